@@ -1,0 +1,48 @@
+import type { AppKeyEvent } from "../ui/toolkit/keys.ts";
+
+/** A one-shot timer whose only use is whether it is still running. */
+export class OneShotTimer {
+  private handle: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(ms: number, action: () => void = () => {}) {
+    this.handle = setTimeout(() => {
+      this.handle = null;
+      action();
+    }, ms);
+  }
+
+  get isActive(): boolean {
+    return this.handle !== null;
+  }
+
+  cancel(): void {
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.handle = null;
+  }
+}
+
+const nothing = () => {};
+
+/** Process-wide hooks through which screens take the keys and ask for the parental code. */
+export const globals = {
+  onKeyGeneral: ((_event: AppKeyEvent) => {}) as (event: AppKeyEvent) => void,
+  /** Asks the root key listener to take the keyboard focus again. */
+  requestRootFocus: nothing as () => void,
+  openParentalCodeModalGeneral: nothing as () => void,
+  closeParentalCodeModalGeneral: nothing as () => void,
+  currentParentalCodeModalClose: nothing as () => void,
+  currentParentalCodeModalSuccess: nothing as () => void,
+  parentalCodeModalTimer: new OneShotTimer(0) as OneShotTimer,
+};
+
+/** Puts every hook back to its initial value (tests). */
+export function resetGlobals(): void {
+  globals.onKeyGeneral = () => {};
+  globals.requestRootFocus = nothing;
+  globals.openParentalCodeModalGeneral = nothing;
+  globals.closeParentalCodeModalGeneral = nothing;
+  globals.currentParentalCodeModalClose = nothing;
+  globals.currentParentalCodeModalSuccess = nothing;
+  globals.parentalCodeModalTimer.cancel();
+  globals.parentalCodeModalTimer = new OneShotTimer(0);
+}

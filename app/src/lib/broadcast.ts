@@ -1,0 +1,20 @@
+/** A broadcast stream: any number of listeners, no replay of earlier events. */
+export class Broadcast<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /** Returns the function that cancels the subscription. */
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  add(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}

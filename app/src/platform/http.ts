@@ -1,0 +1,43 @@
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Request body as text (the caller encodes JSON itself). */
+  body?: string;
+  /** Longest time the whole answer may take to arrive, in ms; none when absent. */
+  receiveTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Final address after redirects. */
+  url: string;
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type HttpFailureKind =
+  | "network" // nothing arrived: refused, unreachable, TLS failure
+  | "timeout" // the receive limit ran out
+  | "too_large" // the answer is larger than the host accepts
+  | "refused" // the host would not make the call (scheme, token)
+  | "redirects"; // more than five redirects
+
+/** Raised when no answer arrived; an answer with any status is a response, not an error. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpFailure";
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,73 @@
+/** The remote-control keys the screens react to. */
+export type LogicalKey =
+  | "Up"
+  | "Down"
+  | "Left"
+  | "Right"
+  | "OK"
+  | "Back"
+  | "ChannelUp"
+  | "ChannelDown"
+  | "Digit"
+  | "NumLock"
+  | "Other";
+
+/** A key event as the screens receive it (only key-downs ever reach a screen). */
+export interface AppKeyEvent {
+  readonly key: LogicalKey;
+  /** The key's label: "0".."9" for digits, the browser's key name otherwise. */
+  readonly label: string;
+  readonly isKeyUp: boolean;
+}
+
+// webOS and Tizen remotes report Back and the channel keys with their own key codes.
+const BACK_CODES = new Set([461, 10009]);
+const CHANNEL_UP_CODES = new Set([33, 427]);
+const CHANNEL_DOWN_CODES = new Set([34, 428]);
+
+export function toAppKeyEvent(event: Pick<KeyboardEvent, "key" | "keyCode" | "type">): AppKeyEvent {
+  return { key: logicalKeyOf(event), label: labelOf(event), isKeyUp: event.type === "keyup" };
+}
+
+function labelOf(event: Pick<KeyboardEvent, "key" | "keyCode">): string {
+  if (/^[0-9]$/.test(event.key)) return event.key;
+  if (event.keyCode >= 96 && event.keyCode <= 105) return String(event.keyCode - 96);
+  return event.key;
+}
+
+export function logicalKeyOf(event: Pick<KeyboardEvent, "key" | "keyCode">): LogicalKey {
+  switch (event.key) {
+    case "ArrowUp":
+      return "Up";
+    case "ArrowDown":
+      return "Down";
+    case "ArrowLeft":
+      return "Left";
+    case "ArrowRight":
+      return "Right";
+    case "Enter":
+    case "Select":
+    case "Accept":
+      return "OK";
+    case "Escape":
+    case "Backspace":
+    case "BrowserBack":
+    case "GoBack":
+      return "Back";
+    case "PageUp":
+    case "ChannelUp":
+      return "ChannelUp";
+    case "PageDown":
+    case "ChannelDown":
+      return "ChannelDown";
+    case "NumLock":
+      return "NumLock";
+  }
+  if (/^[0-9]$/.test(event.key)) return "Digit";
+  if (BACK_CODES.has(event.keyCode)) return "Back";
+  if (CHANNEL_UP_CODES.has(event.keyCode)) return "ChannelUp";
+  if (CHANNEL_DOWN_CODES.has(event.keyCode)) return "ChannelDown";
+  if (event.keyCode >= 48 && event.keyCode <= 57) return "Digit";
+  if (event.keyCode >= 96 && event.keyCode <= 105) return "Digit";
+  return "Other";
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from "vitest/config";
+
+const jsx = { jsx: { runtime: "automatic" as const, importSource: "preact" } };
+
+export default defineConfig({
+  oxc: jsx,
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["**/src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          exclude: ["**/node_modules/**", "**/*.e2e.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Real Chromium against the built app and real servers on loopback.
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.test.ts", "**/src/**/*.e2e.test.ts"],
+          exclude: ["**/node_modules/**"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
