@@ -1,0 +1,2 @@
+// Device service request function and address builder.
+export {};

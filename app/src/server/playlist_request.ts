@@ -1,0 +1,2 @@
+// Xtream Codes panel request function.
+export {};
