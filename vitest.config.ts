@@ -1,4 +1,6 @@
 import { defineConfig } from "vitest/config";
+// Node 20 lacks Map.groupBy, which the reporter needs to show a failure.
+import "./scripts/node_compat.mjs";
 
 const jsx = { jsx: { runtime: "automatic" as const, importSource: "preact" } };
 
@@ -26,6 +28,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

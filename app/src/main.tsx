@@ -1,2 +1,38 @@
-// Entry point: the start-up sequence, then the application shell.
-document.getElementById("root")!.textContent = "Zenplay";
+// Entry point: the start-up sequence, then the application shell keyed by the interface language.
+import { render } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Languages } from "./data/languages.ts";
+import { MyApp } from "./my_app.tsx";
+import { installWebPlatform } from "./platform/web/index.ts";
+import { type StartupRun, type StartupStatus, startup } from "./startup.ts";
+import { StartupErrorView, StartupProgressView } from "./ui/views/startup_error/startup_error_view.tsx";
+
+function Main() {
+  const [status, setStatus] = useState<StartupStatus>({ kind: "running" });
+  const [isoCode, setIsoCode] = useState(Languages.intsance.isoCode);
+  const run = useRef<StartupRun | null>(null);
+
+  useEffect(() => {
+    run.current = startup({
+      onStatus: (next) => {
+        // Set together with the status so the shell is built once, already in its language.
+        if (next.kind === "done") setIsoCode(Languages.intsance.isoCode);
+        setStatus(next);
+      },
+    });
+    // A language change rebuilds every screen: the shell is keyed by the language.
+    return Languages.intsance.changes.listen(() => setIsoCode(Languages.intsance.isoCode));
+  }, []);
+
+  if (status.kind === "done") return <MyApp key={isoCode} firstRoute={status.route} locale={isoCode} />;
+  if (status.kind === "waiting")
+    return <StartupErrorView status={status} retryNow={() => run.current?.retryNow()} />;
+  return <StartupProgressView />;
+}
+
+export function main(): void {
+  installWebPlatform();
+  render(<Main />, document.getElementById("root")!);
+}
+
+main();

@@ -1,4 +1,11 @@
 import type { ComponentType } from "preact";
+import { HomeView } from "./ui/views/home/home_view.tsx";
+import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
+import { LoginCustomView } from "./ui/views/login_custom/login_custom_view.tsx";
+import { LoginServerView } from "./ui/views/login_server/login_server_view.tsx";
+import { LoginUsualView } from "./ui/views/login_usual/login_usual_view.tsx";
+import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
+import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
 
 /** Props every route's screen receives: the arguments its opener passed. */
 export interface RouteProps {
@@ -25,7 +32,15 @@ export const ROUTE_NAMES = [
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /** Screens by route name; a name without a screen yet shows a placeholder with its name. */
-export const routeTable: Partial<Record<RouteName, RouteScreen>> = {};
+export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
+  "/": LoginCustomView,
+  "/privacy": PrivacyView,
+  "/login/code": LoginCodeView,
+  "/login/custom": LoginUsualView,
+  "/login/server": LoginServerView,
+  "/playlists": PlaylistsView,
+  "/home": HomeView,
+};
 
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);

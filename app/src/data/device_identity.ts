@@ -5,3 +5,32 @@ export const deviceIdentity = {
   token: "",
   defaultServerHost: "",
 };
+
+/** Tests: forget the identity of an earlier start. */
+export function resetDeviceIdentity(): void {
+  deviceIdentity.mac = "";
+  deviceIdentity.model = "";
+  deviceIdentity.token = "";
+  deviceIdentity.defaultServerHost = "";
+}
+
+/**
+ * The device MAC from the platform's device id: twelve characters in pairs joined by ":". Position j
+ * takes the id's character two places on, unless the id has no character at j or j + 2, or a "." at j:
+ * then the digit j mod 5. So "0123456789abcdef" gives 23:45:67:89:ab:cd and an absent id 01:23:40:12:34:01.
+ */
+export function deviceMacFrom(androidId: string | null | undefined): string {
+  const id = androidId ?? "";
+  let out = "";
+  let pair = 0;
+  for (let j = 0; j < 12; j++) {
+    if (pair === 2) {
+      out += ":";
+      pair = 0;
+    }
+    if (j >= id.length || id[j] === "." || j + 2 >= id.length) out += String(j % 5);
+    else out += id[j + 2];
+    pair++;
+  }
+  return out;
+}

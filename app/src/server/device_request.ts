@@ -1,2 +1,63 @@
 // Device service request function and address builder.
-export {};
+import { deviceIdentity } from "../data/device_identity.ts";
+import { ENV } from "../data/env.ts";
+import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http.ts";
+import { platform } from "../platform/index.ts";
+
+export type RequestParameters = Record<string, string | number>;
+
+/** base + path + "?k=v&k=v"; nothing is escaped (the HTTP client percent-encodes the finished address). */
+export function urlBuilder(base: string, path: string, parameters: RequestParameters = {}): string {
+  const url = base + path;
+  let query = "?";
+  for (const [key, value] of Object.entries(parameters)) query += `${key}=${String(value)}&`;
+  return query === "?" ? url : url + query.slice(0, -1);
+}
+
+async function bodyOf(response: HttpResponse): Promise<unknown> {
+  const text = await response.text();
+  const type = response.headers["content-type"] ?? "";
+  if (!/[/+]json\b/i.test(type)) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A body that claims JSON but is not: the caller sees a text, not a map.
+    return text;
+  }
+}
+
+/**
+ * One call to the device service: the decoded answer body, or null when no answer arrived.
+ * GET parameters go in the address; other methods send them as a JSON body.
+ */
+export async function request(
+  method: string,
+  path: string,
+  parameters: RequestParameters = {},
+): Promise<unknown | null> {
+  const verb = method.toUpperCase() as HttpMethod;
+  const base = ENV.instance.deviceServiceBaseUrl;
+  const headers: Record<string, string> = {};
+  // Sent as it is, no scheme word; left out while the device has no token.
+  if (deviceIdentity.token !== "") headers.Authorization = deviceIdentity.token;
+  let url: string;
+  let body: string | undefined;
+  if (verb === "GET") {
+    url = urlBuilder(base, path, parameters);
+  } else {
+    url = urlBuilder(base, path);
+    body = JSON.stringify(parameters);
+    headers["Content-Type"] = "application/json; charset=utf-8";
+  }
+  let response: HttpResponse;
+  try {
+    response = await platform().http.send({ method: verb, url, headers, body });
+  } catch (error) {
+    if (error instanceof HttpFailure) return null;
+    throw error;
+  }
+  // A status of 302 or less, or exactly 500, is a success; any other status is an error that carries
+  // the answer, and its body is handed over the same way, so a refusal's {"error", "message"} reaches
+  // the caller like a success. Only a missing answer is null.
+  return bodyOf(response);
+}

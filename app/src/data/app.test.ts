@@ -1,0 +1,389 @@
+// The content store against the demo panel on loopback: the recorded real panels, faults, the cache files
+// and the account record. Documents and preferences are the test platform's in-memory ones.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ChanelModel } from "../models/chanel.ts";
+import { ConversionError, type JsonMap } from "../models/map_values.ts";
+import type { MovieModel } from "../models/movie.ts";
+import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
+import type { AppData } from "./app.ts";
+import {
+  FlakyDocuments,
+  type PanelHandle,
+  readFixture,
+  startPanelStandIn,
+  startTestPanel,
+  startTestStore,
+  type TestStore,
+} from "./catalogue_test_support.ts";
+import { formatDateTime, parseDateTime } from "./date_text.ts";
+import { MemoryPreferenceStore } from "./preferences.ts";
+
+const FIXTURE_PASSWORD = "fixture";
+
+let panel: PanelHandle;
+beforeAll(async () => {
+  panel = await startTestPanel({
+    size: 300,
+    seed: 7,
+    extraAccounts: [
+      { username: "movies-truncated", password: "x", faults: { get_vod_streams: "truncated" } },
+      { username: "movies-not-json", password: "x", faults: { get_vod_streams: "not_json" } },
+      { username: "movies-bad-json", password: "x", faults: { get_vod_streams: "bad_json" } },
+      { username: "movies-500", password: "x", faults: { get_vod_streams: "500" } },
+      { username: "movies-empty", password: "x", faults: { get_vod_streams: "empty" } },
+      { username: "live-cats-map", password: "x", faults: { get_live_categories: "wrong_shape" } },
+      { username: "slow-movies", password: "x", faults: { get_vod_streams: "delay=61000" } },
+    ],
+  });
+});
+afterAll(() => panel?.close());
+afterEach(() => vi.restoreAllMocks());
+
+const ids = (items: { id: number }[]) => items.map((i) => i.id);
+
+function openFixture(t: TestStore, name: string) {
+  t.open(panel.url, name, FIXTURE_PASSWORD);
+}
+
+describe.each(["eternal", "hellraiser", "iris", "xui"])("the recorded panel %s", (name) => {
+  it("loads into the store by the placement rules", async () => {
+    const t = startTestStore();
+    openFixture(t, name);
+    await t.store.getPlaylistData();
+    const s = t.store;
+
+    const live = (await readFixture(name, "get_live_streams")) as JsonMap[];
+    const liveCats = (await readFixture(name, "get_live_categories")) as JsonMap[];
+    expect(s.chanelCategories[0].name).toBe("ALL CATEGORIES");
+    expect(ids(s.chanelCategories[0].chanels)).toEqual(live.map((c) => Number(c.stream_id)));
+    const expectedLive = liveCats
+      .map((c) => ({ id: String(c.category_id), items: live.filter((x) => x.category_id === c.category_id) }))
+      .filter((c) => c.items.length > 0);
+    expect(s.chanelCategories.slice(1).map((c) => [c.id, ids(c.chanels)])).toEqual(
+      expectedLive.map((c) => [c.id, c.items.map((x) => Number(x.stream_id))]),
+    );
+
+    const vod = (await readFixture(name, "get_vod_streams")) as JsonMap[];
+    const vodCats = (await readFixture(name, "get_vod_categories")) as JsonMap[];
+    const expectedVod = vodCats
+      .map((c) => ({ id: String(c.category_id), items: vod.filter((x) => x.category_id === c.category_id) }))
+      .filter((c) => c.items.length > 0);
+    expect(s.movieCategories.map((c) => [c.id, ids(c.movies)])).toEqual(
+      expectedVod.map((c) => [c.id, c.items.map((x) => Number(x.stream_id))]),
+    );
+
+    const series = (await readFixture(name, "get_series")) as JsonMap[];
+    const seriesCats = (await readFixture(name, "get_series_categories")) as JsonMap[];
+    const expectedSeries = seriesCats
+      .map((c) => ({
+        id: String(c.category_id),
+        items: series.filter((x) => x.category_id === c.category_id),
+      }))
+      .filter((c) => c.items.length > 0);
+    expect(s.tvShowCategories.map((c) => [c.id, ids(c.movies)])).toEqual(
+      expectedSeries.map((c) => [c.id, c.items.map((x) => Number(x.series_id))]),
+    );
+  });
+});
+
+describe("categories", () => {
+  it('an error map as the category answer leaves only "ALL CATEGORIES", holding every channel', async () => {
+    const t = startTestStore();
+    t.open(panel.url, "live-cats-map", "x");
+    await t.store.getPlaylistData();
+    const reference = startTestStore();
+    reference.open(panel.url, "demo", "demo");
+    await reference.store.getChanels();
+    expect(t.store.chanelCategories.map((c) => c.name)).toEqual(["ALL CATEGORIES"]);
+    expect(ids(t.store.chanelCategories[0].chanels)).toEqual(
+      ids(reference.store.chanelCategories[0].chanels),
+    );
+    expect(t.store.movieCategories.length).toBeGreaterThan(0);
+  });
+
+  it("drops movie categories without movies", async () => {
+    // hellraiser lists 22 movie categories and one movie.
+    const t = startTestStore();
+    openFixture(t, "hellraiser");
+    await t.store.getMovies();
+    expect(t.store.movieCategories.map((c) => [c.id, ids(c.movies)])).toEqual([["324", [130529]]]);
+  });
+
+  it("lists a hidden category with isVisible false and marks a protected one, by group", async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    writeAccountRecord({
+      nonVisibleCategories: [
+        { id: "1", group: "movies" },
+        { id: "2", group: "chanels" },
+      ],
+      protectedCategories: [{ id: "1", group: "chanels" }],
+    });
+    await t.store.getPlaylistData();
+    const flags = (cs: { id: string; isVisible: boolean; isProtected: boolean }[]) =>
+      Object.fromEntries(cs.map((c) => [c.id, [c.isVisible, c.isProtected]]));
+    expect(flags(t.store.chanelCategories)).toMatchObject({ "0": [true, false], "1": [true, true] });
+    expect(flags(t.store.movieCategories)).toMatchObject({ "1": [false, false] });
+    const firstMovie = t.store.movieCategories.find((c) => c.id === "1")!.movies[0];
+    expect(firstMovie.isVisible()).toBe(false);
+    expect(t.store.chanelCategories.find((c) => c.id === "1")!.chanels[0].isProtected()).toBe(true);
+  });
+});
+
+describe("personal lists", () => {
+  it("follow the catalogue's order, take a repeated stored id once and share the records", async () => {
+    const t = startTestStore();
+    openFixture(t, "iris");
+    const live = (await readFixture("iris", "get_live_streams")) as JsonMap[];
+    const [a, b, c] = [live[10], live[2], live[500]].map((x) => Number(x.stream_id));
+    writeAccountRecord({
+      // Another writer may have stored an id as text.
+      favoriteChanelsList: [{ id: a }, { id: b }, { id: a }, { id: String(c) as unknown as number }],
+      continueWatchingChanelsList: [{ id: c }, { id: b }],
+    });
+    await t.store.getChanels();
+    expect(ids(t.store.favoriteChanels)).toEqual([b, a, c]);
+    expect(ids(t.store.continueWatchingChanels)).toEqual([b, c]);
+    const all = t.store.chanelCategories[0].chanels;
+    expect(t.store.favoriteChanels[0]).toBe(all.find((x) => x.id === b));
+    expect(t.store.favoriteChanels.every((x) => x.isFavorite)).toBe(true);
+    expect(all.filter((x) => x.isFavorite).length).toBe(3);
+  });
+
+  it("take the resume position of movies and series, including series without a known category", async () => {
+    const t = startTestStore();
+    openFixture(t, "iris");
+    const vod = (await readFixture("iris", "get_vod_streams")) as JsonMap[];
+    const series = (await readFixture("iris", "get_series")) as JsonMap[];
+    const movieId = Number(vod[3].stream_id);
+    const showId = Number(series[1].series_id);
+    writeAccountRecord({
+      continueWatchingMoviesList: [
+        { id: movieId, categoryId: String(vod[3].category_id), startAt: 2530, duration: 5400 },
+      ],
+      favoriteTvShowsList: [{ id: showId, categoryId: null }],
+      continueWatchingTvShowsList: [
+        { id: showId, startAt: 60, duration: 1200, currentSeasonIndex: 1, currentEpisodeIndex: 4 },
+      ],
+    });
+    await t.store.getPlaylistData();
+    const movie = t.store.continueWatchingMovies[0];
+    expect([movie.id, movie.startAt, movie.totalSeconds]).toEqual([movieId, 2530, 5400]);
+    expect(t.store.movieCategories.some((c) => c.movies.includes(movie))).toBe(true);
+    // Every iris series has a null category: none is listed, yet the personal lists hold them.
+    expect(t.store.tvShowCategories).toEqual([]);
+    const show = t.store.favoriteTvShows[0];
+    expect(show).toBe(t.store.continueWatchingTvShows[0]);
+    expect([show.id, show.isFavorite, show.startAt, show.totalSeconds]).toEqual([showId, true, 60, 1200]);
+    expect([show.currentSeasonIndex, show.currentEpisodeIndex]).toEqual([1, 4]);
+  });
+
+  it("a stale favourite is not shown and stays stored", async () => {
+    const t = startTestStore();
+    openFixture(t, "hellraiser");
+    const stored = [
+      { id: 999_999_999, categoryId: "324" },
+      { id: 130529, categoryId: "324" },
+    ];
+    writeAccountRecord({ favoriteMoviesList: stored });
+    await t.store.getPlaylistData();
+    expect(ids(t.store.favoriteMovies)).toEqual([130529]);
+    expect(readAccountRecord()?.favoriteMoviesList).toEqual(stored);
+  });
+});
+
+describe("the account record and the limits", () => {
+  it("a first opening creates the record with its initial members", async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    const before = Date.now();
+    await t.store.getPlaylistData();
+    const record = readAccountRecord()!;
+    expect(record).toMatchObject({
+      parentalPin: defaultParentalPin(),
+      chanelsCategories: { "0": 0 },
+      moviesCategories: { [t.store.movieCategories[0].id]: 0 },
+      tvShowsCategories: { [t.store.tvShowCategories[0].id]: 0 },
+    });
+    const due = parseDateTime(record.schedule)!.getTime();
+    expect(due - before).toBeGreaterThanOrEqual(24 * 3_600_000 - 1);
+    expect(due - Date.now()).toBeLessThanOrEqual(24 * 3_600_000);
+  });
+
+  it("limits are 50 on the first opening after start and 20 on the next when never stored", async () => {
+    const preferences = new MemoryPreferenceStore();
+    const t = startTestStore({ preferences });
+    openFixture(t, "xui");
+    await t.store.getPlaylistData();
+    expect([t.store.favoritesCount, t.store.continueWatchingCount]).toEqual([50, 50]);
+    await t.store.getPlaylistData();
+    expect([t.store.favoritesCount, t.store.continueWatchingCount]).toEqual([20, 20]);
+  });
+
+  it("two playlists with the same credentials share their record and cache files", async () => {
+    const other = await startTestPanel({ size: 300, seed: 7 });
+    try {
+      const t = startTestStore();
+      t.open(panel.url, "demo", "demo");
+      await t.store.getPlaylistData();
+      const key = accountKey();
+      writeAccountRecord({ ...readAccountRecord(), favoritesCount: 33 });
+      t.open(other.url, "demo", "demo");
+      expect(accountKey()).toBe(key);
+      const sentBefore = t.platform.http.sent.length;
+      await t.store.getPlaylistData();
+      expect(t.store.favoritesCount).toBe(33);
+      const lists = t.platform.http.sent
+        .slice(sentBefore)
+        .filter((r) => /get_(live|vod)_streams|get_series$/.test(r.url));
+      expect(lists).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("the cache files", () => {
+  it("hold each list as received and serve the next opening without downloading", async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    await t.store.getPlaylistData();
+    const key = accountKey();
+    expect(JSON.parse(t.documents.files.get(`${key}.chanels.txt`)!)).toEqual(
+      await readFixture("xui", "get_live_streams"),
+    );
+    expect(JSON.parse(t.documents.files.get(`${key}.tvshows.txt`)!)).toEqual(
+      await readFixture("xui", "get_series"),
+    );
+    const loaded = ids(t.store.chanelCategories[0].chanels);
+    const sentBefore = t.platform.http.sent.length;
+    await t.store.getPlaylistData();
+    const actions = t.platform.http.sent
+      .slice(sentBefore)
+      .map((r) => new URL(r.url).searchParams.get("action"));
+    expect(actions.sort()).toEqual(["get_live_categories", "get_series_categories", "get_vod_categories"]);
+    expect(ids(t.store.chanelCategories[0].chanels)).toEqual(loaded);
+  });
+
+  it('a past "schedule" clears the three files first, downloads again and moves forward', async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    const key = accountKey();
+    const stale = JSON.stringify([{ stream_id: 1, name: "stale", num: 1, category_id: "1" }]);
+    for (const kind of ["chanels", "movies", "tvshows"]) t.documents.files.set(`${key}.${kind}.txt`, stale);
+    const past = formatDateTime(new Date(Date.now() - 2000));
+    writeAccountRecord({ schedule: past, favoritesCount: 20 });
+    await t.store.getPlaylistData();
+    expect(t.documents.writes.slice(0, 3)).toEqual([
+      { name: `${key}.movies.txt`, content: "[]" },
+      { name: `${key}.tvshows.txt`, content: "[]" },
+      { name: `${key}.chanels.txt`, content: "[]" },
+    ]);
+    const live = (await readFixture("xui", "get_live_streams")) as JsonMap[];
+    expect(ids(t.store.chanelCategories[0].chanels)).toEqual(live.map((c) => Number(c.stream_id)));
+    const next = parseDateTime(readAccountRecord()!.schedule)!.getTime();
+    expect(next).toBeGreaterThan(Date.now() + 23 * 3_600_000);
+  });
+
+  it('a "schedule" less than a second ago leaves the cache alone', async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    const schedule = formatDateTime(new Date(Date.now() + 60_000));
+    writeAccountRecord({ schedule });
+    await t.store.getPlaylistData();
+    expect(t.documents.writes.filter((w) => w.content === "[]")).toEqual([]);
+    expect(readAccountRecord()!.schedule).toBe(schedule);
+  });
+
+  it("a failed write leaves that kind empty and is reported, while the others load", async () => {
+    const documents = new FlakyDocuments();
+    documents.failing = (name) => name.endsWith(".movies.txt");
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const t = startTestStore({ documents });
+    openFixture(t, "xui");
+    await t.store.getPlaylistData();
+    expect(t.store.movieCategories).toEqual([]);
+    expect(t.store.tvShowCategories.length).toBeGreaterThan(0);
+    expect(t.store.chanelCategories.length).toBeGreaterThan(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("movies: writing the cache file failed"));
+    // A browser opened later tries again.
+    documents.failing = () => false;
+    await t.store.getMovies();
+    expect(t.store.movieCategories.length).toBeGreaterThan(0);
+  });
+});
+
+describe("broken answers", () => {
+  it.each(["movies-truncated", "movies-not-json", "movies-bad-json", "movies-500", "movies-empty"])(
+    "%s leaves the movies empty while the others load",
+    async (user) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const t = startTestStore();
+      t.open(panel.url, user, "x");
+      await t.store.getPlaylistData();
+      expect(t.store.movieCategories).toEqual([]);
+      expect(t.store.tvShowCategories.length).toBeGreaterThan(0);
+      expect(t.store.chanelCategories.length).toBeGreaterThan(1);
+      expect(t.documents.files.has(`${accountKey()}.movies.txt`)).toBe(false);
+    },
+  );
+
+  it("a map that is no record ends that kind's load; the store waits for the others, then fails", async () => {
+    const goodChanels = JSON.stringify([{ stream_id: 1, name: "One", num: 1, category_id: "1" }]);
+    const standIn = await startPanelStandIn((action) => {
+      if (action.endsWith("_categories"))
+        return { body: JSON.stringify([{ category_id: "1", category_name: "A" }]) };
+      if (action === "get_live_streams") return { body: goodChanels };
+      if (action === "get_series")
+        return { body: JSON.stringify([{ series_id: 5, name: "S", category_id: "1" }]) };
+      // The second movie has no name.
+      return {
+        body: JSON.stringify([
+          { stream_id: 1, name: "M", category_id: "1" },
+          { stream_id: 2, category_id: "1" },
+        ]),
+      };
+    });
+    try {
+      const t = startTestStore();
+      t.open(standIn.url, "u", "p");
+      await expect(t.store.getPlaylistData()).rejects.toBeInstanceOf(ConversionError);
+      expect(t.store.movieCategories).toEqual([]);
+      expect(t.store.favoriteMovies).toEqual([]);
+      expect(ids(t.store.chanelCategories[0].chanels)).toEqual([1]);
+      expect(ids(t.store.tvShowCategories[0].movies)).toEqual([5]);
+      // A failed first opening writes none of the first record's members.
+      expect(readAccountRecord()).toEqual({});
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  it("a panel taking 61 s for a list gives that kind nothing", async () => {
+    const t = startTestStore();
+    t.open(panel.url, "slow-movies", "x");
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await t.store.getPlaylistData();
+    expect(t.store.movieCategories).toEqual([]);
+    expect(t.store.chanelCategories.length).toBeGreaterThan(1);
+  }, 90_000);
+});
+
+describe("loading once", () => {
+  it("a per-kind load called while one runs joins it, and a loaded kind is not loaded again", async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    const first = t.store.getChanels();
+    const second = t.store.getChanels();
+    await Promise.all([first, second]);
+    const count = (s: AppData) => s.chanelCategories[0].chanels.length;
+    const loaded = t.store.chanelCategories;
+    await t.store.getChanels();
+    expect(t.store.chanelCategories).toBe(loaded);
+    const liveRequests = t.platform.http.sent.filter((r) => r.url.includes("get_live_streams"));
+    expect(liveRequests.length).toBe(1);
+    expect(count(t.store)).toBe(((await readFixture("xui", "get_live_streams")) as unknown[]).length);
+  });
+});
+
+export type { ChanelModel, MovieModel };

@@ -1,0 +1,287 @@
+// The content store: the open account, its categories and items, the personal lists and the limits.
+
+import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
+import type { ChanelModel } from "../models/chanel.ts";
+import type { JsonMap } from "../models/map_values.ts";
+import type { MovieModel } from "../models/movie.ts";
+import { ScheduleTab } from "../models/schedule_tab.ts";
+import { setStoreView } from "../models/store_view.ts";
+import { User } from "../models/user.ts";
+import { platform } from "../platform/index.ts";
+import {
+  type AccountRecord,
+  account,
+  accountKey,
+  defaultParentalPin,
+  listMember,
+  readAccountRecord,
+  updateAccountRecord,
+  writeAccountRecord,
+} from "./account_record.ts";
+import { AppStorage } from "./app_storage.ts";
+import type { CatalogueKind, RecordLists } from "./catalogue_build.ts";
+import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue_materialize.ts";
+import type { CatalogueSource } from "./catalogue_source.ts";
+import { autoCatalogueSource } from "./catalogue_worker_source.ts";
+import { formatDateTime, parseDateTime } from "./date_text.ts";
+import { setAppPreferences } from "./preferences.ts";
+
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+
+/** Limits at the first opening after start; a stored record without them gets STORED_DEFAULT_LIMIT. */
+const START_LIMIT = 50;
+const STORED_DEFAULT_LIMIT = 20;
+
+const RECORD_LISTS: Record<CatalogueKind, { favorites: string; continueWatching: string }> = {
+  chanels: { favorites: "favoriteChanelsList", continueWatching: "continueWatchingChanelsList" },
+  movies: { favorites: "favoriteMoviesList", continueWatching: "continueWatchingMoviesList" },
+  tvShows: { favorites: "favoriteTvShowsList", continueWatching: "continueWatchingTvShowsList" },
+};
+
+function intOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : fallback;
+}
+
+/** The one in-memory store of what the open playlist offers. */
+export class AppData {
+  private static _instance: AppData | null = null;
+
+  static get instance(): AppData {
+    AppData._instance ??= new AppData();
+    return AppData._instance;
+  }
+
+  /** Tests: start from a fresh store (and the given catalogue source). */
+  static reset(source?: CatalogueSource): AppData {
+    AppData._instance = new AppData(source);
+    return AppData._instance;
+  }
+
+  parentalPin: string = defaultParentalPin();
+  deviceKey = "";
+  serverHourOffset = 0;
+  readonly epgStartDate: Date;
+  continueWatchingCount = START_LIMIT;
+  favoritesCount = START_LIMIT;
+  scheduleIndex = 3;
+  favoriteMovies: MovieModel[] = [];
+  favoriteTvShows: MovieModel[] = [];
+  favoriteChanels: ChanelModel[] = [];
+  continueWatchingMovies: MovieModel[] = [];
+  continueWatchingTvShows: MovieModel[] = [];
+  continueWatchingChanels: ChanelModel[] = [];
+  movieCategories: CategoryModel[] = [];
+  tvShowCategories: CategoryModel[] = [];
+  /** "ALL CATEGORIES" first. */
+  chanelCategories: ChanelCategoryModel[] = [];
+  scheduleTabs: ScheduleTab[] = [
+    new ScheduleTab(3, "hour"),
+    new ScheduleTab(6, "hour"),
+    new ScheduleTab(12, "hour"),
+    new ScheduleTab(1, "day", true),
+  ];
+  userInfo: User | null = null;
+
+  /** Bumped by clear(): a load that started before it publishes nothing. */
+  private generation = 0;
+  private readonly running = new Map<CatalogueKind, Promise<void>>();
+
+  constructor(
+    private source: CatalogueSource = autoCatalogueSource,
+    now: Date = new Date(),
+  ) {
+    const start = new Date(now);
+    start.setHours(0, 0);
+    this.epgStartDate = new Date(start.getTime() - 7 * DAY_MS);
+  }
+
+  get username(): string {
+    return account.username;
+  }
+  set username(value: string) {
+    account.username = value;
+  }
+  get password(): string {
+    return account.password;
+  }
+  set password(value: string) {
+    account.password = value;
+  }
+
+  get epgEndDate(): Date {
+    return new Date(this.epgStartDate.getTime() + 14 * DAY_MS + 30 * MINUTE_MS);
+  }
+
+  /** Where the catalogue lists come from and where they are parsed (the browser swaps in a worker). */
+  setCatalogueSource(source: CatalogueSource): void {
+    this.source = source;
+  }
+
+  /** Start-up: opens the platform's preference store. */
+  async initLocalStorage(): Promise<void> {
+    setAppPreferences(await platform().openPreferences());
+  }
+
+  /** Makes the account summary from the panel's "user_info". */
+  setUserInfo(userInfo: JsonMap): void {
+    this.userInfo = User.fromMap(userInfo);
+  }
+
+  /** Channel, movie and series categories are all non-empty. */
+  hasAllKinds(): boolean {
+    return (
+      this.chanelCategories.length > 0 && this.movieCategories.length > 0 && this.tvShowCategories.length > 0
+    );
+  }
+
+  /** Marks one refresh interval as the one in use. */
+  selectSchedule(index: number): void {
+    this.scheduleIndex = index;
+    this.scheduleTabs.forEach((tab, i) => {
+      tab.isSelected = i === index;
+    });
+  }
+
+  private nextSchedule(now: Date): string {
+    const tab = this.scheduleTabs[this.scheduleIndex] ?? this.scheduleTabs[3];
+    return formatDateTime(new Date(now.getTime() + tab.intervalMs));
+  }
+
+  clear(): void {
+    this.generation++;
+    this.running.clear();
+    this.favoriteMovies = [];
+    this.favoriteTvShows = [];
+    this.favoriteChanels = [];
+    this.continueWatchingMovies = [];
+    this.continueWatchingTvShows = [];
+    this.continueWatchingChanels = [];
+    this.movieCategories = [];
+    this.tvShowCategories = [];
+    this.chanelCategories = [];
+  }
+
+  /**
+   * Loads everything for the account currently set. Rejects when a list held a map that is no record (after
+   * the other kinds have finished); a kind whose list could not be had is simply left empty.
+   */
+  async getPlaylistData(now: () => Date = () => new Date()): Promise<void> {
+    this.clear();
+    const key = accountKey();
+    const stored = readAccountRecord(key);
+    let fresh = false;
+    if (stored === null) {
+      writeAccountRecord({}, key);
+      fresh = true;
+      this.parentalPin = defaultParentalPin();
+    } else {
+      fresh = Object.keys(stored).length === 0;
+      this.parentalPin = typeof stored.parentalPin === "string" ? stored.parentalPin : defaultParentalPin();
+      this.favoritesCount = intOr(stored.favoritesCount, STORED_DEFAULT_LIMIT);
+      this.continueWatchingCount = intOr(stored.continueWatchingCount, STORED_DEFAULT_LIMIT);
+      const due = stored.schedule === undefined ? null : parseDateTime(stored.schedule);
+      if (due && now().getTime() - due.getTime() >= 1000) {
+        try {
+          await AppStorage.instance.clear();
+        } catch (error) {
+          console.log(`cache refresh: clearing the cache files failed: ${String(error)}`);
+        }
+        updateAccountRecord((record) => {
+          record.schedule = this.nextSchedule(now());
+        }, key);
+      }
+    }
+
+    const results = await Promise.allSettled([this.getChanels(), this.getMovies(), this.getTvShows()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failed) throw failed.reason;
+
+    if (fresh) {
+      try {
+        updateAccountRecord((record: AccountRecord) => {
+          if (this.movieCategories.length > 0) record.moviesCategories = { [this.movieCategories[0].id]: 0 };
+          if (this.tvShowCategories.length > 0)
+            record.tvShowsCategories = { [this.tvShowCategories[0].id]: 0 };
+          if (this.chanelCategories.length > 0)
+            record.chanelsCategories = { [this.chanelCategories[0].id]: 0 };
+          record.parentalPin = defaultParentalPin();
+          record.schedule = this.nextSchedule(now());
+        }, key);
+      } catch (error) {
+        console.log(`first opening: writing the account record failed: ${String(error)}`);
+      }
+    }
+  }
+
+  getChanels(): Promise<void> {
+    return this.loadKind("chanels");
+  }
+  getMovies(): Promise<void> {
+    return this.loadKind("movies");
+  }
+  getTvShows(): Promise<void> {
+    return this.loadKind("tvShows");
+  }
+
+  private categoriesOf(kind: CatalogueKind): unknown[] {
+    return kind === "chanels"
+      ? this.chanelCategories
+      : kind === "movies"
+        ? this.movieCategories
+        : this.tvShowCategories;
+  }
+
+  /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */
+  private loadKind(kind: CatalogueKind): Promise<void> {
+    if (this.categoriesOf(kind).length > 0) return Promise.resolve();
+    const running = this.running.get(kind);
+    if (running) return running;
+    const generation = this.generation;
+    const load = this.runLoad(kind, generation).finally(() => {
+      if (this.running.get(kind) === load) this.running.delete(kind);
+    });
+    this.running.set(kind, load);
+    return load;
+  }
+
+  private async runLoad(kind: CatalogueKind, generation: number): Promise<void> {
+    const record = readAccountRecord();
+    const names = RECORD_LISTS[kind];
+    const lists: RecordLists = {
+      protectedCategories: listMember(record, "protectedCategories"),
+      nonVisibleCategories: listMember(record, "nonVisibleCategories"),
+      favorites: listMember(record, names.favorites),
+      continueWatching: listMember(record, names.continueWatching),
+    };
+    const built = await this.source.load(kind, lists, AppStorage.instance.fileName(kindFile[kind]));
+    if (built === null || generation !== this.generation) return;
+    this.publish(built);
+  }
+
+  private publish(built: BuiltKind): void {
+    if (built.kind === "chanels") {
+      const b = built as BuiltChanels;
+      if (this.chanelCategories.length > 0) return;
+      this.chanelCategories = b.categories;
+      for (const c of b.favorites) this.favoriteChanels.push(c);
+      for (const c of b.continueWatching) this.continueWatchingChanels.push(c);
+    } else if (built.kind === "movies") {
+      const b = built as BuiltMovies;
+      if (this.movieCategories.length > 0) return;
+      this.movieCategories = b.categories;
+      for (const m of b.favorites) this.favoriteMovies.push(m);
+      for (const m of b.continueWatching) this.continueWatchingMovies.push(m);
+    } else {
+      const b = built as BuiltMovies;
+      if (this.tvShowCategories.length > 0) return;
+      this.tvShowCategories = b.categories;
+      for (const m of b.favorites) this.favoriteTvShows.push(m);
+      for (const m of b.continueWatching) this.continueWatchingTvShows.push(m);
+    }
+  }
+}
+
+const kindFile = { chanels: "chanels", movies: "movies", tvShows: "tvshows" } as const;
+
+setStoreView(() => AppData.instance);

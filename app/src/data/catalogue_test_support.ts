@@ -1,0 +1,142 @@
+// Tests only: a content store wired to real servers on loopback. The app's own program has no Node types,
+// so Node and the Node-side packages are loaded by name at run time.
+
+import { setPlatform } from "../platform/index.ts";
+import {
+  createNodeTestPlatform,
+  MemoryDocuments,
+  type NodeTestPlatform,
+} from "../platform/node_test_platform.ts";
+import { account } from "./account_record.ts";
+import { AppData } from "./app.ts";
+import type { CatalogueSource } from "./catalogue_source.ts";
+import { ENV } from "./env.ts";
+import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+
+type Module = Record<string, unknown>;
+export const loadModule = (name: string): Promise<Module> =>
+  import(/* @vite-ignore */ name) as Promise<Module>;
+
+const FIXTURES = new URL("../../../../shared/fixtures/real-panels/", import.meta.url);
+
+/** The recorded answers of one real panel, by action. */
+export const FIXTURE_FILES: Record<string, Record<string, string>> = {
+  xui: {
+    get_live_categories: "categories.json",
+    get_live_streams: "channels.json",
+    get_vod_categories: "movie-categories.json",
+    get_vod_streams: "movies.json",
+    get_series_categories: "show-categories.json",
+    get_series: "shows.json",
+  },
+};
+
+export async function readFixture(panel: string, action: string): Promise<unknown> {
+  const fs = (await loadModule("node:fs/promises")) as { readFile(url: URL, enc: "utf8"): Promise<string> };
+  const file = FIXTURE_FILES[panel]?.[action] ?? `${action}.json`;
+  return JSON.parse(await fs.readFile(new URL(`${panel}/${file}`, FIXTURES), "utf8"));
+}
+
+export interface PanelHandle {
+  url: string;
+  accounts: { username: string; password: string }[];
+  close(): Promise<void>;
+}
+
+/** The demo panel with its usual accounts, the recorded real panels and `extraAccounts`. */
+export async function startTestPanel(
+  options: Record<string, unknown> & { extraAccounts?: Record<string, unknown>[] } = {},
+): Promise<PanelHandle> {
+  const { startDemoPanel, defaultAccounts } = (await loadModule("@zenplay/demo-panel")) as {
+    startDemoPanel(options: Record<string, unknown>): Promise<PanelHandle>;
+    defaultAccounts(): Record<string, unknown>[];
+  };
+  const { extraAccounts = [], ...rest } = options;
+  return startDemoPanel({
+    host: "127.0.0.1",
+    port: 0,
+    accounts: [...defaultAccounts(), ...extraAccounts],
+    ...rest,
+  });
+}
+
+/** A panel that answers "player_api.php" with whatever the test gives: for answers no demo account sends. */
+export async function startPanelStandIn(
+  answer: (action: string, query: URLSearchParams) => { status?: number; type?: string; body: string },
+): Promise<{ url: string; close(): Promise<void> }> {
+  const http = (await loadModule("node:http")) as {
+    createServer(
+      handler: (
+        req: { url?: string },
+        res: { writeHead(status: number, headers: Record<string, string>): void; end(body: string): void },
+      ) => void,
+    ): {
+      listen(port: number, host: string, done: () => void): void;
+      address(): { port: number };
+      close(done: () => void): void;
+      closeAllConnections(): void;
+    };
+  };
+  const server = http.createServer((req, res) => {
+    const query = new URL(req.url ?? "/", "http://127.0.0.1").searchParams;
+    const a = answer(query.get("action") ?? "", query);
+    res.writeHead(a.status ?? 200, { "content-type": a.type ?? "application/json" });
+    res.end(a.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Documents whose writes of chosen files fail, as a full disk would; it records every write in order. */
+export class FlakyDocuments extends MemoryDocuments {
+  readonly writes: { name: string; content: string }[] = [];
+  failing: (name: string) => boolean = () => false;
+
+  override async write(name: string, content: string): Promise<void> {
+    this.writes.push({ name, content });
+    if (this.failing(name)) throw new Error("no space left on device");
+    return super.write(name, content);
+  }
+}
+
+export interface TestStore {
+  store: AppData;
+  platform: NodeTestPlatform;
+  documents: FlakyDocuments;
+  preferences: MemoryPreferenceStore;
+  /** Points the store at a panel and an account, as the opening flows do. */
+  open(panelUrl: string, username: string, password: string): void;
+}
+
+/** A fresh process: a new store, empty preferences and documents unless given. */
+export function startTestStore(
+  options: { documents?: FlakyDocuments; preferences?: MemoryPreferenceStore; source?: CatalogueSource } = {},
+): TestStore {
+  const documents = options.documents ?? new FlakyDocuments();
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const platform = createNodeTestPlatform({ documents, preferences });
+  setPlatform(platform);
+  setAppPreferences(preferences);
+  ENV.reset({});
+  account.username = "";
+  account.password = "";
+  const store = AppData.reset(options.source);
+  return {
+    store,
+    platform,
+    documents,
+    preferences,
+    open(panelUrl, username, password) {
+      ENV.instance.setPanel(panelUrl);
+      store.username = username;
+      store.password = password;
+    },
+  };
+}

@@ -1,0 +1,135 @@
+// The browser's catalogue worker against the plain path, in Chromium on the catalogue test page served by
+// the real host, with the demo panel. Build the page first: npm run build:test-pages -w app
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadModule, type PanelHandle, startTestPanel } from "./catalogue_test_support.ts";
+
+// Node-side modules are loaded by name: the app's program has no Node types.
+interface Page {
+  goto(url: string): Promise<unknown>;
+  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
+  close(): Promise<void>;
+}
+interface Browser {
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+interface Host {
+  url: string;
+  close(): Promise<void>;
+}
+
+type Zc = Window["zc"];
+declare const window: Window & { zc: Zc };
+
+const root = new URL("../../../", import.meta.url);
+let browser: Browser;
+let host: Host;
+let panel: PanelHandle;
+
+beforeAll(async () => {
+  const fs = (await loadModule("node:fs")) as { existsSync(url: URL): boolean };
+  const pages = new URL("app/dist-test/", root);
+  if (!fs.existsSync(new URL("catalogue.html", pages))) {
+    throw new Error("app/dist-test/catalogue.html is missing: run npm run build:test-pages -w app");
+  }
+  const { startHost } = (await loadModule("@zenplay/host")) as {
+    startHost(o: Record<string, unknown>): Promise<Host>;
+  };
+  const { launchBrowser } = (await loadModule(new URL("e2e/browser.ts", root).href)) as {
+    launchBrowser(): Promise<Browser>;
+  };
+  panel = await startTestPanel({
+    size: 3000,
+    seed: 11,
+    extraAccounts: [
+      { username: "movies-truncated", password: "x", faults: { get_vod_streams: "truncated" } },
+    ],
+  });
+  host = await startHost({
+    appDir: decodeURIComponent(pages.pathname),
+    deviceServiceUrl: "http://127.0.0.1:1/",
+    uploadPageUrl: "http://127.0.0.1:1/upload",
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await panel?.close();
+});
+
+async function openPage(username: string, password: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${host.url}catalogue.html`);
+  await page.evaluate(([o, u, p]) => window.zc.open(o, u, p), [panel.url, username, password]);
+  return page;
+}
+
+describe.each([
+  ["demo", "demo"],
+  ["iris", "fixture"],
+  ["hellraiser", "fixture"],
+])("the account %s", (username, password) => {
+  it("loads the same store through the worker as on the main thread, from the panel and from the cache", async () => {
+    const page = await openPage(username, password);
+    try {
+      const first = await page.evaluate(() => window.zc.load("inThread"), null);
+      expect(first.error).toBeNull();
+      expect(first.counts.chanels).toBeGreaterThan(0);
+      // Personal lists and a hidden and a protected category, taken from what the panel lists.
+      await page.evaluate(() => {
+        const snap = window.zc.snapshot() as {
+          chanelCategories: { id: string; chanels: { id: number }[] }[];
+          movieCategories: { id: string; movies: { id: number }[] }[];
+        };
+        const all = snap.chanelCategories[0].chanels;
+        const movies = snap.movieCategories.flatMap((c) => c.movies);
+        window.zc.setRecord({
+          favoriteChanelsList: [{ id: all[3].id }, { id: all[0].id }, { id: all[3].id }],
+          continueWatchingChanelsList: [{ id: all[all.length - 1].id }],
+          favoriteMoviesList: movies.length ? [{ id: movies[movies.length - 1].id }] : [],
+          continueWatchingMoviesList: movies.length ? [{ id: movies[0].id, startAt: 42, duration: 600 }] : [],
+          nonVisibleCategories: snap.chanelCategories[1]
+            ? [{ id: snap.chanelCategories[1].id, group: "chanels" }]
+            : [],
+          protectedCategories: snap.movieCategories[0]
+            ? [{ id: snap.movieCategories[0].id, group: "movies" }]
+            : [],
+        });
+      }, null);
+      const plain = await page.evaluate(() => window.zc.load("inThread"), null);
+      const expected = await page.evaluate(
+        () => [window.zc.snapshot(), window.zc.fingerprint()] as const,
+        null,
+      );
+
+      await page.evaluate(() => window.zc.clearCache(), null);
+      const fromPanel = await page.evaluate(() => window.zc.load("worker"), null);
+      expect(fromPanel).toMatchObject({ error: null, fallbacks: [], counts: plain.counts });
+      expect(
+        await page.evaluate(() => [window.zc.snapshot(), window.zc.fingerprint()] as const, null),
+      ).toEqual(expected);
+
+      const fromCache = await page.evaluate(() => window.zc.load("worker"), null);
+      expect(fromCache).toMatchObject({ error: null, fallbacks: [], counts: plain.counts });
+      expect(await page.evaluate(() => window.zc.fingerprint(), null)).toBe(expected[1]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+it("a truncated movie list leaves the movies empty through the worker too", async () => {
+  const page = await openPage("movies-truncated", "x");
+  try {
+    const result = await page.evaluate(() => window.zc.load("worker"), null);
+    expect(result.error).toBeNull();
+    expect(result.fallbacks).toEqual([]);
+    expect(result.counts.movies).toBe(0);
+    expect(result.counts.chanels).toBeGreaterThan(0);
+    expect(result.counts.tvShows).toBeGreaterThan(0);
+  } finally {
+    await page.close();
+  }
+});

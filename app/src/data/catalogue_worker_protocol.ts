@@ -1,0 +1,33 @@
+// Messages between the content store and its catalogue worker.
+
+import type { CatalogueKind, PlanChunk, PlannedCategory, RecordLists } from "./catalogue_build.ts";
+
+export interface WorkerLoadRequest {
+  type: "load";
+  kind: CatalogueKind;
+  /** The page's host token and address: the worker talks to the panel through the host too. */
+  token: string;
+  hostBase: string;
+  panelOrigin: string;
+  username: string;
+  password: string;
+  cacheFile: string;
+  lists: RecordLists;
+}
+
+/** The store took a chunk: the worker may send another (it keeps a few in flight, not the whole list). */
+export interface WorkerAck {
+  type: "ack";
+}
+
+export type WorkerReply =
+  | { type: "categories"; categories: PlannedCategory[] }
+  | { type: "chunk"; chunk: PlanChunk }
+  | { type: "done" }
+  /** The list could be neither read from the cache nor downloaded and cached; drop what came. */
+  | { type: "unavailable"; categories: PlannedCategory[] }
+  /** A map that is no record; `conversion` false for anything unexpected. */
+  | { type: "failed"; conversion: boolean; message: string };
+
+/** Chunks the worker may send before the store has taken them. */
+export const CHUNKS_IN_FLIGHT = 4;

@@ -1,0 +1,175 @@
+// The browser's catalogue source: a worker per kind does the reading, parsing and planning, and the main
+// thread only builds the records, a slice at a time. Falls back to the plain path where workers fail.
+
+import { ConversionError } from "../models/map_values.ts";
+import { platform } from "../platform/index.ts";
+import { IndexedDbDocuments } from "../platform/web/documents.ts";
+import { account } from "./account_record.ts";
+import type { CatalogueKind, PlanChunk, RecordLists } from "./catalogue_build.ts";
+import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue_source.ts";
+import type { WorkerLoadRequest, WorkerReply } from "./catalogue_worker_protocol.ts";
+import { ENV } from "./env.ts";
+
+/** Chunks as they arrive, handed to the builder in order; each one taken is acknowledged. */
+class ChunkQueue implements AsyncIterable<PlanChunk> {
+  private readonly items: PlanChunk[] = [];
+  private ended = false;
+  private failure: unknown = null;
+  private waiting: (() => void) | null = null;
+
+  constructor(private readonly taken: () => void) {}
+
+  push(chunk: PlanChunk): void {
+    this.items.push(chunk);
+    this.wake();
+  }
+  end(): void {
+    this.ended = true;
+    this.wake();
+  }
+  fail(error: unknown): void {
+    this.failure = error;
+    this.wake();
+  }
+  private wake(): void {
+    const w = this.waiting;
+    this.waiting = null;
+    w?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<PlanChunk> {
+    for (;;) {
+      if (this.failure) throw this.failure;
+      const next = this.items.shift();
+      if (next) {
+        this.taken();
+        yield next;
+        continue;
+      }
+      if (this.ended) return;
+      await new Promise<void>((resolve) => (this.waiting = resolve));
+    }
+  }
+}
+
+class WorkerLost extends Error {}
+
+export interface WorkerSourceOptions {
+  token: string;
+  /** Makes the worker; the bundler resolves the module address. */
+  createWorker?: () => Worker;
+  /** Told when a kind was loaded on the main thread after all, because no worker could run it. */
+  onFallback?: (kind: CatalogueKind) => void;
+}
+
+const defaultWorker = () =>
+  new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
+
+/** Idle workers kept for the next load: starting one costs tens of ms, which a small catalogue feels. */
+const IDLE_WORKERS = 3;
+
+export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
+  const createWorker = options.createWorker ?? defaultWorker;
+  const idle: Worker[] = [];
+  return {
+    async load(kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<BuiltKind | null> {
+      let worker: Worker;
+      let reusable = false;
+      try {
+        worker = idle.pop() ?? createWorker();
+      } catch (error) {
+        console.log(`${kind}: no catalogue worker (${String(error)}); loading on the main thread`);
+        options.onFallback?.(kind);
+        return inThreadCatalogueSource.load(kind, lists, cacheFile);
+      }
+      const queue = new ChunkQueue(() => worker.postMessage({ type: "ack" }));
+      let build: Promise<BuiltKind | null> | null = null;
+      const outcome = new Promise<BuiltKind | null>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+          const reply = event.data;
+          switch (reply.type) {
+            case "categories":
+              build = materialize(kind, reply.categories, queue);
+              build.then(resolve, reject);
+              break;
+            case "chunk":
+              queue.push(reply.chunk);
+              break;
+            case "done":
+              queue.end();
+              break;
+            case "unavailable":
+              // Also after the build began: the list was had but its cache write failed.
+              if (build) {
+                build.catch(() => {});
+                queue.fail(new Error("dropped"));
+              }
+              resolve(null);
+              break;
+            case "failed": {
+              const error = reply.conversion ? new ConversionError(reply.message) : new Error(reply.message);
+              if (build) queue.fail(error);
+              else reject(error);
+              break;
+            }
+          }
+        };
+        worker.onerror = (event: ErrorEvent) => {
+          event.preventDefault();
+          const lost = new WorkerLost(event.message || "the catalogue worker stopped");
+          if (build) queue.fail(lost);
+          else reject(lost);
+        };
+      });
+      const request: WorkerLoadRequest = {
+        type: "load",
+        kind,
+        token: options.token,
+        hostBase: location.origin,
+        panelOrigin: ENV.instance.currentPanelOrigin,
+        username: account.username,
+        password: account.password,
+        cacheFile,
+        lists,
+      };
+      worker.postMessage(request);
+      try {
+        const built = await outcome;
+        reusable = true;
+        return built;
+      } catch (error) {
+        if (!(error instanceof WorkerLost)) throw error;
+        // A browser that cannot run module workers fails before the first answer: do it here instead.
+        if (!build) {
+          options.onFallback?.(kind);
+          return inThreadCatalogueSource.load(kind, lists, cacheFile);
+        }
+        console.log(`${kind}: the catalogue worker stopped: ${error.message}`);
+        return null;
+      } finally {
+        worker.onmessage = null;
+        worker.onerror = null;
+        if (reusable && idle.length < IDLE_WORKERS) idle.push(worker);
+        else worker.terminate();
+      }
+    },
+  };
+}
+
+let browserSource: CatalogueSource | null = null;
+
+/**
+ * Workers when the page was served by the TV host (its token reaches the panel through it) and the cache
+ * files live in IndexedDB, which the worker opens too; the plain path anywhere else.
+ */
+export const autoCatalogueSource: CatalogueSource = {
+  load(kind, lists, cacheFile) {
+    const token = typeof window !== "undefined" ? window.__ZENPLAY_CONFIG__?.token : undefined;
+    const usable =
+      typeof Worker === "function" && token && platform().documents instanceof IndexedDbDocuments;
+    if (!usable) return inThreadCatalogueSource.load(kind, lists, cacheFile);
+    browserSource ??= createWorkerCatalogueSource({ token });
+    return browserSource.load(kind, lists, cacheFile);
+  },
+};

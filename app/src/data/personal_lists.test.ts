@@ -1,0 +1,324 @@
+// The personal-list bookkeeping on a content store loaded from the demo panel on loopback, with the
+// account record in a real preference store.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChanelModel } from "../models/chanel.ts";
+import type { MovieModel } from "../models/movie.ts";
+import { LocalPreferenceStore } from "../platform/web/preferences.ts";
+import { type AccountRecord, accountKey, readAccountRecord, writeAccountRecord } from "./account_record.ts";
+import type { AppData } from "./app.ts";
+import { type PanelHandle, startTestPanel, startTestStore } from "./catalogue_test_support.ts";
+import {
+  addContinueWatchingChanel,
+  addContinueWatchingMovie,
+  addContinueWatchingTvShow,
+  addFavorite,
+  incrementCategoryCount,
+  removeContinueWatching,
+} from "./personal_lists.ts";
+import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+
+let panel: PanelHandle;
+beforeAll(async () => {
+  panel = await startTestPanel({ size: 300, seed: 11 });
+});
+afterAll(() => panel?.close());
+
+/** A fresh process on the given preferences, with the demo account's playlist loaded. */
+async function load(preferences = new MemoryPreferenceStore()): Promise<AppData> {
+  const t = startTestStore({ preferences });
+  t.open(panel.url, "demo", "demo");
+  await t.store.getPlaylistData();
+  return t.store;
+}
+
+const record = (): AccountRecord => readAccountRecord() ?? {};
+const ids = (items: Array<{ id: number }>) => items.map((item) => item.id);
+const hms = (h: number, m: number, s: number) => ((h * 60 + m) * 60 + s) * 1000;
+
+function movies(store: AppData, count: number): MovieModel[] {
+  const all = store.movieCategories.flatMap((category) => category.movies);
+  expect(all.length).toBeGreaterThanOrEqual(count);
+  return all.slice(0, count);
+}
+
+function findMovie(store: AppData, id: number): MovieModel {
+  return store.movieCategories.flatMap((category) => category.movies).find((movie) => movie.id === id)!;
+}
+
+function chanels(store: AppData, count: number): ChanelModel[] {
+  return store.chanelCategories[0].chanels.slice(0, count);
+}
+
+describe("addFavorite", () => {
+  it("favouring a movie twice adds it and removes it again", async () => {
+    const store = await load();
+    const [movie] = movies(store, 1);
+
+    await addFavorite("movies", movie);
+    expect(movie.isFavorite).toBe(true);
+    expect(record().favoriteMoviesList).toEqual([{ id: movie.id, categoryId: movie.categoryId }]);
+    expect(store.favoriteMovies).toEqual([movie]);
+
+    await addFavorite("movies", movie);
+    expect(movie.isFavorite).toBe(false);
+    expect(record().favoriteMoviesList).toEqual([]);
+    expect(store.favoriteMovies).toEqual([]);
+  });
+
+  it("the 21st favourite with the limit at 20 drops the oldest: element, list entry and flag", async () => {
+    const store = await load();
+    store.favoritesCount = 20;
+    const titles = movies(store, 21);
+    for (const movie of titles.slice(0, 20)) await addFavorite("movies", movie);
+    expect(record().favoriteMoviesList).toHaveLength(20);
+
+    await addFavorite("movies", titles[20]);
+    const stored = record().favoriteMoviesList!;
+    expect(ids(stored)).toEqual(ids(titles.slice(1)));
+    expect(ids(store.favoriteMovies)).toEqual(ids(titles.slice(1)));
+    expect(titles[0].isFavorite).toBe(false);
+    expect(findMovie(store, titles[0].id).isFavorite).toBe(false);
+    expect(titles.slice(1).every((movie) => movie.isFavorite)).toBe(true);
+  });
+
+  it("un-favouring after a restart removes exactly that title, wherever it stands in the list", async () => {
+    const preferences = new MemoryPreferenceStore();
+    const first = await load(preferences);
+    const picked = movies(first, 6).filter((_, i) => i % 2 === 0);
+    for (const movie of [...picked].reverse()) await addFavorite("movies", movie);
+
+    const store = await load(preferences);
+    expect(ids(store.favoriteMovies).sort()).toEqual(ids(picked).sort());
+    const middle = findMovie(store, picked[1].id);
+    expect(middle.isFavorite).toBe(true);
+
+    await addFavorite("movies", middle);
+    expect(middle.isFavorite).toBe(false);
+    expect(ids(store.favoriteMovies).sort()).toEqual([picked[0].id, picked[2].id].sort());
+    expect(ids(record().favoriteMoviesList!).sort()).toEqual([picked[0].id, picked[2].id].sort());
+  });
+
+  it("keeps series and channels in their own lists", async () => {
+    const store = await load();
+    const series = store.tvShowCategories[0].movies[0];
+    const [chanel] = chanels(store, 1);
+    await addFavorite("tvShows", series);
+    await addFavorite("chanels", chanel);
+    expect(record().favoriteTvShowsList).toEqual([{ id: series.id, categoryId: series.categoryId }]);
+    expect(record().favoriteChanelsList).toEqual([{ id: chanel.id, categoryId: chanel.categoryId }]);
+    expect(record().favoriteMoviesList).toBeUndefined();
+    expect([series.isFavorite, chanel.isFavorite]).toEqual([true, true]);
+    expect(store.favoriteChanels).toEqual([chanel]);
+  });
+});
+
+describe("continue watching", () => {
+  it("closing a movie at 00:42:10 of 01:30:00 stores 2530 and 5400; closing later only moves startAt", async () => {
+    const store = await load();
+    const [other, movie] = movies(store, 2);
+    await addContinueWatchingMovie(other, hms(0, 10, 0), hms(1, 0, 0));
+    await addContinueWatchingMovie(movie, hms(0, 42, 10), hms(1, 30, 0));
+    expect(record().continueWatchingMoviesList).toEqual([
+      { id: other.id, categoryId: other.categoryId, startAt: 600, duration: 3600 },
+      { id: movie.id, categoryId: movie.categoryId, startAt: 2530, duration: 5400 },
+    ]);
+    expect([movie.startAt, movie.totalSeconds]).toEqual([2530, 5400]);
+    expect(ids(store.continueWatchingMovies)).toEqual([other.id, movie.id]);
+
+    await addContinueWatchingMovie(movie, hms(1, 0, 0) + 999, hms(1, 30, 0) + 500);
+    expect(record().continueWatchingMoviesList![1]).toEqual({
+      id: movie.id,
+      categoryId: movie.categoryId,
+      startAt: 3600,
+      duration: 5400,
+    });
+    expect(ids(store.continueWatchingMovies)).toEqual([other.id, movie.id]);
+  });
+
+  it.each([
+    ["equal whole seconds", hms(1, 30, 0) + 700, hms(1, 30, 0) + 100, false],
+    ["exactly equal", hms(1, 30, 0), hms(1, 30, 0), false],
+    ["one second before the end", hms(1, 29, 59), hms(1, 30, 0), true],
+  ])("a movie closed at %s is %s", async (_name, position, duration, kept) => {
+    const store = await load();
+    const [movie] = movies(store, 1);
+    await addContinueWatchingMovie(movie, hms(0, 5, 0), hms(1, 30, 0));
+    await addContinueWatchingMovie(movie, position, duration);
+    expect(ids(record().continueWatchingMoviesList!)).toEqual(kept ? [movie.id] : []);
+    expect(ids(store.continueWatchingMovies)).toEqual(kept ? [movie.id] : []);
+  });
+
+  it("a player closed before it learned the length leaves the resume point alone", async () => {
+    const store = await load();
+    const [movie] = movies(store, 1);
+    await addContinueWatchingMovie(movie, hms(0, 40, 0), hms(1, 30, 0));
+    await addContinueWatchingMovie(movie, 0, 0);
+    expect(record().continueWatchingMoviesList).toEqual([
+      { id: movie.id, categoryId: movie.categoryId, startAt: 2400, duration: 5400 },
+    ]);
+    expect(movie.startAt).toBe(2400);
+  });
+
+  it("evicts the oldest movie past the limit, from the record and the list", async () => {
+    const store = await load();
+    store.continueWatchingCount = 2;
+    const titles = movies(store, 3);
+    for (const movie of titles) await addContinueWatchingMovie(movie, 60_000, 600_000);
+    expect(ids(record().continueWatchingMoviesList!)).toEqual(ids(titles.slice(1)));
+    expect(ids(store.continueWatchingMovies)).toEqual(ids(titles.slice(1)));
+  });
+
+  it("records a series with its episode, updates every field later, and removes it at the episode's end", async () => {
+    const store = await load();
+    const series = store.tvShowCategories[0].movies[0];
+    const episode = store.movieCategories[0].movies[0];
+    series.currentSeasonIndex = 1;
+    series.currentEpisodeIndex = 3;
+    await addContinueWatchingTvShow(series, episode, 125_000, 1_500_000);
+    expect(record().continueWatchingTvShowsList).toEqual([
+      {
+        id: series.id,
+        categoryId: series.categoryId,
+        currentSeasonIndex: 1,
+        currentEpisodeIndex: 3,
+        startAt: 125,
+        duration: 1500,
+      },
+    ]);
+    expect([episode.startAt, episode.totalSeconds, series.startAt, series.totalSeconds]).toEqual([
+      125, 1500, 125, 1500,
+    ]);
+    expect(store.continueWatchingTvShows).toEqual([series]);
+
+    series.currentEpisodeIndex = 4;
+    await addContinueWatchingTvShow(series, episode, 10_000, 1_400_000);
+    expect(record().continueWatchingTvShowsList).toEqual([
+      {
+        id: series.id,
+        categoryId: series.categoryId,
+        currentSeasonIndex: 1,
+        currentEpisodeIndex: 4,
+        startAt: 10,
+        duration: 1400,
+      },
+    ]);
+
+    await addContinueWatchingTvShow(series, episode, 1_400_000, 1_400_000);
+    expect(record().continueWatchingTvShowsList).toEqual([]);
+    expect(store.continueWatchingTvShows).toEqual([]);
+  });
+
+  it("records nothing for a series before its first episode is known", async () => {
+    const store = await load();
+    await addContinueWatchingTvShow(store.tvShowCategories[0].movies[0], null, 10_000, 100_000);
+    expect(record().continueWatchingTvShowsList).toBeUndefined();
+  });
+
+  it("a channel watched twice is listed once, in the place of its first watch", async () => {
+    const store = await load();
+    const [a, b] = chanels(store, 2);
+    await addContinueWatchingChanel(a);
+    await addContinueWatchingChanel(b);
+    await addContinueWatchingChanel(a);
+    expect(record().continueWatchingChanelsList).toEqual([{ id: a.id }, { id: b.id }]);
+    expect(ids(store.continueWatchingChanels)).toEqual([a.id, b.id]);
+  });
+
+  it.each(["movies", "tvShows", "chanels"] as const)(
+    "never records a protected title of %s",
+    async (kind) => {
+      const store = await load();
+      if (kind === "movies") {
+        const [movie] = movies(store, 1);
+        store.movieCategories.find((c) => c.id === movie.categoryId)!.isProtected = true;
+        await addContinueWatchingMovie(movie, 10_000, 100_000);
+      } else if (kind === "tvShows") {
+        const series = store.tvShowCategories[0].movies[0];
+        store.tvShowCategories[0].isProtected = true;
+        await addContinueWatchingTvShow(series, store.movieCategories[0].movies[0], 10_000, 100_000);
+      } else {
+        const chanel = store.chanelCategories[1].chanels[0];
+        store.chanelCategories[1].isProtected = true;
+        await addContinueWatchingChanel(chanel);
+      }
+      const r = record();
+      expect([
+        r.continueWatchingMoviesList,
+        r.continueWatchingTvShowsList,
+        r.continueWatchingChanelsList,
+      ]).toEqual([undefined, undefined, undefined]);
+      expect([
+        store.continueWatchingMovies.length,
+        store.continueWatchingTvShows.length,
+        store.continueWatchingChanels.length,
+      ]).toEqual([0, 0, 0]);
+    },
+  );
+
+  it("removeContinueWatching writes nothing while the list is absent", async () => {
+    const store = await load();
+    const [movie] = movies(store, 1);
+    const before = JSON.stringify(record());
+    await removeContinueWatching("movies", movie);
+    expect(JSON.stringify(record())).toBe(before);
+  });
+});
+
+describe("incrementCategoryCount", () => {
+  it("stores 0 for the first pick in a category and 1 for the second", async () => {
+    const store = await load();
+    const category = store.movieCategories[1].id;
+    expect(record().moviesCategories).not.toHaveProperty(category);
+
+    incrementCategoryCount("moviesCategories", category);
+    expect(record().moviesCategories?.[category]).toBe(0);
+    incrementCategoryCount("moviesCategories", category);
+    expect(record().moviesCategories?.[category]).toBe(1);
+    expect(record().tvShowsCategories).not.toHaveProperty(category);
+  });
+
+  it("creates an absent map, and counts nothing for a title without a category", async () => {
+    await load();
+    const r = record();
+    delete r.chanelsCategories;
+    writeAccountRecord(r);
+    incrementCategoryCount("chanelsCategories", null);
+    expect(record().chanelsCategories).toBeUndefined();
+    incrementCategoryCount("chanelsCategories", "42");
+    expect(record().chanelsCategories).toEqual({ "42": 0 });
+  });
+});
+
+describe("writes in quick succession", () => {
+  it("a favourite toggle followed at once by a continue-watching write loses neither, in memory or in storage", async () => {
+    const store = await load();
+    // The browser's localStorage is outside the app: a Map stands in for it under the real store.
+    const storage = new Map<string, string>();
+    const localStorageLike = {
+      get length() {
+        return storage.size;
+      },
+      key: (i: number) => [...storage.keys()][i] ?? null,
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    };
+    const saved = JSON.stringify(record());
+    const preferences = new LocalPreferenceStore(localStorageLike);
+    setAppPreferences(preferences);
+    preferences.setString(accountKey(), saved);
+
+    const [movie] = movies(store, 1);
+    const toggle = addFavorite("movies", movie);
+    const close = addContinueWatchingMovie(movie, hms(0, 1, 0), hms(0, 10, 0));
+    await Promise.all([toggle, close]);
+
+    const reopened = new LocalPreferenceStore(localStorageLike);
+    setAppPreferences(reopened);
+    const r = record();
+    expect(r.favoriteMoviesList).toEqual([{ id: movie.id, categoryId: movie.categoryId }]);
+    expect(r.continueWatchingMoviesList).toEqual([
+      { id: movie.id, categoryId: movie.categoryId, startAt: 60, duration: 600 },
+    ]);
+  });
+});

@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DeviceRequestsProvider } from "../server/requests/device.ts";
+import { AppData } from "./app.ts";
+import { ENV } from "./env.ts";
+import {
+  accountFromUrl,
+  defaultOpeningDeps,
+  MESSAGES,
+  openPlaylist,
+  type SignUp,
+  serverHourOffset,
+  signUpAccount,
+  timeNowOffsetHours,
+  xtreamPlaylistUrl,
+} from "./playlist_opening.ts";
+import {
+  accountAnswer,
+  type DeviceServiceHandle,
+  type PanelBehaviour,
+  type ProviderStandIn,
+  signInTestDevice,
+  startProviderStandIn,
+  startTestDeviceService,
+} from "./playlist_opening_test_support.ts";
+
+// Guide offsets depend on the zone: this file runs in Berlin (+1 in winter, +2 in summer).
+const env = (globalThis as unknown as { process: { env: Record<string, string> } }).process.env;
+env.TZ = "Europe/Berlin";
+
+// The provider's panel lies outside the application: a stand-in on loopback answers like one, and
+// can also answer what no well-behaved panel sends. The device service and the content store are real.
+let panel: ProviderStandIn;
+let service: DeviceServiceHandle;
+
+beforeAll(async () => {
+  panel = await startProviderStandIn();
+  service = await startTestDeviceService(panel.url);
+});
+afterAll(async () => {
+  await panel?.close();
+  await service?.close();
+});
+
+let macCounter = 0;
+beforeEach(async () => {
+  panel.behaviour = {};
+  macCounter++;
+  await signInTestDevice(service.url, `12:34:56:78:9a:${macCounter.toString(16).padStart(2, "0")}`);
+  AppData.reset();
+  panel.queries.length = 0;
+});
+
+const storedPlaylists = async () =>
+  (
+    (await DeviceRequestsProvider.getPlaylists({ mac: defaultOpeningDeps().mac() })) as {
+      message: { name: string; url: string }[];
+    }
+  ).message;
+
+describe("server hour offset", () => {
+  const summer = new Date("2024-07-01T12:00:00+02:00");
+  it.each<[string, number | null, number]>([
+    // A bare time is device-local: it carries the zone's offset at that moment (winter +1).
+    ["2024-01-15 12:00:00", 1, 1],
+    ["2024-07-15 12:00:00", 2, 0],
+    ["2024-07-15T12:00:00", 2, 0],
+    ["2024-07-15 12:00:00.123", 2, 0],
+    // A time with a zone counts as UTC.
+    ["2024-07-15T12:00:00Z", 0, 2],
+    ["2024-07-15 12:00:00+05:30", 0, 2],
+    ["2024-07-15 12:00:00 -0800", 0, 2],
+    // Unparsable: b is 0.
+    ["yesterday", null, 2],
+    ["", null, 2],
+    ["15/07/2024 12:00", null, 2],
+  ])("time_now %j: zone hours %j, stored offset %j", (timeNow, hours, offset) => {
+    expect(timeNowOffsetHours(timeNow)).toBe(hours);
+    expect(serverHourOffset(timeNow, summer)).toBe(offset);
+  });
+
+  it("truncates a half-hour zone toward zero", () => {
+    env.TZ = "Asia/Kolkata";
+    try {
+      expect(timeNowOffsetHours("2024-07-15 12:00:00")).toBe(5);
+      expect(serverHourOffset("2024-07-15T12:00:00Z", new Date())).toBe(5);
+    } finally {
+      env.TZ = "Europe/Berlin";
+    }
+  });
+});
+
+describe("playlist URLs", () => {
+  it.each([
+    ["http://h.test:8080/get.php?username=u&password=p&type=m3u", "http://h.test:8080", "u", "p"],
+    ["https://h.test/get.php?username=u&password=p", "https://h.test", "u", "p"],
+    ["http://h.test:80/x?username=u", "http://h.test", "u", ""],
+    ["http://h.test/get.php", "http://h.test", "", ""],
+  ])("%s gives origin %s", (url, origin, username, password) => {
+    expect(accountFromUrl(url)).toEqual({ origin, username, password });
+  });
+
+  it.each([
+    "ftp://h.test/get.php?username=u",
+    "h.test/get.php",
+    "http://",
+    "not a url",
+    "file:///etc/passwd",
+  ])("%s is no account address", (url) => {
+    expect(() => accountFromUrl(url)).toThrow();
+  });
+
+  it.each(["p&ss", "p#ss", "100%", "a+b", "p&ss/w?rd#%+", "a b", "pässwört", "=&="])(
+    "a password %j reads back unchanged from the stored URL",
+    (password) => {
+      const url = xtreamPlaylistUrl("http://h.test:8080/get.php", "us&er+1", password);
+      expect(url.startsWith("http://h.test:8080/get.php?username=")).toBe(true);
+      expect(accountFromUrl(url)).toEqual({ origin: "http://h.test:8080", username: "us&er+1", password });
+    },
+  );
+});
+
+describe("opening a stored playlist", () => {
+  const url = (u: string, p: string) => xtreamPlaylistUrl(`${panel.url}/get.php`, u, p);
+
+  it("signs in at the URL's origin with its port, sets the panel and loads the content", async () => {
+    const result = await openPlaylist(defaultOpeningDeps(), url("demo", "demo"));
+    expect(result).toEqual({ ok: true });
+    expect(panel.queries[0].get("username")).toBe("demo");
+    expect(ENV.instance.currentPanelOrigin).toBe(panel.url);
+    expect(ENV.instance.playlistUrl).toBe(`${panel.url}/player_api.php`);
+    expect(AppData.instance.userInfo?.name).toBe("demo");
+    expect(AppData.instance.hasAllKinds()).toBe(true);
+  });
+
+  it.each<[string, PanelBehaviour, string]>([
+    ["auth 0", { account: { user_info: { auth: 0 } } }, MESSAGES.notAuthorized],
+    ["a null answer", { account: null }, MESSAGES.notAuthorized],
+    ["a list", { account: [] }, MESSAGES.notAuthorized],
+    ["status Expired", { account: accountAnswer("demo", "Expired") }, MESSAGES.expired],
+    ["status EXPIRED", { account: accountAnswer("demo", "EXPIRED") }, MESSAGES.expired],
+    [
+      "no user_info",
+      { account: { server_info: { time_now: "2024-01-15 12:00:00" } } },
+      MESSAGES.urlIncorrect,
+    ],
+    ["no server_info", { account: { user_info: accountAnswer("demo").user_info } }, MESSAGES.urlIncorrect],
+    [
+      "no status",
+      { account: { ...accountAnswer("demo"), user_info: { username: "demo", auth: 1 } } },
+      MESSAGES.urlIncorrect,
+    ],
+    ["an empty movie list", { lists: "noMovies" }, MESSAGES.noContent],
+  ])("%s ends with its message", async (_name, panelBehaviour, message) => {
+    panel.behaviour = panelBehaviour;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: false, message });
+  });
+
+  it("a URL without credentials signs in with empty ones", async () => {
+    const result = await openPlaylist(defaultOpeningDeps(), `${panel.url}/get.php`);
+    expect(result).toEqual({ ok: false, message: MESSAGES.notAuthorized });
+    expect([panel.queries[0].get("username"), panel.queries[0].get("password")]).toEqual(["", ""]);
+  });
+
+  it.each(["ftp://127.0.0.1/get.php?username=demo&password=demo", "://nothing"])(
+    "%s is reported as an incorrect URL",
+    async (bad) => {
+      expect(await openPlaylist(defaultOpeningDeps(), bad)).toEqual({
+        ok: false,
+        message: MESSAGES.urlIncorrect,
+      });
+      expect(panel.queries).toEqual([]);
+    },
+  );
+
+  it("an unreachable panel is not authorized", async () => {
+    const result = await openPlaylist(
+      defaultOpeningDeps(),
+      "http://127.0.0.1:9/get.php?username=a&password=b",
+    );
+    expect(result).toEqual({ ok: false, message: MESSAGES.notAuthorized });
+  });
+});
+
+describe("signing up", () => {
+  const xtream = (username: string, password: string, over: Partial<SignUp> = {}): SignUp => ({
+    username,
+    password,
+    origin: panel.url,
+    storedName: username,
+    storedUrl: xtreamPlaylistUrl(`${panel.url}/get.php`, username, password),
+    nullMessage: MESSAGES.notFound,
+    authZeroMessage: MESSAGES.notAuthorized,
+    checkExpired: false,
+    setPanelAt: "afterStoring",
+    ...over,
+  });
+
+  it.each([
+    ["tricky", "p&ss/w?rd#%+"],
+    ["spaced", "a b+c"],
+  ])("an account %s / %j is stored and opens again from its stored URL", async (username, password) => {
+    expect(await signUpAccount(defaultOpeningDeps(), xtream(username, password))).toEqual({ ok: true });
+    const [stored] = await storedPlaylists();
+    expect(stored.name).toBe(username);
+
+    AppData.reset();
+    ENV.instance.setPanel("");
+    panel.queries.length = 0;
+    expect(await openPlaylist(defaultOpeningDeps(), stored.url)).toEqual({ ok: true });
+    expect(panel.queries[0].get("password")).toBe(password);
+    expect(AppData.instance.username).toBe(username);
+    expect(AppData.instance.password).toBe(password);
+  });
+
+  it("a refused sign-in is not stored", async () => {
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))).toEqual({
+      ok: false,
+      message: MESSAGES.notAuthorized,
+    });
+    expect(await storedPlaylists()).toEqual([]);
+  });
+
+  it("an account without content is stored and reported", async () => {
+    panel.behaviour = { lists: "noMovies" };
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.noContent,
+    });
+    expect((await storedPlaylists()).map((p) => p.name)).toEqual(["demo"]);
+  });
+
+  it("expiry is checked only where the screen asks for it", async () => {
+    panel.behaviour = { account: accountAnswer("demo", "expired") };
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { checkExpired: true }))).toEqual(
+      {
+        ok: false,
+        message: MESSAGES.expired,
+      },
+    );
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: true });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["null", null, MESSAGES.notFound],
+    ["a map without user_info", { server_info: {} }, MESSAGES.notFound],
+    ["a map without server_info", { user_info: { auth: 1 } }, MESSAGES.notFound],
+  ])("a panel answer that is %s ends with the screen's message", async (_name, account, message) => {
+    panel.behaviour = { account };
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: false, message });
+  });
+
+  it("the device service's refusal is shown as it came", async () => {
+    const result = await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { storedName: "" }));
+    expect(result.ok).toBe(false);
+    expect(result.ok ? "" : result.message).not.toMatch(/^$/);
+  });
+
+  it("an unreachable device service ends the attempt with an error", async () => {
+    ENV.instance.deviceServiceBaseUrl = "http://127.0.0.1:9";
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.internal,
+    });
+  });
+
+  it.each<[SignUp["setPanelAt"], string]>([
+    ["beforeSignIn", "set"],
+    ["afterOffset", "unset"],
+    ["afterStoring", "unset"],
+  ])("with the panel set %s, a refused sign-in leaves it %s", async (setPanelAt, expected) => {
+    ENV.instance.setPanel("");
+    await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong", { setPanelAt }));
+    expect(ENV.instance.currentPanelOrigin === panel.url ? "set" : "unset").toBe(expected);
+  });
+});

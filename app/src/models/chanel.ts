@@ -1,0 +1,55 @@
+import type { EpgModel } from "./epg.ts";
+import { type JsonMap, optionalText, plainText, requireInt, requireText } from "./map_values.ts";
+import { storeView } from "./store_view.ts";
+
+/** The converted values of one provider channel map, in constructor order. */
+export type ChanelFields = [
+  id: number,
+  num: string,
+  categoryId: string | null,
+  name: string,
+  streamIcon: string | null,
+  tvArchive: boolean,
+];
+
+/** One live channel. */
+export class ChanelModel {
+  isFavorite = false;
+  isEpgRequested = false;
+  epgList: EpgModel[] = [];
+
+  constructor(
+    public id: number,
+    public num: string,
+    public categoryId: string | null,
+    public name: string,
+    public streamIcon: string | null,
+    public tvArchive: boolean,
+  ) {}
+
+  static fromMap(map: JsonMap): ChanelModel {
+    const f = chanelFieldsFromMap(map);
+    return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
+  }
+
+  /** Protected when its channel category is. */
+  isProtected(): boolean {
+    const id = this.categoryId;
+    return storeView().chanelCategories.some((c) => c.id === id && c.isProtected);
+  }
+}
+
+/** Throws ConversionError when "stream_id" or "name" is missing or of the wrong type. */
+export function chanelFieldsFromMap(map: JsonMap): ChanelFields {
+  const icon = optionalText(map, "stream_icon");
+  const archive = map.tv_archive;
+  return [
+    requireInt(map, "stream_id"),
+    plainText(map.num),
+    optionalText(map, "category_id"),
+    requireText(map, "name"),
+    icon === "" ? null : icon,
+    // Some panels write the flag as text.
+    archive === 1 || archive === "1",
+  ];
+}

@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CategoryModel } from "./category.ts";
+import { ConversionError } from "./map_values.ts";
+import { MovieModel } from "./movie.ts";
+import { SeasonModel } from "./season.ts";
+import { setStoreView } from "./store_view.ts";
+
+const movieMap = {
+  name: "The Equalizer 2 (CAM)",
+  stream_id: 130529,
+  stream_icon: "http://panel.example/i.jpg",
+  rating: "6.3",
+  category_id: "324",
+  container_extension: "mp4",
+};
+
+const seriesMap = {
+  name: "Medical Heroes",
+  series_id: 15120,
+  plot: "Doctors.",
+  director: "Robert",
+  releaseDate: "2022-03-15",
+  rating: "7",
+  backdrop_path: ["http://x/b1.jpg", "http://x/b2.jpg"],
+  episode_run_time: "88",
+  category_id: "1",
+};
+
+describe("MovieModel.fromMovieMap", () => {
+  it("reads the provider keys", () => {
+    expect(MovieModel.fromMovieMap(movieMap)).toMatchObject({
+      id: 130529,
+      name: "The Equalizer 2 (CAM)",
+      image: "http://panel.example/i.jpg",
+      categoryId: "324",
+      ext: "mp4",
+      rating: 6.3,
+      isMovie: true,
+      totalSeconds: 1,
+      startAt: 0,
+      isImageOk: true,
+      isInfoLoaded: false,
+    });
+  });
+
+  it.each([
+    ['""', "", "m3u8"],
+    ["absent", undefined, "m3u8"],
+    ["mkv", "mkv", "mkv"],
+  ])("container_extension %s plays as %s", (_label, ext, expected) => {
+    expect(MovieModel.fromMovieMap({ ...movieMap, container_extension: ext }).ext).toBe(expected);
+  });
+
+  it.each([
+    [7.5, 7.5],
+    ["7.5", 7.5],
+    ["", 0],
+    ["n/A", 0],
+    [undefined, 0],
+    ["7.5abc", 0],
+  ])("rating %j gives %d", (rating, expected) => {
+    expect(MovieModel.fromMovieMap({ ...movieMap, rating }).rating).toBe(expected);
+  });
+
+  it("takes a text id as an integer and an absent one as no id", () => {
+    expect(MovieModel.fromMovieMap({ ...movieMap, stream_id: "42" }).id).toBe(42);
+    expect(MovieModel.fromMovieMap({ ...movieMap, stream_id: undefined }).id).toBeNaN();
+  });
+
+  it("fails without a name or with an id that is no integer", () => {
+    expect(() => MovieModel.fromMovieMap({ ...movieMap, name: undefined })).toThrow(ConversionError);
+    expect(() => MovieModel.fromMovieMap({ ...movieMap, stream_id: "x" })).toThrow(ConversionError);
+  });
+});
+
+describe("MovieModel.fromTvShowsMap", () => {
+  it("reads the provider keys, the first backdrop as both pictures", () => {
+    expect(MovieModel.fromTvShowsMap(seriesMap)).toMatchObject({
+      id: 15120,
+      name: "Medical Heroes",
+      image: "http://x/b1.jpg",
+      backgroundImage: "http://x/b1.jpg",
+      description: "Doctors.",
+      directedBy: "Robert",
+      premiereDate: "2022-03-15",
+      duration: "88m",
+      rating: 7,
+      categoryId: "1",
+      isMovie: false,
+    });
+  });
+
+  it.each([
+    ["an empty list", [], ""],
+    ["a text", "http://x/one.jpg", "http://x/one.jpg"],
+    ["null", null, ""],
+    ['""', "", ""],
+    ["absent", undefined, ""],
+  ])("backdrop_path as %s gives %j", (_label, backdrop, picture) => {
+    const s = MovieModel.fromTvShowsMap({ ...seriesMap, backdrop_path: backdrop });
+    expect(s.image).toBe(picture);
+    expect(s.backgroundImage).toBe(picture);
+  });
+
+  it('writes a numeric run time with "m" and leaves a missing one empty', () => {
+    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: 45 }).duration).toBe("45m");
+    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: undefined }).duration).toBeNull();
+  });
+
+  it("fails without a series id", () => {
+    expect(() => MovieModel.fromTvShowsMap({ ...seriesMap, series_id: null })).toThrow(ConversionError);
+  });
+});
+
+describe("MovieModel.fromEpisodeMap", () => {
+  it("parses the text id and takes the picture from info", () => {
+    const e = MovieModel.fromEpisodeMap({
+      id: "1001",
+      title: "Pilot",
+      container_extension: "",
+      info: { movie_image: "http://x/e.jpg" },
+    });
+    expect(e).toMatchObject({ id: 1001, name: "Pilot", image: "http://x/e.jpg", ext: "m3u8", isMovie: true });
+    expect(e.categoryId).toBeNull();
+  });
+
+  it('gives "" as picture when info is no map', () => {
+    expect(
+      MovieModel.fromEpisodeMap({ id: "1", title: "A", container_extension: "mkv", info: [] }).image,
+    ).toBe("");
+  });
+});
+
+describe("derived tests", () => {
+  afterEach(() =>
+    setStoreView(() => ({
+      chanelCategories: [],
+      movieCategories: [],
+      tvShowCategories: [],
+      serverHourOffset: 0,
+    })),
+  );
+
+  it("look in the movie categories for movies and the series categories for series", () => {
+    const movies = new CategoryModel("1", "Films");
+    const series = new CategoryModel("1", "Shows");
+    setStoreView(() => ({
+      chanelCategories: [],
+      movieCategories: [movies],
+      tvShowCategories: [series],
+      serverHourOffset: 0,
+    }));
+    const movie = MovieModel.fromMovieMap({ ...movieMap, category_id: "1" });
+    const show = MovieModel.fromTvShowsMap(seriesMap);
+    movies.isProtected = true;
+    series.isVisible = false;
+    expect([movie.isProtected(), movie.isVisible()]).toEqual([true, true]);
+    expect([show.isProtected(), show.isVisible()]).toEqual([false, false]);
+  });
+
+  it("a movie outside every listed category, or an episode, is neither visible nor protected", () => {
+    const films = new CategoryModel("1", "Films");
+    films.isProtected = true;
+    setStoreView(() => ({
+      chanelCategories: [],
+      movieCategories: [films],
+      tvShowCategories: [],
+      serverHourOffset: 0,
+    }));
+    const stray = MovieModel.fromMovieMap({ ...movieMap, category_id: "99" });
+    const episode = MovieModel.fromEpisodeMap({ id: "5", title: "E", container_extension: "mp4" });
+    for (const m of [stray, episode]) expect([m.isProtected(), m.isVisible()]).toEqual([false, false]);
+  });
+});
+
+describe("SeasonModel", () => {
+  it('is named "Season " and its key', () => {
+    expect(new SeasonModel("0").name).toBe("Season 0");
+  });
+});

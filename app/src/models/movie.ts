@@ -1,0 +1,173 @@
+import {
+  extensionOf,
+  isMap,
+  type JsonMap,
+  optionalInt,
+  optionalText,
+  parseReal,
+  plainText,
+  requireInt,
+  requireText,
+} from "./map_values.ts";
+import type { SeasonModel } from "./season.ts";
+import { storeView } from "./store_view.ts";
+
+export interface MovieOptions {
+  backgroundImage?: string | null;
+  categoryId?: string | null;
+  description?: string | null;
+  directedBy?: string | null;
+  duration?: string | null;
+  ext?: string | null;
+  premiereDate?: string | null;
+  /** A text parsed as a real number (0 when it is not one), or the number itself. */
+  rating?: string | number | null;
+}
+
+/** The converted values of one provider movie or series map, in `MovieModel.of` order. */
+export type MovieFields = [
+  id: number,
+  image: string | null,
+  name: string,
+  backgroundImage: string | null,
+  categoryId: string | null,
+  description: string | null,
+  directedBy: string | null,
+  duration: string | null,
+  ext: string | null,
+  premiereDate: string | null,
+  rating: number,
+];
+
+/** A movie, a series or an episode of a series. */
+export class MovieModel {
+  totalSeconds = 1;
+  isFavorite = false;
+  isInfoLoaded = false;
+  isImageOk = true;
+  startAt = 0;
+  currentSeasonIndex = 0;
+  currentEpisodeIndex = 0;
+  seasons: SeasonModel[] = [];
+  backgroundImage: string | null;
+  categoryId: string | null;
+  description: string | null;
+  directedBy: string | null;
+  duration: string | null;
+  ext: string | null;
+  premiereDate: string | null;
+  rating: number;
+
+  constructor(
+    /** Stream id (movie), series id (series) or episode id; NaN for a movie map that gave none. */
+    public id: number,
+    public image: string | null,
+    public isMovie: boolean,
+    public name: string,
+    options: MovieOptions = {},
+  ) {
+    this.backgroundImage = options.backgroundImage ?? null;
+    this.categoryId = options.categoryId ?? null;
+    this.description = options.description ?? null;
+    this.directedBy = options.directedBy ?? null;
+    this.duration = options.duration ?? null;
+    this.ext = options.ext ?? null;
+    this.premiereDate = options.premiereDate ?? null;
+    const rating = options.rating;
+    this.rating = typeof rating === "number" ? rating : parseReal(plainText(rating));
+  }
+
+  /** Builds a record from converted fields without an options object (bulk loading). */
+  static of(f: MovieFields, isMovie: boolean): MovieModel {
+    const m = new MovieModel(f[0], f[1], isMovie, f[2]);
+    m.backgroundImage = f[3];
+    m.categoryId = f[4];
+    m.description = f[5];
+    m.directedBy = f[6];
+    m.duration = f[7];
+    m.ext = f[8];
+    m.premiereDate = f[9];
+    m.rating = f[10];
+    return m;
+  }
+
+  /** A provider movie map (get_vod_streams). */
+  static fromMovieMap(map: JsonMap): MovieModel {
+    return MovieModel.of(movieFieldsFromMap(map), true);
+  }
+
+  /** A provider series map (get_series). */
+  static fromTvShowsMap(map: JsonMap): MovieModel {
+    return MovieModel.of(tvShowFieldsFromMap(map), false);
+  }
+
+  /** An episode of get_series_info. */
+  static fromEpisodeMap(map: JsonMap): MovieModel {
+    const info = map.info;
+    const image = isMap(info) ? optionalText(info, "movie_image") : "";
+    return new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
+      ext: extensionOf(map.container_extension),
+    });
+  }
+
+  private categories() {
+    const all = storeView();
+    return this.isMovie ? all.movieCategories : all.tvShowCategories;
+  }
+
+  isProtected(): boolean {
+    const id = this.categoryId;
+    return this.categories().some((c) => c.id === id && c.isProtected);
+  }
+
+  /** A record whose category is not listed (every episode) is not visible. */
+  isVisible(): boolean {
+    const id = this.categoryId;
+    return this.categories().some((c) => c.id === id && c.isVisible);
+  }
+}
+
+export function movieFieldsFromMap(map: JsonMap): MovieFields {
+  return [
+    optionalInt(map, "stream_id") ?? Number.NaN,
+    optionalText(map, "stream_icon"),
+    requireText(map, "name"),
+    null,
+    optionalText(map, "category_id"),
+    null,
+    null,
+    null,
+    extensionOf(map.container_extension),
+    null,
+    parseReal(plainText(map.rating)),
+  ];
+}
+
+/** The series' picture: the first backdrop of a list, a backdrop given as text, or "". */
+function backdropOf(value: unknown): string {
+  if (Array.isArray(value)) return value.length > 0 ? plainText(value[0]) : "";
+  return typeof value === "string" ? value : "";
+}
+
+function runTimeOf(value: unknown): string | null {
+  // "nullm" or "m" helps nobody: a series without a run time shows none.
+  if (value === undefined || value === null || value === "") return null;
+  return `${plainText(value)}m`;
+}
+
+export function tvShowFieldsFromMap(map: JsonMap): MovieFields {
+  const picture = backdropOf(map.backdrop_path);
+  return [
+    requireInt(map, "series_id"),
+    picture,
+    requireText(map, "name"),
+    picture,
+    optionalText(map, "category_id"),
+    optionalText(map, "plot"),
+    optionalText(map, "director"),
+    runTimeOf(map.episode_run_time),
+    null,
+    optionalText(map, "releaseDate"),
+    parseReal(plainText(map.rating)),
+  ];
+}

@@ -1,0 +1,157 @@
+import Hls, { type ErrorData, ErrorDetails, ErrorTypes, Events } from "hls.js";
+import workerUrl from "hls.js/dist/hls.worker.js?url";
+import { ErrorCode, failure, failureFromHostError, type PlayerFailure } from "../error_codes.ts";
+import { httpFailure } from "../probe.ts";
+import { type Engine, type EngineContext, pickVideoLevel, type TrackInfo } from "./engine.ts";
+
+function headerOf(details: unknown, name: string): string | null {
+  return details instanceof XMLHttpRequest ? details.getResponseHeader(name) : null;
+}
+
+const TIMEOUTS = new Set<string>([
+  ErrorDetails.MANIFEST_LOAD_TIMEOUT,
+  ErrorDetails.LEVEL_LOAD_TIMEOUT,
+  ErrorDetails.AUDIO_TRACK_LOAD_TIMEOUT,
+  ErrorDetails.SUBTITLE_TRACK_LOAD_TIMEOUT,
+  ErrorDetails.FRAG_LOAD_TIMEOUT,
+  ErrorDetails.KEY_LOAD_TIMEOUT,
+]);
+
+const UNREADABLE = new Set<string>([
+  ErrorDetails.MANIFEST_PARSING_ERROR,
+  ErrorDetails.LEVEL_PARSING_ERROR,
+  ErrorDetails.LEVEL_EMPTY_ERROR,
+]);
+
+const CODECS = new Set<string>([
+  ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
+  ErrorDetails.BUFFER_ADD_CODEC_ERROR,
+  ErrorDetails.BUFFER_INCOMPATIBLE_CODECS_ERROR,
+]);
+
+/** A fatal hls.js error as one of the player's failures. */
+export function hlsFailure(data: ErrorData): PlayerFailure {
+  const what = `hls: ${data.details}`;
+  if (UNREADABLE.has(data.details))
+    return failure(ErrorCode.UNSUPPORTED_FORMAT, `${what}: not a playable playlist`);
+  if (CODECS.has(data.details)) return failure(ErrorCode.UNSUPPORTED_CODEC, what);
+  if (data.type === ErrorTypes.NETWORK_ERROR) {
+    if (TIMEOUTS.has(data.details)) return failure(ErrorCode.NETWORK_TIMEOUT, what);
+    const status = data.response?.code ?? 0;
+    const fromHost = failureFromHostError(headerOf(data.networkDetails, "x-zenplay-error"), status);
+    if (fromHost) return { ...fromHost, message: `${what}: ${fromHost.message}` };
+    if (status >= 400) return { ...httpFailure(status), message: `${what}: HTTP ${status}` };
+    return failure(ErrorCode.NETWORK_UNREACHABLE, what);
+  }
+  if (data.type === ErrorTypes.MEDIA_ERROR) {
+    if (data.details === ErrorDetails.FRAG_PARSING_ERROR) return failure(ErrorCode.DECODE_DEMUX, what);
+    if (data.details.startsWith("buffer")) return failure(ErrorCode.DECODE_BUFFER, what);
+    return failure(ErrorCode.DECODE_FAILED, what);
+  }
+  if (data.type === ErrorTypes.MUX_ERROR) return failure(ErrorCode.DECODE_DEMUX, what);
+  if (data.type === ErrorTypes.KEY_SYSTEM_ERROR) return failure(ErrorCode.UNSUPPORTED_PROTECTED, what);
+  return failure(ErrorCode.OTHER, what);
+}
+
+export function createHlsEngine(context: EngineContext): Engine {
+  const hls = new Hls({
+    workerPath: workerUrl,
+    startPosition: context.startAt > 0 ? context.startAt : -1,
+    // A cheap TV box has little memory: keep what lies behind the playhead short.
+    backBufferLength: 30,
+    maxBufferLength: 30,
+    renderTextTracksNatively: true,
+  });
+  hls.subtitleDisplay = false;
+  let live = false;
+  let recoveredMedia = false;
+
+  hls.on(Events.LEVEL_LOADED, (_event, data) => {
+    live = data.details.live;
+  });
+  for (const event of [
+    Events.MANIFEST_PARSED,
+    Events.AUDIO_TRACKS_UPDATED,
+    Events.SUBTITLE_TRACKS_UPDATED,
+    Events.AUDIO_TRACK_SWITCHED,
+    Events.SUBTITLE_TRACK_SWITCH,
+    Events.LEVEL_SWITCHED,
+  ] as const) {
+    hls.on(event, () => context.tracksChanged());
+  }
+  hls.on(Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    // One decoder hiccup is worth a quiet recovery before the application hears of it.
+    if (data.type === ErrorTypes.MEDIA_ERROR && !recoveredMedia && !CODECS.has(data.details)) {
+      recoveredMedia = true;
+      hls.recoverMediaError();
+      return;
+    }
+    context.fail(hlsFailure(data));
+  });
+
+  hls.attachMedia(context.video);
+  // The host rewrites every address inside a playlist it passes through, so only the first needs it.
+  hls.loadSource(context.fetchable(context.url));
+
+  return {
+    name: "hls.js",
+    get isLive() {
+      return live;
+    },
+    tracks(): TrackInfo[] {
+      const manual = !hls.autoLevelEnabled;
+      return [
+        ...hls.levels.map((level, id) => ({
+          id,
+          type: "video" as const,
+          name: level.height ? `${level.height}p` : null,
+          bitrate: level.bitrate,
+          selected: manual && id === hls.currentLevel,
+        })),
+        ...hls.audioTracks.map((track, id) => ({
+          id,
+          type: "audio" as const,
+          name: track.name || track.lang || null,
+          bitrate: 0,
+          selected: id === hls.audioTrack,
+        })),
+        ...hls.subtitleTracks.map((track, id) => ({
+          id,
+          type: "text" as const,
+          name: track.name || track.lang || null,
+          bitrate: 0,
+          selected: hls.subtitleDisplay && id === hls.subtitleTrack,
+        })),
+      ];
+    },
+    setVideoTrack(value: number): boolean {
+      const level = pickVideoLevel(
+        hls.levels.map((l) => l.bitrate),
+        value,
+      );
+      if (level === null) return false;
+      hls.nextLevel = level;
+      return true;
+    },
+    setAudioTrack(id: number): boolean {
+      if (!Number.isInteger(id) || id < 0 || id >= hls.audioTracks.length) return false;
+      hls.audioTrack = id;
+      return true;
+    },
+    setSubtitle(id: number): boolean {
+      if (id === -1) {
+        hls.subtitleDisplay = false;
+        hls.subtitleTrack = -1;
+        return true;
+      }
+      if (!Number.isInteger(id) || id < 0 || id >= hls.subtitleTracks.length) return false;
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = id;
+      return true;
+    },
+    destroy(): void {
+      hls.destroy();
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import mpegts from "mpegts.js";
+import { ErrorCode, failure, type PlayerFailure } from "../error_codes.ts";
+import { httpFailure } from "../probe.ts";
+import { type Engine, type EngineContext, pickVideoLevel, type TrackInfo } from "./engine.ts";
+
+interface LoaderErrorInfo {
+  code?: number;
+  msg?: string;
+}
+
+/** An mpegts.js error event as one of the player's failures. */
+export function mpegtsFailure(
+  type: string,
+  detail: string,
+  info: LoaderErrorInfo | undefined,
+): PlayerFailure {
+  const what = `mpegts: ${detail}${info?.msg ? ` (${info.msg})` : ""}`;
+  const { ErrorTypes, ErrorDetails } = mpegts;
+  if (type === ErrorTypes.NETWORK_ERROR) {
+    switch (detail) {
+      case ErrorDetails.NETWORK_STATUS_CODE_INVALID:
+        return { ...httpFailure(info?.code ?? 0), message: `mpegts: HTTP ${info?.code ?? "?"}` };
+      case ErrorDetails.NETWORK_TIMEOUT:
+        return failure(ErrorCode.NETWORK_TIMEOUT, what);
+      case ErrorDetails.NETWORK_UNRECOVERABLE_EARLY_EOF:
+        return failure(ErrorCode.NETWORK_STREAM_ENDED, what);
+      default:
+        return failure(ErrorCode.NETWORK_UNREACHABLE, what);
+    }
+  }
+  if (type === ErrorTypes.MEDIA_ERROR) {
+    switch (detail) {
+      case ErrorDetails.MEDIA_FORMAT_UNSUPPORTED:
+        return failure(ErrorCode.UNSUPPORTED_FORMAT, what);
+      case ErrorDetails.MEDIA_CODEC_UNSUPPORTED:
+        return failure(ErrorCode.UNSUPPORTED_CODEC, what);
+      case ErrorDetails.MEDIA_FORMAT_ERROR:
+        return failure(ErrorCode.DECODE_DEMUX, what);
+      case ErrorDetails.MEDIA_MSE_ERROR:
+        return failure(ErrorCode.DECODE_BUFFER, what);
+      default:
+        return failure(ErrorCode.DECODE_FAILED, what);
+    }
+  }
+  return failure(ErrorCode.OTHER, what);
+}
+
+let loggingQuietened = false;
+
+/** MPEG-TS (live channels, catch-up) and FLV through mpegts.js. */
+export function createMpegtsEngine(context: EngineContext, container: "mpegts" | "flv"): Engine {
+  if (!loggingQuietened) {
+    // Its informational lines would flood the debug console, and they carry the stream address.
+    mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
+    loggingQuietened = true;
+  }
+  if (!mpegts.getFeatureList().mseLivePlayback) {
+    throw new Error("media source playback is not available");
+  }
+  // A TS stream from a panel has no known end: play it as live. FLV from a movie is a file.
+  const live = container === "mpegts";
+  const player = mpegts.createPlayer(
+    { type: container, isLive: live, url: context.fetchable(context.url) },
+    {
+      enableWorker: false,
+      enableStashBuffer: true,
+      // Small at first so a channel starts fast; mpegts.js sizes it to the measured speed after a second.
+      stashInitialSize: 32 * 1024,
+      isLive: live,
+      lazyLoad: !live,
+      // Follow the live edge only when far behind (after a pause or a stall), never chase it tightly.
+      liveBufferLatencyChasing: live,
+      liveBufferLatencyMaxLatency: 12,
+      liveBufferLatencyMinRemain: 3,
+      // Hours of a channel must not fill the decoder's buffer.
+      autoCleanupSourceBuffer: true,
+      autoCleanupMaxBackwardDuration: 60,
+      autoCleanupMinBackwardDuration: 30,
+      fixAudioTimestampGap: true,
+    },
+  );
+  let info: { width?: number; height?: number; hasAudio?: boolean; videoDataRate?: number } = {};
+
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, errorInfo: LoaderErrorInfo) => {
+    context.fail(mpegtsFailure(type, detail, errorInfo));
+  });
+  player.on(mpegts.Events.MEDIA_INFO, (mediaInfo: typeof info) => {
+    info = mediaInfo ?? {};
+    context.tracksChanged();
+  });
+  if (!live && context.startAt > 0) {
+    context.video.addEventListener(
+      "loadedmetadata",
+      () => {
+        player.currentTime = context.startAt;
+      },
+      { once: true },
+    );
+  }
+  player.attachMediaElement(context.video);
+  player.load();
+
+  return {
+    name: "mpegts.js",
+    isLive: live,
+    tracks(): TrackInfo[] {
+      const tracks: TrackInfo[] = [];
+      const height = info.height ?? context.video.videoHeight;
+      if (height) {
+        tracks.push({
+          id: 0,
+          type: "video",
+          name: `${height}p`,
+          bitrate: Math.round((info.videoDataRate ?? 0) * 1000),
+          selected: true,
+        });
+      }
+      // mpegts.js plays the first audio programme only, so that is the one there is to offer.
+      if (info.hasAudio) tracks.push({ id: 0, type: "audio", name: "Audio 1", bitrate: 0, selected: true });
+      return tracks;
+    },
+    setVideoTrack(value: number): boolean {
+      const bitrates = this.tracks()
+        .filter((t) => t.type === "video")
+        .map((t) => t.bitrate);
+      return pickVideoLevel(bitrates, value) !== null;
+    },
+    setAudioTrack(id: number): boolean {
+      return id === 0 && info.hasAudio === true;
+    },
+    setSubtitle(id: number): boolean {
+      return id === -1;
+    },
+    destroy(): void {
+      try {
+        player.pause();
+        player.unload();
+        player.detachMediaElement();
+      } finally {
+        player.destroy();
+      }
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import { createStore, get, set, type UseStore } from "idb-keyval";
+import type { DocumentsDirectory } from "../documents.ts";
+
+/** The documents directory in IndexedDB: one entry per file name, the content as one string. */
+export class IndexedDbDocuments implements DocumentsDirectory {
+  private store: UseStore | null = null;
+
+  constructor(
+    private readonly dbName = "zenplay-documents",
+    private readonly storeName = "files",
+  ) {}
+
+  async read(name: string): Promise<string | null> {
+    const value = await get<unknown>(name, this.open());
+    return typeof value === "string" ? value : null;
+  }
+
+  async write(name: string, content: string): Promise<void> {
+    await set(name, content, this.open());
+  }
+
+  private open(): UseStore {
+    this.store ??= createStore(this.dbName, this.storeName);
+    return this.store;
+  }
+}

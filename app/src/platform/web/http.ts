@@ -1,0 +1,75 @@
+import {
+  type HttpClient,
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+} from "../http.ts";
+
+const KINDS: readonly HttpFailureKind[] = ["network", "timeout", "too_large", "refused", "redirects"];
+
+export interface HostHttpClientOptions {
+  /** The per-start token the host wrote into the page. */
+  token: string;
+  /** Address of the host; the page's own origin when absent. */
+  base?: string;
+}
+
+/** Outbound HTTP through the TV host, which makes the call so no cross-origin rule applies. */
+export function createHostHttpClient({ token, base = "" }: HostHttpClientOptions): HttpClient {
+  const endpoint = `${base.replace(/\/+$/, "")}/platform/http`;
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      let answer: Response;
+      try {
+        answer = await fetch(endpoint, {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-zenplay-token": token },
+          body: JSON.stringify(request),
+        });
+      } catch {
+        throw new HttpFailure("network", "the TV host cannot be reached");
+      }
+      const status = answer.headers.get("x-zenplay-status");
+      if (answer.status !== 200 || status === null) throw await failureOf(answer);
+      return hostResponse(answer, Number(status), request.url);
+    },
+  };
+}
+
+async function failureOf(answer: Response): Promise<HttpFailure> {
+  const named = answer.headers.get("x-zenplay-error") as HttpFailureKind | null;
+  const kind = named && KINDS.includes(named) ? named : answer.status === 403 ? "refused" : "network";
+  let message = `the TV host answered ${answer.status}`;
+  try {
+    const body = (await answer.json()) as { message?: unknown };
+    if (typeof body.message === "string") message = body.message;
+  } catch {
+    // Keep the status line as the message.
+  }
+  return new HttpFailure(kind, message);
+}
+
+function hostResponse(answer: Response, status: number, requestedUrl: string): HttpResponse {
+  let headers: Record<string, string> = {};
+  try {
+    headers = JSON.parse(answer.headers.get("x-zenplay-headers") ?? "{}") as Record<string, string>;
+  } catch {
+    // A header map that does not parse leaves the answer usable without it.
+  }
+  let body: Promise<ArrayBuffer> | null = null;
+  const read = () => {
+    // The host cuts the answer short when it breaks off, passes the size cap or the receive limit.
+    body ??= answer.arrayBuffer().catch(() => {
+      throw new HttpFailure("network", "the answer was cut off");
+    });
+    return body;
+  };
+  return {
+    status,
+    headers,
+    url: answer.headers.get("x-zenplay-url") ?? requestedUrl,
+    arrayBuffer: read,
+    text: async () => new TextDecoder().decode(await read()),
+  };
+}

@@ -1,0 +1,192 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { buildDeviceService } from "@zenplay/device-service";
+import { tempDir } from "@zenplay/device-service/testing";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { deviceIdentity, resetDeviceIdentity } from "../data/device_identity.ts";
+import { ENV } from "../data/env.ts";
+import { setPlatform } from "../platform/index.ts";
+import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
+import { DEFAULT_SERVER_FILTER } from "./config.ts";
+import { request, urlBuilder } from "./device_request.ts";
+import { DeviceRequestsProvider } from "./requests/device.ts";
+
+describe("urlBuilder", () => {
+  it.each([
+    ["no parameters: no question mark", {}, "http://s/api/playlist"],
+    ["one parameter", { mac: "23:45:67:89:ab:cd" }, "http://s/api/playlist?mac=23:45:67:89:ab:cd"],
+    ["parameters in order, integers in decimal", { id: 42, name: "b" }, "http://s/api/playlist?id=42&name=b"],
+    [
+      "nothing escaped",
+      { filter: '{"is_default": 1}', q: "a&b=c" },
+      'http://s/api/playlist?filter={"is_default": 1}&q=a&b=c',
+    ],
+  ])("%s", (_case, parameters, expected) => {
+    expect(urlBuilder("http://s", "/api/playlist", parameters)).toBe(expected);
+  });
+});
+
+// The real device service on loopback, recording the raw request line and headers it received.
+let service: FastifyInstance;
+let data: ReturnType<typeof tempDir>;
+let base: string;
+const received: Array<{ url: string; authorization: string | undefined; body: unknown }> = [];
+let test: NodeTestPlatform;
+
+beforeAll(async () => {
+  data = tempDir();
+  service = await buildDeviceService({ dataDir: data.path, demoPanelUrl: "http://127.0.0.1:8702" });
+  service.addHook("preHandler", async (req) => {
+    received.push({ url: req.raw.url ?? "", authorization: req.headers.authorization, body: req.body });
+  });
+  await service.listen({ host: "127.0.0.1", port: 0 });
+  base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await service.close();
+  data.remove();
+});
+beforeEach(() => {
+  received.length = 0;
+  resetDeviceIdentity();
+  ENV.reset({ deviceServiceUrl: base });
+  test = createNodeTestPlatform();
+  setPlatform(test);
+});
+
+async function signIn(mac = "23:45:67:89:ab:cd"): Promise<void> {
+  const answer = (await DeviceRequestsProvider.login({ mac, model: "Android" })) as {
+    error: boolean;
+    message: string;
+  };
+  expect(answer.error).toBe(false);
+  deviceIdentity.token = answer.message;
+}
+
+describe("request against the device service", () => {
+  it("signs in, then sends the raw token as Authorization and JSON bodies for other methods", async () => {
+    await signIn();
+    expect(received[0].authorization).toBeUndefined();
+    expect(received[0].body).toEqual({ mac: "23:45:67:89:ab:cd", model: "Android" });
+
+    const added = (await DeviceRequestsProvider.addPlaylist({
+      name: "Demo",
+      mac: "23:45:67:89:ab:cd",
+      url: "http://p/",
+    })) as {
+      error: boolean;
+    };
+    expect(added.error).toBe(false);
+    const listed = (await DeviceRequestsProvider.getPlaylists({ mac: "23:45:67:89:ab:cd" })) as {
+      message: Array<{ id: number }>;
+    };
+    const id = listed.message[0].id;
+    expect(await DeviceRequestsProvider.editPlaylist({ id, name: "Renamed" })).toMatchObject({
+      error: false,
+    });
+
+    const edit = test.http.sent.at(-1)!;
+    expect(edit).toMatchObject({ method: "PUT", url: `${base}/api/playlist` });
+    expect(edit.headers?.["Content-Type"]).toBe("application/json; charset=utf-8");
+    expect(JSON.parse(edit.body!)).toEqual({ id, name: "Renamed" });
+    expect(received.at(-1)).toMatchObject({ url: "/api/playlist", authorization: deviceIdentity.token });
+    expect(received.at(-1)!.body).toEqual({ id, name: "Renamed" });
+
+    expect(await DeviceRequestsProvider.deletePlaylist({ id })).toMatchObject({ error: false });
+    expect(await DeviceRequestsProvider.getPlaylists({ mac: "23:45:67:89:ab:cd" })).toEqual({
+      error: false,
+      message: [],
+    });
+  });
+
+  it("sends the start-up filter as its 17 characters; it arrives percent-encoded and decodes back", async () => {
+    await signIn();
+    expect(DEFAULT_SERVER_FILTER).toHaveLength(17);
+    const answer = (await DeviceRequestsProvider.getServers({ filter: DEFAULT_SERVER_FILTER })) as {
+      message: { rows: Array<{ host: string }> };
+    };
+    expect(test.http.sent.at(-1)!.url).toBe(`${base}/api/admin_servers?filter=${DEFAULT_SERVER_FILTER}`);
+    const raw = received.at(-1)!.url;
+    expect(raw).not.toContain(" ");
+    expect(raw).not.toContain('"');
+    expect(raw).toMatch(/%22is_default%22:%201/);
+    expect(new URL(raw, base).searchParams.get("filter")).toBe(DEFAULT_SERVER_FILTER);
+    expect(answer.message.rows.map((row) => row.host)).toEqual(["http://127.0.0.1:8702"]);
+  });
+
+  it("hands a refusal's body to the caller (401 without a token)", async () => {
+    const answer = await DeviceRequestsProvider.getPlaylists({ mac: "23:45:67:89:ab:cd" });
+    expect(answer).toMatchObject({ error: true, code: "unauthorized", message: expect.any(String) });
+  });
+
+  it("hands a 404 body to the caller", async () => {
+    expect(await request("get", "/api/no-such-path", {})).toMatchObject({ error: true, code: "not_found" });
+  });
+});
+
+describe("status rule against a stand-in server", () => {
+  // Stands in for a failing service: only the status and body matter here.
+  it.each([
+    [500, '{"error":true,"message":"down"}', "application/json", { error: true, message: "down" }],
+    [
+      404,
+      '{"error":true,"message":"gone"}',
+      "application/json; charset=utf-8",
+      { error: true, message: "gone" },
+    ],
+    [503, "<html>busy</html>", "text/html", "<html>busy</html>"],
+    [200, "{broken", "application/json", "{broken"],
+  ])("status %i hands the body over", async (status, body, type, expected) => {
+    const server = createServer((_req, res) => {
+      res.writeHead(status, { "content-type": type });
+      res.end(body);
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    try {
+      expect(await request("POST", "/api/accept", { mac: "m" })).toEqual(expected);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  it("follows up to five redirects and gives null for a sixth", async () => {
+    let hops = 0;
+    let redirects = 0;
+    const server = createServer((req, res) => {
+      const n = Number(new URL(req.url ?? "/", "http://x").searchParams.get("n") ?? "0");
+      hops++;
+      if (n < redirects) {
+        res.writeHead(302, { location: `/api/languages?n=${n + 1}` });
+        res.end();
+      } else {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ error: false, message: n }));
+      }
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    try {
+      redirects = 5;
+      expect(await request("GET", "/api/languages", { n: 0 })).toEqual({ error: false, message: 5 });
+      redirects = 6;
+      hops = 0;
+      expect(await request("GET", "/api/languages", { n: 0 })).toBeNull();
+      expect(hops).toBe(6);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  it("gives null when nothing answers", async () => {
+    const server = createServer();
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const port = (server.address() as AddressInfo).port;
+    await new Promise((done) => server.close(done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${port}` });
+    expect(await DeviceRequestsProvider.getLanguages()).toBeNull();
+  });
+});

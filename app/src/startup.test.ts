@@ -1,0 +1,213 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type RunningDeviceService, startDeviceService } from "@zenplay/device-service";
+import { tempDir } from "@zenplay/device-service/testing";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppData } from "./data/app.ts";
+import { deviceIdentity, deviceMacFrom, resetDeviceIdentity } from "./data/device_identity.ts";
+import { ENV } from "./data/env.ts";
+import { LANGUAGE_PREFERENCE, Languages, translate } from "./data/languages.ts";
+import { setAppPreferences } from "./data/preferences.ts";
+import { setPlatform } from "./platform/index.ts";
+import { createNodeTestPlatform, type NodeTestPlatform } from "./platform/node_test_platform.ts";
+import { PLAYER_CHANNEL, PlayerData } from "./player/player_data.ts";
+import type { RecordingChannel } from "./player/recording_channel.ts";
+import {
+  _checkMemory,
+  _getId,
+  defaultCollaborators,
+  IMAGE_CACHE_MAX_BYTES,
+  retryDelayMs,
+  type StartupCollaborators,
+  type StartupStatus,
+  startup,
+  stopMemoryCheck,
+} from "./startup.ts";
+
+describe("_getId", () => {
+  it.each([
+    ["an absent id", null, "01:23:40:12:34:01"],
+    ["an empty id", "", "01:23:40:12:34:01"],
+    ["an ordinary id", "0123456789abcdef", "23:45:67:89:ab:cd"],
+    ["letters keep their case", "00AbCdEf12345678", "Ab:Cd:Ef:12:34:56"],
+    // A "." at positions 1, 4, 6 and 9 gives the digits 1, 4, 1, 4; the "." at 4 reached from
+    // position 2 and the one at 9 reached from 7 are copied as they are.
+    ["a dotted id", "0.23.5.78.abcdef", "21:.5:47:1.:a4:cd"],
+    ["a short id: no character two places on", "abcde", "cd:e3:40:12:34:01"],
+    ["a 13-character id", "0123456789abc", "23:45:67:89:ab:c1"],
+  ])("%s", async (_case, androidId, mac) => {
+    expect(deviceMacFrom(androidId)).toBe(mac);
+    setPlatform(createNodeTestPlatform({ androidId }));
+    expect(await _getId()).toBe(mac);
+    expect(await _getId()).toBe(mac);
+  });
+});
+
+describe("image-memory check", () => {
+  it.each([
+    ["nothing", 0, 0, false],
+    ["just under 220 MiB", 1, IMAGE_CACHE_MAX_BYTES - 1, false],
+    ["exactly 220 MiB", 1, IMAGE_CACHE_MAX_BYTES, true],
+    ["100 images", 100, 100, false],
+    ["101 images", 101, 101, true],
+  ])("%s", (_case, count, bytes, clears) => {
+    const test = createNodeTestPlatform();
+    setPlatform(test);
+    for (let i = 0; i < count; i++) test.imageCache.track(`img${i}`, i === 0 ? bytes - (count - 1) : 1);
+    _checkMemory();
+    expect(test.imageCache.clears).toBe(clears ? 1 : 0);
+    expect(test.imageCache.liveClears).toBe(clears ? 1 : 0);
+  });
+});
+
+it.each([
+  [1, 1000],
+  [2, 2000],
+  [3, 4000],
+  [5, 16_000],
+  [6, 30_000],
+  [40, 30_000],
+])("after %i failed attempts the next waits %i ms", (failed, ms) => {
+  expect(retryDelayMs(failed)).toBe(ms);
+});
+
+describe("the sequence against the device service", () => {
+  let data: ReturnType<typeof tempDir>;
+  let service: RunningDeviceService | null = null;
+  let test: NodeTestPlatform;
+  const statuses: StartupStatus[] = [];
+
+  /** The real steps, each also noting its name so the order can be checked. */
+  function recorded(order: string[]): Partial<StartupCollaborators> {
+    const note =
+      <T extends unknown[], R>(name: string, step: (...args: T) => R) =>
+      (...args: T): R => {
+        order.push(name);
+        return step(...args);
+      };
+    return {
+      initBinding: note("binding", defaultCollaborators.initBinding),
+      installHttpOverrides: note("http", defaultCollaborators.installHttpOverrides),
+      enableWakeLock: note("wakeLock", defaultCollaborators.enableWakeLock),
+      startMemoryCheck: note("memory", defaultCollaborators.startMemoryCheck),
+      initLocalStorage: note("preferences", defaultCollaborators.initLocalStorage),
+      setUpPlayer: note("player", defaultCollaborators.setUpPlayer),
+      onStatus: (status) => statuses.push(status),
+    };
+  }
+
+  beforeAll(() => {
+    data = tempDir();
+  });
+  afterAll(() => data.remove());
+  beforeEach(() => {
+    statuses.length = 0;
+    resetDeviceIdentity();
+    Languages.reset();
+    AppData.reset();
+    PlayerData.reset();
+    setAppPreferences(null);
+    test = createNodeTestPlatform();
+    setPlatform(test);
+  });
+  afterEach(async () => {
+    stopMemoryCheck();
+    await service?.close();
+    service = null;
+  });
+
+  it("runs every step in order and signs in, finds the default server, loads languages, sets up the player", async () => {
+    service = await startDeviceService({ dataDir: data.path, demoPanelUrl: "http://127.0.0.1:8702" });
+    ENV.reset({ deviceServiceUrl: service.url });
+    const order: string[] = [];
+    const route = await startup(recorded(order)).done;
+
+    expect(route).toBe("/playlists");
+    expect(order).toEqual(["binding", "http", "wakeLock", "memory", "preferences", "player"]);
+    expect(test.wakeLockRequests).toBe(1);
+    expect(deviceIdentity).toMatchObject({ mac: "23:45:67:89:ab:cd", model: "Android" });
+    expect(deviceIdentity.token.length).toBeGreaterThanOrEqual(22);
+    expect(deviceIdentity.defaultServerHost).toBe("http://127.0.0.1:8702");
+    expect(Languages.intsance.languages.length).toBeGreaterThanOrEqual(4);
+    expect(test.preferences.getInt(LANGUAGE_PREFERENCE)).toBe(Languages.intsance.languages[0].id);
+
+    const sent = test.http.sent.map(
+      (request) => `${request.method} ${request.url.slice(service!.url.length)}`,
+    );
+    expect(sent).toEqual([
+      "POST /api/device_login",
+      `GET /api/device?token=${deviceIdentity.token}`,
+      'GET /api/admin_servers?filter={"is_default": 1}',
+      "GET /api/languages",
+      `GET /api/translations?id=${Languages.intsance.languages[0].id}`,
+    ]);
+    const channel = test.channels.get(PLAYER_CHANNEL) as RecordingChannel;
+    expect(channel.methods()).toContain("setPlayer");
+    expect(channel.hasHandler).toBe(true);
+    expect(statuses).toEqual([{ kind: "running" }, { kind: "done", route: "/playlists" }]);
+  });
+
+  it("goes on without a token when the service refuses the device, with the English texts", async () => {
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    // A space in the id makes a MAC the service refuses.
+    test = createNodeTestPlatform({ androidId: "01 23456789abcdef" });
+    setPlatform(test);
+    expect(await startup({ onStatus: (s) => statuses.push(s) }).done).toBe("/playlists");
+    expect(deviceIdentity.token).toBe("");
+    expect(deviceIdentity.defaultServerHost).toBe("");
+    expect(statuses.map((s) => s.kind)).toEqual(["running", "done"]);
+    expect(Languages.intsance.languages).toEqual([]);
+    expect(translate("Live Tv")).toBe("Live Tv");
+  });
+
+  it("waits with growing delays while the service is down and goes on by itself once it answers", async () => {
+    const probe = await startDeviceService({ dataDir: data.path });
+    const port = Number(new URL(probe.url).port);
+    await probe.close();
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${port}` });
+
+    const waiting = () => statuses.filter((s) => s.kind === "waiting");
+    const waitFor = async (n: number) => {
+      while (waiting().length < n) await new Promise((done) => setImmediate(done));
+    };
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    await waitFor(1);
+    const first = waiting()[0] as Extract<StartupStatus, { kind: "waiting" }>;
+    expect(first).toMatchObject({ step: "login", attempt: 1 });
+    expect(first.retryAt - Date.now()).toBeGreaterThan(500);
+    expect(first.retryAt - Date.now()).toBeLessThanOrEqual(1000);
+
+    run.retryNow();
+    await waitFor(2);
+    const second = waiting()[1] as Extract<StartupStatus, { kind: "waiting" }>;
+    expect(second).toMatchObject({ step: "login", attempt: 2 });
+    expect(second.retryAt - Date.now()).toBeGreaterThan(1500);
+
+    service = await startDeviceService({ dataDir: data.path, port });
+    run.retryNow();
+    expect(await run.done).toBe("/playlists");
+    expect(deviceIdentity.token).not.toBe("");
+    expect(statuses.map((s) => s.kind)).toEqual(["running", "waiting", "waiting", "running", "done"]);
+  });
+
+  it("treats an answer that is not the service's shape as no answer", async () => {
+    // Stands in for something else listening at the service's address.
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end('{"status":"ok"}');
+    });
+    await new Promise<void>((done) => other.listen(0, "127.0.0.1", done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(other.address() as AddressInfo).port}` });
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login" });
+    other.closeAllConnections();
+    await new Promise((done) => other.close(done));
+
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    run.retryNow();
+    expect(await run.done).toBe("/playlists");
+  });
+});

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isRouteName } from "../../routes.tsx";
+import { PAGE_TRANSITION_MS, RouteStack } from "./route_stack.ts";
+
+function stackFrom(first = "/playlists"): RouteStack {
+  return new RouteStack(first, { isKnown: isRouteName });
+}
+
+function drawn(stack: RouteStack): string[] {
+  return stack.pages.map((page) => `${page.name}:${page.phase}${page.covered ? ":covered" : ""}`);
+}
+
+describe("RouteStack", () => {
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    errors.mockRestore();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["/playlists", ["/", "/playlists"]],
+    ["/login/code", ["/", "/login/code"]],
+    ["/", ["/"]],
+    ["/no_such_route", ["/"]],
+  ])("first route %s starts the stack as %j", (first, names) => {
+    const stack = stackFrom(first);
+    expect(stack.names).toEqual(names);
+    expect(stack.currentName).toBe(names[names.length - 1]);
+  });
+
+  it("builds the page beneath the first route only when it first shows", () => {
+    const stack = stackFrom();
+    expect(drawn(stack)).toEqual(["/playlists:shown"]);
+    stack.replace("/home");
+    // The replaced page stays beneath the entering one; "/" is still covered by it.
+    expect(drawn(stack)).toEqual(["/playlists:shown", "/home:entering"]);
+  });
+
+  it("push resolves with the result the route was popped with", async () => {
+    const stack = stackFrom();
+    const opened = stack.push<string>("/movie_player", { id: 7 });
+    expect(stack.currentName).toBe("/movie_player");
+    expect(stack.pages.at(-1)?.args).toEqual({ id: 7 });
+    stack.pop("next title");
+    await expect(opened).resolves.toBe("next title");
+    expect(stack.currentName).toBe("/playlists");
+  });
+
+  it("push resolves with undefined when popped without a result", async () => {
+    const stack = stackFrom();
+    const opened = stack.push("/");
+    stack.pop();
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it("fades a pushed page in over 300 ms, then hides the page beneath without unmounting it", () => {
+    const stack = stackFrom();
+    void stack.push("/live_player");
+    expect(drawn(stack)).toEqual(["/playlists:shown", "/live_player:entering"]);
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS - 1);
+    expect(drawn(stack)).toEqual(["/playlists:shown", "/live_player:entering"]);
+    vi.advanceTimersByTime(1);
+    expect(drawn(stack)).toEqual(["/playlists:shown:covered", "/live_player:shown"]);
+  });
+
+  it("keeps a popped page drawn while it fades out, with the page beneath showing again", () => {
+    const stack = stackFrom();
+    void stack.push("/live_player");
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    const ids = stack.pages.map((page) => page.id);
+    stack.pop();
+    expect(stack.names).toEqual(["/", "/playlists"]);
+    expect(drawn(stack)).toEqual(["/playlists:shown", "/live_player:leaving"]);
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    expect(drawn(stack)).toEqual(["/playlists:shown"]);
+    // Same page instance, so the screen beneath kept its state.
+    expect(stack.pages[0].id).toBe(ids[0]);
+  });
+
+  it("replaceAll leaves only the new route and settles every pending push", async () => {
+    const stack = stackFrom();
+    const adding = stack.push("/");
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    stack.replaceAll("/home");
+    await expect(adding).resolves.toBeUndefined();
+    expect(stack.names).toEqual(["/home"]);
+    expect(stack.canPop()).toBe(false);
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    expect(drawn(stack)).toEqual(["/home:shown"]);
+  });
+
+  it("replace swaps the top route and keeps the rest", () => {
+    const stack = stackFrom();
+    void stack.push("/login/server");
+    stack.replace("/home");
+    expect(stack.names).toEqual(["/", "/playlists", "/home"]);
+  });
+
+  it("canPop is false on a single route and pop does nothing there", () => {
+    const stack = stackFrom("/");
+    expect(stack.canPop()).toBe(false);
+    stack.pop();
+    expect(stack.names).toEqual(["/"]);
+    expect(stackFrom().canPop()).toBe(true);
+  });
+
+  it("an unknown name yields no page and resolves at once", async () => {
+    const stack = stackFrom();
+    await expect(stack.push("/nowhere")).resolves.toBeUndefined();
+    stack.replaceAll("/nowhere");
+    expect(stack.names).toEqual(["/", "/playlists"]);
+    expect(drawn(stack)).toEqual(["/playlists:shown"]);
+  });
+
+  describe("maybePop", () => {
+    it("pops when the top route has no hook", async () => {
+      const stack = stackFrom();
+      void stack.push("/search_grid");
+      await expect(stack.maybePop()).resolves.toBe(true);
+      expect(stack.currentName).toBe("/playlists");
+    });
+
+    it.each([
+      ["false", () => false, false],
+      ["true", () => true, true],
+      ["a promise of false", () => Promise.resolve(false), false],
+      ["a promise of true", () => Promise.resolve(true), true],
+    ])("follows a hook answering %s", async (_, hook, pops) => {
+      const stack = stackFrom();
+      void stack.push("/movie_player");
+      const page = stack.pages.at(-1)!;
+      stack.addWillPop(page.id, hook);
+      await expect(stack.maybePop()).resolves.toBe(pops);
+      expect(stack.currentName).toBe(pops ? "/playlists" : "/movie_player");
+    });
+
+    it("asks the hook of a lone route too, but never pops it", async () => {
+      const stack = stackFrom();
+      stack.replaceAll("/home");
+      let asked = 0;
+      stack.addWillPop(stack.pages.at(-1)!.id, () => {
+        asked++;
+        return true;
+      });
+      await expect(stack.maybePop()).resolves.toBe(false);
+      expect(stack.names).toEqual(["/home"]);
+      expect(asked).toBe(1);
+    });
+
+    it("asks the newest hook first and stops at the first refusal", async () => {
+      const stack = stackFrom();
+      void stack.push("/movie_player");
+      const id = stack.pages.at(-1)!.id;
+      const asked: string[] = [];
+      stack.addWillPop(id, () => {
+        asked.push("screen");
+        return true;
+      });
+      const removeDialog = stack.addWillPop(id, () => {
+        asked.push("dialog");
+        return false;
+      });
+      await expect(stack.maybePop()).resolves.toBe(false);
+      removeDialog();
+      await expect(stack.maybePop()).resolves.toBe(true);
+      expect(asked).toEqual(["dialog", "screen"]);
+    });
+
+    it("does not pop a route that changed while the hook was deciding", async () => {
+      const stack = stackFrom();
+      void stack.push("/movie_player");
+      let agree: (value: boolean) => void = () => {};
+      stack.addWillPop(stack.pages.at(-1)!.id, () => new Promise<boolean>((resolve) => (agree = resolve)));
+      const asked = stack.maybePop();
+      void stack.push("/tv_show_player");
+      agree(true);
+      await expect(asked).resolves.toBe(false);
+      expect(stack.currentName).toBe("/tv_show_player");
+    });
+
+    it("treats a failing hook as a refusal", async () => {
+      const stack = stackFrom();
+      void stack.push("/movie_player");
+      stack.addWillPop(stack.pages.at(-1)!.id, () => {
+        throw new Error("broken");
+      });
+      await expect(stack.maybePop()).resolves.toBe(false);
+      expect(stack.currentName).toBe("/movie_player");
+    });
+  });
+
+  it("popping a page before it has entered drops the pages it replaced", () => {
+    const stack = stackFrom();
+    void stack.push("/login/server");
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    stack.replace("/login/code");
+    stack.pop();
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    expect(drawn(stack)).toEqual(["/playlists:shown"]);
+  });
+
+  it("tells its listeners about every change", () => {
+    const stack = stackFrom();
+    let changes = 0;
+    stack.subscribe(() => changes++);
+    void stack.push("/home");
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    stack.pop();
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    expect(changes).toBe(4);
+  });
+});

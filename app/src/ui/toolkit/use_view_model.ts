@@ -1,0 +1,40 @@
+import { useEffect, useReducer, useRef } from "preact/hooks";
+import type { ViewModel } from "./view_model.ts";
+
+interface MaybeReady {
+  onReady?: () => unknown;
+}
+
+/**
+ * Creates the view model once for the life of the component, redraws on its `notify`, calls its
+ * `onReady` (when it has one) after the first mount and disposes it on unmount.
+ */
+export function useViewModel<T extends ViewModel>(factory: () => T): T {
+  const ref = useRef<T | null>(null);
+  ref.current ??= factory();
+  const viewModel = ref.current;
+  const redraw = useRedraw();
+  useEffect(() => {
+    const unsubscribe = viewModel.subscribe(redraw);
+    const ready = (viewModel as MaybeReady).onReady;
+    if (typeof ready === "function") {
+      try {
+        const result = ready.call(viewModel);
+        if (result instanceof Promise) result.catch((error) => console.error("onReady failed", error));
+      } catch (error) {
+        console.error("onReady failed", error);
+      }
+    }
+    return () => {
+      unsubscribe();
+      viewModel.dispose();
+    };
+  }, [viewModel]);
+  return viewModel;
+}
+
+/** A function that redraws the calling component. */
+export function useRedraw(): () => void {
+  const [, bump] = useReducer((count: number) => count + 1, 0);
+  return bump as unknown as () => void;
+}

@@ -1,0 +1,62 @@
+import { translate } from "../../../../data/languages.ts";
+import { fontPx } from "../../../widgets/font.ts";
+
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** "20:05" — hours without a leading zero, 24-hour. */
+export function clockText(now: Date): string {
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+}
+
+/** "May 1, 2024" with the English month names. */
+export function dateText(now: Date): string {
+  return `${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
+}
+
+const bar = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  height: "83px",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: "#FFFFFF",
+  zIndex: 2,
+} as const;
+
+export function HomeLiveTvBar({ now }: { now: Date }) {
+  return (
+    <div class="home-bar home-live-tv-bar" style={bar}>
+      <div style={{ fontSize: fontPx(21), fontWeight: 700 }}>{translate("Live Tv")}</div>
+      <div
+        style={{ position: "absolute", right: "60px", fontSize: fontPx(13), display: "flex", gap: "20px" }}
+      >
+        <span class="home-clock">{clockText(now)}</span>
+        <span class="home-date">{dateText(now)}</span>
+      </div>
+    </div>
+  );
+}
+
+export function HomeBar({ title }: { title: string }) {
+  return (
+    <div class="home-bar" style={bar}>
+      <div style={{ fontSize: fontPx(21) }}>{translate(title)}</div>
+    </div>
+  );
+}

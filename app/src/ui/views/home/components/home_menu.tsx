@@ -1,0 +1,129 @@
+import { translate } from "../../../../data/languages.ts";
+import { fontPx } from "../../../widgets/font.ts";
+import type { MenuEntry } from "../home_viewmodel.ts";
+
+const YELLOW = "#F7EC14";
+const BLUE = "#315EB1";
+const ROW = 60;
+const GAP = 5;
+const TOP = 190;
+
+export interface HomeMenuProps {
+  entries: MenuEntry[];
+  activeIndex: number;
+  focusedIndex: number;
+  open: boolean;
+}
+
+// Tinting a picture: the icon is used as a mask over a plain colour.
+function Icon({ src, color }: { src: string; color: string }) {
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <span
+      style={{
+        width: "30px",
+        height: "30px",
+        flex: "none",
+        background: color,
+        WebkitMask: mask,
+        mask,
+        transition: "background 200ms",
+      }}
+    />
+  );
+}
+
+/** The menu down the left edge: narrow while closed, wide with titles while it holds the keys. */
+export function HomeMenu({ entries, activeIndex, focusedIndex, open }: HomeMenuProps) {
+  return (
+    <div
+      class="home-menu"
+      data-open={open ? "true" : "false"}
+      style={{ position: "absolute", top: 0, bottom: 0, left: 0, zIndex: 3, backdropFilter: "blur(1px)" }}
+    >
+      <div
+        class="home-menu-background"
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: open ? "912px" : "240px",
+          background: "#1B1B54",
+          transition: "width 200ms",
+        }}
+      />
+      <img
+        src="assets/logo.png"
+        alt=""
+        style={{
+          position: "absolute",
+          left: "30px",
+          top: "40px",
+          width: open ? "170px" : "95px",
+          transition: open ? "width 200ms" : "width 80ms",
+        }}
+      />
+      {entries.map((entry, index) => {
+        const focused = open && index === focusedIndex;
+        const color = focused ? BLUE : "#FFFFFF";
+        return (
+          <div
+            key={entry.id}
+            class="menu-tab"
+            data-id={entry.id}
+            data-focused={focused ? "true" : undefined}
+            data-active={index === activeIndex ? "true" : undefined}
+            style={{
+              position: "absolute",
+              left: "30px",
+              top: `${TOP + index * (ROW + GAP)}px`,
+              width: "418px",
+              height: `${ROW}px`,
+            }}
+          >
+            <div
+              style={{
+                position: "absolute",
+                left: 0,
+                top: 0,
+                height: `${ROW}px`,
+                width: open ? "398px" : "60px",
+                borderRadius: "5px",
+                background: focused ? YELLOW : "rgba(255, 255, 255, 0.2)",
+                border: `1.5px solid ${index === activeIndex ? YELLOW : "transparent"}`,
+                transition: "width 200ms",
+              }}
+            />
+            <div
+              style={{
+                position: "absolute",
+                left: "15px",
+                top: "15px",
+                display: "flex",
+                alignItems: "center",
+              }}
+            >
+              <Icon src={entry.icon} color={color} />
+              <span
+                class="menu-tab-title"
+                style={{
+                  marginLeft: "32px",
+                  width: "300px",
+                  color,
+                  fontSize: fontPx(13),
+                  fontWeight: 700,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  opacity: open ? 1 : 0,
+                  transition: open ? "opacity 600ms" : "opacity 80ms",
+                }}
+              >
+                {translate(entry.title)}
+              </span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

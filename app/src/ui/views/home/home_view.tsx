@@ -1,0 +1,63 @@
+import { AppData } from "../../../data/app.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import type { RouteProps } from "../../../routes.tsx";
+import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { ParentalCodeModal } from "../../widgets/parental_code_modal/parental_code_modal_view.tsx";
+import { EmptySection } from "./components/empty_section.tsx";
+import { HomeBar, HomeLiveTvBar } from "./components/home_bars.tsx";
+import { HomeMenu } from "./components/home_menu.tsx";
+import { type HomeDeps, HomeViewModel } from "./home_viewmodel.ts";
+import { sectionTable } from "./sections.tsx";
+
+function defaultDeps(): HomeDeps {
+  return {
+    navigator: appNavigator(),
+    validateStatus: () => DeviceRequestsProvider.validateStatus(),
+    setDeviceKey: (key) => {
+      AppData.instance.deviceKey = key;
+    },
+    parentalPin: () => AppData.instance.parentalPin,
+    stopPlayer: () => void PlayerData.instance.stop(),
+  };
+}
+
+/** The frame of the loaded playlist: one section at a time, the menu at the left, a bar on top. */
+export function HomeView(_props: RouteProps) {
+  const vm = useViewModel(() => new HomeViewModel(defaultDeps()));
+  useWillPop(vm.onBack);
+  const entry = vm.activeEntry;
+  const Section = sectionTable[entry.id];
+  return (
+    <div
+      class="home-screen"
+      data-active={entry.id}
+      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          backgroundImage: 'url("assets/background.png")',
+          backgroundSize: "cover",
+        }}
+      />
+      {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
+      {Section ? (
+        <Section key={entry.id} onMenuOpen={vm.onMenuOpen} />
+      ) : (
+        <EmptySection key={entry.id} id={entry.id} onMenuOpen={vm.onMenuOpen} />
+      )}
+      {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+      <HomeMenu
+        entries={vm.menuEntries}
+        activeIndex={vm.activeIndex}
+        focusedIndex={vm.focusedIndex}
+        open={vm.menuOpen}
+      />
+      {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
+    </div>
+  );
+}

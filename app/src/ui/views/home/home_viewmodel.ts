@@ -1,0 +1,184 @@
+import { globals } from "../../../data/globals.ts";
+import { isAnswerMap } from "../../../data/playlist_opening.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { ParentalCodeModalViewModel } from "../../widgets/parental_code_modal/parental_code_modal_viewmodel.ts";
+
+export interface MenuEntry {
+  /** A translation key. */
+  title: string;
+  id: string;
+  icon: string;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: "Search", icon: "assets/search.png", id: "search" },
+  { title: "Favorites", icon: "assets/favorite.png", id: "favorites" },
+  { title: "Continue Watching", icon: "assets/continue_watching.png", id: "continue_watching" },
+  { title: "Live Tv", icon: "assets/live_tv.png", id: "live_tv" },
+  { title: "Movies", icon: "assets/movies.png", id: "movies" },
+  { title: "Series", icon: "assets/tv_shows.png", id: "tv_shows" },
+  { title: "Switch Account", icon: "assets/switch_account.png", id: "switch_account" },
+  { title: "Settings", icon: "assets/settings.png", id: "settings" },
+];
+
+/** Entries present before the device service has answered. */
+const FIRST_ENTRIES = 6;
+const CLOCK_MS = 60_000;
+
+export interface HomeDeps {
+  navigator: Navigator;
+  validateStatus(): Promise<unknown>;
+  setDeviceKey(key: string): void;
+  parentalPin(): string;
+  stopPlayer(): void;
+  now?: () => Date;
+}
+
+/** A section hands the keys to the menu with this, passing what gives them back. */
+export type MenuOpener = (onMenuClose: () => void) => void;
+
+export class HomeViewModel extends ViewModel {
+  menuEntries: MenuEntry[] = MENU_ENTRIES.slice(0, FIRST_ENTRIES);
+  activeIndex = 3;
+  focusedIndex = 3;
+  menuOpen = false;
+  now: Date;
+  /** The parental code dialog while it is shown. */
+  parentalDialog: ParentalCodeModalViewModel | null = null;
+  /** Grows with every dialog shown, so each one is drawn anew. */
+  dialogCount = 0;
+  private menuCloseAction: () => void = () => {};
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+    this.now = this.clock();
+  }
+
+  private clock(): Date {
+    return (this.deps.now ?? (() => new Date()))();
+  }
+
+  get activeEntry(): MenuEntry {
+    return this.menuEntries[this.activeIndex];
+  }
+
+  async onReady(): Promise<void> {
+    this.setInterval(() => {
+      this.now = this.clock();
+      this.notify();
+    }, CLOCK_MS);
+    let key = "";
+    try {
+      const answer = await this.deps.validateStatus();
+      if (isAnswerMap(answer) && isAnswerMap(answer.message) && answer.message.key != null) {
+        key = String(answer.message.key);
+      }
+    } catch {
+      key = "";
+    }
+    if (this.disposed) return;
+    this.deps.setDeviceKey(key);
+    this.menuEntries = MENU_ENTRIES.slice();
+    this.notify();
+    globals.openParentalCodeModalGeneral = this.openParentalCodeModal;
+    globals.parentalCodeModalTimer.cancel();
+  }
+
+  readonly onMenuOpen: MenuOpener = (onMenuClose) => {
+    globals.onKeyGeneral = this.onKey;
+    this.menuCloseAction = () => {
+      this.focusedIndex = this.activeIndex;
+      onMenuClose();
+    };
+    this.menuOpen = true;
+    this.notify();
+  };
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    switch (event.key) {
+      case "Down":
+        this.focusedIndex = Math.min(this.focusedIndex + 1, this.menuEntries.length - 1);
+        break;
+      case "Up":
+        this.focusedIndex = Math.max(this.focusedIndex - 1, 0);
+        break;
+      case "Right":
+        if (!this.menuOpen) return;
+        this.menuOpen = false;
+        this.menuCloseAction();
+        break;
+      case "OK":
+        this.onSelect();
+        break;
+      case "Back":
+        if (this.menuOpen) {
+          this.deps.stopPlayer();
+          this.deps.navigator.replaceAll("/playlists");
+        }
+        return;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  onSelect(): void {
+    const entry = this.menuEntries[this.focusedIndex];
+    if (entry.title === "Switch Account") {
+      this.deps.navigator.replaceAll("/playlists");
+      return;
+    }
+    const changed = this.focusedIndex !== this.activeIndex;
+    this.activeIndex = this.focusedIndex;
+    this.menuOpen = false;
+    if (changed) {
+      // The old section is discarded; the new one takes the keys once it is ready.
+      globals.onKeyGeneral = () => {};
+    } else {
+      this.menuCloseAction();
+    }
+    this.notify();
+  }
+
+  /** The route's will-pop hook: Back reaches the menu and the sections as a key; home never pops. */
+  readonly onBack = (): boolean => {
+    const dialog = this.parentalDialog;
+    if (dialog?.onBack()) this.closeParentalDialog();
+    return false;
+  };
+
+  readonly openParentalCodeModal = (): void => {
+    if (globals.parentalCodeModalTimer.isActive) {
+      globals.currentParentalCodeModalSuccess();
+      return;
+    }
+    this.notify();
+    this.parentalDialog?.dispose();
+    this.dialogCount++;
+    this.parentalDialog = new ParentalCodeModalViewModel({
+      parentalPin: this.deps.parentalPin,
+      close: () => this.closeParentalDialog(),
+    });
+    this.notify();
+  };
+
+  private closeParentalDialog(): void {
+    const dialog = this.parentalDialog;
+    if (!dialog) return;
+    this.parentalDialog = null;
+    dialog.dispose();
+    globals.currentParentalCodeModalClose();
+    this.notify();
+  }
+
+  override dispose(): void {
+    if (globals.openParentalCodeModalGeneral === this.openParentalCodeModal) {
+      globals.openParentalCodeModalGeneral = () => {};
+    }
+    this.parentalDialog?.dispose();
+    this.parentalDialog = null;
+    super.dispose();
+  }
+}

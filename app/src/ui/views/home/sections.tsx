@@ -1,0 +1,15 @@
+import type { ComponentType } from "preact";
+import type { MenuOpener } from "./home_viewmodel.ts";
+
+/** What every section of the home screen receives: the menu opener to call when the user leaves it. */
+export interface SectionProps {
+  onMenuOpen: MenuOpener;
+}
+
+export type SectionScreen = ComponentType<SectionProps>;
+
+/**
+ * Sections by menu entry id ("live_tv", "movies", "tv_shows", "search", "favorites",
+ * "continue_watching", "settings"). An entry without one shows an empty area that still holds the keys.
+ */
+export const sectionTable: Partial<Record<string, SectionScreen>> = {};

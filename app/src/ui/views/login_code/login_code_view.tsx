@@ -1,0 +1,42 @@
+import { ENV } from "../../../data/env.ts";
+import { translate } from "../../../data/languages.ts";
+import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
+import type { RouteProps } from "../../../routes.tsx";
+import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../../widgets/font.ts";
+import { SignInPanel } from "../login_custom/components/sign_in_panel.tsx";
+import { type LoginCodeDeps, LoginCodeViewModel } from "./login_code_viewmodel.ts";
+
+function defaultDeps(): LoginCodeDeps {
+  return {
+    navigator: appNavigator(),
+    signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
+    validateCode: DeviceRequestsProvider.validateCode,
+    codeLength: ENV.instance.signInCodeLength,
+  };
+}
+
+/** Sign-in with a reseller code that names the panel. */
+export function LoginCodeView(_props: RouteProps) {
+  const vm = useViewModel(() => new LoginCodeViewModel(defaultDeps()));
+  useWillPop(vm.onBack);
+  return (
+    <SignInPanel
+      vm={vm}
+      screenClass="login-code-screen"
+      hints={["Enter your reseller code", "Username", "Password"]}
+      logoWidth={244}
+      keyboardTop={80}
+      under={(index) =>
+        index === 0 && vm.codeValid ? (
+          <div class="code-valid" style={{ color: "#3DDC84", fontSize: fontPx(12), textAlign: "right" }}>
+            {translate("Reseller code is valid")}
+          </div>
+        ) : null
+      }
+    />
+  );
+}

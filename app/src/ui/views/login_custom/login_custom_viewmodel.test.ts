@@ -1,0 +1,260 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppData } from "../../../data/app.ts";
+import { ENV } from "../../../data/env.ts";
+import { globals } from "../../../data/globals.ts";
+import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
+import {
+  type DeviceServiceHandle,
+  type ProviderStandIn,
+  signInTestDevice,
+  startProviderStandIn,
+  startTestDeviceService,
+} from "../../../data/playlist_opening_test_support.ts";
+import type { NodeTestPlatform } from "../../../platform/node_test_platform.ts";
+import { isRouteName } from "../../../routes.tsx";
+import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
+import { RouteStack } from "../../toolkit/route_stack.ts";
+import { type LoginCustomDeps, LoginCustomViewModel } from "./login_custom_viewmodel.ts";
+
+// The provider's panel is outside the application (a loopback stand-in); the device service, the
+// sign-up flow and the content store are the real ones.
+let panel: ProviderStandIn;
+let service: DeviceServiceHandle;
+let test: NodeTestPlatform;
+let navigator: RouteStack;
+let mac = "";
+let n = 0;
+
+beforeAll(async () => {
+  panel = await startProviderStandIn();
+  service = await startTestDeviceService(panel.url);
+});
+afterAll(async () => {
+  await panel?.close();
+  await service?.close();
+});
+beforeEach(async () => {
+  n++;
+  mac = `01:02:03:04:05:${n.toString(16).padStart(2, "0")}`;
+  test = await signInTestDevice(service.url, mac, "http://upload.test/upload");
+  AppData.reset();
+  panel.behaviour = {};
+  navigator = new RouteStack("/playlists", { isKnown: isRouteName, transitionMs: 0 });
+  void navigator.push("/");
+});
+
+function make(over: Partial<LoginCustomDeps> = {}): LoginCustomViewModel {
+  const vm = new LoginCustomViewModel({
+    navigator,
+    signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
+    exit: () => test.exit.exit(0),
+    mac: () => mac,
+    uploadPageAddress: () => ENV.instance.uploadPageAddress,
+    ...over,
+  });
+  vm.onReady();
+  return vm;
+}
+
+const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
+const press = (...keys: LogicalKey[]) => {
+  for (const key of keys) globals.onKeyGeneral(event(key));
+};
+/** OK on the focused field, the keyboard's characters, then "done". */
+function type(vm: LoginCustomViewModel, text: string): void {
+  press("OK");
+  expect(vm.keyboardOpen).toBe(true);
+  for (const c of text) vm.onChange(c);
+  vm.onSubmit();
+}
+const focus = (vm: LoginCustomViewModel) => [vm.block, vm.horizontalIndex, vm.fieldIndex];
+const stored = async () =>
+  ((await DeviceRequestsProvider.getPlaylists({ mac })) as { message: { name: string; url: string }[] })
+    .message;
+
+/** Fills the Xtream form from the tabs and leaves the focus on "Ok". */
+function fillXtream(vm: LoginCustomViewModel, host: string, username: string, password: string): void {
+  press("Right", "OK", "Down");
+  if (host) type(vm, host);
+  press("Down");
+  if (username) type(vm, username);
+  press("Down");
+  if (password) type(vm, password);
+  press("Down");
+  expect(focus(vm)).toEqual([2, 1, 2]);
+}
+
+describe("keys", () => {
+  it.each<[string, LogicalKey[], number[]]>([
+    ["Down from the tabs reaches the first field", ["Down"], [1, 0, 0]],
+    ["Down through the playlist form ends on Ok", ["Down", "Down", "Down"], [2, 1, 1]],
+    ["Up from the first field returns to the first tab", ["Right", "Down", "Up"], [0, 0, 0]],
+    ["Up from the buttons returns to the last field", ["Down", "Down", "Down", "Up"], [1, 1, 1]],
+    ["Right and Left move between the tabs and stop", ["Right", "Right", "Left", "Left"], [0, 0, 0]],
+    ["Right stops on the second tab", ["Right", "Right"], [0, 1, 0]],
+    ["Right and Left do nothing in the fields", ["Down", "Right"], [1, 0, 0]],
+    ["Left reaches Cancel and stops", ["Down", "Down", "Down", "Left", "Left"], [2, 0, 1]],
+    ["Down on the buttons does nothing", ["Down", "Down", "Down", "Down"], [2, 1, 1]],
+    ["Up on the tabs does nothing", ["Up"], [0, 0, 0]],
+    ["the Xtream form has three fields", ["Right", "OK", "Down", "Down", "Down", "Down"], [2, 1, 2]],
+  ])("%s", (_name, keys, expected) => {
+    const vm = make();
+    press(...keys);
+    expect(focus(vm)).toEqual(expected);
+  });
+
+  it("OK on a tab selects its form and keeps the texts of both", () => {
+    const vm = make();
+    press("Down");
+    type(vm, "mine");
+    press("Up", "Right", "OK");
+    expect(vm.selectedForm).toBe(1);
+    expect(vm.formFields).toEqual(["xtreamHost", "xtreamUsername", "xtreamPassword"]);
+    press("Left", "OK");
+    expect(vm.fields.playlistName.text).toBe("mine");
+  });
+
+  it("the keyboard edits the field it was opened on and gives the keys back on done", () => {
+    const vm = make();
+    press("Down", "Down", "OK");
+    expect(vm.activeController).toBe("playlistUrl");
+    vm.onChange("ab");
+    vm.onBackSpace();
+    vm.onBackSpace();
+    vm.onBackSpace();
+    vm.onChange("x");
+    expect(vm.fields.playlistUrl.text).toBe("x");
+    expect(vm.fields.playlistName.text).toBe("");
+    vm.onSubmit();
+    expect(vm.keyboardOpen).toBe(false);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+  });
+
+  it("Back with the keyboard open closes only the keyboard; otherwise the route pops", () => {
+    const vm = make();
+    press("Down", "OK");
+    expect(vm.onBack()).toBe(false);
+    expect(vm.keyboardOpen).toBe(false);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.onBack()).toBe(true);
+  });
+
+  it("Cancel pops back to the playlists screen", () => {
+    const vm = make();
+    expect(vm.canPop).toBe(true);
+    press("Down", "Down", "Down", "Left", "OK");
+    expect(navigator.names).toEqual(["/", "/playlists"]);
+  });
+
+  it("with nothing to pop, the button is Exit From App and exits with code 0", () => {
+    navigator = new RouteStack("/", { isKnown: isRouteName, transitionMs: 0 });
+    const vm = make();
+    expect(vm.canPop).toBe(false);
+    press("Down", "Down", "Down", "Left", "OK");
+    expect(test.exitCodes).toEqual([0]);
+  });
+
+  it("encodes the upload page for this device in the QR code", () => {
+    expect(make().qrText).toBe(`http://upload.test/upload?mac=${mac}`);
+  });
+});
+
+describe("the playlist form", () => {
+  it.each<[string, string, string]>([
+    ["", "", "Url can't be empty"],
+    ["name", "", "Url can't be empty"],
+    ["", "http://panel.test/get.php", "Name can't be empty"],
+    ["name", "http://a", "Url is invalid"],
+    ["name", "https://", "Url is invalid"],
+    ["name", "HTTP://panel.test/get.php", "Url is invalid"],
+    ["name", "Https://panel.test/get.php", "Url is invalid"],
+    ["name", "ftp://panel.test/get.php", "Url is invalid"],
+    ["name", "http://a b c d", "Url is invalid"],
+  ])("name %j and URL %j: %s", async (name, url, message) => {
+    const vm = make();
+    vm.fields.playlistName.text = name;
+    vm.fields.playlistUrl.text = url;
+    await vm._addPlaylist();
+    expect([vm.errorShown, vm.errorMessage, vm.busy]).toEqual([true, message, false]);
+    expect(panel.queries).toHaveLength(0);
+  });
+
+  it("a URL of nine characters passes the form check", () => {
+    const vm = make();
+    expect(vm.validateUrl("http://ab")).toBe(true);
+    expect(vm.validateUrl("http://a")).toBe(false);
+  });
+
+  it("signs in, stores the URL as typed and opens home", async () => {
+    const vm = make();
+    const url = `${panel.url}/get.php?username=demo&password=demo&type=m3u`;
+    press("Down");
+    type(vm, "Living room");
+    press("Down");
+    type(vm, url);
+    press("Down", "OK");
+    expect(vm.busy).toBe(true);
+    press("Up");
+    expect(vm.block).toBe(2);
+    expect(vm.onBack()).toBe(false);
+    await expect.poll(() => navigator.names).toEqual(["/home"]);
+    expect(await stored()).toEqual([expect.objectContaining({ name: "Living room", url })]);
+    expect(ENV.instance.currentPanelOrigin).toBe(panel.url);
+  });
+
+  it("a sign-in the panel refuses is not stored and says the playlist is not found", async () => {
+    const vm = make();
+    vm.fields.playlistName.text = "x";
+    vm.fields.playlistUrl.text = `${panel.url}/get.php?username=demo&password=nope`;
+    await vm._addPlaylist();
+    expect(vm.errorMessage).toBe(MESSAGES.notFound);
+    expect(await stored()).toEqual([]);
+    press("OK");
+    expect(vm.errorShown).toBe(false);
+  });
+});
+
+describe("the Xtream form", () => {
+  it.each<[string, string, string, string]>([
+    ["", "", "", "Username can't be empty"],
+    ["h", "", "p", "Username can't be empty"],
+    ["h", "u", "", "Password can't be empty"],
+    ["", "u", "p", "Host can't be empty"],
+  ])("host %j, user %j, password %j: %s", (host, username, password, message) => {
+    const vm = make();
+    fillXtream(vm, host, username, password);
+    press("OK");
+    expect([vm.errorShown, vm.errorMessage, vm.busy]).toEqual([true, message, false]);
+  });
+
+  it("a wrong password is not authorized; the texts stay for another try", async () => {
+    const vm = make();
+    fillXtream(vm, panel.url, "demo", "wrong");
+    press("OK");
+    await expect.poll(() => vm.errorShown).toBe(true);
+    expect(vm.errorMessage).toBe(MESSAGES.notAuthorized);
+    expect(vm.fields.xtreamPassword.text).toBe("wrong");
+    press("Up", "OK");
+    expect(vm.errorShown).toBe(false);
+  });
+
+  it("stores the account under its user name with the credentials encoded, and opens home", async () => {
+    const vm = make();
+    fillXtream(vm, panel.url, "tricky", "p&ss/w?rd#%+");
+    press("OK");
+    await expect.poll(() => navigator.names).toEqual(["/home"]);
+    const [playlist] = await stored();
+    expect(playlist.name).toBe("tricky");
+    expect(playlist.url).toBe(`${panel.url}/get.php?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`);
+    expect(AppData.instance.password).toBe("p&ss/w?rd#%+");
+  });
+
+  it("a host that is no panel says the playlist is not found", async () => {
+    const vm = make();
+    fillXtream(vm, "http://127.0.0.1:9", "demo", "demo");
+    press("OK");
+    await expect.poll(() => vm.errorShown).toBe(true);
+    expect([vm.errorMessage, vm.busy]).toEqual([MESSAGES.notFound, false]);
+  });
+});

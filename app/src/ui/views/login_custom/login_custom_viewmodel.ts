@@ -1,0 +1,264 @@
+import { globals } from "../../../data/globals.ts";
+import {
+  accountFromUrl,
+  MESSAGES,
+  type OpeningResult,
+  type SignUp,
+  xtreamPlaylistUrl,
+} from "../../../data/playlist_opening.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { TextController } from "../../widgets/keyboard/text_controller.ts";
+
+export interface LoginCustomDeps {
+  navigator: Navigator;
+  signUp(signUp: SignUp): Promise<OpeningResult>;
+  exit(): void;
+  mac(): string;
+  uploadPageAddress(): string;
+}
+
+export type LoginField = "playlistName" | "playlistUrl" | "xtreamHost" | "xtreamUsername" | "xtreamPassword";
+
+const FORM_FIELDS: readonly (readonly LoginField[])[] = [
+  ["playlistName", "playlistUrl"],
+  ["xtreamHost", "xtreamUsername", "xtreamPassword"],
+];
+
+export class LoginCustomViewModel extends ViewModel {
+  block = 0;
+  horizontalIndex = 0;
+  fieldIndex = 0;
+  selectedForm = 0;
+  readonly fields: Record<LoginField, TextController> = {
+    playlistName: new TextController(),
+    playlistUrl: new TextController(),
+    xtreamHost: new TextController(),
+    xtreamUsername: new TextController(),
+    xtreamPassword: new TextController(),
+  };
+  activeController: LoginField | null = null;
+  keyboardOpen = false;
+  errorShown = false;
+  busy = false;
+  errorMessage = "";
+
+  constructor(private readonly deps: LoginCustomDeps) {
+    super();
+  }
+
+  get mac(): string {
+    return this.deps.mac();
+  }
+
+  get uploadPageAddress(): string {
+    return this.deps.uploadPageAddress();
+  }
+
+  /** What the QR code encodes: the upload page for this device. */
+  get qrText(): string {
+    return `${this.uploadPageAddress}?mac=${this.mac}`;
+  }
+
+  get canPop(): boolean {
+    return this.deps.navigator.canPop();
+  }
+
+  /** The fields of the selected form, top to bottom. */
+  get formFields(): readonly LoginField[] {
+    return FORM_FIELDS[this.selectedForm];
+  }
+
+  isFieldFocused(field: LoginField): boolean {
+    return this.block === 1 && this.formFields[this.fieldIndex] === field;
+  }
+
+  onReady(): void {
+    this.install();
+  }
+
+  private install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.busy) return;
+    const last = this.formFields.length - 1;
+    switch (event.key) {
+      case "Down":
+        if (this.block === 0) {
+          this.block = 1;
+        } else if (this.block === 1) {
+          if (this.fieldIndex < last) {
+            this.fieldIndex++;
+          } else {
+            this.block = 2;
+            this.horizontalIndex = 1;
+          }
+        }
+        break;
+      case "Up":
+        if (this.block === 1) {
+          if (this.fieldIndex > 0) {
+            this.fieldIndex--;
+          } else {
+            this.block = 0;
+            this.horizontalIndex = 0;
+          }
+        } else if (this.block === 2) {
+          this.block = 1;
+        }
+        break;
+      case "Right":
+        if (this.block !== 1) this.horizontalIndex = Math.min(this.horizontalIndex + 1, 1);
+        break;
+      case "Left":
+        if (this.block !== 1) this.horizontalIndex = Math.max(this.horizontalIndex - 1, 0);
+        break;
+      case "OK":
+        this.onSelect();
+        break;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  onSelect(): void {
+    if (this.block === 0) {
+      this.selectedForm = this.horizontalIndex;
+      // The field index may point past the shorter form.
+      this.fieldIndex = Math.min(this.fieldIndex, this.formFields.length - 1);
+      this.errorShown = false;
+    } else if (this.block === 1) {
+      this.errorShown = false;
+      this.activeController = this.formFields[this.fieldIndex];
+      this.keyboardOpen = true;
+    } else if (this.horizontalIndex === 1) {
+      if (this.selectedForm === 1) void this._addXtreamCodeAccount();
+      else void this._addPlaylist();
+    } else if (this.canPop) {
+      this.deps.navigator.pop();
+    } else {
+      this.deps.exit();
+    }
+    this.notify();
+  }
+
+  /** The route's will-pop hook. */
+  readonly onBack = (): boolean => {
+    if (this.keyboardOpen) {
+      this.onSubmit();
+      return false;
+    }
+    return !this.busy;
+  };
+
+  validateUrl(text: string): boolean {
+    if (text.length > 8 && (text.startsWith("https://") || text.startsWith("http://"))) return true;
+    this.showError("Url is invalid");
+    return false;
+  }
+
+  private showError(message: string): void {
+    this.errorShown = true;
+    this.errorMessage = message;
+  }
+
+  private endWith(result: OpeningResult): void {
+    if (this.disposed) return;
+    if (result.ok) {
+      this.deps.navigator.replaceAll("/home");
+      return;
+    }
+    this.showError(result.message);
+    this.busy = false;
+    this.notify();
+  }
+
+  async _addPlaylist(): Promise<void> {
+    this.busy = true;
+    this.notify();
+    const url = this.fields.playlistUrl.text;
+    const name = this.fields.playlistName.text;
+    let account: ReturnType<typeof accountFromUrl> | null = null;
+    if (url === "") this.showError("Url can't be empty");
+    else if (name === "") this.showError("Name can't be empty");
+    else if (this.validateUrl(url)) {
+      try {
+        account = accountFromUrl(url);
+      } catch {
+        this.showError("Url is invalid");
+      }
+    }
+    if (!account) {
+      this.busy = false;
+      this.notify();
+      return;
+    }
+    const result = await this.deps.signUp({
+      username: account.username,
+      password: account.password,
+      origin: account.origin,
+      storedName: name,
+      storedUrl: url,
+      nullMessage: MESSAGES.notFound,
+      authZeroMessage: MESSAGES.notFound,
+      checkExpired: false,
+      setPanelAt: "beforeSignIn",
+    });
+    this.endWith(result);
+  }
+
+  async _addXtreamCodeAccount(): Promise<void> {
+    const host = this.fields.xtreamHost.text;
+    const username = this.fields.xtreamUsername.text;
+    const password = this.fields.xtreamPassword.text;
+    const missing =
+      username === ""
+        ? "Username can't be empty"
+        : password === ""
+          ? "Password can't be empty"
+          : host === ""
+            ? "Host can't be empty"
+            : null;
+    if (missing) {
+      this.showError(missing);
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    this.notify();
+    const result = await this.deps.signUp({
+      username,
+      password,
+      origin: host,
+      storedName: username,
+      storedUrl: xtreamPlaylistUrl(`${host}/get.php`, username, password),
+      nullMessage: MESSAGES.notFound,
+      authZeroMessage: MESSAGES.notAuthorized,
+      checkExpired: false,
+      setPanelAt: "afterStoring",
+    });
+    this.endWith(result);
+  }
+
+  onChange = (text: string): void => {
+    if (!this.activeController) return;
+    this.fields[this.activeController].append(text);
+    this.notify();
+  };
+
+  onBackSpace = (): void => {
+    if (!this.activeController) return;
+    this.fields[this.activeController].deleteLast();
+    this.notify();
+  };
+
+  onSubmit = (): void => {
+    this.keyboardOpen = false;
+    this.install();
+    this.notify();
+  };
+}

@@ -1,0 +1,200 @@
+import { globals } from "../../../data/globals.ts";
+import {
+  isAnswerMap,
+  MESSAGES,
+  type OpeningResult,
+  type SignUp,
+  xtreamPlaylistUrl,
+} from "../../../data/playlist_opening.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { TextController } from "../../widgets/keyboard/text_controller.ts";
+
+export interface ServerItem {
+  name: string;
+  host: string;
+  id: number;
+  isDefault: boolean;
+}
+
+export interface LoginServerDeps {
+  navigator: Navigator;
+  getServers(): Promise<unknown>;
+  signUp(signUp: SignUp): Promise<OpeningResult>;
+}
+
+export class LoginServerViewModel extends ViewModel {
+  servers: ServerItem[] = [];
+  column = 0;
+  position = 0;
+  selectedServer = -1;
+  readonly username = new TextController();
+  readonly password = new TextController();
+  errorShown = false;
+  errorMessage = "";
+  loadingServers = true;
+  busy = false;
+  keyboardOpen = false;
+  readonly scrollController = new PositionedListController();
+
+  constructor(private readonly deps: LoginServerDeps) {
+    super();
+  }
+
+  /** Largest position in each column. */
+  get blocks(): [number, number] {
+    return [this.servers.length - 1, 2];
+  }
+
+  onReady(): void {
+    this.install();
+    void this.getServers();
+  }
+
+  private install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  async getServers(): Promise<void> {
+    try {
+      const answer = await this.deps.getServers();
+      if (isAnswerMap(answer) && answer.error !== true && isAnswerMap(answer.message)) {
+        const rows = answer.message.rows;
+        if (Array.isArray(rows)) {
+          this.servers = rows.filter(isAnswerMap).map((row) => ({
+            name: String(row.name ?? ""),
+            host: String(row.host ?? ""),
+            id: Number(row.id),
+            isDefault: row.is_default === true || row.is_default === 1,
+          }));
+        }
+      }
+    } catch {
+      this.servers = [];
+    }
+    this.selectedServer = this.servers.findIndex((server) => server.isDefault);
+    this.loadingServers = false;
+    this.notify();
+  }
+
+  private scroll(index: number): void {
+    this.scrollController.scrollTo(Math.max(index, 0), 200);
+  }
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.loadingServers || this.busy) return;
+    switch (event.key) {
+      case "Down":
+        if (this.position < this.blocks[this.column]) {
+          this.position++;
+          if (this.column === 0) this.scroll(this.position);
+        }
+        break;
+      case "Up":
+        if (this.position > 0) {
+          this.position--;
+          if (this.column === 0) this.scroll(this.position - 1);
+        }
+        break;
+      case "Right":
+        this.column = 1;
+        this.position = 0;
+        break;
+      case "Left":
+        this.column = 0;
+        this.position = Math.max(this.selectedServer, 0);
+        this.scroll(this.selectedServer - 1);
+        break;
+      case "OK":
+        this.onSelect();
+        break;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  onSelect(): void {
+    if (this.column === 0) {
+      if (this.position < this.servers.length) this.selectedServer = this.position;
+    } else if (this.position < 2) {
+      this.errorShown = false;
+      this.keyboardOpen = true;
+    } else {
+      void this.login();
+    }
+  }
+
+  readonly onBack = (): boolean => {
+    if (this.keyboardOpen) {
+      this.onSubmit();
+      return false;
+    }
+    return !(this.loadingServers || this.busy);
+  };
+
+  async login(): Promise<void> {
+    if (this.errorShown) return;
+    const server = this.servers[this.selectedServer];
+    const missing =
+      this.username.text === ""
+        ? "Username can't be empty"
+        : this.password.text === ""
+          ? "Password can't be empty"
+          : !server
+            ? "You must select one of the this servers"
+            : null;
+    if (missing || !server) {
+      this.errorShown = true;
+      this.errorMessage = missing ?? "";
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    this.notify();
+    const username = this.username.text;
+    const password = this.password.text;
+    const result = await this.deps.signUp({
+      username,
+      password,
+      origin: server.host,
+      storedName: username,
+      storedUrl: xtreamPlaylistUrl(server.host, username, password),
+      nullMessage: MESSAGES.notFound,
+      authZeroMessage: MESSAGES.notFound,
+      checkExpired: false,
+      setPanelAt: "afterStoring",
+    });
+    if (this.disposed) return;
+    if (result.ok) {
+      this.deps.navigator.replaceAll("/home");
+      return;
+    }
+    this.errorShown = true;
+    this.errorMessage = result.message;
+    this.busy = false;
+    this.notify();
+  }
+
+  private editedField(): TextController {
+    return this.position === 0 ? this.username : this.password;
+  }
+
+  onChange = (text: string): void => {
+    this.editedField().append(text);
+    this.notify();
+  };
+
+  onBackSpace = (): void => {
+    this.editedField().deleteLast();
+    this.notify();
+  };
+
+  onSubmit = (): void => {
+    this.keyboardOpen = false;
+    this.install();
+    this.notify();
+  };
+}

@@ -1,0 +1,353 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { globals } from "../../../data/globals.ts";
+import type { OpeningResult } from "../../../data/playlist_opening.ts";
+import {
+  type DeviceServiceHandle,
+  signInTestDevice,
+  startTestDeviceService,
+} from "../../../data/playlist_opening_test_support.ts";
+import type { NodeTestPlatform } from "../../../platform/node_test_platform.ts";
+import { isRouteName } from "../../../routes.tsx";
+import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
+import { RouteStack } from "../../toolkit/route_stack.ts";
+import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
+
+// The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,
+// tested on its own; here it is the recorded far side so the key table can be driven without a panel.
+let service: DeviceServiceHandle;
+let test: NodeTestPlatform;
+let navigator: RouteStack;
+let macCounter = 0;
+let opened: string[];
+let openAnswer: OpeningResult;
+
+beforeAll(async () => {
+  service = await startTestDeviceService();
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+beforeEach(async () => {
+  macCounter++;
+  const mac = `aa:bb:cc:dd:ee:${macCounter.toString(16).padStart(2, "0")}`;
+  test = await signInTestDevice(service.url, mac);
+  navigator = new RouteStack("/playlists", { isKnown: isRouteName, transitionMs: 0 });
+  opened = [];
+  openAnswer = { ok: false, message: "This playlist is not authorized" };
+});
+
+function deps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
+  return {
+    navigator,
+    getPlaylists: DeviceRequestsProvider.getPlaylists,
+    editPlaylist: DeviceRequestsProvider.editPlaylist,
+    deletePlaylist: DeviceRequestsProvider.deletePlaylist,
+    openPlaylist: async (url) => {
+      opened.push(url);
+      return openAnswer;
+    },
+    mac: () => `aa:bb:cc:dd:ee:${macCounter.toString(16).padStart(2, "0")}`,
+    exit: () => test.exit.exit(0),
+    ...over,
+  };
+}
+
+async function addPlaylists(...names: string[]): Promise<void> {
+  for (const name of names) {
+    await DeviceRequestsProvider.addPlaylist({
+      name,
+      mac: deps().mac(),
+      url: `http://panel.test:8080/get.php?username=${name}&password=p`,
+    });
+  }
+}
+
+const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
+/** Presses keys through the global handler, as the root listener does. */
+function press(...keys: LogicalKey[]): void {
+  for (const key of keys) globals.onKeyGeneral(event(key));
+}
+
+async function ready(vm: PlaylistsViewModel): Promise<PlaylistsViewModel> {
+  await vm.onReady();
+  return vm;
+}
+
+const focus = (vm: PlaylistsViewModel) => [vm.block, vm.tileIndex, vm.horizontalIndex];
+
+describe("the list", () => {
+  it("starts busy, loads the device's playlists in order, then takes the keys", async () => {
+    await addPlaylists("one", "two");
+    const vm = new PlaylistsViewModel(deps());
+    expect(vm.busy).toBe(true);
+    const before = globals.onKeyGeneral;
+    const loading = vm.onReady();
+    expect(globals.onKeyGeneral).toBe(before);
+    await loading;
+    expect(vm.busy).toBe(false);
+    expect(vm.playlists.map((p) => p.name)).toEqual(["one", "two"]);
+    expect(vm.verticals).toEqual([2, 1, 2]);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+  });
+
+  it("with no playlists has only the add tile: Right does nothing, Down goes to Refresh", async () => {
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    expect(vm.playlists).toEqual([]);
+    press("Right");
+    expect(focus(vm)).toEqual([0, 0, 0]);
+    press("Down");
+    expect(focus(vm)).toEqual([2, 0, 0]);
+  });
+
+  it("an unreachable service ends busy with an error line", async () => {
+    const vm = await ready(
+      new PlaylistsViewModel(deps({ getPlaylists: () => DeviceRequestsProvider.getPlaylists({ mac: "x" }) })),
+    );
+    // A foreign MAC is refused by the service: "error" true.
+    expect(vm.errorShown).toBe(true);
+    expect(vm.errorMessage).toBe("Internal server error");
+
+    const down = new PlaylistsViewModel(deps({ getPlaylists: async () => null }));
+    await down.onReady();
+    expect([down.busy, down.errorShown, down.errorMessage]).toEqual([false, true, "Internal server error"]);
+    const nonsense = new PlaylistsViewModel(deps({ getPlaylists: async () => "<html>" }));
+    await nonsense.onReady();
+    expect([nonsense.busy, nonsense.errorShown]).toEqual([false, true]);
+  });
+
+  it("keeps the tile index within the list after a reload", async () => {
+    await addPlaylists("a", "b", "c");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Right", "Right", "Right");
+    expect(vm.tileIndex).toBe(3);
+    for (const p of vm.playlists.slice(1)) await DeviceRequestsProvider.deletePlaylist({ id: p.id });
+    await vm.getPLaylists();
+    expect(vm.playlists).toHaveLength(1);
+    expect(vm.tileIndex).toBe(1);
+  });
+});
+
+describe("keys on the main screen", () => {
+  it.each<[string, LogicalKey[], number[]]>([
+    ["Right moves along the tiles", ["Right"], [0, 1, 0]],
+    ["Right stops at the add tile", ["Right", "Right", "Right", "Right"], [0, 2, 0]],
+    ["Left stops at the first tile", ["Left"], [0, 0, 0]],
+    ["Down on a playlist reaches its edit button", ["Down"], [1, 0, 0]],
+    ["Right in the action row reaches delete and stops", ["Down", "Right", "Right"], [1, 0, 1]],
+    ["Down from the action row reaches Refresh", ["Down", "Right", "Down"], [2, 0, 0]],
+    ["Right in the bottom row is Cancel", ["Down", "Down", "Right", "Right"], [2, 0, 1]],
+    [
+      "Up from the bottom row on a playlist goes to its edit button",
+      ["Down", "Down", "Right", "Up"],
+      [1, 0, 0],
+    ],
+    ["Up from the action row goes back to the tiles", ["Down", "Right", "Up"], [0, 0, 0]],
+    ["Down on the add tile goes to the bottom row, index kept", ["Right", "Right", "Down"], [2, 2, 0]],
+    ["Up from the bottom row returns to the add tile", ["Right", "Right", "Down", "Right", "Up"], [0, 2, 1]],
+    [
+      "and Down from there returns to the same bottom button",
+      ["Right", "Right", "Down", "Right", "Up", "Down"],
+      [2, 2, 1],
+    ],
+    ["Up on the tiles does nothing", ["Up"], [0, 0, 0]],
+    ["Down on the bottom row does nothing", ["Down", "Down", "Down"], [2, 0, 0]],
+  ])("%s", async (_name, keys, expected) => {
+    await addPlaylists("one", "two");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press(...keys);
+    expect(focus(vm)).toEqual(expected);
+  });
+
+  it("scrolls the tiles: Right to the old index, Left to the old index − 2, never below 0", async () => {
+    await addPlaylists("a", "b", "c", "d");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Right", "Right", "Right");
+    expect(vm.scrollController.command).toMatchObject({ index: 2, durationMs: 300 });
+    press("Left");
+    expect(vm.scrollController.command).toMatchObject({ index: 1 });
+    press("Left", "Left");
+    expect(vm.scrollController.command).toMatchObject({ index: 0 });
+  });
+
+  it("ignores keys and Back while busy", async () => {
+    await addPlaylists("one");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    const reload = vm.getPLaylists();
+    press("Right");
+    expect(vm.onBack()).toBe(false);
+    expect(test.exitCodes).toEqual([]);
+    await reload;
+    expect(vm.tileIndex).toBe(0);
+  });
+
+  it("Refresh reloads the list; Cancel exits with code 0", async () => {
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    await addPlaylists("late");
+    press("Down", "OK");
+    expect(vm.busy).toBe(true);
+    await vm.getPLaylists();
+    expect(vm.playlists.map((p) => p.name)).toEqual(["late"]);
+    press("Down", "Right", "OK");
+    expect(test.exitCodes).toEqual([0]);
+  });
+
+  it("OK on the add tile opens account entry and reloads when it is popped", async () => {
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("OK");
+    expect(navigator.names).toEqual(["/", "/playlists", "/"]);
+    globals.onKeyGeneral = () => {};
+    await addPlaylists("added");
+    navigator.pop();
+    await expect.poll(() => vm.playlists.length).toBe(1);
+    await expect.poll(() => globals.onKeyGeneral).toBe(vm.onKey);
+  });
+
+  it("OK on a playlist opens it; a failure shows the message and leaves the screen usable", async () => {
+    await addPlaylists("one");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("OK");
+    expect(vm.contentLoading).toBe(true);
+    press("Right");
+    expect(vm.tileIndex).toBe(0);
+    await expect.poll(() => vm.contentLoading).toBe(false);
+    expect(opened).toEqual(["http://panel.test:8080/get.php?username=one&password=p"]);
+    expect([vm.errorShown, vm.errorMessage]).toEqual([true, "This playlist is not authorized"]);
+    press("Right");
+    expect(vm.tileIndex).toBe(1);
+  });
+
+  it("a successful opening replaces every route with /home", async () => {
+    await addPlaylists("one");
+    openAnswer = { ok: true };
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    await vm.logInPlaylist();
+    expect(navigator.names).toEqual(["/home"]);
+  });
+});
+
+describe("Back", () => {
+  it("closes the keyboard, then the rename dialog, then exits; the route never pops", async () => {
+    await addPlaylists("one");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Down", "OK");
+    expect(vm.renameDialogOpen).toBe(true);
+    press("OK");
+    expect(vm.keyboardOpen).toBe(true);
+    expect(vm.onBack()).toBe(false);
+    expect([vm.keyboardOpen, vm.renameDialogOpen]).toEqual([false, true]);
+    expect(globals.onKeyGeneral).toBe(vm.onKeyPlaylistEditModal);
+    expect(vm.onBack()).toBe(false);
+    expect(vm.renameDialogOpen).toBe(false);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(test.exitCodes).toEqual([]);
+    expect(vm.onBack()).toBe(false);
+    expect(test.exitCodes).toEqual([0]);
+  });
+});
+
+describe("renaming", () => {
+  async function openDialog(): Promise<PlaylistsViewModel> {
+    await addPlaylists("old");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Down", "OK");
+    return vm;
+  }
+
+  it("renames at the service and closes the dialog onto the action buttons", async () => {
+    const vm = await openDialog();
+    expect([vm.renameDialogOpen, vm.block, vm.isSelected(0)]).toEqual([true, 0, false]);
+    press("OK");
+    vm.onChange("Ne");
+    vm.onChange("wx");
+    vm.onBackSpace();
+    vm.onSubmit();
+    expect(vm.keyboardOpen).toBe(false);
+    press("Down", "OK");
+    await expect.poll(() => vm.renameDialogOpen).toBe(false);
+    expect(vm.playlists[0].name).toBe("New");
+    expect([vm.block, vm.horizontalIndex]).toEqual([1, 0]);
+    const stored = (await DeviceRequestsProvider.getPlaylists({ mac: deps().mac() })) as {
+      message: { name: string }[];
+    };
+    expect(stored.message[0].name).toBe("New");
+  });
+
+  it("an empty name is refused without a request, and EDIT stays inert until the dialog is reopened", async () => {
+    const vm = await openDialog();
+    const sentBefore = test.http.sent.length;
+    press("Down", "OK");
+    expect([vm.editError, vm.errorMessage]).toEqual([true, "Name can't be empty"]);
+    press("Up", "OK");
+    vm.onChange("x");
+    vm.onSubmit();
+    press("Down", "OK");
+    expect(vm.renameDialogOpen).toBe(true);
+    expect(test.http.sent.length).toBe(sentBefore);
+    vm.onBack();
+    expect([vm.renameDialogOpen, vm.editError, vm.errorShown]).toEqual([false, false, false]);
+    press("OK", "Down", "OK");
+    await expect.poll(() => vm.renameDialogOpen).toBe(false);
+    expect(vm.playlists[0].name).toBe("x");
+  });
+
+  it("shows the service's refusal in the dialog as it came", async () => {
+    const vm = await openDialog();
+    press("OK");
+    vm.onChange("y".repeat(5000));
+    vm.onSubmit();
+    press("Down", "OK");
+    await expect.poll(() => vm.busy).toBe(false);
+    expect(vm.renameDialogOpen).toBe(true);
+    expect(vm.editError).toBe(true);
+    expect(vm.errorMessage).not.toBe("");
+    expect(vm.playlists[0].name).toBe("old");
+  });
+
+  it("the keyboard edits the name only while the name field is focused", async () => {
+    const vm = await openDialog();
+    press("Down");
+    vm.onChange("z");
+    expect(vm.renameText.text).toBe("");
+    press("Up");
+    vm.onChange("z");
+    expect(vm.renameText.text).toBe("z");
+  });
+});
+
+describe("deleting", () => {
+  it("deletes without confirmation and puts the focus on the first tile", async () => {
+    await addPlaylists("a", "b");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Right", "Down", "Right", "OK");
+    await expect.poll(() => vm.busy).toBe(false);
+    expect(vm.playlists.map((p) => p.name)).toEqual(["a"]);
+    expect(focus(vm)).toEqual([0, 0, 0]);
+    expect(vm.scrollController.command.index).toBe(0);
+  });
+
+  it("deleting the last playlist leaves only the add tile, focused", async () => {
+    await addPlaylists("only");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Down", "Right", "OK");
+    await expect.poll(() => vm.playlists.length).toBe(0);
+    await vm.getPLaylists();
+    expect(vm.playlists).toEqual([]);
+    expect(focus(vm)).toEqual([0, 0, 0]);
+    expect(vm.tileIndex).toBe(vm.verticals[0]);
+  });
+
+  it("a refused delete changes nothing in the list", async () => {
+    await addPlaylists("kept");
+    const vm = await ready(
+      new PlaylistsViewModel(
+        deps({ deletePlaylist: (p) => DeviceRequestsProvider.deletePlaylist({ id: p.id + 1000 }) }),
+      ),
+    );
+    press("Down", "Right", "OK");
+    await expect.poll(() => vm.busy).toBe(false);
+    expect(vm.playlists.map((p) => p.name)).toEqual(["kept"]);
+    expect(focus(vm)).toEqual([0, 0, 0]);
+  });
+});

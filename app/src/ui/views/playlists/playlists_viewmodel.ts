@@ -1,0 +1,332 @@
+import { globals } from "../../../data/globals.ts";
+import { isAnswerMap, MESSAGES, type OpeningResult } from "../../../data/playlist_opening.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { TextController } from "../../widgets/keyboard/text_controller.ts";
+
+export interface PlaylistItem {
+  name: string;
+  url: string;
+  id: number;
+}
+
+/** What the playlists screen needs from the outside; the defaults are the real services. */
+export interface PlaylistsDeps {
+  navigator: Navigator;
+  getPlaylists(params: { mac: string }): Promise<unknown>;
+  editPlaylist(params: { id: number; name: string }): Promise<unknown>;
+  deletePlaylist(params: { id: number }): Promise<unknown>;
+  openPlaylist(url: string): Promise<OpeningResult>;
+  mac(): string;
+  exit(): void;
+}
+
+export class PlaylistsViewModel extends ViewModel {
+  playlists: PlaylistItem[] = [];
+  readonly renameText = new TextController();
+  block = 0;
+  horizontalIndex = 0;
+  tileIndex = 0;
+  busy = true;
+  contentLoading = false;
+  errorShown = false;
+  editError = false;
+  renameDialogOpen = false;
+  keyboardOpen = false;
+  errorMessage = "";
+  readonly scrollController = new PositionedListController();
+
+  constructor(private readonly deps: PlaylistsDeps) {
+    super();
+  }
+
+  get verticals(): number[] {
+    return [this.playlists.length, 1, 2];
+  }
+
+  private get onAddTile(): boolean {
+    return this.tileIndex === this.playlists.length;
+  }
+
+  private get focusedPlaylist(): PlaylistItem | undefined {
+    return this.playlists[this.tileIndex];
+  }
+
+  /** The tile drawn with its action buttons. */
+  isSelected(index: number): boolean {
+    return index === this.tileIndex && !this.renameDialogOpen;
+  }
+
+  async onReady(): Promise<void> {
+    await this.getPLaylists();
+    this.install(this.onKey);
+  }
+
+  private install(handler: (event: AppKeyEvent) => void): void {
+    if (!this.disposed) globals.onKeyGeneral = handler;
+  }
+
+  async getPLaylists(): Promise<void> {
+    this.busy = true;
+    this.playlists = [];
+    this.notify();
+    try {
+      const answer = await this.deps.getPlaylists({ mac: this.deps.mac() });
+      if (!isAnswerMap(answer) || typeof answer.error !== "boolean") throw new Error("no answer");
+      if (answer.error) this.showError(MESSAGES.internal);
+      if (Array.isArray(answer.message)) {
+        this.playlists = answer.message.map((item: unknown) => {
+          if (!isAnswerMap(item)) throw new Error("not a playlist");
+          return { name: String(item.name ?? ""), url: String(item.url ?? ""), id: Number(item.id) };
+        });
+      }
+    } catch {
+      this.playlists = [];
+      this.showError(MESSAGES.internal);
+    }
+    // A shorter list must not leave the focus on a tile that is gone.
+    this.tileIndex = Math.min(Math.max(this.tileIndex, 0), this.playlists.length);
+    this.busy = false;
+    this.notify();
+  }
+
+  private showError(message: string): void {
+    this.errorShown = true;
+    this.errorMessage = message;
+  }
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.busy || this.contentLoading) return;
+    const count = this.verticals[0];
+    switch (event.key) {
+      case "Right":
+        if (this.block === 0) {
+          if (this.tileIndex < count) {
+            const old = this.tileIndex;
+            this.tileIndex++;
+            this.scrollList(old);
+          }
+        } else if (this.block === 1) {
+          this.horizontalIndex = Math.min(this.horizontalIndex + 1, this.verticals[1]);
+        } else {
+          this.horizontalIndex = 1;
+        }
+        break;
+      case "Left":
+        if (this.block === 0) {
+          if (this.tileIndex > 0) {
+            const old = this.tileIndex;
+            this.tileIndex--;
+            this.scrollList(old - 2);
+          }
+        } else if (this.block === 1) {
+          this.horizontalIndex = Math.max(this.horizontalIndex - 1, 0);
+        } else {
+          this.horizontalIndex = 0;
+        }
+        break;
+      case "Down":
+        if (this.block === 0) {
+          if (this.onAddTile) {
+            this.block = 2;
+          } else {
+            this.block = 1;
+            this.horizontalIndex = 0;
+          }
+        } else if (this.block === 1) {
+          this.block = 2;
+          this.horizontalIndex = 0;
+        }
+        break;
+      case "Up":
+        if (this.block === 1) {
+          this.block = 0;
+          this.horizontalIndex = 0;
+        } else if (this.block === 2) {
+          if (this.onAddTile) {
+            this.block = 0;
+          } else {
+            this.block = 1;
+            this.horizontalIndex = 0;
+          }
+        }
+        break;
+      case "OK":
+        this.onSelect();
+        return;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  onSelect(): void {
+    if (this.block === 0) {
+      if (this.onAddTile) void this.addPlaylist();
+      else void this.logInPlaylist();
+    } else if (this.block === 1) {
+      if (this.horizontalIndex === 0) this.openEditModal();
+      else void this.deletePlaylist();
+    } else if (this.horizontalIndex === 0) {
+      void this.getPLaylists();
+    } else {
+      this.deps.exit();
+    }
+    this.notify();
+  }
+
+  private async addPlaylist(): Promise<void> {
+    await this.deps.navigator.push("/");
+    if (this.disposed) return;
+    await this.getPLaylists();
+    this.install(this.onKey);
+  }
+
+  /** The route's will-pop hook: this screen never pops. */
+  readonly onBack = (): boolean => {
+    if (this.busy || this.contentLoading) return false;
+    if (this.keyboardOpen) this.closeKeyboard();
+    else if (this.renameDialogOpen) this.closeEditModal();
+    else this.deps.exit();
+    return false;
+  };
+
+  openEditModal(): void {
+    this.renameDialogOpen = true;
+    this.install(this.onKeyPlaylistEditModal);
+    this.block = 0;
+    this.notify();
+  }
+
+  closeEditModal(): void {
+    this.renameDialogOpen = false;
+    this.errorShown = false;
+    this.editError = false;
+    this.block = 1;
+    this.install(this.onKey);
+    this.notify();
+  }
+
+  readonly onKeyPlaylistEditModal = (event: AppKeyEvent): void => {
+    if (this.busy) return;
+    switch (event.key) {
+      case "Up":
+        if (this.block === 1) this.block = 0;
+        break;
+      case "Down":
+        if (this.block === 0) this.block = 1;
+        break;
+      case "OK":
+        if (this.block === 1) void this.editPlaylist();
+        else this.openKeyboard();
+        break;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  openKeyboard(): void {
+    this.keyboardOpen = true;
+    this.install(this.onKeyPlaylistEditModal);
+    this.notify();
+  }
+
+  closeKeyboard(): void {
+    this.keyboardOpen = false;
+    this.install(this.onKeyPlaylistEditModal);
+    this.notify();
+  }
+
+  async editPlaylist(): Promise<void> {
+    if (this.editError) return;
+    const playlist = this.focusedPlaylist;
+    if (this.renameText.text === "") {
+      this.editError = true;
+      this.errorMessage = "Name can't be empty";
+      this.notify();
+      return;
+    }
+    if (!playlist) return;
+    this.busy = true;
+    this.notify();
+    try {
+      const answer = await this.deps.editPlaylist({ id: playlist.id, name: this.renameText.text });
+      if (!isAnswerMap(answer) || typeof answer.error !== "boolean") throw new Error("no answer");
+      if (answer.error) {
+        this.editError = true;
+        this.errorMessage = String(answer.message ?? MESSAGES.internal);
+      } else {
+        playlist.name = this.renameText.text;
+        this.closeKeyboard();
+        this.closeEditModal();
+      }
+    } catch {
+      this.editError = true;
+      this.errorMessage = MESSAGES.internal;
+    }
+    this.busy = false;
+    this.notify();
+  }
+
+  async deletePlaylist(): Promise<void> {
+    const playlist = this.focusedPlaylist;
+    if (!playlist) return;
+    this.busy = true;
+    this.notify();
+    let failed = false;
+    try {
+      const answer = await this.deps.deletePlaylist({ id: playlist.id });
+      if (!isAnswerMap(answer) || typeof answer.error !== "boolean") throw new Error("no answer");
+      if (!answer.error) this.playlists = this.playlists.filter((p) => p !== playlist);
+    } catch {
+      failed = true;
+    }
+    this.tileIndex = 0;
+    this.block = 0;
+    this.horizontalIndex = 0;
+    this.scrollList(0);
+    this.busy = false;
+    this.errorShown = false;
+    if (failed) this.showError(MESSAGES.internal);
+    this.notify();
+  }
+
+  async logInPlaylist(): Promise<void> {
+    const playlist = this.focusedPlaylist;
+    if (!playlist) return;
+    this.contentLoading = true;
+    this.notify();
+    const result = await this.deps.openPlaylist(playlist.url);
+    if (this.disposed) return;
+    if (result.ok) {
+      this.deps.navigator.replaceAll("/home");
+      return;
+    }
+    this.showError(result.message);
+    this.contentLoading = false;
+    this.notify();
+  }
+
+  scrollList(index: number): void {
+    this.scrollController.scrollTo(Math.max(index, 0), 300);
+  }
+
+  onChange = (text: string): void => {
+    if (this.block !== 0) return;
+    this.renameText.append(text);
+    this.notify();
+  };
+
+  onBackSpace = (): void => {
+    if (this.block !== 0) return;
+    this.renameText.deleteLast();
+    this.notify();
+  };
+
+  onSubmit = (): void => {
+    this.closeKeyboard();
+  };
+}

@@ -1,0 +1,56 @@
+import type { MyKey } from "../../../models/my_key.ts";
+import { FONT_SCALE, fontPx } from "../font.ts";
+import { ArrowRight, ArrowUp, Delete, Space } from "../icons.ts";
+import { KEY_HEIGHT } from "./my_keyboard_viewmodel.ts";
+
+export interface MyKeyboardKeyProps {
+  myKey: MyKey;
+  focused: boolean;
+  /** Whether the case toggle is off; sizes the "uppercase" face. */
+  lowerCase: boolean;
+}
+
+const iconProps = (size: number) => ({ size: size * FONT_SCALE, color: "#FFFFFF", strokeWidth: 2 });
+
+function face(label: string, lowerCase: boolean) {
+  switch (label) {
+    case "done":
+      return <ArrowRight {...iconProps(20)} />;
+    case "deleteOne":
+      return <Delete {...iconProps(18)} />;
+    case "space":
+      return <Space {...iconProps(18)} />;
+    case "uppercase":
+      return <ArrowUp {...iconProps(lowerCase ? 18 : 23)} />;
+    default:
+      return label;
+  }
+}
+
+export function MyKeyboardKey({ myKey, focused, lowerCase }: MyKeyboardKeyProps) {
+  return (
+    <div
+      class="my-keyboard-key"
+      data-label={myKey.label}
+      data-focused={focused ? "true" : undefined}
+      style={{
+        boxSizing: "border-box",
+        width: `${myKey.width}px`,
+        height: `${KEY_HEIGHT}px`,
+        flex: "none",
+        border: `1px solid ${focused ? "#F7EC14" : "transparent"}`,
+        borderRadius: "8px",
+        background: "#1E3664",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#FFFFFF",
+        fontSize: fontPx(15),
+        lineHeight: 1,
+        fontWeight: 400,
+      }}
+    >
+      {face(myKey.label, lowerCase)}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { parentalPinOf } from "../../../data/account_record.ts";
+import { globals, OneShotTimer } from "../../../data/globals.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { TextController } from "../keyboard/text_controller.ts";
+
+/** After a correct code, further checks pass without a dialog for this long. */
+export const PARENTAL_GRACE_MS = 2;
+
+export interface ParentalCodeModalDeps {
+  /** The account's parental code as kept: lowercase hex SHA-256. */
+  parentalPin(): string;
+  /** Takes the dialog away. */
+  close(): void;
+}
+
+export class ParentalCodeModalViewModel extends ViewModel {
+  /** 0 the code box, 1 "SAVE". */
+  focus = 0;
+  keyboardOpen = false;
+  errorShown = false;
+  readonly code = new TextController();
+
+  constructor(private readonly deps: ParentalCodeModalDeps) {
+    super();
+  }
+
+  onReady(): void {
+    this.install();
+  }
+
+  private install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (event.key === "Down" && this.focus === 0) this.focus = 1;
+    else if (event.key === "Up" && this.focus === 1) this.focus = 0;
+    else if (event.key === "OK") this.onSelect();
+    this.notify();
+  };
+
+  onSelect(): void {
+    if (this.focus === 0) {
+      this.openKeyboard();
+      return;
+    }
+    if (parentalPinOf(this.code.text) === this.deps.parentalPin()) {
+      globals.currentParentalCodeModalSuccess();
+      globals.parentalCodeModalTimer.cancel();
+      globals.parentalCodeModalTimer = new OneShotTimer(PARENTAL_GRACE_MS);
+      this.deps.close();
+    } else {
+      this.showError();
+    }
+  }
+
+  openKeyboard(): void {
+    this.keyboardOpen = true;
+    this.notify();
+  }
+
+  showError(): void {
+    this.errorShown = true;
+    this.notify();
+  }
+
+  onChange = (text: string): void => {
+    this.code.append(text);
+    this.notify();
+  };
+
+  onBackSpace = (): void => {
+    this.code.deleteLast();
+    this.notify();
+  };
+
+  /** The keyboard's clear action, which this dialog ignores. */
+  onClear = (): void => {};
+
+  onSubmit = (): void => {
+    this.keyboardOpen = false;
+    this.install();
+    this.notify();
+  };
+
+  /** The dialog's will-pop hook: true lets the dialog close. */
+  readonly onBack = (): boolean => {
+    if (this.keyboardOpen) {
+      this.onSubmit();
+      return false;
+    }
+    return true;
+  };
+}

@@ -1,0 +1,191 @@
+// The content store's catalogue loading in a real browser, for end-to-end tests and the catalogue
+// benchmark: load through the worker or on the main thread, fingerprint the result, and time the
+// browser's own fetch and JSON.parse of the same lists for comparison. Everything is on window.zc.
+import { type AccountRecord, writeAccountRecord } from "../src/data/account_record.ts";
+import { AppData } from "../src/data/app.ts";
+import { AppStorage } from "../src/data/app_storage.ts";
+import { inThreadCatalogueSource } from "../src/data/catalogue_source.ts";
+import { createWorkerCatalogueSource } from "../src/data/catalogue_worker_source.ts";
+import { ENV } from "../src/data/env.ts";
+import { installWebPlatform } from "../src/platform/web/index.ts";
+import { playlistAddress } from "../src/server/playlist_request.ts";
+import { PlaylistAction } from "../src/server/requests/playlist.ts";
+
+type Mode = "worker" | "inThread";
+
+interface LoadResult {
+  ms: number;
+  /** Kinds the worker source had to load on the main thread. */
+  fallbacks: string[];
+  error: string | null;
+  counts: { chanels: number; movies: number; tvShows: number; categories: number };
+}
+
+declare global {
+  interface Window {
+    zc: {
+      open(origin: string, username: string, password: string): Promise<void>;
+      load(mode: Mode): Promise<LoadResult>;
+      /** A digest of every record field, category and personal list, in store order. */
+      fingerprint(): string;
+      /** The store as plain data, for small catalogues. */
+      snapshot(): unknown;
+      clearCache(): Promise<void>;
+      setRecord(record: AccountRecord): void;
+      /** The browser's fetch (through the host) and JSON.parse of the three lists, concurrently. */
+      fetchAndParse(): Promise<{ ms: number; bytes: number }>;
+      longTasks(): number[];
+      resetLongTasks(): void;
+      heapUsed(): number;
+      /** Largest main-thread heap seen since the last reset, sampled every 20 ms. */
+      peakHeap(): number;
+      resetPeakHeap(): void;
+    };
+  }
+}
+
+const tasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) tasks.push(entry.duration);
+}).observe({ type: "longtask", buffered: true });
+
+const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+const heapUsed = () => memory()?.usedJSHeapSize ?? 0;
+let peak = 0;
+setInterval(() => {
+  peak = Math.max(peak, heapUsed());
+}, 20);
+
+const token = window.__ZENPLAY_CONFIG__?.token ?? "";
+const fallbacks: string[] = [];
+// One source for the page's life, as the application keeps one: its idle workers serve the next load.
+const workerSource = createWorkerCatalogueSource({ token, onFallback: (kind) => fallbacks.push(kind) });
+let opened: Promise<void> | null = null;
+
+async function open(origin: string, username: string, password: string): Promise<void> {
+  opened ??= (async () => {
+    installWebPlatform();
+    await AppData.instance.initLocalStorage();
+  })();
+  await opened;
+  ENV.instance.setPanel(origin);
+  AppData.instance.username = username;
+  AppData.instance.password = password;
+}
+
+async function load(mode: Mode): Promise<LoadResult> {
+  const store = AppData.instance;
+  fallbacks.length = 0;
+  store.setCatalogueSource(mode === "worker" ? workerSource : inThreadCatalogueSource);
+  const start = performance.now();
+  let error: string | null = null;
+  try {
+    await store.getPlaylistData();
+  } catch (e) {
+    error = String(e);
+  }
+  const ms = performance.now() - start;
+  const count = (cs: { movies: unknown[] }[]) => cs.reduce((n, c) => n + c.movies.length, 0);
+  return {
+    ms,
+    fallbacks: [...fallbacks],
+    error,
+    counts: {
+      chanels: store.chanelCategories[0]?.chanels.length ?? 0,
+      movies: count(store.movieCategories),
+      tvShows: count(store.tvShowCategories),
+      categories:
+        store.chanelCategories.length + store.movieCategories.length + store.tvShowCategories.length,
+    },
+  };
+}
+
+function snapshot(): unknown {
+  const s = AppData.instance;
+  const plain = (o: object) => JSON.parse(JSON.stringify(o, (_k, v) => (v === undefined ? null : v)));
+  return {
+    chanelCategories: s.chanelCategories.map((c) => ({
+      ...plain({ ...c, chanels: [] }),
+      chanels: c.chanels.map(plain),
+    })),
+    movieCategories: s.movieCategories.map((c) => ({
+      ...plain({ ...c, movies: [] }),
+      movies: c.movies.map(plain),
+    })),
+    tvShowCategories: s.tvShowCategories.map((c) => ({
+      ...plain({ ...c, movies: [] }),
+      movies: c.movies.map(plain),
+    })),
+    favorites: [s.favoriteChanels, s.favoriteMovies, s.favoriteTvShows].map((l) => l.map((x) => x.id)),
+    continueWatching: [s.continueWatchingChanels, s.continueWatchingMovies, s.continueWatchingTvShows].map(
+      (l) => l.map((x) => [x.id, "startAt" in x ? x.startAt : null]),
+    ),
+  };
+}
+
+// FNV-1a over the text form of every value, in store order.
+function fingerprint(): string {
+  let h = 0x811c9dc5;
+  const add = (value: unknown) => {
+    const text = String(value);
+    for (let i = 0; i < text.length; i++) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+    h ^= 0x1f;
+  };
+  const record = (r: object) => {
+    for (const [k, v] of Object.entries(r)) if (!Array.isArray(v)) add(`${k}=${v}`);
+  };
+  const s = AppData.instance;
+  for (const c of s.chanelCategories) {
+    record(c);
+    for (const x of c.chanels) record(x);
+  }
+  for (const c of [...s.movieCategories, ...s.tvShowCategories]) {
+    record(c);
+    for (const x of c.movies) record(x);
+  }
+  for (const list of [s.favoriteChanels, s.favoriteMovies, s.favoriteTvShows])
+    for (const x of list) add(x.id);
+  for (const list of [s.continueWatchingChanels, s.continueWatchingMovies, s.continueWatchingTvShows])
+    for (const x of list) add(x.id);
+  return (h >>> 0).toString(16);
+}
+
+async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  let bytes = 0;
+  await Promise.all(
+    [PlaylistAction.chanels, PlaylistAction.movies, PlaylistAction.tvShows].map(async (action) => {
+      const answer = await fetch("/platform/http", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-zenplay-token": token },
+        body: JSON.stringify({ method: "GET", url: playlistAddress(ENV.instance.playlistUrl, action) }),
+      });
+      const text = await answer.text();
+      bytes += text.length;
+      JSON.parse(text);
+    }),
+  );
+  return { ms: performance.now() - start, bytes };
+}
+
+window.zc = {
+  open,
+  load,
+  fingerprint,
+  snapshot,
+  clearCache: () => AppStorage.instance.clear(),
+  setRecord: (record) => writeAccountRecord(record),
+  fetchAndParse,
+  longTasks: () => [...tasks],
+  resetLongTasks: () => {
+    tasks.length = 0;
+  },
+  heapUsed,
+  peakHeap: () => Math.max(peak, heapUsed()),
+  resetPeakHeap: () => {
+    peak = heapUsed();
+  },
+};

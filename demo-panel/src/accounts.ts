@@ -1,0 +1,96 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type Fault, type FaultTable, parseFaultTable } from "./faults.ts";
+
+/** How ids ("stream_id", "series_id", "num") are written: real panels differ. */
+export type IdStyle = "number" | "text" | "mixed";
+
+export interface DemoAccountOptions {
+  username: string;
+  password: string;
+  /** "Active" unless given; "Expired" makes the media addresses refuse with 403. */
+  status?: string;
+  /** Seconds since 1970 as text, or null for an account that never expires. */
+  expDate?: string | null;
+  /** Seconds since 1970. */
+  createdAt?: number;
+  isTrial?: boolean;
+  maxConnections?: number;
+  message?: string;
+  idStyle?: IdStyle;
+  /** Counters of "user_info" ("is_trial", "active_cons", "max_connections") as numbers instead of texts. */
+  numericCounters?: boolean;
+  faults?: FaultTable;
+  /** Name of a folder of recorded panel answers; the account then serves those files as they are. */
+  fixture?: string;
+}
+
+export interface Account {
+  username: string;
+  password: string;
+  status: string;
+  expDate: string | null;
+  createdAt: number;
+  isTrial: boolean;
+  maxConnections: number;
+  message: string;
+  idStyle: IdStyle;
+  numericCounters: boolean;
+  faults: Map<string, Fault>;
+  fixture?: string;
+}
+
+const CREATED = 1704067200; // 2024-01-01T00:00:00Z
+const FAR_FUTURE = "1893456000"; // 2030-01-01T00:00:00Z
+const PAST = "1719792000"; // 2024-07-01T00:00:00Z
+
+/** The generated-catalogue accounts a fresh panel offers. The passwords are demo credentials. */
+export function defaultAccounts(): DemoAccountOptions[] {
+  return [
+    { username: "demo", password: "demo", message: "Welcome to the Zenplay demo panel" },
+    { username: "expired", password: "expired", status: "Expired", expDate: PAST },
+    // Every character a client must percent-encode in a query and in a path segment.
+    { username: "tricky", password: "p&ss/w?rd#%+", expDate: null },
+    { username: "textids", password: "textids", idStyle: "text", numericCounters: true },
+    { username: "mixed", password: "mixed", idStyle: "mixed" },
+  ];
+}
+
+export const FIXTURE_PANELS = ["eternal", "hellraiser", "iris", "xui"] as const;
+export const FIXTURE_PASSWORD = "fixture";
+
+export function defaultFixturesDir(): string {
+  return fileURLToPath(new URL("../../../shared/fixtures/real-panels/", import.meta.url));
+}
+
+/** One account per recorded panel found in `dir` (user name = folder name, password "fixture"). */
+export function fixtureAccounts(dir: string): DemoAccountOptions[] {
+  return FIXTURE_PANELS.filter((name) => existsSync(`${dir}/${name}`)).map((name) => ({
+    username: name,
+    password: FIXTURE_PASSWORD,
+    fixture: name,
+  }));
+}
+
+export function makeAccount(o: DemoAccountOptions): Account {
+  if (!o.username || typeof o.password !== "string")
+    throw new Error("an account needs a user name and password");
+  return {
+    username: o.username,
+    password: o.password,
+    status: o.status ?? "Active",
+    expDate: o.expDate === undefined ? FAR_FUTURE : o.expDate,
+    createdAt: o.createdAt ?? CREATED,
+    isTrial: o.isTrial ?? false,
+    maxConnections: o.maxConnections ?? 2,
+    message: o.message ?? "",
+    idStyle: o.idStyle ?? "number",
+    numericCounters: o.numericCounters ?? false,
+    faults: parseFaultTable(o.faults),
+    fixture: o.fixture,
+  };
+}
+
+export function isActive(a: Account): boolean {
+  return a.status === "Active";
+}

@@ -1,0 +1,48 @@
+import { buildDemoPanel, type DemoPanelOptions } from "./panel.ts";
+
+export {
+  type DemoAccountOptions,
+  defaultAccounts,
+  FIXTURE_PASSWORD,
+  fixtureAccounts,
+  type IdStyle,
+} from "./accounts.ts";
+export { FAULT_MODES, type Fault, type FaultInput, type FaultMode, type FaultTable } from "./faults.ts";
+export { buildDemoPanel, type DemoPanelOptions, MEDIA_DIR } from "./panel.ts";
+
+export interface StartDemoPanelOptions extends DemoPanelOptions {
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+}
+
+export interface RunningDemoPanel {
+  /** Panel origin without a trailing slash, e.g. http://127.0.0.1:8702 */
+  url: string;
+  /** Every account the panel accepts (generated and recorded ones). */
+  accounts: { username: string; password: string }[];
+  /** Live and catch-up streams being sent right now. */
+  openStreams(): number;
+  close(): Promise<void>;
+}
+
+export async function startDemoPanel(options: StartDemoPanelOptions = {}): Promise<RunningDemoPanel> {
+  const app = buildDemoPanel(options);
+  const host = options.host ?? "127.0.0.1";
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : options.port;
+  const state = app.demoPanel;
+  return {
+    url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    accounts: [...state.accounts.values()].map((a) => ({ username: a.username, password: a.password })),
+    openStreams: () => state.openStreams.size,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,68 @@
+/** What the service keeps. One small interface so another database can stand in for SQLite. */
+
+export interface DeviceRecord {
+  id: number;
+  mac: string;
+  model: string;
+  /** Shown in the application's settings; fixed for the life of the device row. */
+  deviceKey: string;
+  createdAt: string;
+  lastLoginAt: string;
+  acceptedAt: string | null;
+}
+
+export interface PlaylistRecord {
+  id: number;
+  name: string;
+  url: string;
+}
+
+export interface ServerRecord {
+  id: number;
+  name: string;
+  host: string;
+  isDefault: boolean;
+}
+
+export interface LanguageRecord {
+  id: number;
+  name: string;
+  icon: string;
+  isoCode: string;
+}
+
+/** Content loaded from the seed files: the maker's data, never the devices'. */
+export interface SeedData {
+  servers: Array<{ name: string; host: string; isDefault: boolean }>;
+  codes: Array<{ code: string; xstreamHost: string }>;
+  languages: Array<{ isoCode: string; name: string; icon: string; translations: Record<string, string> }>;
+  privacyText: string;
+}
+
+export type AddPlaylistResult = { ok: true; playlist: PlaylistRecord } | { ok: false; reason: "limit" };
+
+export interface DeviceStore {
+  /** Finds the device by MAC or creates it, and keeps the hash of a newly issued token. */
+  login(mac: string, model: string, tokenHash: string): Promise<DeviceRecord>;
+  deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null>;
+  /** Exact match first; otherwise a single match ignoring letter case. */
+  deviceByMac(mac: string): Promise<DeviceRecord | null>;
+  recordAcceptance(deviceId: number): Promise<void>;
+
+  listPlaylists(deviceId: number): Promise<PlaylistRecord[]>;
+  addPlaylist(deviceId: number, name: string, url: string, maxPerDevice: number): Promise<AddPlaylistResult>;
+  /** false when the device has no playlist with that id. */
+  renamePlaylist(deviceId: number, id: number, name: string): Promise<boolean>;
+  deletePlaylist(deviceId: number, id: number): Promise<boolean>;
+
+  servers(onlyDefault: boolean): Promise<ServerRecord[]>;
+  codeHost(code: string): Promise<string | null>;
+  languages(): Promise<LanguageRecord[]>;
+  /** null when there is no language with that id. */
+  translations(languageId: number): Promise<Record<string, string> | null>;
+  privacyText(): Promise<string>;
+
+  /** Adds new seed rows and refreshes seeded ones; devices and playlists are left alone. */
+  applySeed(seed: SeedData): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,247 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { type OpenedPage, openPlayerPage, type PlayerStack, startPlayerStack } from "./player_page.ts";
+
+// Real Chromium, the real bridge and player on a real method channel, media from a loopback server
+// through the real host's pass-through.
+
+let browser: Browser;
+let stack: PlayerStack;
+let opened: OpenedPage | null = null;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launchBrowser(), startPlayerStack()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+afterEach(async () => {
+  if (opened) {
+    expect(opened.pageErrors.join("\n")).toBe("");
+    await opened.page.close();
+  }
+  opened = null;
+});
+
+async function open(viewport?: { width: number; height: number }): Promise<Page> {
+  opened = await openPlayerPage(browser, stack, viewport);
+  return opened.page;
+}
+
+function setup(page: Page, url: string, type = "hls", startAt = 0): Promise<void> {
+  return page.evaluate(([url, type, startAt]) => window.zp.player.setupDataSource(url, type, startAt), [
+    url,
+    type,
+    startAt,
+  ] as const);
+}
+
+function waitPlaying(page: Page, timeout = 20_000): Promise<unknown> {
+  return page.waitForFunction(
+    () => window.zp.calls("native", "onIsPlayingChanged").some((c) => c.argument === true),
+    undefined,
+    { timeout },
+  );
+}
+
+async function positions(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    window.zp.calls("native", "getCurrentPlayerPosition").map((c) => c.argument as number),
+  );
+}
+
+async function videoBox(page: Page) {
+  return page.evaluate(() => {
+    const video = window.zp.native.video;
+    if (!video) return null;
+    const r = video.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  });
+}
+
+describe("the player in Chromium", () => {
+  it("plays the live MPEG-TS channel with mpegts.js and reports positions", async () => {
+    const page = await open();
+    await setup(page, stack.media.live);
+    await waitPlaying(page);
+    expect(await page.evaluate(() => window.zp.native.engineName)).toBe("mpegts.js");
+    await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length >= 3);
+
+    const reported = await positions(page);
+    // A stream without an end: the played fraction is 0 of a duration of 0.
+    expect(reported.every((p) => p === 0)).toBe(true);
+    expect(await page.evaluate(() => window.zp.player.duration)).toBe(0);
+    const advancing = await page.evaluate(async () => {
+      const video = window.zp.native.video!;
+      const before = video.currentTime;
+      await new Promise((done) => setTimeout(done, 1200));
+      return video.currentTime - before;
+    });
+    expect(advancing).toBeGreaterThan(0.5);
+    expect(await page.evaluate(() => window.zp.calls("native", "error"))).toEqual([]);
+  });
+
+  it("lists the HLS stream's levels, two audio tracks and its subtitles, and switches them", async () => {
+    const page = await open();
+    const audioRequests: string[] = [];
+    page.on("request", (request) => {
+      const target = new URL(request.url()).searchParams.get("url") ?? request.url();
+      if (target.includes("/audio_")) audioRequests.push(target);
+    });
+    await setup(page, stack.media.hls);
+    await waitPlaying(page);
+    expect(await page.evaluate(() => window.zp.native.engineName)).toBe("hls.js");
+
+    const tracks = await page.evaluate(() => window.zp.player.getTracks());
+    const byType = (type: string) => tracks.filter((t) => t.type === type);
+    expect(byType("video").map((t) => [t.name, t.bitrate])).toEqual([
+      ["180p", 260000],
+      ["360p", 620000],
+    ]);
+    expect(byType("audio").map((t) => [t.id, t.name, t.selected])).toEqual([
+      [0, "English", true],
+      [1, "Deutsch", false],
+    ]);
+    expect(byType("text").map((t) => [t.id, t.name])).toEqual([[0, "English"]]);
+    expect(audioRequests.some((u) => u.includes("/audio_en/"))).toBe(true);
+    expect(audioRequests.some((u) => u.includes("/audio_de/"))).toBe(false);
+
+    await page.evaluate(() => window.zp.player.setAudioTrack(1));
+    await page.waitForFunction(async () =>
+      (await window.zp.player.getTracks()).some(
+        (t) => t.type === "audio" && t.id === 1 && t.selected === true,
+      ),
+    );
+    await expect
+      .poll(() => audioRequests.some((u) => u.includes("/audio_de/seg")), { timeout: 10_000 })
+      .toBe(true);
+
+    await page.evaluate(() => window.zp.player.setSubtitle(0));
+    const cue = await page.waitForFunction(
+      () => {
+        const video = window.zp.native.video!;
+        const showing = Array.from(video.textTracks).find((t) => t.mode === "showing");
+        const active = showing?.activeCues?.[0] as VTTCue | undefined;
+        return active?.text ?? null;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(await cue.jsonValue()).toMatch(/^English subtitle \d+$/);
+
+    await page.evaluate(() => window.zp.player.setVideoTrack(260000));
+    await page.waitForFunction(async () =>
+      (await window.zp.player.getTracks()).some(
+        (t) => t.type === "video" && t.bitrate === 260000 && t.selected,
+      ),
+    );
+  });
+
+  it("plays the MP4 from startAt, reports its duration, seeks and ends with end", async () => {
+    const page = await open();
+    await setup(page, stack.media.mp4, "mp4", 4);
+    await waitPlaying(page);
+    expect(await page.evaluate(() => window.zp.native.engineName)).toBe("video element");
+    await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length > 0);
+    expect(await page.evaluate(() => window.zp.player.duration)).toBe(12000);
+    expect((await positions(page))[0]).toBeGreaterThanOrEqual(4 / 12 - 0.01);
+
+    await page.evaluate(() => window.zp.player.seekToPosition(10));
+    await page.waitForFunction(() => (window.zp.player.position ?? 0) >= 10 / 12 - 0.01);
+    await page.waitForFunction(() => window.zp.calls("native", "end").length === 1, undefined, {
+      timeout: 10_000,
+    });
+
+    const afterEnd = await page.evaluate(() => ({
+      playing: window.zp.player.isPlaying,
+      position: window.zp.player.position,
+      errors: window.zp.calls("native", "error").length,
+    }));
+    expect(afterEnd).toEqual({ playing: false, position: 1, errors: 0 });
+  });
+
+  it.each([
+    ["a missing .ts channel", 2003, "missing", "ts"],
+    ["a missing .mp4 movie", 2003, "missing", "mp4"],
+    ["a missing .m3u8 playlist", 2003, "missing", "m3u8"],
+    ["an address without an ending that is missing", 2003, "missing", ""],
+    ["garbage served as .ts", 4001, "garbage", "ts"],
+    ["garbage served as .mp4", 4001, "garbage", "mp4"],
+    ["garbage served as .m3u8", 4001, "garbage", "m3u8"],
+    ["garbage at an address without an ending", 4001, "garbage", ""],
+  ] as const)("%s gives error %i, and the bridge replays it at once", async (_name, code, kind, ext) => {
+    const page = await open();
+    const url = stack.media[kind](ext);
+    await setup(page, url);
+    const first = await page.waitForFunction(() => window.zp.calls("native", "error")[0]?.argument ?? null);
+    expect(await first.jsonValue()).toMatchObject({ code });
+
+    // The bridge sends the source again right after the report.
+    await page.waitForFunction(() => window.zp.calls("app", "setupDataSource").length >= 2);
+    const sources = await page.evaluate(() =>
+      window.zp.calls("app", "setupDataSource").map((c) => (c.argument as { url: string }).url),
+    );
+    expect(new Set(sources)).toEqual(new Set([url]));
+    expect(
+      await page.evaluate(
+        () => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument).length,
+      ),
+    ).toBe(0);
+  });
+
+  it("spaces out the reports of a source that keeps failing", async () => {
+    const page = await open();
+    await setup(page, stack.media.missing("ts"));
+    await page.waitForFunction(() => window.zp.calls("native", "error").length >= 3, undefined, {
+      timeout: 15_000,
+    });
+    const times = await page.evaluate(() => window.zp.calls("native", "error").map((c) => c.at));
+    // The replay follows each report at once; the player holds the next one back 1 s, then 2 s.
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(950);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(1950);
+  });
+
+  it("puts the picture full screen on big and in the live preview box on small, following resizes", async () => {
+    const page = await open({ width: 1280, height: 720 });
+    await setup(page, stack.media.mp4, "mp4");
+    await waitPlaying(page);
+    expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1280, height: 720 });
+
+    await page.evaluate(() => window.zp.player.setSizeSmall());
+    const small = await videoBox(page);
+    // 118, 80, 606 × 345 of the 1920 × 1080 design frame, scaled to 1280 × 720.
+    expect(small?.left).toBeCloseTo(78.67, 0);
+    expect(small?.top).toBeCloseTo(53.33, 0);
+    expect(small?.width).toBeCloseTo(404.15, 0);
+    expect(small?.height).toBeCloseTo(230, 0);
+
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.waitForFunction(
+      () => Math.round(window.zp.native.video!.getBoundingClientRect().left) === 118,
+    );
+    const resized = await videoBox(page);
+    expect(resized?.top).toBeCloseTo(80, 0);
+    expect(resized?.width).toBeCloseTo(606.2, 0);
+    expect(resized?.height).toBeCloseTo(345, 0);
+
+    // The picture lies under the application: a point on it hits the application's root.
+    const hit = await page.evaluate(() => document.elementFromPoint(300, 250)?.id ?? null);
+    expect(hit).toBe("root");
+
+    await page.evaluate(() => window.zp.player.setSizeBig());
+    expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1920, height: 1080 });
+  });
+
+  it("stop ends the picture and reports that nothing plays", async () => {
+    const page = await open();
+    await setup(page, stack.media.live);
+    await waitPlaying(page);
+    await page.evaluate(() => window.zp.player.stop());
+    await page.waitForFunction(() => window.zp.player.isPlaying === false);
+    expect(await page.evaluate(() => window.zp.native.video)).toBeNull();
+  });
+});

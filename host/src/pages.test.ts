@@ -1,0 +1,148 @@
+import { request as httpRequest } from "node:http";
+import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { platformCall, startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+
+function configOf(html: string): Record<string, string> {
+  const match = /<script>window\.__ZENPLAY_CONFIG__=(.*?)<\/script>/.exec(html);
+  if (!match) throw new Error("no config script in the page");
+  return JSON.parse(match[1]!);
+}
+
+describe("served pages", () => {
+  let host: TestHost;
+
+  beforeAll(async () => {
+    host = await startTestHost({
+      deviceServiceUrl: "http://127.0.0.1:8701",
+      uploadPageUrl: "http://127.0.0.1:8701/upload",
+      tmdbApiKey: "</script><script>alert(1)</script>",
+    });
+  });
+  afterAll(() => host.close());
+
+  it.each(["", "index.html", "pages/player.html"])("writes the page config into /%s", async (path) => {
+    const response = await fetch(`${host.url}${path}`);
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+    expect(response.headers.get("content-type")).toContain("text/html");
+    const html = await response.text();
+    expect(html).not.toContain("<!--zenplay-config-->");
+    expect(configOf(html)).toEqual({
+      token: host.token,
+      deviceServiceUrl: "http://127.0.0.1:8701",
+      uploadPageUrl: "http://127.0.0.1:8701/upload",
+      tmdbBaseUrl: "https://api.themoviedb.org/3/",
+      tmdbImageBaseUrl: "https://image.tmdb.org/t/p/w500",
+      tmdbApiKey: "</script><script>alert(1)</script>",
+    });
+  });
+
+  it("keeps a value from closing the script element", async () => {
+    const html = await (await fetch(host.url)).text();
+    expect(html.match(/<script>/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ["assets/index-4MoCQ01E.js", "public, max-age=31536000, immutable"],
+    ["logo.svg", "no-cache"],
+  ])("serves %s with cache-control %s", async (path, cacheControl) => {
+    const response = await fetch(`${host.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe(cacheControl);
+  });
+
+  it.each([
+    ["missing.js", 404],
+    ["missing.html", 404],
+    ["..%2f..%2fetc%2fpasswd", 403],
+    ["pages/..%2f..%2f..%2fetc%2fhostname.html", 404],
+  ])("does not serve %s (%i)", async (path, status) => {
+    const response = await fetch(`${host.url}${path}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toContain("root:");
+  });
+
+  it("refuses a page asked for under another host name", async () => {
+    const status = await new Promise<number>((done, fail) => {
+      const url = new URL(host.url);
+      const request = httpRequest(
+        { host: url.hostname, port: url.port, path: "/", headers: { host: `rebound.example:${url.port}` } },
+        (response) => {
+          response.resume();
+          done(response.statusCode ?? 0);
+        },
+      );
+      request.on("error", fail);
+      request.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it("hands the exit code to its owner", async () => {
+    const codes: number[] = [];
+    const owner = await startTestHost({ onExit: (code) => codes.push(code) });
+    try {
+      const response = await fetch(`${owner.url}platform/exit`, {
+        method: "POST",
+        headers: { "x-zenplay-token": owner.token, "content-type": "application/json" },
+        body: JSON.stringify({ code: 0 }),
+      });
+      expect(response.status).toBe(204);
+      expect(codes).toEqual([0]);
+    } finally {
+      await owner.close();
+    }
+  });
+});
+
+describe("logging", () => {
+  let lines: string[];
+  let host: TestHost;
+  let target: TargetServer;
+
+  beforeAll(async () => {
+    lines = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    host = await startTestHost({ logger: { stream, level: "debug" } });
+    target = await startTarget((_request, response) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.end("[]");
+    });
+  });
+  afterAll(async () => {
+    await host.close();
+    await target.close();
+  });
+
+  it("never writes credentials, targets or the token", async () => {
+    const api = `${target.url}/player_api.php?username=viewer7&password=s3cr3t-pass&action=get_live_streams`;
+    await (
+      await platformCall(host, { method: "GET", url: api, headers: { Authorization: "dev-tok-99" } })
+    ).text();
+    await (await platformCall(host, { method: "GET", url: "file:///home/viewer7/s3cr3t-pass" })).text();
+    // A body that is not JSON: the parser's message would quote it.
+    await (
+      await fetch(`${host.url}platform/http`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-zenplay-token": host.token },
+        body: "username=viewer7&password=s3cr3t-pass",
+      })
+    ).text();
+    const live = `${target.url}/live/viewer7/s3cr3t-pass/12.ts`;
+    await (
+      await fetch(`${host.url}platform/stream?url=${encodeURIComponent(live)}&token=${host.token}`)
+    ).text();
+
+    const log = lines.join("");
+    expect(log).toContain("/platform/http");
+    expect(log).toContain("/platform/stream");
+    for (const secret of ["viewer7", "s3cr3t-pass", "dev-tok-99", host.token, "player_api"]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,340 @@
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  platformCall,
+  readBody,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "./testing.ts";
+
+let host: TestHost;
+let target: TargetServer;
+const seen: { method?: string; url?: string; headers: Record<string, unknown>; body: string }[] = [];
+
+beforeAll(async () => {
+  host = await startTestHost({ maxAnswerBytes: 4 * 1024 * 1024 });
+  target = await startTarget(async (request, response) => {
+    const body = await readBody(request);
+    seen.push({ method: request.method, url: request.url, headers: request.headers, body });
+    const url = new URL(request.url ?? "/", "http://x");
+    const path = url.pathname;
+    if (path === "/echo") {
+      response.writeHead(200, { "content-type": "application/json", "x-panel": "demo" });
+      response.end(JSON.stringify({ method: request.method, headers: request.headers, body }));
+    } else if (path === "/missing") {
+      response.writeHead(404, { "content-type": "application/json" });
+      response.end(JSON.stringify({ error: true, message: "Playlist not found" }));
+    } else if (path === "/broken") {
+      response.writeHead(500, { "content-type": "text/plain" });
+      response.end("boom");
+    } else if (path.startsWith("/hop/")) {
+      const left = Number(path.slice(5));
+      if (left === 0) {
+        response.writeHead(200, { "content-type": "text/plain" });
+        response.end(`arrived by ${request.method}`);
+      } else {
+        response.writeHead(Number(url.searchParams.get("status") ?? 302), {
+          location: `/hop/${left - 1}${url.search}`,
+        });
+        response.end();
+      }
+    } else if (path === "/to-file") {
+      response.writeHead(302, { location: "file:///etc/passwd" });
+      response.end();
+    } else if (path === "/declared-big") {
+      response.writeHead(200, { "content-type": "application/json", "content-length": 5 * 1024 * 1024 });
+      response.end();
+    } else if (path === "/chunked") {
+      // No length announced: the cap is found only while reading.
+      const megabytes = Number(url.searchParams.get("mb"));
+      response.writeHead(200, { "content-type": "application/octet-stream" });
+      const chunk = Buffer.alloc(256 * 1024, 97);
+      let sent = 0;
+      const push = () => {
+        while (sent < megabytes * 4) {
+          sent++;
+          if (!response.write(chunk)) return response.once("drain", push);
+        }
+        response.end();
+      };
+      push();
+    } else if (path === "/gzip") {
+      response.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
+      response.end(gzipSync(JSON.stringify({ packed: true })));
+    } else if (path === "/silent") {
+      // Never answers.
+    } else if (path === "/stall-body") {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write('{"rows": [');
+    } else if (path === "/stall-after-2mb") {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write(Buffer.alloc(2 * 1024 * 1024, 32));
+    } else if (path === "/slow-ok") {
+      setTimeout(() => response.end("late but in time"), 50);
+    } else {
+      response.writeHead(418);
+      response.end();
+    }
+  });
+});
+
+afterAll(async () => {
+  await host.close();
+  await target.close();
+});
+
+async function failureOf(response: Response) {
+  return {
+    status: response.status,
+    kind: response.headers.get("x-zenplay-error"),
+    body: await response.json(),
+  };
+}
+
+describe("token", () => {
+  it.each([
+    ["missing", null],
+    ["wrong", "0".repeat(64)],
+    ["shorter", "abc"],
+  ])("a call with a %s token is refused with 403", async (_name, token) => {
+    const response = await platformCall(host, { method: "GET", url: `${target.url}/echo` }, token);
+    expect(await failureOf(response)).toMatchObject({
+      status: 403,
+      kind: "refused",
+      body: { error: "refused" },
+    });
+    expect(seen.some((r) => r.url === "/echo" && r.method === "GET" && r.body === "")).toBe(false);
+  });
+
+  it("guards the stream pass-through and exit too", async () => {
+    const stream = await fetch(`${host.url}platform/stream?url=${encodeURIComponent(`${target.url}/echo`)}`);
+    expect(stream.status).toBe(403);
+    const wrong = await fetch(`${host.url}platform/stream?url=x&token=${"1".repeat(64)}`);
+    expect(wrong.status).toBe(403);
+    const exit = await fetch(`${host.url}platform/exit`, { method: "POST" });
+    expect(exit.status).toBe(403);
+  });
+
+  it("is 64 hexadecimal characters and new for every start", async () => {
+    const other = await startTestHost();
+    try {
+      expect(host.token).toMatch(/^[0-9a-f]{64}$/);
+      expect(other.token).toMatch(/^[0-9a-f]{64}$/);
+      expect(other.token).not.toBe(host.token);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("targets", () => {
+  it.each([
+    ["file:///etc/passwd"],
+    ["data:text/plain,hello"],
+    ["ftp://127.0.0.1/pub/list.txt"],
+    ["javascript:alert(1)"],
+    ["/relative/path"],
+  ])("refuses %s", async (url) => {
+    const failure = await failureOf(await platformCall(host, { method: "GET", url }));
+    expect(failure).toMatchObject({ status: 400, kind: "refused" });
+    expect(failure.body.message).toMatch(/scheme|address/);
+  });
+
+  it.each([
+    [{ method: "PATCH", url: "http://127.0.0.1/" }],
+    [{ method: "GET" }],
+    [{ method: "POST", url: "http://127.0.0.1/", body: { not: "text" } }],
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: -5 }],
+    [{ method: "GET", url: "http://127.0.0.1/", headers: { a: 1 } }],
+  ])("refuses a malformed call %j", async (call) => {
+    expect(await failureOf(await platformCall(host, call))).toMatchObject({ status: 400, kind: "refused" });
+  });
+
+  it("refuses a body that is not JSON in the platform's error form", async () => {
+    const response = await fetch(`${host.url}platform/http`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-zenplay-token": host.token },
+      body: "method=GET",
+    });
+    expect(await failureOf(response)).toMatchObject({ status: 400, kind: "refused" });
+  });
+
+  it("reports a server that cannot be reached as a network failure", async () => {
+    const gone = await startTarget(() => {});
+    await gone.close();
+    const failure = await failureOf(await platformCall(host, { method: "GET", url: `${gone.url}/x` }));
+    expect(failure).toMatchObject({ status: 502, kind: "network" });
+    expect(failure.body.message).toContain("ECONNREFUSED");
+  });
+});
+
+describe("answers", () => {
+  it.each([
+    ["/missing", 404, { error: true, message: "Playlist not found" }],
+    ["/echo", 200, expect.objectContaining({ method: "GET" })],
+  ])("passes %s through with its status and body", async (path, status, body) => {
+    const response = await platformCall(host, { method: "GET", url: `${target.url}${path}` });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("x-zenplay-status")).toBe(String(status));
+    expect(response.headers.get("content-type")).toBe("application/json");
+    expect(response.headers.get("x-zenplay-url")).toBe(`${target.url}${path}`);
+    expect(await response.json()).toEqual(body);
+  });
+
+  it("reports the target's headers in lower case, and a 500 as an answer", async () => {
+    const echo = await platformCall(host, { method: "GET", url: `${target.url}/echo` });
+    expect(JSON.parse(echo.headers.get("x-zenplay-headers")!)).toMatchObject({ "x-panel": "demo" });
+    const broken = await platformCall(host, { method: "GET", url: `${target.url}/broken` });
+    expect(broken.headers.get("x-zenplay-status")).toBe("500");
+    expect(await broken.text()).toBe("boom");
+  });
+
+  it.each(["POST", "PUT", "DELETE"])(
+    "sends %s with its JSON body and Authorization header",
+    async (method) => {
+      const payload = JSON.stringify({ id: 7, name: "Living room" });
+      const response = await platformCall(host, {
+        method,
+        url: `${target.url}/echo`,
+        headers: {
+          Authorization: "device-token-1",
+          "Content-Type": "application/json; charset=utf-8",
+          Connection: "Keep-Alive",
+        },
+        body: payload,
+      });
+      const echoed = await response.json();
+      expect(echoed).toMatchObject({
+        method,
+        body: payload,
+        headers: { authorization: "device-token-1", "content-type": "application/json; charset=utf-8" },
+      });
+    },
+  );
+
+  it("hands over a compressed answer decoded", async () => {
+    const response = await platformCall(host, { method: "GET", url: `${target.url}/gzip` });
+    expect(await response.json()).toEqual({ packed: true });
+    expect(JSON.parse(response.headers.get("x-zenplay-headers")!)).not.toHaveProperty("content-encoding");
+  });
+});
+
+describe("redirects", () => {
+  it("follows five and reports the final address", async () => {
+    const response = await platformCall(host, { method: "GET", url: `${target.url}/hop/5` });
+    expect(response.headers.get("x-zenplay-status")).toBe("200");
+    expect(response.headers.get("x-zenplay-url")).toBe(`${target.url}/hop/0`);
+    expect(await response.text()).toBe("arrived by GET");
+  });
+
+  it("refuses a sixth", async () => {
+    const failure = await failureOf(await platformCall(host, { method: "GET", url: `${target.url}/hop/6` }));
+    expect(failure).toMatchObject({ status: 502, kind: "redirects" });
+  });
+
+  it("refuses a redirect to file:", async () => {
+    const failure = await failureOf(
+      await platformCall(host, { method: "GET", url: `${target.url}/to-file` }),
+    );
+    expect(failure).toMatchObject({ status: 400, kind: "refused" });
+  });
+
+  it.each([
+    [303, "GET"],
+    [302, "GET"],
+    [307, "POST"],
+    [308, "POST"],
+  ])("after a POST answered %i the next hop is a %s", async (status, method) => {
+    const response = await platformCall(host, {
+      method: "POST",
+      url: `${target.url}/hop/1?status=${status}`,
+      body: "{}",
+    });
+    expect(await response.text()).toBe(`arrived by ${method}`);
+  });
+
+  it("does not carry the Authorization header to another origin", async () => {
+    const other = await startTarget((request, response) => {
+      response.end(JSON.stringify({ authorization: request.headers.authorization ?? null }));
+    });
+    const bouncer = await startTarget((_request, response) => {
+      response.writeHead(302, { location: `${other.url}/landing` });
+      response.end();
+    });
+    try {
+      const response = await platformCall(host, {
+        method: "GET",
+        url: `${bouncer.url}/start`,
+        headers: { Authorization: "device-token-1" },
+      });
+      expect(await response.json()).toEqual({ authorization: null });
+    } finally {
+      await other.close();
+      await bouncer.close();
+    }
+  });
+});
+
+describe("limits", () => {
+  it("refuses an answer that announces more than the cap", async () => {
+    const failure = await failureOf(
+      await platformCall(host, { method: "GET", url: `${target.url}/declared-big` }),
+    );
+    expect(failure).toMatchObject({ status: 502, kind: "too_large" });
+  });
+
+  it("passes a long unannounced answer below the cap in full", async () => {
+    const response = await platformCall(host, { method: "GET", url: `${target.url}/chunked?mb=3` });
+    expect((await response.arrayBuffer()).byteLength).toBe(3 * 1024 * 1024);
+  });
+
+  it("cuts an unannounced answer once it passes the cap", async () => {
+    const response = await platformCall(host, { method: "GET", url: `${target.url}/chunked?mb=6` });
+    // Past the first megabyte the status is already sent, so the body is cut short.
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it("reports a cap hit within the first megabyte as too_large", async () => {
+    const small = await startTestHost({ maxAnswerBytes: 300 * 1024 });
+    try {
+      const failure = await failureOf(
+        await platformCall(small, { method: "GET", url: `${target.url}/chunked?mb=1` }),
+      );
+      expect(failure).toMatchObject({ status: 502, kind: "too_large" });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it.each([
+    ["no answer at all", "/silent"],
+    ["a body that stops", "/stall-body"],
+  ])("ends the call on the receive limit when the server sends %s", async (_name, path) => {
+    const failure = await failureOf(
+      await platformCall(host, { method: "GET", url: `${target.url}${path}`, receiveTimeoutMs: 150 }),
+    );
+    expect(failure).toMatchObject({ status: 504, kind: "timeout" });
+  });
+
+  it("cuts a long answer whose body stops past the first megabyte at the receive limit", async () => {
+    const response = await platformCall(host, {
+      method: "GET",
+      url: `${target.url}/stall-after-2mb`,
+      receiveTimeoutMs: 300,
+    });
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it("lets an answer arrive within the receive limit", async () => {
+    const response = await platformCall(host, {
+      method: "GET",
+      url: `${target.url}/slow-ok`,
+      receiveTimeoutMs: 5_000,
+    });
+    expect(await response.text()).toBe("late but in time");
+  });
+});

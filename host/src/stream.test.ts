@@ -1,0 +1,143 @@
+import type { IncomingMessage } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+
+const movie = Buffer.from(Array.from({ length: 10_000 }, (_, i) => i % 251));
+let host: TestHost;
+let target: TargetServer;
+const liveRequests: IncomingMessage[] = [];
+
+beforeAll(async () => {
+  host = await startTestHost();
+  target = await startTarget((request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    if (path === "/movie/u/p/1.mp4") {
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? "");
+      if (range) {
+        const start = Number(range[1]);
+        const end = range[2] ? Number(range[2]) : movie.length - 1;
+        response.writeHead(206, {
+          "content-type": "video/mp4",
+          "content-length": end - start + 1,
+          "content-range": `bytes ${start}-${end}/${movie.length}`,
+          "accept-ranges": "bytes",
+          "x-internal": "not for the player",
+        });
+        response.end(movie.subarray(start, end + 1));
+      } else {
+        response.writeHead(200, {
+          "content-type": "video/mp4",
+          "content-length": movie.length,
+          "accept-ranges": "bytes",
+        });
+        response.end(movie);
+      }
+    } else if (path === "/live/u/p/9.ts") {
+      // A live channel: it never ends by itself.
+      liveRequests.push(request);
+      response.writeHead(200, { "content-type": "video/mp2t" });
+      const packet = Buffer.alloc(188, 0x47);
+      const timer = setInterval(() => response.write(packet), 5);
+      response.on("close", () => clearInterval(timer));
+    } else if (path === "/hls/master.m3u8") {
+      response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+      response.end(
+        [
+          "#EXTM3U",
+          '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",URI="audio/en.m3u8"',
+          '#EXT-X-STREAM-INF:BANDWIDTH=800000,AUDIO="aud"',
+          "low/index.m3u8",
+          "",
+        ].join("\n"),
+      );
+    } else if (path === "/hls/low/index.m3u8") {
+      response.writeHead(200, { "content-type": "application/x-mpegURL" });
+      response.end("#EXTM3U\n#EXTINF:4.0,\nseg0.ts\n#EXTINF:4.0,\n/abs/seg1.ts\n#EXT-X-ENDLIST\n");
+    } else if (path === "/hls/low/seg0.ts") {
+      response.writeHead(200, { "content-type": "video/mp2t" });
+      response.end("segment zero");
+    } else if (path === "/moved.mp4") {
+      response.writeHead(302, { location: "/movie/u/p/1.mp4" });
+      response.end();
+    } else {
+      response.writeHead(404, { "content-type": "text/plain" });
+      response.end("no such stream");
+    }
+  });
+});
+
+afterAll(async () => {
+  await host.close();
+  await target.close();
+});
+
+const through = (url: string) =>
+  `${host.url}platform/stream?url=${encodeURIComponent(url)}&token=${host.token}`;
+
+describe("stream pass-through", () => {
+  it.each([
+    ["bytes=100-199", 100, 199],
+    ["bytes=9990-", 9990, 9999],
+  ])("forwards the range %s and the headers a player needs", async (range, start, end) => {
+    const response = await fetch(through(`${target.url}/movie/u/p/1.mp4`), { headers: { range } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get("content-range")).toBe(`bytes ${start}-${end}/10000`);
+    expect(response.headers.get("content-length")).toBe(String(end - start + 1));
+    expect(response.headers.get("accept-ranges")).toBe("bytes");
+    expect(response.headers.get("content-type")).toBe("video/mp4");
+    expect(response.headers.get("x-internal")).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(movie.subarray(start, end + 1));
+  });
+
+  it("follows a redirect and passes a whole file", async () => {
+    const response = await fetch(through(`${target.url}/moved.mp4`));
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(movie);
+  });
+
+  it("passes the target's error status on", async () => {
+    const response = await fetch(through(`${target.url}/nothing.ts`));
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe("no such stream");
+  });
+
+  it.each(["file:///etc/passwd", "ftp://127.0.0.1/a.ts", "data:video/mp4,xx"])("refuses %s", async (url) => {
+    const response = await fetch(through(url));
+    expect(response.status).toBe(400);
+    expect(response.headers.get("x-zenplay-error")).toBe("refused");
+  });
+
+  it("ends the upstream request of a live stream when the player goes away", async () => {
+    const before = liveRequests.length;
+    const player = new AbortController();
+    const response = await fetch(through(`${target.url}/live/u/p/9.ts`), { signal: player.signal });
+    const reader = response.body!.getReader();
+    let received = 0;
+    while (received < 188 * 20) received += (await reader.read()).value?.byteLength ?? 0;
+    const upstream = liveRequests[before]!;
+    const closed = new Promise<void>((done) => upstream.socket.once("close", () => done()));
+    player.abort();
+    await closed;
+    expect(upstream.socket.destroyed).toBe(true);
+  });
+
+  it("rewrites HLS playlists so every media address goes through the host", async () => {
+    const master = await (await fetch(through(`${target.url}/hls/master.m3u8`))).text();
+    expect(master).toContain(
+      `URI="/platform/stream?url=${encodeURIComponent(`${target.url}/hls/audio/en.m3u8`)}`,
+    );
+    const variantLine = master.split("\n").find((line) => line.startsWith("/platform/stream"))!;
+    expect(variantLine).toBe(
+      `/platform/stream?url=${encodeURIComponent(`${target.url}/hls/low/index.m3u8`)}&token=${host.token}`,
+    );
+
+    const variant = await (await fetch(new URL(variantLine, host.url))).text();
+    const segments = variant.split("\n").filter((line) => line.startsWith("/platform/"));
+    expect(segments.map((line) => new URL(line, host.url).searchParams.get("url"))).toEqual([
+      `${target.url}/hls/low/seg0.ts`,
+      `${target.url}/abs/seg1.ts`,
+    ]);
+    const segment = await fetch(new URL(segments[0]!, host.url));
+    expect(await segment.text()).toBe("segment zero");
+  });
+});

@@ -1,0 +1,161 @@
+/** Outbound requests on the app's behalf: scheme checks, manual redirects, failure kinds. */
+
+export type FailureKind = "network" | "timeout" | "too_large" | "refused" | "redirects";
+
+/** Why no answer reached the app. Messages never carry the target address (it may hold credentials). */
+export class UpstreamFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "UpstreamFailure";
+  }
+}
+
+export const MAX_REDIRECTS = 5;
+
+const HOP_BY_HOP = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authorization",
+  "transfer-encoding",
+  "te",
+  "trailer",
+  "upgrade",
+  "host",
+  "content-length",
+]);
+
+export function checkTarget(raw: string, base?: URL): URL {
+  let url: URL;
+  try {
+    url = new URL(raw, base);
+  } catch {
+    throw new UpstreamFailure("refused", "the address is not a valid absolute address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new UpstreamFailure("refused", `the scheme ${url.protocol} is not allowed; only http: and https:`);
+  }
+  return url;
+}
+
+/** Headers the app may set on an outbound request; the connection itself is ours to manage. */
+export function outboundHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    const lower = name.toLowerCase();
+    if (!HOP_BY_HOP.has(lower)) out[lower] = value;
+  }
+  return out;
+}
+
+export interface UpstreamRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | undefined;
+  signal: AbortSignal;
+  /** Set when the signal carries a receive limit, so its expiry is reported as a timeout. */
+  deadline?: AbortSignal | undefined;
+}
+
+export interface UpstreamAnswer {
+  response: Response;
+  /** The address that finally answered. */
+  url: URL;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** Sends the request, following up to five redirects; each hop's scheme is checked again. */
+export async function fetchFollowing(request: UpstreamRequest): Promise<UpstreamAnswer> {
+  let url = checkTarget(request.url);
+  let method = request.method;
+  let body = request.body;
+  const headers = { ...request.headers };
+  for (let hop = 0; ; hop++) {
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body, redirect: "manual", signal: request.signal });
+    } catch (error) {
+      throw classify(error, request.deadline);
+    }
+    const location = response.headers.get("location");
+    if (!REDIRECTS.has(response.status) || location === null) return { response, url };
+    await response.body?.cancel().catch(() => {});
+    if (hop === MAX_REDIRECTS) {
+      throw new UpstreamFailure("redirects", `more than ${MAX_REDIRECTS} redirects`);
+    }
+    const next = checkTarget(location, url);
+    if (
+      response.status === 303 ||
+      ((response.status === 301 || response.status === 302) && method === "POST")
+    ) {
+      method = "GET";
+      body = undefined;
+      delete headers["content-type"];
+    }
+    // As browsers do: a credential meant for one origin is not handed to another.
+    if (next.origin !== url.origin) delete headers.authorization;
+    url = next;
+  }
+}
+
+/** Turns whatever a fetch or a body read threw into a failure kind. */
+export function classify(error: unknown, deadline?: AbortSignal): UpstreamFailure {
+  if (error instanceof UpstreamFailure) return error;
+  if (deadline?.aborted) return new UpstreamFailure("timeout", "the receive limit ran out");
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  const code = typeof cause?.code === "string" ? cause.code : undefined;
+  if (code?.startsWith("UND_ERR_HEADERS_TIMEOUT") || code === "UND_ERR_BODY_TIMEOUT") {
+    return new UpstreamFailure("timeout", "the server stopped answering");
+  }
+  return new UpstreamFailure(
+    "network",
+    code ? `the server could not be reached (${code})` : "the server could not be reached",
+  );
+}
+
+/** Reads a body, failing as too_large once more than `cap` bytes have arrived. */
+export async function* limitedBody(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  cap: number,
+  deadline: AbortSignal | undefined,
+  already = 0,
+): AsyncGenerator<Uint8Array> {
+  let total = already;
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        throw classify(error, deadline);
+      }
+      if (chunk.done) return;
+      total += chunk.value.byteLength;
+      if (total > cap) throw new UpstreamFailure("too_large", `the answer is larger than ${cap} bytes`);
+      yield chunk.value;
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+/** The target's headers as a plain object with lower-case names. */
+export function headersObject(headers: Headers, decoded: boolean): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name] = value;
+  });
+  const cookies = headers.getSetCookie();
+  if (cookies.length > 0) out["set-cookie"] = cookies.join("\n");
+  if (decoded) {
+    // The body the app gets is already decoded; these would describe the wire form.
+    delete out["content-encoding"];
+    delete out["content-length"];
+  }
+  return out;
+}
