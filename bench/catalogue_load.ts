@@ -84,6 +84,14 @@ for (const size of SIZES) {
         heap = Math.max(heap, await page.evaluate(() => window.zc.peakHeap(), null));
       }
     }
+    const missing = ["chanels", "movies", "tvShows"].filter((k) => !counts[k]);
+    if (missing.length > 0) {
+      // A kind whose cache file could not be written is left empty: its figures would flatter the load.
+      failed = true;
+      console.log(
+        `\n${size.toLocaleString("en")} items: ${missing.join(", ")} did not load (see the page's log)`,
+      );
+    }
     const base = median(baseline);
     const net = median(network);
     const cached = median(cache);

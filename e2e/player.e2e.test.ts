@@ -173,6 +173,9 @@ describe("the player in Chromium", () => {
     ["garbage served as .mp4", 4001, "garbage", "mp4"],
     ["garbage served as .m3u8", 4001, "garbage", "m3u8"],
     ["garbage at an address without an ending", 4001, "garbage", ""],
+    ["an unreachable .ts channel", 2001, "unreachable", "ts"],
+    ["an unreachable .mp4 movie", 2001, "unreachable", "mp4"],
+    ["an unreachable .m3u8 playlist", 2001, "unreachable", "m3u8"],
   ] as const)("%s gives error %i, and the bridge replays it at once", async (_name, code, kind, ext) => {
     const page = await open();
     const url = stack.media[kind](ext);
@@ -191,6 +194,14 @@ describe("the player in Chromium", () => {
         () => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument).length,
       ),
     ).toBe(0);
+  });
+
+  it("plays MPEG-TS sent under an .mp4 name with the engine its bytes ask for", async () => {
+    const page = await open();
+    await setup(page, stack.media.disguisedTs, "mp4");
+    await waitPlaying(page);
+    expect(await page.evaluate(() => window.zp.native.engineName)).toBe("mpegts.js");
+    expect(await page.evaluate(() => window.zp.calls("native", "error"))).toEqual([]);
   });
 
   it("spaces out the reports of a source that keeps failing", async () => {

@@ -1,10 +1,10 @@
 // The player test page, built on its own and served by a real host, with media on loopback. Shared by
 // the player's end-to-end tests and the first-frame benchmark.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { startDemoPanel } from "@zenplay/demo-panel";
+import { MEDIA_DIR, startDemoPanel } from "@zenplay/demo-panel";
 import { type RunningHost, startHost } from "@zenplay/host";
 import Fastify from "fastify";
 import type { Browser, Page } from "playwright-core";
@@ -82,6 +82,10 @@ export interface MediaServer {
   missing(ext: string): string;
   /** An address that answers 200 with bytes that are no media, ending in `ext`. */
   garbage(ext: string): string;
+  /** An address on a port where nothing listens, ending in `ext`. */
+  unreachable(ext: string): string;
+  /** An address ending in ".mp4" that sends the live channel's MPEG-TS bytes. */
+  disguisedTs: string;
   close(): Promise<void>;
 }
 
@@ -96,6 +100,8 @@ export async function startMedia(): Promise<MediaServer> {
   const panel = await startDemoPanel({ size: 20, seed: 5 });
   const junk = Fastify();
   junk.get("/garbage/*", async (_request, reply) => reply.type("application/octet-stream").send(GARBAGE));
+  const liveBytes = await readFile(join(MEDIA_DIR, "live.ts"));
+  junk.get("/disguised/*", async (_request, reply) => reply.type("video/mp4").send(liveBytes));
   await junk.listen({ host: "127.0.0.1", port: 0 });
   const address = junk.server.address();
   const junkUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -116,6 +122,8 @@ export async function startMedia(): Promise<MediaServer> {
     mp4: `${panel.url}/movie/${USER}/${USER}/${movie.stream_id}.mp4`,
     missing: (ext) => `${panel.url}/live/${USER}/${USER}/${name(ext)}`,
     garbage: (ext) => `${junkUrl}/garbage/${USER}/${USER}/${name(ext)}`,
+    unreachable: (ext) => `http://127.0.0.1:1/live/${USER}/${USER}/${name(ext)}`,
+    disguisedTs: `${junkUrl}/disguised/${USER}/${USER}/${name("mp4")}`,
     close: async () => {
       junk.server.closeAllConnections();
       await Promise.all([junk.close(), panel.close()]);

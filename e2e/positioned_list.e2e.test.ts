@@ -295,6 +295,7 @@ describe("NetworkImage in Chromium", () => {
   it("drops live pictures of a covered page and loads them again when it shows", async () => {
     const page = await open(`?images=${encodeURIComponent(imagesUrl)}`);
     const before = await allLoaded(page);
+    expect(before.loaded).toBe(5);
     await page.keyboard.press("1");
     await expect.poll(() => page.getAttribute('[data-route="/"]', "class")).toContain("zp-page-covered");
     await page.evaluate(() => {
@@ -305,8 +306,14 @@ describe("NetworkImage in Chromium", () => {
     expect((await pictures(page)).count).toBe(0);
     await page.waitForTimeout(150);
     await page.keyboard.press("Escape");
-    await expect.poll(async () => (await pictures(page)).count).toBe(before.loaded);
-    expect((await pictures(page)).withoutSrc).toBe(0);
+    // What is in sight comes back; card 5 lies in the margin past the right edge and waits.
+    await expect.poll(async () => (await pictures(page)).count).toBe(before.loaded - 1);
+    expect(await page.getAttribute('.cards [data-index="5"] img', "src")).toBeNull();
+    await page.waitForTimeout(150);
+    await press(page, "ArrowRight", 3);
+    await expect
+      .poll(() => page.getAttribute('.cards [data-index="5"] img', "src"))
+      .toContain("/poster/5.svg");
     await page.close();
   });
 

@@ -102,6 +102,22 @@ describe("the browser platform in Chromium", () => {
     await context.close();
   });
 
+  it("keeps a preference written just before the page goes away, without a flush", async () => {
+    const context = await browser.newContext();
+    const page = await open(context);
+    await page.evaluate(async () => {
+      const store = await window.__platform!.openPreferences();
+      store.setString("lastChanel", "42");
+      location.reload();
+    });
+    await page.waitForFunction(() => window.__platform !== undefined);
+    const kept = await page.evaluate(async () =>
+      (await window.__platform!.openPreferences()).getString("lastChanel"),
+    );
+    expect(kept).toBe("42");
+    await context.close();
+  });
+
   it("gives another browser profile another device identifier", async () => {
     const ids: (string | null)[] = [];
     for (let i = 0; i < 2; i++) {

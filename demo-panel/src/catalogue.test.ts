@@ -17,7 +17,7 @@ describe("Catalogue", () => {
       expect(c.size).toBe(size);
       expect(c.channelCount).toBe(Math.max(1, Math.round(size * 0.2)));
       expect(c.movieCount).toBe(Math.max(1, Math.min(Math.round(size * 0.6), size - c.channelCount - 1)));
-    expect(c.seriesCount).toBeGreaterThan(0);
+      expect(c.seriesCount).toBeGreaterThan(0);
       for (const cats of [c.liveCategories, c.vodCategories, c.seriesCategories]) {
         expect(cats.length).toBeGreaterThan(0);
         expect(cats.some((k) => !k.empty)).toBe(true);
@@ -35,8 +35,8 @@ describe("Catalogue", () => {
     const channelIds = Array.from({ length: c.channelCount }, (_, i) => c.channelId(i));
     const movieIds = Array.from({ length: c.movieCount }, (_, i) => c.movieId(i));
     expect(new Set([...channelIds, ...movieIds]).size).toBe(c.channelCount + c.movieCount);
-    channelIds.forEach((id, i) => expect(c.channelIndex(id)).toBe(i));
-    movieIds.forEach((id, i) => expect(c.movieIndex(id)).toBe(i));
+    expect(channelIds.map((id) => c.channelIndex(id))).toEqual(channelIds.map((_, i) => i));
+    expect(movieIds.map((id) => c.movieIndex(id))).toEqual(movieIds.map((_, i) => i));
     expect(c.channelIndex(movieIds[0])).toBe(-1);
     expect(c.movieIndex(channelIds[0])).toBe(-1);
   });

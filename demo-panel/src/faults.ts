@@ -27,7 +27,7 @@ export type FaultInput = string | Fault;
 
 /**
  * Faults by what they apply to: an action name ("get_vod_streams"), "login" (player_api.php without
- * action), "media" (stream and HLS addresses), "images", or "*" for everything.
+ * action), "media" (stream and HLS addresses), or "*" for all of these.
  */
 export type FaultTable = Partial<Record<string, FaultInput>>;
 

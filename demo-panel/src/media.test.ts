@@ -55,6 +55,13 @@ describe("live", () => {
     await until(() => panel.openStreams() === 0);
   });
 
+  it("answers HEAD on a live address without starting a stream", async () => {
+    const response = await get("/live/demo/demo/10001.ts", { method: "HEAD" });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("video/mp2t");
+    expect(panel.openStreams()).toBe(0);
+  });
+
   it("serves catch-up as whole passes covering the programme, then ends", async () => {
     const response = await get("/timeshift/demo/demo/1/2024-05-01:20-00/10001.ts");
     expect(response.status).toBe(200);

@@ -91,11 +91,12 @@ export function registerMediaRoutes(app: FastifyInstance, state: PanelState): vo
     return false;
   };
 
-  const sendLive = (reply: FastifyReply, passes?: number) => {
+  const sendLive = (request: FastifyRequest, reply: FastifyReply, passes?: number) => {
     const live = media(state.mediaDir).live;
-    const stream = new LoopStream(live, { paced: state.livePacing && passes === undefined, passes });
     reply.header("content-type", "video/mp2t").header("cache-control", "no-store");
     if (passes !== undefined) reply.header("content-length", String(passes * live.file.length));
+    if (request.method === "HEAD") return reply.send();
+    const stream = new LoopStream(live, { paced: state.livePacing && passes === undefined, passes });
     return reply.send(track(state, stream));
   };
 
@@ -112,7 +113,7 @@ export function registerMediaRoutes(app: FastifyInstance, state: PanelState): vo
     if (!file || !streamExists(state, access.account, "live", file.id)) return reply.code(404).send();
     if (await applyFault(request, reply)) return reply;
     if (file.ext === "m3u8") return sendMaster(reply, access.account);
-    if (file.ext === "ts") return sendLive(reply);
+    if (file.ext === "ts") return sendLive(request, reply);
     return reply.code(404).send();
   });
 
@@ -153,7 +154,7 @@ export function registerMediaRoutes(app: FastifyInstance, state: PanelState): vo
       if (await applyFault(request, reply)) return reply;
       // A recording as long as the programme: whole passes of the looped file, sent as fast as read.
       const passes = Math.ceil((length * 60) / media(state.mediaDir).live.durationSeconds);
-      return sendLive(reply, passes);
+      return sendLive(request, reply, passes);
     },
   );
 

@@ -30,14 +30,14 @@ async function keyboardState(page: Page): Promise<KeyboardState> {
     ]);
     let row = -1;
     let column = -1;
-    keys.forEach((r, i) =>
+    keys.forEach((r, i) => {
       r.forEach((key, j) => {
         if (key.dataset.focused === "true") {
           row = i;
           column = j;
         }
-      }),
-    );
+      });
+    });
     return { rows, row, column };
   });
 }

@@ -1,5 +1,6 @@
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
 import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
+import { createPlainEngine } from "./engines/plain_engine.ts";
 import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
 import { ErrorPacer, type PacerOptions } from "./error_pacer.ts";
 import { type Box, designToScreen, LIVE_PREVIEW_BOX } from "./geometry.ts";
@@ -40,6 +41,10 @@ interface Load {
   started: boolean;
   pendingSeek: number | null;
   removeListeners: () => void;
+  /** A look at the address after a media error is under way. */
+  examining: boolean;
+  /** Already moved once to the engine its bytes asked for. */
+  rerouted: boolean;
 }
 
 const STYLE_ID = "zenplay-native-player-style";
@@ -282,6 +287,8 @@ export class NativePlayer {
       started: false,
       pendingSeek: null,
       removeListeners: () => {},
+      examining: false,
+      rerouted: false,
     };
     this.load = load;
     load.removeListeners = this.listen(load);
@@ -336,6 +343,7 @@ export class NativePlayer {
       startAt: load.startAt,
       fetchable: this.fetchable,
       fail: (f) => this.fail(load, f),
+      lookAgain: () => this.lookAgain(load),
       tracksChanged: () => {},
     };
     switch (kind) {
@@ -348,10 +356,9 @@ export class NativePlayer {
         const { createMpegtsEngine } = await import("./engines/mpegts_engine.ts");
         return createMpegtsEngine(context, kind);
       }
-      default: {
-        const { createPlainEngine } = await import("./engines/plain_engine.ts");
+      default:
+        // No library behind it, so nothing to wait for.
         return createPlainEngine(context);
-      }
     }
   }
 
@@ -436,31 +443,68 @@ export class NativePlayer {
     };
   }
 
-  /** The video element's own error: it says little, so a look at the address tells network from format. */
+  private async lookAgain(load: Load): Promise<PlayerFailure | null> {
+    const probed = await probeStream(this.fetchable(load.url), load.abort.signal);
+    return isFailure(probed) ? probed : null;
+  }
+
+  /**
+   * The video element's own error says little, so a look at the address tells network from format; and a
+   * stream named like a file but sent as MPEG-TS or HLS gets the engine it needs instead.
+   */
   private onMediaError(load: Load): void {
     const code = load.video.error?.code ?? 0;
-    if (code === MediaError.MEDIA_ERR_ABORTED) return;
+    if (code === MediaError.MEDIA_ERR_ABORTED || load.examining) return;
     if (code === MediaError.MEDIA_ERR_DECODE) {
-      this.fail(
-        load,
-        failure(
-          ErrorCode.DECODE_FAILED,
-          `the stream could not be decoded (${load.video.error?.message ?? ""})`,
-        ),
-      );
+      const detail = load.video.error?.message ?? "";
+      this.fail(load, failure(ErrorCode.DECODE_FAILED, `the stream could not be decoded (${detail})`));
       return;
     }
-    const verdict = probeStream(this.fetchable(load.url), load.abort.signal).then((probed) => {
-      if (isFailure(probed)) return probed;
-      if (code === MediaError.MEDIA_ERR_NETWORK) {
-        return failure(ErrorCode.NETWORK_UNREACHABLE, "the stream broke off while loading");
+    load.examining = true;
+    probeStream(this.fetchable(load.url), load.abort.signal)
+      .then(async (probed) => {
+        if (this.load !== load || load.failed) return;
+        if (isFailure(probed)) return this.fail(load, probed);
+        if (code === MediaError.MEDIA_ERR_NETWORK) {
+          return this.fail(
+            load,
+            failure(ErrorCode.NETWORK_UNREACHABLE, "the stream broke off while loading"),
+          );
+        }
+        const kind = kindFromBytes(probed.bytes) ?? kindFromContentType(probed.contentType);
+        if (kind && kind !== "native" && !load.rerouted) {
+          load.rerouted = true;
+          load.examining = false;
+          await this.reroute(load, kind);
+          return;
+        }
+        this.fail(
+          load,
+          failure(ErrorCode.UNSUPPORTED_FORMAT, "the stream is not in a format this player can play"),
+        );
+      })
+      .catch(() => {});
+  }
+
+  /** Plays the load again in a fresh element with another engine. */
+  private async reroute(load: Load, kind: EngineKind): Promise<void> {
+    this.releaseEngine(load);
+    load.removeListeners();
+    load.video.remove();
+    load.video = this.createVideo();
+    load.removeListeners = this.listen(load);
+    try {
+      const engine = await this.createEngine(kind, load);
+      if (this.load !== load || load.failed) {
+        engine.destroy();
+        return;
       }
-      const kind = kindFromBytes(probed.bytes) ?? kindFromContentType(probed.contentType);
-      return kind && kind !== "native"
-        ? failure(ErrorCode.UNSUPPORTED_CODEC, `this device cannot play the stream's ${kind} content`)
-        : failure(ErrorCode.UNSUPPORTED_FORMAT, "the stream is not in a format this player can play");
-    });
-    this.fail(load, verdict);
+      load.engine = engine;
+      this.startPlayback(load);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this.fail(load, failure(ErrorCode.OTHER, `the player could not start: ${text}`));
+    }
   }
 
   /** Ends the load and hands its failure to the pacer, which decides when the application hears it. */

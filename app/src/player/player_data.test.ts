@@ -172,6 +172,16 @@ describe("calls from the native player", () => {
     },
   );
 
+  it("a listener that throws does not stop the replay or the answer", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    player.errorStream.listen(() => {
+      throw new Error("screen bug");
+    });
+    expect(await channel.callApp("error", { code: 3001, message: "decode" })).toBe(true);
+    expect(channel.methods()).toEqual(["setupDataSource"]);
+    log.mockRestore();
+  });
+
   it("keeps the reported values and republishes them on the streams", async () => {
     const seen: string[] = [];
     player.positionStream.listen((value) => seen.push(`position ${value}`));

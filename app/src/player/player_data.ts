@@ -85,6 +85,19 @@ export class PlayerData {
   }
 
   handleNativeCall(method: string, argument: MethodValue): true {
+    try {
+      this.receive(method, argument);
+    } catch (error) {
+      // A failing listener is the screen's fault; the native side still gets its answer.
+      console.log(
+        `player: handling "${method}" failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (method === "error") void this.playLast();
+    return true;
+  }
+
+  private receive(method: string, argument: MethodValue): void {
     switch (method) {
       case "getCurrentPlayerPosition":
         if (typeof argument === "number" && Number.isFinite(argument)) {
@@ -108,18 +121,16 @@ export class PlayerData {
         this.endStream.add(true);
         break;
       case "error": {
+        // A broken report still means the stream failed: it is replayed all the same.
         const error = toPlayerError(argument);
         if (error) this.errorStream.add(error);
         else console.log("player: malformed error report");
-        // A broken report still means the stream failed: replay it all the same.
-        void this.playLast();
         break;
       }
       default:
         // "vout" and anything else: nothing to do.
         break;
     }
-    return true;
   }
 
   private async send(method: string, argument?: MethodValue): Promise<MethodValue> {

@@ -20,7 +20,9 @@ export interface EngineContext {
   /** Whole seconds to start from. */
   startAt: number;
   /** The engine cannot go on; the player reports it (once per load). */
-  fail(failure: PlayerFailure): void;
+  fail(failure: PlayerFailure | Promise<PlayerFailure>): void;
+  /** A fresh look at the address: why it fails to load, or null when it answers. */
+  lookAgain(): Promise<PlayerFailure | null>;
   /** The engine's track lists changed. */
   tracksChanged(): void;
 }

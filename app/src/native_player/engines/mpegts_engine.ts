@@ -82,7 +82,13 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
   let info: { width?: number; height?: number; hasAudio?: boolean; videoDataRate?: number } = {};
 
   player.on(mpegts.Events.ERROR, (type: string, detail: string, errorInfo: LoaderErrorInfo) => {
-    context.fail(mpegtsFailure(type, detail, errorInfo));
+    const reported = mpegtsFailure(type, detail, errorInfo);
+    // mpegts.js sees only a status: the host's answer says whether the server answered at all.
+    if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID) {
+      context.fail(context.lookAgain().then((found) => found ?? reported));
+    } else {
+      context.fail(reported);
+    }
   });
   player.on(mpegts.Events.MEDIA_INFO, (mediaInfo: typeof info) => {
     info = mediaInfo ?? {};

@@ -10,7 +10,7 @@ import { createWebExit } from "./exit.ts";
 import { createHostHttpClient } from "./http.ts";
 import { WebImageCache } from "./image_cache.ts";
 import { createMethodChannelPair } from "./method_channel.ts";
-import { type KeyValueStorage, LocalPreferenceStore } from "./preferences.ts";
+import { type KeyValueStorage, openLocalPreferences } from "./preferences.ts";
 import { WebWakeLock } from "./wake_lock.ts";
 
 export { WebDeviceInfo } from "./device.ts";
@@ -52,7 +52,7 @@ export function createWebPlatform(config: Partial<PageConfig>, options: WebPlatf
   return {
     http: createHostHttpClient({ token }),
     async openPreferences(): Promise<PreferenceStore> {
-      preferences ??= storage ? new LocalPreferenceStore(storage) : new MemoryPreferenceStore();
+      preferences ??= storage ? openLocalPreferences(storage) : new MemoryPreferenceStore();
       return preferences;
     },
     documents: new IndexedDbDocuments(),

@@ -80,6 +80,11 @@ export class LocalPreferenceStore implements PreferenceStore {
     });
   }
 
+  /** Writes what is pending now, synchronously (the page is going away). */
+  persistNow(): void {
+    if (this.dirty.size > 0) this.persist();
+  }
+
   private persist(): void {
     this.scheduled = null;
     for (const [key, value] of [...this.dirty]) {
@@ -96,6 +101,9 @@ export class LocalPreferenceStore implements PreferenceStore {
   }
 }
 
+/** Opens the store over localStorage; nothing written just before the page goes away is lost. */
 export function openLocalPreferences(storage: KeyValueStorage = window.localStorage): LocalPreferenceStore {
-  return new LocalPreferenceStore(storage);
+  const store = new LocalPreferenceStore(storage);
+  window.addEventListener("pagehide", () => store.persistNow());
+  return store;
 }

@@ -1,5 +1,5 @@
 import { type ComponentType, createContext } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { RouteProps } from "../../routes.tsx";
 import type { RoutePage, RouteStack, WillPopHandler } from "./route_stack.ts";
 import { useRedraw } from "./use_view_model.ts";
@@ -24,7 +24,8 @@ export function useWillPop(handler: WillPopHandler): void {
   latest.current = handler;
   const pageId = context?.page.id;
   const stack = context?.stack;
-  useEffect(() => {
+  // A layout effect, so a Back pressed right after the page appeared already finds the hook.
+  useLayoutEffect(() => {
     if (!stack || pageId === undefined) return;
     return stack.addWillPop(pageId, () => latest.current());
   }, [stack, pageId]);

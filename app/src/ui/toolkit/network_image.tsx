@@ -91,12 +91,18 @@ export function NetworkImage(props: NetworkImageProps) {
     if (pageVisible && inView.current) setReleased(false);
   }, [pageVisible]);
 
+  // The address is set by hand: a released view must have no src at all, not an empty one.
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (!img) return;
+    if (released) img.removeAttribute("src");
+    else if (img.getAttribute("src") !== props.src) img.setAttribute("src", props.src);
+  });
+
   if (showFallback) return <>{props.fallback}</>;
-  const src = released ? undefined : props.src;
   return (
     <img
       ref={imgRef}
-      src={src}
       alt={props.alt ?? ""}
       class={props.class}
       style={props.style}
@@ -109,8 +115,8 @@ export function NetworkImage(props: NetworkImageProps) {
         bytes.current = img.naturalWidth * img.naturalHeight * 4;
         release.current = cache.track(props.src, bytes.current);
       }}
-      onError={() => {
-        if (released) return;
+      onError={(event) => {
+        if (!event.currentTarget.getAttribute("src")) return;
         letGo();
         setFailedSrc(props.src);
         props.onError?.();

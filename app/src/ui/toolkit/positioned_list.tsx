@@ -1,6 +1,6 @@
 import type { ComponentChild, CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { itemsInSpan, type ListMetrics } from "./list_geometry.ts";
+import { clampOffset, itemsInSpan, type ListMetrics } from "./list_geometry.ts";
 import { PositionedListController } from "./positioned_list_controller.ts";
 import { useRedraw } from "./use_view_model.ts";
 
@@ -74,10 +74,12 @@ export function PositionedList(props: PositionedListProps) {
       const far = LONG_SCROLL_VIEWPORTS * metrics.viewportExtent;
       const nearest = Math.min(Math.abs(target - span.current.lo), Math.abs(target - span.current.hi));
       if (nearest > far) {
-        jumpFrom =
-          target > span.current.hi ? target - metrics.viewportExtent : target + metrics.viewportExtent;
-        jumpFrom = Math.max(0, jumpFrom);
-        span.current = { lo: Math.min(jumpFrom, target), hi: Math.max(jumpFrom, target) };
+        const from = clampOffset(
+          target > span.current.hi ? target - metrics.viewportExtent : target + metrics.viewportExtent,
+          metrics,
+        );
+        jumpFrom = from;
+        span.current = { lo: Math.min(from, target), hi: Math.max(from, target) };
       } else {
         span.current = { lo: Math.min(span.current.lo, target), hi: Math.max(span.current.hi, target) };
       }
@@ -97,7 +99,13 @@ export function PositionedList(props: PositionedListProps) {
     props.cacheExtent ?? DEFAULT_CACHE_EXTENT,
   );
 
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  const renderedSeq = command.seq;
+  useLayoutEffect(() => {
+    const unsubscribe = controller.subscribe(redraw);
+    // A command given between this render and now must not be missed.
+    if (controller.command.seq !== renderedSeq) redraw();
+    return unsubscribe;
+  }, [controller]);
 
   useLayoutEffect(() => {
     controller.attach(metrics);

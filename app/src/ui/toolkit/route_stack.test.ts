@@ -42,6 +42,13 @@ describe("RouteStack", () => {
     expect(drawn(stack)).toEqual(["/playlists:shown", "/home:entering"]);
   });
 
+  it("builds the page beneath once the first route pops", () => {
+    const stack = stackFrom();
+    stack.pop();
+    expect(stack.names).toEqual(["/"]);
+    expect(drawn(stack)).toEqual(["/:shown", "/playlists:leaving"]);
+  });
+
   it("push resolves with the result the route was popped with", async () => {
     const stack = stackFrom();
     const opened = stack.push<string>("/movie_player", { id: 7 });

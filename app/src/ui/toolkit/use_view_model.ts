@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { ViewModel } from "./view_model.ts";
 
 interface MaybeReady {
@@ -14,21 +14,23 @@ export function useViewModel<T extends ViewModel>(factory: () => T): T {
   ref.current ??= factory();
   const viewModel = ref.current;
   const redraw = useRedraw();
-  useEffect(() => {
+  // Layout effects, so a view dropped in the same commit that built it still disposes its model.
+  useLayoutEffect(() => {
     const unsubscribe = viewModel.subscribe(redraw);
-    const ready = (viewModel as MaybeReady).onReady;
-    if (typeof ready === "function") {
-      try {
-        const result = ready.call(viewModel);
-        if (result instanceof Promise) result.catch((error) => console.error("onReady failed", error));
-      } catch (error) {
-        console.error("onReady failed", error);
-      }
-    }
     return () => {
       unsubscribe();
       viewModel.dispose();
     };
+  }, [viewModel]);
+  useEffect(() => {
+    const ready = (viewModel as MaybeReady).onReady;
+    if (viewModel.disposed || typeof ready !== "function") return;
+    try {
+      const result = ready.call(viewModel);
+      if (result instanceof Promise) result.catch((error) => console.error("onReady failed", error));
+    } catch (error) {
+      console.error("onReady failed", error);
+    }
   }, [viewModel]);
   return viewModel;
 }

@@ -34,7 +34,7 @@ export function HomeView(_props: RouteProps) {
     <div
       class="home-screen"
       data-active={entry.id}
-      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+      style={{ position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" }}
     >
       <div
         style={{

@@ -16,6 +16,8 @@ export function LoginCustomView(_props: RouteProps) {
     <div
       class="login-custom-screen"
       style={{
+        // Overlays of a page stay within it, also while another page fades in above.
+        isolation: "isolate",
         position: "absolute",
         inset: 0,
         backgroundImage: 'url("assets/background.png")',

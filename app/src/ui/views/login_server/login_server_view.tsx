@@ -33,6 +33,8 @@ export function LoginServerView(_props: RouteProps) {
     <div
       class="login-server-screen"
       style={{
+        // Overlays of a page stay within it, also while another page fades in above.
+        isolation: "isolate",
         position: "absolute",
         inset: 0,
         backgroundImage: 'url("assets/background.png")',

@@ -26,6 +26,8 @@ export function PlaylistsView(_props: RouteProps) {
     <div
       class="playlists-screen"
       style={{
+        // Overlays of a page stay within it, also while another page fades in above.
+        isolation: "isolate",
         position: "absolute",
         inset: 0,
         backgroundImage: 'url("assets/background.png")',

@@ -204,6 +204,18 @@ describe("keys on the main screen", () => {
     await expect.poll(() => globals.onKeyGeneral).toBe(vm.onKey);
   });
 
+  it("when account entry ends in home, the leaving screen neither reloads nor takes the keys back", async () => {
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("OK");
+    const sent = test.http.sent.length;
+    const home = () => {};
+    globals.onKeyGeneral = home;
+    navigator.replaceAll("/home");
+    await vm.adding;
+    expect(globals.onKeyGeneral).toBe(home);
+    expect(test.http.sent.length).toBe(sent);
+  });
+
   it("OK on a playlist opens it; a failure shows the message and leaves the screen usable", async () => {
     await addPlaylists("one");
     const vm = await ready(new PlaylistsViewModel(deps()));

@@ -37,6 +37,8 @@ export class PlaylistsViewModel extends ViewModel {
   keyboardOpen = false;
   errorMessage = "";
   readonly scrollController = new PositionedListController();
+  /** Account entry while it is open over this screen. */
+  adding: Promise<void> | null = null;
 
   constructor(private readonly deps: PlaylistsDeps) {
     super();
@@ -164,7 +166,7 @@ export class PlaylistsViewModel extends ViewModel {
 
   onSelect(): void {
     if (this.block === 0) {
-      if (this.onAddTile) void this.addPlaylist();
+      if (this.onAddTile) this.adding = this.addPlaylist();
       else void this.logInPlaylist();
     } else if (this.block === 1) {
       if (this.horizontalIndex === 0) this.openEditModal();
@@ -179,7 +181,8 @@ export class PlaylistsViewModel extends ViewModel {
 
   private async addPlaylist(): Promise<void> {
     await this.deps.navigator.push("/");
-    if (this.disposed) return;
+    // An account added there replaced every route: this screen is on its way out.
+    if (this.disposed || this.deps.navigator.currentName !== "/playlists") return;
     await this.getPLaylists();
     this.install(this.onKey);
   }

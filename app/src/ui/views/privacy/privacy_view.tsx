@@ -56,6 +56,8 @@ export function PrivacyView(_props: RouteProps) {
     <div
       class="privacy-screen"
       style={{
+        // Overlays of a page stay within it, also while another page fades in above.
+        isolation: "isolate",
         position: "absolute",
         inset: 0,
         backgroundImage: 'url("assets/background.png")',

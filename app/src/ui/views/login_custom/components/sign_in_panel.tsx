@@ -26,6 +26,8 @@ export function SignInPanel({ vm, hints, logoWidth, keyboardTop, under, screenCl
     <div
       class={screenClass}
       style={{
+        // Overlays of a page stay within it, also while another page fades in above.
+        isolation: "isolate",
         position: "absolute",
         inset: 0,
         backgroundImage: 'url("assets/login_background.png")',
