@@ -82,6 +82,11 @@ describe("the player in Chromium", () => {
       return video.currentTime - before;
     });
     expect(advancing).toBeGreaterThan(0.5);
+    const tracks = await page.evaluate(() => window.zp.player.getTracks());
+    expect(tracks.map((t) => [t.type, t.name])).toEqual([
+      ["video", "360p"],
+      ["audio", "Audio 1"],
+    ]);
     expect(await page.evaluate(() => window.zp.calls("native", "error"))).toEqual([]);
   });
 
@@ -162,6 +167,37 @@ describe("the player in Chromium", () => {
       errors: window.zp.calls("native", "error").length,
     }));
     expect(afterEnd).toEqual({ playing: false, position: 1, errors: 0 });
+  });
+
+  it.each([
+    ["the MP4", "mp4", "mp4", 12000],
+    ["the HLS movie", "hls", "hls", 20000],
+  ] as const)("starts %s at startAt", async (_name, which, type, length) => {
+    const page = await open();
+    await setup(page, stack.media[which], type, 8);
+    await waitPlaying(page);
+    await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length > 0);
+    const duration = await page.evaluate(() => window.zp.player.duration);
+    expect(Math.abs((duration ?? 0) - length)).toBeLessThan(300);
+    const first = (await positions(page))[0] * (duration ?? 0);
+    expect(first).toBeGreaterThanOrEqual(7500);
+    expect(first).toBeLessThan(10_000);
+  });
+
+  it("pause and play stop and resume the picture and say so", async () => {
+    const page = await open();
+    await setup(page, stack.media.mp4, "mp4");
+    await waitPlaying(page);
+    await page.evaluate(() => window.zp.player.pause());
+    await page.waitForFunction(() => window.zp.player.isPlaying === false);
+    expect(await page.evaluate(() => window.zp.native.video!.paused)).toBe(true);
+
+    await page.evaluate(() => window.zp.player.play());
+    await page.waitForFunction(() => window.zp.player.isPlaying === true);
+    const playing = await page.evaluate(() =>
+      window.zp.calls("native", "onIsPlayingChanged").map((c) => c.argument as boolean),
+    );
+    expect(playing.slice(-3)).toEqual([true, false, true]);
   });
 
   it.each([

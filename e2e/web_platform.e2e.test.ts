@@ -102,19 +102,18 @@ describe("the browser platform in Chromium", () => {
     await context.close();
   });
 
-  it("keeps a preference written just before the page goes away, without a flush", async () => {
+  it("writes pending preferences out when the page is hidden for good", async () => {
     const context = await browser.newContext();
     const page = await open(context);
-    await page.evaluate(async () => {
+    const stored = await page.evaluate(async () => {
       const store = await window.__platform!.openPreferences();
       store.setString("lastChanel", "42");
-      location.reload();
+      const before = localStorage.getItem("zp.s.lastChanel");
+      window.dispatchEvent(new PageTransitionEvent("pagehide"));
+      return { before, after: localStorage.getItem("zp.s.lastChanel") };
     });
-    await page.waitForFunction(() => window.__platform !== undefined);
-    const kept = await page.evaluate(async () =>
-      (await window.__platform!.openPreferences()).getString("lastChanel"),
-    );
-    expect(kept).toBe("42");
+    // Not yet in storage right after the write (it is batched), but there once the page hides.
+    expect(stored).toEqual({ before: null, after: "42" });
     await context.close();
   });
 

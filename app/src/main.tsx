@@ -5,12 +5,15 @@ import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
 import { installWebPlatform } from "./platform/web/index.ts";
 import { type StartupRun, type StartupStatus, startup } from "./startup.ts";
+import { firstRouteFromLocation } from "./ui/views/playlists/first_route.ts";
 import { StartupErrorView, StartupProgressView } from "./ui/views/startup_error/startup_error_view.tsx";
 
 function Main() {
   const [status, setStatus] = useState<StartupStatus>({ kind: "running" });
   const [isoCode, setIsoCode] = useState(Languages.intsance.isoCode);
   const run = useRef<StartupRun | null>(null);
+  // A page address such as "#/login/code" opens a screen that nothing else leads to, once.
+  const addressRoute = useRef(window.location.hash ? firstRouteFromLocation(window.location.hash) : null);
 
   useEffect(() => {
     run.current = startup({
@@ -21,10 +24,15 @@ function Main() {
       },
     });
     // A language change rebuilds every screen: the shell is keyed by the language.
-    return Languages.intsance.changes.listen(() => setIsoCode(Languages.intsance.isoCode));
+    return Languages.intsance.changes.listen(() => {
+      addressRoute.current = null;
+      setIsoCode(Languages.intsance.isoCode);
+    });
   }, []);
 
-  if (status.kind === "done") return <MyApp key={isoCode} firstRoute={status.route} locale={isoCode} />;
+  if (status.kind === "done") {
+    return <MyApp key={isoCode} firstRoute={addressRoute.current ?? status.route} locale={isoCode} />;
+  }
   if (status.kind === "waiting")
     return <StartupErrorView status={status} retryNow={() => run.current?.retryNow()} />;
   return <StartupProgressView />;

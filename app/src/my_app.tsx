@@ -1,10 +1,11 @@
 import { useEffect, useRef } from "preact/hooks";
 import { globals } from "./data/globals.ts";
 import { isRouteName, routeTable } from "./routes.tsx";
+import "./ui/fonts.ts";
 import "./ui/styles.css";
 import { DesignFrame } from "./ui/toolkit/design_frame.tsx";
-import { KeyDispatcher } from "./ui/toolkit/key_dispatcher.ts";
-import { type LogicalKey, logicalKeyOf, toAppKeyEvent } from "./ui/toolkit/keys.ts";
+import { blocksBrowserDefault, KeyDispatcher } from "./ui/toolkit/key_dispatcher.ts";
+import { toAppKeyEvent } from "./ui/toolkit/keys.ts";
 import { appNavigator, setAppNavigator } from "./ui/toolkit/navigation.ts";
 import { RouteStackView } from "./ui/toolkit/navigator_view.tsx";
 import { RouteStack } from "./ui/toolkit/route_stack.ts";
@@ -17,23 +18,6 @@ export interface MyAppProps {
   firstRoute: string;
   /** ISO code of the interface language; the caller also keys MyApp by it, so a change rebuilds every screen. */
   locale?: string;
-}
-
-// Keys whose browser default (scrolling, history back, focus moves) must not happen.
-const APP_KEYS = new Set<LogicalKey>([
-  "Up",
-  "Down",
-  "Left",
-  "Right",
-  "OK",
-  "Back",
-  "ChannelUp",
-  "ChannelDown",
-]);
-
-function keepsDefault(event: KeyboardEvent): boolean {
-  if (event.key === "Tab") return false;
-  return !APP_KEYS.has(logicalKeyOf(event));
 }
 
 function screenFor(name: string) {
@@ -72,7 +56,7 @@ export function MyApp({ firstRoute, locale }: MyAppProps) {
       touch: focus,
     });
     const onKey = (event: KeyboardEvent) => {
-      if (!keepsDefault(event)) event.preventDefault();
+      if (blocksBrowserDefault(event)) event.preventDefault();
       dispatcher.handle(toAppKeyEvent(event), event.repeat);
     };
     // Focus can only be taken back once the element has lost it.

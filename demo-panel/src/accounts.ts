@@ -60,7 +60,7 @@ export const FIXTURE_PANELS = ["eternal", "hellraiser", "iris", "xui"] as const;
 export const FIXTURE_PASSWORD = "fixture";
 
 export function defaultFixturesDir(): string {
-  return fileURLToPath(new URL("../../../shared/fixtures/real-panels/", import.meta.url));
+  return fileURLToPath(new URL("../fixtures/real-panels/", import.meta.url));
 }
 
 /** One account per recorded panel found in `dir` (user name = folder name, password "fixture"). */

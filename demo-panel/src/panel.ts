@@ -27,7 +27,7 @@ export interface DemoPanelOptions {
   accounts?: DemoAccountOptions[];
   /** Adds one account per recorded real panel (default true). */
   fixtureAccounts?: boolean;
-  /** Folder of the recorded real-panel answers (default: the shared fixtures of this repository). */
+  /** Folder of the recorded real-panel answers (default: the recorded panels kept in this package). */
   fixturesDir?: string;
   /** Faults for every account, by action (see faults.ts). */
   faults?: FaultTable;

@@ -214,22 +214,10 @@ describe("the first journey", () => {
     await context.close();
   }, 180_000);
 
-  it("signs in with the seeded reseller code and reaches home", async (test) => {
+  it("signs in with the seeded reseller code and reaches home", async () => {
     const { context, page } = await freshTv();
     await page.goto(`${stack.url}#/login/code`);
-    const started = await Promise.race([
-      screen(page, "login-code-screen")
-        .waitFor()
-        .then(() => true),
-      screen(page, "playlists-screen")
-        .waitFor()
-        .then(() => false),
-    ]);
-    if (!started) {
-      await context.close();
-      test.skip("the start-up does not take its first route from the page address yet");
-      return;
-    }
+    await screen(page, "login-code-screen").waitFor();
     await shot(page, "13-login-code");
     await press(page, "Enter");
     await typeOnKeyboard(page, "123456");

@@ -3,14 +3,16 @@
 import type { Page } from "playwright-core";
 
 /** A little more than the shell's 100 ms key throttle, so no press is dropped. */
-const BETWEEN_KEYS_MS = 115;
+const BETWEEN_KEYS_MS = 110;
 
 export type RemoteKey = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | "Escape";
 
 export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(BETWEEN_KEYS_MS);
+    // Waited on the page's own clock, after it handled the key: on a loaded machine two presses
+    // spaced in the test's time can still reach the page inside one throttle window.
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BETWEEN_KEYS_MS);
   }
 }
 
@@ -72,6 +74,7 @@ function path(from: [number, number], to: [number, number], rows: string[][]): R
 }
 
 async function moveTo(page: Page, label: string): Promise<void> {
+  await page.locator('.my-keyboard-key[data-focused="true"]').waitFor();
   const state = await keyboardState(page);
   const target = find(state.rows, label);
   if (!target) throw new Error(`no key ${label}`);

@@ -17,7 +17,7 @@ type Module = Record<string, unknown>;
 export const loadModule = (name: string): Promise<Module> =>
   import(/* @vite-ignore */ name) as Promise<Module>;
 
-const FIXTURES = new URL("../../../../shared/fixtures/real-panels/", import.meta.url);
+const FIXTURES = new URL("../../../demo-panel/fixtures/real-panels/", import.meta.url);
 
 /** The recorded answers of one real panel, by action. */
 export const FIXTURE_FILES: Record<string, Record<string, string>> = {

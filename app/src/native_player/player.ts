@@ -45,6 +45,8 @@ interface Load {
   examining: boolean;
   /** Already moved once to the engine its bytes asked for. */
   rerouted: boolean;
+  /** The kind of engine playing it (or about to). */
+  kind: EngineKind | null;
 }
 
 const STYLE_ID = "zenplay-native-player-style";
@@ -289,6 +291,7 @@ export class NativePlayer {
       removeListeners: () => {},
       examining: false,
       rerouted: false,
+      kind: null,
     };
     this.load = load;
     load.removeListeners = this.listen(load);
@@ -337,6 +340,7 @@ export class NativePlayer {
   }
 
   private async createEngine(kind: EngineKind, load: Load): Promise<Engine> {
+    load.kind = kind;
     const context: EngineContext = {
       video: load.video,
       url: load.url,
@@ -472,7 +476,7 @@ export class NativePlayer {
           );
         }
         const kind = kindFromBytes(probed.bytes) ?? kindFromContentType(probed.contentType);
-        if (kind && kind !== "native" && !load.rerouted) {
+        if (kind && kind !== "native" && load.kind === "native" && !load.rerouted) {
           load.rerouted = true;
           load.examining = false;
           await this.reroute(load, kind);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KeyDispatcher } from "./key_dispatcher.ts";
+import { blocksBrowserDefault, KeyDispatcher } from "./key_dispatcher.ts";
 import { type AppKeyEvent, type LogicalKey, toAppKeyEvent } from "./keys.ts";
 
 function down(key: string, keyCode = 0): AppKeyEvent {
@@ -127,5 +127,21 @@ describe("KeyDispatcher", () => {
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
     failing.dispose();
+  });
+});
+
+describe("blocksBrowserDefault", () => {
+  it.each([
+    ["ArrowDown", 40, true],
+    ["PageUp", 33, true],
+    ["Enter", 13, true],
+    ["Backspace", 8, true],
+    ["Unidentified", 461, true],
+    ["Tab", 9, true],
+    ["5", 53, false],
+    ["F5", 116, false],
+    ["a", 65, false],
+  ])("%s (%i): %s", (key, keyCode, blocked) => {
+    expect(blocksBrowserDefault({ key, keyCode })).toBe(blocked);
   });
 });

@@ -1,7 +1,24 @@
 import { OneShotTimer } from "../../data/globals.ts";
-import type { AppKeyEvent } from "./keys.ts";
+import { type AppKeyEvent, type LogicalKey, logicalKeyOf } from "./keys.ts";
 
 export const KEY_THROTTLE_MS = 100;
+
+// Keys whose browser default (scrolling, history back, focus moves) must never happen.
+const APP_KEYS = new Set<LogicalKey>([
+  "Up",
+  "Down",
+  "Left",
+  "Right",
+  "OK",
+  "Back",
+  "ChannelUp",
+  "ChannelDown",
+]);
+
+/** Whether the browser's own handling of a key must be stopped. */
+export function blocksBrowserDefault(event: Pick<KeyboardEvent, "key" | "keyCode">): boolean {
+  return event.key === "Tab" || APP_KEYS.has(logicalKeyOf(event));
+}
 
 export interface KeyDispatcherOptions {
   /** Receives the key-downs that pass the throttle (the global key handler). */
