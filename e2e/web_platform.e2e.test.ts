@@ -128,26 +128,32 @@ describe("the browser platform in Chromium", () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it("round-trips a 30 MB document", async () => {
-    const context = await browser.newContext();
-    const page = await open(context);
-    const size = 30 * 1024 * 1024;
-    const written = await page.evaluate(async (size) => {
-      const piece = '{"name":"Ünïcode channel","stream_id":123456,"epg":"ok"},';
-      const content = piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
-      await window.__platform!.documents.write("big.movies.txt", content);
-      return { length: content.length, tail: content.slice(-64) };
-    }, size);
-    await page.reload();
-    await page.waitForFunction(() => window.__platform !== undefined);
-    const read = await page.evaluate(async () => {
-      const content = await window.__platform!.documents.read("big.movies.txt");
-      return { length: content?.length ?? -1, tail: content?.slice(-64) ?? "" };
-    });
-    expect(read).toEqual(written);
-    expect(written.length).toBe(size);
-    await context.close();
-  });
+  // 160 MB is past the largest single string IndexedDB takes in Chromium; the largest
+  // catalogues' lists are that big.
+  it.each([30, 160])(
+    "round-trips a %i MB document",
+    async (megabytes) => {
+      const context = await browser.newContext();
+      const page = await open(context);
+      const size = megabytes * 1024 * 1024;
+      const written = await page.evaluate(async (size) => {
+        const piece = '{"name":"Ünïcode channel","stream_id":123456,"epg":"ok"},';
+        const content = piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
+        await window.__platform!.documents.write("big.movies.txt", content);
+        return { length: content.length, tail: content.slice(-64) };
+      }, size);
+      await page.reload();
+      await page.waitForFunction(() => window.__platform !== undefined);
+      const read = await page.evaluate(async () => {
+        const content = await window.__platform!.documents.read("big.movies.txt");
+        return { length: content?.length ?? -1, tail: content?.slice(-64) ?? "" };
+      });
+      expect(read).toEqual(written);
+      expect(written.length).toBe(size);
+      await context.close();
+    },
+    120_000,
+  );
 
   it("carries method calls to the native side and back as structured values", async () => {
     const context = await browser.newContext();

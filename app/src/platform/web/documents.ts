@@ -1,7 +1,10 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { DocumentsDirectory } from "../documents.ts";
 
-/** The documents directory in IndexedDB: one entry per file name, the content as one string. */
+/**
+ * The documents directory in IndexedDB, one entry per file name. Content is kept as a Blob:
+ * Chromium refuses a single string value above about 133 MB, and the largest catalogues pass that.
+ */
 export class IndexedDbDocuments implements DocumentsDirectory {
   private store: UseStore | null = null;
 
@@ -12,11 +15,12 @@ export class IndexedDbDocuments implements DocumentsDirectory {
 
   async read(name: string): Promise<string | null> {
     const value = await get<unknown>(name, this.open());
+    if (value instanceof Blob) return value.text();
     return typeof value === "string" ? value : null;
   }
 
   async write(name: string, content: string): Promise<void> {
-    await set(name, content, this.open());
+    await set(name, new Blob([content], { type: "text/plain;charset=utf-8" }), this.open());
   }
 
   private open(): UseStore {

@@ -11,6 +11,7 @@ import { createHostHttpClient } from "./http.ts";
 import { WebImageCache } from "./image_cache.ts";
 import { createMethodChannelPair } from "./method_channel.ts";
 import { type KeyValueStorage, openLocalPreferences } from "./preferences.ts";
+import { passThroughUrl } from "./stream_url.ts";
 import { WebWakeLock } from "./wake_lock.ts";
 
 export { WebDeviceInfo } from "./device.ts";
@@ -39,7 +40,8 @@ function localStorageOrNull(): KeyValueStorage | null {
 }
 
 function defaultAttach(name: string, native: MethodChannel): void {
-  if (name === PLAYER_CHANNEL) attachNativePlayer(native);
+  // The player's own fetches (hls.js, mpegts.js) go through the host: panels rarely allow other origins.
+  if (name === PLAYER_CHANNEL) attachNativePlayer(native, { passThroughUrl });
 }
 
 /** The browser's platform: HTTP through the host, localStorage, IndexedDB, Screen Wake Lock, message ports. */
