@@ -9,5 +9,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
+    // hls.js is one large chunk on purpose: it loads only when the first HLS stream starts.
+    chunkSizeWarningLimit: 700,
   },
 });

@@ -2,10 +2,12 @@
 // catalogue worker, from the panel (demo panel on loopback) and from the cache files (IndexedDB), each
 // against the browser's own fetch + JSON.parse of the same lists measured in the same run.
 // Goals: network load <= 1.5x and cache load <= 2x that baseline; no main-thread task of 100 ms or
-// more; peak main-thread heap <= 3x the JSON bytes; time per item at 500k <= 1.5x that at 100k.
+// more; peak JS heap (the page and its workers together, sampled over DevTools) <= 3x the JSON bytes;
+// time per item at 500k <= 1.5x that at 100k.
 // Build the page first: npm run build:test-pages -w app
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { CDPSession, Page } from "playwright-core";
 import { startDemoPanel } from "../demo-panel/src/index.ts";
 import { launchBrowser } from "../e2e/browser.ts";
 import { startHost } from "../host/src/index.ts";
@@ -39,7 +41,83 @@ interface Zc {
 }
 declare const window: { zc: Zc; gc?: () => void };
 
+/**
+ * The page's and its workers' used JS heap, summed at each sample: the workers hold the parsed lists,
+ * which the page's own performance.memory does not count.
+ */
+class HeapSampler {
+  private readonly workers = new Set<string>();
+  private readonly replies = new Map<number, (used: number) => void>();
+  private nextId = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private peak = 0;
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on("Target.attachedToTarget", (e) => {
+      if (e.targetInfo.type === "worker") this.workers.add(e.sessionId);
+    });
+    cdp.on("Target.detachedFromTarget", (e) => {
+      if (e.sessionId) this.workers.delete(e.sessionId);
+    });
+    cdp.on("Target.receivedMessageFromTarget", (e) => {
+      const reply = JSON.parse(e.message) as { id: number; result?: { usedSize: number } };
+      this.replies.get(reply.id)?.(reply.result?.usedSize ?? 0);
+      this.replies.delete(reply.id);
+    });
+  }
+
+  static async attach(page: Page): Promise<HeapSampler> {
+    const cdp = await page.context().newCDPSession(page);
+    const sampler = new HeapSampler(cdp);
+    // Unflattened sessions: their commands go through this session, beside Playwright's own.
+    await cdp.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    return sampler;
+  }
+
+  private workerHeap(sessionId: string): Promise<number> {
+    const id = ++this.nextId;
+    const reply = new Promise<number>((resolve) => this.replies.set(id, resolve));
+    const message = JSON.stringify({ id, method: "Runtime.getHeapUsage" });
+    this.cdp
+      .send("Target.sendMessageToTarget", { sessionId, message })
+      .catch(() => this.replies.get(id)?.(0));
+    return reply;
+  }
+
+  async sample(): Promise<number> {
+    const [main, ...workers] = await Promise.all([
+      this.cdp.send("Runtime.getHeapUsage").then((r) => r.usedSize),
+      ...[...this.workers].map((s) => this.workerHeap(s)),
+    ]);
+    const total = workers.reduce((a, b) => a + b, main);
+    this.peak = Math.max(this.peak, total);
+    return total;
+  }
+
+  start(): void {
+    this.peak = 0;
+    let busy = false;
+    this.timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      this.sample().finally(() => (busy = false));
+    }, 25);
+  }
+
+  async stop(): Promise<number> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.sample();
+    return this.peak;
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const rounds = (xs: number[]) => `${xs.map((x) => x.toFixed(0)).join(", ")} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 let failed = false;
 function report(label: string, value: string, ratio: number): void {
@@ -52,6 +130,7 @@ const perItem: Record<number, number> = {};
 for (const size of SIZES) {
   const panel = await startDemoPanel({ host: "127.0.0.1", port: 0, size, seed: 5, livePacing: false });
   const page = await browser.newPage();
+  const sampler = await HeapSampler.attach(page);
   try {
     await page.goto(`${host.url}catalogue.html`);
     await page.evaluate(([o]) => window.zc.open(o, "demo", "demo"), [panel.url]);
@@ -63,6 +142,7 @@ for (const size of SIZES) {
     const cache: number[] = [];
     const tasks: number[] = [];
     let heap = 0;
+    let heapAll = 0;
     let bytes = 0;
     let counts: Record<string, number> = {};
     for (let round = 0; round < ROUNDS; round++) {
@@ -76,7 +156,9 @@ for (const size of SIZES) {
           window.zc.resetLongTasks();
           window.zc.resetPeakHeap();
         }, null);
+        sampler.start();
         const r = await page.evaluate(() => window.zc.load("worker"), null);
+        heapAll = Math.max(heapAll, await sampler.stop());
         if (r.error || r.fallbacks.length > 0) throw new Error(`load failed: ${r.error ?? r.fallbacks}`);
         counts = r.counts;
         (from === "network" ? network : cache).push(r.ms);
@@ -99,16 +181,17 @@ for (const size of SIZES) {
     perItem[size] = net / size;
     console.log(
       `\n${size.toLocaleString("en")} items (${counts.chanels} channels, ${counts.movies} movies, ` +
-        `${counts.tvShows} series), JSON ${mb(bytes)}; fetch + JSON.parse ${base.toFixed(0)} ms`,
+        `${counts.tvShows} series), JSON ${mb(bytes)}; fetch + JSON.parse ${rounds(baseline)}`,
     );
-    report("network load vs 1.5x baseline", `${net.toFixed(0)} ms`, net / (1.5 * base));
-    report("cache load vs 2x baseline", `${cached.toFixed(0)} ms`, cached / (2 * base));
+    report("network load vs 1.5x baseline", rounds(network), net / (1.5 * base));
+    report("cache load vs 2x baseline", rounds(cache), cached / (2 * base));
     report(
       "longest main-thread task vs 100 ms",
       longest > 0 ? `${longest.toFixed(0)} ms` : "none >= 50 ms",
       longest / 100,
     );
-    report("peak main heap vs 3x JSON bytes", mb(heap), heap / (3 * bytes));
+    report("peak heap, page + workers vs 3x JSON", mb(heapAll), heapAll / (3 * bytes));
+    console.log(`  (the page alone: ${mb(heap)}, ratio ${(heap / (3 * bytes)).toFixed(2)})`);
   } finally {
     await page.close();
     await panel.close();

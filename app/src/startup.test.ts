@@ -2,21 +2,20 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type RunningDeviceService, startDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom, resetDeviceIdentity } from "./data/device_identity.ts";
 import { ENV } from "./data/env.ts";
 import { LANGUAGE_PREFERENCE, Languages, translate } from "./data/languages.ts";
+import { IMAGE_COUNT_LIMIT } from "./data/memory_check.ts";
 import { setAppPreferences } from "./data/preferences.ts";
 import { setPlatform } from "./platform/index.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "./platform/node_test_platform.ts";
 import { PLAYER_CHANNEL, PlayerData } from "./player/player_data.ts";
 import type { RecordingChannel } from "./player/recording_channel.ts";
 import {
-  _checkMemory,
   _getId,
   defaultCollaborators,
-  IMAGE_CACHE_MAX_BYTES,
   retryDelayMs,
   type StartupCollaborators,
   type StartupStatus,
@@ -43,20 +42,27 @@ describe("_getId", () => {
   });
 });
 
-describe("image-memory check", () => {
-  it.each([
-    ["nothing", 0, 0, false],
-    ["just under 220 MiB", 1, IMAGE_CACHE_MAX_BYTES - 1, false],
-    ["exactly 220 MiB", 1, IMAGE_CACHE_MAX_BYTES, true],
-    ["100 images", 100, 100, false],
-    ["101 images", 101, 101, true],
-  ])("%s", (_case, count, bytes, clears) => {
+describe("the memory-check step", () => {
+  afterEach(() => {
+    stopMemoryCheck();
+    vi.useRealTimers();
+  });
+
+  it("checks the platform's image cache every 2 seconds, and starting it twice runs one check", () => {
+    vi.useFakeTimers();
     const test = createNodeTestPlatform();
     setPlatform(test);
-    for (let i = 0; i < count; i++) test.imageCache.track(`img${i}`, i === 0 ? bytes - (count - 1) : 1);
-    _checkMemory();
-    expect(test.imageCache.clears).toBe(clears ? 1 : 0);
-    expect(test.imageCache.liveClears).toBe(clears ? 1 : 0);
+    defaultCollaborators.startMemoryCheck();
+    defaultCollaborators.startMemoryCheck();
+    for (let i = 0; i <= IMAGE_COUNT_LIMIT; i++) test.imageCache.track(`img${i}`, 1);
+    vi.advanceTimersByTime(1999);
+    expect(test.imageCache.clears).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([test.imageCache.clears, test.imageCache.liveClears]).toEqual([1, 1]);
+    for (let i = 0; i <= IMAGE_COUNT_LIMIT; i++) test.imageCache.track(`again${i}`, 1);
+    stopMemoryCheck();
+    vi.advanceTimersByTime(10_000);
+    expect(test.imageCache.clears).toBe(1);
   });
 });
 

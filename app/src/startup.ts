@@ -3,6 +3,7 @@ import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom } from "./data/device_identity.ts";
 import { ENV } from "./data/env.ts";
 import { Languages } from "./data/languages.ts";
+import { startMemoryCheck } from "./data/memory_check.ts";
 import { isMap } from "./models/map_values.ts";
 import { platform } from "./platform/index.ts";
 import { PlayerData } from "./player/player_data.ts";
@@ -52,29 +53,17 @@ async function defaultSetUpPlayer(): Promise<void> {
   PlayerData.instance.listenToNativePlayer();
 }
 
-/** 220 MiB of decoded images, or more than 100 of them, and the cache is emptied. */
-export const IMAGE_CACHE_MAX_BYTES = 230_686_720;
-export const IMAGE_CACHE_MAX_COUNT = 100;
+let stopMemory: (() => void) | null = null;
 
-export function _checkMemory(): void {
-  const cache = platform().imageCache;
-  if (cache.currentSizeBytes >= IMAGE_CACHE_MAX_BYTES || cache.currentCount > IMAGE_CACHE_MAX_COUNT) {
-    cache.clear();
-    cache.clearLiveImages();
-  }
-}
-
-let memoryTimer: ReturnType<typeof setInterval> | null = null;
-
-function startMemoryCheck(): void {
-  if (memoryTimer !== null) return;
-  memoryTimer = setInterval(_checkMemory, 2000);
+function startProcessMemoryCheck(): void {
+  if (stopMemory !== null) return;
+  stopMemory = startMemoryCheck(platform().imageCache);
 }
 
 /** Tests: stop the process-wide memory check. */
 export function stopMemoryCheck(): void {
-  if (memoryTimer !== null) clearInterval(memoryTimer);
-  memoryTimer = null;
+  stopMemory?.();
+  stopMemory = null;
 }
 
 async function enableWakeLock(): Promise<unknown> {
@@ -90,7 +79,7 @@ export const defaultCollaborators: StartupCollaborators = {
   initBinding: () => {},
   installHttpOverrides: () => MyHttpOverrides.install(),
   enableWakeLock,
-  startMemoryCheck,
+  startMemoryCheck: startProcessMemoryCheck,
   initLocalStorage: defaultInitLocalStorage,
   setUpPlayer: defaultSetUpPlayer,
   onStatus: () => {},

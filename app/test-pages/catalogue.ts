@@ -4,7 +4,7 @@
 import { type AccountRecord, writeAccountRecord } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
 import { AppStorage } from "../src/data/app_storage.ts";
-import { inThreadCatalogueSource } from "../src/data/catalogue_source.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue_source.ts";
 import { createWorkerCatalogueSource } from "../src/data/catalogue_worker_source.ts";
 import { ENV } from "../src/data/env.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
@@ -26,6 +26,8 @@ declare global {
     zc: {
       open(origin: string, username: string, password: string): Promise<void>;
       load(mode: Mode): Promise<LoadResult>;
+      /** A load through a source whose prepared workers all fail to start before it begins. */
+      loadWithBrokenWorkers(): Promise<LoadResult>;
       /** A digest of every record field, category and personal list, in store order. */
       fingerprint(): string;
       /** The store as plain data, for small catalogues. */
@@ -65,6 +67,8 @@ let opened: Promise<void> | null = null;
 async function open(origin: string, username: string, password: string): Promise<void> {
   opened ??= (async () => {
     installWebPlatform();
+    // As in the application: the source is in place at start-up, so its workers start before a load.
+    AppData.instance.setCatalogueSource(workerSource);
     await AppData.instance.initLocalStorage();
   })();
   await opened;
@@ -73,10 +77,32 @@ async function open(origin: string, username: string, password: string): Promise
   AppData.instance.password = password;
 }
 
-async function load(mode: Mode): Promise<LoadResult> {
+async function loadWithBrokenWorkers(): Promise<LoadResult> {
+  let failures = 0;
+  let allFailed: () => void = () => {};
+  const failed = new Promise<void>((resolve) => (allFailed = resolve));
+  const broken = createWorkerCatalogueSource({
+    token,
+    onFallback: (kind) => fallbacks.push(kind),
+    createWorker: () => {
+      const worker = new Worker(new URL("./no-such-worker.js", location.href), { type: "module" });
+      worker.addEventListener("error", () => {
+        if (++failures === 3) allFailed();
+      });
+      return worker;
+    },
+  });
+  broken.prepare?.();
+  await failed;
+  return load(broken);
+}
+
+async function load(mode: Mode | CatalogueSource): Promise<LoadResult> {
   const store = AppData.instance;
   fallbacks.length = 0;
-  store.setCatalogueSource(mode === "worker" ? workerSource : inThreadCatalogueSource);
+  store.setCatalogueSource(
+    mode === "worker" ? workerSource : mode === "inThread" ? inThreadCatalogueSource : mode,
+  );
   const start = performance.now();
   let error: string | null = null;
   try {
@@ -174,6 +200,7 @@ async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
 window.zc = {
   open,
   load,
+  loadWithBrokenWorkers,
   fingerprint,
   snapshot,
   clearCache: () => AppStorage.instance.clear(),

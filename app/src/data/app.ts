@@ -118,9 +118,13 @@ export class AppData {
     this.source = source;
   }
 
-  /** Start-up: opens the platform's preference store. */
+  /**
+   * Start-up: opens the platform's preference store, and lets the catalogue source get ready while the
+   * user picks a playlist.
+   */
   async initLocalStorage(): Promise<void> {
     setAppPreferences(await platform().openPreferences());
+    this.source.prepare?.();
   }
 
   /** Makes the account summary from the panel's "user_info". */

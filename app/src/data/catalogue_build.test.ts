@@ -27,7 +27,7 @@ describe.each([
     const cloned = await materialize(
       kind,
       structuredClone(categories),
-      [...planItems(kind, items, categories, l, 7)].map((c) => structuredClone(c)),
+      [...planItems(kind, items, categories, l, { chunkItems: 7 })].map((c) => structuredClone(c)),
     );
     expect(cloned).toEqual(local);
     expect(local.favorites.length + local.continueWatching.length).toBeGreaterThan(0);

@@ -110,6 +110,15 @@ const numberOr = (value: unknown): number => toInteger(value) ?? Number.NaN;
 
 export const CHUNK_ITEMS = 4096;
 
+export interface PlanOptions {
+  chunkItems?: number;
+  /**
+   * Clears each element of `items` once it is planned, so that the maps of a large list can be collected
+   * while the rest is planned rather than after the last chunk.
+   */
+  letGo?: boolean;
+}
+
 /**
  * Plans the items in catalogue order and hands them out in chunks. Throws ConversionError for a map that
  * cannot become a record (the kind's load then ends). Movies outside every known category are left out;
@@ -120,7 +129,7 @@ export function* planItems(
   items: unknown[],
   categories: readonly PlannedCategory[],
   lists: RecordLists,
-  chunkItems = CHUNK_ITEMS,
+  { chunkItems = CHUNK_ITEMS, letGo = false }: PlanOptions = {},
 ): Generator<PlanChunk> {
   const slotOf = new Map<string, number>();
   for (const [i, c] of categories.entries()) slotOf.set(c.id, i);
@@ -144,7 +153,9 @@ export function* planItems(
     return chunk;
   };
 
-  for (const item of items) {
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at];
+    if (letGo) items[at] = null;
     if (!isMap(item)) throw new ConversionError(`a ${kind} entry is not a map`);
     let slot = -1;
     if (kind === "movies") {

@@ -1,14 +1,23 @@
 // Where a kind's lists come from: the cache file or the panel, then planned and built into records.
 
 import { platform } from "../platform/index.ts";
-import { decodePlaylistAnswer, requestPlaylist } from "../server/playlist_request.ts";
-import { PlaylistAction, requestListText } from "../server/requests/playlist.ts";
+import {
+  decodePlaylistAnswer,
+  PLAYLIST_RECEIVE_TIMEOUT_MS,
+  type PlaylistAnswer,
+  playlistAddress,
+  requestPlaylist,
+} from "../server/playlist_request.ts";
+import { PlaylistAction } from "../server/requests/playlist.ts";
 import { looksLikeNonEmptyList } from "./app_storage.ts";
 import { type CatalogueKind, planCategories, planItems, type RecordLists } from "./catalogue_build.ts";
+import { takesBytes } from "./catalogue_documents.ts";
 import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
 import { ENV } from "./env.ts";
 
 export interface CatalogueSource {
+  /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
+  prepare?(): void;
   /**
    * The kind's records, or null when its list could be neither read from the cache nor downloaded and
    * cached. Rejects with a ConversionError when a map is no record.
@@ -43,6 +52,25 @@ export interface KindLists {
 
 const SAVED = Promise.resolve(true);
 
+/** A list's answer as the panel sent it: its text and, for a cache file that takes them, its bytes. */
+async function downloadList(action: string): Promise<{ answer: PlaylistAnswer; bytes: ArrayBuffer } | null> {
+  try {
+    const response = await platform().http.send({
+      method: "GET",
+      url: playlistAddress(ENV.instance.playlistUrl, action),
+      headers: { Connection: "Keep-Alive" },
+      receiveTimeoutMs: PLAYLIST_RECEIVE_TIMEOUT_MS,
+    });
+    const bytes = await response.arrayBuffer();
+    const text = new TextDecoder().decode(bytes);
+    const ok = response.status >= 200 && response.status < 300;
+    if (!ok && text === "") return null;
+    return { answer: { ok, text, contentType: response.headers["content-type"] ?? "" }, bytes };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The list from the cache file, else downloaded; a downloaded list is written to the file as received
  * while the caller goes on with it (the caller drops its work when `saved` says the write failed).
@@ -62,13 +90,21 @@ export async function listItems(
   cachedText = null;
   if (cached) return { items: cached, saved: SAVED };
 
-  const answer = await requestListText(CATALOGUE_ACTIONS[kind].list);
-  const value = decodePlaylistAnswer(answer);
-  if (!Array.isArray(value) || answer === null) {
+  const download = await downloadList(CATALOGUE_ACTIONS[kind].list);
+  const value = decodePlaylistAnswer(download?.answer ?? null);
+  if (!Array.isArray(value) || download === null) {
     console.log(`${kind}: the panel's list could not be had`);
     return { items: null, saved: SAVED };
   }
-  const saved = documents.write(cacheFile, answer.text).then(
+  let write: Promise<void>;
+  try {
+    write = takesBytes(documents)
+      ? documents.writeBytes(cacheFile, download.bytes)
+      : documents.write(cacheFile, download.answer.text);
+  } catch (error) {
+    write = Promise.reject(error);
+  }
+  const saved = write.then(
     () => true,
     (error: unknown) => {
       console.log(`${kind}: writing the cache file failed: ${String(error)}`);
@@ -93,7 +129,11 @@ export const inThreadCatalogueSource: CatalogueSource = {
     const { categoriesAnswer, items, saved } = await fetchKind(kind, cacheFile);
     const categories = planCategories(kind, categoriesAnswer, lists);
     if (items === null) return null;
-    const built = await materialize(kind, categories, planItems(kind, items, categories, lists));
+    const built = await materialize(
+      kind,
+      categories,
+      planItems(kind, items, categories, lists, { letGo: true }),
+    );
     return (await saved) ? built : null;
   },
 };

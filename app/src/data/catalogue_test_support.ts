@@ -1,6 +1,7 @@
-// Tests only: a content store wired to real servers on loopback. The app's own program has no Node types,
-// so Node and the Node-side packages are loaded by name at run time.
+// Tests only: a content store wired to real servers on loopback.
 
+import { readFile } from "node:fs/promises";
+import { defaultAccounts, type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
 import { setPlatform } from "../platform/index.ts";
 import {
   createNodeTestPlatform,
@@ -11,9 +12,11 @@ import { account } from "./account_record.ts";
 import { AppData } from "./app.ts";
 import type { CatalogueSource } from "./catalogue_source.ts";
 import { ENV } from "./env.ts";
+import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in_test_support.ts";
 import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
 
 type Module = Record<string, unknown>;
+/** Loads a module by name at run time, for callers that have not moved to typed imports yet. */
 export const loadModule = (name: string): Promise<Module> =>
   import(/* @vite-ignore */ name) as Promise<Module>;
 
@@ -32,9 +35,8 @@ export const FIXTURE_FILES: Record<string, Record<string, string>> = {
 };
 
 export async function readFixture(panel: string, action: string): Promise<unknown> {
-  const fs = (await loadModule("node:fs/promises")) as { readFile(url: URL, enc: "utf8"): Promise<string> };
   const file = FIXTURE_FILES[panel]?.[action] ?? `${action}.json`;
-  return JSON.parse(await fs.readFile(new URL(`${panel}/${file}`, FIXTURES), "utf8"));
+  return JSON.parse(await readFile(new URL(`${panel}/${file}`, FIXTURES), "utf8"));
 }
 
 export interface PanelHandle {
@@ -44,13 +46,9 @@ export interface PanelHandle {
 }
 
 /** The demo panel with its usual accounts, the recorded real panels and `extraAccounts`. */
-export async function startTestPanel(
-  options: Record<string, unknown> & { extraAccounts?: Record<string, unknown>[] } = {},
+export function startTestPanel(
+  options: StartDemoPanelOptions & { extraAccounts?: StartDemoPanelOptions["accounts"] } = {},
 ): Promise<PanelHandle> {
-  const { startDemoPanel, defaultAccounts } = (await loadModule("@zenplay/demo-panel")) as {
-    startDemoPanel(options: Record<string, unknown>): Promise<PanelHandle>;
-    defaultAccounts(): Record<string, unknown>[];
-  };
   const { extraAccounts = [], ...rest } = options;
   return startDemoPanel({
     host: "127.0.0.1",
@@ -61,37 +59,10 @@ export async function startTestPanel(
 }
 
 /** A panel that answers "player_api.php" with whatever the test gives: for answers no demo account sends. */
-export async function startPanelStandIn(
-  answer: (action: string, query: URLSearchParams) => { status?: number; type?: string; body: string },
+export function startPanelStandIn(
+  answer: (action: string, query: URLSearchParams) => PanelAnswer,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const http = (await loadModule("node:http")) as {
-    createServer(
-      handler: (
-        req: { url?: string },
-        res: { writeHead(status: number, headers: Record<string, string>): void; end(body: string): void },
-      ) => void,
-    ): {
-      listen(port: number, host: string, done: () => void): void;
-      address(): { port: number };
-      close(done: () => void): void;
-      closeAllConnections(): void;
-    };
-  };
-  const server = http.createServer((req, res) => {
-    const query = new URL(req.url ?? "/", "http://127.0.0.1").searchParams;
-    const a = answer(query.get("action") ?? "", query);
-    res.writeHead(a.status ?? 200, { "content-type": a.type ?? "application/json" });
-    res.end(a.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return startStandIn((query) => answer(query.get("action") ?? "", query));
 }
 
 /** Documents whose writes of chosen files fail, as a full disk would; it records every write in order. */

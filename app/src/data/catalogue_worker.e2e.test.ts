@@ -114,10 +114,28 @@ describe.each([
       const fromCache = await page.evaluate(() => window.zc.load("worker"), null);
       expect(fromCache).toMatchObject({ error: null, fallbacks: [], counts: plain.counts });
       expect(await page.evaluate(() => window.zc.fingerprint(), null)).toBe(expected[1]);
+
+      // The worker stores the bytes as they arrived; the page reads the same text from them.
+      const pageFromCache = await page.evaluate(() => window.zc.load("inThread"), null);
+      expect(pageFromCache).toMatchObject({ error: null, counts: plain.counts });
+      expect(await page.evaluate(() => window.zc.fingerprint(), null)).toBe(expected[1]);
     } finally {
       await page.close();
     }
   });
+});
+
+it("workers that fail to start while idle are dropped, and the load runs on the main thread", async () => {
+  const page = await openPage("demo", "demo");
+  try {
+    const plain = await page.evaluate(() => window.zc.load("inThread"), null);
+    await page.evaluate(() => window.zc.clearCache(), null);
+    const result = await page.evaluate(() => window.zc.loadWithBrokenWorkers(), null);
+    expect(result).toMatchObject({ error: null, counts: plain.counts });
+    expect(result.fallbacks.sort()).toEqual(["chanels", "movies", "tvShows"]);
+  } finally {
+    await page.close();
+  }
 });
 
 it("a truncated movie list leaves the movies empty through the worker too", async () => {

@@ -21,13 +21,17 @@ const scope = globalThis as unknown as WorkerScope;
 let credit = CHUNKS_IN_FLIGHT;
 let wake: (() => void) | null = null;
 
+// Opened while the worker waits for its first load, and kept for the next ones.
+const documents = new IndexedDbDocuments();
+documents.open();
+
 async function load(request: WorkerLoadRequest): Promise<void> {
   credit = CHUNKS_IN_FLIGHT;
   wake = null;
   // Only the pieces the list loading touches; the rest of the platform belongs to the page.
   setPlatform({
     http: createHostHttpClient({ token: request.token, base: request.hostBase }),
-    documents: new IndexedDbDocuments(),
+    documents,
   } as unknown as Platform);
   account.username = request.username;
   account.password = request.password;
@@ -40,7 +44,7 @@ async function load(request: WorkerLoadRequest): Promise<void> {
     return;
   }
   scope.postMessage({ type: "categories", categories });
-  for (const chunk of planItems(request.kind, items, categories, request.lists)) {
+  for (const chunk of planItems(request.kind, items, categories, request.lists, { letGo: true })) {
     while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
     credit--;
     scope.postMessage({ type: "chunk", chunk }, [chunk.slots.buffer, chunk.marks.buffer]);

@@ -66,13 +66,34 @@ export interface WorkerSourceOptions {
 const defaultWorker = () =>
   new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
 
-/** Idle workers kept for the next load: starting one costs tens of ms, which a small catalogue feels. */
+/**
+ * Idle workers kept for the next load, one per kind: starting one costs tens of ms, which a small catalogue
+ * feels.
+ */
 const IDLE_WORKERS = 3;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker ?? defaultWorker;
   const idle: Worker[] = [];
+  const keep = (worker: Worker) => {
+    // A worker that stops while idle (its module failed to load, say) is dropped, not handed a load.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+      worker.terminate();
+    };
+    idle.push(worker);
+  };
   return {
+    prepare() {
+      try {
+        while (idle.length < IDLE_WORKERS) keep(createWorker());
+      } catch (error) {
+        console.log(`no catalogue worker (${String(error)}); lists will load on the main thread`);
+      }
+    },
+
     async load(kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<BuiltKind | null> {
       let worker: Worker;
       let reusable = false;
@@ -150,7 +171,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       } finally {
         worker.onmessage = null;
         worker.onerror = null;
-        if (reusable && idle.length < IDLE_WORKERS) idle.push(worker);
+        if (reusable && idle.length < IDLE_WORKERS) keep(worker);
         else worker.terminate();
       }
     },
@@ -164,12 +185,19 @@ let browserSource: CatalogueSource | null = null;
  * files live in IndexedDB, which the worker opens too; the plain path anywhere else.
  */
 export const autoCatalogueSource: CatalogueSource = {
+  prepare() {
+    usableBrowserSource()?.prepare?.();
+  },
   load(kind, lists, cacheFile) {
-    const token = typeof window !== "undefined" ? window.__ZENPLAY_CONFIG__?.token : undefined;
-    const usable =
-      typeof Worker === "function" && token && platform().documents instanceof IndexedDbDocuments;
-    if (!usable) return inThreadCatalogueSource.load(kind, lists, cacheFile);
-    browserSource ??= createWorkerCatalogueSource({ token });
-    return browserSource.load(kind, lists, cacheFile);
+    const source = usableBrowserSource() ?? inThreadCatalogueSource;
+    return source.load(kind, lists, cacheFile);
   },
 };
+
+function usableBrowserSource(): CatalogueSource | null {
+  const token = typeof window !== "undefined" ? window.__ZENPLAY_CONFIG__?.token : undefined;
+  const usable = typeof Worker === "function" && token && platform().documents instanceof IndexedDbDocuments;
+  if (!usable) return null;
+  browserSource ??= createWorkerCatalogueSource({ token });
+  return browserSource;
+}

@@ -182,6 +182,50 @@ function appendBounded(
 }
 
 /**
+ * The common end of a movie's and a series' recording: removes the title when watched to the end, else
+ * updates its element with `update` or appends a new one (for a series, its current season and episode).
+ */
+async function recordProgress(
+  kind: "movies" | "tvShows",
+  title: MovieModel,
+  position: number,
+  duration: number,
+  update: (entry: ContinueWatchingEntry) => void,
+) {
+  if (position === duration) {
+    await removeContinueWatching(kind, title);
+    return;
+  }
+  const memory = continueWatchingOf(AppData.instance, kind);
+  const key = CONTINUE_WATCHING[kind];
+  const element: ContinueWatchingEntry = {
+    id: title.id,
+    categoryId: title.categoryId,
+    ...(kind === "tvShows"
+      ? { currentSeasonIndex: title.currentSeasonIndex, currentEpisodeIndex: title.currentEpisodeIndex }
+      : {}),
+    startAt: position,
+    duration,
+  };
+  const written = change((record) => {
+    const stored = record[key];
+    if (!Array.isArray(stored)) {
+      record[key] = [element];
+      memory.push(title);
+      return;
+    }
+    let found = false;
+    for (const entry of stored) {
+      if (entry?.id !== title.id) continue;
+      update(entry);
+      found = true;
+    }
+    if (!found) appendBounded(stored, element, memory, title);
+  });
+  if (written) await persisted();
+}
+
+/**
  * Records where a movie was left (the player's position and duration in ms), or removes it when it was
  * watched to the end (equal whole seconds). Protected movies are never recorded.
  */
@@ -194,34 +238,9 @@ export async function addContinueWatchingMovie(movie: MovieModel, positionMs: nu
   if (duration < 1) return;
   movie.totalSeconds = Math.max(duration, 1);
   movie.startAt = Math.max(position, 0);
-  if (position === duration) {
-    await removeContinueWatching("movies", movie);
-    return;
-  }
-  const memory = AppData.instance.continueWatchingMovies;
-  const key = CONTINUE_WATCHING.movies;
-  const element: ContinueWatchingEntry = {
-    id: movie.id,
-    categoryId: movie.categoryId,
-    startAt: position,
-    duration,
-  };
-  const written = change((record) => {
-    const stored = record[key];
-    if (!Array.isArray(stored)) {
-      record[key] = [element];
-      memory.push(movie);
-      return;
-    }
-    let found = false;
-    for (const entry of stored) {
-      if (entry?.id !== movie.id) continue;
-      entry.startAt = position;
-      found = true;
-    }
-    if (!found) appendBounded(stored, element, memory, movie);
+  await recordProgress("movies", movie, position, duration, (entry) => {
+    entry.startAt = position;
   });
-  if (written) await persisted();
 }
 
 /**
@@ -242,39 +261,12 @@ export async function addContinueWatchingTvShow(
   episode.startAt = Math.max(position, 0);
   series.totalSeconds = duration;
   series.startAt = position;
-  if (position === duration) {
-    await removeContinueWatching("tvShows", series);
-    return;
-  }
-  const memory = AppData.instance.continueWatchingTvShows;
-  const key = CONTINUE_WATCHING.tvShows;
-  const element: ContinueWatchingEntry = {
-    id: series.id,
-    categoryId: series.categoryId,
-    currentSeasonIndex: series.currentSeasonIndex,
-    currentEpisodeIndex: series.currentEpisodeIndex,
-    startAt: position,
-    duration,
-  };
-  const written = change((record) => {
-    const stored = record[key];
-    if (!Array.isArray(stored)) {
-      record[key] = [element];
-      memory.push(series);
-      return;
-    }
-    let found = false;
-    for (const entry of stored) {
-      if (entry?.id !== series.id) continue;
-      entry.startAt = position;
-      entry.duration = duration;
-      entry.currentSeasonIndex = series.currentSeasonIndex;
-      entry.currentEpisodeIndex = series.currentEpisodeIndex;
-      found = true;
-    }
-    if (!found) appendBounded(stored, element, memory, series);
+  await recordProgress("tvShows", series, position, duration, (entry) => {
+    entry.startAt = position;
+    entry.duration = duration;
+    entry.currentSeasonIndex = series.currentSeasonIndex;
+    entry.currentEpisodeIndex = series.currentEpisodeIndex;
   });
-  if (written) await persisted();
 }
 
 /** Records a watched channel once, in the place of its first watch. Protected channels are never recorded. */

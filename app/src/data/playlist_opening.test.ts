@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DeviceRequestsProvider } from "../server/requests/device.ts";
+import { describe, expect, it } from "vitest";
 import { AppData } from "./app.ts";
 import { ENV } from "./env.ts";
 import {
@@ -15,47 +14,17 @@ import {
 } from "./playlist_opening.ts";
 import {
   accountAnswer,
-  type DeviceServiceHandle,
   type PanelBehaviour,
-  type ProviderStandIn,
-  signInTestDevice,
-  startProviderStandIn,
-  startTestDeviceService,
+  storedPlaylists,
+  useSignInScene,
 } from "./playlist_opening_test_support.ts";
 
 // Guide offsets depend on the zone: this file runs in Berlin (+1 in winter, +2 in summer).
-const env = (globalThis as unknown as { process: { env: Record<string, string> } }).process.env;
-env.TZ = "Europe/Berlin";
+process.env.TZ = "Europe/Berlin";
 
 // The provider's panel lies outside the application: a stand-in on loopback answers like one, and
 // can also answer what no well-behaved panel sends. The device service and the content store are real.
-let panel: ProviderStandIn;
-let service: DeviceServiceHandle;
-
-beforeAll(async () => {
-  panel = await startProviderStandIn();
-  service = await startTestDeviceService(panel.url);
-});
-afterAll(async () => {
-  await panel?.close();
-  await service?.close();
-});
-
-let macCounter = 0;
-beforeEach(async () => {
-  panel.behaviour = {};
-  macCounter++;
-  await signInTestDevice(service.url, `12:34:56:78:9a:${macCounter.toString(16).padStart(2, "0")}`);
-  AppData.reset();
-  panel.queries.length = 0;
-});
-
-const storedPlaylists = async () =>
-  (
-    (await DeviceRequestsProvider.getPlaylists({ mac: defaultOpeningDeps().mac() })) as {
-      message: { name: string; url: string }[];
-    }
-  ).message;
+const scene = useSignInScene("12:34:56:78:9a");
 
 describe("server hour offset", () => {
   const summer = new Date("2024-07-01T12:00:00+02:00");
@@ -79,12 +48,12 @@ describe("server hour offset", () => {
   });
 
   it("truncates a half-hour zone toward zero", () => {
-    env.TZ = "Asia/Kolkata";
+    process.env.TZ = "Asia/Kolkata";
     try {
       expect(timeNowOffsetHours("2024-07-15 12:00:00")).toBe(5);
       expect(serverHourOffset("2024-07-15T12:00:00Z", new Date())).toBe(5);
     } finally {
-      env.TZ = "Europe/Berlin";
+      process.env.TZ = "Europe/Berlin";
     }
   });
 });
@@ -120,14 +89,14 @@ describe("playlist URLs", () => {
 });
 
 describe("opening a stored playlist", () => {
-  const url = (u: string, p: string) => xtreamPlaylistUrl(`${panel.url}/get.php`, u, p);
+  const url = (u: string, p: string) => xtreamPlaylistUrl(`${scene.panel.url}/get.php`, u, p);
 
   it("signs in at the URL's origin with its port, sets the panel and loads the content", async () => {
     const result = await openPlaylist(defaultOpeningDeps(), url("demo", "demo"));
     expect(result).toEqual({ ok: true });
-    expect(panel.queries[0].get("username")).toBe("demo");
-    expect(ENV.instance.currentPanelOrigin).toBe(panel.url);
-    expect(ENV.instance.playlistUrl).toBe(`${panel.url}/player_api.php`);
+    expect(scene.panel.queries[0].get("username")).toBe("demo");
+    expect(ENV.instance.currentPanelOrigin).toBe(scene.panel.url);
+    expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
     expect(AppData.instance.userInfo?.name).toBe("demo");
     expect(AppData.instance.hasAllKinds()).toBe(true);
   });
@@ -151,14 +120,17 @@ describe("opening a stored playlist", () => {
     ],
     ["an empty movie list", { lists: "noMovies" }, MESSAGES.noContent],
   ])("%s ends with its message", async (_name, panelBehaviour, message) => {
-    panel.behaviour = panelBehaviour;
+    scene.panel.behaviour = panelBehaviour;
     expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: false, message });
   });
 
   it("a URL without credentials signs in with empty ones", async () => {
-    const result = await openPlaylist(defaultOpeningDeps(), `${panel.url}/get.php`);
+    const result = await openPlaylist(defaultOpeningDeps(), `${scene.panel.url}/get.php`);
     expect(result).toEqual({ ok: false, message: MESSAGES.notAuthorized });
-    expect([panel.queries[0].get("username"), panel.queries[0].get("password")]).toEqual(["", ""]);
+    expect([scene.panel.queries[0].get("username"), scene.panel.queries[0].get("password")]).toEqual([
+      "",
+      "",
+    ]);
   });
 
   it.each(["ftp://127.0.0.1/get.php?username=demo&password=demo", "://nothing"])(
@@ -168,7 +140,7 @@ describe("opening a stored playlist", () => {
         ok: false,
         message: MESSAGES.urlIncorrect,
       });
-      expect(panel.queries).toEqual([]);
+      expect(scene.panel.queries).toEqual([]);
     },
   );
 
@@ -185,9 +157,9 @@ describe("signing up", () => {
   const xtream = (username: string, password: string, over: Partial<SignUp> = {}): SignUp => ({
     username,
     password,
-    origin: panel.url,
+    origin: scene.panel.url,
     storedName: username,
-    storedUrl: xtreamPlaylistUrl(`${panel.url}/get.php`, username, password),
+    storedUrl: xtreamPlaylistUrl(`${scene.panel.url}/get.php`, username, password),
     nullMessage: MESSAGES.notFound,
     authZeroMessage: MESSAGES.notAuthorized,
     checkExpired: false,
@@ -200,14 +172,14 @@ describe("signing up", () => {
     ["spaced", "a b+c"],
   ])("an account %s / %j is stored and opens again from its stored URL", async (username, password) => {
     expect(await signUpAccount(defaultOpeningDeps(), xtream(username, password))).toEqual({ ok: true });
-    const [stored] = await storedPlaylists();
+    const [stored] = await storedPlaylists(scene.mac);
     expect(stored.name).toBe(username);
 
     AppData.reset();
     ENV.instance.setPanel("");
-    panel.queries.length = 0;
+    scene.panel.queries.length = 0;
     expect(await openPlaylist(defaultOpeningDeps(), stored.url)).toEqual({ ok: true });
-    expect(panel.queries[0].get("password")).toBe(password);
+    expect(scene.panel.queries[0].get("password")).toBe(password);
     expect(AppData.instance.username).toBe(username);
     expect(AppData.instance.password).toBe(password);
   });
@@ -217,20 +189,20 @@ describe("signing up", () => {
       ok: false,
       message: MESSAGES.notAuthorized,
     });
-    expect(await storedPlaylists()).toEqual([]);
+    expect(await storedPlaylists(scene.mac)).toEqual([]);
   });
 
   it("an account without content is stored and reported", async () => {
-    panel.behaviour = { lists: "noMovies" };
+    scene.panel.behaviour = { lists: "noMovies" };
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
       ok: false,
       message: MESSAGES.noContent,
     });
-    expect((await storedPlaylists()).map((p) => p.name)).toEqual(["demo"]);
+    expect((await storedPlaylists(scene.mac)).map((p) => p.name)).toEqual(["demo"]);
   });
 
   it("expiry is checked only where the screen asks for it", async () => {
-    panel.behaviour = { account: accountAnswer("demo", "expired") };
+    scene.panel.behaviour = { account: accountAnswer("demo", "expired") };
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { checkExpired: true }))).toEqual(
       {
         ok: false,
@@ -245,7 +217,7 @@ describe("signing up", () => {
     ["a map without user_info", { server_info: {} }, MESSAGES.notFound],
     ["a map without server_info", { user_info: { auth: 1 } }, MESSAGES.notFound],
   ])("a panel answer that is %s ends with the screen's message", async (_name, account, message) => {
-    panel.behaviour = { account };
+    scene.panel.behaviour = { account };
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: false, message });
   });
 
@@ -270,6 +242,6 @@ describe("signing up", () => {
   ])("with the panel set %s, a refused sign-in leaves it %s", async (setPanelAt, expected) => {
     ENV.instance.setPanel("");
     await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong", { setPanelAt }));
-    expect(ENV.instance.currentPanelOrigin === panel.url ? "set" : "unset").toBe(expected);
+    expect(ENV.instance.currentPanelOrigin === scene.panel.url ? "set" : "unset").toBe(expected);
   });
 });

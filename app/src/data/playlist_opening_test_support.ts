@@ -1,16 +1,19 @@
-// Tests only: real servers on loopback for the playlist and sign-in screens' tests. The app's own
-// program has no Node types, so the Node-side packages are loaded by name at run time.
-
+// Tests only: real servers on loopback for the playlist and sign-in screens' tests.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
+import { startDeviceService } from "@zenplay/device-service";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { setPlatform } from "../platform/index.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
+import { AppData } from "./app.ts";
 import { deviceIdentity } from "./device_identity.ts";
 import { ENV } from "./env.ts";
 import { resetGlobals } from "./globals.ts";
+import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in_test_support.ts";
 import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
-
-type Module = Record<string, unknown>;
-const load = (name: string): Promise<Module> => import(/* @vite-ignore */ name) as Promise<Module>;
 
 export interface Closable {
   url: string;
@@ -21,31 +24,18 @@ export interface DeviceServiceHandle extends Closable {
   uploadPageUrl: string;
 }
 
-async function tempDir(): Promise<{ path: string; remove(): Promise<void> }> {
-  const fs = (await load("node:fs/promises")) as {
-    mkdtemp(prefix: string): Promise<string>;
-    rm(path: string, options: { recursive: boolean; force: boolean }): Promise<void>;
-  };
-  const os = (await load("node:os")) as { tmpdir(): string };
-  const path = await fs.mkdtemp(`${os.tmpdir()}/zenplay-sign-in-`);
-  return { path, remove: () => fs.rm(path, { recursive: true, force: true }) };
-}
-
 /** A device service on a temporary SQLite folder. */
 export async function startTestDeviceService(
   demoPanelUrl = "http://127.0.0.1:9",
 ): Promise<DeviceServiceHandle> {
-  const dir = await tempDir();
-  const { startDeviceService } = (await load("@zenplay/device-service")) as {
-    startDeviceService(options: Record<string, unknown>): Promise<DeviceServiceHandle>;
-  };
-  const service = await startDeviceService({ host: "127.0.0.1", port: 0, dataDir: dir.path, demoPanelUrl });
+  const dataDir = await mkdtemp(join(tmpdir(), "zenplay-sign-in-"));
+  const service = await startDeviceService({ host: "127.0.0.1", port: 0, dataDir, demoPanelUrl });
   return {
     url: service.url,
     uploadPageUrl: service.uploadPageUrl,
     close: async () => {
       await service.close();
-      await dir.remove();
+      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -54,51 +44,8 @@ export interface DemoPanelHandle extends Closable {
   accounts: { username: string; password: string }[];
 }
 
-export async function startTestDemoPanel(options: Record<string, unknown> = {}): Promise<DemoPanelHandle> {
-  const { startDemoPanel } = (await load("@zenplay/demo-panel")) as {
-    startDemoPanel(options: Record<string, unknown>): Promise<DemoPanelHandle>;
-  };
+export function startTestDemoPanel(options: StartDemoPanelOptions = {}): Promise<DemoPanelHandle> {
   return startDemoPanel({ host: "127.0.0.1", port: 0, ...options });
-}
-
-/**
- * A stand-in for a provider's panel that answers "player_api.php" with whatever the test gives, so
- * answers no real panel should send can be tried. It records the queries it received.
- */
-export async function startPanelStandIn(
-  answer: (query: URLSearchParams) => { status?: number; body: string },
-): Promise<Closable & { queries: URLSearchParams[] }> {
-  const http = (await load("node:http")) as {
-    createServer(
-      handler: (
-        req: { url?: string },
-        res: { writeHead(status: number, headers: Record<string, string>): void; end(body: string): void },
-      ) => void,
-    ): {
-      listen(port: number, host: string, done: () => void): void;
-      address(): { port: number };
-      close(done: () => void): void;
-      closeAllConnections(): void;
-    };
-  };
-  const queries: URLSearchParams[] = [];
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    queries.push(url.searchParams);
-    const { status = 200, body } = answer(url.searchParams);
-    res.writeHead(status, { "content-type": "application/json" });
-    res.end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    queries,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
 }
 
 /**
@@ -133,7 +80,7 @@ export interface PanelBehaviour {
   lists?: "full" | "noMovies";
 }
 
-export type ProviderStandIn = Closable & { queries: URLSearchParams[]; behaviour: PanelBehaviour };
+export type ProviderStandIn = PanelStandIn & { behaviour: PanelBehaviour };
 
 /** Accounts of the provider stand-in: user name → password. */
 export const STAND_IN_ACCOUNTS = new Map([
@@ -187,4 +134,75 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
   }));
   stand = Object.assign(server, { behaviour: {} as PanelBehaviour });
   return stand;
+}
+
+/** The playlists the device service keeps for a device. */
+export async function storedPlaylists(mac: string): Promise<{ name: string; url: string }[]> {
+  const answer = (await DeviceRequestsProvider.getPlaylists({ mac })) as {
+    message: { name: string; url: string }[];
+  };
+  return answer.message;
+}
+
+export interface DeviceScene {
+  service: DeviceServiceHandle;
+  /** The platform of this test's device. */
+  platform: NodeTestPlatform;
+  /** This test's device, new for each test so that no test sees another's playlists. */
+  mac: string;
+}
+
+/**
+ * Registers the hooks of a test file whose screens talk to the device service: one service for the file,
+ * and before each test a new device (`macPrefix` and a counter) signed in at it as the start-up does.
+ */
+export function useTestDevice(
+  macPrefix: string,
+  options: { uploadPageUrl?: string; demoPanelUrl?: () => string } = {},
+): DeviceScene {
+  const scene = {} as DeviceScene;
+  let devices = 0;
+  beforeAll(async () => {
+    scene.service = await startTestDeviceService(options.demoPanelUrl?.());
+  });
+  afterAll(async () => {
+    await scene.service?.close();
+  });
+  beforeEach(async () => {
+    devices++;
+    scene.mac = `${macPrefix}:${devices.toString(16).padStart(2, "0")}`;
+    scene.platform = await signInTestDevice(scene.service.url, scene.mac, options.uploadPageUrl);
+  });
+  return scene;
+}
+
+export interface SignInScene extends DeviceScene {
+  /** The provider's stand-in: usual answers and no recorded queries at the start of each test. */
+  panel: ProviderStandIn;
+}
+
+/**
+ * `useTestDevice` with a provider stand-in that is also the service's demo panel, and an empty content
+ * store at the start of each test.
+ */
+export function useSignInScene(macPrefix: string, uploadPageUrl = ""): SignInScene {
+  let panel: ProviderStandIn | undefined;
+  beforeAll(async () => {
+    panel = await startProviderStandIn();
+  });
+  afterAll(async () => {
+    await panel?.close();
+  });
+  const scene = useTestDevice(macPrefix, {
+    uploadPageUrl,
+    demoPanelUrl: () => panel?.url ?? "",
+  }) as SignInScene;
+  beforeEach(() => {
+    if (!panel) throw new Error("the provider stand-in did not start");
+    scene.panel = panel;
+    AppData.reset();
+    panel.behaviour = {};
+    panel.queries.length = 0;
+  });
+  return scene;
 }

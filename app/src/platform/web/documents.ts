@@ -1,6 +1,8 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { DocumentsDirectory } from "../documents.ts";
 
+const TYPE = "text/plain;charset=utf-8";
+
 /**
  * The documents directory in IndexedDB, one entry per file name. Content is kept as a Blob:
  * Chromium refuses a single string value above about 133 MB, and the largest catalogues pass that.
@@ -13,17 +15,31 @@ export class IndexedDbDocuments implements DocumentsDirectory {
     private readonly storeName = "files",
   ) {}
 
+  /** Opens the database now, so the first read does not wait for it. */
+  open(): void {
+    this.db()("readonly", () => undefined).catch(() => {});
+  }
+
   async read(name: string): Promise<string | null> {
-    const value = await get<unknown>(name, this.open());
+    const value = await get<unknown>(name, this.db());
     if (value instanceof Blob) return value.text();
     return typeof value === "string" ? value : null;
   }
 
   async write(name: string, content: string): Promise<void> {
-    await set(name, new Blob([content], { type: "text/plain;charset=utf-8" }), this.open());
+    await set(name, new Blob([content], { type: TYPE }), this.db());
   }
 
-  private open(): UseStore {
+  /**
+   * Writes a file from its UTF-8 bytes as they arrived: a Blob of a large text re-encodes it (about
+   * 10 ms per MB), of bytes it is a copy. The Blob is made before this returns, so the caller may
+   * drop the bytes at once.
+   */
+  async writeBytes(name: string, bytes: ArrayBuffer): Promise<void> {
+    await set(name, new Blob([bytes], { type: TYPE }), this.db());
+  }
+
+  private db(): UseStore {
     this.store ??= createStore(this.dbName, this.storeName);
     return this.store;
   }

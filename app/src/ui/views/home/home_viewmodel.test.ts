@@ -1,12 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parentalPinOf } from "../../../data/account_record.ts";
 import { ENV } from "../../../data/env.ts";
 import { globals } from "../../../data/globals.ts";
-import {
-  type DeviceServiceHandle,
-  signInTestDevice,
-  startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
+import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { RecordingChannel } from "../../../player/recording_channel.ts";
 import { isRouteName } from "../../../routes.tsx";
@@ -14,26 +10,18 @@ import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
+import { press } from "../remote_keys_test_support.ts";
 import { EmptySectionViewModel } from "./components/section_viewmodel.ts";
 import { type HomeDeps, HomeViewModel } from "./home_viewmodel.ts";
 
 // The device service is real; the native player is outside the application, so the player bridge
 // talks to a recording far side of its channel.
-let service: DeviceServiceHandle;
+useTestDevice("0e:0e:0e:0e:0e");
 let navigator: RouteStack;
 let channel: RecordingChannel;
 let deviceKey: string | null;
-let n = 0;
 
-beforeAll(async () => {
-  service = await startTestDeviceService();
-});
-afterAll(async () => {
-  await service?.close();
-});
-beforeEach(async () => {
-  n++;
-  await signInTestDevice(service.url, `0e:0e:0e:0e:0e:${n.toString(16).padStart(2, "0")}`);
+beforeEach(() => {
   navigator = new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
   channel = new RecordingChannel();
   PlayerData.reset(channel);
@@ -56,11 +44,6 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps {
     ...over,
   };
 }
-
-const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
-const press = (...keys: LogicalKey[]) => {
-  for (const key of keys) globals.onKeyGeneral(event(key));
-};
 
 /** The home screen with its first section (live TV) holding the keys, as the view builds them. */
 async function home(over: Partial<HomeDeps> = {}) {

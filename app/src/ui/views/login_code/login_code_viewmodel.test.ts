@@ -1,61 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppData } from "../../../data/app.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
 import {
   accountAnswer,
-  type DeviceServiceHandle,
-  type ProviderStandIn,
-  signInTestDevice,
-  startProviderStandIn,
-  startTestDeviceService,
+  storedPlaylists,
+  useSignInScene,
 } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { LoginUsualViewModel } from "../login_usual/login_usual_viewmodel.ts";
+import { press, typeText as type } from "../remote_keys_test_support.ts";
 import { LoginCodeViewModel } from "./login_code_viewmodel.ts";
 
 // The provider's panel is a loopback stand-in (outside the application); the device service with its
 // seeded code "123456", the sign-up flow and the content store are real.
-let panel: ProviderStandIn;
-let service: DeviceServiceHandle;
+const scene = useSignInScene("0c:0d:0e:0f:10");
 let navigator: RouteStack;
-let mac = "";
-let n = 0;
-
-beforeAll(async () => {
-  panel = await startProviderStandIn();
-  service = await startTestDeviceService(panel.url);
-});
-afterAll(async () => {
-  await panel?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  n++;
-  mac = `0c:0d:0e:0f:10:${n.toString(16).padStart(2, "0")}`;
-  await signInTestDevice(service.url, mac);
-  AppData.reset();
-  panel.behaviour = {};
+beforeEach(() => {
   navigator = new RouteStack("/login/code", { isKnown: isRouteName, transitionMs: 0 });
 });
 
-const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
-const press = (...keys: LogicalKey[]) => {
-  for (const key of keys) globals.onKeyGeneral(event(key));
-};
-function type(vm: { onChange(t: string): void; onSubmit(): void }, text: string): void {
-  press("OK");
-  for (const c of text) vm.onChange(c);
-  vm.onSubmit();
-}
-const storedUrls = async () =>
-  ((await DeviceRequestsProvider.getPlaylists({ mac })) as { message: { url: string }[] }).message.map(
-    (p) => p.url,
-  );
+const storedUrls = async () => (await storedPlaylists(scene.mac)).map((p) => p.url);
 
 function makeCode(): LoginCodeViewModel {
   const vm = new LoginCodeViewModel({
@@ -76,14 +42,14 @@ describe("the reseller code", () => {
     expect(vm.codeValid).toBe(false);
     vm.onChange("6");
     await expect.poll(() => vm.codeValid).toBe(true);
-    expect(vm.panelHost).toBe(panel.url);
+    expect(vm.panelHost).toBe(scene.panel.url);
     vm.onChange("7");
     expect(vm.codeValid).toBe(false);
     vm.onBackSpace();
     await expect.poll(() => vm.codeValid).toBe(true);
     vm.onBackSpace();
     expect(vm.codeValid).toBe(false);
-    expect(vm.panelHost).toBe(panel.url);
+    expect(vm.panelHost).toBe(scene.panel.url);
   });
 
   it("an unknown code does not validate", async () => {
@@ -151,8 +117,10 @@ describe("code sign-in", () => {
     press("Down", "OK");
     expect(vm.busy).toBe(true);
     await expect.poll(() => navigator.names).toEqual(["/home"]);
-    expect(await storedUrls()).toEqual([`${panel.url}?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`]);
-    expect(ENV.instance.currentPanelOrigin).toBe(panel.url);
+    expect(await storedUrls()).toEqual([
+      `${scene.panel.url}?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`,
+    ]);
+    expect(ENV.instance.currentPanelOrigin).toBe(scene.panel.url);
   });
 });
 
@@ -162,7 +130,7 @@ describe("plain sign-in on the default server", () => {
     const vm = new LoginUsualViewModel({
       navigator,
       signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-      defaultHost: () => panel.url,
+      defaultHost: () => scene.panel.url,
     });
     vm.onReady();
     return vm;
@@ -188,7 +156,7 @@ describe("plain sign-in on the default server", () => {
     ["a wrong password", "nope", undefined, MESSAGES.notAuthorized],
     ["an expired account", "demo", accountAnswer("demo", "eXpIrEd"), MESSAGES.expired],
   ])("%s is reported", async (_name, password, account, message) => {
-    if (account) panel.behaviour = { account };
+    if (account) scene.panel.behaviour = { account };
     const vm = await signIn("demo", password);
     await expect.poll(() => vm.errorShown).toBe(true);
     expect(vm.errorMessage).toBe(message);
@@ -198,7 +166,7 @@ describe("plain sign-in on the default server", () => {
   it("stores default host + /get.php with encoded credentials and opens home", async () => {
     await signIn("spaced", "a b+c");
     await expect.poll(() => navigator.names).toEqual(["/home"]);
-    expect(await storedUrls()).toEqual([`${panel.url}/get.php?username=spaced&password=a%20b%2Bc`]);
+    expect(await storedUrls()).toEqual([`${scene.panel.url}/get.php?username=spaced&password=a%20b%2Bc`]);
   });
 
   it("Down and Up stop at the ends", () => {

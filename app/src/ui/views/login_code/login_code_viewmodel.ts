@@ -1,5 +1,9 @@
 import { isAnswerMap, MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/playlist_opening.ts";
-import { type SignInFormDeps, SignInFormViewModel } from "../login_custom/sign_in_form.ts";
+import {
+  missingCredentials,
+  type SignInFormDeps,
+  SignInFormViewModel,
+} from "../login_custom/sign_in_form.ts";
 
 export interface LoginCodeDeps extends SignInFormDeps {
   validateCode(params: { code: string }): Promise<unknown>;
@@ -47,9 +51,7 @@ export class LoginCodeViewModel extends SignInFormViewModel {
   protected check(): string | null {
     const [code, username, password] = this.fields.map((field) => field.text);
     if (code === "") return "Code can't be empty";
-    if (username === "") return "Username can't be empty";
-    if (password === "") return "Password can't be empty";
-    return null;
+    return missingCredentials(username, password);
   }
 
   protected signUpOf(): SignUp {

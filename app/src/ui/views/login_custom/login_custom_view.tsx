@@ -2,8 +2,8 @@ import type { RouteProps } from "../../../routes.tsx";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
-import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
+import { ErrorLine, KeyboardOverlay, ScreenFrame } from "../../widgets/screen_frame.tsx";
 import { LoginActions, LoginBottomInfo, LoginForm, LoginTopInfo } from "./components/login_parts.tsx";
 import { defaultLoginCustomDeps } from "./login_custom_deps.ts";
 import { LoginCustomViewModel } from "./login_custom_viewmodel.ts";
@@ -13,18 +13,7 @@ export function LoginCustomView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginCustomViewModel(defaultLoginCustomDeps()));
   useWillPop(vm.onBack);
   return (
-    <div
-      class="login-custom-screen"
-      style={{
-        // Overlays of a page stay within it, also while another page fades in above.
-        isolation: "isolate",
-        position: "absolute",
-        inset: 0,
-        backgroundImage: 'url("assets/background.png")',
-        backgroundSize: "cover",
-        overflow: "hidden",
-      }}
-    >
+    <ScreenFrame screenClass="login-custom-screen">
       <div
         style={{
           position: "absolute",
@@ -39,30 +28,23 @@ export function LoginCustomView(_props: RouteProps) {
         }}
       >
         <LoginTopInfo vm={vm} />
-        <div
-          class="error-line"
+        <ErrorLine
+          shown={vm.errorShown}
+          text={vm.errorMessage}
           style={{
             width: "1050px",
             minHeight: "40px",
             marginTop: "20px",
             color: "#FC2828",
-            fontStyle: "italic",
             fontSize: fontPx(14),
-            visibility: vm.errorShown ? "visible" : "hidden",
           }}
-        >
-          {vm.errorShown ? vm.errorMessage : ""}
-        </div>
+        />
         <LoginForm vm={vm} />
         <LoginActions vm={vm} />
         <LoginBottomInfo vm={vm} />
       </div>
-      {vm.keyboardOpen && (
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "472px", zIndex: 6 }}>
-          <MyKeyboard onChange={vm.onChange} onSubmit={vm.onSubmit} onBackSpace={vm.onBackSpace} />
-        </div>
-      )}
+      {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
       {vm.busy && <PlaylistLoading />}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,45 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
 import { globals } from "../../../data/globals.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
-import {
-  type DeviceServiceHandle,
-  type ProviderStandIn,
-  signInTestDevice,
-  startProviderStandIn,
-  startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
-import type { NodeTestPlatform } from "../../../platform/node_test_platform.ts";
+import { storedPlaylists, useSignInScene } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
-import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
+import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
+import { press } from "../remote_keys_test_support.ts";
 import { type LoginCustomDeps, LoginCustomViewModel } from "./login_custom_viewmodel.ts";
 
 // The provider's panel is outside the application (a loopback stand-in); the device service, the
 // sign-up flow and the content store are the real ones.
-let panel: ProviderStandIn;
-let service: DeviceServiceHandle;
-let test: NodeTestPlatform;
+const scene = useSignInScene("01:02:03:04:05", "http://upload.test/upload");
 let navigator: RouteStack;
-let mac = "";
-let n = 0;
-
-beforeAll(async () => {
-  panel = await startProviderStandIn();
-  service = await startTestDeviceService(panel.url);
-});
-afterAll(async () => {
-  await panel?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  n++;
-  mac = `01:02:03:04:05:${n.toString(16).padStart(2, "0")}`;
-  test = await signInTestDevice(service.url, mac, "http://upload.test/upload");
-  AppData.reset();
-  panel.behaviour = {};
+beforeEach(() => {
   navigator = new RouteStack("/playlists", { isKnown: isRouteName, transitionMs: 0 });
   void navigator.push("/");
 });
@@ -48,8 +23,8 @@ function make(over: Partial<LoginCustomDeps> = {}): LoginCustomViewModel {
   const vm = new LoginCustomViewModel({
     navigator,
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-    exit: () => test.exit.exit(0),
-    mac: () => mac,
+    exit: () => scene.platform.exit.exit(0),
+    mac: () => scene.mac,
     uploadPageAddress: () => ENV.instance.uploadPageAddress,
     ...over,
   });
@@ -57,10 +32,6 @@ function make(over: Partial<LoginCustomDeps> = {}): LoginCustomViewModel {
   return vm;
 }
 
-const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
-const press = (...keys: LogicalKey[]) => {
-  for (const key of keys) globals.onKeyGeneral(event(key));
-};
 /** OK on the focused field, the keyboard's characters, then "done". */
 function type(vm: LoginCustomViewModel, text: string): void {
   press("OK");
@@ -69,9 +40,7 @@ function type(vm: LoginCustomViewModel, text: string): void {
   vm.onSubmit();
 }
 const focus = (vm: LoginCustomViewModel) => [vm.block, vm.horizontalIndex, vm.fieldIndex];
-const stored = async () =>
-  ((await DeviceRequestsProvider.getPlaylists({ mac })) as { message: { name: string; url: string }[] })
-    .message;
+const stored = () => storedPlaylists(scene.mac);
 
 /** Fills the Xtream form from the tabs and leaves the focus on "Ok". */
 function fillXtream(vm: LoginCustomViewModel, host: string, username: string, password: string): void {
@@ -152,11 +121,11 @@ describe("keys", () => {
     const vm = make();
     expect(vm.canPop).toBe(false);
     press("Down", "Down", "Down", "Left", "OK");
-    expect(test.exitCodes).toEqual([0]);
+    expect(scene.platform.exitCodes).toEqual([0]);
   });
 
   it("encodes the upload page for this device in the QR code", () => {
-    expect(make().qrText).toBe(`http://upload.test/upload?mac=${mac}`);
+    expect(make().qrText).toBe(`http://upload.test/upload?mac=${scene.mac}`);
   });
 });
 
@@ -177,7 +146,7 @@ describe("the playlist form", () => {
     vm.fields.playlistUrl.text = url;
     await vm._addPlaylist();
     expect([vm.errorShown, vm.errorMessage, vm.busy]).toEqual([true, message, false]);
-    expect(panel.queries).toHaveLength(0);
+    expect(scene.panel.queries).toHaveLength(0);
   });
 
   it("a URL of nine characters passes the form check", () => {
@@ -188,7 +157,7 @@ describe("the playlist form", () => {
 
   it("signs in, stores the URL as typed and opens home", async () => {
     const vm = make();
-    const url = `${panel.url}/get.php?username=demo&password=demo&type=m3u`;
+    const url = `${scene.panel.url}/get.php?username=demo&password=demo&type=m3u`;
     press("Down");
     type(vm, "Living room");
     press("Down");
@@ -200,13 +169,13 @@ describe("the playlist form", () => {
     expect(vm.onBack()).toBe(false);
     await expect.poll(() => navigator.names).toEqual(["/home"]);
     expect(await stored()).toEqual([expect.objectContaining({ name: "Living room", url })]);
-    expect(ENV.instance.currentPanelOrigin).toBe(panel.url);
+    expect(ENV.instance.currentPanelOrigin).toBe(scene.panel.url);
   });
 
   it("a sign-in the panel refuses is not stored and says the playlist is not found", async () => {
     const vm = make();
     vm.fields.playlistName.text = "x";
-    vm.fields.playlistUrl.text = `${panel.url}/get.php?username=demo&password=nope`;
+    vm.fields.playlistUrl.text = `${scene.panel.url}/get.php?username=demo&password=nope`;
     await vm._addPlaylist();
     expect(vm.errorMessage).toBe(MESSAGES.notFound);
     expect(await stored()).toEqual([]);
@@ -230,7 +199,7 @@ describe("the Xtream form", () => {
 
   it("a wrong password is not authorized; the texts stay for another try", async () => {
     const vm = make();
-    fillXtream(vm, panel.url, "demo", "wrong");
+    fillXtream(vm, scene.panel.url, "demo", "wrong");
     press("OK");
     await expect.poll(() => vm.errorShown).toBe(true);
     expect(vm.errorMessage).toBe(MESSAGES.notAuthorized);
@@ -241,12 +210,12 @@ describe("the Xtream form", () => {
 
   it("stores the account under its user name with the credentials encoded, and opens home", async () => {
     const vm = make();
-    fillXtream(vm, panel.url, "tricky", "p&ss/w?rd#%+");
+    fillXtream(vm, scene.panel.url, "tricky", "p&ss/w?rd#%+");
     press("OK");
     await expect.poll(() => navigator.names).toEqual(["/home"]);
     const [playlist] = await stored();
     expect(playlist.name).toBe("tricky");
-    expect(playlist.url).toBe(`${panel.url}/get.php?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`);
+    expect(playlist.url).toBe(`${scene.panel.url}/get.php?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`);
     expect(AppData.instance.password).toBe("p&ss/w?rd#%+");
   });
 

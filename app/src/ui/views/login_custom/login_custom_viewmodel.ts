@@ -1,4 +1,3 @@
-import { globals } from "../../../data/globals.ts";
 import {
   accountFromUrl,
   MESSAGES,
@@ -6,10 +5,10 @@ import {
   type SignUp,
   xtreamPlaylistUrl,
 } from "../../../data/playlist_opening.ts";
-import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
-import { ViewModel } from "../../toolkit/view_model.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
+import { missingCredentials, SignInScreenViewModel } from "./sign_in_form.ts";
 
 export interface LoginCustomDeps {
   navigator: Navigator;
@@ -26,7 +25,7 @@ const FORM_FIELDS: readonly (readonly LoginField[])[] = [
   ["xtreamHost", "xtreamUsername", "xtreamPassword"],
 ];
 
-export class LoginCustomViewModel extends ViewModel {
+export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps> {
   block = 0;
   horizontalIndex = 0;
   fieldIndex = 0;
@@ -39,14 +38,6 @@ export class LoginCustomViewModel extends ViewModel {
     xtreamPassword: new TextController(),
   };
   activeController: LoginField | null = null;
-  keyboardOpen = false;
-  errorShown = false;
-  busy = false;
-  errorMessage = "";
-
-  constructor(private readonly deps: LoginCustomDeps) {
-    super();
-  }
 
   get mac(): string {
     return this.deps.mac();
@@ -74,18 +65,9 @@ export class LoginCustomViewModel extends ViewModel {
     return this.block === 1 && this.formFields[this.fieldIndex] === field;
   }
 
-  onReady(): void {
-    this.install();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
-  }
-
-  readonly onKey = (event: AppKeyEvent): void => {
-    if (this.busy) return;
+  protected move(key: LogicalKey): boolean {
     const last = this.formFields.length - 1;
-    switch (event.key) {
+    switch (key) {
       case "Down":
         if (this.block === 0) {
           this.block = 1;
@@ -116,14 +98,11 @@ export class LoginCustomViewModel extends ViewModel {
       case "Left":
         if (this.block !== 1) this.horizontalIndex = Math.max(this.horizontalIndex - 1, 0);
         break;
-      case "OK":
-        this.onSelect();
-        break;
       default:
-        return;
+        return false;
     }
-    this.notify();
-  };
+    return true;
+  }
 
   onSelect(): void {
     if (this.block === 0) {
@@ -146,35 +125,10 @@ export class LoginCustomViewModel extends ViewModel {
     this.notify();
   }
 
-  /** The route's will-pop hook. */
-  readonly onBack = (): boolean => {
-    if (this.keyboardOpen) {
-      this.onSubmit();
-      return false;
-    }
-    return !this.busy;
-  };
-
   validateUrl(text: string): boolean {
     if (text.length > 8 && (text.startsWith("https://") || text.startsWith("http://"))) return true;
-    this.showError("Url is invalid");
+    this.setError("Url is invalid");
     return false;
-  }
-
-  private showError(message: string): void {
-    this.errorShown = true;
-    this.errorMessage = message;
-  }
-
-  private endWith(result: OpeningResult): void {
-    if (this.disposed) return;
-    if (result.ok) {
-      this.deps.navigator.replaceAll("/home");
-      return;
-    }
-    this.showError(result.message);
-    this.busy = false;
-    this.notify();
   }
 
   async _addPlaylist(): Promise<void> {
@@ -183,13 +137,13 @@ export class LoginCustomViewModel extends ViewModel {
     const url = this.fields.playlistUrl.text;
     const name = this.fields.playlistName.text;
     let account: ReturnType<typeof accountFromUrl> | null = null;
-    if (url === "") this.showError("Url can't be empty");
-    else if (name === "") this.showError("Name can't be empty");
+    if (url === "") this.setError("Url can't be empty");
+    else if (name === "") this.setError("Name can't be empty");
     else if (this.validateUrl(url)) {
       try {
         account = accountFromUrl(url);
       } catch {
-        this.showError("Url is invalid");
+        this.setError("Url is invalid");
       }
     }
     if (!account) {
@@ -208,23 +162,16 @@ export class LoginCustomViewModel extends ViewModel {
       checkExpired: false,
       setPanelAt: "beforeSignIn",
     });
-    this.endWith(result);
+    this.finishSignUp(result);
   }
 
   async _addXtreamCodeAccount(): Promise<void> {
     const host = this.fields.xtreamHost.text;
     const username = this.fields.xtreamUsername.text;
     const password = this.fields.xtreamPassword.text;
-    const missing =
-      username === ""
-        ? "Username can't be empty"
-        : password === ""
-          ? "Password can't be empty"
-          : host === ""
-            ? "Host can't be empty"
-            : null;
+    const missing = missingCredentials(username, password) ?? (host === "" ? "Host can't be empty" : null);
     if (missing) {
-      this.showError(missing);
+      this.setError(missing);
       this.notify();
       return;
     }
@@ -241,7 +188,7 @@ export class LoginCustomViewModel extends ViewModel {
       checkExpired: false,
       setPanelAt: "afterStoring",
     });
-    this.endWith(result);
+    this.finishSignUp(result);
   }
 
   onChange = (text: string): void => {
@@ -253,12 +200,6 @@ export class LoginCustomViewModel extends ViewModel {
   onBackSpace = (): void => {
     if (!this.activeController) return;
     this.fields[this.activeController].deleteLast();
-    this.notify();
-  };
-
-  onSubmit = (): void => {
-    this.keyboardOpen = false;
-    this.install();
     this.notify();
   };
 }

@@ -7,11 +7,11 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
-import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { MyButton } from "../../widgets/my_button.tsx";
 import { MyInput } from "../../widgets/my_input.tsx";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
+import { ErrorLine, KeyboardOverlay, ScreenFrame, ScreenLogo } from "../../widgets/screen_frame.tsx";
 import { Server } from "./components/server.tsx";
 import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewmodel.ts";
 
@@ -30,23 +30,8 @@ export function LoginServerView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginServerViewModel(defaultDeps()));
   useWillPop(vm.onBack);
   return (
-    <div
-      class="login-server-screen"
-      style={{
-        // Overlays of a page stay within it, also while another page fades in above.
-        isolation: "isolate",
-        position: "absolute",
-        inset: 0,
-        backgroundImage: 'url("assets/background.png")',
-        backgroundSize: "cover",
-        overflow: "hidden",
-      }}
-    >
-      <img
-        src="assets/logo.png"
-        alt=""
-        style={{ position: "absolute", left: "55px", top: "40px", width: "244px" }}
-      />
+    <ScreenFrame screenClass="login-server-screen">
+      <ScreenLogo width={244} />
       <div
         style={{
           position: "absolute",
@@ -78,18 +63,11 @@ export function LoginServerView(_props: RouteProps) {
         </div>
         <div style={{ width: "580px" }}>
           <div style={heading}>{translate("Enter Your Username & Password")}</div>
-          <div
-            class="error-line"
-            style={{
-              minHeight: "30px",
-              color: "#FB6257",
-              fontStyle: "italic",
-              fontSize: fontPx(12),
-              visibility: vm.errorShown ? "visible" : "hidden",
-            }}
-          >
-            {vm.errorShown ? vm.errorMessage : ""}
-          </div>
+          <ErrorLine
+            shown={vm.errorShown}
+            text={vm.errorMessage}
+            style={{ minHeight: "30px", color: "#FB6257", fontSize: fontPx(12) }}
+          />
           <MyInput
             decoration={{ hintText: translate("Username") }}
             focused={vm.column === 1 && vm.position === 0}
@@ -110,13 +88,9 @@ export function LoginServerView(_props: RouteProps) {
           </div>
         </div>
       </div>
-      {vm.keyboardOpen && (
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "472px", zIndex: 6 }}>
-          <MyKeyboard onChange={vm.onChange} onSubmit={vm.onSubmit} onBackSpace={vm.onBackSpace} />
-        </div>
-      )}
+      {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
       {vm.loadingServers && <Loading />}
       {vm.busy && <PlaylistLoading />}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,42 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppData } from "../../../data/app.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ENV } from "../../../data/env.ts";
 import { globals } from "../../../data/globals.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
-import {
-  type DeviceServiceHandle,
-  type ProviderStandIn,
-  signInTestDevice,
-  startProviderStandIn,
-  startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
+import { storedPlaylists, useSignInScene } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
+import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
+import { press, typeText as type } from "../remote_keys_test_support.ts";
 import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewmodel.ts";
 
 // The provider's panel is a loopback stand-in (outside the application); the device service with its
 // seeded server list, the sign-up flow and the content store are real.
-let panel: ProviderStandIn;
-let service: DeviceServiceHandle;
+const scene = useSignInScene("0a:0b:0c:0d:0e");
 let navigator: RouteStack;
-let mac = "";
-let n = 0;
-
-beforeAll(async () => {
-  panel = await startProviderStandIn();
-  service = await startTestDeviceService(panel.url);
-});
-afterAll(async () => {
-  await panel?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  n++;
-  mac = `0a:0b:0c:0d:0e:${n.toString(16).padStart(2, "0")}`;
-  await signInTestDevice(service.url, mac);
-  AppData.reset();
+beforeEach(() => {
   navigator = new RouteStack("/login/server", { isKnown: isRouteName, transitionMs: 0 });
 });
 
@@ -61,15 +39,6 @@ async function make(over: Partial<LoginServerDeps> = {}): Promise<LoginServerVie
   return vm;
 }
 
-const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
-const press = (...keys: LogicalKey[]) => {
-  for (const key of keys) globals.onKeyGeneral(event(key));
-};
-function type(vm: LoginServerViewModel, text: string): void {
-  press("OK");
-  for (const c of text) vm.onChange(c);
-  vm.onSubmit();
-}
 const focus = (vm: LoginServerViewModel) => [vm.column, vm.position, vm.selectedServer];
 const three = serversWith((rows) => [
   { ...rows[0], id: 1, name: "A", is_default: false },
@@ -81,7 +50,7 @@ describe("the server list", () => {
   it("loads the seeded servers and selects the default one", async () => {
     const vm = await make();
     expect(vm.servers).toEqual([
-      { name: "Zenplay Demo", host: panel.url, id: expect.any(Number), isDefault: true },
+      { name: "Zenplay Demo", host: scene.panel.url, id: expect.any(Number), isDefault: true },
     ]);
     expect(vm.selectedServer).toBe(0);
     expect(vm.blocks).toEqual([0, 2]);
@@ -169,9 +138,9 @@ describe("signing up", () => {
     type(vm, "p&ss/w?rd#%+");
     press("Down", "OK");
     await expect.poll(() => navigator.names).toEqual(["/home"]);
-    const answer = (await DeviceRequestsProvider.getPlaylists({ mac })) as { message: { url: string }[] };
-    expect(answer.message[0].url).toBe(`${panel.url}?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`);
-    expect(ENV.instance.playlistUrl).toBe(`${panel.url}/player_api.php`);
+    const [playlist] = await storedPlaylists(scene.mac);
+    expect(playlist.url).toBe(`${scene.panel.url}?username=tricky&password=p%26ss%2Fw%3Frd%23%25%2B`);
+    expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
   });
 
   it("a wrong password says the playlist is not found", async () => {

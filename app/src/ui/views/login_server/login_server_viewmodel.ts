@@ -1,4 +1,3 @@
-import { globals } from "../../../data/globals.ts";
 import {
   isAnswerMap,
   MESSAGES,
@@ -6,11 +5,11 @@ import {
   type SignUp,
   xtreamPlaylistUrl,
 } from "../../../data/playlist_opening.ts";
-import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
-import { ViewModel } from "../../toolkit/view_model.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
+import { missingCredentials, SignInScreenViewModel } from "../login_custom/sign_in_form.ts";
 
 export interface ServerItem {
   name: string;
@@ -25,36 +24,28 @@ export interface LoginServerDeps {
   signUp(signUp: SignUp): Promise<OpeningResult>;
 }
 
-export class LoginServerViewModel extends ViewModel {
+export class LoginServerViewModel extends SignInScreenViewModel<LoginServerDeps> {
   servers: ServerItem[] = [];
   column = 0;
   position = 0;
   selectedServer = -1;
   readonly username = new TextController();
   readonly password = new TextController();
-  errorShown = false;
-  errorMessage = "";
   loadingServers = true;
-  busy = false;
-  keyboardOpen = false;
   readonly scrollController = new PositionedListController();
-
-  constructor(private readonly deps: LoginServerDeps) {
-    super();
-  }
 
   /** Largest position in each column. */
   get blocks(): [number, number] {
     return [this.servers.length - 1, 2];
   }
 
-  onReady(): void {
-    this.install();
-    void this.getServers();
+  protected override get working(): boolean {
+    return this.loadingServers || this.busy;
   }
 
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  override onReady(): void {
+    super.onReady();
+    void this.getServers();
   }
 
   async getServers(): Promise<void> {
@@ -83,9 +74,8 @@ export class LoginServerViewModel extends ViewModel {
     this.scrollController.scrollTo(Math.max(index, 0), 200);
   }
 
-  readonly onKey = (event: AppKeyEvent): void => {
-    if (this.loadingServers || this.busy) return;
-    switch (event.key) {
+  protected move(key: LogicalKey): boolean {
+    switch (key) {
       case "Down":
         if (this.position < this.blocks[this.column]) {
           this.position++;
@@ -107,14 +97,11 @@ export class LoginServerViewModel extends ViewModel {
         this.position = Math.max(this.selectedServer, 0);
         this.scroll(this.selectedServer - 1);
         break;
-      case "OK":
-        this.onSelect();
-        break;
       default:
-        return;
+        return false;
     }
-    this.notify();
-  };
+    return true;
+  }
 
   onSelect(): void {
     if (this.column === 0) {
@@ -127,28 +114,14 @@ export class LoginServerViewModel extends ViewModel {
     }
   }
 
-  readonly onBack = (): boolean => {
-    if (this.keyboardOpen) {
-      this.onSubmit();
-      return false;
-    }
-    return !(this.loadingServers || this.busy);
-  };
-
   async login(): Promise<void> {
     if (this.errorShown) return;
     const server = this.servers[this.selectedServer];
     const missing =
-      this.username.text === ""
-        ? "Username can't be empty"
-        : this.password.text === ""
-          ? "Password can't be empty"
-          : !server
-            ? "You must select one of the this servers"
-            : null;
+      missingCredentials(this.username.text, this.password.text) ??
+      (server ? null : "You must select one of the this servers");
     if (missing || !server) {
-      this.errorShown = true;
-      this.errorMessage = missing ?? "";
+      this.setError(missing ?? "");
       this.notify();
       return;
     }
@@ -167,15 +140,7 @@ export class LoginServerViewModel extends ViewModel {
       checkExpired: false,
       setPanelAt: "afterStoring",
     });
-    if (this.disposed) return;
-    if (result.ok) {
-      this.deps.navigator.replaceAll("/home");
-      return;
-    }
-    this.errorShown = true;
-    this.errorMessage = result.message;
-    this.busy = false;
-    this.notify();
+    this.finishSignUp(result);
   }
 
   private editedField(): TextController {
@@ -189,12 +154,6 @@ export class LoginServerViewModel extends ViewModel {
 
   onBackSpace = (): void => {
     this.editedField().deleteLast();
-    this.notify();
-  };
-
-  onSubmit = (): void => {
-    this.keyboardOpen = false;
-    this.install();
     this.notify();
   };
 }

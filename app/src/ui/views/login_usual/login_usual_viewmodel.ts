@@ -1,5 +1,9 @@
 import { MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/playlist_opening.ts";
-import { type SignInFormDeps, SignInFormViewModel } from "../login_custom/sign_in_form.ts";
+import {
+  missingCredentials,
+  type SignInFormDeps,
+  SignInFormViewModel,
+} from "../login_custom/sign_in_form.ts";
 
 export interface LoginUsualDeps extends SignInFormDeps {
   /** The default provider server named by the device service at start. */
@@ -14,9 +18,7 @@ export class LoginUsualViewModel extends SignInFormViewModel {
 
   protected check(): string | null {
     const [username, password] = this.fields.map((field) => field.text);
-    if (username === "") return "Username can't be empty";
-    if (password === "") return "Password can't be empty";
-    return null;
+    return missingCredentials(username, password);
   }
 
   protected signUpOf(): SignUp {

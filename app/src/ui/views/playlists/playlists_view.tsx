@@ -4,10 +4,10 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
-import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { MyButton } from "../../widgets/my_button.tsx";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
+import { ErrorLine, KeyboardOverlay, ScreenFrame, ScreenLogo } from "../../widgets/screen_frame.tsx";
 import { PlaylisAddBtn, Playlist, TILE_EXTENT } from "./components/playlist.tsx";
 import { PlaylistUpdateModal } from "./components/playlist_update_modal.tsx";
 import { defaultPlaylistsDeps } from "./playlists_deps.ts";
@@ -23,23 +23,8 @@ export function PlaylistsView(_props: RouteProps) {
   // A short row stands centred; a long one fills the width and scrolls.
   const width = Math.min(tiles * TILE_EXTENT, LIST_WIDTH);
   return (
-    <div
-      class="playlists-screen"
-      style={{
-        // Overlays of a page stay within it, also while another page fades in above.
-        isolation: "isolate",
-        position: "absolute",
-        inset: 0,
-        backgroundImage: 'url("assets/background.png")',
-        backgroundSize: "cover",
-        overflow: "hidden",
-      }}
-    >
-      <img
-        src="assets/logo2x.png"
-        alt=""
-        style={{ position: "absolute", left: "55px", top: "40px", width: "254px" }}
-      />
+    <ScreenFrame screenClass="playlists-screen">
+      <ScreenLogo src="assets/logo2x.png" width={254} />
       <div
         style={{ position: "absolute", right: "70px", top: "60px", fontSize: fontPx(24), color: "#FFFFFF" }}
       >
@@ -55,19 +40,11 @@ export function PlaylistsView(_props: RouteProps) {
           justifyContent: "center",
         }}
       >
-        <div
-          class="error-line"
-          style={{
-            height: "40px",
-            color: "#FC2828",
-            fontSize: fontPx(14),
-            fontStyle: "italic",
-            textAlign: "center",
-            visibility: vm.errorShown ? "visible" : "hidden",
-          }}
-        >
-          {vm.errorShown ? translate(vm.errorMessage) : ""}
-        </div>
+        <ErrorLine
+          shown={vm.errorShown}
+          text={translate(vm.errorMessage)}
+          style={{ height: "40px", color: "#FC2828", fontSize: fontPx(14), textAlign: "center" }}
+        />
         <PositionedList
           class="playlist-tiles"
           direction="horizontal"
@@ -109,13 +86,9 @@ export function PlaylistsView(_props: RouteProps) {
           errorMessage={vm.errorMessage}
         />
       )}
-      {vm.keyboardOpen && (
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "472px", zIndex: 6 }}>
-          <MyKeyboard onChange={vm.onChange} onSubmit={vm.onSubmit} onBackSpace={vm.onBackSpace} />
-        </div>
-      )}
+      {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
       {vm.contentLoading && <PlaylistLoading />}
       {vm.busy && <Loading />}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,38 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../../../data/globals.ts";
 import type { OpeningResult } from "../../../data/playlist_opening.ts";
-import {
-  type DeviceServiceHandle,
-  signInTestDevice,
-  startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
-import type { NodeTestPlatform } from "../../../platform/node_test_platform.ts";
+import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
+import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
+import { press } from "../remote_keys_test_support.ts";
 import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
 
 // The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,
 // tested on its own; here it is the recorded far side so the key table can be driven without a panel.
-let service: DeviceServiceHandle;
-let test: NodeTestPlatform;
+const device = useTestDevice("aa:bb:cc:dd:ee");
 let navigator: RouteStack;
-let macCounter = 0;
 let opened: string[];
 let openAnswer: OpeningResult;
 
-beforeAll(async () => {
-  service = await startTestDeviceService();
-});
-afterAll(async () => {
-  await service?.close();
-});
-
-beforeEach(async () => {
-  macCounter++;
-  const mac = `aa:bb:cc:dd:ee:${macCounter.toString(16).padStart(2, "0")}`;
-  test = await signInTestDevice(service.url, mac);
+beforeEach(() => {
   navigator = new RouteStack("/playlists", { isKnown: isRouteName, transitionMs: 0 });
   opened = [];
   openAnswer = { ok: false, message: "This playlist is not authorized" };
@@ -48,8 +32,8 @@ function deps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
       opened.push(url);
       return openAnswer;
     },
-    mac: () => `aa:bb:cc:dd:ee:${macCounter.toString(16).padStart(2, "0")}`,
-    exit: () => test.exit.exit(0),
+    mac: () => device.mac,
+    exit: () => device.platform.exit.exit(0),
     ...over,
   };
 }
@@ -62,12 +46,6 @@ async function addPlaylists(...names: string[]): Promise<void> {
       url: `http://panel.test:8080/get.php?username=${name}&password=p`,
     });
   }
-}
-
-const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
-/** Presses keys through the global handler, as the root listener does. */
-function press(...keys: LogicalKey[]): void {
-  for (const key of keys) globals.onKeyGeneral(event(key));
 }
 
 async function ready(vm: PlaylistsViewModel): Promise<PlaylistsViewModel> {
@@ -177,7 +155,7 @@ describe("keys on the main screen", () => {
     const reload = vm.getPLaylists();
     press("Right");
     expect(vm.onBack()).toBe(false);
-    expect(test.exitCodes).toEqual([]);
+    expect(device.platform.exitCodes).toEqual([]);
     await reload;
     expect(vm.tileIndex).toBe(0);
   });
@@ -190,7 +168,7 @@ describe("keys on the main screen", () => {
     await vm.getPLaylists();
     expect(vm.playlists.map((p) => p.name)).toEqual(["late"]);
     press("Down", "Right", "OK");
-    expect(test.exitCodes).toEqual([0]);
+    expect(device.platform.exitCodes).toEqual([0]);
   });
 
   it("OK on the add tile opens account entry and reloads when it is popped", async () => {
@@ -207,13 +185,13 @@ describe("keys on the main screen", () => {
   it("when account entry ends in home, the leaving screen neither reloads nor takes the keys back", async () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("OK");
-    const sent = test.http.sent.length;
+    const sent = device.platform.http.sent.length;
     const home = () => {};
     globals.onKeyGeneral = home;
     navigator.replaceAll("/home");
     await vm.adding;
     expect(globals.onKeyGeneral).toBe(home);
-    expect(test.http.sent.length).toBe(sent);
+    expect(device.platform.http.sent.length).toBe(sent);
   });
 
   it("OK on a playlist opens it; a failure shows the message and leaves the screen usable", async () => {
@@ -253,9 +231,9 @@ describe("Back", () => {
     expect(vm.onBack()).toBe(false);
     expect(vm.renameDialogOpen).toBe(false);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
-    expect(test.exitCodes).toEqual([]);
+    expect(device.platform.exitCodes).toEqual([]);
     expect(vm.onBack()).toBe(false);
-    expect(test.exitCodes).toEqual([0]);
+    expect(device.platform.exitCodes).toEqual([0]);
   });
 });
 
@@ -288,7 +266,7 @@ describe("renaming", () => {
 
   it("an empty name is refused without a request, and EDIT stays inert until the dialog is reopened", async () => {
     const vm = await openDialog();
-    const sentBefore = test.http.sent.length;
+    const sentBefore = device.platform.http.sent.length;
     press("Down", "OK");
     expect([vm.editError, vm.errorMessage]).toEqual([true, "Name can't be empty"]);
     press("Up", "OK");
@@ -296,7 +274,7 @@ describe("renaming", () => {
     vm.onSubmit();
     press("Down", "OK");
     expect(vm.renameDialogOpen).toBe(true);
-    expect(test.http.sent.length).toBe(sentBefore);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
     vm.onBack();
     expect([vm.renameDialogOpen, vm.editError, vm.errorShown]).toEqual([false, false, false]);
     press("OK", "Down", "OK");

@@ -9,6 +9,7 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { MyButton } from "../../widgets/my_button.tsx";
+import { ScreenFrame } from "../../widgets/screen_frame.tsx";
 import { type PrivacyDeps, PrivacyViewModel, type TextScroller, TRACK_HEIGHT } from "./privacy_viewmodel.ts";
 
 function defaultDeps(): PrivacyDeps {
@@ -53,18 +54,7 @@ export function PrivacyView(_props: RouteProps) {
   });
   const thumb = vm.thumb;
   return (
-    <div
-      class="privacy-screen"
-      style={{
-        // Overlays of a page stay within it, also while another page fades in above.
-        isolation: "isolate",
-        position: "absolute",
-        inset: 0,
-        backgroundImage: 'url("assets/background.png")',
-        backgroundSize: "cover",
-        overflow: "hidden",
-      }}
-    >
+    <ScreenFrame screenClass="privacy-screen">
       {!vm.loading && (
         <div
           ref={viewport}
@@ -127,6 +117,6 @@ export function PrivacyView(_props: RouteProps) {
           />
         </div>
       )}
-    </div>
+    </ScreenFrame>
   );
 }

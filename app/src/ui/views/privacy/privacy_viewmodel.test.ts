@@ -1,16 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ENV } from "../../../data/env.ts";
 import { globals } from "../../../data/globals.ts";
-import {
-  type DeviceServiceHandle,
-  signInTestDevice,
-  startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
-import type { NodeTestPlatform } from "../../../platform/node_test_platform.ts";
+import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
+import { press } from "../remote_keys_test_support.ts";
 import { PrivacyViewModel, type TextScroller, TRACK_HEIGHT } from "./privacy_viewmodel.ts";
 
 // The device service is real. Layout is the browser's: a measured column stands in for it here,
@@ -28,21 +23,10 @@ class MeasuredColumn implements TextScroller {
   }
 }
 
-let service: DeviceServiceHandle;
-let test: NodeTestPlatform;
+const device = useTestDevice("0f:0e:0d:0c:0b");
+const mac = () => device.mac;
 let navigator: RouteStack;
-let n = 0;
-const mac = () => `0f:0e:0d:0c:0b:${n.toString(16).padStart(2, "0")}`;
-
-beforeAll(async () => {
-  service = await startTestDeviceService();
-});
-afterAll(async () => {
-  await service?.close();
-});
-beforeEach(async () => {
-  n++;
-  test = await signInTestDevice(service.url, mac());
+beforeEach(() => {
   navigator = new RouteStack("/privacy", { isKnown: isRouteName, transitionMs: 0 });
 });
 afterEach(() => {
@@ -55,18 +39,13 @@ async function make(maxExtent: number): Promise<{ vm: PrivacyViewModel; column: 
     getAppInfo: DeviceRequestsProvider.getAppInfo,
     accept: DeviceRequestsProvider.accept,
     mac,
-    exit: () => test.exit.exit(0),
+    exit: () => device.platform.exit.exit(0),
   });
   const column = new MeasuredColumn(maxExtent);
   vm.scroller = column;
   await vm.onReady();
   return { vm, column };
 }
-
-const event = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
-const press = (...keys: LogicalKey[]) => {
-  for (const key of keys) globals.onKeyGeneral(event(key));
-};
 
 describe("privacy", () => {
   it("loads the service's terms, then takes the keys", async () => {
@@ -80,7 +59,7 @@ describe("privacy", () => {
     const { vm, column } = await make(250);
     press("OK", "Right", "OK");
     expect(vm.focusedButton).toBe(0);
-    expect(test.exitCodes).toEqual([]);
+    expect(device.platform.exitCodes).toEqual([]);
     expect(navigator.names).toEqual(["/", "/privacy"]);
     press("Down", "Down");
     expect(column.asked).toEqual([
@@ -101,7 +80,7 @@ describe("privacy", () => {
     const { vm } = await make(0);
     expect(vm.atEnd).toBe(true);
     press("Right", "OK");
-    expect(test.exitCodes).toEqual([0]);
+    expect(device.platform.exitCodes).toEqual([0]);
   });
 
   it("Accept at the end records the acceptance and replaces every route with /playlists", async () => {
@@ -109,7 +88,7 @@ describe("privacy", () => {
     press("OK");
     await expect.poll(() => navigator.names).toEqual(["/playlists"]);
     expect(vm.focusedButton).toBe(0);
-    const accepted = test.http.sent.filter((r) => r.url.endsWith("/api/accept"));
+    const accepted = device.platform.http.sent.filter((r) => r.url.endsWith("/api/accept"));
     expect(accepted).toHaveLength(1);
     expect(JSON.parse(accepted[0].body ?? "{}")).toEqual({ mac: mac() });
   });

@@ -7,19 +7,32 @@ import { QrCode } from "./qr_code.tsx";
 const YELLOW = "#F7EC14";
 const BLUE = "#315EB1";
 
-function Tab({ label, focused, selected }: { label: string; focused: boolean; selected: boolean }) {
+/** A rounded choice: yellow while focused; a tab also shows a yellow rim while its form is chosen. */
+function Pill({
+  kind,
+  label,
+  focused,
+  selected,
+}: {
+  kind: "login-tab" | "login-action";
+  label: string;
+  focused: boolean;
+  /** Only tabs have a selected state. */
+  selected?: boolean;
+}) {
+  const idle = kind === "login-tab" ? "rgba(255, 255, 255, 0.13)" : "rgba(255, 255, 255, 0.2)";
   return (
     <div
-      class="login-tab"
+      class={kind}
       data-focused={focused ? "true" : undefined}
       data-selected={selected ? "true" : undefined}
       style={{
         width: "280px",
         height: "70px",
         borderRadius: "50px",
-        background: focused ? YELLOW : "rgba(255, 255, 255, 0.13)",
+        background: focused ? YELLOW : idle,
         color: focused ? BLUE : "#FFFFFF",
-        border: `1.5px solid ${selected ? YELLOW : "rgba(255, 255, 255, 0.13)"}`,
+        border: selected === undefined ? undefined : `1.5px solid ${selected ? YELLOW : idle}`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -41,7 +54,8 @@ export function LoginTopInfo({ vm }: { vm: LoginCustomViewModel }) {
       </div>
       <div style={{ display: "flex", gap: "30px", marginTop: "30px" }}>
         {["Playlist", "Xtream Account"].map((label, index) => (
-          <Tab
+          <Pill
+            kind="login-tab"
             key={label}
             label={label}
             focused={vm.block === 0 && vm.horizontalIndex === index}
@@ -78,35 +92,20 @@ export function LoginForm({ vm }: { vm: LoginCustomViewModel }) {
   );
 }
 
-function ActionBtn({ label, focused }: { label: string; focused: boolean }) {
-  return (
-    <div
-      class="login-action"
-      data-focused={focused ? "true" : undefined}
-      style={{
-        width: "280px",
-        height: "70px",
-        borderRadius: "50px",
-        background: focused ? YELLOW : "rgba(255, 255, 255, 0.2)",
-        color: focused ? BLUE : "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: fontPx(15),
-        fontWeight: 500,
-      }}
-    >
-      {label}
-    </div>
-  );
-}
-
 export function LoginActions({ vm }: { vm: LoginCustomViewModel }) {
   const left = vm.canPop ? "Cancel" : "Exit From App";
   return (
     <div style={{ display: "flex", gap: "30px", marginTop: "60px", justifyContent: "center" }}>
-      <ActionBtn label={translate(left)} focused={vm.block === 2 && vm.horizontalIndex === 0} />
-      <ActionBtn label={translate("Ok")} focused={vm.block === 2 && vm.horizontalIndex === 1} />
+      <Pill
+        kind="login-action"
+        label={translate(left)}
+        focused={vm.block === 2 && vm.horizontalIndex === 0}
+      />
+      <Pill
+        kind="login-action"
+        label={translate("Ok")}
+        focused={vm.block === 2 && vm.horizontalIndex === 1}
+      />
     </div>
   );
 }

@@ -2,10 +2,10 @@ import type { ComponentChildren } from "preact";
 import { translate } from "../../../../data/languages.ts";
 import { ThemeStyle } from "../../../../data/theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
-import { MyKeyboard } from "../../../widgets/keyboard/my_keyboard.tsx";
 import { MyButton } from "../../../widgets/my_button.tsx";
 import { MyInput } from "../../../widgets/my_input.tsx";
 import { PlaylistLoading } from "../../../widgets/playlist_loading.tsx";
+import { ErrorLine, KeyboardOverlay, ScreenFrame, ScreenLogo } from "../../../widgets/screen_frame.tsx";
 import type { SignInFormViewModel } from "../sign_in_form.ts";
 
 export interface SignInPanelProps {
@@ -23,23 +23,8 @@ export interface SignInPanelProps {
 /** The code and the plain sign-in screens: a translucent panel of fields with "LOGIN" under them. */
 export function SignInPanel({ vm, hints, logoWidth, keyboardTop, under, screenClass }: SignInPanelProps) {
   return (
-    <div
-      class={screenClass}
-      style={{
-        // Overlays of a page stay within it, also while another page fades in above.
-        isolation: "isolate",
-        position: "absolute",
-        inset: 0,
-        backgroundImage: 'url("assets/login_background.png")',
-        backgroundSize: "cover",
-        overflow: "hidden",
-      }}
-    >
-      <img
-        src="assets/logo.png"
-        alt=""
-        style={{ position: "absolute", left: "55px", top: "40px", width: `${logoWidth}px` }}
-      />
+    <ScreenFrame screenClass={screenClass} background="assets/login_background.png">
+      <ScreenLogo width={logoWidth} />
       <div
         style={{
           position: "absolute",
@@ -67,20 +52,17 @@ export function SignInPanel({ vm, hints, logoWidth, keyboardTop, under, screenCl
           <div style={{ color: "#FFFFFF", fontSize: fontPx(25), fontWeight: 500 }}>
             {translate("Welcome")}
           </div>
-          <div
-            class="error-line"
+          <ErrorLine
+            shown={vm.errorShown}
+            text={vm.errorMessage}
             style={{
               width: "580px",
               minHeight: "36px",
               marginTop: "12px",
               color: "#FB6257",
-              fontStyle: "italic",
               fontSize: fontPx(12),
-              visibility: vm.errorShown ? "visible" : "hidden",
             }}
-          >
-            {vm.errorShown ? vm.errorMessage : ""}
-          </div>
+          />
           <div style={{ width: "580px" }}>
             {vm.fields.map((field, index) => (
               <div key={hints[index]}>
@@ -99,12 +81,8 @@ export function SignInPanel({ vm, hints, logoWidth, keyboardTop, under, screenCl
           </div>
         </div>
       </div>
-      {vm.keyboardOpen && (
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "472px", zIndex: 6 }}>
-          <MyKeyboard onChange={vm.onChange} onSubmit={vm.onSubmit} onBackSpace={vm.onBackSpace} />
-        </div>
-      )}
+      {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
       {vm.busy && <PlaylistLoading />}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,0 +1,71 @@
+import type { ComponentChildren, CSSProperties } from "preact";
+import { MyKeyboard } from "./keyboard/my_keyboard.tsx";
+import { BACKGROUND_IMAGE } from "./loading.tsx";
+
+export interface ScreenFrameProps {
+  /** The screen's class, which tests and the route transition find it by. */
+  screenClass: string;
+  background?: string;
+  children?: ComponentChildren;
+}
+
+/** A full screen over its background picture; everything else of the screen is layered inside it. */
+export function ScreenFrame({ screenClass, background = BACKGROUND_IMAGE, children }: ScreenFrameProps) {
+  return (
+    <div
+      class={screenClass}
+      style={{
+        // Overlays of a page stay within it, also while another page fades in above.
+        isolation: "isolate",
+        position: "absolute",
+        inset: 0,
+        backgroundImage: `url("${background}")`,
+        backgroundSize: "cover",
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The brand logo in the top left corner of a screen. */
+export function ScreenLogo({ src = "assets/logo.png", width }: { src?: string; width: number }) {
+  return (
+    <img src={src} alt="" style={{ position: "absolute", left: "55px", top: "40px", width: `${width}px` }} />
+  );
+}
+
+export interface KeyboardEditor {
+  onChange(text: string): void;
+  onSubmit(): void;
+  onBackSpace(): void;
+}
+
+/** The on-screen keyboard along the bottom of the screen, above the screen's content. */
+export function KeyboardOverlay({ editor }: { editor: KeyboardEditor }) {
+  return (
+    <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "472px", zIndex: 6 }}>
+      <MyKeyboard onChange={editor.onChange} onSubmit={editor.onSubmit} onBackSpace={editor.onBackSpace} />
+    </div>
+  );
+}
+
+export interface ErrorLineProps {
+  shown: boolean;
+  text: string;
+  /** The screen's colour, size and spacing of the line. */
+  style: CSSProperties;
+}
+
+/** A form's italic error line; it keeps its room while hidden so that nothing below it moves. */
+export function ErrorLine({ shown, text, style }: ErrorLineProps) {
+  return (
+    <div
+      class="error-line"
+      style={{ ...style, fontStyle: "italic", visibility: shown ? "visible" : "hidden" }}
+    >
+      {shown ? text : ""}
+    </div>
+  );
+}
