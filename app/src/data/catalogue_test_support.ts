@@ -15,11 +15,6 @@ import { ENV } from "./env.ts";
 import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in_test_support.ts";
 import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
 
-type Module = Record<string, unknown>;
-/** Loads a module by name at run time, for callers that have not moved to typed imports yet. */
-export const loadModule = (name: string): Promise<Module> =>
-  import(/* @vite-ignore */ name) as Promise<Module>;
-
 const FIXTURES = new URL("../../../demo-panel/fixtures/real-panels/", import.meta.url);
 
 /** The recorded answers of one real panel, by action. */

@@ -1,23 +1,13 @@
 // The browser's catalogue worker against the plain path, in Chromium on the catalogue test page served by
 // the real host, with the demo panel. Build the page first: npm run build:test-pages -w app
+import { existsSync } from "node:fs";
+import { startHost } from "@zenplay/host";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadModule, type PanelHandle, startTestPanel } from "./catalogue_test_support.ts";
+import { launchBrowser } from "../../../e2e/browser.ts";
+import { type PanelHandle, startTestPanel } from "./catalogue_test_support.ts";
 
-// Node-side modules are loaded by name: the app's program has no Node types.
-interface Page {
-  goto(url: string): Promise<unknown>;
-  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
-  close(): Promise<void>;
-}
-interface Browser {
-  newPage(): Promise<Page>;
-  close(): Promise<void>;
-}
-interface Host {
-  url: string;
-  close(): Promise<void>;
-}
-
+type Host = Awaited<ReturnType<typeof startHost>>;
 type Zc = Window["zc"];
 declare const window: Window & { zc: Zc };
 
@@ -27,17 +17,10 @@ let host: Host;
 let panel: PanelHandle;
 
 beforeAll(async () => {
-  const fs = (await loadModule("node:fs")) as { existsSync(url: URL): boolean };
   const pages = new URL("app/dist-test/", root);
-  if (!fs.existsSync(new URL("catalogue.html", pages))) {
+  if (!existsSync(new URL("catalogue.html", pages))) {
     throw new Error("app/dist-test/catalogue.html is missing: run npm run build:test-pages -w app");
   }
-  const { startHost } = (await loadModule("@zenplay/host")) as {
-    startHost(o: Record<string, unknown>): Promise<Host>;
-  };
-  const { launchBrowser } = (await loadModule(new URL("e2e/browser.ts", root).href)) as {
-    launchBrowser(): Promise<Browser>;
-  };
   panel = await startTestPanel({
     size: 3000,
     seed: 11,

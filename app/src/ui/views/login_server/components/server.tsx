@@ -14,7 +14,8 @@ export function Server({
   selected: boolean;
   focused: boolean;
 }) {
-  const color = selected ? "#F7EC14" : "#FFFFFF";
+  // Yellow text would vanish on the selected entry's yellow fill: blue, as on every other yellow fill.
+  const color = selected ? "#315EB1" : "#FFFFFF";
   return (
     <div style={{ padding: "10px 0" }}>
       <div
