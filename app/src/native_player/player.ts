@@ -315,18 +315,26 @@ export class NativePlayer {
           kindFromTypeHint(type) ??
           "native";
       }
-      const engine = await this.createEngine(kind, load);
-      if (this.load !== load || load.failed) {
-        engine.destroy();
-        return;
-      }
-      load.engine = engine;
-      this.startPlayback(load);
+      await this.startEngine(kind, load);
     } catch (error) {
       if (this.load !== load || load.abort.signal.aborted) return;
-      const text = error instanceof Error ? error.message : String(error);
-      this.fail(load, failure(ErrorCode.OTHER, `the player could not start: ${text}`));
+      this.failToStart(load, error);
     }
+  }
+
+  private async startEngine(kind: EngineKind, load: Load): Promise<void> {
+    const engine = await this.createEngine(kind, load);
+    if (this.load !== load || load.failed) {
+      engine.destroy();
+      return;
+    }
+    load.engine = engine;
+    this.startPlayback(load);
+  }
+
+  private failToStart(load: Load, error: unknown): void {
+    const text = error instanceof Error ? error.message : String(error);
+    this.fail(load, failure(ErrorCode.OTHER, `the player could not start: ${text}`));
   }
 
   private createVideo(): HTMLVideoElement {
@@ -498,16 +506,9 @@ export class NativePlayer {
     load.video = this.createVideo();
     load.removeListeners = this.listen(load);
     try {
-      const engine = await this.createEngine(kind, load);
-      if (this.load !== load || load.failed) {
-        engine.destroy();
-        return;
-      }
-      load.engine = engine;
-      this.startPlayback(load);
+      await this.startEngine(kind, load);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      this.fail(load, failure(ErrorCode.OTHER, `the player could not start: ${text}`));
+      this.failToStart(load, error);
     }
   }
 
