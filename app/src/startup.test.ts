@@ -197,6 +197,26 @@ describe("the sequence against the device service", () => {
     expect(statuses.map((s) => s.kind)).toEqual(["running", "waiting", "waiting", "running", "done"]);
   });
 
+  it("retries a step that throws instead of answering", async () => {
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    // Stands in for an unexpected failure inside the platform's HTTP client, once.
+    const send = test.http.send.bind(test.http);
+    let thrown = 0;
+    test.http.send = (request) => {
+      if (thrown++ === 0) throw new TypeError("unexpected");
+      return send(request);
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login", attempt: 1 });
+    run.retryNow();
+    expect(await run.done).toBe("/playlists");
+    expect(deviceIdentity.token).not.toBe("");
+    warn.mockRestore();
+  });
+
   it("treats an answer that is not the service's shape as no answer", async () => {
     // Stands in for something else listening at the service's address.
     const other = createServer((_req, res) => {

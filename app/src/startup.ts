@@ -174,7 +174,14 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
 
   async function withRetry(step: ServiceStep, attemptStep: () => Promise<boolean>): Promise<void> {
     for (let failed = 0; ; ) {
-      if (await attemptStep()) {
+      let answered = false;
+      try {
+        answered = await attemptStep();
+      } catch (error) {
+        // Whatever went wrong, the retry screen beats a spinner that never ends.
+        console.warn(`start-up: the ${step} step failed: ${error instanceof Error ? error.name : "error"}`);
+      }
+      if (answered) {
         if (failed > 0) steps.onStatus({ kind: "running" });
         return;
       }

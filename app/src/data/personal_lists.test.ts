@@ -255,6 +255,43 @@ describe("continue watching", () => {
     },
   );
 
+  // A damaged element at the head of a full list (an older build, a hand-edited store) is evicted like
+  // any other instead of breaking the write.
+  it.each([
+    ["null", null],
+    ["a number", 7],
+  ])("evicts a damaged oldest element (%s) and still records the new title", async (_name, damaged) => {
+    const store = await load();
+    store.favoritesCount = 2;
+    store.continueWatchingCount = 2;
+    const [kept, added] = movies(store, 2);
+    const [chanel] = chanels(store, 1);
+    const r = record();
+    const list = (entry: object) => [damaged, entry] as unknown as AccountRecord["favoriteMoviesList"];
+    r.favoriteMoviesList = list({ id: kept.id, categoryId: kept.categoryId });
+    r.continueWatchingMoviesList = list({
+      id: kept.id,
+      categoryId: kept.categoryId,
+      startAt: 5,
+      duration: 50,
+    });
+    r.continueWatchingChanelsList = list({ id: -1 });
+    writeAccountRecord(r);
+
+    await addFavorite("movies", added);
+    await addContinueWatchingMovie(added, 10_000, 100_000);
+    await addContinueWatchingChanel(chanel);
+
+    const after = record();
+    expect(ids(after.favoriteMoviesList!)).toEqual([kept.id, added.id]);
+    expect(ids(after.continueWatchingMoviesList!)).toEqual([kept.id, added.id]);
+    expect(ids(after.continueWatchingChanelsList!)).toEqual([-1, chanel.id]);
+    expect(added.isFavorite).toBe(true);
+    expect(store.favoriteMovies).toContain(added);
+    expect(store.continueWatchingMovies).toContain(added);
+    expect(store.continueWatchingChanels).toContain(chanel);
+  });
+
   it("removeContinueWatching writes nothing while the list is absent", async () => {
     const store = await load();
     const [movie] = movies(store, 1);

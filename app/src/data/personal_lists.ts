@@ -138,12 +138,15 @@ export async function addFavorite(kind: PersonalKind, item: Item): Promise<void>
     item.isFavorite = true;
     memory.push(item);
     if (stored.length > store.favoritesCount) {
-      const oldest = stored.shift()!;
-      for (const category of categoriesOf(store, kind)) {
-        if (category.id !== oldest.categoryId) continue;
-        for (const title of itemsOf(category)) if (title.id === oldest.id) title.isFavorite = false;
+      // A damaged element (null) is dropped like any other; it names no title.
+      const oldest = stored.shift();
+      if (oldest) {
+        for (const category of categoriesOf(store, kind)) {
+          if (category.id !== oldest.categoryId) continue;
+          for (const title of itemsOf(category)) if (title.id === oldest.id) title.isFavorite = false;
+        }
+        for (const title of removeById(memory, oldest.id)) title.isFavorite = false;
       }
-      for (const title of removeById(memory, oldest.id)) title.isFavorite = false;
     }
   });
   if (written) await persisted();
@@ -176,8 +179,8 @@ function appendBounded(
   stored.push(element);
   memory.push(item);
   if (stored.length > AppData.instance.continueWatchingCount) {
-    const oldest = stored.shift()!;
-    removeById(memory, oldest.id);
+    const oldest = stored.shift();
+    if (oldest) removeById(memory, oldest.id);
   }
 }
 

@@ -2,12 +2,14 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { buildDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
+import { startHost } from "@zenplay/host";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deviceIdentity, resetDeviceIdentity } from "../data/device_identity.ts";
 import { ENV } from "../data/env.ts";
 import { setPlatform } from "../platform/index.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
+import { createHostHttpClient } from "../platform/web/http.ts";
 import { DEFAULT_SERVER_FILTER } from "./config.ts";
 import { request, urlBuilder } from "./device_request.ts";
 import { DeviceRequestsProvider } from "./requests/device.ts";
@@ -188,5 +190,37 @@ describe("status rule against a stand-in server", () => {
     await new Promise((done) => server.close(done));
     ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${port}` });
     expect(await DeviceRequestsProvider.getLanguages()).toBeNull();
+  });
+});
+
+describe("through the TV host", () => {
+  // The page's own HTTP client and the real host; the far server stands in for a service that breaks
+  // off in the middle of a large answer, after the host has begun to pass it on.
+  it("gives null when the answer's body breaks off, rather than raising", async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json", "content-length": String(8 << 20) });
+      res.write(`{"error":false,"message":"${"a".repeat(3 << 20)}`, () =>
+        setTimeout(() => res.destroy(), 20),
+      );
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const appDir = tempDir();
+    const host = await startHost({
+      appDir: appDir.path,
+      deviceServiceUrl: target,
+      uploadPageUrl: `${target}/upload`,
+    });
+    try {
+      setPlatform({ ...test, http: createHostHttpClient({ token: host.token, base: host.url }) });
+      ENV.reset({ deviceServiceUrl: target });
+      expect(await DeviceRequestsProvider.getTranslations({ id: "1" })).toBeNull();
+      expect(await request("POST", "/api/accept", { mac: "m" })).toBeNull();
+    } finally {
+      await host.close();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+      appDir.remove();
+    }
   });
 });

@@ -49,15 +49,14 @@ export async function request(
     body = JSON.stringify(parameters);
     headers["Content-Type"] = "application/json; charset=utf-8";
   }
-  let response: HttpResponse;
   try {
-    response = await platform().http.send({ method: verb, url, headers, body });
+    const response = await platform().http.send({ method: verb, url, headers, body });
+    // A status of 302 or less, or exactly 500, is a success; any other status is an error that carries
+    // the answer, and its body is handed over the same way, so a refusal's {"error", "message"} reaches
+    // the caller like a success. Only a missing answer is null; so is one whose body broke off.
+    return await bodyOf(response);
   } catch (error) {
     if (error instanceof HttpFailure) return null;
     throw error;
   }
-  // A status of 302 or less, or exactly 500, is a success; any other status is an error that carries
-  // the answer, and its body is handed over the same way, so a refusal's {"error", "message"} reaches
-  // the caller like a success. Only a missing answer is null.
-  return bodyOf(response);
 }
