@@ -49,9 +49,15 @@ export interface PlaylistTileProps {
   action: number | null;
 }
 
+/** The letter in a tile's circle: the name's first character, upper-cased, whole even outside the BMP. */
+export function tileInitial(name: string): string {
+  const [first = ""] = name;
+  return first.toUpperCase();
+}
+
 /** One playlist: a circle with its initial, its name, and under the selected one its two buttons. */
 export function Playlist({ name, focused, selected, action }: PlaylistTileProps) {
-  const initial = name.length > 0 ? name[0].toUpperCase() : "";
+  const initial = tileInitial(name);
   return (
     <div
       class="playlist-tile"
