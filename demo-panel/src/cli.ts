@@ -26,7 +26,7 @@ if (values.help) {
   --seed N        catalogue seed (1)
   --tz ZONE       panel time zone, e.g. Europe/Berlin (this machine's zone)
   --latency MS    delay added to every API answer
-  --fault SPEC    fault for every API answer, e.g. "delay=61000" or "get_vod_streams:truncated"
+  --fault RULE    fault for every API answer, e.g. "delay=61000" or "get_vod_streams:truncated"
   --no-pacing     send live streams as fast as the client reads
   --warm          build the list answers before listening`);
   process.exit(0);
