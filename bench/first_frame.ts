@@ -81,7 +81,8 @@ async function main(): Promise<void> {
   try {
     for (const slowdown of [1, 4]) {
       const times: Record<Case, number[]> = { bare: [], mp4: [], ts: [], hls: [] };
-      // One warm-up of each, so the engines' code is in the browser's cache as it is after a first use.
+      // One warm-up of each, so the servers and the browser have been through every path once (each page
+      // is a fresh context, so no page reads another's cache).
       for (const which of Object.keys(times) as Case[])
         await once(browser, stack, which, slowdown, `w${which}`);
       for (let round = 0; round < ROUNDS; round++) {

@@ -1,4 +1,5 @@
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
+import { loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
 import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
 import { createPlainEngine } from "./engines/plain_engine.ts";
 import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
@@ -98,6 +99,7 @@ export class NativePlayer {
   private ticker: ReturnType<typeof setInterval> | null = null;
   private mutedFallbackLogged = false;
   private readonly onResize = () => this.placeVideo();
+  private readonly cancelPreload: () => void;
 
   constructor(
     private readonly channel: MethodChannel,
@@ -117,6 +119,7 @@ export class NativePlayer {
     parent.insertBefore(this.layer, parent.firstChild);
     window.addEventListener("resize", this.onResize);
     channel.setMethodCallHandler((method, argument) => this.handle(method, argument));
+    this.cancelPreload = preloadWhenIdle();
   }
 
   /** The element showing the current stream, if any. */
@@ -137,6 +140,7 @@ export class NativePlayer {
   detach(): void {
     this.teardown();
     this.pacer.cancel();
+    this.cancelPreload();
     window.removeEventListener("resize", this.onResize);
     this.channel.setMethodCallHandler(null);
     this.layer.remove();
@@ -365,7 +369,7 @@ export class NativePlayer {
       }
       case "mpegts":
       case "flv": {
-        const { createMpegtsEngine } = await import("./engines/mpegts_engine.ts");
+        const { createMpegtsEngine } = await loadMpegtsEngine();
         return createMpegtsEngine(context, kind);
       }
       default:

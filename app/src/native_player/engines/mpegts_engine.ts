@@ -45,18 +45,24 @@ export function mpegtsFailure(
   return failure(ErrorCode.OTHER, what);
 }
 
-let loggingQuietened = false;
+let playbackAvailable: boolean | null = null;
+
+/**
+ * Whether this browser can play a stream through mpegts.js; asked once, since the answer cannot change
+ * and mpegts.js answers it by building loaders and a video element each time.
+ */
+function canPlayStreams(): boolean {
+  if (playbackAvailable === null) {
+    // Its informational lines would flood the debug console, and they carry the stream address.
+    mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
+    playbackAvailable = mpegts.getFeatureList().mseLivePlayback;
+  }
+  return playbackAvailable;
+}
 
 /** MPEG-TS (live channels, catch-up) and FLV through mpegts.js. */
 export function createMpegtsEngine(context: EngineContext, container: "mpegts" | "flv"): Engine {
-  if (!loggingQuietened) {
-    // Its informational lines would flood the debug console, and they carry the stream address.
-    mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
-    loggingQuietened = true;
-  }
-  if (!mpegts.getFeatureList().mseLivePlayback) {
-    throw new Error("media source playback is not available");
-  }
+  if (!canPlayStreams()) throw new Error("media source playback is not available");
   // A TS stream from a panel has no known end: play it as live. FLV from a movie is a file.
   const live = container === "mpegts";
   const player = mpegts.createPlayer(
@@ -67,6 +73,8 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
       // Small at first so a channel starts fast; mpegts.js sizes it to the measured speed after a second.
       stashInitialSize: 32 * 1024,
       isLive: live,
+      // Fetch while the media source opens: it holds the first segments until then.
+      deferLoadAfterSourceOpen: false,
       lazyLoad: !live,
       // Follow the live edge only when far behind (after a pause or a stall), never chase it tightly.
       liveBufferLatencyChasing: live,

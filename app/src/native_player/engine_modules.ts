@@ -1,0 +1,40 @@
+// The media libraries stay out of the start-up code; the one live channels need is fetched and run
+// while the page is idle, so the first channel does not wait for its download and parse.
+
+type MpegtsEngineModule = typeof import("./engines/mpegts_engine.ts");
+
+/** `load` run once and its promise shared; a failed load is run again by the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** The mpegts.js engine. */
+export const loadMpegtsEngine: () => Promise<MpegtsEngineModule> = loadOnce(
+  () => import("./engines/mpegts_engine.ts"),
+);
+
+/** Longest wait for an idle moment: a busy screen must not keep the engine away for good. */
+const IDLE_TIMEOUT_MS = 10_000;
+/** Where there is no idle callback: late enough to leave start-up alone. */
+const FALLBACK_DELAY_MS = 3_000;
+
+/** Loads the live channels' engine at the next idle moment; the returned function cancels it. */
+export function preloadWhenIdle(load: () => Promise<unknown> = loadMpegtsEngine): () => void {
+  const run = () => {
+    // A failed preload costs nothing: the channel's own start loads the engine again and reports why.
+    load().catch(() => {});
+  };
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, FALLBACK_DELAY_MS);
+  return () => clearTimeout(id);
+}
