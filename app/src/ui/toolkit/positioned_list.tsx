@@ -1,6 +1,13 @@
 import type { ComponentChild, CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { clampOffset, itemsInSpan, type ListMetrics } from "./list_geometry.ts";
+import {
+  clampOffset,
+  itemsInSpan,
+  type ListMetrics,
+  type ListMotion,
+  type OffsetSpan,
+  remainingSpan,
+} from "./list_geometry.ts";
 import { PositionedListController } from "./positioned_list_controller.ts";
 import { useRedraw } from "./use_view_model.ts";
 
@@ -27,9 +34,23 @@ const DEFAULT_CACHE_EXTENT = 250;
 /** Farther than this many viewports, an animated scroll jumps close to its target first. */
 const LONG_SCROLL_VIEWPORTS = 2;
 
-interface Span {
-  lo: number;
-  hi: number;
+/**
+ * How far the track's running scroll has got, 0 to 1 of its time: 1 when none runs (it ended, or the
+ * list is not drawn), null when the browser cannot tell.
+ */
+function motionElapsed(track: HTMLElement | null): number | null {
+  if (!track || typeof track.getAnimations !== "function") return null;
+  const running = track.getAnimations();
+  if (running.length === 0) return 1;
+  if (running.length > 1) return null;
+  const timing = running[0].effect?.getComputedTiming();
+  if (!timing) return null;
+  // Not started yet: still where it began.
+  if (timing.localTime === null || timing.localTime === undefined) return 0;
+  const local = Number(timing.localTime);
+  const duration = Number(timing.duration);
+  if (!Number.isFinite(local) || !(duration > 0)) return null;
+  return Math.min(1, Math.max(0, local / duration));
 }
 
 /**
@@ -62,33 +83,43 @@ export function PositionedList(props: PositionedListProps) {
   const command = controller.command;
   const target = controller.resolve(metrics);
 
-  // Where the list may be drawn until the running animation ends.
-  const span = useRef<Span>({ lo: target, hi: target });
+  // Where the list may be drawn until the running animation ends, and that animation.
+  const span = useRef<OffsetSpan>({ lo: target, hi: target });
+  const motion = useRef<ListMotion | null>(null);
   const seen = useRef({ seq: command.seq, target, jumpFrom: null as number | null, animate: false });
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const applied = useRef<{ seq: number; target: number } | null>(null);
 
   if (command.seq !== seen.current.seq) {
-    const animate = command.durationMs > 0;
+    // The first placement is never animated.
+    const animate = command.durationMs > 0 && applied.current !== null;
     let jumpFrom: number | null = null;
     if (animate) {
+      // Only what the list can still pass through from where it is now: keys pressed faster than
+      // the scroll runs would otherwise keep every item of the way drawn.
+      const now = motion.current
+        ? remainingSpan(motion.current, motionElapsed(trackRef.current))
+        : span.current;
       const far = LONG_SCROLL_VIEWPORTS * metrics.viewportExtent;
-      const nearest = Math.min(Math.abs(target - span.current.lo), Math.abs(target - span.current.hi));
+      const nearest = Math.min(Math.abs(target - now.lo), Math.abs(target - now.hi));
+      let from = now;
       if (nearest > far) {
-        const from = clampOffset(
-          target > span.current.hi ? target - metrics.viewportExtent : target + metrics.viewportExtent,
+        jumpFrom = clampOffset(
+          target > now.hi ? target - metrics.viewportExtent : target + metrics.viewportExtent,
           metrics,
         );
-        jumpFrom = from;
-        span.current = { lo: Math.min(from, target), hi: Math.max(from, target) };
-      } else {
-        span.current = { lo: Math.min(span.current.lo, target), hi: Math.max(span.current.hi, target) };
+        from = { lo: jumpFrom, hi: jumpFrom };
       }
+      motion.current = { fromLo: from.lo, fromHi: from.hi, to: target, curve: command.curve };
+      span.current = { lo: Math.min(from.lo, target), hi: Math.max(from.hi, target) };
     } else {
+      motion.current = null;
       span.current = { lo: target, hi: target };
     }
     seen.current = { seq: command.seq, target, jumpFrom, animate };
   } else if (target !== seen.current.target) {
     // The geometry changed under the same command: follow it at once.
+    motion.current = null;
     span.current = { lo: target, hi: target };
     seen.current = { seq: command.seq, target, jumpFrom: null, animate: false };
   }
@@ -126,7 +157,6 @@ export function PositionedList(props: PositionedListProps) {
     return () => observer.disconnect();
   }, [vertical, props.viewportExtent]);
 
-  const applied = useRef<{ seq: number; target: number } | null>(null);
   useLayoutEffect(() => {
     const track = trackRef.current;
     const { seq, target: to, jumpFrom, animate } = seen.current;
@@ -147,12 +177,14 @@ export function PositionedList(props: PositionedListProps) {
     if (jumpFrom !== null) {
       track.style.transition = "none";
       place(jumpFrom);
-      void track.offsetWidth; // commit the jump so the transition starts from there
+      // Commit the jump so the transition starts from there; style is enough, no layout.
+      void getComputedStyle(track).transitionProperty;
     }
     track.style.transition = `transform ${command.durationMs}ms ${command.curve}`;
     place(to);
     settleTimer.current = setTimeout(() => {
       settleTimer.current = null;
+      motion.current = null;
       span.current = { lo: to, hi: to };
       redraw();
     }, command.durationMs);
@@ -174,8 +206,8 @@ export function PositionedList(props: PositionedListProps) {
         class="zp-list-item"
         style={
           vertical
-            ? { height: `${extent}px`, transform: `translate3d(0, ${at}px, 0)`, left: 0, right: 0 }
-            : { width: `${extent}px`, transform: `translate3d(${at}px, 0, 0)`, top: 0, bottom: 0 }
+            ? { top: `${at}px`, height: `${extent}px`, left: 0, right: 0 }
+            : { left: `${at}px`, width: `${extent}px`, top: 0, bottom: 0 }
         }
       >
         {props.renderItem(index)}

@@ -1,6 +1,12 @@
-import { clampOffset, type ListMetrics, maxScrollOffset, offsetOfIndex } from "./list_geometry.ts";
+import {
+  clampOffset,
+  type ListMetrics,
+  maxScrollOffset,
+  offsetOfIndex,
+  type ScrollCurve,
+} from "./list_geometry.ts";
 
-export type ScrollCurve = "linear" | "ease" | "ease-in" | "ease-out" | "ease-in-out";
+export type { ScrollCurve } from "./list_geometry.ts";
 
 /** The last scroll asked of a list. */
 export interface ScrollCommand {
