@@ -2,14 +2,10 @@
 // the real shell, in headless Chromium: once at full speed and once with the CPU slowed 4× as a stand-in
 // for a cheap TV box. Each latency is set against the frame interval measured in the same page.
 //   npx tsx bench/key_to_frame.ts [--presses 80] [--count 50000]
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { startHost } from "@zenplay/host";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/browser.ts";
+import { serveListPage } from "../e2e/list_page.ts";
 
 const { values } = parseArgs({
   options: { presses: { type: "string", default: "80" }, count: { type: "string", default: "50000" } },
@@ -18,7 +14,6 @@ const PRESSES = Number(values.presses);
 const COUNT = Number(values.count);
 /** A key-down should be on screen within two frames: the one it lands in and the next. */
 const LIMIT_FRAMES = 2;
-const APP = resolve(import.meta.dirname, "../app");
 
 function percentile(sorted: number[], p: number): number {
   const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -66,21 +61,7 @@ async function measure(page: Page, key: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), "zenplay-bench-list-"));
-  await build({
-    configFile: join(APP, "vite.test-pages.config.ts"),
-    logLevel: "error",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { positioned_list: join(APP, "test-pages/positioned_list.html") } },
-    },
-  });
-  const host = await startHost({
-    appDir: outDir,
-    deviceServiceUrl: "http://127.0.0.1:1/device",
-    uploadPageUrl: "http://127.0.0.1:1/upload",
-  });
+  const listPage = await serveListPage();
   const browser = await launchBrowser();
   let failed = false;
   try {
@@ -88,7 +69,7 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
       const session = await page.context().newCDPSession(page);
       await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-      await page.goto(`${host.url}positioned_list.html?count=${COUNT}`);
+      await page.goto(`${listPage.url}?count=${COUNT}`);
       await page.waitForFunction("window.__lists !== undefined");
       const frame = await frameInterval(page);
       const times = (await measure(page, "ArrowDown")).sort((a, b) => a - b);
@@ -107,8 +88,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await host.close();
-    await rm(outDir, { recursive: true, force: true });
+    await listPage.close();
   }
   if (failed) process.exitCode = 1;
 }

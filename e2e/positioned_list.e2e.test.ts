@@ -1,16 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type RunningHost, startHost } from "@zenplay/host";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
+import { type ListPage, serveListPage } from "./list_page.ts";
 
 // The list page inside the real shell, built fresh into a temporary folder and served by the host.
-const APP = resolve(import.meta.dirname, "../app");
 
 declare global {
   interface Window {
@@ -24,29 +19,14 @@ declare global {
   }
 }
 
-let outDir: string;
-let host: RunningHost;
+let listPage: ListPage;
 let browser: Browser;
 let images: Server;
 let imagesUrl: string;
 let imageRequests = 0;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "zenplay-list-page-"));
-  await build({
-    configFile: join(APP, "vite.test-pages.config.ts"),
-    logLevel: "error",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { positioned_list: join(APP, "test-pages/positioned_list.html") } },
-    },
-  });
-  host = await startHost({
-    appDir: outDir,
-    deviceServiceUrl: "http://127.0.0.1:1/device",
-    uploadPageUrl: "http://127.0.0.1:1/upload",
-  });
+  listPage = await serveListPage();
   // Posters from another origin, as a panel serves them: 200 × 300 pictures, and 404 under /missing/.
   images = createServer((request, response) => {
     imageRequests++;
@@ -66,15 +46,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await host?.close();
+  await listPage?.close();
   images?.closeAllConnections();
   await new Promise((done) => images?.close(done));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 async function open(query = "", viewport = { width: 1920, height: 1080 }): Promise<Page> {
   const page = await browser.newPage({ viewport });
-  await page.goto(`${host.url}positioned_list.html${query}`);
+  await page.goto(`${listPage.url}${query}`);
   await page.waitForFunction(() => window.__lists !== undefined);
   return page;
 }

@@ -1,54 +1,33 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type RunningHost, startHost } from "@zenplay/host";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../../../../e2e/browser.ts";
+import { type ListPage, serveListPage } from "../../../../e2e/list_page.ts";
 import type { ScrollCurve } from "./list_geometry.ts";
 
 // The list page (app/test-pages/positioned_list.tsx) in real Chromium: scrolls asked faster than
 // they run must keep the items drawn to what can still show, and never leave a visible row out.
-const APP = resolve(import.meta.dirname, "../../..");
 
 /** What the page puts on `window`: its view model with the rows list's controller. */
 interface ListsWindow {
   __lists?: { rows: { scrollTo(index: number, durationMs: number, curve?: ScrollCurve): void } };
 }
 
-let outDir: string;
-let host: RunningHost;
+let listPage: ListPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "zenplay-list-motion-"));
-  await build({
-    configFile: join(APP, "vite.test-pages.config.ts"),
-    logLevel: "error",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { positioned_list: join(APP, "test-pages/positioned_list.html") } },
-    },
-  });
-  host = await startHost({
-    appDir: outDir,
-    deviceServiceUrl: "http://127.0.0.1:1/device",
-    uploadPageUrl: "http://127.0.0.1:1/upload",
-  });
+  listPage = await serveListPage();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await listPage?.close();
 });
 
 async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-  await page.goto(`${host.url}positioned_list.html`);
+  await page.goto(listPage.url);
   await page.waitForFunction(() => (window as ListsWindow).__lists !== undefined);
   return page;
 }

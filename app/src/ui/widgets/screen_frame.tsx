@@ -69,3 +69,33 @@ export function ErrorLine({ shown, text, style }: ErrorLineProps) {
     </div>
   );
 }
+
+interface DialogLayerProps {
+  dialogClass: string;
+  zIndex: number;
+  /** Space left free under the dialog box (the keyboard band goes there). */
+  bottom?: number;
+  children: ComponentChildren;
+}
+
+/** The whole screen dimmed (#6A161616) under a dialog that stands at the bottom. */
+export function DialogLayer({ dialogClass, zIndex, bottom = 0, children }: DialogLayerProps) {
+  return (
+    <div
+      class={dialogClass}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(22, 22, 22, 0.416)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "flex-end",
+        paddingBottom: `${bottom}px`,
+        zIndex,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from "preact/hooks";
 import { fontPx } from "../font.ts";
 import { MyKeyboard } from "../keyboard/my_keyboard.tsx";
+import { DialogLayer } from "../screen_frame.tsx";
 import type { ParentalCodeModalViewModel } from "./parental_code_modal_viewmodel.ts";
 
 const YELLOW = "#F7EC14";
@@ -22,19 +23,7 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
   }, [vm]);
   const codeFocused = vm.focus === 0;
   return (
-    <div
-      class="parental-code-modal"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(22, 22, 22, 0.416)",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "flex-end",
-        zIndex: 20,
-      }}
-    >
+    <DialogLayer dialogClass="parental-code-modal" zIndex={20}>
       <div
         style={{
           width: "686px",
@@ -117,6 +106,6 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
           />
         )}
       </div>
-    </div>
+    </DialogLayer>
   );
 }

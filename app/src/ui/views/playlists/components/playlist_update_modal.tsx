@@ -1,6 +1,7 @@
 import { translate } from "../../../../data/languages.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { TextController } from "../../../widgets/keyboard/text_controller.ts";
+import { DialogLayer } from "../../../widgets/screen_frame.tsx";
 import { useControllerText } from "../../login_custom/components/use_controller_text.ts";
 
 const YELLOW = "#F7EC14";
@@ -53,20 +54,7 @@ export function PlaylistUpdateModal({
   errorMessage,
 }: PlaylistUpdateModalProps) {
   return (
-    <div
-      class="playlist-update-modal"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(22, 22, 22, 0.416)",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "flex-end",
-        paddingBottom: "400px",
-        zIndex: 5,
-      }}
-    >
+    <DialogLayer dialogClass="playlist-update-modal" zIndex={5} bottom={400}>
       <div
         style={{
           width: "686px",
@@ -110,6 +98,6 @@ export function PlaylistUpdateModal({
           {translate("EDIT")}
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
