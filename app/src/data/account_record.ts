@@ -33,6 +33,8 @@ export interface AccountRecord {
   continueWatchingCount?: number;
   /** Next cache refresh, in the standard date-time text form. */
   schedule?: string;
+  /** The refresh interval chosen in the settings (index into the offered ones); absent: the default. */
+  scheduleIndex?: number;
   protectedCategories?: CategoryRef[];
   nonVisibleCategories?: CategoryRef[];
   favoriteMoviesList?: FavoriteEntry[];
@@ -130,4 +132,33 @@ export function updateAccountRecord(
 export function listMember<T = unknown>(record: AccountRecord | null, member: string): T[] {
   const value = record?.[member];
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * The read-change-write of the whole record for a writer named `who` (in the log); false when nothing was
+ * written: `edit` returned false, or the stored record is damaged (it is left as it is rather than
+ * replaced).
+ */
+export function changeAccountRecord(edit: (record: AccountRecord) => unknown, who: string): boolean {
+  let record: AccountRecord;
+  try {
+    record = readAccountRecord() ?? {};
+  } catch (error) {
+    console.log(`${who}: the account record cannot be read: ${String(error)}`);
+    return false;
+  }
+  if (edit(record) === false) return false;
+  writeAccountRecord(record);
+  return true;
+}
+
+/** Waits until the preference store has saved the earlier writes; a failure is logged, not thrown. */
+export async function persistAccountRecord(who: string): Promise<boolean> {
+  try {
+    await appPreferences().flush();
+    return true;
+  } catch (error) {
+    console.log(`${who}: saving failed: ${String(error)}`);
+    return false;
+  }
 }

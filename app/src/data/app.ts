@@ -12,6 +12,7 @@ import {
   type AccountRecord,
   account,
   accountKey,
+  type CategoryGroup,
   defaultParentalPin,
   listMember,
   readAccountRecord,
@@ -39,6 +40,9 @@ const RECORD_LISTS: Record<CatalogueKind, { favorites: string; continueWatching:
   tvShows: { favorites: "favoriteTvShowsList", continueWatching: "continueWatchingTvShowsList" },
 };
 
+/** The 1 DAY entry of `scheduleTabs`: the refresh interval of an account that never chose one. */
+export const DEFAULT_SCHEDULE_INDEX = 3;
+
 function intOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isSafeInteger(value) ? value : fallback;
 }
@@ -64,7 +68,7 @@ export class AppData {
   readonly epgStartDate: Date;
   continueWatchingCount = START_LIMIT;
   favoritesCount = START_LIMIT;
-  scheduleIndex = 3;
+  scheduleIndex = DEFAULT_SCHEDULE_INDEX;
   favoriteMovies: MovieModel[] = [];
   favoriteTvShows: MovieModel[] = [];
   favoriteChanels: ChanelModel[] = [];
@@ -147,6 +151,36 @@ export class AppData {
     });
   }
 
+  /** The interval the account chose, kept in its record; absent or unknown means the default. */
+  private storedScheduleIndex(record: AccountRecord): number {
+    const index = record.scheduleIndex;
+    return typeof index === "number" &&
+      Number.isInteger(index) &&
+      index >= 0 &&
+      index < this.scheduleTabs.length
+      ? index
+      : DEFAULT_SCHEDULE_INDEX;
+  }
+
+  /** A group's categories; channels with "ALL CATEGORIES" first. */
+  categoriesOf(group: "chanels"): readonly ChanelCategoryModel[];
+  categoriesOf(group: "movies" | "tvShows"): readonly CategoryModel[];
+  categoriesOf(group: CategoryGroup): ReadonlyArray<CategoryModel | ChanelCategoryModel>;
+  categoriesOf(group: CategoryGroup): ReadonlyArray<CategoryModel | ChanelCategoryModel> {
+    return group === "chanels"
+      ? this.chanelCategories
+      : group === "movies"
+        ? this.movieCategories
+        : this.tvShowCategories;
+  }
+
+  /** What a browser lists: the group's categories without the hidden ones. */
+  visibleCategories(group: "chanels"): ChanelCategoryModel[];
+  visibleCategories(group: "movies" | "tvShows"): CategoryModel[];
+  visibleCategories(group: CategoryGroup): Array<CategoryModel | ChanelCategoryModel> {
+    return this.categoriesOf(group).filter((category) => category.isVisible);
+  }
+
   private nextSchedule(now: Date): string {
     const tab = this.scheduleTabs[this.scheduleIndex] ?? this.scheduleTabs[3];
     return formatDateTime(new Date(now.getTime() + tab.intervalMs));
@@ -179,11 +213,13 @@ export class AppData {
       writeAccountRecord({}, key);
       fresh = true;
       this.parentalPin = defaultParentalPin();
+      this.selectSchedule(DEFAULT_SCHEDULE_INDEX);
     } else {
       fresh = Object.keys(stored).length === 0;
       this.parentalPin = typeof stored.parentalPin === "string" ? stored.parentalPin : defaultParentalPin();
       this.favoritesCount = intOr(stored.favoritesCount, STORED_DEFAULT_LIMIT);
       this.continueWatchingCount = intOr(stored.continueWatchingCount, STORED_DEFAULT_LIMIT);
+      this.selectSchedule(this.storedScheduleIndex(stored));
       const due = stored.schedule === undefined ? null : parseDateTime(stored.schedule);
       if (due && now().getTime() - due.getTime() >= 1000) {
         try {
@@ -226,14 +262,6 @@ export class AppData {
   }
   getTvShows(): Promise<void> {
     return this.loadKind("tvShows");
-  }
-
-  private categoriesOf(kind: CatalogueKind): unknown[] {
-    return kind === "chanels"
-      ? this.chanelCategories
-      : kind === "movies"
-        ? this.movieCategories
-        : this.tvShowCategories;
   }
 
   /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */

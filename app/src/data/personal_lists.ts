@@ -9,12 +9,11 @@ import type { MovieModel } from "../models/movie.ts";
 import {
   type AccountRecord,
   type ContinueWatchingEntry,
+  changeAccountRecord,
   type FavoriteEntry,
-  readAccountRecord,
-  writeAccountRecord,
+  persistAccountRecord,
 } from "./account_record.ts";
 import { AppData } from "./app.ts";
-import { appPreferences } from "./preferences.ts";
 
 export type PersonalKind = "movies" | "tvShows" | "chanels";
 export type CategoryCountKey = "moviesCategories" | "tvShowsCategories" | "chanelsCategories";
@@ -82,30 +81,8 @@ function lastIndexOfId(entries: Array<{ id: number }>, id: number): number {
   return -1;
 }
 
-/**
- * The read-change-write of the whole record; false when nothing was written: `edit` said so, or the
- * stored record is damaged (it is left as it is rather than replaced).
- */
-function change(edit: (record: AccountRecord) => unknown): boolean {
-  let record: AccountRecord;
-  try {
-    record = readAccountRecord() ?? {};
-  } catch (error) {
-    console.log(`personal lists: the account record cannot be read: ${String(error)}`);
-    return false;
-  }
-  if (edit(record) === false) return false;
-  writeAccountRecord(record);
-  return true;
-}
-
-async function persisted(): Promise<void> {
-  try {
-    await appPreferences().flush();
-  } catch (error) {
-    console.log(`personal lists: saving failed: ${String(error)}`);
-  }
-}
+const change = (edit: (record: AccountRecord) => unknown) => changeAccountRecord(edit, "personal lists");
+const persisted = () => persistAccountRecord("personal lists");
 
 function wholeSeconds(ms: number): number {
   return Number.isFinite(ms) ? Math.trunc(ms / 1000) : 0;
