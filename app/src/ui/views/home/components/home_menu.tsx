@@ -1,5 +1,6 @@
 import { translate } from "../../../../data/languages.ts";
 import { fontPx } from "../../../widgets/font.ts";
+import { TintedIcon } from "../../../widgets/tinted_icon.tsx";
 import type { MenuEntry } from "../home_viewmodel.ts";
 
 const YELLOW = "#F7EC14";
@@ -13,24 +14,6 @@ export interface HomeMenuProps {
   activeIndex: number;
   focusedIndex: number;
   open: boolean;
-}
-
-// Tinting a picture: the icon is used as a mask over a plain colour.
-function Icon({ src, color }: { src: string; color: string }) {
-  const mask = `url("${src}") center / contain no-repeat`;
-  return (
-    <span
-      style={{
-        width: "30px",
-        height: "30px",
-        flex: "none",
-        background: color,
-        WebkitMask: mask,
-        mask,
-        transition: "background 200ms",
-      }}
-    />
-  );
 }
 
 /** The menu down the left edge: narrow while closed, wide with titles while it holds the keys. */
@@ -102,7 +85,7 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open }: HomeMenuP
                 alignItems: "center",
               }}
             >
-              <Icon src={entry.icon} color={color} />
+              <TintedIcon src={entry.icon} color={color} size={30} />
               <span
                 class="menu-tab-title"
                 style={{

@@ -1,0 +1,53 @@
+import { fontPx } from "../../../widgets/font.ts";
+import { MyButton } from "../../../widgets/my_button.tsx";
+import type { SettingsViewModel } from "../settings_viewmodel.ts";
+import { centred, fill } from "./settings_style.ts";
+
+const RESETS = ["Reset Continue Watching", "Reset Favorites", "Reset Account"];
+
+/** The three resets under each other. */
+export function ResetTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) => string }) {
+  return (
+    <div class="reset-tab" style={{ width: "560px", margin: "60px auto 0" }}>
+      {RESETS.map((text, row) => (
+        <div key={text} class="reset-button" style={{ marginBottom: "28px" }}>
+          <MyButton text={t(text)} focused={vm.isFocused(row)} fontSize={13} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The question and YES / NO side by side. */
+export function ExitTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) => string }) {
+  return (
+    <div class="exit-tab" style={{ paddingTop: "140px", textAlign: "center" }}>
+      <div style={{ color: "#FFFFFF", fontSize: fontPx(15), marginBottom: "60px" }}>
+        {t("Do you want to exit ?")}
+      </div>
+      <div style={{ display: "flex", justifyContent: "center", gap: "40px" }}>
+        {["YES", "NO"].map((text, position) => {
+          const focused = vm.isFocused(0, position);
+          return (
+            <div
+              key={text}
+              class="exit-button"
+              data-focused={focused ? "true" : undefined}
+              style={{
+                ...centred,
+                width: "220px",
+                height: "64px",
+                borderRadius: "50px",
+                fontSize: fontPx(13),
+                fontWeight: 500,
+                ...fill(focused, "transparent"),
+              }}
+            >
+              {t(text)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
