@@ -1,0 +1,202 @@
+// The settings in Chromium, with the keys of a remote only, against the real device service (temporary
+// SQLite), the demo panel and the host serving the product build. The playlist comes from the upload
+// page, as a phone would add it; everything on the TV is done with keys.
+import { mkdir, mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "../browser.ts";
+import { type Stack, startStack } from "../stack.ts";
+import { press, type RemoteKey, typeOnKeyboard } from "./remote.ts";
+
+let stack: Stack;
+let browser: Browser;
+let shots: string;
+const exits: number[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ host: { onExit: (code) => exits.push(code) } });
+  browser = await launchBrowser();
+  shots = process.env.ZENPLAY_SHOTS ?? (await mkdtemp(join(tmpdir(), "zenplay-settings-")));
+  await mkdir(shots, { recursive: true });
+  console.log(`settings screenshots: ${shots}`);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const screen = (page: Page, name: string) => page.locator(`.${name}:visible`);
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const down = (n: number): RemoteKey[] => Array<RemoteKey>(n).fill("ArrowDown");
+
+/** A fresh TV with the demo playlist on its playlists screen. */
+async function tvWithPlaylist(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+  await page.goto(stack.url);
+  await screen(page, "playlists-screen").waitFor();
+  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
+  await press(page, "Enter");
+  await screen(page, "login-custom-screen").waitFor();
+  const text = (await page.locator(".device-mac").textContent()) ?? "";
+  const mac = text.replace(/^.*?([0-9a-f]{2}(:[0-9a-f]{2}){5}).*$/i, "$1");
+  const upload = await fetch(stack.deviceService.uploadPageUrl, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      mac,
+      name: "demo",
+      url: `${stack.panel.url}/get.php?username=demo&password=demo`,
+    }).toString(),
+  });
+  expect(upload.status).toBe(200);
+  await press(page, "Escape");
+  await screen(page, "playlists-screen").waitFor();
+  // The screen lists its playlists again when the account entry closes; the focus is on the tile.
+  await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
+  return { context, page };
+}
+
+/** OK on the focused playlist tile, then the home menu down to Settings and into it. */
+async function openSettings(page: Page): Promise<void> {
+  await press(page, "Enter");
+  await screen(page, "home-screen").waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  await press(page, "ArrowLeft", ...down(4), "Enter");
+  await screen(page, "settings-screen").waitFor();
+}
+
+/** From the settings' menu row `from` to tab `to`: OK selects it, Right enters it. */
+async function tab(page: Page, from: number, to: number): Promise<void> {
+  const move: RemoteKey[] = to >= from ? down(to - from) : Array<RemoteKey>(from - to).fill("ArrowUp");
+  await press(page, ...move, "Enter");
+  await expect(page.locator(".settings-tab[data-selected]").getAttribute("data-key")).resolves.toBeTruthy();
+}
+
+const toast = (page: Page) => page.locator('.settings-screen .toast[data-shown="true"] .toast-text');
+
+/** The code dialog over home: OK on the code box, the code on the keyboard, then SAVE. */
+async function answerCodeDialog(page: Page, code: string): Promise<void> {
+  await screen(page, "parental-code-modal").waitFor();
+  await press(page, "Enter");
+  await typeOnKeyboard(page, code);
+  await press(page, "ArrowDown", "Enter");
+}
+
+describe("the settings", () => {
+  it("every tab, as drawn", async () => {
+    const { context, page } = await tvWithPlaylist();
+    await openSettings(page);
+    const keys = [
+      "parental_code",
+      "protected_groups",
+      "refresh_schedule",
+      "account",
+      "languages",
+      "reset",
+      "exit",
+    ];
+    for (const [row, key] of keys.entries()) {
+      if (row > 0) await press(page, "ArrowDown");
+      await press(page, "Enter");
+      await expect(page.locator(".settings-screen").getAttribute("data-tab")).resolves.toBe(key);
+      await shot(page, `${row}-${key}`);
+      if (key !== "account") {
+        await press(page, "ArrowRight");
+        await shot(page, `${row}-${key}-focused`);
+        await press(page, "ArrowLeft");
+      }
+    }
+    await expect(page.locator(".device-key").textContent()).resolves.toMatch(/^Device Key: \S+/);
+    await context.close();
+  }, 180_000);
+
+  it("changes the parental code; lifting a protection then asks for the new one", async () => {
+    const { context, page } = await tvWithPlaylist();
+    await openSettings(page);
+    await press(page, "ArrowRight", "Enter");
+    await typeOnKeyboard(page, "0000");
+    await press(page, "ArrowDown", "Enter");
+    await typeOnKeyboard(page, "4321");
+    await press(page, "ArrowDown", "Enter");
+    await typeOnKeyboard(page, "4321");
+    await press(page, "ArrowDown", "Enter");
+    await expect.poll(() => toast(page).textContent()).toBe("Parental code has been changed successfuly");
+    await expect(page.locator(".settings-screen .toast").getAttribute("data-error")).resolves.toBeNull();
+    await shot(page, "code-changed");
+
+    // The groups tab: the first live category's protection box.
+    await press(page, "ArrowLeft");
+    await tab(page, 0, 1);
+    await press(page, "ArrowRight", "ArrowDown", "Enter");
+    const first = page.locator(".group-category").first();
+    await expect.poll(() => first.getAttribute("data-protected")).toBe("true");
+    await expect(first.textContent()).resolves.toContain("Protected");
+    await shot(page, "protected");
+
+    await press(page, "Enter");
+    await answerCodeDialog(page, "0000");
+    // The old code is refused: the dialog stays with its error line, and Back leaves it protected.
+    await screen(page, "parental-error").waitFor();
+    await shot(page, "unprotect-wrong-code");
+    await press(page, "Escape");
+    await page.locator(".parental-code-modal").waitFor({ state: "detached" });
+    expect(await first.getAttribute("data-protected")).toBe("true");
+
+    await press(page, "Enter");
+    await answerCodeDialog(page, "4321");
+    await page.locator(".parental-code-modal").waitFor({ state: "detached" });
+    await expect.poll(() => first.getAttribute("data-protected")).toBeNull();
+    await expect(first.textContent()).resolves.toContain("Not Protected");
+    await context.close();
+  }, 180_000);
+
+  it("switches to Deutsch: the playlists, the home menu and the settings in German, also after a reload", async () => {
+    const { context, page } = await tvWithPlaylist();
+    await openSettings(page);
+    await tab(page, 0, 4);
+    await press(page, "ArrowRight", "ArrowDown");
+    await expect(page.locator(".language-row[data-focused]").getAttribute("data-iso")).resolves.toBe("de");
+    await press(page, "Enter");
+    await screen(page, "playlists-screen").waitFor();
+    await expect.poll(() => page.locator(".playlists-screen").textContent()).toContain("Wählen Sie den");
+    await expect(page.locator(".playlists-screen").textContent()).resolves.toContain("Aktualisieren");
+    await shot(page, "de-playlists");
+
+    const germanHome = async () => {
+      await openSettings(page);
+      const menu = await page.locator(".menu-tab").allTextContents();
+      expect(menu).toContain("Einstellungen");
+      expect(menu).toContain("Filme");
+      await expect(page.locator(".device-key").textContent()).resolves.toContain("Geräteschlüssel: ");
+    };
+    await germanHome();
+    await shot(page, "de-settings");
+
+    await page.reload();
+    await screen(page, "playlists-screen").waitFor();
+    await expect.poll(() => page.locator(".playlists-screen").textContent()).toContain("Aktualisieren");
+    await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
+    await germanHome();
+    await tab(page, 0, 4);
+    await expect(page.locator(".language-row[data-current]").getAttribute("data-iso")).resolves.toBe("de");
+    await context.close();
+  }, 180_000);
+
+  it("Exit: NO stays, YES reaches the host's exit", async () => {
+    const { context, page } = await tvWithPlaylist();
+    await openSettings(page);
+    await tab(page, 0, 6);
+    await press(page, "ArrowRight", "ArrowRight", "Enter");
+    await expect(page.locator(".settings-screen").getAttribute("data-tab")).resolves.toBe("parental_code");
+    expect(exits).toEqual([]);
+    await press(page, "ArrowLeft");
+    await tab(page, 0, 6);
+    await press(page, "ArrowRight", "Enter");
+    await expect.poll(() => exits).toEqual([0]);
+    await context.close();
+  }, 180_000);
+});
