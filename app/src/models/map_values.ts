@@ -35,13 +35,6 @@ export function requireInt(map: JsonMap, key: string): number {
   return n;
 }
 
-/** null when absent or null; fails on a value that is there but is no integer. */
-export function optionalInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return requireInt(map, key);
-}
-
 /** A text as it comes; a number is taken in decimal (panels mix "1" and 1 freely). */
 export function optionalText(map: JsonMap, key: string): string | null {
   const value = map[key];

@@ -22,13 +22,17 @@ export function playlistAddress(url: string, query: string): string {
 }
 
 /** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
-export async function requestPlaylistText(url: string, query: string): Promise<PlaylistAnswer | null> {
+export async function requestPlaylistText(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistAnswer | null> {
   try {
     const response = await platform().http.send({
       method: "GET",
       url: playlistAddress(url, query),
       headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs: PLAYLIST_RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs,
     });
     const text = await response.text();
     const ok = response.status >= 200 && response.status < 300;
@@ -59,6 +63,10 @@ export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
 }
 
 /** The panel's decoded answer, or null. Never raises. */
-export async function requestPlaylist(url: string, query: string): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistText(url, query));
+export async function requestPlaylist(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<unknown> {
+  return decodePlaylistAnswer(await requestPlaylistText(url, query, receiveTimeoutMs));
 }
