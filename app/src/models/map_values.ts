@@ -29,6 +29,14 @@ export function toInteger(value: unknown): number | null {
   return null;
 }
 
+/**
+ * Whether a stored or provider id names the record with this id. The one rule for ids, for loading and
+ * for every list kept in the account record: an id written as text ("5") is the same id.
+ */
+export function isSameId(value: unknown, id: number): boolean {
+  return toInteger(value) === id;
+}
+
 export function requireInt(map: JsonMap, key: string): number {
   const n = toInteger(map[key]);
   if (n === null) throw new ConversionError(`"${key}" is not an integer`);
