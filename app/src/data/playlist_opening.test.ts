@@ -15,6 +15,7 @@ import {
 import {
   accountAnswer,
   type PanelBehaviour,
+  startTestDemoPanel,
   storedPlaylists,
   useSignInScene,
 } from "./playlist_opening_test_support.ts";
@@ -183,6 +184,39 @@ describe("signing up", () => {
     expect(AppData.instance.username).toBe(username);
     expect(AppData.instance.password).toBe(password);
   });
+
+  // Panels refuse a wrong password in one of two dialects: an "auth" 0 map, or 401 / 403 and no body.
+  it.each(["map", 401, 403] as const)(
+    "a wrong password at a panel that answers %s is not authorized, in the Xtream form",
+    async (badCredentials) => {
+      const panel = await startTestDemoPanel({ badCredentials, fixtureAccounts: false });
+      try {
+        const attempt = xtream("demo", "wrong", {
+          origin: panel.url,
+          storedUrl: xtreamPlaylistUrl(`${panel.url}/get.php`, "demo", "wrong"),
+        });
+        expect(await signUpAccount(defaultOpeningDeps(), attempt)).toEqual({
+          ok: false,
+          message: MESSAGES.notAuthorized,
+        });
+        const stored = xtreamPlaylistUrl(`${panel.url}/get.php`, "demo", "wrong");
+        expect(await openPlaylist(defaultOpeningDeps(), stored)).toEqual({
+          ok: false,
+          message: MESSAGES.notAuthorized,
+        });
+        // Forms that call the "auth" 0 map not found say the same of a refusal.
+        expect(
+          await signUpAccount(defaultOpeningDeps(), { ...attempt, authZeroMessage: MESSAGES.notFound }),
+        ).toEqual({
+          ok: false,
+          message: MESSAGES.notFound,
+        });
+        expect(await storedPlaylists(scene.mac)).toEqual([]);
+      } finally {
+        await panel.close();
+      }
+    },
+  );
 
   it("a refused sign-in is not stored", async () => {
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))).toEqual({

@@ -1,6 +1,7 @@
 // The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
 // answer, set the open panel, store the account, load the content. Screens only choose the variant.
 
+import { SignInRefused } from "../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
 import { AppData } from "./app.ts";
@@ -126,7 +127,7 @@ export function xtreamPlaylistUrl(base: string, username: string, password: stri
 interface AnswerRules {
   /** For an answer that is null or not a map. */
   nullMessage: string;
-  /** For "user_info"."auth" equal to the number 0. */
+  /** For "user_info"."auth" equal to the number 0, and for a panel that refused with 401 or 403. */
   authZeroMessage: string;
   checkExpired: boolean;
   /** A missing "status" counts as a malformed answer rather than as not expired. */
@@ -138,6 +139,8 @@ interface AnswerRules {
 type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
 
 function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
+  // The same wrong password, in the other dialect panels speak.
+  if (answer instanceof SignInRefused) return fail(rules.authZeroMessage);
   if (!isAnswerMap(answer)) return fail(rules.nullMessage);
   const userInfo = answer.user_info;
   if (!isAnswerMap(userInfo)) return fail(rules.malformedMessage);
