@@ -65,6 +65,11 @@ describe("playlist URLs", () => {
     ["https://h.test/get.php?username=u&password=p", "https://h.test", "u", "p"],
     ["http://h.test:80/x?username=u", "http://h.test", "u", ""],
     ["http://h.test/get.php", "http://h.test", "", ""],
+    // Typed as the provider gave it, not encoded: the "#" belongs to the password.
+    ["http://h.test/get.php?username=u&password=p@ss#1&type=m3u_plus", "http://h.test", "u", "p@ss#1"],
+    ["http://h.test/get.php?username=u#2&password=#", "http://h.test", "u#2", "#"],
+    ["http://h.test/get.php?password=p%231#&username=u", "http://h.test", "u", "p#1#"],
+    ["http://h.test/get.php#?username=u", "http://h.test", "", ""],
   ])("%s gives origin %s", (url, origin, username, password) => {
     expect(accountFromUrl(url)).toEqual({ origin, username, password });
   });

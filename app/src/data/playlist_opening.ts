@@ -103,16 +103,19 @@ export interface PlaylistAccount {
   password: string;
 }
 
-/** Throws for an address that is not an http(s) URL with a host. */
+/** Throws for an address that is not an http(s) URL with a host. Everything after "?" is the query. */
 export function accountFromUrl(url: string): PlaylistAccount {
   const parsed = new URL(url);
   if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.host === "") {
     throw new Error("not an http(s) address");
   }
+  // The query runs to the end of the address: a password with "#" typed into it ("p@ss#1") would
+  // otherwise end at the "#" as if the rest were a fragment.
+  const query = new URLSearchParams(parsed.search === "" ? "" : parsed.search.slice(1) + parsed.hash);
   return {
     origin: `${parsed.protocol}//${parsed.host}`,
-    username: parsed.searchParams.get("username") ?? "",
-    password: parsed.searchParams.get("password") ?? "",
+    username: query.get("username") ?? "",
+    password: query.get("password") ?? "",
   };
 }
 
