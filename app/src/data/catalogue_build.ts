@@ -63,9 +63,9 @@ function skip(skipped: Skipped, error: unknown): void {
 }
 
 /** Runs one element's conversion; an element that fails it is counted and left out (undefined). */
-function converted<T>(skipped: Skipped, convert: () => T): T | undefined {
+function converted<T>(skipped: Skipped, convert: (element: unknown) => T, element: unknown): T | undefined {
   try {
-    return convert();
+    return convert(element);
   } catch (error) {
     // Any failure, not only a wrong type: a value nested too deeply to be written as text overflows the stack.
     skip(skipped, error);
@@ -83,6 +83,11 @@ export function skippedLine(kind: CatalogueKind, { categories, items }: SkippedC
   if (items.count > 0)
     parts.push(`${items.count} list ${items.count === 1 ? "entry" : "entries"} (${items.first})`);
   return parts.length === 0 ? null : `${kind}: left out what is no record: ${parts.join(", ")}`;
+}
+
+function categoryOf(element: unknown): { id: string; name: string } {
+  if (!isMap(element)) throw new Error("a category is not a map");
+  return { id: requireText(element, "category_id"), name: optionalText(element, "category_name") ?? "" };
 }
 
 /**
@@ -113,13 +118,7 @@ export function planCategories(
   }
   if (Array.isArray(answer)) {
     for (const element of answer) {
-      const category = converted(skipped, () => {
-        if (!isMap(element)) throw new Error("a category is not a map");
-        return {
-          id: requireText(element, "category_id"),
-          name: optionalText(element, "category_name") ?? "",
-        };
-      });
+      const category = converted(skipped, categoryOf, element);
       if (category === undefined) continue;
       const id = category.id;
       // "ALL CATEGORIES" already holds every channel; a panel category "0" would only duplicate them.
@@ -191,6 +190,10 @@ export function* planItems(
   const width = FIELD_COUNT[kind];
   const convert: (map: JsonMap) => ChanelFields | MovieFields =
     kind === "chanels" ? chanelFieldsFromMap : kind === "movies" ? movieFieldsFromMap : tvShowFieldsFromMap;
+  const convertEntry = (item: unknown) => {
+    if (!isMap(item)) throw new Error("an entry is not a map");
+    return convert(item);
+  };
 
   let fields: unknown[] = [];
   let slots: number[] = [];
@@ -208,10 +211,7 @@ export function* planItems(
   for (let at = 0; at < items.length; at++) {
     const item = items[at];
     if (letGo) items[at] = null;
-    const f = converted(skipped, () => {
-      if (!isMap(item)) throw new Error("an entry is not a map");
-      return convert(item);
-    });
+    const f = converted(skipped, convertEntry, item);
     if (f === undefined) continue;
     const categoryId = kind === "chanels" ? (f as ChanelFields)[2] : (f as MovieFields)[4];
     const known = categoryId === null ? undefined : slotOf.get(categoryId);
