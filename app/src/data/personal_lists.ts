@@ -82,9 +82,14 @@ function hasId(entries: ReadonlyArray<{ id?: unknown } | null>, id: number): boo
   return entries.some((entry) => isSameId(entry?.id, id));
 }
 
-/** Removes, in place, every stored element that names this id (earlier versions could store it twice). */
-function removeStoredId(entries: Array<{ id?: unknown } | null>, id: number): void {
+/**
+ * Removes, in place, every stored element that names this id (earlier versions could store one twice);
+ * returns how many it removed.
+ */
+function removeStoredId(entries: Array<{ id?: unknown } | null>, id: number): number {
+  const before = entries.length;
   for (let i = entries.length - 1; i >= 0; i--) if (isSameId(entries[i]?.id, id)) entries.splice(i, 1);
+  return before - entries.length;
 }
 
 /**
@@ -132,9 +137,8 @@ export async function addFavorite(kind: PersonalKind, item: Item): Promise<void>
       memory.push(item);
       return;
     }
-    if (hasId(stored, item.id)) {
+    if (removeStoredId(stored, item.id) > 0) {
       item.isFavorite = false;
-      removeStoredId(stored, item.id);
       removeById(memory, item.id);
       return;
     }
@@ -164,10 +168,7 @@ export async function removeContinueWatching(kind: "movies" | "tvShows", item: M
   const written = change((record) => {
     const stored = record[key];
     if (!Array.isArray(stored)) return false;
-    if (hasId(stored, item.id)) {
-      removeStoredId(stored, item.id);
-      removeById(memory, item.id);
-    }
+    if (removeStoredId(stored, item.id) > 0) removeById(memory, item.id);
     return true;
   });
   if (written) await persisted();
