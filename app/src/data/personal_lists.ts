@@ -5,6 +5,7 @@
 
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
+import { isSameId, toInteger } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import {
   type AccountRecord,
@@ -76,9 +77,18 @@ function removeById(list: Item[], id: number): Item[] {
   return removed;
 }
 
-function lastIndexOfId(entries: Array<{ id: number }>, id: number): number {
-  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]?.id === id) return i;
-  return -1;
+function hasId(entries: ReadonlyArray<{ id?: unknown } | null>, id: number): boolean {
+  return entries.some((entry) => isSameId(entry?.id, id));
+}
+
+/**
+ * Removes, in place, every stored element that names this id (earlier versions could store one twice);
+ * returns how many it removed.
+ */
+function removeStoredId(entries: Array<{ id?: unknown } | null>, id: number): number {
+  const before = entries.length;
+  for (let i = entries.length - 1; i >= 0; i--) if (isSameId(entries[i]?.id, id)) entries.splice(i, 1);
+  return before - entries.length;
 }
 
 const change = (edit: (record: AccountRecord) => unknown) => changeAccountRecord(edit, "personal lists");
@@ -104,10 +114,8 @@ export async function addFavorite(kind: PersonalKind, item: Item): Promise<void>
       memory.push(item);
       return;
     }
-    const found = lastIndexOfId(stored, item.id);
-    if (found >= 0) {
+    if (removeStoredId(stored, item.id) > 0) {
       item.isFavorite = false;
-      stored.splice(found, 1);
       removeById(memory, item.id);
       return;
     }
@@ -117,12 +125,13 @@ export async function addFavorite(kind: PersonalKind, item: Item): Promise<void>
     if (stored.length > store.favoritesCount) {
       // A damaged element (null) is dropped like any other; it names no title.
       const oldest = stored.shift();
-      if (oldest) {
+      const oldestId = toInteger(oldest?.id);
+      if (oldest && oldestId !== null) {
         for (const category of categoriesOf(store, kind)) {
           if (category.id !== oldest.categoryId) continue;
-          for (const title of itemsOf(category)) if (title.id === oldest.id) title.isFavorite = false;
+          for (const title of itemsOf(category)) if (title.id === oldestId) title.isFavorite = false;
         }
-        for (const title of removeById(memory, oldest.id)) title.isFavorite = false;
+        for (const title of removeById(memory, oldestId)) title.isFavorite = false;
       }
     }
   });
@@ -136,11 +145,7 @@ export async function removeContinueWatching(kind: "movies" | "tvShows", item: M
   const written = change((record) => {
     const stored = record[key];
     if (!Array.isArray(stored)) return false;
-    const found = lastIndexOfId(stored, item.id);
-    if (found >= 0) {
-      stored.splice(found, 1);
-      removeById(memory, item.id);
-    }
+    if (removeStoredId(stored, item.id) > 0) removeById(memory, item.id);
     return true;
   });
   if (written) await persisted();
@@ -156,8 +161,8 @@ function appendBounded(
   stored.push(element);
   memory.push(item);
   if (stored.length > AppData.instance.continueWatchingCount) {
-    const oldest = stored.shift();
-    if (oldest) removeById(memory, oldest.id);
+    const oldestId = toInteger(stored.shift()?.id);
+    if (oldestId !== null) removeById(memory, oldestId);
   }
 }
 
@@ -194,13 +199,16 @@ async function recordProgress(
       memory.push(title);
       return;
     }
-    let found = false;
-    for (const entry of stored) {
-      if (entry?.id !== title.id) continue;
-      update(entry);
-      found = true;
+    // The title's first element is the one loading takes: it keeps its place and takes the new values.
+    const at = stored.findIndex((entry) => isSameId(entry?.id, title.id));
+    if (at < 0) {
+      appendBounded(stored, element, memory, title);
+      return;
     }
-    if (!found) appendBounded(stored, element, memory, title);
+    const entry = stored[at];
+    entry.id = title.id;
+    update(entry);
+    for (let i = stored.length - 1; i > at; i--) if (isSameId(stored[i]?.id, title.id)) stored.splice(i, 1);
   });
   if (written) await persisted();
 }
@@ -261,7 +269,7 @@ export async function addContinueWatchingChanel(chanel: ChanelModel) {
       memory.push(chanel);
       return;
     }
-    if (lastIndexOfId(stored, chanel.id) >= 0) return;
+    if (hasId(stored, chanel.id)) return;
     appendBounded(stored, { id: chanel.id }, memory, chanel);
   });
   if (written) await persisted();
