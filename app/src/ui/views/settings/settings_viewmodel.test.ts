@@ -203,6 +203,17 @@ describe("the refresh schedule", () => {
 });
 
 describe("the languages", () => {
+  it("Right enters the list on the row focused last", async () => {
+    const { vm } = await settings();
+    remote(vm)
+      .openTab("languages")
+      .press("Down", "Down", "Left")
+      .expectFocus(0, 4)
+      .press("Right")
+      .expectFocus(1, 2);
+    remote(vm).press("Up", "Up", "Left", "Right").expectFocus(1, 0);
+  });
+
   it("OK on the current language changes nothing; another one is loaded, kept and leads to the playlists", async () => {
     const { vm, navigator } = await settings();
     const languages = vm.languages;

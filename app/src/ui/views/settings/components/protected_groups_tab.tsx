@@ -7,7 +7,7 @@ import { GROUP_CARDS, type SettingsViewModel } from "../settings_viewmodel.ts";
 import { BLUE, centred, FAINT, fill, rim, WHITE } from "./settings_style.ts";
 
 const ROW_EXTENT = 84;
-const LIST_HEIGHT = 420;
+const LIST_HEIGHT = 504;
 
 function Box({ focused, children, width }: { focused: boolean; children: ComponentChildren; width: number }) {
   return (
