@@ -182,6 +182,10 @@ describe("the tab menu and the focus", () => {
     press("Right");
     remote(vm).openTab("protected_groups").press("Down", "Down", "Back");
     expect([vm.block, vm.verticalIndex, home.menuOpen]).toEqual([1, 0, true]);
+
+    // In the menu Back leaves the focus where it is.
+    press("Right", "Left", "Down", "Back");
+    expect([vm.block, vm.verticalIndex, home.menuOpen]).toEqual([0, 2, true]);
   });
 });
 

@@ -301,7 +301,7 @@ export class SettingsViewModel extends ViewModel {
     if (this.block === 1 && this.tab.key === "protected_groups") {
       this.verticalIndex = 0;
       this.scrollCategories(0);
-    } else {
+    } else if (this.block === 1) {
       this.toMenu();
     }
     this.notify();
