@@ -107,6 +107,15 @@ describe("the settings", () => {
       if (key !== "account") {
         await press(page, "ArrowRight");
         await shot(page, `${row}-${key}-focused`);
+        if (key === "parental_code") {
+          // The keyboard band for the field; Back closes it and the field keeps the focus.
+          await press(page, "Enter");
+          await page.locator(".settings-screen .my-keyboard").waitFor();
+          await shot(page, `${row}-${key}-keyboard`);
+          await press(page, "Escape");
+          await page.locator(".settings-screen .my-keyboard").waitFor({ state: "detached" });
+          await expect(page.locator(".settings-screen").getAttribute("data-block")).resolves.toBe("1");
+        }
         await press(page, "ArrowLeft");
       }
     }
