@@ -1,6 +1,7 @@
 // Xtream Codes panel request function.
 
 import { account } from "../data/account_record.ts";
+import { HttpFailure } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
 /** Receiving an answer may not take longer. */
@@ -21,8 +22,32 @@ export function playlistAddress(url: string, query: string): string {
   );
 }
 
+/** No answer at all: the panel refused the connection, its name did not resolve, or it stayed silent. */
+export const PANEL_UNREACHABLE = Symbol("panel unreachable");
+
 /** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
 export async function requestPlaylistText(url: string, query: string): Promise<PlaylistAnswer | null> {
+  const answer = await requestPlaylistOrUnreachable(url, query);
+  return answer === PANEL_UNREACHABLE ? null : answer;
+}
+
+function isHttpAddress(url: string): boolean {
+  try {
+    const { protocol, host } = new URL(url);
+    return (protocol === "http:" || protocol === "https:") && host !== "";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * As `requestPlaylistText`, telling a panel that could not be reached from one that answered badly. An
+ * address that is no http(s) address at all is a wrong address, not an unreachable one.
+ */
+export async function requestPlaylistOrUnreachable(
+  url: string,
+  query: string,
+): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
     const response = await platform().http.send({
       method: "GET",
@@ -34,7 +59,11 @@ export async function requestPlaylistText(url: string, query: string): Promise<P
     const ok = response.status >= 200 && response.status < 300;
     if (!ok && text === "") return null;
     return { ok, text, contentType: response.headers["content-type"] ?? "" };
-  } catch {
+  } catch (error) {
+    const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
+    if (silent && isHttpAddress(url)) {
+      return PANEL_UNREACHABLE;
+    }
     return null;
   }
 }

@@ -2,7 +2,14 @@
 
 import { account } from "../../data/account_record.ts";
 import { ENV } from "../../data/env.ts";
-import { type PlaylistAnswer, requestPlaylist, requestPlaylistText } from "../playlist_request.ts";
+import {
+  decodePlaylistAnswer,
+  PANEL_UNREACHABLE,
+  type PlaylistAnswer,
+  requestPlaylist,
+  requestPlaylistOrUnreachable,
+  requestPlaylistText,
+} from "../playlist_request.ts";
 
 type Id = number | string;
 
@@ -24,8 +31,11 @@ export const PlaylistAction = {
 const api = () => ENV.instance.playlistUrl;
 
 export const PlaylistRequestsProvider = {
-  /** `url` is the panel origin + "/player_api.php". */
-  login: (params: { url: string }) => requestPlaylist(params.url, ""),
+  /** `url` is the panel origin + "/player_api.php"; `PANEL_UNREACHABLE` when no answer came at all. */
+  login: async (params: { url: string }): Promise<unknown> => {
+    const answer = await requestPlaylistOrUnreachable(params.url, "");
+    return answer === PANEL_UNREACHABLE ? answer : decodePlaylistAnswer(answer);
+  },
   getChanelCategories: () => requestPlaylist(api(), PlaylistAction.chanelCategories),
   getChanels: () => requestPlaylist(api(), PlaylistAction.chanels),
   getMovieCategories: () => requestPlaylist(api(), PlaylistAction.movieCategories),
