@@ -161,8 +161,8 @@ describe("the first journey", () => {
     await screen(page, "playlist-update-modal").waitFor({ state: "detached" });
     await expect.poll(() => tileNames(page)).toEqual(["den", "spare"]);
 
-    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK.
-    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter");
+    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK, and OK to the question.
+    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter", "Enter");
     await expect.poll(() => tileNames(page)).toEqual(["den"]);
     await expect(page.locator(".playlist-tile[data-focused]").count()).resolves.toBe(1);
 

@@ -69,11 +69,11 @@ export function PlaylistsView(_props: RouteProps) {
           style={{ width: `${width}px`, height: "436px", maskImage: fade, WebkitMaskImage: fade }}
           renderItem={(index) =>
             index === count ? (
-              <PlaylisAddBtn focused={vm.block === 0 && vm.tileIndex === count} />
+              <PlaylisAddBtn focused={vm.isTileFocused(count)} />
             ) : (
               <Playlist
                 name={vm.playlists[index].name}
-                focused={vm.block === 0 && vm.tileIndex === index}
+                focused={vm.isTileFocused(index)}
                 selected={vm.isSelected(index)}
                 action={vm.block === 1 ? vm.horizontalIndex : null}
               />

@@ -60,11 +60,16 @@ export class PlaylistsViewModel extends ViewModel {
 
   /** The tile drawn with its action buttons. */
   isSelected(index: number): boolean {
-    return index === this.tileIndex && !this.renameDialogOpen;
+    return index === this.tileIndex && !this.renameDialogOpen && !this.deleteDialogOpen;
   }
 
   private get focusKey(): string {
     return `${this.block}:${this.horizontalIndex}:${this.tileIndex}`;
+  }
+
+  /** The tile that has the focus; none while a dialog holds it. */
+  isTileFocused(index: number): boolean {
+    return this.block === 0 && this.tileIndex === index && !this.renameDialogOpen && !this.deleteDialogOpen;
   }
 
   /** The name the delete dialog asks about. */
