@@ -1,6 +1,7 @@
 import { launchBrowser } from "./browser.ts";
 import { press, typeOnKeyboard } from "./journeys/remote.ts";
 import { startStack } from "./stack.ts";
+
 const out = process.argv[2];
 const stack = await startStack();
 const browser = await launchBrowser();
@@ -17,7 +18,10 @@ await page.waitForTimeout(400);
 await page.screenshot({ path: `${out}/login-custom-keyboard.png` });
 await typeOnKeyboard(page, stack.panel.url + "/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa");
 await page.screenshot({ path: `${out}/login-custom-long.png` });
-for (const [route, cls] of [["/login/server", "login-server-screen"], ["/login/code", "login-code-screen"]]) {
+for (const [route, cls] of [
+  ["/login/server", "login-server-screen"],
+  ["/login/code", "login-code-screen"],
+]) {
   page = await ctx.newPage();
   await page.goto(stack.url + "#" + route);
   await page.locator(`.${cls}:visible`).waitFor();
