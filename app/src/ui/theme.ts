@@ -55,10 +55,24 @@ export const Colors = {
   success: "#5BE49B",
   /** A faint white fill for an unfocused control. */
   faint: "rgba(255, 255, 255, 0.2)",
+  /** An unfocused text field. */
+  fieldFill: "rgba(255, 255, 255, 0.165)",
   /** A fainter fill for the tabs, tiles and round buttons. */
   fainter: "rgba(255, 255, 255, 0.13)",
   /** The dimmed layer under dialogs. */
   dim: "rgba(22, 22, 22, 0.416)",
+  /** The error toast, left to right. */
+  errorToastStart: "#C62828",
+  errorToastEnd: "#B71C1C",
+} as const;
+
+/** Translucent tints that carry text; each lies over `Colors.night`. */
+export const Tints = {
+  /** The login yellow at 30 %: sign-in tabs, server entries, the plain toast. */
+  loginTab: "rgba(247, 223, 1, 0.3)",
+  /** A lighter tint for the code and plain sign-in panels, which hold fields and coloured lines. */
+  signInPanel: "rgba(247, 223, 1, 0.2)",
+  buttonNonActive: "rgba(233, 212, 28, 0.4)",
 } as const;
 
 export const FOCUS_RING_WIDTH = 4;
@@ -71,15 +85,15 @@ const over = (tint: string) => `linear-gradient(to right, ${tint}, ${tint}), ${C
 export const ThemeStyle = {
   ...Colors,
   /** An unfocused sign-in tab or server entry; the plain toast: the login yellow at 30 % over night. */
-  loginTabGradient: over("rgba(247, 223, 1, 0.3)"),
+  loginTabGradient: over(Tints.loginTab),
   /** The selected server entry: full yellow, so blue text on it stays legible. */
   selectedLoginTabGradient: `linear-gradient(to right, ${Colors.yellow}, ${Colors.yellow})`,
   /** The code and plain sign-in panels: a lighter tint, so fields and coloured lines stay legible. */
-  signInPanelGradient: over("rgba(247, 223, 1, 0.2)"),
+  signInPanelGradient: over(Tints.signInPanel),
   /** A settings-menu tab that is selected while the focus is elsewhere. */
-  buttonNonActiveGradient: over("rgba(233, 212, 28, 0.4)"),
+  buttonNonActiveGradient: over(Tints.buttonNonActive),
   /** The error toast. */
-  errorToastGradient: "linear-gradient(to right, #C62828, #B71C1C)",
+  errorToastGradient: `linear-gradient(to right, ${Colors.errorToastStart}, ${Colors.errorToastEnd})`,
   /** Background of a focused control. */
   focusedColor: Colors.yellow,
   /** Text on a focused background. */

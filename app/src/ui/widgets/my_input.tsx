@@ -1,6 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
-import { focusFill } from "../theme.ts";
+import { Colors, focusFill } from "../theme.ts";
 import { fontPx } from "./font.ts";
 import type { TextController } from "./keyboard/text_controller.ts";
 
@@ -88,7 +88,7 @@ export function FieldText({ text, hint = "", focused, obscure = false }: FieldTe
 }
 
 /** A field's box: yellow with blue text while focused, a faint fill with white text otherwise. */
-export function fieldBox(focused: boolean, idle: string = "rgba(255, 255, 255, 0.165)"): CSSProperties {
+export function fieldBox(focused: boolean, idle: string = Colors.fieldFill): CSSProperties {
   return { ...focusFill(focused, idle), display: "flex", alignItems: "center", boxSizing: "border-box" };
 }
 
