@@ -204,6 +204,73 @@ interface Step {
   act?: (page: Page) => Promise<Page | undefined>;
   /** Saved as THIS.png in the screenshot folder. */
   shot?: string;
+  /** What else must hold on the screen now; answers the faults found. */
+  check?: (page: Page) => Promise<string[]>;
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+async function box(page: Page, selector: string): Promise<Box> {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not drawn`);
+  return { left: found.x, top: found.y, right: found.x + found.width, bottom: found.y + found.height };
+}
+
+/** Long text scrolls inside the field's inset: its end and the caret in view, nothing drawn in the inset. */
+async function textKeepsInset(page: Page): Promise<string[]> {
+  const field = await box(page, '.my-input[data-focused="true"]');
+  const text = await box(page, '.my-input[data-focused="true"] .my-input-text');
+  // What cuts the text off: its nearest ancestor that clips.
+  const clip = await page.locator('.my-input[data-focused="true"] .my-input-text').evaluate((element) => {
+    let node = element.parentElement;
+    while (node && getComputedStyle(node).overflowX === "visible") node = node.parentElement;
+    const r = (node ?? document.body).getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+  const faults: string[] = [];
+  if (clip.left < field.left + 30 - 0.5 || clip.right > field.right - 20 + 0.5)
+    faults.push("the text runs into the inset");
+  if (text.left >= clip.left) faults.push("the long text does not scroll");
+  if (text.right > clip.right + 0.5) faults.push("the end of the text is out of view");
+  return faults;
+}
+
+/** With the keyboard up the title stays on the screen and the edited field above the keyboard. */
+async function keyboardLeavesTitle(page: Page): Promise<string[]> {
+  const title = await box(page, ".login-title");
+  const field = await box(page, '.my-input[data-focused="true"]');
+  const keyboard = await box(page, ".my-keyboard");
+  const faults: string[] = [];
+  if (title.top < 0) faults.push("the keyboard pushed the title off the screen");
+  if (field.bottom > keyboard.top) faults.push("the keyboard covers the edited field");
+  return faults;
+}
+
+/** A scrolled row fades at the edge where tiles lie beyond, and never shows a tile cut in half. */
+async function rowShowsWholeTiles(page: Page): Promise<string[]> {
+  const row = await box(page, ".playlist-tiles");
+  const mask = await page.locator(".playlist-tiles").evaluate((el) => getComputedStyle(el).webkitMaskImage);
+  const cut = await page.locator(".playlist-tiles .playlist-tile, .playlist-tiles .playlist-add").evaluateAll(
+    (tiles, [left, right]) =>
+      tiles.filter((tile) => {
+        const r = tile.getBoundingClientRect();
+        return r.right > left + 1 && r.left < right - 1 && (r.left < left - 1 || r.right > right + 1);
+      }).length,
+    [row.left, row.right],
+  );
+  const faults: string[] = [];
+  if (!/^linear-gradient\(to right, (transparent|rgba\(0, 0, 0, 0\)) 0px/.test(mask)) {
+    faults.push(`the scrolled row does not fade at its left (${mask})`);
+  }
+  if (cut > 0) faults.push(`${cut} tiles cut at the row's edge`);
+  return faults;
+}
+
+/** The open menu leaves the bar's title whole. */
+async function menuLeavesTitle(page: Page): Promise<string[]> {
+  const menu = await box(page, ".home-menu-background");
+  const title = await box(page, ".home-bar > div");
+  return title.left < menu.right ? ["the open menu cuts the bar's title"] : [];
 }
 
 let mac = "";
@@ -223,7 +290,21 @@ const WALK: Step[] = [
   { screen: "account entry", keys: ["ArrowDown"] },
   { screen: "account entry", keys: ["ArrowLeft"] },
   { screen: "account entry", keys: ["ArrowUp", "ArrowUp"] },
-  { screen: "account entry, keyboard", keys: ["Enter"], shot: "account-entry-keyboard" },
+  {
+    screen: "account entry, keyboard",
+    keys: ["Enter"],
+    shot: "account-entry-keyboard",
+    check: keyboardLeavesTitle,
+  },
+  {
+    screen: "account entry, keyboard",
+    act: async (page) => {
+      await pressOnKeyboard(page, "w", 80);
+      return undefined;
+    },
+    shot: "account-entry-long-text",
+    check: textKeepsInset,
+  },
   { screen: "account entry, keyboard", keys: ["ArrowRight", "ArrowDown"] },
   { screen: "account entry, keyboard", keys: ["ArrowDown", "ArrowDown", "ArrowDown"] },
   { screen: "account entry, keyboard", keys: ["ArrowRight", "ArrowRight"] },
@@ -231,7 +312,7 @@ const WALK: Step[] = [
     screen: "account entry",
     act: async (page) => {
       mac = await deviceMac(page);
-      await typeOnKeyboard(page, "u");
+      await pressOnKeyboard(page, "done");
       for (let i = 1; i <= 7; i++) await upload(mac, `playlist ${i}`, "demo");
       return undefined;
     },
@@ -239,7 +320,7 @@ const WALK: Step[] = [
   },
   { screen: "playlists", keys: ["ArrowRight"] },
   { screen: "playlists", keys: ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"] },
-  { screen: "playlists", keys: ["ArrowRight", "ArrowRight"], shot: "playlists" },
+  { screen: "playlists", keys: ["ArrowRight", "ArrowRight"], shot: "playlists", check: rowShowsWholeTiles },
   { screen: "playlists", keys: ["ArrowLeft", "ArrowDown"] },
   { screen: "playlists", keys: ["ArrowRight"] },
   { screen: "playlists", keys: ["ArrowDown"] },
@@ -284,7 +365,7 @@ const WALK: Step[] = [
       return page;
     },
   },
-  { screen: "home, menu", keys: ["ArrowLeft"], shot: "home-menu" },
+  { screen: "home, menu", keys: ["ArrowLeft"], shot: "home-menu", check: menuLeavesTitle },
   { screen: "home, menu", keys: ["ArrowDown"] },
   { screen: "home, menu", keys: ["ArrowDown"] },
   { screen: "home, menu", keys: ["ArrowDown"] },
@@ -321,6 +402,7 @@ describe("readable from the sofa", () => {
       if (step.keys) await press(page, ...step.keys);
       await settle(page);
       if (step.shot) await page.screenshot({ path: join(SHOTS, `${step.shot}.png`) });
+      for (const fault of (await step.check?.(page)) ?? []) faults.push(`${step.screen}: ${fault}`);
       const report = await page.evaluate(probe, MIN_TEXT_PX);
       for (const small of report.small) faults.push(`${step.screen}: text ${small}`);
       for (const focused of report.focused) {
