@@ -1,7 +1,8 @@
 // The first journey as seen from the sofa, in Chromium at 1920 × 1080 with the keys of a remote only,
 // against the real device service (temporary SQLite), the demo panel and the host serving the product
 // build: every control that takes the focus shows it plainly, and no text is drawn too small.
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,8 +10,6 @@ import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { press, pressOnKeyboard, type RemoteKey, typeOnKeyboard } from "./remote.ts";
 
-/** Screenshots land here; ZENPLAY_SHOTS names another folder. */
-const SHOTS = process.env.ZENPLAY_SHOTS ?? resolve(import.meta.dirname, "../../../theme-shots");
 const MIN_TEXT_PX = 24;
 const MIN_RING_PX = 3;
 const SEED = resolve(import.meta.dirname, "../../device-service/seed/translations");
@@ -18,11 +17,15 @@ const SEED = resolve(import.meta.dirname, "../../device-service/seed/translation
 let stack: Stack;
 let browser: Browser;
 const exits: number[] = [];
+/** Screenshots land in ZENPLAY_SHOTS when it is set, else in a new temporary folder. */
+let SHOTS = "";
 
 beforeAll(async () => {
   stack = await startStack({ host: { onExit: (code) => exits.push(code) } });
   browser = await launchBrowser();
+  SHOTS = process.env.ZENPLAY_SHOTS ?? (await mkdtemp(join(tmpdir(), "zenplay-sofa-")));
   await mkdir(SHOTS, { recursive: true });
+  console.log(`sofa screenshots: ${SHOTS}`);
 });
 afterAll(async () => {
   await browser?.close();

@@ -81,7 +81,7 @@ export const SELECTED_RIM_WIDTH = 3;
 
 const over = (tint: string) => `linear-gradient(to right, ${tint}, ${tint}), ${Colors.night}`;
 
-/** Colours, fills and focus drawings shared by the screens. */
+/** Colours and fills shared by the screens; the gradients are `background` values (they end in a colour). */
 export const ThemeStyle = {
   ...Colors,
   /** An unfocused sign-in tab or server entry; the plain toast: the login yellow at 30 % over night. */
