@@ -1,6 +1,7 @@
 // Xtream Codes panel request function.
 
 import { account } from "../data/account_record.ts";
+import { isMap } from "../models/map_values.ts";
 import { HttpFailure } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
@@ -25,12 +26,6 @@ export function playlistAddress(url: string, query: string): string {
 /** No answer at all: the panel refused the connection, its name did not resolve, or it stayed silent. */
 export const PANEL_UNREACHABLE = Symbol("panel unreachable");
 
-/** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
-export async function requestPlaylistText(url: string, query: string): Promise<PlaylistAnswer | null> {
-  const answer = await requestPlaylistOrUnreachable(url, query);
-  return answer === PANEL_UNREACHABLE ? null : answer;
-}
-
 function isHttpAddress(url: string): boolean {
   try {
     const { protocol, host } = new URL(url);
@@ -41,31 +36,39 @@ function isHttpAddress(url: string): boolean {
 }
 
 /**
- * As `requestPlaylistText`, telling a panel that could not be reached from one that answered badly. An
- * address that is no http(s) address at all is a wrong address, not an unreachable one.
+ * What came back, whatever its status; PANEL_UNREACHABLE when nothing came from a real address, null
+ * for any other failure (an address that is no http(s) address at all is a wrong one, not unreachable).
  */
-export async function requestPlaylistOrUnreachable(
+async function sendPlaylistRequest(
   url: string,
   query: string,
-): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
+  receiveTimeoutMs: number,
+): Promise<(PlaylistAnswer & { status: number }) | null | typeof PANEL_UNREACHABLE> {
   try {
     const response = await platform().http.send({
       method: "GET",
       url: playlistAddress(url, query),
       headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs: PLAYLIST_RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs,
     });
     const text = await response.text();
     const ok = response.status >= 200 && response.status < 300;
-    if (!ok && text === "") return null;
-    return { ok, text, contentType: response.headers["content-type"] ?? "" };
+    return { ok, status: response.status, text, contentType: response.headers["content-type"] ?? "" };
   } catch (error) {
     const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
-    if (silent && isHttpAddress(url)) {
-      return PANEL_UNREACHABLE;
-    }
-    return null;
+    return silent && isHttpAddress(url) ? PANEL_UNREACHABLE : null;
   }
+}
+
+/** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
+export async function requestPlaylistText(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistAnswer | null> {
+  const answer = await sendPlaylistRequest(url, query, receiveTimeoutMs);
+  if (answer === null || answer === PANEL_UNREACHABLE || (!answer.ok && answer.text === "")) return null;
+  return { ok: answer.ok, text: answer.text, contentType: answer.contentType };
 }
 
 const LOOKS_LIKE_JSON = /^\s*[[{]/;
@@ -88,6 +91,29 @@ export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
 }
 
 /** The panel's decoded answer, or null. Never raises. */
-export async function requestPlaylist(url: string, query: string): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistText(url, query));
+export async function requestPlaylist(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<unknown> {
+  return decodePlaylistAnswer(await requestPlaylistText(url, query, receiveTimeoutMs));
+}
+
+/** A sign-in the panel refused by its HTTP status alone (401 or 403), without an account map. */
+export class SignInRefused {
+  constructor(readonly status: number) {}
+}
+
+/**
+ * The sign-in's decoded answer, or null. Some panels, and the proxies before them, answer a wrong user
+ * name or password with 401 or 403 rather than an account map with "auth" 0: that gives SignInRefused.
+ * A panel that could not be reached at all gives PANEL_UNREACHABLE.
+ */
+export async function requestSignIn(url: string): Promise<unknown> {
+  const answer = await sendPlaylistRequest(url, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
+  if (answer === null || answer === PANEL_UNREACHABLE) return answer;
+  const value = answer.text === "" && !answer.ok ? null : decodePlaylistAnswer(answer);
+  if ((answer.status === 401 || answer.status === 403) && !isMap(value))
+    return new SignInRefused(answer.status);
+  return value;
 }

@@ -3,12 +3,10 @@
 import { account } from "../../data/account_record.ts";
 import { ENV } from "../../data/env.ts";
 import {
-  decodePlaylistAnswer,
-  PANEL_UNREACHABLE,
   type PlaylistAnswer,
   requestPlaylist,
-  requestPlaylistOrUnreachable,
   requestPlaylistText,
+  requestSignIn,
 } from "../playlist_request.ts";
 
 type Id = number | string;
@@ -31,11 +29,11 @@ export const PlaylistAction = {
 const api = () => ENV.instance.playlistUrl;
 
 export const PlaylistRequestsProvider = {
-  /** `url` is the panel origin + "/player_api.php"; `PANEL_UNREACHABLE` when no answer came at all. */
-  login: async (params: { url: string }): Promise<unknown> => {
-    const answer = await requestPlaylistOrUnreachable(params.url, "");
-    return answer === PANEL_UNREACHABLE ? answer : decodePlaylistAnswer(answer);
-  },
+  /**
+   * `url` is the panel origin + "/player_api.php"; a refusal by status alone gives SignInRefused, no
+   * answer at all PANEL_UNREACHABLE.
+   */
+  login: (params: { url: string }) => requestSignIn(params.url),
   getChanelCategories: () => requestPlaylist(api(), PlaylistAction.chanelCategories),
   getChanels: () => requestPlaylist(api(), PlaylistAction.chanels),
   getMovieCategories: () => requestPlaylist(api(), PlaylistAction.movieCategories),
