@@ -369,7 +369,7 @@ const WALK: Step[] = [
     },
   },
   { screen: "home, menu", keys: ["ArrowLeft"], shot: "home-menu", check: menuLeavesTitle },
-  { screen: "home, menu", keys: ["ArrowDown"] },
+  { screen: "home, menu", keys: ["ArrowDown"], shot: "home-menu-focus-below-active" },
   { screen: "home, menu", keys: ["ArrowDown"] },
   { screen: "home, menu", keys: ["ArrowDown"] },
   { screen: "home, menu", keys: ["ArrowDown"] },
