@@ -15,6 +15,9 @@
 //   use `Colors.error` and `Colors.success`, which reach it on every surface below.
 // - Size. Text sizes are the designs' numbers n, drawn at n × FONT_SCALE (2) design px by `fontPx`
 //   (widgets/font.ts), and never below MIN_TEXT_SIZE (12), that is 24 px on a 1080-line screen.
+//
+// A focusable control marks the element that draws its focus with data-focused="true" while it has the
+// focus; the end-to-end walk of the screens compares that element's focused and unfocused drawing.
 
 /** Text sizes are given for a frame whose text scales at half the rate of the layout; drawn at twice. */
 export const FONT_SCALE = 2;
