@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { apiRoutes } from "./api_routes.ts";
 import { errorBody, ServiceError } from "./errors.ts";
+import { DEFAULT_DEVICE_LOGIN_LIMITS, type DeviceLoginLimits, sharedCounters } from "./rate_limits.ts";
 import { DEFAULT_SEED_DIR, loadSeed } from "./seed.ts";
 import { openSqliteStore } from "./sqlite_store.ts";
 import type { DeviceStore } from "./store.ts";
@@ -30,6 +31,12 @@ export interface DeviceServiceOptions {
   store?: DeviceStore;
   validateCodePerMinute?: number;
   uploadPerMinute?: number;
+  deviceLoginLimits?: DeviceLoginLimits;
+  /**
+   * Behind a load balancer or proxy: which forwarded-for hops to believe for the client address the
+   * per-address limits count (Fastify's trustProxy). Off by default: the peer address counts.
+   */
+  trustProxy?: FastifyServerOptions["trustProxy"];
 }
 
 // Tokens travel in the Authorization header and playlist credentials in bodies and queries:
@@ -82,7 +89,11 @@ export async function buildDeviceService(options: DeviceServiceOptions): Promise
     throw error;
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  });
   app.addHook("onClose", async () => {
     await store.close();
   });
@@ -105,10 +116,15 @@ export async function buildDeviceService(options: DeviceServiceOptions): Promise
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(rateLimit, {
     global: false,
+    store: sharedCounters(store),
     errorResponseBuilder: () => new ServiceError("rate_limited"),
   });
 
-  await app.register(apiRoutes, { store, validateCodePerMinute: options.validateCodePerMinute ?? 10 });
+  await app.register(apiRoutes, {
+    store,
+    validateCodePerMinute: options.validateCodePerMinute ?? 10,
+    deviceLoginLimits: options.deviceLoginLimits ?? DEFAULT_DEVICE_LOGIN_LIMITS,
+  });
   await app.register(uploadPage, { store, perMinute: options.uploadPerMinute ?? 20 });
 
   app.get("/", async (_request, reply) => reply.redirect(UPLOAD_PATH));
