@@ -27,7 +27,10 @@ export function sharedCounters(store: DeviceStore): FastifyRateLimitStoreCtor {
     child(routeOptions: Parameters<FastifyRateLimitStore["child"]>[0]): FastifyRateLimitStore {
       // Route limits count per route; limiters made in code name their own keys.
       const route = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo;
-      return new SharedCounters(routeOptions, route?.url ? `${String(route.method)} ${String(route.url)}|` : "");
+      return new SharedCounters(
+        routeOptions,
+        route?.url ? `${String(route.method)} ${String(route.url)}|` : "",
+      );
     }
   }
   return SharedCounters;

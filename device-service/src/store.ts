@@ -45,6 +45,14 @@ export interface CounterState {
   windowEndsAt: number;
 }
 
+/** The database cannot be reached just now; the request may succeed when asked again later. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super("the database cannot be reached", { cause });
+    this.name = "StoreUnavailableError";
+  }
+}
+
 export type AddPlaylistResult = { ok: true; playlist: PlaylistRecord } | { ok: false; reason: "limit" };
 
 export interface DeviceStore {
