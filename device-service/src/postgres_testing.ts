@@ -74,6 +74,7 @@ async function freePort(): Promise<number> {
 export interface TempPostgres {
   /** Address of its "postgres" database, password included. */
   url: string;
+  dataDir: string;
   start(): void;
   /** A fast shutdown: open connections are cut, new ones refused. */
   stop(): void;
@@ -118,6 +119,7 @@ export async function startTempPostgres(): Promise<TempPostgres | null> {
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`;
   const server: TempPostgres = {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    dataDir: data,
     start: () => run("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]),
     stop: () => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]),
     remove: () => {
