@@ -238,6 +238,28 @@ describe("the sequence against the device service", () => {
     }
   });
 
+  it("waits and asks again while the service's database is out of reach (503)", async () => {
+    // Stands in for a device service whose database has gone away: the answer its error handler gives.
+    const down = createServer((_req, res) => {
+      res.writeHead(503, { "content-type": "application/json", "retry-after": "5" });
+      res.end(JSON.stringify({ error: true, code: "unavailable", message: "Please try again in a moment." }));
+    });
+    await new Promise<void>((done) => down.listen(0, "127.0.0.1", done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(down.address() as AddressInfo).port}` });
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login", attempt: 1 });
+    expect(deviceIdentity.token).toBe("");
+    down.closeAllConnections();
+    await new Promise((done) => down.close(done));
+
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    run.retryNow();
+    expect(await run.done).toBe("/playlists");
+    expect(deviceIdentity.token).not.toBe("");
+  });
+
   it("retries a step that throws instead of answering", async () => {
     service = await startDeviceService({ dataDir: data.path });
     ENV.reset({ deviceServiceUrl: service.url });

@@ -12,6 +12,7 @@ try {
     host: env.ZENPLAY_DEVICE_SERVICE_HOST || "127.0.0.1",
     port: Number(env.ZENPLAY_DEVICE_SERVICE_PORT || 8701),
     databaseUrl: env.ZENPLAY_DATABASE_URL || undefined,
+    databasePoolSize: env.ZENPLAY_DATABASE_POOL_SIZE ? Number(env.ZENPLAY_DATABASE_POOL_SIZE) : undefined,
     dataDir: env.ZENPLAY_DATA_DIR || join(import.meta.dirname, "..", "..", ".data", "device-service"),
     demoPanelUrl: env.ZENPLAY_DEMO_PANEL_URL || undefined,
     // "true" behind any proxy, or the proxies' addresses separated by commas.

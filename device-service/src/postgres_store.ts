@@ -276,18 +276,23 @@ export class PostgresDeviceStore implements DeviceStore {
   }
 
   async deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
-    const now = Date.now();
-    // One round trip: the use is noted at a coarse grain while the device is read.
-    const result = await this.query<DeviceRow>(
+    const result = await this.query<DeviceRow & { token_last_used_at: Date | null }>(
       "device_by_token",
-      `WITH used AS (
-         UPDATE tokens SET last_used_at = $2
-          WHERE token_hash = $1 AND (last_used_at IS NULL OR last_used_at <= $3)
-       )
-       SELECT ${DEVICE_COLUMNS} FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = $1`,
-      [tokenHash, new Date(now), new Date(now - TOKEN_USE_GRANULARITY_MS)],
+      `SELECT ${DEVICE_COLUMNS}, t.last_used_at AS token_last_used_at
+         FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = $1`,
+      [tokenHash],
     );
-    return result.rows[0] ? toDevice(result.rows[0]) : null;
+    const row = result.rows[0];
+    if (!row) return null;
+    // Noted at a coarse grain: one write a minute per token, not one per request.
+    const now = Date.now();
+    if (now - (row.token_last_used_at?.getTime() ?? 0) >= TOKEN_USE_GRANULARITY_MS) {
+      await this.query("touch_token", "UPDATE tokens SET last_used_at = $1 WHERE token_hash = $2", [
+        new Date(now),
+        tokenHash,
+      ]);
+    }
+    return toDevice(row);
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {
