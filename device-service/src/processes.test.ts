@@ -205,15 +205,19 @@ describe.skipIf(!serverUrl)(title("a database that goes away"), () => {
     });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    let stopped = false;
     try {
       const token = (await login(base)).body.message as string;
       // Load: twenty callers listing playlists back to back, each call timed.
       const seen: Array<{ status: number; code: unknown; ms: number; at: number }> = [];
-      let stopped = false;
       const caller = async () => {
         while (!stopped) {
           const started = Date.now();
-          const answer = await api(base, "GET", `/api/playlist?mac=${MAC}`, token);
+          // A call that gets no answer at all counts as status 0.
+          const answer = await api(base, "GET", `/api/playlist?mac=${MAC}`, token).catch(() => ({
+            status: 0,
+            body: { code: null },
+          }));
           seen.push({
             status: answer.status,
             code: answer.body.code,
@@ -265,6 +269,7 @@ describe.skipIf(!serverUrl)(title("a database that goes away"), () => {
       // No call waited much beyond the time limit: one wait for a connection plus one for an answer.
       expect(Math.max(...seen.map((s) => s.ms))).toBeLessThan(2 * 1000 + 1500);
     } finally {
+      stopped = true;
       await app.close();
       await database.drop().catch(() => {});
     }

@@ -48,7 +48,7 @@ export const DEFAULT_DEVICE_LOGIN_LIMITS: DeviceLoginLimits = { perMac: 10, perA
 const LOGIN_WINDOW_MS = 60_000;
 
 /**
- * Two limits on device login: per address, counted before the body is read, keeps one client from
+ * Two limits on device login: per address, counted whatever the body holds, keeps one client from
  * creating devices in bulk; per MAC keeps anyone from flooding one TV's tokens.
  */
 export function deviceLoginLimiter(store: DeviceStore, limits: DeviceLoginLimits) {
