@@ -6,6 +6,7 @@ import { buildDeviceService, type DeviceServiceOptions } from "./app.ts";
 import {
   createTestDatabase,
   NO_SERVER_REASON,
+  postgresBinDir,
   startTempPostgres,
   type TempPostgres,
   type TestDatabase,
@@ -173,105 +174,112 @@ function serverPids(server: TempPostgres): number[] {
   return [postmaster, ...children];
 }
 
-describe.skipIf(!serverUrl)(title("a database that goes away"), () => {
-  let server: TempPostgres | null;
-  beforeAll(async () => {
-    // A server of its own: stopping the shared one would fail the other tests running beside this.
-    server = await startTempPostgres();
-  }, 60_000);
-  afterAll(() => server?.remove());
+// Needs the server's programs too, to run a server of its own.
+const programs = postgresBinDir() !== null;
+describe.skipIf(!serverUrl || !programs)(
+  programs
+    ? title("a database that goes away")
+    : "a database that goes away (skipped: no PostgreSQL programs)",
+  () => {
+    let server: TempPostgres | null;
+    beforeAll(async () => {
+      // A server of its own: stopping the shared one would fail the other tests running beside this.
+      server = await startTempPostgres();
+    }, 60_000);
+    afterAll(() => server?.remove());
 
-  it("stops a start with a clear message that hides the password", async () => {
-    const options: DeviceServiceOptions = {
-      databaseUrl: "postgres://zenplay:s3cret-word@127.0.0.1:9/zenplay",
-      databaseTimeoutMs: 1000,
-    };
-    const started = buildDeviceService(options);
-    await expect(started).rejects.toThrow(
-      /^The database at postgres:\/\/zenplay:\*\*\*@127\.0\.0\.1:9\/zenplay cannot be used: .+/,
-    );
-    await expect(started).rejects.not.toThrow(/s3cret/);
-  });
-
-  it("answers 503 within the time limit while it is stopped or frozen, and serves again when it returns", {
-    timeout: 90_000,
-  }, async () => {
-    if (!server) throw new Error("the PostgreSQL programs are missing");
-    const database = await createTestDatabase(server.url);
-    const app = await buildDeviceService({
-      databaseUrl: database.url,
-      databaseTimeoutMs: 1000,
-      databasePoolSize: 4,
+    it("stops a start with a clear message that hides the password", async () => {
+      const options: DeviceServiceOptions = {
+        databaseUrl: "postgres://zenplay:s3cret-word@127.0.0.1:9/zenplay",
+        databaseTimeoutMs: 1000,
+      };
+      const started = buildDeviceService(options);
+      await expect(started).rejects.toThrow(
+        /^The database at postgres:\/\/zenplay:\*\*\*@127\.0\.0\.1:9\/zenplay cannot be used: .+/,
+      );
+      await expect(started).rejects.not.toThrow(/s3cret/);
     });
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-    let stopped = false;
-    try {
-      const token = (await login(base)).body.message as string;
-      // Load: twenty callers listing playlists back to back, each call timed.
-      const seen: Array<{ status: number; code: unknown; ms: number; at: number }> = [];
-      const caller = async () => {
-        while (!stopped) {
-          const started = Date.now();
-          // A call that gets no answer at all counts as status 0.
-          const answer = await api(base, "GET", `/api/playlist?mac=${MAC}`, token).catch(() => ({
-            status: 0,
-            body: { code: null },
-          }));
-          seen.push({
-            status: answer.status,
-            code: answer.body.code,
-            ms: Date.now() - started,
-            at: Date.now(),
-          });
-        }
-      };
-      const callers = Array.from({ length: 20 }, caller);
-      const phase = async (ms: number) => {
-        const from = Date.now();
-        await new Promise((done) => setTimeout(done, ms));
-        return seen.filter((s) => s.at >= from);
-      };
 
-      expect((await phase(500)).every((s) => s.status === 200)).toBe(true);
-
-      server.stop();
-      await phase(1500);
-      const down = await phase(1500);
-      expect(down.length).toBeGreaterThan(0);
-      expect(down.every((s) => s.status === 503 && s.code === "unavailable")).toBe(true);
-
-      server.start();
-      await phase(1500);
-      const back = await phase(1000);
-      expect(back.length).toBeGreaterThan(0);
-      expect(back.every((s) => s.status === 200)).toBe(true);
-
-      // Frozen, not stopped: connections stay open and nothing answers.
-      const pids = serverPids(server);
-      for (const pid of pids) process.kill(pid, "SIGSTOP");
-      let frozen: typeof seen;
+    it("answers 503 within the time limit while it is stopped or frozen, and serves again when it returns", {
+      timeout: 90_000,
+    }, async () => {
+      if (!server) throw new Error("the temporary PostgreSQL server did not start");
+      const database = await createTestDatabase(server.url);
+      const app = await buildDeviceService({
+        databaseUrl: database.url,
+        databaseTimeoutMs: 1000,
+        databasePoolSize: 4,
+      });
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      let stopped = false;
       try {
-        await phase(2500);
-        frozen = await phase(2500);
-      } finally {
-        for (const pid of pids) process.kill(pid, "SIGCONT");
-      }
-      expect(frozen.length).toBeGreaterThan(0);
-      expect(frozen.every((s) => s.status === 503)).toBe(true);
-      await phase(2500);
-      const thawed = await phase(1000);
-      expect(thawed.length).toBeGreaterThan(0);
-      expect(thawed.every((s) => s.status === 200)).toBe(true);
+        const token = (await login(base)).body.message as string;
+        // Load: twenty callers listing playlists back to back, each call timed.
+        const seen: Array<{ status: number; code: unknown; ms: number; at: number }> = [];
+        const caller = async () => {
+          while (!stopped) {
+            const started = Date.now();
+            // A call that gets no answer at all counts as status 0.
+            const answer = await api(base, "GET", `/api/playlist?mac=${MAC}`, token).catch(() => ({
+              status: 0,
+              body: { code: null },
+            }));
+            seen.push({
+              status: answer.status,
+              code: answer.body.code,
+              ms: Date.now() - started,
+              at: Date.now(),
+            });
+          }
+        };
+        const callers = Array.from({ length: 20 }, caller);
+        const phase = async (ms: number) => {
+          const from = Date.now();
+          await new Promise((done) => setTimeout(done, ms));
+          return seen.filter((s) => s.at >= from);
+        };
 
-      stopped = true;
-      await Promise.all(callers);
-      // No call waited much beyond the time limit: one wait for a connection plus one for an answer.
-      expect(Math.max(...seen.map((s) => s.ms))).toBeLessThan(2 * 1000 + 1500);
-    } finally {
-      stopped = true;
-      await app.close();
-      await database.drop().catch(() => {});
-    }
-  });
-});
+        expect((await phase(500)).every((s) => s.status === 200)).toBe(true);
+
+        server.stop();
+        await phase(1500);
+        const down = await phase(1500);
+        expect(down.length).toBeGreaterThan(0);
+        expect(down.every((s) => s.status === 503 && s.code === "unavailable")).toBe(true);
+
+        server.start();
+        await phase(1500);
+        const back = await phase(1000);
+        expect(back.length).toBeGreaterThan(0);
+        expect(back.every((s) => s.status === 200)).toBe(true);
+
+        // Frozen, not stopped: connections stay open and nothing answers.
+        const pids = serverPids(server);
+        for (const pid of pids) process.kill(pid, "SIGSTOP");
+        let frozen: typeof seen;
+        try {
+          await phase(2500);
+          frozen = await phase(2500);
+        } finally {
+          for (const pid of pids) process.kill(pid, "SIGCONT");
+        }
+        expect(frozen.length).toBeGreaterThan(0);
+        expect(frozen.every((s) => s.status === 503)).toBe(true);
+        await phase(2500);
+        const thawed = await phase(1000);
+        expect(thawed.length).toBeGreaterThan(0);
+        expect(thawed.every((s) => s.status === 200)).toBe(true);
+
+        stopped = true;
+        await Promise.all(callers);
+        // No call waited much beyond the time limit: one wait for a connection plus one for an answer.
+        expect(Math.max(...seen.map((s) => s.ms))).toBeLessThan(2 * 1000 + 1500);
+      } finally {
+        stopped = true;
+        await app.close();
+        await database.drop().catch(() => {});
+      }
+    });
+  },
+);
