@@ -2,6 +2,7 @@ import { AppData } from "../../../data/app.ts";
 import { Languages, translate } from "../../../data/languages.ts";
 import { platform } from "../../../platform/index.ts";
 import { PlayerData } from "../../../player/player_data.ts";
+import { Colors } from "../../theme.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -94,7 +95,7 @@ export function SettingsView({ onMenuOpen }: SectionProps) {
             style={{
               width: "850px",
               height: "2.6em",
-              color: "#FFFFFF",
+              color: Colors.white,
               fontSize: fontPx(12),
               lineHeight: 1.3,
             }}
@@ -108,7 +109,7 @@ export function SettingsView({ onMenuOpen }: SectionProps) {
         class="settings-footer"
         style={{
           textAlign: "right",
-          color: "#FFFFFF",
+          color: Colors.white,
           fontSize: fontPx(12),
           marginTop: "8px",
           lineHeight: 1.3,

@@ -1,3 +1,4 @@
+import { Colors } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { SettingsViewModel } from "../settings_viewmodel.ts";
 
@@ -18,7 +19,13 @@ export function AccountTab({ vm, t }: { vm: SettingsViewModel; t: (text: string)
         <div
           key={label}
           class="account-line"
-          style={{ display: "flex", gap: "24px", color: "#FFFFFF", fontSize: fontPx(12), margin: "0 0 34px" }}
+          style={{
+            display: "flex",
+            gap: "24px",
+            color: Colors.white,
+            fontSize: fontPx(12),
+            margin: "0 0 34px",
+          }}
         >
           <span style={{ flex: "none", width: "340px", opacity: 0.85 }}>{t(label)}</span>
           <span class="account-value" style={{ overflowWrap: "anywhere" }}>

@@ -1,7 +1,8 @@
+import { Colors, focusFill } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { MyButton } from "../../../widgets/my_button.tsx";
 import type { SettingsViewModel } from "../settings_viewmodel.ts";
-import { centred, fill } from "./settings_style.ts";
+import { centred } from "./settings_style.ts";
 
 const RESETS = ["Reset Continue Watching", "Reset Favorites", "Reset Account"];
 
@@ -22,7 +23,7 @@ export function ResetTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) =
 export function ExitTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) => string }) {
   return (
     <div class="exit-tab" style={{ paddingTop: "140px", textAlign: "center" }}>
-      <div style={{ color: "#FFFFFF", fontSize: fontPx(15), marginBottom: "60px" }}>
+      <div style={{ color: Colors.white, fontSize: fontPx(15), marginBottom: "60px" }}>
         {t("Do you want to exit ?")}
       </div>
       <div style={{ display: "flex", justifyContent: "center", gap: "40px" }}>
@@ -40,7 +41,7 @@ export function ExitTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) =>
                 borderRadius: "50px",
                 fontSize: fontPx(13),
                 fontWeight: 500,
-                ...fill(focused, "transparent"),
+                ...focusFill(focused, "transparent"),
               }}
             >
               {t(text)}

@@ -1,8 +1,9 @@
+import { focusFill, selectedRim } from "../../../theme.ts";
 import { NetworkImage } from "../../../toolkit/network_image.tsx";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
 import type { SettingsViewModel } from "../settings_viewmodel.ts";
-import { centred, fill, rim } from "./settings_style.ts";
+import { centred } from "./settings_style.ts";
 
 const ROW_EXTENT = 80;
 const LIST_HEIGHT = 400;
@@ -34,9 +35,9 @@ export function LanguagesTab({ vm }: { vm: SettingsViewModel }) {
                 boxSizing: "border-box",
                 height: "64px",
                 borderRadius: "8px",
-                fontSize: fontPx(12),
-                ...fill(focused),
-                ...rim(vm.currentLanguage === row, 1),
+                fontSize: fontPx(10),
+                ...focusFill(focused),
+                ...selectedRim(vm.currentLanguage === row),
               }}
             >
               <NetworkImage

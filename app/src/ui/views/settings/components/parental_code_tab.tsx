@@ -1,3 +1,4 @@
+import { Colors } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { MyButton } from "../../../widgets/my_button.tsx";
 import { MyInput } from "../../../widgets/my_input.tsx";
@@ -11,7 +12,7 @@ export function ParentalCodeTab({ vm, t }: { vm: SettingsViewModel; t: (text: st
     <div class="parental-code-tab" style={{ width: "620px", margin: "0 auto" }}>
       {vm.codeFields.map((field, row) => (
         <div key={row} class="code-field" data-row={row}>
-          <div style={{ color: "#FFFFFF", fontSize: fontPx(12), marginTop: "14px" }}>{t(LABELS[row])}</div>
+          <div style={{ color: Colors.white, fontSize: fontPx(10), marginTop: "14px" }}>{t(LABELS[row])}</div>
           <MyInput decoration={{ hintText: "" }} focused={vm.isFocused(row)} obscure controller={field} />
         </div>
       ))}

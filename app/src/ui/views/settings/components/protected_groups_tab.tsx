@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
+import { Colors, focusFill, selectedRim } from "../../../theme.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
 import { Eye, EyeOff, Lock, LockOpen } from "../../../widgets/icons.ts";
 import { TintedIcon } from "../../../widgets/tinted_icon.tsx";
 import { GROUP_CARDS, type SettingsViewModel } from "../settings_viewmodel.ts";
-import { BLUE, centred, FAINT, fill, rim, WHITE } from "./settings_style.ts";
+import { centred } from "./settings_style.ts";
 
 const ROW_EXTENT = 84;
 const LIST_HEIGHT = 504;
@@ -21,8 +22,8 @@ function Box({ focused, children, width }: { focused: boolean; children: Compone
         width: `${width}px`,
         height: "64px",
         borderRadius: "8px",
-        fontSize: fontPx(12),
-        ...fill(focused),
+        fontSize: fontPx(11),
+        ...focusFill(focused),
       }}
     >
       {children}
@@ -47,16 +48,17 @@ export function ProtectedGroupsTab({ vm, t }: { vm: SettingsViewModel; t: (text:
               style={{
                 ...centred,
                 gap: "16px",
+                boxSizing: "border-box",
                 width: "300px",
                 height: "96px",
                 borderRadius: "8px",
                 fontSize: fontPx(12),
                 fontWeight: 600,
-                ...fill(focused),
-                ...rim(vm.selectedGroup === position),
+                ...focusFill(focused),
+                ...selectedRim(vm.selectedGroup === position),
               }}
             >
-              <TintedIcon src={card.icon} color={focused ? BLUE : WHITE} size={40} />
+              <TintedIcon src={card.icon} color={focused ? Colors.blue : Colors.white} size={40} />
               {t(card.title)}
             </div>
           );
@@ -89,8 +91,8 @@ export function ProtectedGroupsTab({ vm, t }: { vm: SettingsViewModel; t: (text:
                   height: "64px",
                   padding: "0 24px",
                   borderRadius: "8px",
-                  background: FAINT,
-                  color: WHITE,
+                  background: Colors.faint,
+                  color: Colors.white,
                   fontSize: fontPx(12),
                   lineHeight: "64px",
                   whiteSpace: "nowrap",

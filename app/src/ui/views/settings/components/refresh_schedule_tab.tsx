@@ -1,6 +1,7 @@
+import { focusFill, selectedRim } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { SettingsViewModel } from "../settings_viewmodel.ts";
-import { centred, fill, rim } from "./settings_style.ts";
+import { centred } from "./settings_style.ts";
 
 const COLUMNS = 3;
 
@@ -22,14 +23,15 @@ export function RefreshScheduleTab({ vm, t }: { vm: SettingsViewModel; t: (text:
                 data-selected={tab.isSelected ? "true" : undefined}
                 style={{
                   ...centred,
+                  boxSizing: "border-box",
                   width: "280px",
                   height: "112px",
                   margin: "15px 12px",
                   borderRadius: "4px",
-                  fontSize: fontPx(12),
+                  fontSize: fontPx(11),
                   fontWeight: 700,
-                  ...fill(focused),
-                  ...rim(tab.isSelected),
+                  ...focusFill(focused),
+                  ...selectedRim(tab.isSelected),
                 }}
               >
                 {`${tab.value} ${t(tab.unit).toUpperCase()}`}

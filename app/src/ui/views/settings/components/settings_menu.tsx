@@ -1,7 +1,7 @@
+import { focusFill, selectedRim } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { SettingsViewModel } from "../settings_viewmodel.ts";
 import { SETTINGS_TABS } from "../settings_viewmodel.ts";
-import { fill, rim } from "./settings_style.ts";
 
 export const TAB_WIDTH = 545;
 const TAB_HEIGHT = 62;
@@ -26,13 +26,13 @@ export function SettingsMenu({ vm }: { vm: SettingsViewModel }) {
             borderRadius: "6px",
             display: "flex",
             alignItems: "center",
-            fontSize: fontPx(12),
+            fontSize: fontPx(11),
             fontWeight: 500,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
-            ...fill(vm.isMenuFocused(row)),
-            ...rim(vm.selectedTab === row),
+            ...focusFill(vm.isMenuFocused(row)),
+            ...selectedRim(vm.selectedTab === row),
           }}
         >
           {tab.title}
