@@ -93,16 +93,20 @@ function platformCall(base: string, headers: Record<string, string>) {
 }
 
 describe("an unpaired browser on the network address", () => {
-  it.each(["/", "/index.html", "/pages/player.html"])(
-    "gets the pairing page for %s, without the token",
-    async (path) => {
-      const answer = await send(onNetwork(), "GET", path);
-      expect(answer.status).toBe(200);
-      expect(answer.body).toContain("pairing");
-      expect(answer.body).not.toContain(host.token);
-      expect(answer.body).not.toContain("__ZENPLAY_CONFIG__");
-    },
-  );
+  it.each(["/", "/index.html"])("gets the pairing page for %s, without the token", async (path) => {
+    const answer = await send(onNetwork(), "GET", path);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain("pairing");
+    expect(answer.body).not.toContain(host.token);
+    expect(answer.body).not.toContain("__ZENPLAY_CONFIG__");
+  });
+
+  it.each(["/pages/player.html", "/pages/"])("is sent from %s to the pairing page", async (path) => {
+    const answer = await send(onNetwork(), "GET", path);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe("/");
+    expect(answer.body).not.toContain(host.token);
+  });
 
   it.each(platformCases())(
     "$endpoint.name, $spelling ($path), even with the token: refused, handler not run",
@@ -116,8 +120,8 @@ describe("an unpaired browser on the network address", () => {
         { "x-zenplay-token": host.token },
         endpoint.body(target.url, mark),
       );
-      // A GET that lands on the pages gets the pairing page, like any page would.
-      if (answer.status === 200) expect(answer.body).toContain("pairing");
+      // A GET that lands on the pages is sent to the pairing page, like any page would be.
+      if (answer.status === 303) expect(answer.headers.location).toBe("/");
       else expect([403, 404]).toContain(answer.status);
       expect(targetHits.filter((hit) => hit.includes(mark))).toEqual([]);
       expect(exits.length).toBe(exitsBefore);

@@ -59,6 +59,8 @@ export const pagesRoutes: FastifyPluginAsync<PagesOptions> = async (scope, optio
 
   const servePage = async (asked: string, request: FastifyRequest, reply: FastifyReply) => {
     const open = options.mayOpen(request);
+    // The pairing page's assets are named relative to the top folder, so it is shown there only.
+    if (!open && asked !== "index.html") return reply.redirect("/", 303);
     const relative = open ? asked : PAIRING_PAGE;
     const file = resolve(appDir, `.${relative.startsWith("/") ? "" : "/"}${relative}`);
     if (file !== appDir && !file.startsWith(appDir + sep)) return reply.callNotFound();
