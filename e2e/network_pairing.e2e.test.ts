@@ -110,12 +110,23 @@ describe("a TV on the home network", () => {
     await context.close();
   }, 180_000);
 
-  it("keeps an unpaired browser at the pairing screen", async () => {
-    const context = await browser.newContext();
+  it("keeps an unpaired browser at the pairing screen; the terminal's QR address fills the code in", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     await page.goto(`${stack.host.networkUrl}test-pages/player.html`);
     await page.locator(".pairing-screen").waitFor();
+    expect(page.url()).toBe(stack.host.networkUrl);
     expect(await page.evaluate(() => window.__ZENPLAY_CONFIG__)).toBeUndefined();
+
+    await page.close();
+
+    const phone = await context.newPage();
+    await phone.goto(`${stack.host.networkUrl}#code=${CODE}`);
+    await expect.poll(() => phone.locator(".pairing-screen").textContent()).toContain(CODE);
+    // Only "done" is left to press.
+    await typeOnKeyboard(phone, "");
+    await phone.locator(".playlists-screen:visible").waitFor({ timeout: 30_000 });
+    expect(phone.url()).not.toContain(CODE);
     await context.close();
   });
 });

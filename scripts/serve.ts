@@ -14,10 +14,16 @@ import {
 } from "@zenplay/host";
 import type { FastifyInstance } from "fastify";
 import { renderUnicodeCompact } from "uqr";
-import { networkAddressOf, parseStartArgs, START_USAGE } from "./lib/start_args.mjs";
+import {
+  LOOPBACK,
+  networkAddressOf,
+  parseStartArgs,
+  START_USAGE,
+  serviceAddresses,
+} from "./lib/start_args.mjs";
 
 const ROOT = join(import.meta.dirname, "..");
-const HOST = "127.0.0.1";
+const HOST = LOOPBACK;
 const PORTS = { host: 8700, deviceService: 8701, demoPanel: 8702 };
 const pairing = new PairingStore(join(ROOT, ".data", "host", "paired.json"));
 
@@ -61,10 +67,11 @@ if (args.mode === "forget") {
 }
 
 const lan = args.lan === "" ? networkAddressOf(networkInterfaces()) : args.lan;
-if (lan === null) {
+if (args.lan === "" && lan === null) {
   console.error("--lan: this machine has no network address; name one with --lan ADDRESS");
   process.exit(1);
 }
+const addresses = serviceAddresses(lan, PORTS);
 
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop(0));
 
@@ -97,8 +104,6 @@ async function listen<T extends Running>(label: string, port: number, start: () 
     return stop(1);
   }
 }
-
-const origin = (host: string, port: number) => `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
 /** A Fastify app on loopback and, in network mode, on the network address too. */
 async function serveApp(app: FastifyInstance, port: number): Promise<Running> {
@@ -145,15 +150,16 @@ const deviceService = buildDeviceService
       serveApp(
         await buildDeviceService({
           dataDir,
-          demoPanelUrl: panel ? origin(HOST, PORTS.demoPanel) : undefined,
+          // The demo server a TV signs in to: its pictures load in the TV's own browser.
+          demoPanelUrl: panel ? addresses.demoPanelShown : undefined,
         }),
         PORTS.deviceService,
       ),
     )
   : null;
-const deviceServiceUrl = deviceService ? origin(HOST, PORTS.deviceService) : "";
+const deviceServiceUrl = deviceService ? addresses.deviceService : "";
 // A phone scans the upload page's address off the TV: in network mode it must be the network one.
-const uploadPageUrl = deviceService ? `${origin(lan ?? HOST, PORTS.deviceService)}/upload` : "";
+const uploadPageUrl = deviceService ? addresses.uploadPage : "";
 const code = newPairingCode();
 
 const host: RunningHost = await listen("app host", PORTS.host, () =>
@@ -183,6 +189,6 @@ if (deviceService) {
 if (panel) {
   const account = accounts[0];
   console.log(
-    `demo panel: ${origin(lan ?? HOST, PORTS.demoPanel)}${account ? ` user ${account.username} password ${account.password}` : ""}`,
+    `demo panel: ${addresses.demoPanelShown}${account ? ` user ${account.username} password ${account.password}` : ""}`,
   );
 }

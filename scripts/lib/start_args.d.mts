@@ -8,3 +8,8 @@ export type StartArgs =
   | { mode: "help" };
 export function parseStartArgs(argv: string[]): StartArgs;
 export function networkAddressOf(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>): string | null;
+export const LOOPBACK: string;
+export function serviceAddresses(
+  lan: string | null,
+  ports: { host: number; deviceService: number; demoPanel: number },
+): { deviceService: string; uploadPage: string; demoPanelShown: string };

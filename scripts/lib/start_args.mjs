@@ -49,3 +49,22 @@ export function networkAddressOf(interfaces) {
   }
   return null;
 }
+
+/**
+ * The addresses `npm start` hands out. What a TV or a phone on the home network opens (the upload
+ * page, the demo panel and its pictures) is on the network address in network mode; the host's own
+ * calls to the device service stay on loopback.
+ * @param {string | null} lan
+ * @param {{ host: number, deviceService: number, demoPanel: number }} ports
+ */
+export function serviceAddresses(lan, ports) {
+  const origin = (host, port) => `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const outside = lan ?? LOOPBACK;
+  return {
+    deviceService: origin(LOOPBACK, ports.deviceService),
+    uploadPage: `${origin(outside, ports.deviceService)}/upload`,
+    demoPanelShown: origin(outside, ports.demoPanel),
+  };
+}
+
+export const LOOPBACK = "127.0.0.1";

@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from "node:os";
 import { describe, expect, it } from "vitest";
-import { networkAddressOf, parseStartArgs } from "./start_args.mjs";
+import { networkAddressOf, parseStartArgs, serviceAddresses } from "./start_args.mjs";
 
 describe("npm start switches", () => {
   it.each([
@@ -38,5 +38,21 @@ describe("npm start switches", () => {
       }),
     ).toBe("192.168.1.20");
     expect(networkAddressOf({ lo: [info("127.0.0.1", "IPv4", true)] })).toBeNull();
+  });
+});
+
+describe("the addresses npm start hands out", () => {
+  const ports = { host: 8700, deviceService: 8701, demoPanel: 8702 };
+
+  it.each([
+    [null, "http://127.0.0.1:8701/upload", "http://127.0.0.1:8702"],
+    ["192.168.1.20", "http://192.168.1.20:8701/upload", "http://192.168.1.20:8702"],
+    ["fd00::5", "http://[fd00::5]:8701/upload", "http://[fd00::5]:8702"],
+  ])("with --lan %s a phone is sent to %s and the panel is shown as %s", (lan, uploadPage, panel) => {
+    expect(serviceAddresses(lan, ports)).toEqual({
+      deviceService: "http://127.0.0.1:8701",
+      uploadPage,
+      demoPanelShown: panel,
+    });
   });
 });
