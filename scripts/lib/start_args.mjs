@@ -26,6 +26,9 @@ export function parseStartArgs(argv) {
     if (second === undefined) return { mode: "serve", lan: "" };
     if (isIP(second) === 0)
       throw new Error(`--lan ${second}: not an IP address; name one such as 192.168.1.20`);
+    if (second === LOOPBACK || second === "::1") {
+      throw new Error(`--lan ${second}: that is this machine's own loopback address, served already`);
+    }
     if (second === "0.0.0.0" || second === "::") {
       throw new Error(
         `--lan ${second}: name one network address; every address would include the Internet side`,

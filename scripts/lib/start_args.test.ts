@@ -18,6 +18,7 @@ describe("npm start switches", () => {
   it.each([
     [["--lan", "tv.local"], /not an IP address/],
     [["--lan", "0.0.0.0"], /one network address/],
+    [["--lan", "127.0.0.1"], /loopback/],
     [["--forget"], /needs the ID/],
     [["--forget", "--lan"], /needs the ID/],
     [["--paired", "x"], /unknown option/],
