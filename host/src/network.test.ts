@@ -20,6 +20,7 @@ const CODE = "482913";
 
 let target: TargetServer;
 const targetHits: string[] = [];
+const targetCookies: (string | undefined)[] = [];
 let dataDir: string;
 let host: TestHost;
 let clock: number;
@@ -41,6 +42,7 @@ function startNetworkHost(port = 0) {
 beforeAll(async () => {
   target = await startTarget((request, response) => {
     targetHits.push(request.url ?? "");
+    targetCookies.push(request.headers.cookie);
     response.writeHead(200, { "content-type": "application/json" });
     response.end('{"reached":true}');
   });
