@@ -76,6 +76,24 @@ async function tab(page: Page, from: number, to: number): Promise<void> {
   await expect(page.locator(".settings-tab[data-selected]").getAttribute("data-key")).resolves.toBeTruthy();
 }
 
+/** Texts of the settings drawn below 24 px at 1080 lines: "size: text". */
+function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const root = document.querySelector(".settings-screen");
+    if (!root) return ["no settings screen"];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const parent = node.parentElement;
+      if (!text || !parent) continue;
+      const size = Number.parseFloat(getComputedStyle(parent).fontSize);
+      if (size < 24) small.push(`${size}: ${text}`);
+    }
+    return small;
+  });
+}
+
 const toast = (page: Page) => page.locator('.settings-screen .toast[data-shown="true"] .toast-text');
 
 /** The code dialog over home: OK on the code box, the code on the keyboard, then SAVE. */
@@ -104,6 +122,7 @@ describe("the settings", () => {
       await press(page, "Enter");
       await expect(page.locator(".settings-screen").getAttribute("data-tab")).resolves.toBe(key);
       await shot(page, `${row}-${key}`);
+      expect(await smallTexts(page)).toEqual([]);
       if (key !== "account") {
         await press(page, "ArrowRight");
         await shot(page, `${row}-${key}-focused`);
