@@ -92,7 +92,6 @@ describe("the sequence against the device service", () => {
         return step(...args);
       };
     return {
-      initBinding: note("binding", defaultCollaborators.initBinding),
       installHttpOverrides: note("http", defaultCollaborators.installHttpOverrides),
       enableWakeLock: note("wakeLock", defaultCollaborators.enableWakeLock),
       startMemoryCheck: note("memory", defaultCollaborators.startMemoryCheck),
@@ -129,7 +128,7 @@ describe("the sequence against the device service", () => {
     const route = await startup(recorded(order)).done;
 
     expect(route).toBe("/playlists");
-    expect(order).toEqual(["binding", "http", "wakeLock", "memory", "preferences", "player"]);
+    expect(order).toEqual(["http", "wakeLock", "memory", "preferences", "player"]);
     expect(test.wakeLockRequests).toBe(1);
     expect(deviceIdentity).toMatchObject({ mac: "23:45:67:89:ab:cd", model: "Android" });
     expect(deviceIdentity.token.length).toBeGreaterThanOrEqual(22);

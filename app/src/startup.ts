@@ -1,7 +1,6 @@
 // The start-up sequence: everything that must be ready before the first screen exists.
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom } from "./data/device_identity.ts";
-import { ENV } from "./data/env.ts";
 import { Languages } from "./data/languages.ts";
 import { startMemoryCheck } from "./data/memory_check.ts";
 import { isMap } from "./models/map_values.ts";
@@ -28,8 +27,6 @@ export type StartupStatus =
   | { kind: "done"; route: string };
 
 export interface StartupCollaborators {
-  /** Step 1: the UI toolkit's binding to the platform (nothing to do on the web). */
-  initBinding(): void;
   /** Step 2. */
   installHttpOverrides(): void;
   /** Step 3: resolves with the platform's answer. */
@@ -76,7 +73,6 @@ async function enableWakeLock(): Promise<unknown> {
 }
 
 export const defaultCollaborators: StartupCollaborators = {
-  initBinding: () => {},
   installHttpOverrides: () => MyHttpOverrides.install(),
   enableWakeLock,
   startMemoryCheck: startProcessMemoryCheck,
@@ -104,12 +100,6 @@ export function _getModel(): string {
   return "Android";
 }
 
-/** The "message" member of the device record answer; not used further. */
-export async function getDevice(): Promise<unknown> {
-  const answer = await DeviceRequestsProvider.get({ token: deviceIdentity.token });
-  return isMap(answer) ? answer.message : undefined;
-}
-
 /** Signs the device in. false when the service gave no readable answer (then nothing is kept). */
 async function signIn(): Promise<boolean> {
   deviceIdentity.mac = await _getId();
@@ -122,12 +112,6 @@ async function signIn(): Promise<boolean> {
   }
   deviceIdentity.token = answer.message;
   return isAnswer(await DeviceRequestsProvider.get({ token: deviceIdentity.token }));
-}
-
-/** Device sign-in; the first route whether or not the service accepted the device. */
-export async function login(): Promise<string> {
-  await signIn();
-  return FIRST_ROUTE;
 }
 
 async function lookUpDefaultServer(): Promise<boolean> {
@@ -194,7 +178,6 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
 
   async function run(): Promise<string> {
     steps.onStatus({ kind: "running" });
-    steps.initBinding();
     steps.installHttpOverrides();
     await steps.enableWakeLock();
     steps.startMemoryCheck();
@@ -203,7 +186,6 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
     await withRetry("servers", lookUpDefaultServer);
     await steps.initLocalStorage();
     await withRetry("languages", loadLanguages);
-    void ENV.instance;
     await steps.setUpPlayer();
     steps.onStatus({ kind: "done", route });
     return route;

@@ -15,11 +15,6 @@ export interface WorkerLoadRequest {
   lists: RecordLists;
 }
 
-/** The store took a chunk: the worker may send another (it keeps a few in flight, not the whole list). */
-export interface WorkerAck {
-  type: "ack";
-}
-
 export type WorkerReply =
   | { type: "categories"; categories: PlannedCategory[] }
   | { type: "chunk"; chunk: PlanChunk }

@@ -2,7 +2,7 @@
 
 import { account } from "../../data/account_record.ts";
 import { ENV } from "../../data/env.ts";
-import { type PlaylistAnswer, requestPlaylist, requestPlaylistText } from "../playlist_request.ts";
+import { requestPlaylist } from "../playlist_request.ts";
 
 type Id = number | string;
 
@@ -36,11 +36,6 @@ export const PlaylistRequestsProvider = {
   getTvShowInfo: (params: { id: Id }) => requestPlaylist(api(), PlaylistQuery.tvShowInfo(params.id)),
   getEpgList: (params: { id: Id }) => requestPlaylist(api(), PlaylistQuery.chanelEpg(params.id)),
 };
-
-/** A list action's raw answer, for the content store, which caches the text as received. */
-export function requestListText(action: string): Promise<PlaylistAnswer | null> {
-  return requestPlaylistText(api(), action);
-}
 
 function credentials(): string {
   return `${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}`;

@@ -31,12 +31,6 @@ export function useWillPop(handler: WillPopHandler): void {
   }, [stack, pageId]);
 }
 
-/** Whether the enclosing page is the top route. */
-export function useIsCurrentRoute(): boolean {
-  const context = useContext(PageContext);
-  return context ? context.stack.isCurrent(context.page.id) : true;
-}
-
 export interface RouteStackViewProps {
   stack: RouteStack;
   /** The screen of a known name; null shows a plain placeholder with the name. */
