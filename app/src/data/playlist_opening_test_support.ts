@@ -8,10 +8,10 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 import { setPlatform } from "../platform/index.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
+import { resetGlobals } from "../ui/toolkit/globals.ts";
 import { AppData } from "./app.ts";
 import { deviceIdentity } from "./device_identity.ts";
 import { ENV } from "./env.ts";
-import { resetGlobals } from "./globals.ts";
 import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in_test_support.ts";
 import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
 

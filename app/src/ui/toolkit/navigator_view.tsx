@@ -1,6 +1,6 @@
 import { type ComponentType, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import type { RouteProps } from "../../routes.tsx";
+import type { RouteProps } from "./navigation.ts";
 import type { RoutePage, RouteStack, WillPopHandler } from "./route_stack.ts";
 import { useRedraw } from "./use_view_model.ts";
 

@@ -1,5 +1,5 @@
 // Tests only: the remote's keys as the screens' view-models receive them.
-import { globals } from "../../data/globals.ts";
+import { globals } from "../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../toolkit/keys.ts";
 
 export const keyDown = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });

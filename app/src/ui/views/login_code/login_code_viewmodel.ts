@@ -3,7 +3,7 @@ import {
   missingCredentials,
   type SignInFormDeps,
   SignInFormViewModel,
-} from "../login_custom/sign_in_form.ts";
+} from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface LoginCodeDeps extends SignInFormDeps {
   validateCode(params: { code: string }): Promise<unknown>;

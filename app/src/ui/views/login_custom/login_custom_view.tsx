@@ -1,4 +1,4 @@
-import type { RouteProps } from "../../../routes.tsx";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";

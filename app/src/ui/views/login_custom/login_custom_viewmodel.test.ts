@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
 import { storedPlaylists, useSignInScene } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
+import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { press } from "../remote_keys_test_support.ts";

@@ -8,7 +8,7 @@ import {
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
-import { missingCredentials, SignInScreenViewModel } from "./sign_in_form.ts";
+import { missingCredentials, SignInScreenViewModel } from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface LoginCustomDeps {
   navigator: Navigator;

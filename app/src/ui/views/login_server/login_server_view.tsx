@@ -1,7 +1,7 @@
 import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";

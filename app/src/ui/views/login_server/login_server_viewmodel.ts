@@ -9,7 +9,7 @@ import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
-import { missingCredentials, SignInScreenViewModel } from "../login_custom/sign_in_form.ts";
+import { missingCredentials, SignInScreenViewModel } from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface ServerItem {
   name: string;

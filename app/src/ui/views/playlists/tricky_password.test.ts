@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
 import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/playlist_opening.ts";
 import {
   type DemoPanelHandle,
@@ -12,6 +11,7 @@ import {
 } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { LoginCustomViewModel } from "../login_custom/login_custom_viewmodel.ts";

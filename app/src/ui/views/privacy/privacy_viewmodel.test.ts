@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
 import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { press } from "../remote_keys_test_support.ts";
 import { PrivacyViewModel, type TextScroller, TRACK_HEIGHT } from "./privacy_viewmodel.ts";

@@ -1,8 +1,8 @@
 import { translate } from "../../../../data/languages.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { TextController } from "../../../widgets/keyboard/text_controller.ts";
+import { useControllerText } from "../../../widgets/keyboard/use_controller_text.ts";
 import { DialogLayer } from "../../../widgets/screen_frame.tsx";
-import { useControllerText } from "../../login_custom/components/use_controller_text.ts";
 
 const YELLOW = "#F7EC14";
 const BLUE = "#315EB1";
