@@ -1,8 +1,11 @@
 // Entry point: the start-up sequence, then the application shell keyed by the interface language.
 import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { AppData } from "./data/app.ts";
+import { createWorkerCatalogueSource } from "./data/catalogue_worker_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
+import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
 import { type StartupRun, type StartupStatus, startup } from "./startup.ts";
 import { firstRouteFromLocation } from "./ui/views/playlists/first_route.ts";
@@ -38,8 +41,21 @@ function Main() {
   return <StartupProgressView />;
 }
 
+/**
+ * The catalogue lists load in workers when the host served the page (its token reaches the panel through
+ * it); the cache files are the page's IndexedDB, which the workers open too.
+ */
+function loadCatalogueInWorkers(): void {
+  const token = pageConfig().token;
+  if (!token || typeof Worker !== "function") return;
+  const createWorker = () =>
+    new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
+  AppData.instance.setCatalogueSource(createWorkerCatalogueSource({ token, createWorker }));
+}
+
 export function main(): void {
   installWebPlatform();
+  loadCatalogueInWorkers();
   render(<Main />, document.getElementById("root")!);
 }
 

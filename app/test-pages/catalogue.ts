@@ -61,7 +61,12 @@ setInterval(() => {
 const token = window.__ZENPLAY_CONFIG__?.token ?? "";
 const fallbacks: string[] = [];
 // One source for the page's life, as the application keeps one: its idle workers serve the next load.
-const workerSource = createWorkerCatalogueSource({ token, onFallback: (kind) => fallbacks.push(kind) });
+const workerSource = createWorkerCatalogueSource({
+  token,
+  createWorker: () =>
+    new Worker(new URL("../src/catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" }),
+  onFallback: (kind) => fallbacks.push(kind),
+});
 let opened: Promise<void> | null = null;
 
 async function open(origin: string, username: string, password: string): Promise<void> {

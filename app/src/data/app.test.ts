@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { ChanelModel } from "../models/chanel.ts";
 import { ConversionError, type JsonMap } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
 import {
@@ -16,7 +17,6 @@ import {
   type TestStore,
 } from "./catalogue_test_support.ts";
 import { formatDateTime, parseDateTime } from "./date_text.ts";
-import { MemoryPreferenceStore } from "./preferences.ts";
 
 const FIXTURE_PASSWORD = "fixture";
 

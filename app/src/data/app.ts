@@ -21,8 +21,7 @@ import {
 import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue_build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue_materialize.ts";
-import type { CatalogueSource } from "./catalogue_source.ts";
-import { autoCatalogueSource } from "./catalogue_worker_source.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue_source.ts";
 import { formatDateTime, parseDateTime } from "./date_text.ts";
 import { setAppPreferences } from "./preferences.ts";
 
@@ -88,7 +87,7 @@ export class AppData {
   private readonly running = new Map<CatalogueKind, Promise<void>>();
 
   constructor(
-    private source: CatalogueSource = autoCatalogueSource,
+    private source: CatalogueSource = inThreadCatalogueSource,
     now: Date = new Date(),
   ) {
     const start = new Date(now);
@@ -113,7 +112,7 @@ export class AppData {
     return new Date(this.epgStartDate.getTime() + 14 * DAY_MS + 30 * MINUTE_MS);
   }
 
-  /** Where the catalogue lists come from and where they are parsed (the browser swaps in a worker). */
+  /** Where the catalogue lists come from and where they are parsed (the browser swaps in workers). */
   setCatalogueSource(source: CatalogueSource): void {
     this.source = source;
   }

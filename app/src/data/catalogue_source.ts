@@ -1,5 +1,6 @@
 // Where a kind's lists come from: the cache file or the panel, then planned and built into records.
 
+import { takesBytes } from "../platform/documents.ts";
 import { platform } from "../platform/index.ts";
 import {
   decodePlaylistAnswer,
@@ -11,7 +12,6 @@ import {
 import { PlaylistAction } from "../server/requests/playlist.ts";
 import { looksLikeNonEmptyList } from "./app_storage.ts";
 import { type CatalogueKind, planCategories, planItems, type RecordLists } from "./catalogue_build.ts";
-import { takesBytes } from "./catalogue_documents.ts";
 import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
 import { ENV } from "./env.ts";
 

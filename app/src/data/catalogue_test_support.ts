@@ -3,6 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { defaultAccounts, type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
 import { setPlatform } from "../platform/index.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import {
   createNodeTestPlatform,
   MemoryDocuments,
@@ -13,7 +14,7 @@ import { AppData } from "./app.ts";
 import type { CatalogueSource } from "./catalogue_source.ts";
 import { ENV } from "./env.ts";
 import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in_test_support.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 const FIXTURES = new URL("../../../demo-panel/fixtures/real-panels/", import.meta.url);
 

@@ -1,71 +1,75 @@
-// The catalogue worker: reads a kind's list from the cache file or the panel (through the TV host),
+// The catalogue worker's work: reads a kind's list from the cache file or the panel (through the TV host),
 // parses and plans it off the main thread, and hands the store compact chunks a few at a time.
 
 import { ConversionError } from "../models/map_values.ts";
+import type { DocumentsDirectory } from "../platform/documents.ts";
+import type { HttpClient } from "../platform/http.ts";
 import { type Platform, setPlatform } from "../platform/index.ts";
-import { IndexedDbDocuments } from "../platform/web/documents.ts";
-import { createHostHttpClient } from "../platform/web/http.ts";
 import { account } from "./account_record.ts";
 import { planCategories, planItems } from "./catalogue_build.ts";
 import { fetchKind } from "./catalogue_source.ts";
 import { CHUNKS_IN_FLIGHT, type WorkerLoadRequest, type WorkerReply } from "./catalogue_worker_protocol.ts";
 import { ENV } from "./env.ts";
 
-interface WorkerScope {
+export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
-  close(): void;
-}
-const scope = globalThis as unknown as WorkerScope;
-
-let credit = CHUNKS_IN_FLIGHT;
-let wake: (() => void) | null = null;
-
-// Opened while the worker waits for its first load, and kept for the next ones.
-const documents = new IndexedDbDocuments();
-documents.open();
-
-async function load(request: WorkerLoadRequest): Promise<void> {
-  credit = CHUNKS_IN_FLIGHT;
-  wake = null;
-  // Only the pieces the list loading touches; the rest of the platform belongs to the page.
-  setPlatform({
-    http: createHostHttpClient({ token: request.token, base: request.hostBase }),
-    documents,
-  } as unknown as Platform);
-  account.username = request.username;
-  account.password = request.password;
-  ENV.instance.setPanel(request.panelOrigin);
-
-  const { categoriesAnswer, items, saved } = await fetchKind(request.kind, request.cacheFile);
-  const categories = planCategories(request.kind, categoriesAnswer, request.lists);
-  if (items === null) {
-    scope.postMessage({ type: "unavailable", categories });
-    return;
-  }
-  scope.postMessage({ type: "categories", categories });
-  for (const chunk of planItems(request.kind, items, categories, request.lists, { letGo: true })) {
-    while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-    credit--;
-    scope.postMessage({ type: "chunk", chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
-  }
-  scope.postMessage((await saved) ? { type: "done" } : { type: "unavailable", categories });
 }
 
-scope.onmessage = (event: MessageEvent) => {
-  const message = event.data as WorkerLoadRequest | { type: "ack" };
-  if (message.type === "ack") {
-    credit++;
-    const w = wake;
+/** The platform pieces the list loading touches; the rest of the platform belongs to the page. */
+export interface WorkerPlatform {
+  /** HTTP through the TV host that served the page, with its token. */
+  http(token: string, hostBase: string): HttpClient;
+  /** The page's own documents directory. */
+  documents: DocumentsDirectory;
+}
+
+/** Answers the store's load requests on `scope` until the worker ends. */
+export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform): void {
+  let credit = CHUNKS_IN_FLIGHT;
+  let wake: (() => void) | null = null;
+
+  async function load(request: WorkerLoadRequest): Promise<void> {
+    credit = CHUNKS_IN_FLIGHT;
     wake = null;
-    w?.();
-    return;
+    setPlatform({
+      http: pieces.http(request.token, request.hostBase),
+      documents: pieces.documents,
+    } as unknown as Platform);
+    account.username = request.username;
+    account.password = request.password;
+    ENV.instance.setPanel(request.panelOrigin);
+
+    const { categoriesAnswer, items, saved } = await fetchKind(request.kind, request.cacheFile);
+    const categories = planCategories(request.kind, categoriesAnswer, request.lists);
+    if (items === null) {
+      scope.postMessage({ type: "unavailable", categories });
+      return;
+    }
+    scope.postMessage({ type: "categories", categories });
+    for (const chunk of planItems(request.kind, items, categories, request.lists, { letGo: true })) {
+      while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+      credit--;
+      scope.postMessage({ type: "chunk", chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
+    }
+    scope.postMessage((await saved) ? { type: "done" } : { type: "unavailable", categories });
   }
-  load(message).catch((error: unknown) => {
-    scope.postMessage({
-      type: "failed",
-      conversion: error instanceof ConversionError,
-      message: error instanceof Error ? error.message : String(error),
+
+  scope.onmessage = (event: MessageEvent) => {
+    const message = event.data as WorkerLoadRequest | { type: "ack" };
+    if (message.type === "ack") {
+      credit++;
+      const w = wake;
+      wake = null;
+      w?.();
+      return;
+    }
+    load(message).catch((error: unknown) => {
+      scope.postMessage({
+        type: "failed",
+        conversion: error instanceof ConversionError,
+        message: error instanceof Error ? error.message : String(error),
+      });
     });
-  });
-};
+  };
+}

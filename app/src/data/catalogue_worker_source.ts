@@ -2,8 +2,6 @@
 // thread only builds the records, a slice at a time. Falls back to the plain path where workers fail.
 
 import { ConversionError } from "../models/map_values.ts";
-import { platform } from "../platform/index.ts";
-import { IndexedDbDocuments } from "../platform/web/documents.ts";
 import { account } from "./account_record.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./catalogue_build.ts";
 import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
@@ -56,15 +54,13 @@ class ChunkQueue implements AsyncIterable<PlanChunk> {
 class WorkerLost extends Error {}
 
 export interface WorkerSourceOptions {
+  /** The host token the page was served with: the workers reach the panel through the host too. */
   token: string;
-  /** Makes the worker; the bundler resolves the module address. */
-  createWorker?: () => Worker;
+  /** Makes a worker that runs the catalogue worker's entry. */
+  createWorker: () => Worker;
   /** Told when a kind was loaded on the main thread after all, because no worker could run it. */
   onFallback?: (kind: CatalogueKind) => void;
 }
-
-const defaultWorker = () =>
-  new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
 
 /**
  * Idle workers kept for the next load, one per kind: starting one costs tens of ms, which a small catalogue
@@ -73,7 +69,7 @@ const defaultWorker = () =>
 const IDLE_WORKERS = 3;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
-  const createWorker = options.createWorker ?? defaultWorker;
+  const createWorker = options.createWorker;
   const idle: Worker[] = [];
   const keep = (worker: Worker) => {
     // A worker that stops while idle (its module failed to load, say) is dropped, not handed a load.
@@ -176,28 +172,4 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       }
     },
   };
-}
-
-let browserSource: CatalogueSource | null = null;
-
-/**
- * Workers when the page was served by the TV host (its token reaches the panel through it) and the cache
- * files live in IndexedDB, which the worker opens too; the plain path anywhere else.
- */
-export const autoCatalogueSource: CatalogueSource = {
-  prepare() {
-    usableBrowserSource()?.prepare?.();
-  },
-  load(kind, lists, cacheFile) {
-    const source = usableBrowserSource() ?? inThreadCatalogueSource;
-    return source.load(kind, lists, cacheFile);
-  },
-};
-
-function usableBrowserSource(): CatalogueSource | null {
-  const token = typeof window !== "undefined" ? window.__ZENPLAY_CONFIG__?.token : undefined;
-  const usable = typeof Worker === "function" && token && platform().documents instanceof IndexedDbDocuments;
-  if (!usable) return null;
-  browserSource ??= createWorkerCatalogueSource({ token });
-  return browserSource;
 }

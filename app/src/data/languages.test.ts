@@ -4,12 +4,13 @@ import { type RunningDeviceService, startDeviceService } from "@zenplay/device-s
 import { tempDir } from "@zenplay/device-service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform/index.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { createNodeTestPlatform } from "../platform/node_test_platform.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { deviceIdentity, resetDeviceIdentity } from "./device_identity.ts";
 import { ENV } from "./env.ts";
 import { LANGUAGE_PREFERENCE, Languages, translate } from "./languages.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 let service: RunningDeviceService;
 let data: ReturnType<typeof tempDir>;

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { LocalPreferenceStore } from "../platform/web/preferences.ts";
 import { type AccountRecord, accountKey, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
@@ -15,7 +16,7 @@ import {
   incrementCategoryCount,
   removeContinueWatching,
 } from "./personal_lists.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 let panel: PanelHandle;
 beforeAll(async () => {

@@ -6,6 +6,7 @@ import { type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel"
 import { startDeviceService } from "@zenplay/device-service";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { setPlatform } from "../platform/index.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { resetGlobals } from "../ui/toolkit/globals.ts";
@@ -13,7 +14,7 @@ import { AppData } from "./app.ts";
 import { deviceIdentity } from "./device_identity.ts";
 import { ENV } from "./env.ts";
 import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in_test_support.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 export interface Closable {
   url: string;

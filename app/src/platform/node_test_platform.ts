@@ -1,12 +1,13 @@
 // Tests only: the platform the application runs on, for tests that run in Node. Its HTTP client is a
 // real one (Node's fetch) that reaches real servers on loopback; storage is in memory; the method
 // channel's far side is a recording stand-in, because the native player lies outside the application.
-import { MemoryPreferenceStore } from "../data/preferences.ts";
+
 import { RecordingChannel } from "../player/recording_channel.ts";
 import type { DocumentsDirectory } from "./documents.ts";
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "./http.ts";
 import type { ImageCache } from "./image_cache.ts";
 import type { Platform } from "./index.ts";
+import { MemoryPreferenceStore } from "./memory_preferences.ts";
 import type { MethodChannel } from "./method_channel.ts";
 import type { PreferenceStore } from "./preferences.ts";
 

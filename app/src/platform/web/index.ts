@@ -1,8 +1,8 @@
-import type { PageConfig } from "../../data/env.ts";
-import { MemoryPreferenceStore } from "../../data/preferences.ts";
 import { attachNativePlayer } from "../../native_player/index.ts";
 import { type Platform, setPlatform } from "../index.ts";
+import { MemoryPreferenceStore } from "../memory_preferences.ts";
 import type { MethodChannel } from "../method_channel.ts";
+import { type PageConfig, pageConfig } from "../page_config.ts";
 import type { PreferenceStore } from "../preferences.ts";
 import { WebDeviceInfo } from "./device.ts";
 import { IndexedDbDocuments } from "./documents.ts";
@@ -77,7 +77,7 @@ export function createWebPlatform(config: Partial<PageConfig>, options: WebPlatf
 
 /** Builds the platform from the settings the host wrote into the page and installs it. */
 export function installWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const installed = createWebPlatform(window.__ZENPLAY_CONFIG__ ?? {}, options);
+  const installed = createWebPlatform(pageConfig(), options);
   setPlatform(installed);
   return installed;
 }
