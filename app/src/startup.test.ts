@@ -3,6 +3,8 @@ import type { AddressInfo } from "node:net";
 import { type RunningDeviceService, startDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createNodeTestPlatform, type NodeTestPlatform } from "../test-support/node_platform.ts";
+import type { RecordingChannel } from "../test-support/recording_channel.ts";
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom, resetDeviceIdentity } from "./data/device_identity.ts";
 import { ENV } from "./data/env.ts";
@@ -10,9 +12,7 @@ import { LANGUAGE_PREFERENCE, Languages, translate } from "./data/languages.ts";
 import { IMAGE_COUNT_LIMIT } from "./data/memory_check.ts";
 import { setAppPreferences } from "./data/preferences.ts";
 import { setPlatform } from "./platform/index.ts";
-import { createNodeTestPlatform, type NodeTestPlatform } from "./platform/node_test_platform.ts";
 import { PLAYER_CHANNEL, PlayerData } from "./player/player_data.ts";
-import type { RecordingChannel } from "./player/recording_channel.ts";
 import {
   _getId,
   defaultCollaborators,

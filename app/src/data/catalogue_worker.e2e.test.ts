@@ -5,7 +5,7 @@ import { startHost } from "@zenplay/host";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../../../e2e/browser.ts";
-import { type PanelHandle, startTestPanel } from "./catalogue_test_support.ts";
+import { type PanelHandle, startTestPanel } from "../../test-support/catalogue.ts";
 
 type Host = Awaited<ReturnType<typeof startHost>>;
 type Zc = Window["zc"];

@@ -1,4 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  accountAnswer,
+  type PanelBehaviour,
+  storedPlaylists,
+  useSignInScene,
+} from "../../test-support/playlist_opening.ts";
 import { AppData } from "./app.ts";
 import { ENV } from "./env.ts";
 import {
@@ -12,12 +18,6 @@ import {
   timeNowOffsetHours,
   xtreamPlaylistUrl,
 } from "./playlist_opening.ts";
-import {
-  accountAnswer,
-  type PanelBehaviour,
-  storedPlaylists,
-  useSignInScene,
-} from "./playlist_opening_test_support.ts";
 
 // Guide offsets depend on the zone: this file runs in Berlin (+1 in winter, +2 in summer).
 process.env.TZ = "Europe/Berlin";

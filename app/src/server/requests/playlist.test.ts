@@ -5,7 +5,7 @@ import {
   startPanelStandIn,
   startTestPanel,
   startTestStore,
-} from "../../data/catalogue_test_support.ts";
+} from "../../../test-support/catalogue.ts";
 import { ENV } from "../../data/env.ts";
 import { setPlatform } from "../../platform/index.ts";
 import { requestPlaylist } from "../playlist_request.ts";

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { storedPlaylists, useSignInScene } from "../../../../test-support/playlist_opening.ts";
+import { press, typeText as type } from "../../../../test-support/remote_keys.ts";
 import { ENV } from "../../../data/env.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
-import { storedPlaylists, useSignInScene } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press, typeText as type } from "../remote_keys_test_support.ts";
 import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewmodel.ts";
 
 // The provider's panel is a loopback stand-in (outside the application); the device service with its

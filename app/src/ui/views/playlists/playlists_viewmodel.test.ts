@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
 import type { OpeningResult } from "../../../data/playlist_opening.ts";
-import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
 
 // The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,

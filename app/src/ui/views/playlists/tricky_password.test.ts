@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { AppData } from "../../../data/app.ts";
-import { ENV } from "../../../data/env.ts";
-import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/playlist_opening.ts";
 import {
   type DemoPanelHandle,
   type DeviceServiceHandle,
   signInTestDevice,
   startTestDemoPanel,
   startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
+} from "../../../../test-support/playlist_opening.ts";
+import { AppData } from "../../../data/app.ts";
+import { ENV } from "../../../data/env.ts";
+import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { globals } from "../../toolkit/globals.ts";

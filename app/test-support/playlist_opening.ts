@@ -5,16 +5,16 @@ import { join } from "node:path";
 import { type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
 import { startDeviceService } from "@zenplay/device-service";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { setPlatform } from "../platform/index.ts";
-import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
-import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
-import { DeviceRequestsProvider } from "../server/requests/device.ts";
-import { resetGlobals } from "../ui/toolkit/globals.ts";
-import { AppData } from "./app.ts";
-import { deviceIdentity } from "./device_identity.ts";
-import { ENV } from "./env.ts";
-import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in_test_support.ts";
-import { setAppPreferences } from "./preferences.ts";
+import { AppData } from "../src/data/app.ts";
+import { deviceIdentity } from "../src/data/device_identity.ts";
+import { ENV } from "../src/data/env.ts";
+import { setAppPreferences } from "../src/data/preferences.ts";
+import { setPlatform } from "../src/platform/index.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import { DeviceRequestsProvider } from "../src/server/requests/device.ts";
+import { resetGlobals } from "../src/ui/toolkit/globals.ts";
+import { createNodeTestPlatform, type NodeTestPlatform } from "./node_platform.ts";
+import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in.ts";
 
 export interface Closable {
   url: string;

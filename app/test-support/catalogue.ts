@@ -2,21 +2,17 @@
 
 import { readFile } from "node:fs/promises";
 import { defaultAccounts, type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
-import { setPlatform } from "../platform/index.ts";
-import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
-import {
-  createNodeTestPlatform,
-  MemoryDocuments,
-  type NodeTestPlatform,
-} from "../platform/node_test_platform.ts";
-import { account } from "./account_record.ts";
-import { AppData } from "./app.ts";
-import type { CatalogueSource } from "./catalogue_source.ts";
-import { ENV } from "./env.ts";
-import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in_test_support.ts";
-import { setAppPreferences } from "./preferences.ts";
+import { account } from "../src/data/account_record.ts";
+import { AppData } from "../src/data/app.ts";
+import type { CatalogueSource } from "../src/data/catalogue_source.ts";
+import { ENV } from "../src/data/env.ts";
+import { setAppPreferences } from "../src/data/preferences.ts";
+import { setPlatform } from "../src/platform/index.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import { createNodeTestPlatform, MemoryDocuments, type NodeTestPlatform } from "./node_platform.ts";
+import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in.ts";
 
-const FIXTURES = new URL("../../../demo-panel/fixtures/real-panels/", import.meta.url);
+const FIXTURES = new URL("../../demo-panel/fixtures/real-panels/", import.meta.url);
 
 /** The recorded answers of one real panel, by action. */
 export const FIXTURE_FILES: Record<string, Record<string, string>> = {
