@@ -1,6 +1,6 @@
 // The start-up sequence: everything that must be ready before the first screen exists.
 import { AppData } from "./data/app.ts";
-import { deviceIdentity, deviceMacFrom } from "./data/device_identity.ts";
+import { deviceIdentity, deviceMacFrom, deviceSession } from "./data/device_identity.ts";
 import { Languages } from "./data/languages.ts";
 import { startMemoryCheck } from "./data/memory_check.ts";
 import { isMap } from "./models/map_values.ts";
@@ -104,18 +104,21 @@ export function _getModel(): string {
 async function signIn(): Promise<boolean> {
   deviceIdentity.mac = await _getId();
   deviceIdentity.model = _getModel();
-  const answer = await DeviceRequestsProvider.login({ mac: deviceIdentity.mac, model: deviceIdentity.model });
+  const answer = await DeviceRequestsProvider.login(deviceSession(), {
+    mac: deviceIdentity.mac,
+    model: deviceIdentity.model,
+  });
   if (!isAnswer(answer)) return false;
   if (answer.error || typeof answer.message !== "string") {
     deviceIdentity.token = "";
     return true;
   }
   deviceIdentity.token = answer.message;
-  return isAnswer(await DeviceRequestsProvider.get({ token: deviceIdentity.token }));
+  return isAnswer(await DeviceRequestsProvider.get(deviceSession(), { token: deviceIdentity.token }));
 }
 
 async function lookUpDefaultServer(): Promise<boolean> {
-  const answer = await DeviceRequestsProvider.getServers({ filter: DEFAULT_SERVER_FILTER });
+  const answer = await DeviceRequestsProvider.getServers(deviceSession(), { filter: DEFAULT_SERVER_FILTER });
   if (!isAnswer(answer)) return false;
   const rows = isMap(answer.message) ? answer.message.rows : undefined;
   const first = Array.isArray(rows) && rows.length > 0 ? rows[0] : undefined;

@@ -6,7 +6,7 @@ import { type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel"
 import { startDeviceService } from "@zenplay/device-service";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { AppData } from "../src/data/app.ts";
-import { deviceIdentity } from "../src/data/device_identity.ts";
+import { deviceIdentity, deviceSession } from "../src/data/device_identity.ts";
 import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
 import { setPlatform } from "../src/platform/index.ts";
@@ -66,7 +66,7 @@ export async function signInTestDevice(
   deviceIdentity.mac = mac;
   deviceIdentity.model = "Android";
   deviceIdentity.token = "";
-  const answer = (await DeviceRequestsProvider.login({ mac, model: "Android" })) as {
+  const answer = (await DeviceRequestsProvider.login(deviceSession(), { mac, model: "Android" })) as {
     error: boolean;
     message: string;
   };
@@ -139,7 +139,7 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
 
 /** The playlists the device service keeps for a device. */
 export async function storedPlaylists(mac: string): Promise<{ name: string; url: string }[]> {
-  const answer = (await DeviceRequestsProvider.getPlaylists({ mac })) as {
+  const answer = (await DeviceRequestsProvider.getPlaylists(deviceSession(), { mac })) as {
     message: { name: string; url: string }[];
   };
   return answer.message;

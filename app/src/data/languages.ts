@@ -2,6 +2,7 @@ import { Broadcast } from "../lib/broadcast.ts";
 import { Language } from "../models/language.ts";
 import { isMap } from "../models/map_values.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
+import { deviceSession } from "./device_identity.ts";
 import { appPreferences } from "./preferences.ts";
 
 /** Preference key of the chosen language's id; it outlives every account. */
@@ -49,7 +50,7 @@ export class Languages {
   async getLanguages(): Promise<boolean> {
     const preferences = appPreferences();
     const stored = preferences.getInt(LANGUAGE_PREFERENCE);
-    const answer = await DeviceRequestsProvider.getLanguages();
+    const answer = await DeviceRequestsProvider.getLanguages(deviceSession());
     if (!isAnswer(answer)) return false;
     const languages: Language[] = [];
     let currentIndex = 0;
@@ -81,7 +82,7 @@ export class Languages {
       this.translations = {};
       return true;
     }
-    const answer = await DeviceRequestsProvider.getTranslations({ id: String(language.id) });
+    const answer = await DeviceRequestsProvider.getTranslations(deviceSession(), { id: String(language.id) });
     if (!isAnswer(answer)) return false;
     const table: Record<string, string> = {};
     if (!answer.error && isMap(answer.message)) {

@@ -4,7 +4,7 @@
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
 import { AppData } from "./app.ts";
-import { deviceIdentity } from "./device_identity.ts";
+import { deviceIdentity, deviceSession } from "./device_identity.ts";
 import { ENV } from "./env.ts";
 
 /** A JSON object as the services answer it. */
@@ -43,7 +43,7 @@ export function defaultOpeningDeps(): OpeningDeps {
   return {
     store: AppData.instance,
     panelLogin: (url) => PlaylistRequestsProvider.login({ url }),
-    addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(params),
+    addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
     setPanel: (origin) => ENV.instance.setPanel(origin),
     mac: () => deviceIdentity.mac,
   };

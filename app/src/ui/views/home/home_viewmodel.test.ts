@@ -3,6 +3,7 @@ import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { parentalPinOf } from "../../../data/account_record.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { isRouteName } from "../../../routes.tsx";
@@ -35,7 +36,7 @@ afterEach(() => {
 function deps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
     navigator,
-    validateStatus: () => DeviceRequestsProvider.validateStatus(),
+    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       deviceKey = key;
     },

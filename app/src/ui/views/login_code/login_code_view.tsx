@@ -1,3 +1,4 @@
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
@@ -14,7 +15,7 @@ function defaultDeps(): LoginCodeDeps {
   return {
     navigator: appNavigator(),
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-    validateCode: DeviceRequestsProvider.validateCode,
+    validateCode: (parameters) => DeviceRequestsProvider.validateCode(deviceSession(), parameters),
     codeLength: ENV.instance.signInCodeLength,
   };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { accountAnswer, storedPlaylists, useSignInScene } from "../../../../test-support/playlist_opening.ts";
 import { press, typeText as type } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
@@ -23,7 +24,7 @@ function makeCode(): LoginCodeViewModel {
   const vm = new LoginCodeViewModel({
     navigator,
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-    validateCode: DeviceRequestsProvider.validateCode,
+    validateCode: (parameters) => DeviceRequestsProvider.validateCode(deviceSession(), parameters),
     codeLength: ENV.instance.signInCodeLength,
   });
   vm.onReady();

@@ -1,3 +1,4 @@
+import { deviceSession } from "../../../data/device_identity.ts";
 import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
@@ -18,7 +19,7 @@ import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewm
 function defaultDeps(): LoginServerDeps {
   return {
     navigator: appNavigator(),
-    getServers: () => DeviceRequestsProvider.getServers(),
+    getServers: () => DeviceRequestsProvider.getServers(deviceSession()),
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
   };
 }

@@ -7,6 +7,7 @@ import {
   startTestDeviceService,
 } from "../../../../test-support/playlist_opening.ts";
 import { AppData } from "../../../data/app.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
@@ -65,9 +66,9 @@ it("an account with a tricky password survives sign-up, storing and reopening fr
   ENV.instance.setPanel("");
   const playlists = new PlaylistsViewModel({
     navigator,
-    getPlaylists: DeviceRequestsProvider.getPlaylists,
-    editPlaylist: DeviceRequestsProvider.editPlaylist,
-    deletePlaylist: DeviceRequestsProvider.deletePlaylist,
+    getPlaylists: (parameters) => DeviceRequestsProvider.getPlaylists(deviceSession(), parameters),
+    editPlaylist: (parameters) => DeviceRequestsProvider.editPlaylist(deviceSession(), parameters),
+    deletePlaylist: (parameters) => DeviceRequestsProvider.deletePlaylist(deviceSession(), parameters),
     openPlaylist: (url) => openPlaylist(defaultOpeningDeps(), url),
     mac: () => mac,
     exit: () => test.exit.exit(0),

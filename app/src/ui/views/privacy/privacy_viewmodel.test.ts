@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
@@ -36,8 +37,8 @@ afterEach(() => {
 async function make(maxExtent: number): Promise<{ vm: PrivacyViewModel; column: MeasuredColumn }> {
   const vm = new PrivacyViewModel({
     navigator,
-    getAppInfo: DeviceRequestsProvider.getAppInfo,
-    accept: DeviceRequestsProvider.accept,
+    getAppInfo: (parameters) => DeviceRequestsProvider.getAppInfo(deviceSession(), parameters),
+    accept: (parameters) => DeviceRequestsProvider.accept(deviceSession(), parameters),
     mac,
     exit: () => device.platform.exit.exit(0),
   });
