@@ -194,7 +194,7 @@ async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
       const answer = await fetch("/platform/http", {
         method: "POST",
         headers: { "content-type": "application/json", "x-zenplay-token": token },
-        body: JSON.stringify({ method: "GET", url: playlistAddress(ENV.instance.playlistUrl, action) }),
+        body: JSON.stringify({ method: "GET", url: playlistAddress(AppData.instance.panelSession, action) }),
       });
       const text = await answer.text();
       bytes += text.length;

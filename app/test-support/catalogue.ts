@@ -9,6 +9,7 @@ import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
 import { setPlatform } from "../src/platform/index.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import type { PanelSession } from "../src/server/playlist_request.ts";
 import { createNodeTestPlatform, MemoryDocuments, type NodeTestPlatform } from "./node_platform.ts";
 import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in.ts";
 
@@ -74,8 +75,8 @@ export interface TestStore {
   platform: NodeTestPlatform;
   documents: FlakyDocuments;
   preferences: MemoryPreferenceStore;
-  /** Points the store at a panel and an account, as the opening flows do. */
-  open(panelUrl: string, username: string, password: string): void;
+  /** Points the store at a panel and an account, as the opening flows do; gives the open panel's session. */
+  open(panelUrl: string, username: string, password: string): PanelSession;
 }
 
 /** A fresh process: a new store, empty preferences and documents unless given. */
@@ -100,6 +101,7 @@ export function startTestStore(
       ENV.instance.setPanel(panelUrl);
       store.username = username;
       store.password = password;
+      return store.panelSession;
     },
   };
 }

@@ -8,6 +8,7 @@ import { ScheduleTab } from "../models/schedule_tab.ts";
 import { setStoreView } from "../models/store_view.ts";
 import { User } from "../models/user.ts";
 import { platform } from "../platform/index.ts";
+import type { PanelSession } from "../server/playlist_request.ts";
 import {
   type AccountRecord,
   account,
@@ -23,6 +24,7 @@ import type { CatalogueKind, RecordLists } from "./catalogue_build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue_materialize.ts";
 import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue_source.ts";
 import { formatDateTime, parseDateTime } from "./date_text.ts";
+import { ENV } from "./env.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
@@ -108,6 +110,15 @@ export class AppData {
     account.password = value;
   }
 
+  /** The open playlist's panel (from the settings record) and the account's credentials. */
+  get panelSession(): PanelSession {
+    return {
+      origin: ENV.instance.currentPanelOrigin,
+      username: account.username,
+      password: account.password,
+    };
+  }
+
   get epgEndDate(): Date {
     return new Date(this.epgStartDate.getTime() + 14 * DAY_MS + 30 * MINUTE_MS);
   }
@@ -128,7 +139,7 @@ export class AppData {
 
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: JsonMap): void {
-    this.userInfo = User.fromMap(userInfo);
+    this.userInfo = User.fromMap(userInfo, ENV.instance.currentPanelOrigin);
   }
 
   /** Channel, movie and series categories are all non-empty. */
@@ -258,7 +269,8 @@ export class AppData {
       favorites: listMember(record, names.favorites),
       continueWatching: listMember(record, names.continueWatching),
     };
-    const built = await this.source.load(kind, lists, AppStorage.instance.fileName(kindFile[kind]));
+    const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
+    const built = await this.source.load(this.panelSession, kind, lists, cacheFile);
     if (built === null || generation !== this.generation) return;
     this.publish(built);
   }

@@ -4,10 +4,8 @@
 import type { DocumentsDirectory } from "../platform/documents.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { type Platform, setPlatform } from "../platform/index.ts";
-import { account } from "./account_record.ts";
 import { fetchKind, planKind } from "./catalogue_source.ts";
 import { CHUNKS_IN_FLIGHT, type WorkerLoadRequest, type WorkerReply } from "./catalogue_worker_protocol.ts";
-import { ENV } from "./env.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -34,11 +32,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       http: pieces.http(request.token, request.hostBase),
       documents: pieces.documents,
     } as unknown as Platform);
-    account.username = request.username;
-    account.password = request.password;
-    ENV.instance.setPanel(request.panelOrigin);
-
-    const fetched = await fetchKind(request.kind, request.cacheFile, {
+    const fetched = await fetchKind(request.session, request.kind, request.cacheFile, {
       receiveTimeoutMs: request.receiveTimeoutMs,
     });
     const { categories, built, skipped } = await planKind(

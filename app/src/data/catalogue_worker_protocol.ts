@@ -1,5 +1,6 @@
 // Messages between the content store and its catalogue worker.
 
+import type { PanelSession } from "../server/playlist_request.ts";
 import type {
   CatalogueKind,
   PlanChunk,
@@ -14,9 +15,7 @@ export interface WorkerLoadRequest {
   /** The page's host token and address: the worker talks to the panel through the host too. */
   token: string;
   hostBase: string;
-  panelOrigin: string;
-  username: string;
-  password: string;
+  session: PanelSession;
   cacheFile: string;
   lists: RecordLists;
   receiveTimeoutMs?: number;

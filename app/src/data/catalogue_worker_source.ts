@@ -1,7 +1,7 @@
 // The browser's catalogue source: a worker per kind does the reading, parsing and planning, and the main
 // thread only builds the records, a slice at a time. Falls back to the plain path where workers fail.
 
-import { account } from "./account_record.ts";
+import type { PanelSession } from "../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./catalogue_build.ts";
 import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
 import {
@@ -12,7 +12,6 @@ import {
   logSkipped,
 } from "./catalogue_source.ts";
 import type { WorkerLoadRequest, WorkerReply } from "./catalogue_worker_protocol.ts";
-import { ENV } from "./env.ts";
 
 /** Chunks as they arrive, handed to the builder in order; each one taken is acknowledged. */
 class ChunkQueue implements AsyncIterable<PlanChunk> {
@@ -96,7 +95,12 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       }
     },
 
-    async load(kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<BuiltKind | null> {
+    async load(
+      session: PanelSession,
+      kind: CatalogueKind,
+      lists: RecordLists,
+      cacheFile: string,
+    ): Promise<BuiltKind | null> {
       let worker: Worker;
       let reusable = false;
       try {
@@ -104,7 +108,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       } catch (error) {
         console.log(`${kind}: no catalogue worker (${String(error)}); loading on the main thread`);
         options.onFallback?.(kind);
-        return inThread.load(kind, lists, cacheFile);
+        return inThread.load(session, kind, lists, cacheFile);
       }
       const queue = new ChunkQueue(() => worker.postMessage({ type: "ack" }));
       let build: Promise<BuiltKind | null> | null = null;
@@ -152,9 +156,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         kind,
         token: options.token,
         hostBase: location.origin,
-        panelOrigin: ENV.instance.currentPanelOrigin,
-        username: account.username,
-        password: account.password,
+        session,
         cacheFile,
         lists,
         receiveTimeoutMs: options.receiveTimeoutMs,
@@ -170,7 +172,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         // A browser that cannot run module workers fails before the first answer: do it here instead.
         if (!build) {
           options.onFallback?.(kind);
-          return inThread.load(kind, lists, cacheFile);
+          return inThread.load(session, kind, lists, cacheFile);
         }
         console.log(`${kind}: the catalogue worker stopped: ${error.message}`);
         stopped = true;

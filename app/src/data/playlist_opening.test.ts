@@ -12,6 +12,7 @@ import {
   accountFromUrl,
   defaultOpeningDeps,
   MESSAGES,
+  type OpeningResult,
   openPlaylist,
   type SignUp,
   serverHourOffset,
@@ -103,7 +104,7 @@ describe("opening a stored playlist", () => {
     expect(scene.panel.queries[0].get("username")).toBe("demo");
     expect(ENV.instance.currentPanelOrigin).toBe(scene.panel.url);
     expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
-    expect(AppData.instance.userInfo?.name).toBe("demo");
+    expect(AppData.instance.userInfo).toMatchObject({ name: "demo", server: scene.panel.url });
     expect(AppData.instance.hasAllKinds()).toBe(true);
   });
 
@@ -169,7 +170,6 @@ describe("signing up", () => {
     nullMessage: MESSAGES.notFound,
     authZeroMessage: MESSAGES.notAuthorized,
     checkExpired: false,
-    setPanelAt: "afterStoring",
     ...over,
   });
 
@@ -274,13 +274,23 @@ describe("signing up", () => {
     });
   });
 
-  it.each<[SignUp["setPanelAt"], string]>([
-    ["beforeSignIn", "set"],
-    ["afterOffset", "unset"],
-    ["afterStoring", "unset"],
-  ])("with the panel set %s, a refused sign-in leaves it %s", async (setPanelAt, expected) => {
-    ENV.instance.setPanel("");
-    await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong", { setPanelAt }));
-    expect(ENV.instance.currentPanelOrigin === scene.panel.url ? "set" : "unset").toBe(expected);
+  it.each<[string, () => Promise<OpeningResult>]>([
+    ["a refused sign-up", () => signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))],
+    [
+      "a sign-up the device service refuses",
+      () => signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { storedName: "" })),
+    ],
+    [
+      "a refused opening",
+      () =>
+        openPlaylist(defaultOpeningDeps(), xtreamPlaylistUrl(`${scene.panel.url}/get.php`, "demo", "wrong")),
+    ],
+  ])("%s leaves the open account and its panel as they were", async (_case, attempt) => {
+    ENV.instance.setPanel("http://before.example");
+    AppData.instance.username = "before";
+    AppData.instance.password = "secret";
+    expect((await attempt()).ok).toBe(false);
+    expect(ENV.instance.currentPanelOrigin).toBe("http://before.example");
+    expect([AppData.instance.username, AppData.instance.password]).toEqual(["before", "secret"]);
   });
 });

@@ -1,7 +1,7 @@
 // The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
-// answer, set the open panel, store the account, load the content. Screens only choose the variant.
+// answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
-import { SignInRefused } from "../server/playlist_request.ts";
+import { type PanelSession, SignInRefused } from "../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
 import { AppData } from "./app.ts";
@@ -29,8 +29,8 @@ export interface OpeningStore {
 
 export interface OpeningDeps {
   store: OpeningStore;
-  /** Xtream sign-in at the given API address, with the store's credentials; null when nothing usable came. */
-  panelLogin(url: string): Promise<unknown>;
+  /** Xtream sign-in with the account being opened; null when nothing usable came. */
+  panelLogin(session: PanelSession): Promise<unknown>;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
   /** Sets the open panel: its origin and origin + "/player_api.php". */
@@ -43,7 +43,7 @@ export interface OpeningDeps {
 export function defaultOpeningDeps(): OpeningDeps {
   return {
     store: AppData.instance,
-    panelLogin: (url) => PlaylistRequestsProvider.login({ url }),
+    panelLogin: (session) => PlaylistRequestsProvider.login(session),
     addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
     setPanel: (origin) => ENV.instance.setPanel(origin),
     mac: () => deviceIdentity.mac,
@@ -96,15 +96,11 @@ export function serverHourOffset(timeNow: string, now: Date = new Date()): numbe
   return device - (timeNowOffsetHours(timeNow) ?? 0);
 }
 
-/** An account held in a playlist URL: the panel origin and the "username"/"password" query values. */
-export interface PlaylistAccount {
-  origin: string;
-  username: string;
-  password: string;
-}
-
-/** Throws for an address that is not an http(s) URL with a host. Everything after "?" is the query. */
-export function accountFromUrl(url: string): PlaylistAccount {
+/**
+ * The account a playlist URL holds: the panel origin and the "username"/"password" query values. Throws
+ * for an address that is not an http(s) URL with a host. Everything after "?" is the query.
+ */
+export function accountFromUrl(url: string): PanelSession {
   const parsed = new URL(url);
   if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.host === "") {
     throw new Error("not an http(s) address");
@@ -160,8 +156,20 @@ function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer 
   return { ok: true, userInfo, timeNow: String(serverInfo.time_now) };
 }
 
-async function loadContent(deps: OpeningDeps, userInfo: AnswerMap): Promise<OpeningResult> {
-  deps.store.setUserInfo(userInfo);
+/**
+ * The account becomes the open one, its panel the open panel, and its content is loaded. Nothing before
+ * this changes what is open, so an attempt that fails earlier leaves the open account as it was.
+ */
+async function openAndLoad(
+  deps: OpeningDeps,
+  session: PanelSession,
+  checked: { userInfo: AnswerMap; timeNow: string },
+): Promise<OpeningResult> {
+  deps.store.username = session.username;
+  deps.store.password = session.password;
+  deps.setPanel(session.origin);
+  deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
+  deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
   return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
 }
@@ -169,11 +177,8 @@ async function loadContent(deps: OpeningDeps, userInfo: AnswerMap): Promise<Open
 /** Opens a playlist of the device's list from its URL (the playlists screen). */
 export async function openPlaylist(deps: OpeningDeps, url: string): Promise<OpeningResult> {
   try {
-    const account = accountFromUrl(url);
-    deps.store.username = account.username;
-    deps.store.password = account.password;
-    const answer = await deps.panelLogin(`${account.origin}/player_api.php`);
-    deps.setPanel(account.origin);
+    const session = accountFromUrl(url);
+    const answer = await deps.panelLogin(session);
     const checked = checkAccountAnswer(answer, {
       nullMessage: MESSAGES.notAuthorized,
       authZeroMessage: MESSAGES.notAuthorized,
@@ -182,15 +187,11 @@ export async function openPlaylist(deps: OpeningDeps, url: string): Promise<Open
       malformedMessage: MESSAGES.urlIncorrect,
     });
     if (!checked.ok) return checked;
-    deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
-    return await loadContent(deps, checked.userInfo);
+    return await openAndLoad(deps, session, checked);
   } catch {
     return fail(MESSAGES.urlIncorrect);
   }
 }
-
-/** When the open panel is set during a sign-up. */
-export type SetPanelAt = "beforeSignIn" | "afterOffset" | "afterStoring";
 
 export interface SignUp {
   username: string;
@@ -203,16 +204,13 @@ export interface SignUp {
   nullMessage: string;
   authZeroMessage: string;
   checkExpired: boolean;
-  setPanelAt: SetPanelAt;
 }
 
 /** Adds an account: sign in at its panel, store it at the device service, load it. */
 export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<OpeningResult> {
   try {
-    deps.store.username = signUp.username;
-    deps.store.password = signUp.password;
-    if (signUp.setPanelAt === "beforeSignIn") deps.setPanel(signUp.origin);
-    const answer = await deps.panelLogin(`${signUp.origin}/player_api.php`);
+    const session = { origin: signUp.origin, username: signUp.username, password: signUp.password };
+    const answer = await deps.panelLogin(session);
     const checked = checkAccountAnswer(answer, {
       nullMessage: signUp.nullMessage,
       authZeroMessage: signUp.authZeroMessage,
@@ -221,17 +219,14 @@ export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<
       malformedMessage: signUp.nullMessage,
     });
     if (!checked.ok) return checked;
-    deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
-    if (signUp.setPanelAt === "afterOffset") deps.setPanel(signUp.origin);
     const stored = await deps.addPlaylist({
       name: signUp.storedName,
       mac: deps.mac(),
       url: signUp.storedUrl,
     });
-    if (signUp.setPanelAt === "afterStoring") deps.setPanel(signUp.origin);
     if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
     if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
-    return await loadContent(deps, checked.userInfo);
+    return await openAndLoad(deps, session, checked);
   } catch {
     return fail(MESSAGES.urlIncorrect);
   }

@@ -65,7 +65,6 @@ export class LoginCodeViewModel extends SignInFormViewModel {
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
-      setPanelAt: "afterOffset",
     };
   }
 }

@@ -160,7 +160,6 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
-      setPanelAt: "beforeSignIn",
     });
     this.finishSignUp(result);
   }
@@ -186,7 +185,6 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notAuthorized,
       checkExpired: false,
-      setPanelAt: "afterStoring",
     });
     this.finishSignUp(result);
   }

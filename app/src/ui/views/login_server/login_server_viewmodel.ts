@@ -138,7 +138,6 @@ export class LoginServerViewModel extends SignInScreenViewModel<LoginServerDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
-      setPanelAt: "afterStoring",
     });
     this.finishSignUp(result);
   }

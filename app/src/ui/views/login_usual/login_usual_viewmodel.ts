@@ -33,7 +33,6 @@ export class LoginUsualViewModel extends SignInFormViewModel {
       nullMessage: MESSAGES.notAuthorized,
       authZeroMessage: MESSAGES.notAuthorized,
       checkExpired: true,
-      setPanelAt: "afterStoring",
     };
   }
 }
