@@ -1,5 +1,5 @@
 // The catalogue worker's entry, as main.tsx is the page's: joins the browser's pieces to the list loading.
-import { serveCatalogueLoads, type WorkerScope } from "./data/catalogue_worker.ts";
+import { serveCatalogueLoads, type WorkerScope } from "./data/catalogue/worker.ts";
 import { IndexedDbDocuments } from "./platform/web/documents.ts";
 import { createHostHttpClient } from "./platform/web/http.ts";
 

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { AppData } from "./data/app.ts";
-import { createWorkerCatalogueSource } from "./data/catalogue_worker_source.ts";
+import { createWorkerCatalogueSource } from "./data/catalogue/worker_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
 import { pageConfig } from "./platform/page_config.ts";

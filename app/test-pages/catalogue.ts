@@ -4,8 +4,8 @@
 import { type AccountRecord, writeAccountRecord } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
 import { AppStorage } from "../src/data/app_storage.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue_source.ts";
-import { createWorkerCatalogueSource } from "../src/data/catalogue_worker_source.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue/source.ts";
+import { createWorkerCatalogueSource } from "../src/data/catalogue/worker_source.ts";
 import { ENV } from "../src/data/env.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
 import { playlistAddress } from "../src/server/playlist_request.ts";

@@ -1,10 +1,17 @@
 // Tests only: a content store wired to real servers on loopback.
 
 import { readFile } from "node:fs/promises";
-import { defaultAccounts, type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
+import { join } from "node:path";
+import {
+  defaultAccounts,
+  defaultFixturesDir,
+  fixtureFile,
+  type StartDemoPanelOptions,
+  startDemoPanel,
+} from "@zenplay/demo-panel";
 import { account } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
-import type { CatalogueSource } from "../src/data/catalogue_source.ts";
+import type { CatalogueSource } from "../src/data/catalogue/source.ts";
 import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
 import { setPlatform } from "../src/platform/index.ts";
@@ -13,23 +20,11 @@ import type { PanelSession } from "../src/server/playlist_request.ts";
 import { createNodeTestPlatform, MemoryDocuments, type NodeTestPlatform } from "./node_platform.ts";
 import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in.ts";
 
-const FIXTURES = new URL("../../demo-panel/fixtures/real-panels/", import.meta.url);
-
-/** The recorded answers of one real panel, by action. */
-export const FIXTURE_FILES: Record<string, Record<string, string>> = {
-  xui: {
-    get_live_categories: "categories.json",
-    get_live_streams: "channels.json",
-    get_vod_categories: "movie-categories.json",
-    get_vod_streams: "movies.json",
-    get_series_categories: "show-categories.json",
-    get_series: "shows.json",
-  },
-};
-
+/** The recorded answer of one real panel to an action. */
 export async function readFixture(panel: string, action: string): Promise<unknown> {
-  const file = FIXTURE_FILES[panel]?.[action] ?? `${action}.json`;
-  return JSON.parse(await readFile(new URL(`${panel}/${file}`, FIXTURES), "utf8"));
+  const dir = defaultFixturesDir();
+  const file = fixtureFile(dir, panel, action) ?? join(dir, panel, `${action}.json`);
+  return JSON.parse(await readFile(file, "utf8"));
 }
 
 export interface PanelHandle {

@@ -10,14 +10,14 @@ import {
   startTestStore,
   type TestStore,
 } from "../../test-support/catalogue.ts";
+import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
-import { createInThreadCatalogueSource } from "./catalogue_source.ts";
-import { formatDateTime, parseDateTime } from "./date_text.ts";
+import { createInThreadCatalogueSource } from "./catalogue/source.ts";
 
 const FIXTURE_PASSWORD = "fixture";
 

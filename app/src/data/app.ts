@@ -1,5 +1,6 @@
 // The content store: the open account, its categories and items, the personal lists and the limits.
 
+import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
@@ -20,10 +21,9 @@ import {
   writeAccountRecord,
 } from "./account_record.ts";
 import { AppStorage } from "./app_storage.ts";
-import type { CatalogueKind, RecordLists } from "./catalogue_build.ts";
-import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue_materialize.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue_source.ts";
-import { formatDateTime, parseDateTime } from "./date_text.ts";
+import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
+import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { setAppPreferences } from "./preferences.ts";
 

@@ -1,4 +1,4 @@
-import { formatDate } from "../data/date_text.ts";
+import { formatDate } from "../lib/date_text.ts";
 import { ConversionError, type JsonMap, toInteger } from "./map_values.ts";
 
 const DAY_MS = 86_400_000;

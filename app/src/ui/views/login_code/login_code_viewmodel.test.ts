@@ -3,7 +3,7 @@ import { accountAnswer, storedPlaylists, useSignInScene } from "../../../../test
 import { press, typeText as type } from "../../../../test-support/remote_keys.ts";
 import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
-import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
+import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";

@@ -1,4 +1,9 @@
-import { isAnswerMap, MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/playlist_opening.ts";
+import {
+  isAnswerMap,
+  MESSAGES,
+  type SignUp,
+  xtreamPlaylistUrl,
+} from "../../../data/opening/playlist_opening.ts";
 import {
   missingCredentials,
   type SignInFormDeps,

@@ -3,7 +3,7 @@ import { storedPlaylists, useSignInScene } from "../../../../test-support/playli
 import { press } from "../../../../test-support/remote_keys.ts";
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
-import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
+import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";

@@ -1,6 +1,6 @@
 import { deviceSession } from "../../../data/device_identity.ts";
 import { translate } from "../../../data/languages.ts";
-import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
+import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";

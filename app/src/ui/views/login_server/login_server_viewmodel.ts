@@ -4,7 +4,7 @@ import {
   type OpeningResult,
   type SignUp,
   xtreamPlaylistUrl,
-} from "../../../data/playlist_opening.ts";
+} from "../../../data/opening/playlist_opening.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";

@@ -1,5 +1,5 @@
 import { deviceIdentity } from "../../../data/device_identity.ts";
-import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
+import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";

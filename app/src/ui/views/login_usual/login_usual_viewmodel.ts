@@ -1,4 +1,4 @@
-import { MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/playlist_opening.ts";
+import { MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/opening/playlist_opening.ts";
 import {
   missingCredentials,
   type SignInFormDeps,

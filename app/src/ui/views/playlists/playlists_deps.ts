@@ -1,5 +1,5 @@
 import { deviceIdentity, deviceSession } from "../../../data/device_identity.ts";
-import { defaultOpeningDeps, openPlaylist } from "../../../data/playlist_opening.ts";
+import { defaultOpeningDeps, openPlaylist } from "../../../data/opening/playlist_opening.ts";
 import { platform } from "../../../platform/index.ts";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";

@@ -9,7 +9,7 @@ import {
 import { AppData } from "../../../data/app.ts";
 import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
-import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/playlist_opening.ts";
+import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { globals } from "../../toolkit/globals.ts";

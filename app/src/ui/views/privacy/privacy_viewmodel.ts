@@ -1,4 +1,4 @@
-import { isAnswerMap } from "../../../data/playlist_opening.ts";
+import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";

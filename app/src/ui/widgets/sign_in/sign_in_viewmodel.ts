@@ -1,4 +1,4 @@
-import type { OpeningResult, SignUp } from "../../../data/playlist_opening.ts";
+import type { OpeningResult, SignUp } from "../../../data/opening/playlist_opening.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";

@@ -1,12 +1,13 @@
 // The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
 // answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
-import { type PanelSession, SignInRefused } from "../server/playlist_request.ts";
-import { DeviceRequestsProvider } from "../server/requests/device.ts";
-import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
-import { AppData } from "./app.ts";
-import { deviceIdentity, deviceSession } from "./device_identity.ts";
-import { ENV } from "./env.ts";
+import { serverHourOffset } from "../../lib/date_text.ts";
+import { type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
+import { DeviceRequestsProvider } from "../../server/requests/device.ts";
+import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
+import { AppData } from "../app.ts";
+import { deviceIdentity, deviceSession } from "../device_identity.ts";
+import { ENV } from "../env.ts";
 
 /** A JSON object as the services answer it. */
 export type AnswerMap = Record<string, unknown>;
@@ -64,37 +65,6 @@ export type OpeningResult = { ok: true } | { ok: false; message: string };
 type Failure = { ok: false; message: string };
 
 const fail = (message: string): Failure => ({ ok: false, message });
-
-// Date-time texts as panels send them: "2024-05-01 20:00:00", ISO forms, with or without a zone.
-const DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/**
- * Whole hours of the UTC offset the panel's "time_now" carries: a time with "Z" or an explicit offset
- * counts as UTC (0); a bare time is device-local and carries the device zone's offset at that moment.
- * Null when the text is not a date-time.
- */
-export function timeNowOffsetHours(timeNow: string): number | null {
-  const m = DATE_TIME.exec(timeNow.trim());
-  if (!m) return null;
-  if (m[8] !== undefined) return 0;
-  const local = new Date(
-    Number(m[1]),
-    Number(m[2]) - 1,
-    Number(m[3]),
-    Number(m[4] ?? 0),
-    Number(m[5] ?? 0),
-    Number(m[6] ?? 0),
-  );
-  if (Number.isNaN(local.getTime())) return null;
-  return Math.trunc(-local.getTimezoneOffset() / 60) || 0;
-}
-
-/** Hours added to every guide time: the device's current whole-hour offset minus that of "time_now". */
-export function serverHourOffset(timeNow: string, now: Date = new Date()): number {
-  const device = Math.trunc(-now.getTimezoneOffset() / 60) || 0;
-  return device - (timeNowOffsetHours(timeNow) ?? 0);
-}
 
 /**
  * The account a playlist URL holds: the panel origin and the "username"/"password" query values. Throws

@@ -5,9 +5,9 @@ import {
   startTestDemoPanel,
   storedPlaylists,
   useSignInScene,
-} from "../../test-support/playlist_opening.ts";
-import { AppData } from "./app.ts";
-import { ENV } from "./env.ts";
+} from "../../../test-support/playlist_opening.ts";
+import { AppData } from "../app.ts";
+import { ENV } from "../env.ts";
 import {
   accountFromUrl,
   defaultOpeningDeps,
@@ -15,9 +15,7 @@ import {
   type OpeningResult,
   openPlaylist,
   type SignUp,
-  serverHourOffset,
   signUpAccount,
-  timeNowOffsetHours,
   xtreamPlaylistUrl,
 } from "./playlist_opening.ts";
 
@@ -27,38 +25,6 @@ process.env.TZ = "Europe/Berlin";
 // The provider's panel lies outside the application: a stand-in on loopback answers like one, and
 // can also answer what no well-behaved panel sends. The device service and the content store are real.
 const scene = useSignInScene("12:34:56:78:9a");
-
-describe("server hour offset", () => {
-  const summer = new Date("2024-07-01T12:00:00+02:00");
-  it.each<[string, number | null, number]>([
-    // A bare time is device-local: it carries the zone's offset at that moment (winter +1).
-    ["2024-01-15 12:00:00", 1, 1],
-    ["2024-07-15 12:00:00", 2, 0],
-    ["2024-07-15T12:00:00", 2, 0],
-    ["2024-07-15 12:00:00.123", 2, 0],
-    // A time with a zone counts as UTC.
-    ["2024-07-15T12:00:00Z", 0, 2],
-    ["2024-07-15 12:00:00+05:30", 0, 2],
-    ["2024-07-15 12:00:00 -0800", 0, 2],
-    // Unparsable: b is 0.
-    ["yesterday", null, 2],
-    ["", null, 2],
-    ["15/07/2024 12:00", null, 2],
-  ])("time_now %j: zone hours %j, stored offset %j", (timeNow, hours, offset) => {
-    expect(timeNowOffsetHours(timeNow)).toBe(hours);
-    expect(serverHourOffset(timeNow, summer)).toBe(offset);
-  });
-
-  it("truncates a half-hour zone toward zero", () => {
-    process.env.TZ = "Asia/Kolkata";
-    try {
-      expect(timeNowOffsetHours("2024-07-15 12:00:00")).toBe(5);
-      expect(serverHourOffset("2024-07-15T12:00:00Z", new Date())).toBe(5);
-    } finally {
-      process.env.TZ = "Europe/Berlin";
-    }
-  });
-});
 
 describe("playlist URLs", () => {
   it.each([

@@ -1,11 +1,11 @@
 // The catalogue worker's work: reads a kind's list from the cache file or the panel (through the TV host),
 // parses and plans it off the main thread, and hands the store compact chunks a few at a time.
 
-import type { DocumentsDirectory } from "../platform/documents.ts";
-import type { HttpClient } from "../platform/http.ts";
-import { type Platform, setPlatform } from "../platform/index.ts";
-import { fetchKind, planKind } from "./catalogue_source.ts";
-import { CHUNKS_IN_FLIGHT, type WorkerLoadRequest, type WorkerReply } from "./catalogue_worker_protocol.ts";
+import type { DocumentsDirectory } from "../../platform/documents.ts";
+import type { HttpClient } from "../../platform/http.ts";
+import { type Platform, setPlatform } from "../../platform/index.ts";
+import { CHUNKS_IN_FLIGHT, type WorkerLoadRequest, type WorkerReply } from "./protocol.ts";
+import { fetchKind, planKind } from "./source.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;

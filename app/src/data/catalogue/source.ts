@@ -1,16 +1,16 @@
 // Where a kind's lists come from: the cache file or the panel, then planned and built into records.
 
-import { takesBytes } from "../platform/documents.ts";
-import { platform } from "../platform/index.ts";
+import { takesBytes } from "../../platform/documents.ts";
+import { platform } from "../../platform/index.ts";
 import {
   decodePlaylistAnswer,
   type PanelSession,
   PLAYLIST_RECEIVE_TIMEOUT_MS,
   requestPlaylist,
   requestPlaylistAnswer,
-} from "../server/playlist_request.ts";
-import { PlaylistAction } from "../server/requests/playlist.ts";
-import { looksLikeNonEmptyList } from "./app_storage.ts";
+} from "../../server/playlist_request.ts";
+import { PlaylistAction } from "../../server/requests/playlist.ts";
+import { looksLikeNonEmptyList } from "../app_storage.ts";
 import {
   type CatalogueKind,
   noneSkipped,
@@ -21,8 +21,8 @@ import {
   type RecordLists,
   type SkippedCounts,
   skippedLine,
-} from "./catalogue_build.ts";
-import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
+} from "./build.ts";
+import { type BuiltKind, materialize } from "./materialize.ts";
 
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */

@@ -1,13 +1,7 @@
 // Messages between the content store and its catalogue worker.
 
-import type { PanelSession } from "../server/playlist_request.ts";
-import type {
-  CatalogueKind,
-  PlanChunk,
-  PlannedCategory,
-  RecordLists,
-  SkippedCounts,
-} from "./catalogue_build.ts";
+import type { PanelSession } from "../../server/playlist_request.ts";
+import type { CatalogueKind, PlanChunk, PlannedCategory, RecordLists, SkippedCounts } from "./build.ts";
 
 export interface WorkerLoadRequest {
   type: "load";

@@ -1,17 +1,17 @@
 // The browser's catalogue source: a worker per kind does the reading, parsing and planning, and the main
 // thread only builds the records, a slice at a time. Falls back to the plain path where workers fail.
 
-import type { PanelSession } from "../server/playlist_request.ts";
-import type { CatalogueKind, PlanChunk, RecordLists } from "./catalogue_build.ts";
-import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
+import type { PanelSession } from "../../server/playlist_request.ts";
+import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
+import { type BuiltKind, materialize } from "./materialize.ts";
+import type { WorkerLoadRequest, WorkerReply } from "./protocol.ts";
 import {
   type CatalogueOptions,
   type CatalogueSource,
   createInThreadCatalogueSource,
   dropCachedList,
   logSkipped,
-} from "./catalogue_source.ts";
-import type { WorkerLoadRequest, WorkerReply } from "./catalogue_worker_protocol.ts";
+} from "./source.ts";
 
 /** Chunks as they arrive, handed to the builder in order; each one taken is acknowledged. */
 class ChunkQueue implements AsyncIterable<PlanChunk> {
