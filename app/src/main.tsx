@@ -5,8 +5,11 @@ import { AppData } from "./data/app.ts";
 import { createWorkerCatalogueSource } from "./data/catalogue/worker_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
+import { attachNativePlayer } from "./native_player/index.ts";
 import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
+import { passThroughUrl } from "./platform/web/stream_url.ts";
+import { PLAYER_CHANNEL } from "./player/player_data.ts";
 import { type StartupRun, type StartupStatus, startup } from "./startup.ts";
 import { firstRouteFromLocation } from "./ui/views/playlists/first_route.ts";
 import { StartupErrorView, StartupProgressView } from "./ui/views/startup_error/startup_error_view.tsx";
@@ -54,7 +57,12 @@ function loadCatalogueInWorkers(): void {
 }
 
 export function main(): void {
-  installWebPlatform();
+  installWebPlatform({
+    attachNative: (name, native) => {
+      // The player's own fetches (hls.js, mpegts.js) go through the host: panels rarely allow other origins.
+      if (name === PLAYER_CHANNEL) attachNativePlayer(native, { passThroughUrl });
+    },
+  });
   loadCatalogueInWorkers();
   render(<Main />, document.getElementById("root")!);
 }
