@@ -81,7 +81,14 @@ const dataDir = join(ROOT, ".data", "device-service");
 mkdirSync(dataDir, { recursive: true });
 const deviceService = startDeviceService
   ? await listen("device service", PORTS.deviceService, () =>
-      startDeviceService({ host: HOST, port: PORTS.deviceService, dataDir, demoPanelUrl: panel?.url }),
+      startDeviceService({
+        host: HOST,
+        port: PORTS.deviceService,
+        dataDir,
+        // A PostgreSQL database in place of the SQLite file in dataDir.
+        databaseUrl: process.env.ZENPLAY_DATABASE_URL || undefined,
+        demoPanelUrl: panel?.url,
+      }),
     )
   : null;
 

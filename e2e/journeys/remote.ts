@@ -108,3 +108,9 @@ export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   await press(page, "Enter");
   await page.locator(".my-keyboard").waitFor({ state: "detached" });
 }
+
+/** Presses one key of the open on-screen keyboard, given by its label ("deleteOne", "done", "a"), `times` times. */
+export async function pressOnKeyboard(page: Page, label: string, times = 1): Promise<void> {
+  await moveTo(page, label);
+  for (let i = 0; i < times; i++) await press(page, "Enter");
+}

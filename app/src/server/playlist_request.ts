@@ -1,6 +1,7 @@
 // Xtream Codes panel request function.
 
 import { isMap } from "../models/map_values.ts";
+import { HttpFailure } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
 /** Receiving an answer may not take longer. */
@@ -37,12 +38,27 @@ export function playlistAddress(session: PanelSession, query: string): string {
   );
 }
 
-/** What came back, whatever its status; null when nothing did. Never raises. */
-export async function requestPlaylistAnswer(
+/** No answer at all: the panel refused the connection, its name did not resolve, or it stayed silent. */
+export const PANEL_UNREACHABLE = Symbol("panel unreachable");
+
+function isHttpAddress(url: string): boolean {
+  try {
+    const { protocol, host } = new URL(url);
+    return (protocol === "http:" || protocol === "https:") && host !== "";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What came back, whatever its status; PANEL_UNREACHABLE when nothing came from a real address, null
+ * for any other failure (an address that is no http(s) address at all is a wrong one, not unreachable).
+ */
+async function sendPlaylistRequest(
   session: PanelSession,
   query: string,
-  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
-): Promise<PlaylistAnswer | null> {
+  receiveTimeoutMs: number,
+): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
     const response = await platform().http.send({
       method: "GET",
@@ -58,9 +74,20 @@ export async function requestPlaylistAnswer(
       bytes,
       contentType: response.headers["content-type"] ?? "",
     };
-  } catch {
-    return null;
+  } catch (error) {
+    const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
+    return silent && isHttpAddress(playlistApiUrl(session.origin)) ? PANEL_UNREACHABLE : null;
   }
+}
+
+/** What came back, whatever its status; null when nothing did. Never raises. */
+export async function requestPlaylistAnswer(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistAnswer | null> {
+  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs);
+  return answer === PANEL_UNREACHABLE ? null : answer;
 }
 
 const LOOKS_LIKE_JSON = /^\s*[[{]/;
@@ -100,10 +127,11 @@ export class SignInRefused {
 /**
  * The sign-in's decoded answer, or null. Some panels, and the proxies before them, answer a wrong user
  * name or password with 401 or 403 rather than an account map with "auth" 0: that gives SignInRefused.
+ * A panel that could not be reached at all gives PANEL_UNREACHABLE.
  */
 export async function requestSignIn(session: PanelSession): Promise<unknown> {
-  const answer = await requestPlaylistAnswer(session, "");
-  if (answer === null) return null;
+  const answer = await sendPlaylistRequest(session, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
+  if (answer === null || answer === PANEL_UNREACHABLE) return answer;
   const value = decodePlaylistAnswer(answer);
   if ((answer.status === 401 || answer.status === 403) && !isMap(value))
     return new SignInRefused(answer.status);

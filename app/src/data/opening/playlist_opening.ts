@@ -2,7 +2,7 @@
 // answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
 import { serverHourOffset } from "../../lib/date_text.ts";
-import { type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
+import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
 import { AppData } from "../app.ts";
@@ -30,7 +30,10 @@ export interface OpeningStore {
 
 export interface OpeningDeps {
   store: OpeningStore;
-  /** Xtream sign-in with the account being opened; null when nothing usable came. */
+  /**
+   * Xtream sign-in with the account being opened; null when nothing usable came, `PANEL_UNREACHABLE`
+   * when the panel could not be reached at all.
+   */
   panelLogin(session: PanelSession): Promise<unknown>;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
@@ -54,6 +57,7 @@ export function defaultOpeningDeps(): OpeningDeps {
 export const MESSAGES = {
   notAuthorized: "This playlist is not authorized",
   notFound: "This playlist is not found",
+  unreachable: "The server cannot be reached. Please check the address and your network",
   expired: "This playlist is expired",
   noContent: "Your playlist haven't movies or tv shows",
   urlIncorrect: "Playlist url is incorrect",
@@ -108,6 +112,8 @@ interface AnswerRules {
 type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
 
 function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
+  // A wrong address that answers is "not found"; one that never answers says so, to check the network.
+  if (answer === PANEL_UNREACHABLE) return fail(MESSAGES.unreachable);
   // The same wrong password, in the other dialect panels speak.
   if (answer instanceof SignInRefused) return fail(rules.authZeroMessage);
   if (!isAnswerMap(answer)) return fail(rules.nullMessage);

@@ -7,7 +7,7 @@ import {
   startTestStore,
 } from "../../../test-support/catalogue.ts";
 import { setPlatform } from "../../platform/index.ts";
-import { requestPlaylist, SignInRefused } from "../playlist_request.ts";
+import { PANEL_UNREACHABLE, requestPlaylist, SignInRefused } from "../playlist_request.ts";
 import {
   catchUpStartText,
   catchUpStreamUrl,
@@ -138,6 +138,17 @@ describe("requestPlaylist", () => {
     const t = startTestStore();
     const session = t.open(standIn.url, "u", "p");
     expect(await requestPlaylist(session, `&action=${action}`)).toEqual(expected);
+  });
+
+  it("sign-in tells a panel that never answered from one that answered nothing usable", async () => {
+    const t = startTestStore();
+    const session = t.open(standIn.url, "u", "p");
+    expect(await PlaylistRequestsProvider.login(session)).toBeNull();
+    const closed = await startPanelStandIn(() => ({ body: "" }));
+    await closed.close();
+    expect(await PlaylistRequestsProvider.login({ ...session, origin: closed.url })).toBe(PANEL_UNREACHABLE);
+    // Not an address at all: a wrong address rather than an unreachable one.
+    expect(await PlaylistRequestsProvider.login({ ...session, origin: "" })).toBeNull();
   });
 
   it("gives null when nothing answers, and never raises", async () => {

@@ -20,7 +20,7 @@ export const PlaylistAction = {
 } as const;
 
 export const PlaylistRequestsProvider = {
-  /** A refusal by status alone gives SignInRefused. */
+  /** A refusal by status alone gives SignInRefused, no answer at all PANEL_UNREACHABLE. */
   login: (session: PanelSession) => requestSignIn(session),
   getChanelCategories: (session: PanelSession) => requestPlaylist(session, PlaylistAction.chanelCategories),
   getChanels: (session: PanelSession) => requestPlaylist(session, PlaylistAction.chanels),

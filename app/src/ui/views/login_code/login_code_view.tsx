@@ -3,6 +3,7 @@ import { ENV } from "../../../data/env.ts";
 import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -33,7 +34,7 @@ export function LoginCodeView(_props: RouteProps) {
       keyboardTop={80}
       under={(index) =>
         index === 0 && vm.codeValid ? (
-          <div class="code-valid" style={{ color: "#3DDC84", fontSize: fontPx(12), textAlign: "right" }}>
+          <div class="code-valid" style={{ color: Colors.success, fontSize: fontPx(12), textAlign: "right" }}>
             {translate("Reseller code is valid")}
           </div>
         ) : null
