@@ -1,6 +1,9 @@
 // The settings' changes to the open account on a content store loaded from the demo panel on loopback,
 // with the account record in a real preference store; a "restart" is a new store on the same preferences.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PanelHandle, startTestPanel, startTestStore } from "../../test-support/catalogue.ts";
+import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import {
   type AccountRecord,
   parentalPinOf,
@@ -20,10 +23,7 @@ import {
   storeParentalCode,
 } from "./account_settings.ts";
 import type { AppData } from "./app.ts";
-import { type PanelHandle, startTestPanel, startTestStore } from "./catalogue_test_support.ts";
-import { formatDateTime, parseDateTime } from "./date_text.ts";
 import { addContinueWatchingMovie, addFavorite } from "./personal_lists.ts";
-import { MemoryPreferenceStore } from "./preferences.ts";
 
 let panel: PanelHandle;
 beforeAll(async () => {

@@ -3,6 +3,7 @@
 // its read and its write) and the content store's flags and lists in step, so every screen that reads the
 // store sees it at once; the returned promise ends once the preference store has saved it.
 
+import { formatDateTime } from "../lib/date_text.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { MovieModel } from "../models/movie.ts";
 import {
@@ -15,8 +16,7 @@ import {
   persistAccountRecord,
 } from "./account_record.ts";
 import { AppData, DEFAULT_SCHEDULE_INDEX } from "./app.ts";
-import { ALL_CATEGORIES_ID } from "./catalogue_build.ts";
-import { formatDateTime } from "./date_text.ts";
+import { ALL_CATEGORIES_ID } from "./catalogue/build.ts";
 
 const WHO = "settings";
 const RESET_LIMIT = 50;

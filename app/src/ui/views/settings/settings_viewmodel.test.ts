@@ -2,23 +2,25 @@
 // languages from the device service, both on loopback. Only the end of the process is outside: exit is
 // recorded.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type AccountRecord, parentalPinOf, readAccountRecord } from "../../../data/account_record.ts";
-import { AppData } from "../../../data/app.ts";
-import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
-import { LANGUAGE_PREFERENCE, Languages, translate } from "../../../data/languages.ts";
 import {
   type DemoPanelHandle,
   startTestDemoPanel,
   useTestDevice,
-} from "../../../data/playlist_opening_test_support.ts";
-import { appPreferences, MemoryPreferenceStore, setAppPreferences } from "../../../data/preferences.ts";
+} from "../../../../test-support/playlist_opening.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
+import { type AccountRecord, parentalPinOf, readAccountRecord } from "../../../data/account_record.ts";
+import { AppData } from "../../../data/app.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
+import { ENV } from "../../../data/env.ts";
+import { LANGUAGE_PREFERENCE, Languages, translate } from "../../../data/languages.ts";
+import { appPreferences, setAppPreferences } from "../../../data/preferences.ts";
+import { MemoryPreferenceStore } from "../../../platform/memory_preferences.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { HomeViewModel } from "../home/home_viewmodel.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { SETTINGS_TABS, type SettingsCategory, SettingsViewModel, TOAST_MS } from "./settings_viewmodel.ts";
 
 useTestDevice("0f:0f:0f:0f:0f");
@@ -76,7 +78,7 @@ async function settings(preferences?: MemoryPreferenceStore): Promise<Scene> {
   const navigator = new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
   const home = new HomeViewModel({
     navigator,
-    validateStatus: () => DeviceRequestsProvider.validateStatus(),
+    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       store.deviceKey = key;
     },

@@ -13,9 +13,9 @@ import {
   storeParentalCode,
 } from "../../../data/account_settings.ts";
 import type { AppData } from "../../../data/app.ts";
-import { globals } from "../../../data/globals.ts";
 import type { Languages } from "../../../data/languages.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../../../models/category.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
