@@ -8,7 +8,9 @@ import type { TitlesBrowserViewModel } from "./titles_browser_viewmodel.ts";
 /** A row with the space above it, along the list of rows. */
 export const ROW_EXTENT = 287;
 const ROWS_HEIGHT = 575;
-const AREA_WIDTH = 1802;
+/** Right of the home menu's closed strip. */
+const AREA_LEFT = 240;
+const AREA_WIDTH = 1920 - AREA_LEFT;
 
 const FADE_KEYFRAMES = "@keyframes titles-browser-fade { from { opacity: 0; } to { opacity: 1; } }";
 
@@ -20,7 +22,7 @@ function DetailArea({ vm }: { vm: TitlesBrowserViewModel }) {
   return (
     <div
       class="titles-browser-detail"
-      style={{ position: "relative", width: "1800px", height: "380px", overflow: "hidden" }}
+      style={{ position: "relative", width: `${AREA_WIDTH}px`, height: "380px", overflow: "hidden" }}
     >
       <style>{FADE_KEYFRAMES}</style>
       {backdrop !== "" && (
@@ -54,7 +56,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
       data-loading={vm.isLoading ? "true" : undefined}
       style={{
         position: "absolute",
-        left: "118px",
+        left: `${AREA_LEFT}px`,
         top: "80px",
         width: `${AREA_WIDTH}px`,
         bottom: 0,
