@@ -40,14 +40,6 @@ function firstMember(answer: unknown, name: string): Record<string, unknown> | n
   return typeof first === "object" && first !== null ? (first as Record<string, unknown>) : null;
 }
 
-/**
- * The season number the metadata service knows: the provider's key when it is a whole number (so
- * a series whose first season is 0, the specials, keeps its numbering), else the position from 1.
- */
-export function serviceSeasonNumber(season: SeasonModel, position: number): string {
-  return /^\d{1,4}$/.test(season.number) ? String(Number(season.number)) : String(position + 1);
-}
-
 /** One episode of a series full screen, with the series' seasons and episodes below the controls. */
 export class TvShowPlayerViewModel extends VodPlayerViewModel {
   currentSeries: MovieModel | null = null;
@@ -113,11 +105,12 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     const show = firstMember(answer, "results");
     if (!show) return;
     const showId = String(show.id ?? 0);
+    // Seasons and episodes are numbered by their position, from 1.
     this.seasons.forEach((season, s) => {
       season.episodes.forEach((episode, e) => {
         if (episode.backgroundImage) return;
         pictures
-          .episodeImages(showId, serviceSeasonNumber(season, s), String(e + 1))
+          .episodeImages(showId, String(s + 1), String(e + 1))
           .then((images) => {
             const still = firstMember(images, "stills");
             if (typeof still?.file_path !== "string" || still.file_path === "") return;
