@@ -29,7 +29,9 @@ describe("fillMovieDetails", () => {
 
   it("shows missing or null fields as empty texts, never as undefined, null or NaN", () => {
     const m = movie();
-    fillMovieDetails(m, { info: { director: null, duration: Number.NaN, releasedate: "2001", country: null } });
+    fillMovieDetails(m, {
+      info: { director: null, duration: Number.NaN, releasedate: "2001", country: null },
+    });
     expect([m.description, m.directedBy, m.duration, m.premiereDate]).toEqual(["", "", "", "2001"]);
   });
 

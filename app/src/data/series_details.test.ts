@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SeasonModel } from "../models/season.ts";
+import type { SeasonModel } from "../models/season.ts";
 import { nextEpisodeIndices, playableIndices, seasonsOf } from "./series_details.ts";
 
 const episode = (id: number) => ({ id: String(id), title: `E${id}`, container_extension: "mp4", info: {} });
@@ -29,7 +29,9 @@ describe("seasonsOf", () => {
 
 function plan(...counts: number[]): SeasonModel[] {
   return seasonsOf({
-    episodes: Object.fromEntries(counts.map((n, s) => [String(s + 1), Array.from({ length: n }, (_, e) => episode(s * 10 + e))])),
+    episodes: Object.fromEntries(
+      counts.map((n, s) => [String(s + 1), Array.from({ length: n }, (_, e) => episode(s * 10 + e))]),
+    ),
   });
 }
 

@@ -50,7 +50,12 @@ beforeEach(() => {
     category("4", 5),
     category("5", 2),
   ];
-  setStoreView(() => ({ chanelCategories: [], movieCategories: categories, tvShowCategories: categories, serverHourOffset: 0 }));
+  setStoreView(() => ({
+    chanelCategories: [],
+    movieCategories: categories,
+    tvShowCategories: categories,
+    serverHourOffset: 0,
+  }));
   counted = [];
   menuOpened = 0;
   answers = new Map();
@@ -86,14 +91,14 @@ function answer(id: number, body: unknown) {
   waiting.resolve(body);
 }
 
-async function ready(vm: MoviesViewModel | TvShowsViewModel) {
+async function ready<T extends MoviesViewModel | TvShowsViewModel>(vm: T): Promise<T> {
   const done = vm.onReady();
   await vi.advanceTimersByTimeAsync(1000);
   await done;
   return vm;
 }
 
-const movieAt = (row: number, card: number, vm: MoviesViewModel) => vm.moviesLists[row].movies[card];
+const movieAt = (row: number, card: number, vm: MoviesViewModel | TvShowsViewModel) => vm.moviesLists[row].movies[card];
 
 describe("rows and keys", () => {
   it("builds one row per visible category with movies, in the store's order, and ignores keys while loading", async () => {

@@ -10,6 +10,9 @@ import {
   VodPlayerViewModel,
 } from "../../widgets/player/vod_player_viewmodel.ts";
 
+/** The metadata client's own receive limit: the longest an episode waits for the search. */
+export const SEARCH_LIMIT_MS = 10_000;
+
 /** The episode-picture lookup; absent without a key for the metadata service. */
 export interface EpisodePictures {
   /** Ends in "/t/p/w500". */
@@ -97,11 +100,20 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     const pictures = this.deps.pictures;
     if (!pictures) return;
     let answer: unknown = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     try {
-      answer = await pictures.search(series.name);
+      // A blocked service may not hold the episode up for longer than its own receive limit.
+      answer = await Promise.race([
+        pictures.search(series.name),
+        new Promise<null>((resolve) => {
+          timer = this.setTimeout(() => resolve(null), SEARCH_LIMIT_MS);
+          if (timer === null) resolve(null);
+        }),
+      ]);
     } catch {
       answer = null;
     }
+    this.clearTimeout(timer);
     const show = firstMember(answer, "results");
     if (!show) return;
     const showId = String(show.id ?? 0);
