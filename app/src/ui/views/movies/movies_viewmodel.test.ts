@@ -98,7 +98,8 @@ async function ready<T extends MoviesViewModel | TvShowsViewModel>(vm: T): Promi
   return vm;
 }
 
-const movieAt = (row: number, card: number, vm: MoviesViewModel | TvShowsViewModel) => vm.moviesLists[row].movies[card];
+const movieAt = (row: number, card: number, vm: MoviesViewModel | TvShowsViewModel) =>
+  vm.moviesLists[row].movies[card];
 
 describe("rows and keys", () => {
   it("builds one row per visible category with movies, in the store's order, and ignores keys while loading", async () => {
