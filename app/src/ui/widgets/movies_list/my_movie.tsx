@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import type { MovieModel } from "../../../models/movie.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
@@ -40,7 +41,12 @@ function ContinueWatchingBar({ movie }: { movie: MovieModel }) {
 }
 
 /** One poster card of a row: the poster in a frame that turns yellow with focus, the name below. */
-export function MyMovie({ movie, focused, isContinueWatching = false, onImageError }: MyMovieProps) {
+export const MyMovie = memo(function MyMovie({
+  movie,
+  focused,
+  isContinueWatching = false,
+  onImageError,
+}: MyMovieProps) {
   if (movie.image === "" || movie.image === null) movie.isImageOk = false;
   const failed = () => {
     movie.isImageOk = false;
@@ -92,4 +98,4 @@ export function MyMovie({ movie, focused, isContinueWatching = false, onImageErr
       </div>
     </div>
   );
-}
+});

@@ -79,7 +79,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
               <div style={{ paddingTop: index === 0 ? "20px" : "30px" }}>
                 <MyMoviesList
                   controller={vm.rowControllers[index]}
-                  focusedIndex={vm.horizontalIndex}
+                  focusedIndex={index === vm.verticalIndex ? vm.horizontalIndex : -1}
                   isActive={index === vm.verticalIndex}
                   initialIndex={rows[index].activeIndex}
                   movies={rows[index].movies}
