@@ -1,6 +1,7 @@
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
 import { addContinueWatchingTvShow, addFavorite } from "../../../data/personal_lists.ts";
+import { ThemeStyle } from "../../../data/theme.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../../routes.tsx";
@@ -33,7 +34,7 @@ const SEASON_EXTENT = 224;
 const EPISODE_EXTENT = 502;
 
 function SeasonChip({ index, focused, active }: { index: number; focused: boolean; active: boolean }) {
-  const color = focused ? "#315EB1" : "#FFFFFF";
+  const color = focused ? ThemeStyle.focusedTextColor : "#FFFFFF";
   return (
     <div
       class="player-season"
@@ -43,7 +44,7 @@ function SeasonChip({ index, focused, active }: { index: number; focused: boolea
         width: "200px",
         height: "55px",
         borderRadius: "28px",
-        background: focused ? "#F7EC14" : "rgba(255, 255, 255, 0.2)",
+        background: focused ? ThemeStyle.focusedColor : ThemeStyle.unfocusedColor,
         color,
         display: "flex",
         alignItems: "center",
@@ -97,7 +98,7 @@ function EpisodeCard({
         height: "286px",
         borderRadius: "12px",
         overflow: "hidden",
-        border: `4px solid ${focused ? "#F7EC14" : "transparent"}`,
+        border: `4px solid ${focused ? ThemeStyle.focusedColor : "transparent"}`,
       }}
     >
       {picture !== "" ? (

@@ -1,4 +1,5 @@
 import { memo } from "preact/compat";
+import { ThemeStyle } from "../../../data/theme.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
@@ -64,7 +65,7 @@ export const MyMovie = memo(function MyMovie({
           style={{
             position: "relative",
             borderRadius: "20px",
-            border: `1.8px solid ${focused ? "#F7EC14" : "transparent"}`,
+            border: `1.8px solid ${focused ? ThemeStyle.focusedColor : "transparent"}`,
             padding: "2px",
           }}
         >
@@ -91,7 +92,7 @@ export const MyMovie = memo(function MyMovie({
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
-          color: focused ? "#F7EC14" : "#FFFFFF",
+          color: focused ? ThemeStyle.focusedColor : "#FFFFFF",
         }}
       >
         {movie.name}

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { ThemeStyle } from "../../../data/theme.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
@@ -64,7 +65,7 @@ function ControlBox({
         alignItems: "center",
         justifyContent: "center",
         background: focused ? "rgba(247, 236, 20, 0.25)" : "rgba(255, 255, 255, 0.12)",
-        border: `2px solid ${focused ? "#F7EC14" : "transparent"}`,
+        border: `2px solid ${focused ? ThemeStyle.focusedColor : "transparent"}`,
       }}
     >
       {children}
@@ -183,7 +184,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
             text={t.title}
             focused={vm.isSettingsOpen && vm.verticalIndex === 0 && vm.horizontalIndex === index}
             selected={index === vm.activeSettingsTab}
-            selectedFill="linear-gradient(to right, rgba(233, 212, 28, 0.4), rgba(137, 123, 2, 0.4))"
+            selectedFill={ThemeStyle.buttonNonActiveGradient}
           />
         ))}
       </div>
