@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
-import { press, typeOnKeyboard } from "./remote.ts";
+import { fillXtreamForm, press, pressOnKeyboard, typeOnKeyboard } from "./remote.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -54,19 +54,6 @@ async function openOnPlaylists(page: Page, hash = ""): Promise<void> {
   await page.goto(stack.url + hash);
   await screen(page, "playlists-screen").waitFor();
   await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
-}
-
-/** Account entry → Xtream tab → host, user name, password on the on-screen keyboard, focus on "Ok". */
-async function fillXtreamForm(page: Page, host: string, username: string, password: string): Promise<void> {
-  await screen(page, "login-custom-screen").waitFor();
-  await press(page, "ArrowRight", "Enter", "ArrowDown", "Enter");
-  await typeOnKeyboard(page, host);
-  await press(page, "ArrowDown", "Enter");
-  await typeOnKeyboard(page, username);
-  await press(page, "ArrowDown", "Enter");
-  await typeOnKeyboard(page, password);
-  await press(page, "ArrowDown");
-  await expect(page.locator(".login-action[data-focused]").textContent()).resolves.toBe("Ok");
 }
 
 async function deviceMac(page: Page): Promise<string> {
@@ -158,15 +145,17 @@ describe("the first journey", () => {
     // Rename "kitchen": Up to its tile, Down to its edit button, OK, OK on the field, type, done, EDIT.
     await press(page, "ArrowUp", "ArrowUp", "ArrowDown", "Enter");
     await screen(page, "playlist-update-modal").waitFor();
+    // The field starts with the current name.
     await press(page, "Enter");
+    await pressOnKeyboard(page, "deleteOne", "kitchen".length);
     await typeOnKeyboard(page, "den");
     await shot(page, "9-rename");
     await press(page, "ArrowDown", "Enter");
     await screen(page, "playlist-update-modal").waitFor({ state: "detached" });
     await expect.poll(() => tileNames(page)).toEqual(["den", "spare"]);
 
-    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK.
-    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter");
+    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK, and OK to the question.
+    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter", "Enter");
     await expect.poll(() => tileNames(page)).toEqual(["den"]);
     await expect(page.locator(".playlist-tile[data-focused]").count()).resolves.toBe(1);
 

@@ -50,7 +50,11 @@ export function HomeView(_props: RouteProps) {
       ) : (
         <EmptySection key={entry.id} id={entry.id} onMenuOpen={vm.onMenuOpen} />
       )}
-      {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+      {entry.id === "live_tv" ? (
+        <HomeLiveTvBar now={vm.now} menuOpen={vm.menuOpen} />
+      ) : (
+        <HomeBar title={entry.title} menuOpen={vm.menuOpen} />
+      )}
       <HomeMenu
         entries={vm.menuEntries}
         activeIndex={vm.activeIndex}
