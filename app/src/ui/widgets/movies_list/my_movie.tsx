@@ -1,6 +1,6 @@
 import { memo } from "preact/compat";
-import { ThemeStyle } from "../../../data/theme.ts";
 import type { MovieModel } from "../../../models/movie.ts";
+import { focusRing, ThemeStyle } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 import { ImageError } from "../image_error.tsx";
@@ -58,15 +58,14 @@ export const MyMovie = memo(function MyMovie({
       class="my-movie"
       data-focused={focused ? "true" : undefined}
       data-id={movie.id}
-      style={{ width: `${CARD_WIDTH}px`, margin: "0 12px" }}
+      style={{ width: `${CARD_WIDTH}px`, margin: "8px 12px 0" }}
     >
       {movie.isImageOk ? (
         <div
           style={{
             position: "relative",
-            borderRadius: "20px",
-            border: `1.8px solid ${focused ? ThemeStyle.focusedColor : "transparent"}`,
-            padding: "2px",
+            borderRadius: "18px",
+            ...focusRing(focused),
           }}
         >
           <NetworkImage

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { ThemeStyle } from "../../../data/theme.ts";
+import { focusFill, focusRing, ThemeStyle } from "../../theme.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
@@ -64,8 +64,8 @@ function ControlBox({
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: focused ? "rgba(247, 236, 20, 0.25)" : "rgba(255, 255, 255, 0.12)",
-        border: `2px solid ${focused ? ThemeStyle.focusedColor : "transparent"}`,
+        background: "rgba(255, 255, 255, 0.12)",
+        ...focusRing(focused),
       }}
     >
       {children}
@@ -141,7 +141,7 @@ function Chip({
         borderRadius: "3px",
         fontSize: fontPx(12),
         whiteSpace: "nowrap",
-        background: focused ? "#968F0A" : selected ? selectedFill : "transparent",
+        ...focusFill(focused, selected ? selectedFill : "transparent"),
         transform: focused ? "scale(1.125)" : "none",
         transition: "transform 200ms",
       }}
