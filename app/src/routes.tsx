@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import type { RouteProps } from "./ui/toolkit/navigation.ts";
 import { HomeView } from "./ui/views/home/home_view.tsx";
 import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
 import { LoginCustomView } from "./ui/views/login_custom/login_custom_view.tsx";
@@ -8,11 +9,6 @@ import { MoviePlayerView } from "./ui/views/movie_player/movie_player_view.tsx";
 import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
 import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
 import { TvShowPlayerView } from "./ui/views/tv_show_player/tv_show_player_view.tsx";
-
-/** Props every route's screen receives: the arguments its opener passed. */
-export interface RouteProps {
-  args?: unknown;
-}
 
 export type RouteScreen = ComponentType<RouteProps>;
 
