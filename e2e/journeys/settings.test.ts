@@ -182,6 +182,37 @@ describe("the settings", () => {
     await context.close();
   }, 180_000);
 
+  it("a hidden movie category leaves the movies browser; a protected one asks for the code before a movie plays", async () => {
+    const { context, page } = await tvWithPlaylist();
+    await openSettings(page);
+    await tab(page, 0, 1);
+    // The Movies card, then: hide the first category, protect the second.
+    await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "Enter");
+    await expect(page.locator(".group-card[data-selected]").textContent()).resolves.toBe("Movies");
+    await press(page, "ArrowDown", "ArrowRight", "Enter");
+    const rows = page.locator(".group-category");
+    await expect.poll(() => rows.nth(0).getAttribute("data-visible")).toBeNull();
+    await press(page, "ArrowDown", "ArrowLeft", "Enter");
+    await expect.poll(() => rows.nth(1).getAttribute("data-protected")).toBe("true");
+    const [hidden, locked] = await rows.locator(".group-category-name").allTextContents();
+    await shot(page, "movies-hidden-and-protected");
+
+    // Out to the home menu, three up from Settings to Movies.
+    await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowUp", "ArrowUp", "ArrowUp", "Enter");
+    await screen(page, "movies-screen").waitFor();
+    await expect.poll(() => page.locator(".movies-screen").getAttribute("data-loading")).toBe(null);
+    const titles = await page.locator(".my-movies-list-title").allTextContents();
+    expect(titles).not.toContain(hidden);
+    expect(titles[0]).toBe(locked);
+    await shot(page, "movies-browser-without-hidden");
+
+    // The first movie of the protected row.
+    await press(page, "Enter");
+    await answerCodeDialog(page, "0000");
+    await page.locator(".movie-player-screen").waitFor({ timeout: 30_000 });
+    await context.close();
+  }, 180_000);
+
   it("switches to Deutsch: the playlists, the home menu and the settings in German, also after a reload", async () => {
     const { context, page } = await tvWithPlaylist();
     await openSettings(page);
