@@ -36,14 +36,17 @@ export function HomeView(_props: RouteProps) {
       data-active={entry.id}
       style={{ position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" }}
     >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          backgroundImage: 'url("assets/background.png")',
-          backgroundSize: "cover",
-        }}
-      />
+      {/* The live TV section draws its own, open where its preview shows the picture. */}
+      {entry.id !== "live_tv" && (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            backgroundImage: 'url("assets/background.png")',
+            backgroundSize: "cover",
+          }}
+        />
+      )}
       {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
       {Section ? (
         <Section key={entry.id} onMenuOpen={vm.onMenuOpen} />

@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import { LiveTvView } from "../live_tv/live_tv_view.tsx";
 import type { MenuOpener } from "./home_viewmodel.ts";
 
 /** What every section of the home screen receives: the menu opener to call when the user leaves it. */
@@ -12,4 +13,6 @@ export type SectionScreen = ComponentType<SectionProps>;
  * Sections by menu entry id ("live_tv", "movies", "tv_shows", "search", "favorites",
  * "continue_watching", "settings"). An entry without one shows an empty area that still holds the keys.
  */
-export const sectionTable: Partial<Record<string, SectionScreen>> = {};
+export const sectionTable: Partial<Record<string, SectionScreen>> = {
+  live_tv: LiveTvView,
+};
