@@ -46,7 +46,11 @@ export function fillSpace(minutes: number, position: number, guide: EpgModel[], 
   const rest = minutes % 60;
   if (rest > 0) {
     rows.push(
-      new EpgModel(new Date(at + (minutes - rest) * MINUTE_MS), new Date(at + minutes * MINUTE_MS), NO_PROGRAM),
+      new EpgModel(
+        new Date(at + (minutes - rest) * MINUTE_MS),
+        new Date(at + minutes * MINUTE_MS),
+        NO_PROGRAM,
+      ),
     );
   }
   guide.splice(position, 0, ...rows);

@@ -1,7 +1,11 @@
 import { AppData } from "../../../data/app.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { catchUpStreamUrl, liveStreamUrl, PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
+import {
+  catchUpStreamUrl,
+  liveStreamUrl,
+  PlaylistRequestsProvider,
+} from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { Loading } from "../../widgets/loading.tsx";
@@ -36,7 +40,14 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
     <div
       class="home-section live-tv-screen"
       data-section="live_tv"
-      style={{ position: "absolute", left: "118px", top: 0, width: "1802px", height: "1080px", overflow: "hidden" }}
+      style={{
+        position: "absolute",
+        left: "118px",
+        top: 0,
+        width: "1802px",
+        height: "1080px",
+        overflow: "hidden",
+      }}
     >
       <div
         style={{

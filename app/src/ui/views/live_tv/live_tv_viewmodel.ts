@@ -10,14 +10,13 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
 import type { MenuOpener } from "../home/home_viewmodel.ts";
 
 export const ROW_HEIGHT = 80;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 const REFRESH_MS = 120_000;
 const TOAST_MS = 4_000;
-const RETRY_MS = 500;
-const RETRIES = 5;
 const LOADING_GRACE_MS = 300;
 const EPG_LOADING_GRACE_MS = 500;
 const SCROLL_MS = 200;
@@ -65,7 +64,14 @@ export class LiveTvViewModel extends ViewModel {
   isEpgLoading = false;
   isStarted = false;
   hasError = false;
-  isRetrying = false;
+  private readonly retries = new RetrySequence(
+    { setTimeout: (action, ms) => this.setTimeout(action, ms) },
+    () => void this.deps.player.playLast(),
+    () => {
+      this.hasError = true;
+      this.notify();
+    },
+  );
   isToastVisible = false;
   /** A full-screen player is open over the browser: it owns the playback until it closes. */
   isFullScreen = false;
@@ -117,7 +123,7 @@ export class LiveTvViewModel extends ViewModel {
     this.own(player.playingStream.listen((playing) => this.onPlaying(playing)));
     this.own(
       player.errorStream.listen(() => {
-        if (!this.errorsPaused && !this.isRetrying) this.retry(0);
+        if (!this.errorsPaused) this.retries.start();
       }),
     );
     this.activeBlock = Block.Categories;
@@ -168,7 +174,7 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private onPlaying(playing: boolean): void {
-    this.isRetrying = false;
+    this.retries.recovered();
     this.hasError = false;
     if (playing) {
       if (!this.isStarted) this.isStarted = true;
@@ -447,18 +453,8 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
   }
 
-  retry(count: number): void {
-    // A playing report ends the sequence: the stream has recovered.
-    if (count > 0 && !this.isRetrying) return;
-    this.isRetrying = true;
-    if (count >= RETRIES) {
-      this.isRetrying = false;
-      this.hasError = true;
-      this.notify();
-      return;
-    }
-    void this.deps.player.playLast();
-    this.setTimeout(() => this.retry(count + 1), RETRY_MS);
+  get isRetrying(): boolean {
+    return this.retries.isRetrying;
   }
 
   showToast(): void {

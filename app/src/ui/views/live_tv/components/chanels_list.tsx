@@ -1,5 +1,5 @@
-import { useEffect } from "preact/hooks";
 import { memo } from "preact/compat";
+import { useEffect } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
@@ -34,7 +34,15 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
       <span class="chanel-num" style={{ width: "58px", flex: "none", fontSize: fontPx(12), ...oneLine }}>
         {props.num}
       </span>
-      <div style={{ width: "290px", display: "flex", alignItems: "center", justifyContent: "flex-end", gap: "10px" }}>
+      <div
+        style={{
+          width: "290px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          gap: "10px",
+        }}
+      >
         <ChanelLogo src={props.logo} size={41} />
         <span class="chanel-name" style={{ width: "230px", fontSize: fontPx(12), ...oneLine }}>
           {translate(props.name)}

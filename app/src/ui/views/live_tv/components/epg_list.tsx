@@ -26,7 +26,12 @@ const EpgProgram = memo(function EpgProgram(props: {
       data-status={props.status}
       data-focused={props.focused ? "true" : undefined}
       data-playing={props.playing ? "true" : undefined}
-      style={{ ...rowStyle(props.focused, props.playing, "1084px"), padding: "0 16px", gap: "20px", fontSize: fontPx(12) }}
+      style={{
+        ...rowStyle(props.focused, props.playing, "1084px"),
+        padding: "0 16px",
+        gap: "20px",
+        fontSize: fontPx(12),
+      }}
     >
       <div
         class="epg-status"
@@ -57,7 +62,15 @@ export function EpgList({ vm }: { vm: LiveTvViewModel }) {
     return (
       <div
         class="epg-loading"
-        style={{ width: "1100px", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "15px" }}
+        style={{
+          width: "1100px",
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "15px",
+        }}
       >
         <Spinner />
         <span style={{ fontSize: fontPx(12) }}>{translate("Epg is loading.")}</span>
