@@ -48,12 +48,18 @@ export function HomeView(_props: RouteProps) {
         />
       )}
       {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
-      {Section ? (
-        <Section key={entry.id} onMenuOpen={vm.onMenuOpen} />
-      ) : (
-        <EmptySection key={entry.id} id={entry.id} onMenuOpen={vm.onMenuOpen} />
-      )}
-      {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+      {/* A section starts 118 from the left, over the closed menu's panel and beside its icons; the
+          open menu lies over the section. */}
+      <div style={{ position: "absolute", inset: 0, zIndex: vm.menuOpen ? 1 : 4 }}>
+        {Section ? (
+          <Section key={entry.id} onMenuOpen={vm.onMenuOpen} />
+        ) : (
+          <EmptySection key={entry.id} id={entry.id} onMenuOpen={vm.onMenuOpen} />
+        )}
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: vm.menuOpen ? 2 : 5 }}>
+        {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+      </div>
       <HomeMenu
         entries={vm.menuEntries}
         activeIndex={vm.activeIndex}

@@ -395,7 +395,8 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   scrollEpgListVertical(row: number): void {
-    if (!this.currentChanel || this.isEpgLoading) return;
+    // The guide list starts where the last command points, so a scroll asked before it is drawn holds.
+    if (!this.currentChanel) return;
     if (row < 0 || row > this.guide.length - 1) return;
     this.epgListScrollController.scrollToOffset(this.rowHeight * row, SCROLL_MS, "linear");
     this.lastEpgIndex = row;
