@@ -6,6 +6,7 @@ import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { ParentalCodeModal } from "../../widgets/parental_code_modal/parental_code_modal_view.tsx";
+import { LIVE_PREVIEW_HOLE } from "../live_tv/components/live_info.tsx";
 import { EmptySection } from "./components/empty_section.tsx";
 import { HomeBar, HomeLiveTvBar } from "./components/home_bars.tsx";
 import { HomeMenu } from "./components/home_menu.tsx";
@@ -65,6 +66,7 @@ export function HomeView(_props: RouteProps) {
         activeIndex={vm.activeIndex}
         focusedIndex={vm.focusedIndex}
         open={vm.menuOpen}
+        hole={entry.id === "live_tv" ? LIVE_PREVIEW_HOLE : undefined}
       />
       {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
     </div>

@@ -7,6 +7,8 @@ import { YELLOW } from "./rows.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
 export const PREVIEW_HEIGHT = 345;
+/** The preview window on the home screen, where the native picture shows in its small size. */
+export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT };
 
 function PreviewBox({ vm }: { vm: LiveTvViewModel }) {
   const focused = vm.activeBlock === Block.Preview && !vm.isMenuOpen;
