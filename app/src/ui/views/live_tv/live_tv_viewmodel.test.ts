@@ -10,7 +10,6 @@ import {
   storeWith,
   tearDownLiveScreens,
 } from "../../../../test-support/live_screens.ts";
-import type { AppData } from "../../../data/app.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
 import { globals } from "../../../data/globals.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
