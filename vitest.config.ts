@@ -1,6 +1,4 @@
 import { defineConfig } from "vitest/config";
-// Node 20 lacks Map.groupBy, which the reporter needs to show a failure.
-import "./scripts/node_compat.mjs";
 
 const jsx = { jsx: { runtime: "automatic" as const, importSource: "preact" } };
 

@@ -2,7 +2,6 @@
 import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { ensureChromium, ensureDependencies, ROOT, run } from "./lib/setup.mjs";
 
 ensureDependencies();
@@ -33,18 +32,18 @@ step("typecheck", "npm", ["run", "typecheck"]);
 step("build the app", "npm", ["run", "build", "-w", "app"], { stopOnFailure: true });
 step("build the test pages", "npm", ["run", "build:test-pages", "-w", "app"], { stopOnFailure: true });
 
-const compat = pathToFileURL(join(ROOT, "scripts", "node_compat.mjs")).href;
-const env = { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --import=${compat}`.trim() };
 const totals = { passed: 0, failed: 0, skipped: 0, total: 0 };
 // One project at a time: the end-to-end project runs with fewer workers than the unit project.
 for (const project of ["unit", "e2e"]) {
   const report = join(tmpdir(), `zenplay-vitest-${project}-${process.pid}.json`);
-  step(
-    `${project} tests (vitest run --project ${project})`,
-    bin("vitest"),
-    ["run", "--project", project, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
-    { env },
-  );
+  step(`${project} tests (vitest run --project ${project})`, bin("vitest"), [
+    "run",
+    "--project",
+    project,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+  ]);
   try {
     const result = JSON.parse(readFileSync(report, "utf8"));
     totals.passed += result.numPassedTests ?? 0;

@@ -58,7 +58,8 @@ describe("Catalogue", () => {
     }
   });
 
-  it("builds the lists of a 500,000-item catalogue", () => {
+  // Builds half a million items: seconds on a busy machine.
+  it("builds the lists of a 500,000-item catalogue", { timeout: 60_000 }, () => {
     const c = new Catalogue({ size: MAX_SIZE, seed: 9 });
     const live = c.listJson("live", "number", ORIGIN);
     const channels = JSON.parse(live.toString("utf8")) as { stream_id: number }[];

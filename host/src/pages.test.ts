@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -36,6 +37,27 @@ describe("served pages", () => {
       tmdbApiKey: "</script><script>alert(1)</script>",
     });
   });
+
+  it.each(["", "pages/player.html"])(
+    "sends /%s with a policy that runs only its own scripts and is never framed",
+    async (path) => {
+      const response = await fetch(`${host.url}${path}`);
+      const policy = response.headers.get("content-security-policy") ?? "";
+      const directives = new Map(
+        policy.split(";").map((part) => {
+          const [name = "", ...values] = part.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
+      expect(directives.get("object-src")).toEqual(["'none'"]);
+      // The one inline script allowed is the config the host wrote, named by its digest.
+      const inline = /<script>(.*?)<\/script>/.exec(await response.text())![1]!;
+      const digest = createHash("sha256").update(inline).digest("base64");
+      expect(directives.get("script-src")).toEqual(["'self'", `'sha256-${digest}'`]);
+      expect(directives.get("connect-src")).toEqual(["'self'"]);
+    },
+  );
 
   it("keeps a value from closing the script element", async () => {
     const html = await (await fetch(host.url)).text();
@@ -133,6 +155,19 @@ describe("logging", () => {
         body: "username=viewer7&password=s3cr3t-pass",
       })
     ).text();
+    // Addresses nothing is served at: the not-found answer and its log line.
+    for (const path of [
+      "/live/viewer7/s3cr3t-pass/12.ts",
+      "/%6Cive/viewer7/s3cr3t-pass/12.ts",
+      "/timeshift/viewer7/s3cr3t-pass/60/2024-05-01:20-00/7.ts",
+      "/nothing?username=viewer7&password=s3cr3t-pass",
+    ]) {
+      const missing = await fetch(`${host.url.slice(0, -1)}${path}`);
+      expect(missing.status).toBe(404);
+      const answer = await missing.text();
+      expect(answer).not.toContain("viewer7");
+      expect(answer).not.toContain("s3cr3t-pass");
+    }
     const live = `${target.url}/live/viewer7/s3cr3t-pass/12.ts`;
     await (
       await fetch(`${host.url}platform/stream?url=${encodeURIComponent(live)}&token=${host.token}`)

@@ -255,21 +255,35 @@ describe("redirects", () => {
     expect(await response.text()).toBe(`arrived by ${method}`);
   });
 
-  it("does not carry the Authorization header to another origin", async () => {
+  it.each([
+    ["Authorization", "device-token-1"],
+    ["Cookie", "session=viewer7"],
+  ])("does not carry the %s header to another origin, but keeps it on the same one", async (name, value) => {
+    const header = name.toLowerCase();
     const other = await startTarget((request, response) => {
-      response.end(JSON.stringify({ authorization: request.headers.authorization ?? null }));
+      response.end(JSON.stringify({ [header]: request.headers[header] ?? null }));
     });
-    const bouncer = await startTarget((_request, response) => {
-      response.writeHead(302, { location: `${other.url}/landing` });
+    const bouncer = await startTarget((request, response) => {
+      if (request.url === "/here") {
+        response.end(JSON.stringify({ [header]: request.headers[header] ?? null }));
+        return;
+      }
+      response.writeHead(302, { location: request.url === "/stay" ? "/here" : `${other.url}/landing` });
       response.end();
     });
     try {
-      const response = await platformCall(host, {
+      const away = await platformCall(host, {
         method: "GET",
         url: `${bouncer.url}/start`,
-        headers: { Authorization: "device-token-1" },
+        headers: { [name]: value },
       });
-      expect(await response.json()).toEqual({ authorization: null });
+      expect(await away.json()).toEqual({ [header]: null });
+      const stay = await platformCall(host, {
+        method: "GET",
+        url: `${bouncer.url}/stay`,
+        headers: { [name]: value },
+      });
+      expect(await stay.json()).toEqual({ [header]: value });
     } finally {
       await other.close();
       await bouncer.close();
@@ -336,5 +350,19 @@ describe("limits", () => {
       receiveTimeoutMs: 5_000,
     });
     expect(await response.text()).toBe("late but in time");
+  });
+
+  it("ends a call that names no receive limit at the host's own limit", async () => {
+    const strict = await startTestHost({ defaultReceiveTimeoutMs: 200 });
+    try {
+      for (const path of ["/silent", "/stall-body"]) {
+        const failure = await failureOf(
+          await platformCall(strict, { method: "GET", url: `${target.url}${path}` }),
+        );
+        expect(failure).toMatchObject({ status: 504, kind: "timeout" });
+      }
+    } finally {
+      await strict.close();
+    }
   });
 });

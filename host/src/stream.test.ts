@@ -56,6 +56,10 @@ beforeAll(async () => {
     } else if (path === "/hls/low/seg0.ts") {
       response.writeHead(200, { "content-type": "video/mp2t" });
       response.end("segment zero");
+    } else if (path.startsWith("/typed/")) {
+      // A hostile panel answers a stream address with whatever type it likes.
+      response.writeHead(200, { "content-type": decodeURIComponent(path.slice("/typed/".length)) });
+      response.end("<script>parent.stolen = localStorage.getItem('x')</script>");
     } else if (path === "/moved.mp4") {
       response.writeHead(302, { location: "/movie/u/p/1.mp4" });
       response.end();
@@ -139,5 +143,33 @@ describe("stream pass-through", () => {
     ]);
     const segment = await fetch(new URL(segments[0]!, host.url));
     expect(await segment.text()).toBe("segment zero");
+  });
+
+  it.each([
+    ["text/html", "application/octet-stream"],
+    ["text/html; charset=utf-8", "application/octet-stream"],
+    ["application/xhtml+xml", "application/octet-stream"],
+    ["image/svg+xml", "application/octet-stream"],
+    ["application/javascript", "application/octet-stream"],
+    ["text/plain", "application/octet-stream"],
+    ["video/mp2t", "video/mp2t"],
+    ["audio/aac", "audio/aac"],
+    ["text/vtt; charset=utf-8", "text/vtt; charset=utf-8"],
+  ])("an upstream %s answer goes out as %s, never sniffed, sandboxed", async (type, sent) => {
+    const response = await fetch(through(`${target.url}/typed/${encodeURIComponent(type)}`));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(sent);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("content-security-policy")).toBe("sandbox");
+  });
+
+  it("sends a rewritten playlist and a refusal with nosniff and sandbox too", async () => {
+    for (const response of [
+      await fetch(through(`${target.url}/hls/master.m3u8`)),
+      await fetch(through("file:///etc/passwd")),
+    ]) {
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("content-security-policy")).toBe("sandbox");
+    }
   });
 });

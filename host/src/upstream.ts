@@ -98,7 +98,10 @@ export async function fetchFollowing(request: UpstreamRequest): Promise<Upstream
       delete headers["content-type"];
     }
     // As browsers do: a credential meant for one origin is not handed to another.
-    if (next.origin !== url.origin) delete headers.authorization;
+    if (next.origin !== url.origin) {
+      delete headers.authorization;
+      delete headers.cookie;
+    }
     url = next;
   }
 }

@@ -1,0 +1,69 @@
+import { Readable } from "node:stream";
+import type { ReadableStream } from "node:stream/web";
+import type { FastifyPluginAsync } from "fastify";
+import { isPlaylist, rewritePlaylist } from "./hls.ts";
+import { sendFailure } from "./replies.ts";
+import { checkTarget, classify, fetchFollowing, limitedBody, UpstreamFailure } from "./upstream.ts";
+
+const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
+const STREAM_HEADERS = ["content-length", "content-range", "accept-ranges"];
+// What a player asks for. Anything else (an HTML page, a script) must never be rendered on the
+// app's own origin, so it goes out as plain bytes.
+const MEDIA_TYPE =
+  /^\s*(?:video\/[\w.+-]+|audio\/[\w.+-]+|application\/(?:vnd\.apple\.mpegurl|x-mpegurl|mpegurl|mp4|dash\+xml)|text\/vtt)\s*(?:;.*)?$/i;
+
+export interface StreamRouteOptions {
+  token: string;
+}
+
+/** The content type a pass-through answer may carry. */
+export function passedContentType(upstream: string | null): string {
+  return upstream && MEDIA_TYPE.test(upstream) ? upstream : "application/octet-stream";
+}
+
+/** GET /stream?url=…: the media player's fetches, same-origin for hls.js and mpegts.js. */
+export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope, { token }) => {
+  scope.get("/stream", async (request, reply) => {
+    const client = new AbortController();
+    reply.raw.on("close", () => client.abort());
+    try {
+      const target = (request.query as Record<string, unknown>).url;
+      if (typeof target !== "string") throw new UpstreamFailure("refused", "the url parameter is missing");
+      checkTarget(target);
+      const headers: Record<string, string> = { "accept-encoding": "identity" };
+      for (const name of ["range", "if-range", "accept"]) {
+        const value = request.headers[name];
+        if (typeof value === "string") headers[name] = value;
+      }
+      const { response, url } = await fetchFollowing({
+        method: "GET",
+        url: target,
+        headers,
+        signal: client.signal,
+      });
+      reply.code(response.status).header("cache-control", "no-store");
+      if (response.status === 200 && isPlaylist(response.headers.get("content-type"), url)) {
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of limitedBody(response.body!.getReader(), MAX_PLAYLIST_BYTES, undefined)) {
+          chunks.push(chunk);
+        }
+        const text = rewritePlaylist(
+          Buffer.concat(chunks).toString("utf8"),
+          url,
+          (absolute) => `/platform/stream?url=${encodeURIComponent(absolute)}&token=${token}`,
+        );
+        return reply.header("content-type", "application/vnd.apple.mpegurl").send(text);
+      }
+      reply.header("content-type", passedContentType(response.headers.get("content-type")));
+      const encoded = response.headers.has("content-encoding");
+      for (const name of STREAM_HEADERS) {
+        const value = response.headers.get(name);
+        if (value !== null && !(encoded && name === "content-length")) reply.header(name, value);
+      }
+      if (!response.body) return reply.send();
+      return reply.send(Readable.fromWeb(response.body as ReadableStream<Uint8Array>));
+    } catch (error) {
+      return sendFailure(reply, classify(error));
+    }
+  });
+};
