@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { press } from "./remote.ts";
-import { fillXtreamForm, openOnPlaylists, screen } from "./sign_in.ts";
+import { screen, signInToLiveTv } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -87,11 +87,7 @@ describe("live TV", () => {
       if (url.includes("/live/") || url.includes("/timeshift/")) streamsAsked.push(url);
     });
 
-    await openOnPlaylists(page, stack.url);
-    await press(page, "Enter");
-    await fillXtreamForm(page, stack.panel.url, "demo", "demo");
-    await press(page, "Enter");
-    await screen(page, "live-tv-screen").waitFor({ timeout: 30_000 });
+    await signInToLiveTv(page, stack.url, stack.panel.url);
 
     // The first channel plays in the small box; the focus is on the first category.
     await waitForPicture(page, "small");
