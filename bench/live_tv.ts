@@ -115,12 +115,13 @@ async function main(): Promise<void> {
     });
     const started = performance.now();
     await signInToLiveTv(page, stack.url, stack.panel.url);
-    await page.locator(".chanel-row").first().waitFor({ timeout: 120_000 });
+    await page.locator('.live-preview[data-state="playing"]').waitFor({ timeout: 120_000 });
     const count = await page.evaluate(() => document.querySelectorAll(".category-row").length);
     console.log(
       `signed in and listed in ${((performance.now() - started) / 1000).toFixed(1)} s (${count} category rows drawn)`,
     );
     await press(page, "ArrowRight");
+    await page.locator(".chanel-row[data-focused]").waitFor({ timeout: 5_000 });
 
     // 1. Guide requests against rows drawn.
     await page.evaluate(WATCH_ROWS);
@@ -129,7 +130,10 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1_000);
     const drawn = (await page.evaluate("window.__rowsDrawn.size")) as number;
     const asked = guideRequests.length - before;
-    const focused = await page.locator(".chanel-row[data-focused]").getAttribute("data-id");
+    const focused = await page.evaluate(() =>
+      document.querySelector(".chanel-row[data-focused]")?.getAttribute("data-id"),
+    );
+    if (!focused) await page.screenshot({ path: "/tmp/live_tv_bench.png" });
     console.log(
       `guide requests while moving through ${SCROLL} channels (focus now on ${focused}): ${asked} requests, ` +
         `${drawn} channel rows drawn; requests / rows drawn = ${(asked / Math.max(1, drawn)).toFixed(2)} (limit 1)`,

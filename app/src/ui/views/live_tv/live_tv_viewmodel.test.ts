@@ -125,6 +125,28 @@ describe("start", () => {
     expect(vm.categoriesList[1].chanels).toBe(store.chanelCategories[1].chanels);
   });
 
+  it("hears the first playing report even when it comes before the first guide", async () => {
+    const late = answerLater(1000);
+    const store = storeWith(tenChanels);
+    const vm = new LiveTvViewModel({
+      navigator,
+      openMenu: () => {},
+      store,
+      player,
+      getEpgList: () => late.promise,
+      liveUrl: (id) => `live/${id}.ts`,
+      catchUpUrl: () => "",
+    });
+    const ready = vm.onReady();
+    await remote.settle(1_000);
+    await playing(true);
+    expect(vm.isStarted).toBe(true);
+    late.resolve(TODAY);
+    await remote.settle(500);
+    await ready;
+    expect(vm.isStarted).toBe(true);
+  });
+
   it("starts the preview on the first channel that is not protected, and hides hidden categories", async () => {
     const { vm } = await browser(
       [{ category: "5" }, { category: "5" }, { category: "6" }, { category: "7" }],

@@ -109,16 +109,8 @@ export class LiveTvViewModel extends ViewModel {
     if (this.disposed) return;
     globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
     this.install();
-    // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !chanel.isProtected());
-    if (this.currentChanelIndex >= 0) this.playChanel();
-    await this.getFirstChanelEpgList();
-    if (this.disposed) return;
-    this.notify();
-    this.fillBlocks();
+    // Listening before the first channel starts: its first playing report may come before its guide.
     const player = this.deps.player;
-    if (player.isBig) void player.setSizeSmall();
-    this.setInterval(() => this.refresh(), REFRESH_MS);
     this.own(player.positionStream.listen(() => this.onPosition()));
     this.own(player.playingStream.listen((playing) => this.onPlaying(playing)));
     this.own(
@@ -126,6 +118,15 @@ export class LiveTvViewModel extends ViewModel {
         if (!this.errorsPaused) this.retries.start();
       }),
     );
+    // The preview never starts on a protected channel: it would play before any code was asked.
+    this.currentChanelIndex = this.chanels.findIndex((chanel) => !chanel.isProtected());
+    if (this.currentChanelIndex >= 0) this.playChanel();
+    await this.getFirstChanelEpgList();
+    if (this.disposed) return;
+    this.notify();
+    this.fillBlocks();
+    if (player.isBig) void player.setSizeSmall();
+    this.setInterval(() => this.refresh(), REFRESH_MS);
     this.activeBlock = Block.Categories;
     this.blockIndex = 0;
     this.isMenuOpen = false;
