@@ -503,11 +503,10 @@ export class LiveTvViewModel extends ViewModel {
     void this.deps.getEpgList(chanel.id).then((answer) => {
       // The guide belongs to the channel in the store; the screen that asked may be gone.
       this.applyAnswer(chanel, answer);
-      if (this.disposed) return;
-      if (chanel === this.currentChanel) {
-        this.guideVersion++;
-        this.getCurrentEpg();
-      }
+      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
+      if (this.disposed || chanel !== this.currentChanel) return;
+      this.guideVersion++;
+      this.getCurrentEpg();
       this.notify();
     });
   }
