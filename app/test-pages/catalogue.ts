@@ -33,6 +33,8 @@ declare global {
       /** The store as plain data, for small catalogues. */
       snapshot(): unknown;
       clearCache(): Promise<void>;
+      /** The text of one of the open account's cache files, null when there is none. */
+      cacheText(kind: "chanels" | "movies" | "tvshows"): Promise<string | null>;
       setRecord(record: AccountRecord): void;
       /** The browser's fetch (through the host) and JSON.parse of the three lists, concurrently. */
       fetchAndParse(): Promise<{ ms: number; bytes: number }>;
@@ -204,6 +206,7 @@ window.zc = {
   fingerprint,
   snapshot,
   clearCache: () => AppStorage.instance.clear(),
+  cacheText: (kind) => AppStorage.instance.readText(kind),
   setRecord: (record) => writeAccountRecord(record),
   fetchAndParse,
   longTasks: () => [...tasks],

@@ -59,6 +59,23 @@ describe("sign-in", () => {
     expect(await api(app, query)).toEqual({ user_info: { auth: 0 } });
   });
 
+  it.each([401, 403] as const)(
+    "with badCredentials %d a wrong password gets that status and no body, the right one its account",
+    async (status) => {
+      const strict = buildDemoPanel({ fixtureAccounts: false, badCredentials: status });
+      try {
+        for (const action of ["", "&action=get_live_streams"]) {
+          const refused = await strict.inject(`/player_api.php?username=demo&password=nope${action}`);
+          expect([refused.statusCode, refused.body]).toEqual([status, ""]);
+        }
+        const signedIn = await strict.inject("/player_api.php?username=demo&password=demo");
+        expect(signedIn.json().user_info.auth).toBe(1);
+      } finally {
+        await strict.close();
+      }
+    },
+  );
+
   it("tells an expired account so and lists nothing for it", async () => {
     const answer = (await api(app, { username: "expired", password: "expired" })) as { user_info: Json };
     expect(answer.user_info).toMatchObject({ auth: 1, status: "Expired", exp_date: "1719792000" });

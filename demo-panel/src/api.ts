@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Account } from "./accounts.ts";
 import type { ListKind } from "./catalogue.ts";
-import { type Fault, requestFault, wrongShape, wrongTypes } from "./faults.ts";
+import { badEntriesText, type Fault, requestFault, wrongShape, wrongTypes } from "./faults.ts";
 import { fixtureAnswer } from "./fixtures.ts";
 import { abortOnClose, neverEnding, track } from "./media.ts";
 import { type PanelState, wait } from "./state.ts";
@@ -183,6 +183,8 @@ function send(state: PanelState, reply: FastifyReply, body: Buffer, fault: Fault
       return reply.type(JSON_TYPE).send(json(wrongTypes(JSON.parse(body.toString("utf8")))));
     case "hang":
       return reply.type(JSON_TYPE).send(track(state, neverEnding(body.subarray(0, 1))));
+    case "bad_entries":
+      return reply.type(JSON_TYPE).send(badEntriesText(JSON.parse(body.toString("utf8"))));
     default:
       return reply.type(JSON_TYPE).send(body);
   }
@@ -200,7 +202,11 @@ export function registerApiRoutes(app: FastifyInstance, state: PanelState): void
     const fault = requestFault(request, action, [account?.faults, state.faults]);
     if (fault === "invalid") return reply.code(400).type("text/plain").send("unknown fault");
     await wait(state, state.latencyMs + (fault?.delayMs ?? 0), abortOnClose(request));
-    // Real panels answer a bad user name or password with this map and status 200, whatever the action.
+    if (!account && state.badCredentials !== "map") {
+      // Other panels, and the proxies before them, answer with the status alone.
+      return reply.code(state.badCredentials).send();
+    }
+    // Most real panels answer a bad user name or password with this map and status 200, whatever the action.
     const body = account ? answer(state, account, action, query, request) : NOT_AUTHORIZED;
     return send(state, reply, body, fault);
   };

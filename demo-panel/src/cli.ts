@@ -12,6 +12,7 @@ const { values } = parseArgs({
     tz: { type: "string" },
     latency: { type: "string" },
     fault: { type: "string" },
+    "bad-credentials": { type: "string", default: "map" },
     "no-pacing": { type: "boolean", default: false },
     warm: { type: "boolean", default: false },
     help: { type: "boolean", short: "h", default: false },
@@ -27,6 +28,8 @@ if (values.help) {
   --tz ZONE       panel time zone, e.g. Europe/Berlin (this machine's zone)
   --latency MS    delay added to every API answer
   --fault RULE    fault for every API answer, e.g. "delay=61000" or "get_vod_streams:truncated"
+  --bad-credentials map|401|403
+                  a wrong user name or password gets the "auth" 0 map (map), or that status, no body
   --no-pacing     send live streams as fast as the client reads
   --warm          build the list answers before listening`);
   process.exit(0);
@@ -45,6 +48,11 @@ if (values.fault) {
   faults = m ? { [m[1]]: m[2] } : { "*": values.fault };
 }
 
+const badCredentials = values["bad-credentials"];
+if (badCredentials !== "map" && badCredentials !== "401" && badCredentials !== "403") {
+  throw new Error("--bad-credentials is map, 401 or 403");
+}
+
 const panel = await startDemoPanel({
   host: values.host,
   port: number("port", values.port),
@@ -54,6 +62,7 @@ const panel = await startDemoPanel({
   latencyMs: number("latency", values.latency),
   livePacing: !values["no-pacing"],
   faults,
+  badCredentials: badCredentials === "map" ? "map" : (Number(badCredentials) as 401 | 403),
 });
 
 if (values.warm) {

@@ -97,6 +97,25 @@ describe("answers of each fault mode", () => {
     expect(b.added).toBe(Number(a.added));
   });
 
+  it.each(["get_vod_streams", "get_series", "get_live_categories"])(
+    "bad_entries of %s: the good entries in order, the bad ones after the first",
+    async (action) => {
+      const { clean, broken } = await faulty("bad_entries", action);
+      const good = clean.json() as Record<string, unknown>[];
+      const served = JSON.parse(broken.body) as unknown[];
+      expect(served.length).toBe(good.length + 6);
+      expect([served[0], ...served.slice(7)]).toEqual(good);
+      const bad = served.slice(1, 7);
+      expect(bad.slice(0, 2)).toEqual([null, "not an entry"]);
+      expect(
+        bad.filter((e) => Object.values(e ?? {}).some((v) => v !== null && typeof v === "object")),
+      ).toHaveLength(3);
+      expect(Object.values(bad[4] as object).every((v) => v === null)).toBe(true);
+      // The text form of the last one is beyond a recursive writer.
+      expect(() => JSON.stringify(bad[5])).toThrow(RangeError);
+    },
+  );
+
   it("the query parameter works like the header, and an unknown fault is refused", async () => {
     app = buildDemoPanel({ fixtureAccounts: false });
     expect((await app.inject(`/player_api.php?${demo}&fault=500`)).statusCode).toBe(500);

@@ -13,6 +13,7 @@ export const FAULT_MODES = [
   "wrong_shape", // a map where a list is expected and a list where a map is expected
   "wrong_types", // numbers as texts, numeric texts as numbers, names as numbers
   "hang", // headers and the first byte are sent, the body never ends
+  "bad_entries", // entries no client can make a record of, among the good ones of a list
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -122,4 +123,31 @@ export function wrongTypes(value: unknown): unknown {
 export function wrongShape(value: unknown): unknown {
   if (Array.isArray(value)) return { error: "wrong shape", items: value.length };
   return [value];
+}
+
+/** Deeper than a recursive JSON writer or structured clone can go. */
+const DEEP_LEVELS = 100_000;
+const DEEP_MARK = "__deep_nesting__";
+
+/**
+ * The list with, after its first entry, one of each entry a client cannot make a record of: null, a text,
+ * an object where an id or "category_id" belongs, a map of nulls (no "category_id" either) and a value
+ * nested 100,000 levels deep. The good entries stay as they were. Any other answer is left alone.
+ */
+export function badEntriesText(value: unknown): string {
+  if (!Array.isArray(value) || value.length === 0) return JSON.stringify(value);
+  const first = value[0] as Record<string, unknown>;
+  const withKeys = (make: (key: string) => unknown) =>
+    Object.fromEntries(Object.keys(first).map((key) => [key, make(key)]));
+  const idKey = ["stream_id", "series_id", "category_id"].find((key) => key in first) ?? "id";
+  const bad = [
+    null,
+    "not an entry",
+    { ...first, [idKey]: { id: first[idKey] } },
+    { ...first, category_id: { id: first.category_id } },
+    withKeys(() => null),
+    withKeys((key) => (key === idKey || key === "category_id" ? first[key] : DEEP_MARK)),
+  ];
+  const text = JSON.stringify([first, ...bad, ...value.slice(1)]);
+  return text.replaceAll(`"${DEEP_MARK}"`, `${"[".repeat(DEEP_LEVELS)}${"]".repeat(DEEP_LEVELS)}`);
 }

@@ -9,6 +9,7 @@ export {
 } from "./accounts.ts";
 export { FAULT_MODES, type Fault, type FaultInput, type FaultMode, type FaultTable } from "./faults.ts";
 export { buildDemoPanel, type DemoPanelOptions, MEDIA_DIR } from "./panel.ts";
+export type { BadCredentials } from "./state.ts";
 
 export interface StartDemoPanelOptions extends DemoPanelOptions {
   /** Defaults to 127.0.0.1. */

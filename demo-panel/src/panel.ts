@@ -13,7 +13,7 @@ import { Catalogue } from "./catalogue.ts";
 import { type FaultTable, parseFaultTable } from "./faults.ts";
 import { registerImageRoutes } from "./images.ts";
 import { registerMediaRoutes } from "./media.ts";
-import type { PanelState } from "./state.ts";
+import type { BadCredentials, PanelState } from "./state.ts";
 import { checkTimeZone, localZone } from "./time_text.ts";
 
 export interface DemoPanelOptions {
@@ -31,6 +31,11 @@ export interface DemoPanelOptions {
   fixturesDir?: string;
   /** Faults for every account, by action (see faults.ts). */
   faults?: FaultTable;
+  /**
+   * How a wrong user name or password is answered: the "auth" 0 map with status 200, as most panels do
+   * (default), or 401 or 403 with an empty body, as others and the proxies before them do.
+   */
+  badCredentials?: BadCredentials;
   /** Added to every player_api.php answer, in milliseconds. */
   latencyMs?: number;
   /** Live streams at playing speed (default true); false sends them as fast as the client reads. */
@@ -38,6 +43,11 @@ export interface DemoPanelOptions {
   /** Clock in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
+}
+
+function checkBadCredentials(value: BadCredentials): BadCredentials {
+  if (value !== "map" && value !== 401 && value !== 403) throw new Error(`bad badCredentials ${value}`);
+  return value;
 }
 
 export const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));
@@ -66,6 +76,7 @@ export function buildDemoPanel(options: DemoPanelOptions = {}): FastifyInstance 
     timeZone,
     now: options.now ?? Date.now,
     faults: parseFaultTable(options.faults),
+    badCredentials: checkBadCredentials(options.badCredentials ?? "map"),
     latencyMs: options.latencyMs ?? 0,
     livePacing: options.livePacing ?? true,
     mediaDir: MEDIA_DIR,

@@ -3,6 +3,9 @@ import type { Account } from "./accounts.ts";
 import type { Catalogue } from "./catalogue.ts";
 import type { Fault } from "./faults.ts";
 
+/** The "auth" 0 map with status 200, or that HTTP status with an empty body. */
+export type BadCredentials = "map" | 401 | 403;
+
 /** What every route of one panel instance shares. */
 export interface PanelState {
   accounts: Map<string, Account>;
@@ -11,6 +14,8 @@ export interface PanelState {
   /** Milliseconds since 1970; replaceable so guides and "time_now" can be pinned in tests. */
   now: () => number;
   faults: Map<string, Fault>;
+  /** How a wrong user name or password is answered. */
+  badCredentials: BadCredentials;
   latencyMs: number;
   livePacing: boolean;
   mediaDir: string;

@@ -4,6 +4,7 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { defaultAccounts } from "@zenplay/demo-panel";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
@@ -15,8 +16,11 @@ let stack: Stack;
 let browser: Browser;
 let shots: string;
 
+// The provider gave this password; it is typed on the upload page just as it stands.
+const HASH_ACCOUNT = { username: "hash", password: "p@ss#1" };
+
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack({ panel: { accounts: [...defaultAccounts(), HASH_ACCOUNT] } });
   browser = await launchBrowser();
   shots = await mkdtemp(join(tmpdir(), "zenplay-journeys-"));
   console.log(`journey screenshots: ${shots}`);
@@ -155,6 +159,38 @@ describe("the first journey", () => {
     await openOnPlaylists(page);
     await expect.poll(() => tileNames(page)).toEqual(["den"]);
     await shot(page, "10-after-restart");
+    await context.close();
+  }, 180_000);
+
+  it("opens a playlist whose address was typed on the upload page with a '#' in its password", async () => {
+    const { context, page, targets } = await freshTv();
+    await openOnPlaylists(page);
+    await press(page, "Enter");
+    await screen(page, "login-custom-screen").waitFor();
+    const mac = await deviceMac(page);
+
+    const phone = await context.newPage();
+    await phone.goto(`${stack.deviceService.uploadPageUrl}?mac=${encodeURIComponent(mac)}`);
+    await phone.fill("#name", "hash");
+    await phone.fill(
+      "#url",
+      `${stack.panel.url}/get.php?username=${HASH_ACCOUNT.username}&password=${HASH_ACCOUNT.password}&type=m3u_plus`,
+    );
+    await Promise.all([
+      phone.waitForResponse((response) => response.request().method() === "POST"),
+      phone.click("button[type=submit]"),
+    ]);
+    await expect(phone.locator("body").textContent()).resolves.toContain('"hash" was added');
+    await phone.close();
+
+    await press(page, "Escape");
+    await screen(page, "playlists-screen").waitFor();
+    await expect.poll(() => tileNames(page)).toEqual(["hash"]);
+    await press(page, "ArrowLeft", "Enter");
+    await screen(page, "home-screen").waitFor({ timeout: 30_000 });
+    const signIn = targets.find((t) => t.includes("/player_api.php?") && !t.includes("action="));
+    expect(new URL(signIn ?? "http://x/").searchParams.get("password")).toBe(HASH_ACCOUNT.password);
+    await shot(page, "hash-home-from-upload");
     await context.close();
   }, 180_000);
 

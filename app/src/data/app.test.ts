@@ -2,10 +2,11 @@
 // and the account record. Documents and preferences are the test platform's in-memory ones.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChanelModel } from "../models/chanel.ts";
-import { ConversionError, type JsonMap } from "../models/map_values.ts";
+import type { JsonMap } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
+import { createInThreadCatalogueSource } from "./catalogue_source.ts";
 import {
   FlakyDocuments,
   type PanelHandle,
@@ -328,45 +329,169 @@ describe("broken answers", () => {
     },
   );
 
-  it("a map that is no record ends that kind's load; the store waits for the others, then fails", async () => {
-    const goodChanels = JSON.stringify([{ stream_id: 1, name: "One", num: 1, category_id: "1" }]);
-    const standIn = await startPanelStandIn((action) => {
-      if (action.endsWith("_categories"))
-        return { body: JSON.stringify([{ category_id: "1", category_name: "A" }]) };
-      if (action === "get_live_streams") return { body: goodChanels };
-      if (action === "get_series")
-        return { body: JSON.stringify([{ series_id: 5, name: "S", category_id: "1" }]) };
-      // The second movie has no name.
-      return {
-        body: JSON.stringify([
-          { stream_id: 1, name: "M", category_id: "1" },
-          { stream_id: 2, category_id: "1" },
-        ]),
-      };
-    });
-    try {
-      const t = startTestStore();
-      t.open(standIn.url, "u", "p");
-      await expect(t.store.getPlaylistData()).rejects.toBeInstanceOf(ConversionError);
-      expect(t.store.movieCategories).toEqual([]);
-      expect(t.store.favoriteMovies).toEqual([]);
-      expect(ids(t.store.chanelCategories[0].chanels)).toEqual([1]);
-      expect(ids(t.store.tvShowCategories[0].movies)).toEqual([5]);
-      // A failed first opening writes none of the first record's members.
-      expect(readAccountRecord()).toEqual({});
-    } finally {
-      await standIn.close();
-    }
-  });
-
   it("a panel taking 61 s for a list gives that kind nothing", async () => {
-    const t = startTestStore();
+    const t = startTestStore({ source: createInThreadCatalogueSource({ receiveTimeoutMs: 1_000 }) });
     t.open(panel.url, "slow-movies", "x");
     vi.spyOn(console, "log").mockImplementation(() => {});
     await t.store.getPlaylistData();
     expect(t.store.movieCategories).toEqual([]);
     expect(t.store.chanelCategories.length).toBeGreaterThan(1);
-  }, 90_000);
+  });
+});
+
+describe("entries that are no record", () => {
+  // Nested far deeper than JSON.stringify can go: the text form of such a value overflows the stack.
+  const DEEP = "DEEP_VALUE";
+  const deepText = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+  const BAD_ENTRIES: [string, unknown][] = [
+    ["null", null],
+    ["a text", "movie"],
+    ["an object stream_id", { stream_id: { id: 7 }, name: "Object id", category_id: "1" }],
+    ["an object category_id", { stream_id: 8, name: "Object category", category_id: { id: "1" } }],
+    [
+      "every field null",
+      { stream_id: null, name: null, category_id: null, stream_icon: null, rating: null, num: null },
+    ],
+    ["no stream_id", { name: "No id", category_id: "1" }],
+    ["deep nesting", { stream_id: 9, name: "Deep", num: DEEP, category_id: "1", rating: DEEP }],
+  ];
+  const goodMovies = Array.from({ length: 15 }, (_, i) => ({
+    stream_id: 100 + i,
+    name: `Movie ${i}`,
+    category_id: "1",
+    container_extension: "mp4",
+  }));
+  const goodIds = goodMovies.map((m) => m.stream_id);
+  const listText = (list: unknown[]) => JSON.stringify(list).replaceAll(`"${DEEP}"`, deepText);
+
+  /** A panel whose list answers the test sets; every kind has the category "1". */
+  async function panelWith(lists: Record<string, string>) {
+    const bodies: Record<string, string> = {
+      get_live_streams: JSON.stringify([{ stream_id: 1, name: "One", num: 1, category_id: "1" }]),
+      get_vod_streams: JSON.stringify(goodMovies),
+      get_series: JSON.stringify([{ series_id: 5, name: "S", category_id: "1" }]),
+      ...lists,
+    };
+    const categories: unknown[] = [{ category_id: "1", category_name: "A" }];
+    const standIn = await startPanelStandIn((action) => ({
+      body: action.endsWith("_categories") ? JSON.stringify(categories) : (bodies[action] ?? "[]"),
+    }));
+    return { url: standIn.url, close: standIn.close, bodies, categories };
+  }
+
+  const skipLines = (log: { mock: { calls: unknown[][] } }) =>
+    log.mock.calls.map((c) => String(c[0])).filter((line) => line.includes("no record"));
+  const listRequests = (t: TestStore, action: string) =>
+    t.platform.http.sent.filter((r) => new URL(r.url).searchParams.get("action") === action).length;
+
+  it.each(BAD_ENTRIES)(
+    "15 movies and %s: opens with the 15, logs one line, and the next opening asks the panel again",
+    async (_name, bad) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const served = await panelWith({
+        get_vod_streams: listText([...goodMovies.slice(0, 7), bad, ...goodMovies.slice(7)]),
+      });
+      try {
+        const t = startTestStore();
+        t.open(served.url, "u", "p");
+        await t.store.getPlaylistData();
+        expect(t.store.hasAllKinds()).toBe(true);
+        expect(ids(t.store.movieCategories[0].movies)).toEqual(goodIds);
+        expect(skipLines(log)).toEqual([expect.stringMatching(/^movies: .*\b1 list entry\b/)]);
+        // The answer that held it is not kept, and the first opening's record is written.
+        expect(t.documents.files.get(`${accountKey()}.movies.txt`)).toBe("[]");
+        expect(readAccountRecord()?.schedule).toEqual(expect.any(String));
+
+        served.bodies.get_vod_streams = JSON.stringify(goodMovies);
+        log.mockClear();
+        await t.store.getPlaylistData();
+        expect(listRequests(t, "get_vod_streams")).toBe(2);
+        expect(listRequests(t, "get_live_streams")).toBe(1);
+        expect(ids(t.store.movieCategories[0].movies)).toEqual(goodIds);
+        expect(skipLines(log)).toEqual([]);
+        expect(JSON.parse(t.documents.files.get(`${accountKey()}.movies.txt`)!)).toEqual(goodMovies);
+      } finally {
+        await served.close();
+      }
+    },
+  );
+
+  it.each([
+    ["chanels", "get_live_streams", "stream_id", (s: AppData) => s.chanelCategories[0].chanels],
+    ["tvShows", "get_series", "series_id", (s: AppData) => s.tvShowCategories[0].movies],
+  ] as const)("%s leave out the same entries, counted in one line", async (kind, action, idKey, loaded) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const good = [1, 2, 3].map((id) => ({ [idKey]: id, name: `Item ${id}`, num: id, category_id: "1" }));
+    const bad = BAD_ENTRIES.map(([, element]) => {
+      if (element === null || typeof element !== "object") return element;
+      const { stream_id, ...rest } = element as JsonMap;
+      return stream_id === undefined ? rest : { ...rest, [idKey]: stream_id };
+    });
+    const served = await panelWith({ [action]: listText([good[0], ...bad, good[1], good[2]]) });
+    try {
+      const t = startTestStore();
+      t.open(served.url, "u", "p");
+      await t.store.getPlaylistData();
+      expect(ids(loaded(t.store))).toEqual([1, 2, 3]);
+      expect(skipLines(log)).toEqual([
+        expect.stringMatching(new RegExp(`^${kind}: .*\\b${bad.length} list entries\\b`)),
+      ]);
+      expect(t.documents.files.get(`${accountKey()}.${kind.toLowerCase()}.txt`)).toBe("[]");
+    } finally {
+      await served.close();
+    }
+  });
+
+  it("a category element that is no category is left out and the others stay", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const served = await panelWith({
+      get_vod_streams: JSON.stringify([...goodMovies, { stream_id: 200, name: "B", category_id: "2" }]),
+    });
+    served.categories.push(
+      { category_name: "No id" },
+      null,
+      { category_id: { id: "2" }, category_name: "Object id" },
+      { category_id: "2", category_name: "B" },
+    );
+    try {
+      const t = startTestStore();
+      t.open(served.url, "u", "p");
+      await t.store.getPlaylistData();
+      expect(t.store.movieCategories.map((c) => [c.id, c.movies.length])).toEqual([
+        ["1", 15],
+        ["2", 1],
+      ]);
+      expect(skipLines(log).sort()).toEqual([
+        expect.stringMatching(/^chanels: .*\b3 categories\b/),
+        expect.stringMatching(/^movies: .*\b3 categories\b/),
+        expect.stringMatching(/^tvShows: .*\b3 categories\b/),
+      ]);
+      // Categories are asked for at every opening: the lists themselves stay cached.
+      expect(JSON.parse(t.documents.files.get(`${accountKey()}.movies.txt`)!)).toHaveLength(16);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it("a cached answer that holds such an entry serves this opening and is dropped for the next", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const served = await panelWith({});
+    try {
+      const t = startTestStore();
+      t.open(served.url, "u", "p");
+      // As an earlier version left it: the answer cached, no "schedule" written.
+      writeAccountRecord({});
+      t.documents.files.set(`${accountKey()}.movies.txt`, JSON.stringify([null, ...goodMovies]));
+      await t.store.getPlaylistData();
+      expect(listRequests(t, "get_vod_streams")).toBe(0);
+      expect(ids(t.store.movieCategories[0].movies)).toEqual(goodIds);
+      expect(t.documents.files.get(`${accountKey()}.movies.txt`)).toBe("[]");
+      await t.store.getPlaylistData();
+      expect(listRequests(t, "get_vod_streams")).toBe(1);
+    } finally {
+      await served.close();
+    }
+  });
 });
 
 describe("loading once", () => {

@@ -167,8 +167,9 @@ export class AppData {
   }
 
   /**
-   * Loads everything for the account currently set. Rejects when a list held a map that is no record (after
-   * the other kinds have finished); a kind whose list could not be had is simply left empty.
+   * Loads everything for the account currently set. A kind whose list could not be had is left empty, and
+   * entries that are no record are left out; rejects only on an unexpected fault (after the other kinds
+   * have finished).
    */
   async getPlaylistData(now: () => Date = () => new Date()): Promise<void> {
     this.clear();

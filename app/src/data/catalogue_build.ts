@@ -3,14 +3,7 @@
 // personal-list marks. Pure: runs in a worker and on the main thread alike.
 
 import { type ChanelFields, chanelFieldsFromMap } from "../models/chanel.ts";
-import {
-  ConversionError,
-  isMap,
-  type JsonMap,
-  optionalText,
-  requireText,
-  toInteger,
-} from "../models/map_values.ts";
+import { isMap, type JsonMap, optionalText, requireText, toInteger } from "../models/map_values.ts";
 import { type MovieFields, movieFieldsFromMap, tvShowFieldsFromMap } from "../models/movie.ts";
 
 export type CatalogueKind = "chanels" | "movies" | "tvShows";
@@ -51,8 +44,62 @@ export const FIELD_COUNT: Record<CatalogueKind, number> = { chanels: 6, movies: 
 
 const GROUP: Record<CatalogueKind, string> = { chanels: "chanels", movies: "movies", tvShows: "tvShows" };
 
-/** Ordered categories of the answer; a repeated id replaces the earlier one in its place. */
-export function planCategories(kind: CatalogueKind, answer: unknown, lists: RecordLists): PlannedCategory[] {
+/** Elements of a panel's answer that could not become records: how many, and why the first one failed. */
+export interface Skipped {
+  count: number;
+  first: string | null;
+}
+
+export const noneSkipped = (): Skipped => ({ count: 0, first: null });
+
+/** What one load left out: of the category answer and of the list. */
+export interface SkippedCounts {
+  categories: Skipped;
+  items: Skipped;
+}
+
+function skip(skipped: Skipped, error: unknown): void {
+  if (skipped.count++ === 0) skipped.first = error instanceof Error ? error.message : String(error);
+}
+
+/** Runs one element's conversion; an element that fails it is counted and left out (undefined). */
+function converted<T>(skipped: Skipped, convert: (element: unknown) => T, element: unknown): T | undefined {
+  try {
+    return convert(element);
+  } catch (error) {
+    // Any failure, not only a wrong type: a value nested too deeply to be written as text overflows the stack.
+    skip(skipped, error);
+    return undefined;
+  }
+}
+
+/** The one line a load logs for what it left out; null when it left out nothing. */
+export function skippedLine(kind: CatalogueKind, { categories, items }: SkippedCounts): string | null {
+  const parts: string[] = [];
+  if (categories.count > 0)
+    parts.push(
+      `${categories.count} ${categories.count === 1 ? "category" : "categories"} (${categories.first})`,
+    );
+  if (items.count > 0)
+    parts.push(`${items.count} list ${items.count === 1 ? "entry" : "entries"} (${items.first})`);
+  return parts.length === 0 ? null : `${kind}: left out what is no record: ${parts.join(", ")}`;
+}
+
+function categoryOf(element: unknown): { id: string; name: string } {
+  if (!isMap(element)) throw new Error("a category is not a map");
+  return { id: requireText(element, "category_id"), name: optionalText(element, "category_name") ?? "" };
+}
+
+/**
+ * Ordered categories of the answer; a repeated id replaces the earlier one in its place. An element that is
+ * no category (no "category_id", not a map) is counted in `skipped` and left out.
+ */
+export function planCategories(
+  kind: CatalogueKind,
+  answer: unknown,
+  lists: RecordLists,
+  skipped: Skipped = noneSkipped(),
+): PlannedCategory[] {
   const group = GROUP[kind];
   const marked = (refs: unknown[]) =>
     new Set(
@@ -71,13 +118,14 @@ export function planCategories(kind: CatalogueKind, answer: unknown, lists: Reco
   }
   if (Array.isArray(answer)) {
     for (const element of answer) {
-      if (!isMap(element)) throw new ConversionError("a category is not a map");
-      const id = requireText(element, "category_id");
+      const category = converted(skipped, categoryOf, element);
+      if (category === undefined) continue;
+      const id = category.id;
       // "ALL CATEGORIES" already holds every channel; a panel category "0" would only duplicate them.
       if (kind === "chanels" && id === ALL_CATEGORIES_ID) continue;
       map.set(id, {
         id,
-        name: optionalText(element, "category_name") ?? "",
+        name: category.name,
         isProtected: protectedIds.has(id),
         isVisible: !hiddenIds.has(id),
       });
@@ -117,19 +165,22 @@ export interface PlanOptions {
    * while the rest is planned rather than after the last chunk.
    */
   letGo?: boolean;
+  /** Counts the elements that could not become records. */
+  skipped?: Skipped;
 }
 
 /**
- * Plans the items in catalogue order and hands them out in chunks. Throws ConversionError for a map that
- * cannot become a record (the kind's load then ends). Movies outside every known category are left out;
- * channels and series are always made.
+ * Plans the items in catalogue order and hands them out in chunks. An element that cannot become a record
+ * (no map, a required key missing or of the wrong type, no usable id) is counted in `skipped` and left
+ * out; the rest still load. Movies outside every known category are left out; channels and series are
+ * always made.
  */
 export function* planItems(
   kind: CatalogueKind,
   items: unknown[],
   categories: readonly PlannedCategory[],
   lists: RecordLists,
-  { chunkItems = CHUNK_ITEMS, letGo = false }: PlanOptions = {},
+  { chunkItems = CHUNK_ITEMS, letGo = false, skipped = noneSkipped() }: PlanOptions = {},
 ): Generator<PlanChunk> {
   const slotOf = new Map<string, number>();
   for (const [i, c] of categories.entries()) slotOf.set(c.id, i);
@@ -139,6 +190,10 @@ export function* planItems(
   const width = FIELD_COUNT[kind];
   const convert: (map: JsonMap) => ChanelFields | MovieFields =
     kind === "chanels" ? chanelFieldsFromMap : kind === "movies" ? movieFieldsFromMap : tvShowFieldsFromMap;
+  const convertEntry = (item: unknown) => {
+    if (!isMap(item)) throw new Error("an entry is not a map");
+    return convert(item);
+  };
 
   let fields: unknown[] = [];
   let slots: number[] = [];
@@ -156,19 +211,12 @@ export function* planItems(
   for (let at = 0; at < items.length; at++) {
     const item = items[at];
     if (letGo) items[at] = null;
-    if (!isMap(item)) throw new ConversionError(`a ${kind} entry is not a map`);
-    let slot = -1;
-    if (kind === "movies") {
-      const categoryId = optionalText(item, "category_id");
-      const known = categoryId === null ? undefined : slotOf.get(categoryId);
-      if (known === undefined) continue;
-      slot = known;
-    }
-    const f = convert(item);
-    if (kind !== "movies") {
-      const categoryId = kind === "chanels" ? (f as ChanelFields)[2] : (f as MovieFields)[4];
-      slot = categoryId === null ? -1 : (slotOf.get(categoryId) ?? -1);
-    }
+    const f = converted(skipped, convertEntry, item);
+    if (f === undefined) continue;
+    const categoryId = kind === "chanels" ? (f as ChanelFields)[2] : (f as MovieFields)[4];
+    const known = categoryId === null ? undefined : slotOf.get(categoryId);
+    if (kind === "movies" && known === undefined) continue;
+    const slot = known ?? -1;
     const id = f[0];
     let mark = favorites.has(id) ? FAVORITE : 0;
     const entry = resumeOf.get(id);

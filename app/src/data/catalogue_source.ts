@@ -10,7 +10,17 @@ import {
 } from "../server/playlist_request.ts";
 import { PlaylistAction } from "../server/requests/playlist.ts";
 import { looksLikeNonEmptyList } from "./app_storage.ts";
-import { type CatalogueKind, planCategories, planItems, type RecordLists } from "./catalogue_build.ts";
+import {
+  type CatalogueKind,
+  noneSkipped,
+  type PlanChunk,
+  type PlannedCategory,
+  planCategories,
+  planItems,
+  type RecordLists,
+  type SkippedCounts,
+  skippedLine,
+} from "./catalogue_build.ts";
 import { takesBytes } from "./catalogue_documents.ts";
 import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
 import { ENV } from "./env.ts";
@@ -20,9 +30,14 @@ export interface CatalogueSource {
   prepare?(): void;
   /**
    * The kind's records, or null when its list could be neither read from the cache nor downloaded and
-   * cached. Rejects with a ConversionError when a map is no record.
+   * cached. Elements that are no record are left out (and logged); rejects only on an unexpected fault.
    */
   load(kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<BuiltKind | null>;
+}
+
+export interface CatalogueOptions {
+  /** Longest time a panel's answer may take to arrive, in ms. */
+  receiveTimeoutMs?: number;
 }
 
 export const CATALOGUE_ACTIONS: Record<CatalogueKind, { categories: string; list: string }> = {
@@ -53,13 +68,16 @@ export interface KindLists {
 const SAVED = Promise.resolve(true);
 
 /** A list's answer as the panel sent it: its text and, for a cache file that takes them, its bytes. */
-async function downloadList(action: string): Promise<{ answer: PlaylistAnswer; bytes: ArrayBuffer } | null> {
+async function downloadList(
+  action: string,
+  receiveTimeoutMs: number,
+): Promise<{ answer: PlaylistAnswer; bytes: ArrayBuffer } | null> {
   try {
     const response = await platform().http.send({
       method: "GET",
       url: playlistAddress(ENV.instance.playlistUrl, action),
       headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs: PLAYLIST_RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs,
     });
     const bytes = await response.arrayBuffer();
     const text = new TextDecoder().decode(bytes);
@@ -78,6 +96,7 @@ async function downloadList(action: string): Promise<{ answer: PlaylistAnswer; b
 export async function listItems(
   kind: CatalogueKind,
   cacheFile: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
 ): Promise<{ items: unknown[] | null; saved: Promise<boolean> }> {
   const documents = platform().documents;
   let cachedText: string | null = null;
@@ -90,7 +109,7 @@ export async function listItems(
   cachedText = null;
   if (cached) return { items: cached, saved: SAVED };
 
-  const download = await downloadList(CATALOGUE_ACTIONS[kind].list);
+  const download = await downloadList(CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
   const value = decodePlaylistAnswer(download?.answer ?? null);
   if (!Array.isArray(value) || download === null) {
     console.log(`${kind}: the panel's list could not be had`);
@@ -115,25 +134,76 @@ export async function listItems(
 }
 
 /** The category answer and the list of a kind, fetched (or read) concurrently. */
-export async function fetchKind(kind: CatalogueKind, cacheFile: string): Promise<KindLists> {
+export async function fetchKind(
+  kind: CatalogueKind,
+  cacheFile: string,
+  { receiveTimeoutMs = PLAYLIST_RECEIVE_TIMEOUT_MS }: CatalogueOptions = {},
+): Promise<KindLists> {
   const [categoriesAnswer, list] = await Promise.all([
-    requestPlaylist(ENV.instance.playlistUrl, CATALOGUE_ACTIONS[kind].categories),
-    listItems(kind, cacheFile),
+    requestPlaylist(ENV.instance.playlistUrl, CATALOGUE_ACTIONS[kind].categories, receiveTimeoutMs),
+    listItems(kind, cacheFile, receiveTimeoutMs),
   ]);
   return { categoriesAnswer, ...list };
 }
 
-/** Everything on the calling thread: the plain path, and the one node tests run. */
-export const inThreadCatalogueSource: CatalogueSource = {
-  async load(kind, lists, cacheFile) {
-    const { categoriesAnswer, items, saved } = await fetchKind(kind, cacheFile);
-    const categories = planCategories(kind, categoriesAnswer, lists);
-    if (items === null) return null;
-    const built = await materialize(
-      kind,
+/** Empties a cache file, so that the next opening asks the panel again. */
+export async function dropCachedList(kind: CatalogueKind, cacheFile: string): Promise<void> {
+  try {
+    await platform().documents.write(cacheFile, "[]");
+  } catch (error) {
+    console.log(`${kind}: emptying the cache file failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Plans a fetched kind and hands the planned categories and chunks to `build`. Entries that are no record
+ * are left out and counted; a list that held any is not kept in the cache, whether it came from there or
+ * from the panel, so the next opening asks the panel again, and neither is a list whose planning failed.
+ * `built` is null when the list could not be had or cached.
+ */
+export async function planKind<T>(
+  kind: CatalogueKind,
+  lists: RecordLists,
+  cacheFile: string,
+  { categoriesAnswer, items, saved }: KindLists,
+  build: (categories: PlannedCategory[], chunks: Iterable<PlanChunk>) => Promise<T>,
+): Promise<{ categories: PlannedCategory[]; built: T | null; skipped: SkippedCounts }> {
+  const skipped: SkippedCounts = { categories: noneSkipped(), items: noneSkipped() };
+  const categories = planCategories(kind, categoriesAnswer, lists, skipped.categories);
+  if (items === null) return { categories, built: null, skipped };
+  let built: T;
+  try {
+    built = await build(
       categories,
-      planItems(kind, items, categories, lists, { letGo: true }),
+      planItems(kind, items, categories, lists, { letGo: true, skipped: skipped.items }),
     );
-    return (await saved) ? built : null;
-  },
-};
+  } catch (error) {
+    await saved;
+    await dropCachedList(kind, cacheFile);
+    throw error;
+  }
+  const ok = await saved;
+  if (skipped.items.count > 0) await dropCachedList(kind, cacheFile);
+  return { categories, built: ok ? built : null, skipped };
+}
+
+export function logSkipped(kind: CatalogueKind, skipped: SkippedCounts): void {
+  const line = skippedLine(kind, skipped);
+  if (line) console.log(line);
+}
+
+/** Everything on the calling thread: the plain path, and the one node tests run. */
+export function createInThreadCatalogueSource(options: CatalogueOptions = {}): CatalogueSource {
+  return {
+    async load(kind, lists, cacheFile) {
+      const fetched = await fetchKind(kind, cacheFile, options);
+      const { built, skipped } = await planKind(kind, lists, cacheFile, fetched, (categories, chunks) =>
+        materialize(kind, categories, chunks),
+      );
+      logSkipped(kind, skipped);
+      return built;
+    },
+  };
+}
+
+export const inThreadCatalogueSource: CatalogueSource = createInThreadCatalogueSource();

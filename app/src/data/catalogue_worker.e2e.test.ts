@@ -26,6 +26,7 @@ beforeAll(async () => {
     seed: 11,
     extraAccounts: [
       { username: "movies-truncated", password: "x", faults: { get_vod_streams: "truncated" } },
+      { username: "bad-entries", password: "x", faults: { "*": "bad_entries" } },
     ],
   });
   host = await startHost({
@@ -132,5 +133,28 @@ it("a truncated movie list leaves the movies empty through the worker too", asyn
     expect(result.counts.tvShows).toBeGreaterThan(0);
   } finally {
     await page.close();
+  }
+});
+
+it("entries that are no record are left out through the worker too, logged once per kind and not cached", async () => {
+  const reference = await openPage("demo", "demo");
+  const page = await openPage("bad-entries", "x");
+  try {
+    const expected = await reference.evaluate(() => window.zc.load("worker"), null);
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    const result = await page.evaluate(() => window.zc.load("worker"), null);
+    expect(result).toMatchObject({ error: null, fallbacks: [], counts: expected.counts });
+    expect(lines.filter((line) => line.includes("no record")).sort()).toEqual(
+      ["chanels", "movies", "tvShows"].map((kind) =>
+        expect.stringMatching(new RegExp(`^${kind}: .*\\b6 categories\\b.*\\b6 list entries\\b`)),
+      ),
+    );
+    for (const kind of ["chanels", "movies", "tvshows"] as const) {
+      await expect(page.evaluate((k) => window.zc.cacheText(k), kind)).resolves.toBe("[]");
+    }
+  } finally {
+    await page.close();
+    await reference.close();
   }
 });

@@ -1,13 +1,11 @@
 // The catalogue worker: reads a kind's list from the cache file or the panel (through the TV host),
 // parses and plans it off the main thread, and hands the store compact chunks a few at a time.
 
-import { ConversionError } from "../models/map_values.ts";
 import { type Platform, setPlatform } from "../platform/index.ts";
 import { IndexedDbDocuments } from "../platform/web/documents.ts";
 import { createHostHttpClient } from "../platform/web/http.ts";
 import { account } from "./account_record.ts";
-import { planCategories, planItems } from "./catalogue_build.ts";
-import { fetchKind } from "./catalogue_source.ts";
+import { fetchKind, planKind } from "./catalogue_source.ts";
 import { CHUNKS_IN_FLIGHT, type WorkerLoadRequest, type WorkerReply } from "./catalogue_worker_protocol.ts";
 import { ENV } from "./env.ts";
 
@@ -37,19 +35,25 @@ async function load(request: WorkerLoadRequest): Promise<void> {
   account.password = request.password;
   ENV.instance.setPanel(request.panelOrigin);
 
-  const { categoriesAnswer, items, saved } = await fetchKind(request.kind, request.cacheFile);
-  const categories = planCategories(request.kind, categoriesAnswer, request.lists);
-  if (items === null) {
-    scope.postMessage({ type: "unavailable", categories });
-    return;
-  }
-  scope.postMessage({ type: "categories", categories });
-  for (const chunk of planItems(request.kind, items, categories, request.lists, { letGo: true })) {
-    while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-    credit--;
-    scope.postMessage({ type: "chunk", chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
-  }
-  scope.postMessage((await saved) ? { type: "done" } : { type: "unavailable", categories });
+  const fetched = await fetchKind(request.kind, request.cacheFile, {
+    receiveTimeoutMs: request.receiveTimeoutMs,
+  });
+  const { categories, built, skipped } = await planKind(
+    request.kind,
+    request.lists,
+    request.cacheFile,
+    fetched,
+    async (planned, chunks) => {
+      scope.postMessage({ type: "categories", categories: planned });
+      for (const chunk of chunks) {
+        while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+        credit--;
+        scope.postMessage({ type: "chunk", chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
+      }
+      return true;
+    },
+  );
+  scope.postMessage(built ? { type: "done", skipped } : { type: "unavailable", categories, skipped });
 }
 
 scope.onmessage = (event: MessageEvent) => {
@@ -62,10 +66,6 @@ scope.onmessage = (event: MessageEvent) => {
     return;
   }
   load(message).catch((error: unknown) => {
-    scope.postMessage({
-      type: "failed",
-      conversion: error instanceof ConversionError,
-      message: error instanceof Error ? error.message : String(error),
-    });
+    scope.postMessage({ type: "failed", message: error instanceof Error ? error.message : String(error) });
   });
 };

@@ -1,6 +1,12 @@
 // Messages between the content store and its catalogue worker.
 
-import type { CatalogueKind, PlanChunk, PlannedCategory, RecordLists } from "./catalogue_build.ts";
+import type {
+  CatalogueKind,
+  PlanChunk,
+  PlannedCategory,
+  RecordLists,
+  SkippedCounts,
+} from "./catalogue_build.ts";
 
 export interface WorkerLoadRequest {
   type: "load";
@@ -13,6 +19,7 @@ export interface WorkerLoadRequest {
   password: string;
   cacheFile: string;
   lists: RecordLists;
+  receiveTimeoutMs?: number;
 }
 
 /** The store took a chunk: the worker may send another (it keeps a few in flight, not the whole list). */
@@ -23,11 +30,11 @@ export interface WorkerAck {
 export type WorkerReply =
   | { type: "categories"; categories: PlannedCategory[] }
   | { type: "chunk"; chunk: PlanChunk }
-  | { type: "done" }
+  | { type: "done"; skipped: SkippedCounts }
   /** The list could be neither read from the cache nor downloaded and cached; drop what came. */
-  | { type: "unavailable"; categories: PlannedCategory[] }
-  /** A map that is no record; `conversion` false for anything unexpected. */
-  | { type: "failed"; conversion: boolean; message: string };
+  | { type: "unavailable"; categories: PlannedCategory[]; skipped: SkippedCounts }
+  /** An unexpected fault; the cache file no longer holds the list. */
+  | { type: "failed"; message: string };
 
 /** Chunks the worker may send before the store has taken them. */
 export const CHUNKS_IN_FLIGHT = 4;

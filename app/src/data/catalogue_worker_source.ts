@@ -1,13 +1,19 @@
 // The browser's catalogue source: a worker per kind does the reading, parsing and planning, and the main
 // thread only builds the records, a slice at a time. Falls back to the plain path where workers fail.
 
-import { ConversionError } from "../models/map_values.ts";
 import { platform } from "../platform/index.ts";
 import { IndexedDbDocuments } from "../platform/web/documents.ts";
 import { account } from "./account_record.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./catalogue_build.ts";
 import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue_source.ts";
+import {
+  type CatalogueOptions,
+  type CatalogueSource,
+  createInThreadCatalogueSource,
+  dropCachedList,
+  inThreadCatalogueSource,
+  logSkipped,
+} from "./catalogue_source.ts";
 import type { WorkerLoadRequest, WorkerReply } from "./catalogue_worker_protocol.ts";
 import { ENV } from "./env.ts";
 
@@ -55,7 +61,7 @@ class ChunkQueue implements AsyncIterable<PlanChunk> {
 
 class WorkerLost extends Error {}
 
-export interface WorkerSourceOptions {
+export interface WorkerSourceOptions extends CatalogueOptions {
   token: string;
   /** Makes the worker; the bundler resolves the module address. */
   createWorker?: () => Worker;
@@ -74,6 +80,7 @@ const IDLE_WORKERS = 3;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker ?? defaultWorker;
+  const inThread = createInThreadCatalogueSource(options);
   const idle: Worker[] = [];
   const keep = (worker: Worker) => {
     // A worker that stops while idle (its module failed to load, say) is dropped, not handed a load.
@@ -102,7 +109,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       } catch (error) {
         console.log(`${kind}: no catalogue worker (${String(error)}); loading on the main thread`);
         options.onFallback?.(kind);
-        return inThreadCatalogueSource.load(kind, lists, cacheFile);
+        return inThread.load(kind, lists, cacheFile);
       }
       const queue = new ChunkQueue(() => worker.postMessage({ type: "ack" }));
       let build: Promise<BuiltKind | null> | null = null;
@@ -118,9 +125,11 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
               queue.push(reply.chunk);
               break;
             case "done":
+              logSkipped(kind, reply.skipped);
               queue.end();
               break;
             case "unavailable":
+              logSkipped(kind, reply.skipped);
               // Also after the build began: the list was had but its cache write failed.
               if (build) {
                 build.catch(() => {});
@@ -129,7 +138,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
               resolve(null);
               break;
             case "failed": {
-              const error = reply.conversion ? new ConversionError(reply.message) : new Error(reply.message);
+              const error = new Error(reply.message);
               if (build) queue.fail(error);
               else reject(error);
               break;
@@ -153,8 +162,10 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         password: account.password,
         cacheFile,
         lists,
+        receiveTimeoutMs: options.receiveTimeoutMs,
       };
       worker.postMessage(request);
+      let stopped = false;
       try {
         const built = await outcome;
         reusable = true;
@@ -164,15 +175,18 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         // A browser that cannot run module workers fails before the first answer: do it here instead.
         if (!build) {
           options.onFallback?.(kind);
-          return inThreadCatalogueSource.load(kind, lists, cacheFile);
+          return inThread.load(kind, lists, cacheFile);
         }
         console.log(`${kind}: the catalogue worker stopped: ${error.message}`);
+        stopped = true;
         return null;
       } finally {
         worker.onmessage = null;
         worker.onerror = null;
         if (reusable && idle.length < IDLE_WORKERS) keep(worker);
         else worker.terminate();
+        // The list it had may be what stopped it: the next opening asks the panel again.
+        if (stopped) await dropCachedList(kind, cacheFile);
       }
     },
   };

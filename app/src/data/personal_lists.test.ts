@@ -2,7 +2,7 @@
 // account record in a real preference store.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChanelModel } from "../models/chanel.ts";
-import type { MovieModel } from "../models/movie.ts";
+import { MovieModel } from "../models/movie.ts";
 import { LocalPreferenceStore } from "../platform/web/preferences.ts";
 import { type AccountRecord, accountKey, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
@@ -357,5 +357,119 @@ describe("writes in quick succession", () => {
     expect(r.continueWatchingMoviesList).toEqual([
       { id: movie.id, categoryId: movie.categoryId, startAt: 60, duration: 600 },
     ]);
+  });
+});
+
+describe("one rule for ids", () => {
+  type Kind = "movies" | "tvShows" | "chanels";
+  const KEYS = {
+    movies: ["favoriteMoviesList", "continueWatchingMoviesList"],
+    tvShows: ["favoriteTvShowsList", "continueWatchingTvShowsList"],
+    chanels: ["favoriteChanelsList", "continueWatchingChanelsList"],
+  } as const;
+  const pick = (store: AppData, kind: Kind) =>
+    kind === "movies"
+      ? movies(store, 3)[2]
+      : kind === "tvShows"
+        ? store.tvShowCategories[0].movies[2]
+        : chanels(store, 3)[2];
+  const memory = (store: AppData, kind: Kind) =>
+    kind === "movies"
+      ? [store.favoriteMovies, store.continueWatchingMovies]
+      : kind === "tvShows"
+        ? [store.favoriteTvShows, store.continueWatchingTvShows]
+        : [store.favoriteChanels, store.continueWatchingChanels];
+  const watch = (kind: Kind, item: MovieModel | ChanelModel, seconds: number) =>
+    kind === "movies"
+      ? addContinueWatchingMovie(item as MovieModel, seconds * 1000, 600_000)
+      : kind === "tvShows"
+        ? addContinueWatchingTvShow(
+            item as MovieModel,
+            new MovieModel(1, null, true, "E1"),
+            seconds * 1000,
+            600_000,
+          )
+        : addContinueWatchingChanel(item as ChanelModel);
+
+  describe.each(["movies", "tvShows", "chanels"] as const)("%s", (kind) => {
+    it.each([
+      ["5", (id: number) => id],
+      ['"5"', (id: number) => String(id)],
+      ["absent", null],
+    ] as const)(
+      "stored id %s: one list entry and one stored element after load, toggle and update; the newest resume point wins",
+      async (_name, written) => {
+        const preferences = new MemoryPreferenceStore();
+        const first = await load(preferences);
+        const item = pick(first, kind);
+        const [favorites, continueWatching] = KEYS[kind];
+        if (written) {
+          const id = written(item.id);
+          writeAccountRecord({
+            ...record(),
+            [favorites]: [{ id, categoryId: item.categoryId }],
+            [continueWatching]: [{ id, categoryId: item.categoryId, startAt: 100, duration: 600 }],
+          });
+        }
+        /** In memory and stored: [favourite entries, continue-watching entries] of this item. */
+        const counts = (store: AppData) => {
+          const r = record();
+          return [
+            ...memory(store, kind).map((list) => list.filter((x) => x.id === item.id).length),
+            ...[r[favorites], r[continueWatching]].map(
+              (list) => (list ?? []).filter((e) => Number(e.id) === item.id).length,
+            ),
+          ];
+        };
+        const state = written ? [1, 1, 1, 1] : [0, 0, 0, 0];
+
+        let store = await load(preferences);
+        let current = pick(store, kind);
+        expect(current.isFavorite).toBe(written !== null);
+        expect(counts(store)).toEqual(state);
+
+        // A toggle removes what is there and adds what is not; a second one undoes it.
+        await addFavorite(kind as "movies", current as MovieModel);
+        expect(current.isFavorite).toBe(written === null);
+        expect(counts(store)).toEqual([written ? 0 : 1, state[1], written ? 0 : 1, state[3]]);
+        await addFavorite(kind as "movies", current as MovieModel);
+        expect(counts(store)).toEqual(state);
+        await addFavorite(kind as "movies", current as MovieModel);
+
+        await watch(kind, current, 200);
+        expect(counts(store)).toEqual([written ? 0 : 1, 1, written ? 0 : 1, 1]);
+
+        store = await load(preferences);
+        current = pick(store, kind);
+        expect(counts(store)).toEqual([written ? 0 : 1, 1, written ? 0 : 1, 1]);
+        expect(current.isFavorite).toBe(written === null);
+        if (current instanceof MovieModel) expect(current.startAt).toBe(200);
+      },
+    );
+  });
+
+  it("a stored list with the same id twice, as an integer and as a text, is mended by the next change", async () => {
+    const preferences = new MemoryPreferenceStore();
+    const first = await load(preferences);
+    const movie = movies(first, 1)[0];
+    const twice = [{ id: movie.id }, { id: String(movie.id) }];
+    writeAccountRecord({
+      ...record(),
+      favoriteMoviesList: twice as AccountRecord["favoriteMoviesList"],
+      continueWatchingMoviesList: [
+        { id: String(movie.id), startAt: 100, duration: 600 },
+        { id: movie.id, startAt: 50, duration: 600 },
+      ] as AccountRecord["continueWatchingMoviesList"],
+    });
+    const store = await load(preferences);
+    const loaded = findMovie(store, movie.id);
+    expect([ids(store.favoriteMovies), loaded.startAt]).toEqual([[movie.id], 100]);
+
+    await addFavorite("movies", loaded);
+    await addContinueWatchingMovie(loaded, 300_000, 600_000);
+    expect(record().favoriteMoviesList).toEqual([]);
+    expect(record().continueWatchingMoviesList).toEqual([{ id: movie.id, startAt: 300, duration: 600 }]);
+    const reloaded = findMovie(await load(preferences), movie.id);
+    expect([reloaded.isFavorite, reloaded.startAt]).toEqual([false, 300]);
   });
 });

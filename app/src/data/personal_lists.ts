@@ -5,6 +5,7 @@
 
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
+import { isSameId, toInteger } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import {
   type AccountRecord,
@@ -77,9 +78,18 @@ function removeById(list: Item[], id: number): Item[] {
   return removed;
 }
 
-function lastIndexOfId(entries: Array<{ id: number }>, id: number): number {
-  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]?.id === id) return i;
-  return -1;
+function hasId(entries: ReadonlyArray<{ id?: unknown } | null>, id: number): boolean {
+  return entries.some((entry) => isSameId(entry?.id, id));
+}
+
+/**
+ * Removes, in place, every stored element that names this id (earlier versions could store one twice);
+ * returns how many it removed.
+ */
+function removeStoredId(entries: Array<{ id?: unknown } | null>, id: number): number {
+  const before = entries.length;
+  for (let i = entries.length - 1; i >= 0; i--) if (isSameId(entries[i]?.id, id)) entries.splice(i, 1);
+  return before - entries.length;
 }
 
 /**
@@ -127,10 +137,8 @@ export async function addFavorite(kind: PersonalKind, item: Item): Promise<void>
       memory.push(item);
       return;
     }
-    const found = lastIndexOfId(stored, item.id);
-    if (found >= 0) {
+    if (removeStoredId(stored, item.id) > 0) {
       item.isFavorite = false;
-      stored.splice(found, 1);
       removeById(memory, item.id);
       return;
     }
@@ -140,12 +148,13 @@ export async function addFavorite(kind: PersonalKind, item: Item): Promise<void>
     if (stored.length > store.favoritesCount) {
       // A damaged element (null) is dropped like any other; it names no title.
       const oldest = stored.shift();
-      if (oldest) {
+      const oldestId = toInteger(oldest?.id);
+      if (oldest && oldestId !== null) {
         for (const category of categoriesOf(store, kind)) {
           if (category.id !== oldest.categoryId) continue;
-          for (const title of itemsOf(category)) if (title.id === oldest.id) title.isFavorite = false;
+          for (const title of itemsOf(category)) if (title.id === oldestId) title.isFavorite = false;
         }
-        for (const title of removeById(memory, oldest.id)) title.isFavorite = false;
+        for (const title of removeById(memory, oldestId)) title.isFavorite = false;
       }
     }
   });
@@ -159,11 +168,7 @@ export async function removeContinueWatching(kind: "movies" | "tvShows", item: M
   const written = change((record) => {
     const stored = record[key];
     if (!Array.isArray(stored)) return false;
-    const found = lastIndexOfId(stored, item.id);
-    if (found >= 0) {
-      stored.splice(found, 1);
-      removeById(memory, item.id);
-    }
+    if (removeStoredId(stored, item.id) > 0) removeById(memory, item.id);
     return true;
   });
   if (written) await persisted();
@@ -179,8 +184,8 @@ function appendBounded(
   stored.push(element);
   memory.push(item);
   if (stored.length > AppData.instance.continueWatchingCount) {
-    const oldest = stored.shift();
-    if (oldest) removeById(memory, oldest.id);
+    const oldestId = toInteger(stored.shift()?.id);
+    if (oldestId !== null) removeById(memory, oldestId);
   }
 }
 
@@ -217,13 +222,16 @@ async function recordProgress(
       memory.push(title);
       return;
     }
-    let found = false;
-    for (const entry of stored) {
-      if (entry?.id !== title.id) continue;
-      update(entry);
-      found = true;
+    // The title's first element is the one loading takes: it keeps its place and takes the new values.
+    const at = stored.findIndex((entry) => isSameId(entry?.id, title.id));
+    if (at < 0) {
+      appendBounded(stored, element, memory, title);
+      return;
     }
-    if (!found) appendBounded(stored, element, memory, title);
+    const entry = stored[at];
+    entry.id = title.id;
+    update(entry);
+    for (let i = stored.length - 1; i > at; i--) if (isSameId(stored[i]?.id, title.id)) stored.splice(i, 1);
   });
   if (written) await persisted();
 }
@@ -284,7 +292,7 @@ export async function addContinueWatchingChanel(chanel: ChanelModel) {
       memory.push(chanel);
       return;
     }
-    if (lastIndexOfId(stored, chanel.id) >= 0) return;
+    if (hasId(stored, chanel.id)) return;
     appendBounded(stored, { id: chanel.id }, memory, chanel);
   });
   if (written) await persisted();

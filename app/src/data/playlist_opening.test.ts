@@ -15,6 +15,7 @@ import {
 import {
   accountAnswer,
   type PanelBehaviour,
+  startTestDemoPanel,
   storedPlaylists,
   useSignInScene,
 } from "./playlist_opening_test_support.ts";
@@ -64,6 +65,11 @@ describe("playlist URLs", () => {
     ["https://h.test/get.php?username=u&password=p", "https://h.test", "u", "p"],
     ["http://h.test:80/x?username=u", "http://h.test", "u", ""],
     ["http://h.test/get.php", "http://h.test", "", ""],
+    // Typed as the provider gave it, not encoded: the "#" belongs to the password.
+    ["http://h.test/get.php?username=u&password=p@ss#1&type=m3u_plus", "http://h.test", "u", "p@ss#1"],
+    ["http://h.test/get.php?username=u#2&password=#", "http://h.test", "u#2", "#"],
+    ["http://h.test/get.php?password=p%231#&username=u", "http://h.test", "u", "p#1#"],
+    ["http://h.test/get.php#?username=u", "http://h.test", "", ""],
   ])("%s gives origin %s", (url, origin, username, password) => {
     expect(accountFromUrl(url)).toEqual({ origin, username, password });
   });
@@ -183,6 +189,39 @@ describe("signing up", () => {
     expect(AppData.instance.username).toBe(username);
     expect(AppData.instance.password).toBe(password);
   });
+
+  // Panels refuse a wrong password in one of two dialects: an "auth" 0 map, or 401 / 403 and no body.
+  it.each(["map", 401, 403] as const)(
+    "a wrong password at a panel that answers %s is not authorized, in the Xtream form",
+    async (badCredentials) => {
+      const panel = await startTestDemoPanel({ badCredentials, fixtureAccounts: false });
+      try {
+        const attempt = xtream("demo", "wrong", {
+          origin: panel.url,
+          storedUrl: xtreamPlaylistUrl(`${panel.url}/get.php`, "demo", "wrong"),
+        });
+        expect(await signUpAccount(defaultOpeningDeps(), attempt)).toEqual({
+          ok: false,
+          message: MESSAGES.notAuthorized,
+        });
+        const stored = xtreamPlaylistUrl(`${panel.url}/get.php`, "demo", "wrong");
+        expect(await openPlaylist(defaultOpeningDeps(), stored)).toEqual({
+          ok: false,
+          message: MESSAGES.notAuthorized,
+        });
+        // Forms that call the "auth" 0 map not found say the same of a refusal.
+        expect(
+          await signUpAccount(defaultOpeningDeps(), { ...attempt, authZeroMessage: MESSAGES.notFound }),
+        ).toEqual({
+          ok: false,
+          message: MESSAGES.notFound,
+        });
+        expect(await storedPlaylists(scene.mac)).toEqual([]);
+      } finally {
+        await panel.close();
+      }
+    },
+  );
 
   it("a refused sign-in is not stored", async () => {
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))).toEqual({

@@ -1,6 +1,7 @@
 // The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
 // answer, set the open panel, store the account, load the content. Screens only choose the variant.
 
+import { SignInRefused } from "../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
 import { AppData } from "./app.ts";
@@ -102,16 +103,19 @@ export interface PlaylistAccount {
   password: string;
 }
 
-/** Throws for an address that is not an http(s) URL with a host. */
+/** Throws for an address that is not an http(s) URL with a host. Everything after "?" is the query. */
 export function accountFromUrl(url: string): PlaylistAccount {
   const parsed = new URL(url);
   if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.host === "") {
     throw new Error("not an http(s) address");
   }
+  // The query runs to the end of the address: a password with "#" typed into it ("p@ss#1") would
+  // otherwise end at the "#" as if the rest were a fragment.
+  const query = new URLSearchParams(parsed.search === "" ? "" : parsed.search.slice(1) + parsed.hash);
   return {
     origin: `${parsed.protocol}//${parsed.host}`,
-    username: parsed.searchParams.get("username") ?? "",
-    password: parsed.searchParams.get("password") ?? "",
+    username: query.get("username") ?? "",
+    password: query.get("password") ?? "",
   };
 }
 
@@ -126,7 +130,7 @@ export function xtreamPlaylistUrl(base: string, username: string, password: stri
 interface AnswerRules {
   /** For an answer that is null or not a map. */
   nullMessage: string;
-  /** For "user_info"."auth" equal to the number 0. */
+  /** For "user_info"."auth" equal to the number 0, and for a panel that refused with 401 or 403. */
   authZeroMessage: string;
   checkExpired: boolean;
   /** A missing "status" counts as a malformed answer rather than as not expired. */
@@ -138,6 +142,8 @@ interface AnswerRules {
 type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
 
 function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
+  // The same wrong password, in the other dialect panels speak.
+  if (answer instanceof SignInRefused) return fail(rules.authZeroMessage);
   if (!isAnswerMap(answer)) return fail(rules.nullMessage);
   const userInfo = answer.user_info;
   if (!isAnswerMap(userInfo)) return fail(rules.malformedMessage);

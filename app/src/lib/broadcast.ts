@@ -10,8 +10,15 @@ export class Broadcast<T> {
     };
   }
 
+  /** Every listener hears the value, whatever an earlier one did with it. */
   add(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        console.log(`a stream listener failed: ${String(error)}`);
+      }
+    }
   }
 
   get listenerCount(): number {

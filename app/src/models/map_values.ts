@@ -29,17 +29,18 @@ export function toInteger(value: unknown): number | null {
   return null;
 }
 
+/**
+ * Whether a stored or provider id names the record with this id. The one rule for ids, for loading and
+ * for every list kept in the account record: an id written as text ("5") is the same id.
+ */
+export function isSameId(value: unknown, id: number): boolean {
+  return toInteger(value) === id;
+}
+
 export function requireInt(map: JsonMap, key: string): number {
   const n = toInteger(map[key]);
   if (n === null) throw new ConversionError(`"${key}" is not an integer`);
   return n;
-}
-
-/** null when absent or null; fails on a value that is there but is no integer. */
-export function optionalInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return requireInt(map, key);
 }
 
 /** A text as it comes; a number is taken in decimal (panels mix "1" and 1 freely). */

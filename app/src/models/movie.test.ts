@@ -62,14 +62,18 @@ describe("MovieModel.fromMovieMap", () => {
     expect(MovieModel.fromMovieMap({ ...movieMap, rating }).rating).toBe(expected);
   });
 
-  it("takes a text id as an integer and an absent one as no id", () => {
+  it("takes a text id as an integer", () => {
     expect(MovieModel.fromMovieMap({ ...movieMap, stream_id: "42" }).id).toBe(42);
-    expect(MovieModel.fromMovieMap({ ...movieMap, stream_id: undefined }).id).toBeNaN();
   });
 
-  it("fails without a name or with an id that is no integer", () => {
-    expect(() => MovieModel.fromMovieMap({ ...movieMap, name: undefined })).toThrow(ConversionError);
-    expect(() => MovieModel.fromMovieMap({ ...movieMap, stream_id: "x" })).toThrow(ConversionError);
+  // A movie without a usable id could be neither played nor un-favourited.
+  it.each([
+    ["no name", { name: undefined }],
+    ["an id that is no integer", { stream_id: "x" }],
+    ["no id", { stream_id: undefined }],
+    ["a null id", { stream_id: null }],
+  ])("fails with %s", (_name, change) => {
+    expect(() => MovieModel.fromMovieMap({ ...movieMap, ...change })).toThrow(ConversionError);
   });
 });
 

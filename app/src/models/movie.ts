@@ -2,7 +2,6 @@ import {
   extensionOf,
   isMap,
   type JsonMap,
-  optionalInt,
   optionalText,
   parseReal,
   plainText,
@@ -59,7 +58,7 @@ export class MovieModel {
   rating: number;
 
   constructor(
-    /** Stream id (movie), series id (series) or episode id; NaN for a movie map that gave none. */
+    /** Stream id (movie), series id (series) or episode id. */
     public id: number,
     public image: string | null,
     public isMovie: boolean,
@@ -129,7 +128,7 @@ export class MovieModel {
 
 export function movieFieldsFromMap(map: JsonMap): MovieFields {
   return [
-    optionalInt(map, "stream_id") ?? Number.NaN,
+    requireInt(map, "stream_id"),
     optionalText(map, "stream_icon"),
     requireText(map, "name"),
     null,

@@ -1,6 +1,7 @@
 // Xtream Codes panel request function.
 
 import { account } from "../data/account_record.ts";
+import { isMap } from "../models/map_values.ts";
 import { platform } from "../platform/index.ts";
 
 /** Receiving an answer may not take longer. */
@@ -21,22 +22,36 @@ export function playlistAddress(url: string, query: string): string {
   );
 }
 
-/** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
-export async function requestPlaylistText(url: string, query: string): Promise<PlaylistAnswer | null> {
+/** What came back, whatever its status; null when nothing did. */
+async function sendPlaylistRequest(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number,
+): Promise<(PlaylistAnswer & { status: number }) | null> {
   try {
     const response = await platform().http.send({
       method: "GET",
       url: playlistAddress(url, query),
       headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs: PLAYLIST_RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs,
     });
     const text = await response.text();
     const ok = response.status >= 200 && response.status < 300;
-    if (!ok && text === "") return null;
-    return { ok, text, contentType: response.headers["content-type"] ?? "" };
+    return { ok, status: response.status, text, contentType: response.headers["content-type"] ?? "" };
   } catch {
     return null;
   }
+}
+
+/** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
+export async function requestPlaylistText(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistAnswer | null> {
+  const answer = await sendPlaylistRequest(url, query, receiveTimeoutMs);
+  if (answer === null || (!answer.ok && answer.text === "")) return null;
+  return { ok: answer.ok, text: answer.text, contentType: answer.contentType };
 }
 
 const LOOKS_LIKE_JSON = /^\s*[[{]/;
@@ -59,6 +74,28 @@ export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
 }
 
 /** The panel's decoded answer, or null. Never raises. */
-export async function requestPlaylist(url: string, query: string): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistText(url, query));
+export async function requestPlaylist(
+  url: string,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<unknown> {
+  return decodePlaylistAnswer(await requestPlaylistText(url, query, receiveTimeoutMs));
+}
+
+/** A sign-in the panel refused by its HTTP status alone (401 or 403), without an account map. */
+export class SignInRefused {
+  constructor(readonly status: number) {}
+}
+
+/**
+ * The sign-in's decoded answer, or null. Some panels, and the proxies before them, answer a wrong user
+ * name or password with 401 or 403 rather than an account map with "auth" 0: that gives SignInRefused.
+ */
+export async function requestSignIn(url: string): Promise<unknown> {
+  const answer = await sendPlaylistRequest(url, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
+  if (answer === null) return null;
+  const value = answer.text === "" && !answer.ok ? null : decodePlaylistAnswer(answer);
+  if ((answer.status === 401 || answer.status === 403) && !isMap(value))
+    return new SignInRefused(answer.status);
+  return value;
 }

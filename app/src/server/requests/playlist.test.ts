@@ -8,7 +8,7 @@ import {
 } from "../../data/catalogue_test_support.ts";
 import { ENV } from "../../data/env.ts";
 import { setPlatform } from "../../platform/index.ts";
-import { requestPlaylist } from "../playlist_request.ts";
+import { requestPlaylist, SignInRefused } from "../playlist_request.ts";
 import {
   catchUpStartText,
   catchUpStreamUrl,
@@ -147,5 +147,33 @@ describe("requestPlaylist", () => {
     expect(await requestPlaylist(ENV.instance.playlistUrl, "")).toBeNull();
     setPlatform(null);
     expect(await requestPlaylist("http://127.0.0.1:9/player_api.php", "")).toBeNull();
+  });
+});
+
+describe("login", () => {
+  let standIn: { url: string; close(): Promise<void> };
+  const answers: Record<string, { status: number; type?: string; body: string }> = {
+    u401: { status: 401, body: "" },
+    u403: { status: 403, body: "" },
+    page401: { status: 401, type: "text/html", body: "<html>401 Authorization Required</html>" },
+    map401: { status: 401, body: '{"user_info":{"auth":0}}' },
+    empty404: { status: 404, body: "" },
+  };
+  beforeAll(async () => {
+    standIn = await startPanelStandIn((_action, query) => answers[query.get("username") ?? ""]);
+  });
+  afterAll(() => standIn?.close());
+
+  it.each([
+    ["u401", new SignInRefused(401)],
+    ["u403", new SignInRefused(403)],
+    ["page401", new SignInRefused(401)],
+    // A map says what it means itself.
+    ["map401", { user_info: { auth: 0 } }],
+    ["empty404", null],
+  ])("an answer %s gives %j", async (username, expected) => {
+    const t = startTestStore();
+    t.open(standIn.url, username, "p");
+    expect(await PlaylistRequestsProvider.login({ url: ENV.instance.playlistUrl })).toEqual(expected);
   });
 });

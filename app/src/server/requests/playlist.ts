@@ -2,7 +2,12 @@
 
 import { account } from "../../data/account_record.ts";
 import { ENV } from "../../data/env.ts";
-import { type PlaylistAnswer, requestPlaylist, requestPlaylistText } from "../playlist_request.ts";
+import {
+  type PlaylistAnswer,
+  requestPlaylist,
+  requestPlaylistText,
+  requestSignIn,
+} from "../playlist_request.ts";
 
 type Id = number | string;
 
@@ -24,8 +29,8 @@ export const PlaylistAction = {
 const api = () => ENV.instance.playlistUrl;
 
 export const PlaylistRequestsProvider = {
-  /** `url` is the panel origin + "/player_api.php". */
-  login: (params: { url: string }) => requestPlaylist(params.url, ""),
+  /** `url` is the panel origin + "/player_api.php"; a refusal by status alone gives SignInRefused. */
+  login: (params: { url: string }) => requestSignIn(params.url),
   getChanelCategories: () => requestPlaylist(api(), PlaylistAction.chanelCategories),
   getChanels: () => requestPlaylist(api(), PlaylistAction.chanels),
   getMovieCategories: () => requestPlaylist(api(), PlaylistAction.movieCategories),
