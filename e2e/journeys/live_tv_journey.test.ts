@@ -192,6 +192,10 @@ describe("live TV", () => {
     await screen(page, "epg-player-screen").waitFor();
     await waitForPicture(page, "big");
     const player = page.locator(".epg-player-screen");
+    // Keys count from the first position report on.
+    await expect
+      .poll(async () => Number(await player.getAttribute("data-duration")), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await press(page, "ArrowRight");
     await expect(player.getAttribute("data-overlay")).resolves.toBe("shown");
     const before = Number(await player.getAttribute("data-position"));
