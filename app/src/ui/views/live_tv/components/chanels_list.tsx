@@ -22,7 +22,10 @@ interface ChanelRowProps {
 const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
   const { vm, index, id } = props;
   // Only channels whose rows are built ask for their guide.
-  useEffect(() => vm.getChanelEpgList(index), [vm, index, id]);
+  useEffect(() => {
+    vm.getChanelEpgList(index);
+    return () => vm.dropChanelEpgList(index);
+  }, [vm, index, id]);
   return (
     <div
       class="chanel-row"
