@@ -209,7 +209,9 @@ describe("live TV", () => {
       .poll(async () => (await video(page))?.time ?? 0, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(before + 15);
 
-    // OK pauses; the pause holds for five seconds.
+    // OK on the bar pauses (the overlay may have hidden meanwhile: Up shows it and does nothing else);
+    // the pause holds for five seconds.
+    if ((await player.getAttribute("data-overlay")) === "hidden") await press(page, "ArrowUp");
     await press(page, "Enter");
     await expect.poll(async () => (await video(page))?.playing).toBe(false);
     const pausedAt = (await video(page))!.time;
