@@ -351,6 +351,19 @@ describe("the guide", () => {
     }
     await remote.settle(300);
     expect(asked).toEqual([1000, 1006, 1007]);
+    // Only the rows still built show their logos.
+    expect(vm.chanels.map((c) => vm.isLogoShown(c))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it("fetches the guide of a channel chosen for the preview at once", async () => {

@@ -20,8 +20,8 @@ const TOAST_MS = 4_000;
 const LOADING_GRACE_MS = 300;
 const EPG_LOADING_GRACE_MS = 500;
 const SCROLL_MS = 200;
-/** How long the focus must rest before the guides of the rows in view are fetched. */
-export const GUIDE_REST_MS = 300;
+/** How long the channel list must rest before the guides and logos of the rows in view are loaded. */
+export const REST_MS = 300;
 
 /** A past programme on the panel's clock, as catch-up addresses name it. */
 export interface CatchUpProgramme {
@@ -83,8 +83,10 @@ export class LiveTvViewModel extends ViewModel {
   readonly chanelsScrollController = new PositionedListController();
   readonly epgListScrollController = new PositionedListController();
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
-  private guideTimer: ReturnType<typeof setTimeout> | null = null;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pendingGuides = new Set<ChanelModel>();
+  private readonly builtChanels = new Set<ChanelModel>();
+  private readonly logosShown = new Set<ChanelModel>();
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
   private firstGuideAsked = false;
   private errorsPaused = false;
@@ -511,25 +513,39 @@ export class LiveTvViewModel extends ViewModel {
   /**
    * Asked by a channel row when it is built: each channel's guide is fetched once, in the background.
    * While the focus runs through the list the rows only queue; once it rests, the rows still built are
-   * fetched, so a fast scroll neither floods the panel nor spends its frames on answers.
+   * fetched and their logos shown, so a fast scroll neither floods the panel nor spends its frames on
+   * answers and pictures.
    */
   getChanelEpgList(index: number): void {
     const chanel = this.chanels[index];
-    if (!chanel || chanel.isEpgRequested) return;
-    this.pendingGuides.add(chanel);
-    this.clearTimeout(this.guideTimer);
-    this.guideTimer = this.setTimeout(() => {
-      this.guideTimer = null;
-      const due = [...this.pendingGuides];
-      this.pendingGuides.clear();
-      for (const pending of due) this.requestGuide(pending);
-    }, GUIDE_REST_MS);
+    if (!chanel) return;
+    this.builtChanels.add(chanel);
+    if (!chanel.isEpgRequested) this.pendingGuides.add(chanel);
+    this.clearTimeout(this.restTimer);
+    this.restTimer = this.setTimeout(() => this.onRest(), REST_MS);
   }
 
   /** A channel row that is no longer built. */
   dropChanelEpgList(index: number): void {
     const chanel = this.chanels[index];
-    if (chanel) this.pendingGuides.delete(chanel);
+    if (!chanel) return;
+    this.pendingGuides.delete(chanel);
+    this.builtChanels.delete(chanel);
+  }
+
+  /** Whether a channel row may load its logo yet. */
+  isLogoShown(chanel: ChanelModel): boolean {
+    return this.logosShown.has(chanel);
+  }
+
+  private onRest(): void {
+    this.restTimer = null;
+    const due = [...this.pendingGuides];
+    this.pendingGuides.clear();
+    for (const pending of due) this.requestGuide(pending);
+    const before = this.logosShown.size;
+    for (const chanel of this.builtChanels) this.logosShown.add(chanel);
+    if (this.logosShown.size !== before) this.notify();
   }
 
   private requestGuide(chanel: ChanelModel): void {
