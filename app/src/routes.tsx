@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import type { RouteProps } from "./ui/toolkit/navigation.ts";
 import { EpgPlayerView } from "./ui/views/epg_player/epg_player.tsx";
 import { HomeView } from "./ui/views/home/home_view.tsx";
 import { LivePlayerView } from "./ui/views/live_player/live_player_view.tsx";
@@ -8,11 +9,6 @@ import { LoginServerView } from "./ui/views/login_server/login_server_view.tsx";
 import { LoginUsualView } from "./ui/views/login_usual/login_usual_view.tsx";
 import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
 import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
-
-/** Props every route's screen receives: the arguments its opener passed. */
-export interface RouteProps {
-  args?: unknown;
-}
 
 export type RouteScreen = ComponentType<RouteProps>;
 

@@ -3,6 +3,8 @@ import type { AddressInfo } from "node:net";
 import { type RunningDeviceService, startDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createNodeTestPlatform, type NodeTestPlatform } from "../test-support/node_platform.ts";
+import type { RecordingChannel } from "../test-support/recording_channel.ts";
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom, resetDeviceIdentity } from "./data/device_identity.ts";
 import { ENV } from "./data/env.ts";
@@ -10,9 +12,7 @@ import { LANGUAGE_PREFERENCE, Languages, translate } from "./data/languages.ts";
 import { IMAGE_COUNT_LIMIT } from "./data/memory_check.ts";
 import { setAppPreferences } from "./data/preferences.ts";
 import { setPlatform } from "./platform/index.ts";
-import { createNodeTestPlatform, type NodeTestPlatform } from "./platform/node_test_platform.ts";
 import { PLAYER_CHANNEL, PlayerData } from "./player/player_data.ts";
-import type { RecordingChannel } from "./player/recording_channel.ts";
 import {
   _getId,
   defaultCollaborators,
@@ -92,7 +92,6 @@ describe("the sequence against the device service", () => {
         return step(...args);
       };
     return {
-      initBinding: note("binding", defaultCollaborators.initBinding),
       installHttpOverrides: note("http", defaultCollaborators.installHttpOverrides),
       enableWakeLock: note("wakeLock", defaultCollaborators.enableWakeLock),
       startMemoryCheck: note("memory", defaultCollaborators.startMemoryCheck),
@@ -129,7 +128,7 @@ describe("the sequence against the device service", () => {
     const route = await startup(recorded(order)).done;
 
     expect(route).toBe("/playlists");
-    expect(order).toEqual(["binding", "http", "wakeLock", "memory", "preferences", "player"]);
+    expect(order).toEqual(["http", "wakeLock", "memory", "preferences", "player"]);
     expect(test.wakeLockRequests).toBe(1);
     expect(deviceIdentity).toMatchObject({ mac: "23:45:67:89:ab:cd", model: "Android" });
     expect(deviceIdentity.token.length).toBeGreaterThanOrEqual(22);
@@ -195,6 +194,69 @@ describe("the sequence against the device service", () => {
     expect(await run.done).toBe("/playlists");
     expect(deviceIdentity.token).not.toBe("");
     expect(statuses.map((s) => s.kind)).toEqual(["running", "waiting", "waiting", "running", "done"]);
+  });
+
+  it("waits and asks again while the service says too many logins, then signs in", async () => {
+    // A database of its own: the login counters of the tests before do not count here.
+    const own = tempDir();
+    const limited = await startDeviceService({
+      dataDir: own.path,
+      deviceLoginLimits: { perMac: 1, perAddress: 100 },
+    });
+    const port = Number(new URL(limited.url).port);
+    service = limited;
+    ENV.reset({ deviceServiceUrl: limited.url });
+    // Someone else has just used up this TV's logins.
+    const taken = await fetch(`${limited.url}/api/device_login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mac: "23:45:67:89:ab:cd" }),
+    });
+    expect(taken.status).toBe(200);
+
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login", attempt: 1 });
+    expect(deviceIdentity.token).toBe("");
+
+    // The same database behind a service with the usual limits: the next attempt gets in.
+    await limited.close();
+    service = await startDeviceService({ dataDir: own.path, port });
+    try {
+      run.retryNow();
+      expect(await run.done).toBe("/playlists");
+      expect(deviceIdentity.token).not.toBe("");
+      // Closing the limited service may take a retry's time: that retry waits once more.
+      const kinds = statuses.map((s) => s.kind);
+      expect(kinds.slice(-2)).toEqual(["running", "done"]);
+      expect(statuses.filter((s) => s.kind === "waiting").every((s) => s.step === "login")).toBe(true);
+    } finally {
+      await service.close();
+      service = null;
+      own.remove();
+    }
+  });
+
+  it("waits and asks again while the service's database is out of reach (503)", async () => {
+    // Stands in for a device service whose database has gone away: the answer its error handler gives.
+    const down = createServer((_req, res) => {
+      res.writeHead(503, { "content-type": "application/json", "retry-after": "5" });
+      res.end(JSON.stringify({ error: true, code: "unavailable", message: "Please try again in a moment." }));
+    });
+    await new Promise<void>((done) => down.listen(0, "127.0.0.1", done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(down.address() as AddressInfo).port}` });
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login", attempt: 1 });
+    expect(deviceIdentity.token).toBe("");
+    down.closeAllConnections();
+    await new Promise((done) => down.close(done));
+
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    run.retryNow();
+    expect(await run.done).toBe("/playlists");
+    expect(deviceIdentity.token).not.toBe("");
   });
 
   it("retries a step that throws instead of answering", async () => {

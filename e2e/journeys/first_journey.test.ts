@@ -9,8 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
-import { press, typeOnKeyboard } from "./remote.ts";
-import { fillXtreamForm, openOnPlaylists as openOn, screen } from "./sign_in.ts";
+import { fillXtreamForm, press, pressOnKeyboard, typeOnKeyboard } from "./remote.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -48,10 +47,13 @@ async function freshTv(): Promise<{ context: BrowserContext; page: Page; targets
   return { context, page, targets };
 }
 
+const screen = (page: Page, name: string) => page.locator(`.${name}:visible`);
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 
 async function openOnPlaylists(page: Page, hash = ""): Promise<void> {
-  await openOn(page, stack.url + hash);
+  await page.goto(stack.url + hash);
+  await screen(page, "playlists-screen").waitFor();
+  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
 }
 
 async function deviceMac(page: Page): Promise<string> {
@@ -62,6 +64,13 @@ async function deviceMac(page: Page): Promise<string> {
 const tileNames = (page: Page) => page.locator(".playlists-screen .playlist-name").allTextContents();
 
 describe("the first journey", () => {
+  it("starts with the media player behind the channel, its layer under the application", async () => {
+    const { context, page } = await freshTv();
+    await openOnPlaylists(page);
+    expect(await page.locator("body > .zp-native-player:first-child").count()).toBe(1);
+    await context.close();
+  });
+
   it("adds the demo account with the keyboard, reaches home, switches account and reopens it from the cache", async () => {
     const { context, page, targets } = await freshTv();
     await openOnPlaylists(page);
@@ -145,15 +154,17 @@ describe("the first journey", () => {
     // Rename "kitchen": Up to its tile, Down to its edit button, OK, OK on the field, type, done, EDIT.
     await press(page, "ArrowUp", "ArrowUp", "ArrowDown", "Enter");
     await screen(page, "playlist-update-modal").waitFor();
+    // The field starts with the current name.
     await press(page, "Enter");
+    await pressOnKeyboard(page, "deleteOne", "kitchen".length);
     await typeOnKeyboard(page, "den");
     await shot(page, "9-rename");
     await press(page, "ArrowDown", "Enter");
     await screen(page, "playlist-update-modal").waitFor({ state: "detached" });
     await expect.poll(() => tileNames(page)).toEqual(["den", "spare"]);
 
-    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK.
-    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter");
+    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK, and OK to the question.
+    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter", "Enter");
     await expect.poll(() => tileNames(page)).toEqual(["den"]);
     await expect(page.locator(".playlist-tile[data-focused]").count()).resolves.toBe(1);
 

@@ -15,7 +15,12 @@ export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
     await page.keyboard.press(key);
     // Waited on the page's own clock, after it handled the key: on a loaded machine two presses
     // spaced in the test's time can still reach the page inside one throttle window.
-    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BETWEEN_KEYS_MS);
+    await page
+      .evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BETWEEN_KEYS_MS)
+      .catch((error: Error) => {
+        // A key that loads another page (the pairing screen's "done") ends the old page's clock.
+        if (!/context was destroyed|navigation/i.test(error.message)) throw error;
+      });
   }
 }
 
@@ -110,4 +115,30 @@ export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   await moveTo(page, "done");
   await press(page, "Enter");
   await page.locator(".my-keyboard").waitFor({ state: "detached" });
+}
+
+/** Presses one key of the open on-screen keyboard, given by its label ("deleteOne", "done", "a"), `times` times. */
+export async function pressOnKeyboard(page: Page, label: string, times = 1): Promise<void> {
+  await moveTo(page, label);
+  for (let i = 0; i < times; i++) await press(page, "Enter");
+}
+
+/** Account entry → Xtream tab → host, user name, password on the on-screen keyboard, focus on "Ok". */
+export async function fillXtreamForm(
+  page: Page,
+  host: string,
+  username: string,
+  password: string,
+): Promise<void> {
+  await page.locator(".login-custom-screen:visible").waitFor();
+  await press(page, "ArrowRight", "Enter", "ArrowDown", "Enter");
+  await typeOnKeyboard(page, host);
+  await press(page, "ArrowDown", "Enter");
+  await typeOnKeyboard(page, username);
+  await press(page, "ArrowDown", "Enter");
+  await typeOnKeyboard(page, password);
+  await press(page, "ArrowDown");
+  // Waited on the page itself, without a test runner, so the benchmarks can sign in the same way.
+  const focused = (await page.locator(".login-action[data-focused]").textContent()) ?? "";
+  if (focused !== "Ok") throw new Error(`the focus is on "${focused}" instead of "Ok"`);
 }

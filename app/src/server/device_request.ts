@@ -1,10 +1,15 @@
 // Device service request function and address builder.
-import { deviceIdentity } from "../data/device_identity.ts";
-import { ENV } from "../data/env.ts";
+import { isMap } from "../models/map_values.ts";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
 export type RequestParameters = Record<string, string | number>;
+
+/** The device service as this device reaches it: its address, and the token it signed in with ("" before). */
+export interface DeviceSession {
+  serviceUrl: string;
+  token: string;
+}
 
 /** base + path + "?k=v&k=v"; nothing is escaped (the HTTP client percent-encodes the finished address). */
 export function urlBuilder(base: string, path: string, parameters: RequestParameters = {}): string {
@@ -12,6 +17,26 @@ export function urlBuilder(base: string, path: string, parameters: RequestParame
   let query = "?";
   for (const [key, value] of Object.entries(parameters)) query += `${key}=${String(value)}&`;
   return query === "?" ? url : url + query.slice(0, -1);
+}
+
+/**
+ * The service's refusal of a call it cannot serve just now (429: too many attempts; 503: its database
+ * is out of reach): asking again later may succeed, unlike any other refusal.
+ */
+export function isRetryLater(answer: unknown): boolean {
+  return (
+    isMap(answer) &&
+    answer.error === true &&
+    (answer.code === "rate_limited" || answer.code === "unavailable")
+  );
+}
+
+/**
+ * An answer of the device service that can be read: a map with a boolean "error". A refusal that says
+ * to try later is not one: the caller waits and asks again.
+ */
+export function isServiceAnswer(answer: unknown): answer is { error: boolean; message?: unknown } {
+  return isMap(answer) && typeof answer.error === "boolean" && !isRetryLater(answer);
 }
 
 async function bodyOf(response: HttpResponse): Promise<unknown> {
@@ -31,15 +56,16 @@ async function bodyOf(response: HttpResponse): Promise<unknown> {
  * GET parameters go in the address; other methods send them as a JSON body.
  */
 export async function request(
+  device: DeviceSession,
   method: string,
   path: string,
   parameters: RequestParameters = {},
 ): Promise<unknown | null> {
   const verb = method.toUpperCase() as HttpMethod;
-  const base = ENV.instance.deviceServiceBaseUrl;
+  const base = device.serviceUrl;
   const headers: Record<string, string> = {};
   // Sent as it is, no scheme word; left out while the device has no token.
-  if (deviceIdentity.token !== "") headers.Authorization = deviceIdentity.token;
+  if (device.token !== "") headers.Authorization = device.token;
   let url: string;
   let body: string | undefined;
   if (verb === "GET") {

@@ -1,7 +1,8 @@
 import { AppData } from "../../../data/app.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -16,7 +17,7 @@ import { sectionTable } from "./sections.tsx";
 function defaultDeps(): HomeDeps {
   return {
     navigator: appNavigator(),
-    validateStatus: () => DeviceRequestsProvider.validateStatus(),
+    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       AppData.instance.deviceKey = key;
     },
@@ -48,8 +49,8 @@ export function HomeView(_props: RouteProps) {
           }}
         />
       )}
-      {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
-      {/* A section starts 118 from the left, over the closed menu's panel and beside its icons; the
+      {/* Keyed by the entry: choosing another one discards the old section and builds the new one.
+          A section starts 118 from the left, over the closed menu's panel and beside its icons; the
           open menu lies over the section. */}
       <div style={{ position: "absolute", inset: 0, zIndex: vm.menuOpen ? 1 : 4 }}>
         {Section ? (
@@ -59,7 +60,11 @@ export function HomeView(_props: RouteProps) {
         )}
       </div>
       <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: vm.menuOpen ? 2 : 5 }}>
-        {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+        {entry.id === "live_tv" ? (
+          <HomeLiveTvBar now={vm.now} menuOpen={vm.menuOpen} />
+        ) : (
+          <HomeBar title={entry.title} menuOpen={vm.menuOpen} />
+        )}
       </div>
       <HomeMenu
         entries={vm.menuEntries}

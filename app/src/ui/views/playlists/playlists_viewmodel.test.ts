@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globals } from "../../../data/globals.ts";
-import type { OpeningResult } from "../../../data/playlist_opening.ts";
-import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
+import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
+import type { OpeningResult } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
 
 // The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,
@@ -25,9 +26,9 @@ beforeEach(() => {
 function deps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
   return {
     navigator,
-    getPlaylists: DeviceRequestsProvider.getPlaylists,
-    editPlaylist: DeviceRequestsProvider.editPlaylist,
-    deletePlaylist: DeviceRequestsProvider.deletePlaylist,
+    getPlaylists: (parameters) => DeviceRequestsProvider.getPlaylists(deviceSession(), parameters),
+    editPlaylist: (parameters) => DeviceRequestsProvider.editPlaylist(deviceSession(), parameters),
+    deletePlaylist: (parameters) => DeviceRequestsProvider.deletePlaylist(deviceSession(), parameters),
     openPlaylist: async (url) => {
       opened.push(url);
       return openAnswer;
@@ -40,7 +41,7 @@ function deps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
 
 async function addPlaylists(...names: string[]): Promise<void> {
   for (const name of names) {
-    await DeviceRequestsProvider.addPlaylist({
+    await DeviceRequestsProvider.addPlaylist(deviceSession(), {
       name,
       mac: deps().mac(),
       url: `http://panel.test:8080/get.php?username=${name}&password=p`,
@@ -81,7 +82,9 @@ describe("the list", () => {
 
   it("an unreachable service ends busy with an error line", async () => {
     const vm = await ready(
-      new PlaylistsViewModel(deps({ getPlaylists: () => DeviceRequestsProvider.getPlaylists({ mac: "x" }) })),
+      new PlaylistsViewModel(
+        deps({ getPlaylists: () => DeviceRequestsProvider.getPlaylists(deviceSession(), { mac: "x" }) }),
+      ),
     );
     // A foreign MAC is refused by the service: "error" true.
     expect(vm.errorShown).toBe(true);
@@ -100,7 +103,8 @@ describe("the list", () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("Right", "Right", "Right");
     expect(vm.tileIndex).toBe(3);
-    for (const p of vm.playlists.slice(1)) await DeviceRequestsProvider.deletePlaylist({ id: p.id });
+    for (const p of vm.playlists.slice(1))
+      await DeviceRequestsProvider.deletePlaylist(deviceSession(), { id: p.id });
     await vm.getPLaylists();
     expect(vm.playlists).toHaveLength(1);
     expect(vm.tileIndex).toBe(1);
@@ -208,6 +212,17 @@ describe("keys on the main screen", () => {
     expect(vm.tileIndex).toBe(1);
   });
 
+  it("the error line goes when the focus moves, and stays while a key moves nothing", async () => {
+    await addPlaylists("one", "two");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("OK");
+    await expect.poll(() => vm.contentLoading).toBe(false);
+    press("Up", "Left");
+    expect(vm.errorShown).toBe(true);
+    press("Down");
+    expect(vm.errorShown).toBe(false);
+  });
+
   it("a successful opening replaces every route with /home", async () => {
     await addPlaylists("one");
     openAnswer = { ok: true };
@@ -248,7 +263,10 @@ describe("renaming", () => {
   it("renames at the service and closes the dialog onto the action buttons", async () => {
     const vm = await openDialog();
     expect([vm.renameDialogOpen, vm.block, vm.isSelected(0)]).toEqual([true, 0, false]);
+    // The field starts with the name it changes.
+    expect(vm.renameText.text).toBe("old");
     press("OK");
+    vm.renameText.clear();
     vm.onChange("Ne");
     vm.onChange("wx");
     vm.onBackSpace();
@@ -258,28 +276,41 @@ describe("renaming", () => {
     await expect.poll(() => vm.renameDialogOpen).toBe(false);
     expect(vm.playlists[0].name).toBe("New");
     expect([vm.block, vm.horizontalIndex]).toEqual([1, 0]);
-    const stored = (await DeviceRequestsProvider.getPlaylists({ mac: deps().mac() })) as {
+    const stored = (await DeviceRequestsProvider.getPlaylists(deviceSession(), { mac: deps().mac() })) as {
       message: { name: string }[];
     };
     expect(stored.message[0].name).toBe("New");
   });
 
-  it("an empty name is refused without a request, and EDIT stays inert until the dialog is reopened", async () => {
+  it("an empty name is refused without a request; editing the name again lets EDIT try once more", async () => {
     const vm = await openDialog();
+    press("OK");
+    for (let i = 0; i < 3; i++) vm.onBackSpace();
+    vm.onSubmit();
     const sentBefore = device.platform.http.sent.length;
     press("Down", "OK");
     expect([vm.editError, vm.errorMessage]).toEqual([true, "Name can't be empty"]);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
     press("Up", "OK");
+    expect(vm.editError).toBe(false);
     vm.onChange("x");
     vm.onSubmit();
     press("Down", "OK");
-    expect(vm.renameDialogOpen).toBe(true);
-    expect(device.platform.http.sent.length).toBe(sentBefore);
-    vm.onBack();
-    expect([vm.renameDialogOpen, vm.editError, vm.errorShown]).toEqual([false, false, false]);
-    press("OK", "Down", "OK");
     await expect.poll(() => vm.renameDialogOpen).toBe(false);
     expect(vm.playlists[0].name).toBe("x");
+  });
+
+  it("after a refusal EDIT stays inert until the name is edited again", async () => {
+    const vm = await openDialog();
+    press("OK");
+    vm.renameText.clear();
+    vm.onSubmit();
+    press("Down", "OK", "OK");
+    const sentBefore = device.platform.http.sent.length;
+    vm.renameText.text = "typed elsewhere";
+    press("OK");
+    expect([vm.renameDialogOpen, vm.editError]).toEqual([true, true]);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
   });
 
   it("shows the service's refusal in the dialog as it came", async () => {
@@ -299,19 +330,35 @@ describe("renaming", () => {
     const vm = await openDialog();
     press("Down");
     vm.onChange("z");
-    expect(vm.renameText.text).toBe("");
+    expect(vm.renameText.text).toBe("old");
     press("Up");
     vm.onChange("z");
-    expect(vm.renameText.text).toBe("z");
+    expect(vm.renameText.text).toBe("oldz");
   });
 });
 
 describe("deleting", () => {
-  it("deletes without confirmation and puts the focus on the first tile", async () => {
+  it("asks once more; Back keeps the playlist on its bin button", async () => {
     await addPlaylists("a", "b");
     const vm = await ready(new PlaylistsViewModel(deps()));
+    const sentBefore = device.platform.http.sent.length;
     press("Right", "Down", "Right", "OK");
+    expect([vm.deleteDialogOpen, vm.focusedName]).toEqual([true, "b"]);
+    press("Left", "Up", "Down");
+    expect(vm.onBack()).toBe(false);
+    expect(vm.deleteDialogOpen).toBe(false);
+    expect(focus(vm)).toEqual([1, 1, 1]);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
+    expect(vm.playlists.map((p) => p.name)).toEqual(["a", "b"]);
+  });
+
+  it("OK in the question deletes and puts the focus on the first tile", async () => {
+    await addPlaylists("a", "b");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Right", "Down", "Right", "OK", "OK");
     await expect.poll(() => vm.busy).toBe(false);
+    expect(vm.deleteDialogOpen).toBe(false);
     expect(vm.playlists.map((p) => p.name)).toEqual(["a"]);
     expect(focus(vm)).toEqual([0, 0, 0]);
     expect(vm.scrollController.command.index).toBe(0);
@@ -320,7 +367,7 @@ describe("deleting", () => {
   it("deleting the last playlist leaves only the add tile, focused", async () => {
     await addPlaylists("only");
     const vm = await ready(new PlaylistsViewModel(deps()));
-    press("Down", "Right", "OK");
+    press("Down", "Right", "OK", "OK");
     await expect.poll(() => vm.playlists.length).toBe(0);
     await vm.getPLaylists();
     expect(vm.playlists).toEqual([]);
@@ -332,10 +379,12 @@ describe("deleting", () => {
     await addPlaylists("kept");
     const vm = await ready(
       new PlaylistsViewModel(
-        deps({ deletePlaylist: (p) => DeviceRequestsProvider.deletePlaylist({ id: p.id + 1000 }) }),
+        deps({
+          deletePlaylist: (p) => DeviceRequestsProvider.deletePlaylist(deviceSession(), { id: p.id + 1000 }),
+        }),
       ),
     );
-    press("Down", "Right", "OK");
+    press("Down", "Right", "OK", "OK");
     await expect.poll(() => vm.busy).toBe(false);
     expect(vm.playlists.map((p) => p.name)).toEqual(["kept"]);
     expect(focus(vm)).toEqual([0, 0, 0]);

@@ -1,10 +1,10 @@
 import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
+import { focusRing } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
-import { YELLOW } from "./rows.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
 export const PREVIEW_HEIGHT = 345;
@@ -24,7 +24,7 @@ function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean 
         width: `${PREVIEW_WIDTH}px`,
         height: `${PREVIEW_HEIGHT}px`,
         flex: "none",
-        border: `1.7px solid ${focused ? YELLOW : "transparent"}`,
+        ...focusRing(focused),
         background: state === "playing" || state === "empty" ? "transparent" : "#000000",
         display: "flex",
         alignItems: "center",

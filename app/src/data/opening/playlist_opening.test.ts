@@ -1,0 +1,262 @@
+import { describe, expect, it } from "vitest";
+import {
+  accountAnswer,
+  type PanelBehaviour,
+  startTestDemoPanel,
+  storedPlaylists,
+  useSignInScene,
+} from "../../../test-support/playlist_opening.ts";
+import { AppData } from "../app.ts";
+import { ENV } from "../env.ts";
+import {
+  accountFromUrl,
+  defaultOpeningDeps,
+  MESSAGES,
+  type OpeningResult,
+  openPlaylist,
+  type SignUp,
+  signUpAccount,
+  xtreamPlaylistUrl,
+} from "./playlist_opening.ts";
+
+// Guide offsets depend on the zone: this file runs in Berlin (+1 in winter, +2 in summer).
+process.env.TZ = "Europe/Berlin";
+
+// The provider's panel lies outside the application: a stand-in on loopback answers like one, and
+// can also answer what no well-behaved panel sends. The device service and the content store are real.
+const scene = useSignInScene("12:34:56:78:9a");
+
+describe("playlist URLs", () => {
+  it.each([
+    ["http://h.test:8080/get.php?username=u&password=p&type=m3u", "http://h.test:8080", "u", "p"],
+    ["https://h.test/get.php?username=u&password=p", "https://h.test", "u", "p"],
+    ["http://h.test:80/x?username=u", "http://h.test", "u", ""],
+    ["http://h.test/get.php", "http://h.test", "", ""],
+    // Typed as the provider gave it, not encoded: the "#" belongs to the password.
+    ["http://h.test/get.php?username=u&password=p@ss#1&type=m3u_plus", "http://h.test", "u", "p@ss#1"],
+    ["http://h.test/get.php?username=u#2&password=#", "http://h.test", "u#2", "#"],
+    ["http://h.test/get.php?password=p%231#&username=u", "http://h.test", "u", "p#1#"],
+    ["http://h.test/get.php#?username=u", "http://h.test", "", ""],
+  ])("%s gives origin %s", (url, origin, username, password) => {
+    expect(accountFromUrl(url)).toEqual({ origin, username, password });
+  });
+
+  it.each([
+    "ftp://h.test/get.php?username=u",
+    "h.test/get.php",
+    "http://",
+    "not a url",
+    "file:///etc/passwd",
+  ])("%s is no account address", (url) => {
+    expect(() => accountFromUrl(url)).toThrow();
+  });
+
+  it.each(["p&ss", "p#ss", "100%", "a+b", "p&ss/w?rd#%+", "a b", "pässwört", "=&="])(
+    "a password %j reads back unchanged from the stored URL",
+    (password) => {
+      const url = xtreamPlaylistUrl("http://h.test:8080/get.php", "us&er+1", password);
+      expect(url.startsWith("http://h.test:8080/get.php?username=")).toBe(true);
+      expect(accountFromUrl(url)).toEqual({ origin: "http://h.test:8080", username: "us&er+1", password });
+    },
+  );
+});
+
+describe("opening a stored playlist", () => {
+  const url = (u: string, p: string) => xtreamPlaylistUrl(`${scene.panel.url}/get.php`, u, p);
+
+  it("signs in at the URL's origin with its port, sets the panel and loads the content", async () => {
+    const result = await openPlaylist(defaultOpeningDeps(), url("demo", "demo"));
+    expect(result).toEqual({ ok: true });
+    expect(scene.panel.queries[0].get("username")).toBe("demo");
+    expect(ENV.instance.currentPanelOrigin).toBe(scene.panel.url);
+    expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
+    expect(AppData.instance.userInfo).toMatchObject({ name: "demo", server: scene.panel.url });
+    expect(AppData.instance.hasAllKinds()).toBe(true);
+  });
+
+  it.each<[string, PanelBehaviour, string]>([
+    ["auth 0", { account: { user_info: { auth: 0 } } }, MESSAGES.notAuthorized],
+    ["a null answer", { account: null }, MESSAGES.notAuthorized],
+    ["a list", { account: [] }, MESSAGES.notAuthorized],
+    ["status Expired", { account: accountAnswer("demo", "Expired") }, MESSAGES.expired],
+    ["status EXPIRED", { account: accountAnswer("demo", "EXPIRED") }, MESSAGES.expired],
+    [
+      "no user_info",
+      { account: { server_info: { time_now: "2024-01-15 12:00:00" } } },
+      MESSAGES.urlIncorrect,
+    ],
+    ["no server_info", { account: { user_info: accountAnswer("demo").user_info } }, MESSAGES.urlIncorrect],
+    [
+      "no status",
+      { account: { ...accountAnswer("demo"), user_info: { username: "demo", auth: 1 } } },
+      MESSAGES.urlIncorrect,
+    ],
+    ["an empty movie list", { lists: "noMovies" }, MESSAGES.noContent],
+  ])("%s ends with its message", async (_name, panelBehaviour, message) => {
+    scene.panel.behaviour = panelBehaviour;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: false, message });
+  });
+
+  it("a URL without credentials signs in with empty ones", async () => {
+    const result = await openPlaylist(defaultOpeningDeps(), `${scene.panel.url}/get.php`);
+    expect(result).toEqual({ ok: false, message: MESSAGES.notAuthorized });
+    expect([scene.panel.queries[0].get("username"), scene.panel.queries[0].get("password")]).toEqual([
+      "",
+      "",
+    ]);
+  });
+
+  it.each(["ftp://127.0.0.1/get.php?username=demo&password=demo", "://nothing"])(
+    "%s is reported as an incorrect URL",
+    async (bad) => {
+      expect(await openPlaylist(defaultOpeningDeps(), bad)).toEqual({
+        ok: false,
+        message: MESSAGES.urlIncorrect,
+      });
+      expect(scene.panel.queries).toEqual([]);
+    },
+  );
+
+  it("a panel that cannot be reached says so, to check the address and the network", async () => {
+    const result = await openPlaylist(
+      defaultOpeningDeps(),
+      "http://127.0.0.1:9/get.php?username=a&password=b",
+    );
+    expect(result).toEqual({ ok: false, message: MESSAGES.unreachable });
+  });
+});
+
+describe("signing up", () => {
+  const xtream = (username: string, password: string, over: Partial<SignUp> = {}): SignUp => ({
+    username,
+    password,
+    origin: scene.panel.url,
+    storedName: username,
+    storedUrl: xtreamPlaylistUrl(`${scene.panel.url}/get.php`, username, password),
+    nullMessage: MESSAGES.notFound,
+    authZeroMessage: MESSAGES.notAuthorized,
+    checkExpired: false,
+    ...over,
+  });
+
+  it.each([
+    ["tricky", "p&ss/w?rd#%+"],
+    ["spaced", "a b+c"],
+  ])("an account %s / %j is stored and opens again from its stored URL", async (username, password) => {
+    expect(await signUpAccount(defaultOpeningDeps(), xtream(username, password))).toEqual({ ok: true });
+    const [stored] = await storedPlaylists(scene.mac);
+    expect(stored.name).toBe(username);
+
+    AppData.reset();
+    ENV.instance.setPanel("");
+    scene.panel.queries.length = 0;
+    expect(await openPlaylist(defaultOpeningDeps(), stored.url)).toEqual({ ok: true });
+    expect(scene.panel.queries[0].get("password")).toBe(password);
+    expect(AppData.instance.username).toBe(username);
+    expect(AppData.instance.password).toBe(password);
+  });
+
+  // Panels refuse a wrong password in one of two dialects: an "auth" 0 map, or 401 / 403 and no body.
+  it.each(["map", 401, 403] as const)(
+    "a wrong password at a panel that answers %s is not authorized, in the Xtream form",
+    async (badCredentials) => {
+      const panel = await startTestDemoPanel({ badCredentials, fixtureAccounts: false });
+      try {
+        const attempt = xtream("demo", "wrong", {
+          origin: panel.url,
+          storedUrl: xtreamPlaylistUrl(`${panel.url}/get.php`, "demo", "wrong"),
+        });
+        expect(await signUpAccount(defaultOpeningDeps(), attempt)).toEqual({
+          ok: false,
+          message: MESSAGES.notAuthorized,
+        });
+        const stored = xtreamPlaylistUrl(`${panel.url}/get.php`, "demo", "wrong");
+        expect(await openPlaylist(defaultOpeningDeps(), stored)).toEqual({
+          ok: false,
+          message: MESSAGES.notAuthorized,
+        });
+        // Forms that call the "auth" 0 map not found say the same of a refusal.
+        expect(
+          await signUpAccount(defaultOpeningDeps(), { ...attempt, authZeroMessage: MESSAGES.notFound }),
+        ).toEqual({
+          ok: false,
+          message: MESSAGES.notFound,
+        });
+        expect(await storedPlaylists(scene.mac)).toEqual([]);
+      } finally {
+        await panel.close();
+      }
+    },
+  );
+
+  it("a refused sign-in is not stored", async () => {
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))).toEqual({
+      ok: false,
+      message: MESSAGES.notAuthorized,
+    });
+    expect(await storedPlaylists(scene.mac)).toEqual([]);
+  });
+
+  it("an account without content is stored and reported", async () => {
+    scene.panel.behaviour = { lists: "noMovies" };
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.noContent,
+    });
+    expect((await storedPlaylists(scene.mac)).map((p) => p.name)).toEqual(["demo"]);
+  });
+
+  it("expiry is checked only where the screen asks for it", async () => {
+    scene.panel.behaviour = { account: accountAnswer("demo", "expired") };
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { checkExpired: true }))).toEqual(
+      {
+        ok: false,
+        message: MESSAGES.expired,
+      },
+    );
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: true });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["null", null, MESSAGES.notFound],
+    ["a map without user_info", { server_info: {} }, MESSAGES.notFound],
+    ["a map without server_info", { user_info: { auth: 1 } }, MESSAGES.notFound],
+  ])("a panel answer that is %s ends with the screen's message", async (_name, account, message) => {
+    scene.panel.behaviour = { account };
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: false, message });
+  });
+
+  it("the device service's refusal is shown as it came", async () => {
+    const result = await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { storedName: "" }));
+    expect(result.ok).toBe(false);
+    expect(result.ok ? "" : result.message).not.toMatch(/^$/);
+  });
+
+  it("an unreachable device service ends the attempt with an error", async () => {
+    ENV.instance.deviceServiceBaseUrl = "http://127.0.0.1:9";
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.internal,
+    });
+  });
+
+  it.each<[string, () => Promise<OpeningResult>]>([
+    ["a refused sign-up", () => signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))],
+    [
+      "a sign-up the device service refuses",
+      () => signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { storedName: "" })),
+    ],
+    [
+      "a refused opening",
+      () =>
+        openPlaylist(defaultOpeningDeps(), xtreamPlaylistUrl(`${scene.panel.url}/get.php`, "demo", "wrong")),
+    ],
+  ])("%s leaves the open account and its panel as they were", async (_case, attempt) => {
+    ENV.instance.setPanel("http://before.example");
+    AppData.instance.username = "before";
+    AppData.instance.password = "secret";
+    expect((await attempt()).ok).toBe(false);
+    expect(ENV.instance.currentPanelOrigin).toBe("http://before.example");
+    expect([AppData.instance.username, AppData.instance.password]).toEqual(["before", "secret"]);
+  });
+});

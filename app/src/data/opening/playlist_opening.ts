@@ -1,0 +1,209 @@
+// The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
+// answer, store the account, make it the open one and load its content. Screens only choose the variant.
+
+import { serverHourOffset } from "../../lib/date_text.ts";
+import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
+import { DeviceRequestsProvider } from "../../server/requests/device.ts";
+import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
+import { AppData } from "../app.ts";
+import { deviceIdentity, deviceSession } from "../device_identity.ts";
+import { ENV } from "../env.ts";
+
+/** A JSON object as the services answer it. */
+export type AnswerMap = Record<string, unknown>;
+
+export function isAnswerMap(value: unknown): value is AnswerMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The content store as the opening flows use it. */
+export interface OpeningStore {
+  username: string;
+  password: string;
+  serverHourOffset: number;
+  /** Makes the account summary from the panel's "user_info". */
+  setUserInfo(userInfo: AnswerMap): void;
+  getPlaylistData(): Promise<void>;
+  /** Channel, movie and series categories are all non-empty. */
+  hasAllKinds(): boolean;
+}
+
+export interface OpeningDeps {
+  store: OpeningStore;
+  /**
+   * Xtream sign-in with the account being opened; null when nothing usable came, `PANEL_UNREACHABLE`
+   * when the panel could not be reached at all.
+   */
+  panelLogin(session: PanelSession): Promise<unknown>;
+  /** Device service: store the playlist for this device. */
+  addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
+  /** Sets the open panel: its origin and origin + "/player_api.php". */
+  setPanel(origin: string): void;
+  mac(): string;
+  now?: () => Date;
+}
+
+/** The real content store, panel client and device service. */
+export function defaultOpeningDeps(): OpeningDeps {
+  return {
+    store: AppData.instance,
+    panelLogin: (session) => PlaylistRequestsProvider.login(session),
+    addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
+    setPanel: (origin) => ENV.instance.setPanel(origin),
+    mac: () => deviceIdentity.mac,
+  };
+}
+
+export const MESSAGES = {
+  notAuthorized: "This playlist is not authorized",
+  notFound: "This playlist is not found",
+  unreachable: "The server cannot be reached. Please check the address and your network",
+  expired: "This playlist is expired",
+  noContent: "Your playlist haven't movies or tv shows",
+  urlIncorrect: "Playlist url is incorrect",
+  internal: "Internal server error",
+} as const;
+
+export type OpeningResult = { ok: true } | { ok: false; message: string };
+
+type Failure = { ok: false; message: string };
+
+const fail = (message: string): Failure => ({ ok: false, message });
+
+/**
+ * The account a playlist URL holds: the panel origin and the "username"/"password" query values. Throws
+ * for an address that is not an http(s) URL with a host. Everything after "?" is the query.
+ */
+export function accountFromUrl(url: string): PanelSession {
+  const parsed = new URL(url);
+  if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.host === "") {
+    throw new Error("not an http(s) address");
+  }
+  // The query runs to the end of the address: a password with "#" typed into it ("p@ss#1") would
+  // otherwise end at the "#" as if the rest were a fragment.
+  const query = new URLSearchParams(parsed.search === "" ? "" : parsed.search.slice(1) + parsed.hash);
+  return {
+    origin: `${parsed.protocol}//${parsed.host}`,
+    username: query.get("username") ?? "",
+    password: query.get("password") ?? "",
+  };
+}
+
+/**
+ * The stored playlist URL of an Xtream account. The credentials are percent-encoded so that one
+ * containing "&", "#", "%" or "+" reads back unchanged when the playlist is opened again.
+ */
+export function xtreamPlaylistUrl(base: string, username: string, password: string): string {
+  return `${base}?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
+}
+
+interface AnswerRules {
+  /** For an answer that is null or not a map. */
+  nullMessage: string;
+  /** For "user_info"."auth" equal to the number 0, and for a panel that refused with 401 or 403. */
+  authZeroMessage: string;
+  checkExpired: boolean;
+  /** A missing "status" counts as a malformed answer rather than as not expired. */
+  statusRequired: boolean;
+  /** For a map without the members the flow reads. */
+  malformedMessage: string;
+}
+
+type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
+
+function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
+  // A wrong address that answers is "not found"; one that never answers says so, to check the network.
+  if (answer === PANEL_UNREACHABLE) return fail(MESSAGES.unreachable);
+  // The same wrong password, in the other dialect panels speak.
+  if (answer instanceof SignInRefused) return fail(rules.authZeroMessage);
+  if (!isAnswerMap(answer)) return fail(rules.nullMessage);
+  const userInfo = answer.user_info;
+  if (!isAnswerMap(userInfo)) return fail(rules.malformedMessage);
+  if (userInfo.auth === 0) return fail(rules.authZeroMessage);
+  if (rules.checkExpired) {
+    const status = userInfo.status;
+    if (typeof status !== "string" && rules.statusRequired) return fail(rules.malformedMessage);
+    if (typeof status === "string" && status.toLowerCase() === "expired") return fail(MESSAGES.expired);
+  }
+  const serverInfo = answer.server_info;
+  if (!isAnswerMap(serverInfo) || serverInfo.time_now == null) {
+    return fail(rules.malformedMessage);
+  }
+  return { ok: true, userInfo, timeNow: String(serverInfo.time_now) };
+}
+
+/**
+ * The account becomes the open one, its panel the open panel, and its content is loaded. Nothing before
+ * this changes what is open, so an attempt that fails earlier leaves the open account as it was.
+ */
+async function openAndLoad(
+  deps: OpeningDeps,
+  session: PanelSession,
+  checked: { userInfo: AnswerMap; timeNow: string },
+): Promise<OpeningResult> {
+  deps.store.username = session.username;
+  deps.store.password = session.password;
+  deps.setPanel(session.origin);
+  deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
+  deps.store.setUserInfo(checked.userInfo);
+  await deps.store.getPlaylistData();
+  return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
+}
+
+/** Opens a playlist of the device's list from its URL (the playlists screen). */
+export async function openPlaylist(deps: OpeningDeps, url: string): Promise<OpeningResult> {
+  try {
+    const session = accountFromUrl(url);
+    const answer = await deps.panelLogin(session);
+    const checked = checkAccountAnswer(answer, {
+      nullMessage: MESSAGES.notAuthorized,
+      authZeroMessage: MESSAGES.notAuthorized,
+      checkExpired: true,
+      statusRequired: true,
+      malformedMessage: MESSAGES.urlIncorrect,
+    });
+    if (!checked.ok) return checked;
+    return await openAndLoad(deps, session, checked);
+  } catch {
+    return fail(MESSAGES.urlIncorrect);
+  }
+}
+
+export interface SignUp {
+  username: string;
+  password: string;
+  /** Scheme, host and port of the panel, as the screen has it. */
+  origin: string;
+  /** What the device service stores. */
+  storedName: string;
+  storedUrl: string;
+  nullMessage: string;
+  authZeroMessage: string;
+  checkExpired: boolean;
+}
+
+/** Adds an account: sign in at its panel, store it at the device service, load it. */
+export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<OpeningResult> {
+  try {
+    const session = { origin: signUp.origin, username: signUp.username, password: signUp.password };
+    const answer = await deps.panelLogin(session);
+    const checked = checkAccountAnswer(answer, {
+      nullMessage: signUp.nullMessage,
+      authZeroMessage: signUp.authZeroMessage,
+      checkExpired: signUp.checkExpired,
+      statusRequired: false,
+      malformedMessage: signUp.nullMessage,
+    });
+    if (!checked.ok) return checked;
+    const stored = await deps.addPlaylist({
+      name: signUp.storedName,
+      mac: deps.mac(),
+      url: signUp.storedUrl,
+    });
+    if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
+    if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
+    return await openAndLoad(deps, session, checked);
+  } catch {
+    return fail(MESSAGES.urlIncorrect);
+  }
+}

@@ -1,0 +1,146 @@
+// The platform the application runs on, for tests that run in Node. Its HTTP client is a real one (the
+// host's outbound code) that reaches real servers on loopback; storage is in memory; the method
+// channel's far side is a recording stand-in, because the native player lies outside the application.
+import { classify, fetchFollowing, headersObject, outboundHeaders } from "@zenplay/host/upstream";
+import type { DocumentsDirectory } from "../src/platform/documents.ts";
+import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "../src/platform/http.ts";
+import type { ImageCache } from "../src/platform/image_cache.ts";
+import type { Platform } from "../src/platform/index.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import type { MethodChannel } from "../src/platform/method_channel.ts";
+import type { PreferenceStore } from "../src/platform/preferences.ts";
+import { RecordingChannel } from "./recording_channel.ts";
+
+/**
+ * An HttpClient over the host's own outbound code, so tests see its redirect, scheme and credential rules;
+ * only the hop from the page to the host is left out.
+ */
+export class FetchHttpClient implements HttpClient {
+  /** Every request as the application made it, in order. */
+  readonly sent: HttpRequest[] = [];
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push(request);
+    const deadline =
+      request.receiveTimeoutMs !== undefined ? AbortSignal.timeout(request.receiveTimeoutMs) : undefined;
+    try {
+      const { response, url } = await fetchFollowing({
+        method: request.method,
+        url: request.url,
+        headers: outboundHeaders(request.headers),
+        body: request.method === "GET" ? undefined : request.body,
+        signal: deadline ?? new AbortController().signal,
+        deadline,
+      });
+      const bytes = await response.arrayBuffer();
+      return {
+        status: response.status,
+        headers: headersObject(response.headers, response.headers.has("content-encoding")),
+        url: url.href,
+        text: async () => new TextDecoder().decode(bytes),
+        arrayBuffer: async () => bytes.slice(0),
+      };
+    } catch (error) {
+      const failure = classify(error, deadline);
+      throw new HttpFailure(failure.kind, failure.message);
+    }
+  }
+}
+
+export class MemoryDocuments implements DocumentsDirectory {
+  readonly files = new Map<string, string>();
+  async read(name: string): Promise<string | null> {
+    return this.files.get(name) ?? null;
+  }
+  async write(name: string, content: string): Promise<void> {
+    this.files.set(name, content);
+  }
+}
+
+export class CountingImageCache implements ImageCache {
+  private readonly images = new Map<string, number>();
+  clears = 0;
+  liveClears = 0;
+
+  get currentSizeBytes(): number {
+    let total = 0;
+    for (const bytes of this.images.values()) total += bytes;
+    return total;
+  }
+  get currentCount(): number {
+    return this.images.size;
+  }
+  track(key: string, bytes: number): () => void {
+    this.images.set(key, bytes);
+    return () => {
+      this.images.delete(key);
+    };
+  }
+  clear(): void {
+    this.images.clear();
+    this.clears++;
+  }
+  clearLiveImages(): void {
+    this.liveClears++;
+  }
+}
+
+export interface NodeTestPlatformOptions {
+  /** The platform's device id; null for a device without one. */
+  androidId?: string | null;
+  /** Pass the store of an earlier "start" to see what it persisted. */
+  preferences?: PreferenceStore;
+  documents?: MemoryDocuments;
+  wakeLockGranted?: boolean;
+  methodChannel?: (name: string) => MethodChannel;
+}
+
+export interface NodeTestPlatform extends Platform {
+  http: FetchHttpClient;
+  documents: MemoryDocuments;
+  imageCache: CountingImageCache;
+  preferences: PreferenceStore;
+  /** Exit codes the application asked for. */
+  exitCodes: number[];
+  wakeLockRequests: number;
+  /** Channels opened so far, by name. */
+  channels: Map<string, MethodChannel>;
+}
+
+export function createNodeTestPlatform(options: NodeTestPlatformOptions = {}): NodeTestPlatform {
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const makeChannel = options.methodChannel ?? ((name: string) => new RecordingChannel(name));
+  const test: NodeTestPlatform = {
+    http: new FetchHttpClient(),
+    preferences,
+    openPreferences: async () => preferences,
+    documents: options.documents ?? new MemoryDocuments(),
+    device: {
+      androidId: async () => (options.androidId === undefined ? "0123456789abcdef" : options.androidId),
+    },
+    wakeLockRequests: 0,
+    wakeLock: {
+      enable: async () => {
+        test.wakeLockRequests++;
+        return options.wakeLockGranted ?? true;
+      },
+    },
+    exitCodes: [],
+    exit: {
+      exit: (code: number) => {
+        test.exitCodes.push(code);
+      },
+    },
+    imageCache: new CountingImageCache(),
+    channels: new Map(),
+    methodChannel(name: string): MethodChannel {
+      let channel = test.channels.get(name);
+      if (!channel) {
+        channel = makeChannel(name);
+        test.channels.set(name, channel);
+      }
+      return channel;
+    },
+  };
+  return test;
+}
