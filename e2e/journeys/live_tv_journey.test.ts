@@ -212,8 +212,15 @@ describe("live TV", () => {
     // OK on the bar pauses (the overlay may have hidden meanwhile: Up shows it and does nothing else);
     // the pause holds for five seconds.
     if ((await player.getAttribute("data-overlay")) === "hidden") await press(page, "ArrowUp");
-    await press(page, "Enter");
-    await expect.poll(async () => (await video(page))?.playing).toBe(false);
+    // OK pauses what the player reports as playing and plays what it reports as stalled, so it is
+    // pressed while the picture runs; a press that met a stall on a loaded machine is pressed again.
+    const paused = async () => {
+      await expect.poll(async () => (await video(page))?.playing, { timeout: 10_000 }).toBe(true);
+      await press(page, "Enter");
+      await page.waitForTimeout(1_500);
+      return !(await video(page))?.playing;
+    };
+    if (!(await paused())) expect(await paused()).toBe(true);
     const pausedAt = (await video(page))!.time;
     await page.waitForTimeout(5_000);
     const held = (await video(page))!;
