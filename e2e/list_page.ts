@@ -14,15 +14,20 @@ export interface ListPage {
   close(): Promise<void>;
 }
 
-export async function serveListPage(): Promise<ListPage> {
-  const outDir = await mkdtemp(join(tmpdir(), "zenplay-list-page-"));
+export function serveListPage(): Promise<ListPage> {
+  return serveTestPage("positioned_list");
+}
+
+/** One page of app/test-pages, built alone and served by the real host. */
+export async function serveTestPage(name: string): Promise<ListPage> {
+  const outDir = await mkdtemp(join(tmpdir(), `zenplay-${name}-page-`));
   await build({
     configFile: join(APP, "vite.test-pages.config.ts"),
     logLevel: "error",
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { positioned_list: join(APP, "test-pages/positioned_list.html") } },
+      rollupOptions: { input: { [name]: join(APP, `test-pages/${name}.html`) } },
     },
   });
   const host = await startHost({
@@ -31,7 +36,7 @@ export async function serveListPage(): Promise<ListPage> {
     uploadPageUrl: "http://127.0.0.1:1/upload",
   });
   return {
-    url: `${host.url}positioned_list.html`,
+    url: `${host.url}${name}.html`,
     async close() {
       await host.close();
       await rm(outDir, { recursive: true, force: true });

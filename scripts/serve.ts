@@ -24,7 +24,7 @@ import {
 
 const ROOT = join(import.meta.dirname, "..");
 const HOST = LOOPBACK;
-const PORTS = { host: 8700, deviceService: 8701, demoPanel: 8702 };
+const PORTS = { host: 8700, deviceService: 8701, demoPanel: 8702, tmdbStandIn: 8703 };
 const pairing = new PairingStore(join(ROOT, ".data", "host", "paired.json"));
 
 interface Running {
@@ -143,6 +143,30 @@ const panel = buildDemoPanel
     })
   : null;
 
+interface TmdbStandInHandle extends Running {
+  baseUrl: string;
+  imageBaseUrl: string;
+  apiKey: string;
+}
+
+// With the operator's own key the real metadata service is used; without one a local stand-in answers,
+// so the demo series still show episode pictures. Its pictures load in the TV's own browser, so in
+// network mode it listens on the network address.
+const ownTmdbKey = process.env.ZENPLAY_TMDB_API_KEY ?? "";
+const startTmdbStandIn =
+  ownTmdbKey === ""
+    ? await entry<(o: object) => Promise<TmdbStandInHandle>>(
+        "metadata stand-in",
+        "@zenplay/demo-panel",
+        "startTmdbStandIn",
+      )
+    : null;
+const tmdbStandIn = startTmdbStandIn
+  ? await listen("metadata stand-in", PORTS.tmdbStandIn, () =>
+      startTmdbStandIn({ host: lan ?? HOST, port: PORTS.tmdbStandIn }),
+    )
+  : null;
+
 const dataDir = join(ROOT, ".data", "device-service");
 mkdirSync(dataDir, { recursive: true });
 const deviceService = buildDeviceService
@@ -171,8 +195,14 @@ const host: RunningHost = await listen("app host", PORTS.host, () =>
     appDir: join(ROOT, "app", "dist"),
     deviceServiceUrl,
     uploadPageUrl,
-    // The movie-metadata key is the operator's own; without it episode pictures are simply missing.
-    tmdbApiKey: process.env.ZENPLAY_TMDB_API_KEY ?? "",
+    ...(tmdbStandIn
+      ? {
+          tmdbBaseUrl: tmdbStandIn.baseUrl,
+          tmdbImageBaseUrl: tmdbStandIn.imageBaseUrl,
+          tmdbApiKey: tmdbStandIn.apiKey,
+        }
+      : // The movie-metadata key is the operator's own.
+        { tmdbApiKey: ownTmdbKey }),
     ...(lan ? { network: { address: lan, code, pairing } } : {}),
   }),
 );
@@ -188,6 +218,7 @@ if (deviceService) {
   console.log(`device service: ${deviceServiceUrl}`);
   console.log(`upload page: ${uploadPageUrl}`);
 }
+if (tmdbStandIn) console.log(`metadata stand-in: ${tmdbStandIn.baseUrl}`);
 if (panel) {
   const account = accounts[0];
   console.log(
