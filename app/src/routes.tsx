@@ -1,6 +1,8 @@
 import type { ComponentType } from "preact";
 import type { RouteProps } from "./ui/toolkit/navigation.ts";
+import { EpgPlayerView } from "./ui/views/epg_player/epg_player.tsx";
 import { HomeView } from "./ui/views/home/home_view.tsx";
+import { LivePlayerView } from "./ui/views/live_player/live_player_view.tsx";
 import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
 import { LoginCustomView } from "./ui/views/login_custom/login_custom_view.tsx";
 import { LoginServerView } from "./ui/views/login_server/login_server_view.tsx";
@@ -38,6 +40,8 @@ export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
   "/login/server": LoginServerView,
   "/playlists": PlaylistsView,
   "/home": HomeView,
+  "/live_player": LivePlayerView,
+  "/epg_player": EpgPlayerView,
   "/movie_player": MoviePlayerView,
   "/tv_show_player": TvShowPlayerView,
 };

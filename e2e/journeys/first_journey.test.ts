@@ -93,7 +93,9 @@ describe("the first journey", () => {
     const downloads = targets.filter((t) => t.includes("action=get_live_streams")).length;
     expect(downloads).toBe(1);
 
-    // Left hands the keys to the menu; three down from Live Tv is Switch Account.
+    // Left hands the keys to the menu once the live TV section holds them; three down from Live Tv is
+    // Switch Account.
+    await page.locator(".category-row[data-focused]").waitFor();
     await press(page, "ArrowLeft");
     await expect(page.locator(".home-menu").getAttribute("data-open")).resolves.toBe("true");
     await shot(page, "6-home-menu");

@@ -60,6 +60,8 @@ async function homeWithDemo(): Promise<{ context: BrowserContext; page: Page }> 
 /** Home menu → the entry `downs` below Live Tv. */
 async function openSection(page: Page, downs: number, screenClass: string): Promise<void> {
   await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  // The live TV section hands the keys to the menu once it holds them.
+  await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
   await press(page, "ArrowLeft", ...Array(downs).fill("ArrowDown"), "Enter");
   await page.locator(`.${screenClass}:visible`).waitFor();
   await expect.poll(() => page.locator(`.${screenClass}`).getAttribute("data-loading")).toBe(null);

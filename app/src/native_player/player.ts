@@ -6,7 +6,7 @@ import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
 import { ErrorPacer, type PacerOptions } from "./error_pacer.ts";
 import type { Box } from "./geometry.ts";
 import { createPictureLayer, PictureBox, type PictureSize } from "./picture_box.ts";
-import { PositionTicker, seekTarget } from "./position.ts";
+import { type Playing, PositionTicker, seekTarget } from "./position.ts";
 import { isFailure, probeStream } from "./probe.ts";
 import {
   type EngineKind,
@@ -60,6 +60,11 @@ function numberIn(argument: MethodValue, key: string): number | null {
   if (!isMap(argument)) return null;
   const value = argument[key];
   return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function playingOf(load: Load): Playing {
+  const engine = load.engine;
+  return { media: load.video, isLive: engine?.isLive ?? false, lengthSeconds: engine?.lengthSeconds ?? null };
 }
 
 function trackMap(track: TrackInfo): MethodValue {
@@ -205,7 +210,7 @@ export class NativePlayer {
   /** Reports only once the first frame has played, and nothing of a load that failed. */
   private reportPosition(load: Load): void {
     if (!load.started || load.failed) return;
-    this.position.report({ media: load.video, isLive: load.engine?.isLive ?? false });
+    this.position.report(playingOf(load));
   }
 
   // ---- loading ---------------------------------------------------------------------------------------
@@ -256,9 +261,7 @@ export class NativePlayer {
     this.setLoading(true);
     this.position.start(() => {
       const current = this.load;
-      return current?.started && !current.failed && this.playing
-        ? { media: current.video, isLive: current.engine?.isLive ?? false }
-        : null;
+      return current?.started && !current.failed && this.playing ? playingOf(current) : null;
     });
 
     try {

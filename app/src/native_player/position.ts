@@ -30,6 +30,8 @@ export function seekTarget(media: MediaClock, seconds: number, isLive: boolean):
 export interface Playing {
   media: MediaClock;
   isLive: boolean;
+  /** Seconds, when the address names a length the media cannot tell (a catch-up recording). */
+  lengthSeconds?: number | null;
 }
 
 /**
@@ -46,8 +48,8 @@ export class PositionTicker {
   ) {}
 
   /** A stream without an end, or one whose length is not known, reports 0 of a duration of 0. */
-  report({ media, isLive }: Playing): void {
-    const duration = media.duration;
+  report({ media, isLive, lengthSeconds }: Playing): void {
+    const duration = lengthSeconds ?? media.duration;
     if (isLive || !Number.isFinite(duration) || duration <= 0) {
       this.sendDuration(0);
       this.send("getCurrentPlayerPosition", 0);

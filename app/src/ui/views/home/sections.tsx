@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import { LiveTvView } from "../live_tv/live_tv_view.tsx";
 import { MoviesView } from "../movies/movies_view.tsx";
 import { SettingsView } from "../settings/settings_view.tsx";
 import { TvShowsView } from "../tv_shows/tv_shows_view.tsx";
@@ -16,6 +17,7 @@ export type SectionScreen = ComponentType<SectionProps>;
  * "continue_watching", "settings"). An entry without one shows an empty area that still holds the keys.
  */
 export const sectionTable: Partial<Record<string, SectionScreen>> = {
+  live_tv: LiveTvView,
   movies: MoviesView,
   tv_shows: TvShowsView,
   settings: SettingsView,

@@ -15,10 +15,20 @@ export interface HomeMenuProps {
   activeIndex: number;
   focusedIndex: number;
   open: boolean;
+  /** A box (design pixels) the closed menu's panel leaves open: the picture under the page shows there. */
+  hole?: { left: number; top: number; width: number; height: number };
+}
+
+function holeClip(box: NonNullable<HomeMenuProps["hole"]>): string {
+  const l = `${box.left}px`;
+  const r = `${box.left + box.width}px`;
+  const t = `${box.top}px`;
+  const b = `${box.top + box.height}px`;
+  return `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${l} ${t}, ${r} ${t}, ${r} ${b}, ${l} ${b}, ${l} ${t})`;
 }
 
 /** The menu down the left edge: narrow while closed, wide with titles while it holds the keys. */
-export function HomeMenu({ entries, activeIndex, focusedIndex, open }: HomeMenuProps) {
+export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: HomeMenuProps) {
   return (
     <div
       class="home-menu"
@@ -33,6 +43,7 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open }: HomeMenuP
           width: `${open ? MENU_WIDTH.open : MENU_WIDTH.closed}px`,
           background: Colors.menu,
           transition: "width 200ms",
+          clipPath: hole && !open ? holeClip(hole) : undefined,
         }}
       />
       <img
