@@ -65,6 +65,8 @@ async function openSettings(page: Page): Promise<void> {
   await press(page, "Enter");
   await screen(page, "home-screen").waitFor({ timeout: 30_000 });
   await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  // The live TV section hands the keys to the menu once it holds them.
+  await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
   await press(page, "ArrowLeft", ...down(4), "Enter");
   await screen(page, "settings-screen").waitFor();
 }
@@ -179,6 +181,34 @@ describe("the settings", () => {
     await page.locator(".parental-code-modal").waitFor({ state: "detached" });
     await expect.poll(() => first.getAttribute("data-protected")).toBeNull();
     await expect(first.textContent()).resolves.toContain("Not Protected");
+    await context.close();
+  }, 180_000);
+
+  it("a protected live category asks for the code before it opens in the live TV browser", async () => {
+    const { context, page } = await tvWithPlaylist();
+    await openSettings(page);
+    await tab(page, 0, 1);
+    await press(page, "ArrowRight", "ArrowDown", "Enter");
+    const first = page.locator(".group-category").first();
+    await expect.poll(() => first.getAttribute("data-protected")).toBe("true");
+    const name = (await first.locator(".group-category-name").textContent()) ?? "";
+
+    // Out to the home menu, four up from Settings to Live Tv.
+    await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", ...Array<RemoteKey>(4).fill("ArrowUp"), "Enter");
+    await screen(page, "live-tv-screen").waitFor();
+    await expect.poll(() => page.locator(".category-row[data-focused]").textContent()).toBe("ALL CATEGORIES");
+    await press(page, "ArrowDown");
+    await expect(page.locator(".category-row[data-focused]").textContent()).resolves.toBe(name);
+    await press(page, "Enter");
+    await screen(page, "parental-code-modal").waitFor();
+    await shot(page, "live-protected-category-asks");
+    await press(page, "Escape");
+    await page.locator(".parental-code-modal").waitFor({ state: "detached" });
+    await expect(page.locator(".category-row[data-listed]").textContent()).resolves.toBe("ALL CATEGORIES");
+
+    await press(page, "Enter");
+    await answerCodeDialog(page, "0000");
+    await expect.poll(() => page.locator(".category-row[data-listed]").textContent()).toBe(name);
     await context.close();
   }, 180_000);
 
