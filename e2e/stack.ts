@@ -14,6 +14,14 @@ interface DeviceServiceHandle {
   close(): Promise<void>;
 }
 
+interface TmdbStandInHandle {
+  baseUrl: string;
+  imageBaseUrl: string;
+  apiKey: string;
+  requests: string[];
+  close(): Promise<void>;
+}
+
 interface DemoPanelHandle {
   url: string;
   accounts: { username: string; password: string }[];
@@ -27,6 +35,8 @@ export interface StackOptions {
   panel?: Record<string, unknown>;
   /** Further host options (tmdbBaseUrl, maxAnswerBytes, ...). */
   host?: Partial<StartHostOptions>;
+  /** Passed to startTmdbStandIn (apiKey, unknownNames, delayMs). */
+  tmdb?: Record<string, unknown>;
 }
 
 export interface Stack {
@@ -36,6 +46,8 @@ export interface Stack {
   host: RunningHost;
   deviceService: DeviceServiceHandle;
   panel: DemoPanelHandle;
+  /** The local stand-in of the movie-metadata service the host's settings point at. */
+  tmdb: TmdbStandInHandle;
   /** The temporary data folder of the device service. */
   dataDir: string;
   close(): Promise<void>;
@@ -78,14 +90,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       demoPanelUrl: panel.url,
     });
     closers.push(() => deviceService.close());
+    const startTmdbStandIn = await load<(o: Record<string, unknown>) => Promise<TmdbStandInHandle>>(
+      "@zenplay/demo-panel",
+      "startTmdbStandIn",
+    );
+    const tmdb = await startTmdbStandIn({ host: "127.0.0.1", port: 0, ...options.tmdb });
+    closers.push(() => tmdb.close());
     const host = await startHost({
       appDir: options.appDir ?? APP_DIST,
       deviceServiceUrl: deviceService.url,
       uploadPageUrl: deviceService.uploadPageUrl,
+      tmdbBaseUrl: tmdb.baseUrl,
+      tmdbImageBaseUrl: tmdb.imageBaseUrl,
+      tmdbApiKey: tmdb.apiKey,
       ...options.host,
     });
     closers.push(() => host.close());
-    return { url: host.url, token: host.token, host, deviceService, panel, dataDir, close };
+    return { url: host.url, token: host.token, host, deviceService, panel, tmdb, dataDir, close };
   } catch (error) {
     await close();
     throw error;

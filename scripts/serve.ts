@@ -6,7 +6,7 @@ import { startHost } from "@zenplay/host";
 
 const ROOT = join(import.meta.dirname, "..");
 const HOST = "127.0.0.1";
-const PORTS = { host: 8700, deviceService: 8701, demoPanel: 8702 };
+const PORTS = { host: 8700, deviceService: 8701, demoPanel: 8702, tmdbStandIn: 8703 };
 
 interface Running {
   close(): Promise<void>;
@@ -77,6 +77,29 @@ const panel = startDemoPanel
   ? await listen("demo panel", PORTS.demoPanel, () => startDemoPanel({ host: HOST, port: PORTS.demoPanel }))
   : null;
 
+interface TmdbStandInHandle extends Running {
+  baseUrl: string;
+  imageBaseUrl: string;
+  apiKey: string;
+}
+
+// With the operator's own key the real metadata service is used; without one a local stand-in answers,
+// so the demo series still show episode pictures.
+const ownTmdbKey = process.env.ZENPLAY_TMDB_API_KEY ?? "";
+const startTmdbStandIn =
+  ownTmdbKey === ""
+    ? await entry<(o: object) => Promise<TmdbStandInHandle>>(
+        "metadata stand-in",
+        "@zenplay/demo-panel",
+        "startTmdbStandIn",
+      )
+    : null;
+const tmdbStandIn = startTmdbStandIn
+  ? await listen("metadata stand-in", PORTS.tmdbStandIn, () =>
+      startTmdbStandIn({ host: HOST, port: PORTS.tmdbStandIn }),
+    )
+  : null;
+
 const dataDir = join(ROOT, ".data", "device-service");
 mkdirSync(dataDir, { recursive: true });
 const deviceService = startDeviceService
@@ -93,7 +116,13 @@ const host = await listen("app host", PORTS.host, () =>
     deviceServiceUrl: deviceService?.url ?? "",
     uploadPageUrl: deviceService?.uploadPageUrl ?? "",
     // The movie-metadata key is the operator's own; without it episode pictures are simply missing.
-    tmdbApiKey: process.env.ZENPLAY_TMDB_API_KEY ?? "",
+    ...(tmdbStandIn
+      ? {
+          tmdbBaseUrl: tmdbStandIn.baseUrl,
+          tmdbImageBaseUrl: tmdbStandIn.imageBaseUrl,
+          tmdbApiKey: tmdbStandIn.apiKey,
+        }
+      : { tmdbApiKey: ownTmdbKey }),
   }),
 );
 
@@ -102,6 +131,7 @@ if (deviceService) {
   console.log(`device service: ${deviceService.url}`);
   console.log(`upload page: ${deviceService.uploadPageUrl}`);
 }
+if (tmdbStandIn) console.log(`metadata stand-in: ${tmdbStandIn.baseUrl}`);
 if (panel) {
   const account = panel.accounts[0];
   console.log(

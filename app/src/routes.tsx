@@ -4,8 +4,10 @@ import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
 import { LoginCustomView } from "./ui/views/login_custom/login_custom_view.tsx";
 import { LoginServerView } from "./ui/views/login_server/login_server_view.tsx";
 import { LoginUsualView } from "./ui/views/login_usual/login_usual_view.tsx";
+import { MoviePlayerView } from "./ui/views/movie_player/movie_player_view.tsx";
 import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
 import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
+import { TvShowPlayerView } from "./ui/views/tv_show_player/tv_show_player_view.tsx";
 
 /** Props every route's screen receives: the arguments its opener passed. */
 export interface RouteProps {
@@ -40,6 +42,8 @@ export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
   "/login/server": LoginServerView,
   "/playlists": PlaylistsView,
   "/home": HomeView,
+  "/movie_player": MoviePlayerView,
+  "/tv_show_player": TvShowPlayerView,
 };
 
 export function isRouteName(name: string): name is RouteName {

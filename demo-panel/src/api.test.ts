@@ -274,6 +274,7 @@ describe("details", () => {
     const series = (await api(app, { ...demo, action: "get_series" })) as Json[];
     const forms = new Set<string>();
     let specials = false;
+    let emptySeasons = 0;
     for (const s of series.slice(0, 30)) {
       const info = (await api(app, {
         ...demo,
@@ -290,9 +291,9 @@ describe("details", () => {
         : Object.values(info.episodes as Record<string, Json[]>);
       forms.add(Array.isArray(info.episodes) ? "arrays" : "map");
       if (!Array.isArray(info.episodes) && "0" in (info.episodes as object)) specials = true;
-      expect(seasons.length).toBeGreaterThan(0);
+      expect(seasons.some((episodes) => episodes.length > 0)).toBe(true);
       for (const episodes of seasons) {
-        expect(episodes.length).toBeGreaterThan(0);
+        if (episodes.length === 0) emptySeasons++;
         for (const e of episodes) {
           expect(e.id).toMatch(/^\d+$/);
           expect(typeof e.title).toBe("string");
@@ -302,6 +303,7 @@ describe("details", () => {
     }
     expect([...forms].sort()).toEqual(["arrays", "map"]);
     expect(specials).toBe(true);
+    expect(emptySeasons).toBeGreaterThan(0);
   });
 });
 

@@ -359,6 +359,11 @@ export class Catalogue {
     return i % 5 === 3;
   }
 
+  /** Whether the series' episode lists have an empty one after the first (only the array form has it). */
+  hasEmptySeason(i: number): boolean {
+    return i % 10 === 8;
+  }
+
   episodeId(seriesIndex: number, season: number, episode: number): number {
     return EPISODE_BASE + seriesIndex * 256 + season * 32 + episode;
   }
@@ -435,6 +440,8 @@ export class Catalogue {
       byKey[String(s.number)] = episodes;
       lists.push(episodes);
     }
+    // Some panels list a season that has no episodes (yet); players must step over it.
+    if (this.hasEmptySeason(i) && lists.length > 0) lists.splice(1, 0, []);
     const { num: _num, ...info } = item;
     return { seasons, info, episodes: arrays ? lists : byKey };
   }

@@ -47,3 +47,11 @@ export async function startDemoPanel(options: StartDemoPanelOptions = {}): Promi
     close: () => app.close(),
   };
 }
+
+export {
+  DEMO_TMDB_API_KEY,
+  hasStill,
+  type RunningTmdbStandIn,
+  startTmdbStandIn,
+  type TmdbStandInOptions,
+} from "./tmdb_stand_in.ts";

@@ -106,6 +106,15 @@ describe("MovieModel.fromTvShowsMap", () => {
     expect(s.backgroundImage).toBe(picture);
   });
 
+  it.each([
+    ["no backdrop", { backdrop_path: [], cover: "http://x/c.jpg" }, "http://x/c.jpg", ""],
+    ["a backdrop", { cover: "http://x/c.jpg" }, "http://x/b1.jpg", "http://x/b1.jpg"],
+    ["neither", { backdrop_path: null, cover: "" }, "", ""],
+  ])("a card with %s shows the cover only in its place", (_label, over, card, backdrop) => {
+    const s = MovieModel.fromTvShowsMap({ ...seriesMap, ...over });
+    expect([s.image, s.backgroundImage]).toEqual([card, backdrop]);
+  });
+
   it('writes a numeric run time with "m" and leaves a missing one empty', () => {
     expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: 45 }).duration).toBe("45m");
     expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: undefined }).duration).toBeNull();

@@ -156,9 +156,11 @@ function runTimeOf(value: unknown): string | null {
 
 export function tvShowFieldsFromMap(map: JsonMap): MovieFields {
   const picture = backdropOf(map.backdrop_path);
+  // Many panels send no backdrop but a "cover": the card shows that rather than nothing.
+  const cardPicture = picture === "" ? backdropOf(map.cover) : picture;
   return [
     requireInt(map, "series_id"),
-    picture,
+    cardPicture,
     requireText(map, "name"),
     picture,
     optionalText(map, "category_id"),

@@ -56,6 +56,10 @@ export class PlayerData {
   position: number | null = null;
   private _duration: number | null = null;
   lastSource: DataSource | Record<string, never> = {};
+  /** Whether the last source replays from where it was after an error (a title, not a live stream). */
+  private resumable = false;
+  /** Whole seconds the last source had reached, for its replay. */
+  private reachedSeconds = 0;
 
   readonly loadingStream = new Broadcast<boolean>();
   readonly endStream = new Broadcast<boolean>();
@@ -102,6 +106,8 @@ export class PlayerData {
       case "getCurrentPlayerPosition":
         if (typeof argument === "number" && Number.isFinite(argument)) {
           this.position = argument;
+          if (argument > 0 && this._duration !== null && this._duration > 0)
+            this.reachedSeconds = Math.trunc((argument * this._duration) / 1000);
           this.positionStream.add(argument);
         }
         break;
@@ -146,15 +152,25 @@ export class PlayerData {
     await this.send("setPlayer", { type: "exo" });
   }
 
-  async setupDataSource(url: string, type = "hls", startAt = 0): Promise<void> {
+  /** `resumable`: after an error the source replays from the position reached, not from `startAt`. */
+  async setupDataSource(
+    url: string,
+    type = "hls",
+    startAt = 0,
+    options: { resumable?: boolean } = {},
+  ): Promise<void> {
     const source: DataSource = { url, type, startAt };
     this.lastSource = source;
+    this.resumable = options.resumable ?? false;
+    this.reachedSeconds = startAt;
     await new Promise<void>((resolve) => setTimeout(resolve, SOURCE_DELAY_MS));
     await this.send("setupDataSource", source);
   }
 
   async playLast(): Promise<void> {
-    await this.send("setupDataSource", this.lastSource);
+    const last = this.lastSource;
+    const source = this.resumable && "url" in last ? { ...last, startAt: this.reachedSeconds } : last;
+    await this.send("setupDataSource", source);
   }
 
   async play(): Promise<void> {

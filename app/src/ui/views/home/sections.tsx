@@ -1,4 +1,6 @@
 import type { ComponentType } from "preact";
+import { MoviesView } from "../movies/movies_view.tsx";
+import { TvShowsView } from "../tv_shows/tv_shows_view.tsx";
 import type { MenuOpener } from "./home_viewmodel.ts";
 
 /** What every section of the home screen receives: the menu opener to call when the user leaves it. */
@@ -12,4 +14,7 @@ export type SectionScreen = ComponentType<SectionProps>;
  * Sections by menu entry id ("live_tv", "movies", "tv_shows", "search", "favorites",
  * "continue_watching", "settings"). An entry without one shows an empty area that still holds the keys.
  */
-export const sectionTable: Partial<Record<string, SectionScreen>> = {};
+export const sectionTable: Partial<Record<string, SectionScreen>> = {
+  movies: MoviesView,
+  tv_shows: TvShowsView,
+};

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { MovieModel } from "../models/movie.ts";
+import { fillMovieDetails } from "./movie_details.ts";
+
+const movie = () => new MovieModel(7, "p.svg", true, "Seven");
+
+describe("fillMovieDetails", () => {
+  it.each([
+    ["date and country", { releasedate: "2001-02-03", country: "Norway" }, "2001-02-03(Norway)"],
+    ["date alone", { releasedate: "2001-02-03" }, "2001-02-03"],
+    ["empty date", { releasedate: "", country: "Norway" }, ""],
+    ["no date", { country: "Norway" }, ""],
+  ])("premiere date from %s", (_case, info, text) => {
+    const m = movie();
+    expect(fillMovieDetails(m, { info })).toBe(true);
+    expect(m.premiereDate).toBe(text);
+  });
+
+  it.each([
+    ["a list", { backdrop_path: ["a.jpg", "b.jpg"] }, "a.jpg"],
+    ["an empty list", { backdrop_path: [] }, ""],
+    ["a text", { backdrop_path: "c.jpg" }, "c.jpg"],
+    ["null", { backdrop_path: null }, ""],
+  ])("backdrop given as %s", (_case, info, picture) => {
+    const m = movie();
+    fillMovieDetails(m, { info });
+    expect(m.backgroundImage).toBe(picture);
+  });
+
+  it("shows missing or null fields as empty texts, never as undefined, null or NaN", () => {
+    const m = movie();
+    fillMovieDetails(m, {
+      info: { director: null, duration: Number.NaN, releasedate: "2001", country: null },
+    });
+    expect([m.description, m.directedBy, m.duration, m.premiereDate]).toEqual(["", "", "", "2001"]);
+  });
+
+  it.each([
+    ["no info", {}],
+    ["info as a list", { info: [] }],
+    ["no answer", null],
+  ])("leaves the movie unchanged for %s", (_case, answer) => {
+    const m = movie();
+    m.description = "kept";
+    expect(fillMovieDetails(m, answer)).toBe(false);
+    expect([m.description, m.isInfoLoaded]).toEqual(["kept", false]);
+  });
+});

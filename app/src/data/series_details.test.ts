@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import type { SeasonModel } from "../models/season.ts";
+import { nextEpisodeIndices, playableIndices, seasonsOf } from "./series_details.ts";
+
+const episode = (id: number) => ({ id: String(id), title: `E${id}`, container_extension: "mp4", info: {} });
+
+describe("seasonsOf", () => {
+  it("reads both shapes of episodes: a map by season key and a list of lists", () => {
+    const map = seasonsOf({ episodes: { "0": [episode(1)], "1": [episode(2), episode(3)], "2": [] } });
+    expect(map.map((s) => [s.number, s.episodes.map((e) => e.id)])).toEqual([
+      ["0", [1]],
+      ["1", [2, 3]],
+      ["2", []],
+    ]);
+    const lists = seasonsOf({ episodes: [[episode(4)], [episode(5)]] });
+    expect(lists.map((s) => [s.number, s.episodes.map((e) => e.id)])).toEqual([
+      ["0", [4]],
+      ["1", [5]],
+    ]);
+  });
+
+  it("keeps a season whose list holds an element that is no episode, and gives none for no episodes", () => {
+    const seasons = seasonsOf({ episodes: { "1": [episode(1), { title: "no id" }, null, episode(2)] } });
+    expect(seasons[0].episodes.map((e) => e.id)).toEqual([1, 2]);
+    expect(seasonsOf({ info: {} })).toEqual([]);
+    expect(seasonsOf(null)).toEqual([]);
+  });
+});
+
+function plan(...counts: number[]): SeasonModel[] {
+  return seasonsOf({
+    episodes: Object.fromEntries(
+      counts.map((n, s) => [String(s + 1), Array.from({ length: n }, (_, e) => episode(s * 10 + e))]),
+    ),
+  });
+}
+
+describe("episode indices", () => {
+  it.each([
+    ["inside a season", [3, 2], [0, 1], [0, 2]],
+    ["from a season's last to the next season", [3, 2], [0, 2], [1, 0]],
+    ["past an empty season", [1, 0, 2], [0, 0], [2, 0]],
+    ["after the last episode of the last season", [1, 2], [1, 1], null],
+    ["after the last with only empty seasons left", [2, 0], [0, 1], null],
+  ] as const)("next episode %s", (_case, counts, [s, e], next) => {
+    expect(nextEpisodeIndices(plan(...counts), s, e)).toEqual(next);
+  });
+
+  it.each([
+    ["stored indices that still name an episode", [2, 2], [1, 1], [1, 1]],
+    ["an episode the provider dropped", [2, 2], [1, 5], [0, 0]],
+    ["a season the provider dropped", [2], [3, 0], [0, 0]],
+    ["a first season that is empty", [0, 3], [0, 0], [1, 0]],
+    ["negative indices", [2], [-1, -1], [0, 0]],
+  ] as const)("playable indices for %s", (_case, counts, [s, e], indices) => {
+    expect(playableIndices(plan(...counts), s, e)).toEqual(indices);
+  });
+
+  it("has nothing to play in a series without episodes", () => {
+    expect(playableIndices(plan(0, 0), 0, 0)).toBeNull();
+  });
+});

@@ -1,0 +1,49 @@
+import { AppData } from "../../../data/app.ts";
+import { translate } from "../../../data/languages.ts";
+import {
+  addContinueWatchingMovie,
+  addFavorite,
+  incrementCategoryCount,
+} from "../../../data/personal_lists.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import type { RouteProps } from "../../../routes.tsx";
+import { movieStreamUrl } from "../../../server/requests/playlist.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { MyMoviesList } from "../../widgets/movies_list/my_movies_list.tsx";
+import { PlayerScreen } from "../../widgets/player/player_controls.tsx";
+import { MoviePlayerViewModel } from "./movie_player_viewmodel.ts";
+
+export function MoviePlayerView({ args }: RouteProps) {
+  const vm = useViewModel(
+    () =>
+      new MoviePlayerViewModel({
+        navigator: appNavigator(),
+        player: PlayerData.instance,
+        args,
+        categories: () => AppData.instance.movieCategories,
+        streamUrl: movieStreamUrl,
+        toggleFavorite: (movie) => addFavorite("movies", movie),
+        recordContinueWatching: addContinueWatchingMovie,
+        countCategory: (id) => incrementCategoryCount("moviesCategories", id),
+      }),
+  );
+  useWillPop(vm.onBack);
+  return (
+    <PlayerScreen vm={vm} overlayHeight={475} screenClass="movie-player-screen">
+      <div style={{ padding: "10px 63px 0" }}>
+        <MyMoviesList
+          controller={vm.moviesController}
+          focusedIndex={vm.horizontalIndex}
+          isActive={vm.verticalIndex === 2}
+          initialIndex={vm.moreLikeThisIndex}
+          movies={vm.moreLikeThis}
+          title={translate("More Like This")}
+          padding={{ left: 0, top: 15, right: 0 }}
+          width={1794}
+        />
+      </div>
+    </PlayerScreen>
+  );
+}

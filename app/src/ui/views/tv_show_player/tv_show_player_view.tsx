@@ -1,0 +1,217 @@
+import { AppData } from "../../../data/app.ts";
+import { ENV } from "../../../data/env.ts";
+import { addContinueWatchingTvShow, addFavorite } from "../../../data/personal_lists.ts";
+import type { MovieModel } from "../../../models/movie.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import type { RouteProps } from "../../../routes.tsx";
+import { episodeStreamUrl, PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
+import { TmdbRequestsProvider } from "../../../server/requests/tmdb.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { NetworkImage } from "../../toolkit/network_image.tsx";
+import { PositionedList } from "../../toolkit/positioned_list.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../../widgets/font.ts";
+import { Check } from "../../widgets/icons.ts";
+import { PLACEHOLDER_IMAGE } from "../../widgets/image_error.tsx";
+import { PlayerScreen } from "../../widgets/player/player_controls.tsx";
+import { type EpisodePictures, TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
+
+function pictures(): EpisodePictures | null {
+  const env = ENV.instance;
+  if (env.tmdbApiKey === "") return null;
+  const settings = { baseUrl: env.tmdbBaseUrl, apiKey: env.tmdbApiKey };
+  return {
+    imageBaseUrl: env.tmdbImageBaseUrl,
+    search: (name) => TmdbRequestsProvider.getTvShow(settings, { query: name }),
+    episodeImages: (tvShowId, season, episode) =>
+      TmdbRequestsProvider.getEpisodeInfo(settings, { tvShowId, season, episode }),
+  };
+}
+
+const SEASON_EXTENT = 224;
+const EPISODE_EXTENT = 502;
+
+function SeasonChip({ index, focused, active }: { index: number; focused: boolean; active: boolean }) {
+  const color = focused ? "#315EB1" : "#FFFFFF";
+  return (
+    <div
+      class="player-season"
+      data-focused={focused ? "true" : undefined}
+      data-active={active ? "true" : undefined}
+      style={{
+        width: "200px",
+        height: "55px",
+        borderRadius: "28px",
+        background: focused ? "#F7EC14" : "rgba(255, 255, 255, 0.2)",
+        color,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "8px",
+        fontSize: fontPx(12),
+      }}
+    >
+      {active && <Check size={26} color={color} aria-hidden="true" />}
+      Season {index + 1}
+    </div>
+  );
+}
+
+function EpisodeCard({
+  episode,
+  seriesName,
+  index,
+  focused,
+}: {
+  episode: MovieModel;
+  seriesName: string;
+  index: number;
+  focused: boolean;
+}) {
+  const picture = episode.backgroundImage || "";
+  const placeholder = (
+    <div
+      style={{
+        width: "100%",
+        height: "100%",
+        background: "#3861AE",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img src={PLACEHOLDER_IMAGE} width={125} alt="" style={{ width: "125px", height: "auto" }} />
+    </div>
+  );
+  const progress =
+    episode.totalSeconds > 0 ? Math.min((episode.startAt * 429) / episode.totalSeconds, 429) : 0;
+  return (
+    <div
+      class="player-episode"
+      data-focused={focused ? "true" : undefined}
+      data-still={picture !== "" ? "true" : undefined}
+      style={{
+        position: "relative",
+        width: "478px",
+        height: "286px",
+        borderRadius: "12px",
+        overflow: "hidden",
+        border: `4px solid ${focused ? "#F7EC14" : "transparent"}`,
+      }}
+    >
+      {picture !== "" ? (
+        <NetworkImage
+          src={picture}
+          alt=""
+          fallback={placeholder}
+          style={{ width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      ) : (
+        placeholder
+      )}
+      <div
+        class="player-episode-info"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: focused ? "100%" : "100px",
+          padding: "10px 16px",
+          background: "rgba(143, 152, 157, 0.64)",
+          transition: "height 200ms",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div
+          style={{ fontSize: fontPx(13), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
+          {seriesName}
+        </div>
+        <div style={{ fontSize: fontPx(12), fontWeight: 300 }}>Episode {index + 1}</div>
+        {focused && (
+          <div
+            style={{
+              fontSize: fontPx(12),
+              marginTop: "6px",
+              overflow: "hidden",
+              display: "-webkit-box",
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: "vertical",
+            }}
+          >
+            {episode.name}
+          </div>
+        )}
+        <div style={{ marginTop: "auto", width: "429px", height: "3px", background: "#FFFFFF" }}>
+          <div style={{ width: `${progress}px`, height: "100%", background: "#F7EC14" }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function TvShowPlayerView({ args }: RouteProps) {
+  const vm = useViewModel(
+    () =>
+      new TvShowPlayerViewModel({
+        navigator: appNavigator(),
+        player: PlayerData.instance,
+        args,
+        categories: () => AppData.instance.tvShowCategories,
+        seriesInfo: (id) => PlaylistRequestsProvider.getTvShowInfo({ id }),
+        pictures: pictures(),
+        streamUrl: episodeStreamUrl,
+        toggleFavorite: (series) => addFavorite("tvShows", series),
+        recordContinueWatching: addContinueWatchingTvShow,
+      }),
+  );
+  useWillPop(vm.onBack);
+  const episodes = vm.activeEpisodes;
+  const seriesName = vm.currentSeries?.name ?? "";
+  const rowsFocused = !vm.isSettingsOpen;
+  return (
+    <PlayerScreen vm={vm} overlayHeight={620} screenClass="tv-show-player-screen">
+      <div style={{ padding: "16px 63px 0", display: "flex", flexDirection: "column", gap: "16px" }}>
+        <PositionedList
+          class="player-seasons"
+          direction="horizontal"
+          itemCount={vm.seasons.length}
+          itemExtent={SEASON_EXTENT}
+          viewportExtent={1794}
+          controller={vm.seasonsController}
+          startIndex={vm.seasonIndex}
+          style={{ width: "1794px", height: "55px" }}
+          renderItem={(index) => (
+            <SeasonChip
+              index={index}
+              focused={rowsFocused && vm.verticalIndex === 2 && vm.horizontalIndex === index}
+              active={index === vm.activeSeason}
+            />
+          )}
+        />
+        <PositionedList
+          key={vm.activeSeason}
+          class="player-episodes"
+          direction="horizontal"
+          itemCount={episodes.length}
+          itemExtent={EPISODE_EXTENT}
+          viewportExtent={1794}
+          controller={vm.episodesController}
+          startIndex={vm.episodeIndex}
+          style={{ width: "1794px", height: "290px" }}
+          renderItem={(index) => (
+            <EpisodeCard
+              episode={episodes[index]}
+              seriesName={seriesName}
+              index={index}
+              focused={rowsFocused && vm.verticalIndex === 3 && vm.horizontalIndex === index}
+            />
+          )}
+        />
+      </div>
+    </PlayerScreen>
+  );
+}

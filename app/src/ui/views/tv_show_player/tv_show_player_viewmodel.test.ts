@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { globals, resetGlobals } from "../../../data/globals.ts";
+import { CategoryModel } from "../../../models/category.ts";
+import { MovieModel } from "../../../models/movie.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import { RecordingChannel } from "../../../player/recording_channel.ts";
+import { isRouteName } from "../../../routes.tsx";
+import { RouteStack } from "../../toolkit/route_stack.ts";
+import { press } from "../remote_keys_test_support.ts";
+import {
+  type EpisodePictures,
+  type TvShowPlayerDeps,
+  TvShowPlayerViewModel,
+} from "./tv_show_player_viewmodel.ts";
+
+// The native player's far side records commands; the panel's and the metadata service's answers come
+// from the test (the metadata service itself is out of reach), so it decides when each arrives.
+let channel: RecordingChannel;
+let player: PlayerData;
+let navigator: RouteStack;
+let results: unknown[];
+let category: CategoryModel;
+let series: MovieModel;
+let infoRequests: number;
+let searches: string[];
+let imageRequests: string[];
+
+const episode = (id: number, image = "") => ({
+  id: String(id),
+  title: `E${id}`,
+  container_extension: "mp4",
+  info: image ? { movie_image: image } : {},
+});
+
+/** Specials first, an empty season, then two seasons: as a map by season key. */
+const AS_MAP = {
+  episodes: { "0": [episode(1)], "1": [episode(11), episode(12)], "2": [], "3": [episode(31)] },
+};
+const AS_LISTS = { episodes: [[episode(1)], [episode(11), episode(12)], [], [episode(31)]] };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetGlobals();
+  channel = new RecordingChannel();
+  player = new PlayerData(channel);
+  player.listenToNativePlayer();
+  navigator = new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
+  results = [];
+  category = new CategoryModel("5", "Five");
+  series = new MovieModel(500, "", false, "Tom & Jerry", { categoryId: "5" });
+  category.movies.push(series);
+  infoRequests = 0;
+  searches = [];
+  imageRequests = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetGlobals();
+});
+
+function pictures(
+  search: (name: string) => Promise<unknown> = async () => ({ results: [{ id: 42 }] }),
+): EpisodePictures {
+  return {
+    imageBaseUrl: "http://images/t/p/w500",
+    search: (name) => {
+      searches.push(name);
+      return search(name);
+    },
+    episodeImages: async (show, season, number) => {
+      imageRequests.push(`${show}/${season}/${number}`);
+      return number === "1" ? { stills: [{ file_path: `/s${season}e${number}.jpg` }] } : { stills: [] };
+    },
+  };
+}
+
+function deps(over: Partial<TvShowPlayerDeps> = {}, answer: unknown = AS_MAP): TvShowPlayerDeps {
+  return {
+    navigator,
+    player,
+    args: { stream_id: 500, category_id: "5" },
+    categories: () => [category],
+    seriesInfo: async () => {
+      infoRequests++;
+      return answer;
+    },
+    pictures: pictures(),
+    streamUrl: (e) => `http://panel/series/u/p/${e.id}.${e.ext}`,
+    toggleFavorite: async () => {},
+    recordContinueWatching: async () => {},
+    ...over,
+  };
+}
+
+/** Opens the player as its opener does and waits until the source is set up. */
+async function open(over: Partial<TvShowPlayerDeps> = {}, answer: unknown = AS_MAP) {
+  void navigator.push("/tv_show_player").then((result) => results.push(result ?? "none"));
+  const vm = new TvShowPlayerViewModel(deps(over, answer));
+  await vm.onReady();
+  await vi.advanceTimersByTimeAsync(500);
+  return vm;
+}
+
+const sources = () =>
+  channel.calls.filter((c) => c.method === "setupDataSource").map((c) => (c.argument as { url: string }).url);
+
+async function report(seconds: number) {
+  await channel.callApp("getCurrentPlayerDuration", 600_000);
+  await channel.callApp("getCurrentPlayerPosition", seconds / 600);
+}
+
+describe("the series details", () => {
+  it.each([
+    ["a map by season key", AS_MAP],
+    ["a list of lists", AS_LISTS],
+  ])("are fetched once per load when episodes come as %s", async (_case, answer) => {
+    const first = await open({}, answer);
+    expect(first.seasons.map((s) => s.episodes.length)).toEqual([1, 2, 0, 1]);
+    expect(sources()).toEqual(["http://panel/series/u/p/1.mp4"]);
+    first.dispose();
+    const again = await open({}, answer);
+    expect(again.seasons).toBe(series.seasons);
+    expect([infoRequests, searches.length]).toEqual([1, 1]);
+    again.dispose();
+  });
+
+  it("looks the series up by its name and gives each episode without a picture its first still", async () => {
+    const vm = await open();
+    expect(searches).toEqual(["Tom & Jerry"]);
+    expect(imageRequests).toEqual(["42/1/1", "42/2/1", "42/2/2", "42/4/1"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.seasons.map((s) => s.episodes.map((e) => e.backgroundImage ?? ""))).toEqual([
+      ["http://images/t/p/w500/s1e1.jpg"],
+      ["http://images/t/p/w500/s2e1.jpg", ""],
+      [],
+      ["http://images/t/p/w500/s4e1.jpg"],
+    ]);
+  });
+
+  it.each([
+    ["without a key for the service", { pictures: null }],
+    [
+      "with the service's error object",
+      { pictures: pictures(async () => ({ status_code: 7, success: false })) },
+    ],
+  ])("plays without pictures %s", async (_case, over) => {
+    const vm = await open(over);
+    expect(sources()).toHaveLength(1);
+    expect(imageRequests).toEqual([]);
+    expect(vm.seasons[0].episodes[0].backgroundImage).toBeNull();
+  });
+
+  it("waits for a blocked metadata service no longer than its receive limit", async () => {
+    void navigator.push("/tv_show_player");
+    const vm = new TvShowPlayerViewModel(deps({ pictures: pictures(() => new Promise(() => {})) }));
+    const ready = vm.onReady();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(sources()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1 + 500);
+    await ready;
+    expect(sources()).toHaveLength(1);
+  });
+
+  it("falls back to the first episode of the first season with any when the stored ones are gone", async () => {
+    series.currentSeasonIndex = 1;
+    series.currentEpisodeIndex = 7;
+    const vm = await open({}, { episodes: { "1": [], "2": [episode(21), episode(22)] } });
+    expect(vm.currentEpisode?.id).toBe(21);
+    expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual([1, 0]);
+  });
+
+  it("does not start the native player for a series without episodes, takes the keys and closes on Back", async () => {
+    const vm = await open({}, { episodes: {} });
+    expect(channel.calls).toEqual([]);
+    expect(vm.isEmpty).toBe(true);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(await vm.onBack()).toBe(true);
+  });
+});
+
+describe("episodes", () => {
+  it.each([
+    ["inside a season", [1, 0], [1, 1]],
+    ["from a season's last to the next, past an empty season", [1, 1], [3, 0]],
+  ] as const)("the end of an episode goes on to the next %s", async (_case, [s, e], next) => {
+    series.currentSeasonIndex = s;
+    series.currentEpisodeIndex = e;
+    await open();
+    await channel.callApp("end", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([series]);
+    expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual(next);
+  });
+
+  it("the end of the last episode returns with nothing, the indices back at the start", async () => {
+    series.currentSeasonIndex = 3;
+    series.currentEpisodeIndex = 0;
+    await open();
+    await channel.callApp("end", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual(["none"]);
+    expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual([0, 0]);
+  });
+
+  it("chooses a season on row 2, then plays its episode from row 3", async () => {
+    const vm = await open();
+    await report(5);
+    press("Down", "Down", "Down", "Right", "OK");
+    expect(vm.activeSeason).toBe(1);
+    press("Down", "Right", "OK");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([series]);
+    expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual([1, 1]);
+  });
+
+  it("starts only on a report past 0, with the start position given to the source alone", async () => {
+    void navigator.push("/tv_show_player");
+    const vm = new TvShowPlayerViewModel({
+      ...deps(),
+      args: { stream_id: 500, category_id: "5", startAt: 90 },
+    });
+    await vm.onReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(channel.calls.find((c) => c.method === "setupDataSource")?.argument).toMatchObject({
+      startAt: 90,
+    });
+    await report(0);
+    expect(vm.isStarted).toBe(false);
+    await report(91);
+    expect(vm.isStarted).toBe(true);
+    expect(channel.methods()).not.toContain("seekTo");
+  });
+});

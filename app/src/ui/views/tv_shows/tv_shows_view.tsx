@@ -1,0 +1,21 @@
+import { AppData } from "../../../data/app.ts";
+import { incrementCategoryCount } from "../../../data/personal_lists.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { TitlesBrowser } from "../../widgets/movies_list/titles_browser.tsx";
+import type { SectionProps } from "../home/sections.tsx";
+import { TvShowsViewModel } from "./tv_shows_viewmodel.ts";
+
+export function TvShowsView({ onMenuOpen }: SectionProps) {
+  const vm = useViewModel(
+    () =>
+      new TvShowsViewModel({
+        navigator: appNavigator(),
+        openMenu: onMenuOpen,
+        load: () => AppData.instance.getTvShows(),
+        categories: () => AppData.instance.tvShowCategories,
+        countCategory: (id) => incrementCategoryCount("tvShowsCategories", id),
+      }),
+  );
+  return <TitlesBrowser vm={vm} screenClass="tv-shows-screen" />;
+}

@@ -1,0 +1,96 @@
+import type { MovieModel } from "../../../models/movie.ts";
+import { PositionedList } from "../../toolkit/positioned_list.tsx";
+import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { useRedraw } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../font.ts";
+import { MOVIE_CARD_EXTENT, MyMovie } from "./my_movie.tsx";
+
+export interface RowPadding {
+  left: number;
+  top: number;
+  right: number;
+}
+
+export interface MyMoviesListProps {
+  controller: PositionedListController;
+  focusedIndex: number;
+  isActive: boolean;
+  initialIndex: number;
+  movies: MovieModel[];
+  title: string;
+  padding?: RowPadding;
+  isContinueWatching?: boolean;
+  /** Width of the row in design pixels. */
+  width?: number;
+}
+
+export const CARD_STRIP_HEIGHT = 218;
+const DEFAULT_PADDING: RowPadding = { left: 60, top: 17, right: 60 };
+
+/** A titled row of poster cards, shared by every screen that lists movies or series. */
+export function MyMoviesList({
+  controller,
+  focusedIndex,
+  isActive,
+  initialIndex,
+  movies,
+  title,
+  padding = DEFAULT_PADDING,
+  isContinueWatching = false,
+  width = 1700,
+}: MyMoviesListProps) {
+  const redraw = useRedraw();
+  const stripWidth = width - padding.left - padding.right;
+  return (
+    <div class="my-movies-list" data-active={isActive ? "true" : undefined} style={{ width: `${width}px` }}>
+      <div
+        class="my-movies-list-title"
+        style={{
+          fontSize: fontPx(14),
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          borderBottom: "1px solid #5E5E5E",
+          paddingBottom: "2px",
+        }}
+      >
+        {title}
+      </div>
+      <div
+        style={{
+          marginTop: `${padding.top}px`,
+          marginLeft: `${padding.left}px`,
+          width: `${stripWidth}px`,
+          height: `${CARD_STRIP_HEIGHT}px`,
+        }}
+      >
+        {movies.length === 0 ? (
+          <div style={{ fontSize: fontPx(14), lineHeight: `${CARD_STRIP_HEIGHT}px`, textAlign: "center" }}>
+            No Data
+          </div>
+        ) : (
+          <PositionedList
+            class="my-movies-strip"
+            direction="horizontal"
+            itemCount={movies.length}
+            itemExtent={MOVIE_CARD_EXTENT}
+            viewportExtent={stripWidth}
+            controller={controller}
+            startIndex={initialIndex}
+            cacheExtent={MOVIE_CARD_EXTENT}
+            style={{ width: `${stripWidth}px`, height: `${CARD_STRIP_HEIGHT}px` }}
+            renderItem={(index) => (
+              <MyMovie
+                movie={movies[index]}
+                focused={isActive && index === focusedIndex}
+                isContinueWatching={isContinueWatching}
+                onImageError={redraw}
+              />
+            )}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { NetworkImage } from "../../toolkit/network_image.tsx";
+import { PositionedList } from "../../toolkit/positioned_list.tsx";
+import { Loading } from "../loading.tsx";
+import { MovieGeneralInfo } from "../movie_info/movie_general_info.tsx";
+import { MyMoviesList } from "./my_movies_list.tsx";
+import type { TitlesBrowserViewModel } from "./titles_browser_viewmodel.ts";
+
+/** A row with the space above it, along the list of rows. */
+export const ROW_EXTENT = 287;
+const ROWS_HEIGHT = 575;
+/** Right of the home menu's closed strip. */
+const AREA_LEFT = 240;
+const AREA_WIDTH = 1920 - AREA_LEFT;
+
+const FADE_KEYFRAMES = "@keyframes titles-browser-fade { from { opacity: 0; } to { opacity: 1; } }";
+
+/** The detail area of the active title: its backdrop at the right, cross-faded when the title changes. */
+function DetailArea({ vm }: { vm: TitlesBrowserViewModel }) {
+  const movie = vm.activeMovie;
+  if (!movie) return null;
+  const backdrop = movie.backgroundImage ?? "";
+  return (
+    <div
+      class="titles-browser-detail"
+      style={{ position: "relative", width: `${AREA_WIDTH}px`, height: "380px", overflow: "hidden" }}
+    >
+      <style>{FADE_KEYFRAMES}</style>
+      {backdrop !== "" && (
+        <NetworkImage
+          key={`${movie.name}|${backdrop}`}
+          src={backdrop}
+          alt=""
+          class="titles-browser-backdrop"
+          style={{
+            position: "absolute",
+            right: 0,
+            top: 0,
+            width: "1004px",
+            height: "380px",
+            objectFit: "cover",
+            animation: "titles-browser-fade 500ms ease-in",
+          }}
+        />
+      )}
+      <MovieGeneralInfo movie={movie} />
+    </div>
+  );
+}
+
+/** The movies or series area of the home screen: the detail panel over one row per category. */
+export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel; screenClass: string }) {
+  const rows = vm.moviesLists;
+  return (
+    <div
+      class={`home-section ${screenClass}`}
+      data-loading={vm.isLoading ? "true" : undefined}
+      style={{
+        position: "absolute",
+        left: `${AREA_LEFT}px`,
+        top: "80px",
+        width: `${AREA_WIDTH}px`,
+        bottom: 0,
+        backgroundImage: 'url("assets/background.png")',
+        backgroundSize: "cover",
+      }}
+    >
+      {vm.activeMovie && (
+        <>
+          <DetailArea vm={vm} />
+          <PositionedList
+            class="titles-browser-rows"
+            itemCount={rows.length}
+            itemExtent={ROW_EXTENT}
+            viewportExtent={ROWS_HEIGHT}
+            controller={vm.listsScrollController}
+            cacheExtent={0}
+            style={{ height: `${ROWS_HEIGHT}px`, margin: "0 50px" }}
+            renderItem={(index) => (
+              <div style={{ paddingTop: index === 0 ? "20px" : "30px" }}>
+                <MyMoviesList
+                  controller={vm.rowControllers[index]}
+                  focusedIndex={vm.horizontalIndex}
+                  isActive={index === vm.verticalIndex}
+                  initialIndex={rows[index].activeIndex}
+                  movies={rows[index].movies}
+                  title={rows[index].title}
+                  width={AREA_WIDTH - 100}
+                />
+              </div>
+            )}
+          />
+        </>
+      )}
+      {vm.isLoading && <Loading />}
+    </div>
+  );
+}

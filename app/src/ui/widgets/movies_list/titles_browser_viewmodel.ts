@@ -1,0 +1,232 @@
+import { globals } from "../../../data/globals.ts";
+import type { CategoryModel } from "../../../models/category.ts";
+import { MovieModel } from "../../../models/movie.ts";
+import { MoviesList } from "../../../models/movies_lists.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+
+/** The home screen's hand-over: gives the menu the keys and takes what gives them back. */
+export type MenuOpener = (onMenuClose: () => void) => void;
+
+/** What a browser of movies or series takes from the application. */
+export interface TitlesBrowserDeps {
+  navigator: Navigator;
+  /** The home screen's menu opener. */
+  openMenu: MenuOpener;
+  /** Resolves once the store's categories of this kind are loaded. */
+  load(): Promise<void>;
+  categories(): CategoryModel[];
+  /** Counts one use of the category. */
+  countCategory(categoryId: string | null): void;
+}
+
+export const INFO_DELAY_MS = 1000;
+export const LOADING_MS = 1000;
+export const SCROLL_MS = 300;
+export const PLAY_DELAY_MS = 300;
+
+/**
+ * One row of poster cards per visible category, a detail panel that follows the focus once it rests,
+ * and OK to play after the parental check. The movies and series browsers differ only in where the
+ * details come from and which player they open.
+ */
+export abstract class TitlesBrowserViewModel extends ViewModel {
+  moviesLists: MoviesList[] = [];
+  /** The rows' scroll controllers, by row. */
+  rowControllers: PositionedListController[] = [];
+  verticalIndex = 0;
+  /** −1 while the home menu has the keys. */
+  horizontalIndex = 0;
+  activeMovie: MovieModel | null = null;
+  isLoading = true;
+  readonly listsScrollController = new PositionedListController();
+  private infoTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(protected readonly deps: TitlesBrowserDeps) {
+    super();
+  }
+
+  /** The route of the player this browser opens. */
+  protected abstract readonly playerRoute: string;
+
+  /** Runs when the debounce fires on `movie`, the focused card. */
+  protected abstract showDetails(movie: MovieModel): void | Promise<void>;
+
+  /** Starts the detail panel once the rows exist. */
+  protected abstract startDetails(): void | Promise<void>;
+
+  async onReady(): Promise<void> {
+    this.install();
+    await this.makeMoviesLists();
+    this.notify();
+  }
+
+  protected install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  async makeMoviesLists(): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      await this.deps.load();
+    } catch (error) {
+      console.log(`browser: loading the categories failed: ${String(error)}`);
+    }
+    if (this.disposed) return;
+    for (const category of this.deps.categories()) {
+      if (!category.isVisible || category.movies.length === 0) continue;
+      const controller = new PositionedListController();
+      this.moviesLists.push(new MoviesList(category.name, category.movies, controller));
+      this.rowControllers.push(controller);
+    }
+    await this.startDetails();
+    this.setTimeout(() => {
+      this.isLoading = false;
+      this.notify();
+    }, LOADING_MS);
+  }
+
+  /** The card with focus, or the first card of the row while the menu has the keys. */
+  get focusedMovie(): MovieModel | null {
+    return this.moviesLists[this.verticalIndex]?.movies[Math.max(this.horizontalIndex, 0)] ?? null;
+  }
+
+  setActiveMovie(): void {
+    this.clearTimeout(this.infoTimer);
+    this.infoTimer = this.setTimeout(
+      () => {
+        this.infoTimer = null;
+        const movie = this.focusedMovie;
+        if (movie) void this.showDetails(movie);
+      },
+      this.activeMovie === null ? 0 : INFO_DELAY_MS,
+    );
+  }
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.isLoading) return;
+    if (this.horizontalIndex < 0) this.horizontalIndex = 0;
+    const rows = this.moviesLists;
+    const row = rows[this.verticalIndex];
+    switch (event.key) {
+      case "Down":
+        if (this.verticalIndex < rows.length - 1) {
+          this.verticalIndex++;
+          this.horizontalIndex = rows[this.verticalIndex].activeIndex;
+          this.scrollListVertical(this.verticalIndex - 1);
+        }
+        break;
+      case "Up":
+        if (this.verticalIndex > 0) {
+          this.verticalIndex--;
+          this.horizontalIndex = rows[this.verticalIndex].activeIndex;
+          this.scrollListVertical(this.verticalIndex - 1);
+        }
+        break;
+      case "Right":
+        if (row && this.horizontalIndex < row.movies.length - 1) {
+          this.horizontalIndex++;
+          this.scrollListHorizontal(this.horizontalIndex - 1);
+        }
+        break;
+      case "Left":
+        if (this.horizontalIndex > 0) {
+          this.horizontalIndex--;
+          this.scrollListHorizontal(this.horizontalIndex - 1);
+        } else {
+          this.handToMenu();
+        }
+        break;
+      case "OK":
+        this.onSelect();
+        break;
+      case "Back":
+        this.onBack();
+        break;
+      default:
+        break;
+    }
+    this.notify();
+  };
+
+  private handToMenu(): void {
+    this.horizontalIndex = -1;
+    this.deps.openMenu(this.onMenuClose);
+  }
+
+  /** Back hands the keys to the menu; the home screen never pops from here. */
+  onBack(): boolean {
+    this.handToMenu();
+    this.notify();
+    return false;
+  }
+
+  readonly onMenuClose = (): void => {
+    this.horizontalIndex = this.moviesLists[this.verticalIndex]?.activeIndex ?? 0;
+    this.install();
+    this.scrollListHorizontal(this.horizontalIndex - 1);
+    this.notify();
+  };
+
+  private clampToRow(): void {
+    const row = this.moviesLists[this.verticalIndex];
+    if (!row) return;
+    if (this.horizontalIndex > row.movies.length - 1) this.horizontalIndex = row.movies.length - 1;
+  }
+
+  scrollListHorizontal(index: number): void {
+    const row = this.moviesLists[this.verticalIndex];
+    if (!row) return;
+    let target = Math.max(index, 0);
+    if (this.horizontalIndex > row.movies.length - 1) {
+      this.horizontalIndex = row.movies.length - 1;
+      target = this.horizontalIndex;
+    }
+    this.rowControllers[this.verticalIndex].scrollTo(target, SCROLL_MS);
+    row.activeIndex = this.horizontalIndex;
+    this.setActiveMovie();
+  }
+
+  scrollListVertical(index: number): void {
+    const row = this.moviesLists[this.verticalIndex];
+    if (!row) return;
+    this.clampToRow();
+    this.listsScrollController.scrollTo(Math.max(index, 0), SCROLL_MS);
+    row.activeIndex = this.horizontalIndex;
+    this.setActiveMovie();
+  }
+
+  onSelect(): void {
+    const movie = this.focusedMovie;
+    if (!movie) return;
+    this.deps.countCategory(movie.categoryId);
+    this.checkParentalCode(movie);
+  }
+
+  checkParentalCode(movie: MovieModel): void {
+    playAfterParentalCheck({ isProtected: movie.isProtected() }, this.onKey, () => {
+      void this._playMovie(movie);
+    });
+  }
+
+  protected async _playMovie(movie: MovieModel): Promise<void> {
+    let next: MovieModel | null = movie;
+    while (next && !this.disposed) {
+      await new Promise<void>((resolve) => this.setTimeout(resolve, PLAY_DELAY_MS) ?? resolve());
+      if (this.disposed) return;
+      const result: unknown = await this.deps.navigator.push(this.playerRoute, {
+        stream_id: next.id,
+        category_id: next.categoryId,
+      });
+      next = result instanceof MovieModel ? result : null;
+    }
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    this.notify();
+  }
+}
