@@ -6,6 +6,7 @@ import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { serveListPage } from "../e2e/list_page.ts";
+import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
 
 const { values } = parseArgs({
   options: { presses: { type: "string", default: "80" }, count: { type: "string", default: "50000" } },
@@ -14,40 +15,6 @@ const PRESSES = Number(values.presses);
 const COUNT = Number(values.count);
 /** A key-down should be on screen within two frames: the one it lands in and the next. */
 const LIMIT_FRAMES = 2;
-
-function percentile(sorted: number[], p: number): number {
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
-
-// Page-side code goes as text: tsx would wrap named functions in a helper the page does not have.
-const FRAME_INTERVAL = `new Promise((done) => {
-  const stamps = [];
-  const tick = (now) => {
-    stamps.push(now);
-    if (stamps.length < 61) return requestAnimationFrame(tick);
-    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b);
-    done(gaps[Math.floor(gaps.length / 2)]);
-  };
-  requestAnimationFrame(tick);
-})`;
-
-// Registered on window, so it runs before the shell's own listener on the document. A message posted
-// from the next frame callback runs once that frame has been produced.
-const RECORD_KEYS = `window.__keyTimes = [];
-window.addEventListener("keydown", (event) => {
-  const start = event.timeStamp;
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => window.__keyTimes.push(performance.now() - start);
-    channel.port2.postMessage(null);
-  });
-}, true);`;
-
-/** Median interval between animation frames over about a second of idle page. */
-function frameInterval(page: Page): Promise<number> {
-  return page.evaluate(FRAME_INTERVAL) as Promise<number>;
-}
 
 async function measure(page: Page, key: string): Promise<number[]> {
   await page.evaluate(RECORD_KEYS);

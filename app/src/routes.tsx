@@ -1,5 +1,7 @@
 import type { ComponentType } from "preact";
+import { EpgPlayerView } from "./ui/views/epg_player/epg_player.tsx";
 import { HomeView } from "./ui/views/home/home_view.tsx";
+import { LivePlayerView } from "./ui/views/live_player/live_player_view.tsx";
 import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
 import { LoginCustomView } from "./ui/views/login_custom/login_custom_view.tsx";
 import { LoginServerView } from "./ui/views/login_server/login_server_view.tsx";
@@ -44,6 +46,8 @@ export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
   "/home": HomeView,
   "/movie_player": MoviePlayerView,
   "/tv_show_player": TvShowPlayerView,
+  "/live_player": LivePlayerView,
+  "/epg_player": EpgPlayerView,
 };
 
 export function isRouteName(name: string): name is RouteName {

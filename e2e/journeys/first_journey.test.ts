@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { press, typeOnKeyboard } from "./remote.ts";
+import { fillXtreamForm, openOnPlaylists as openOn, screen } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -47,26 +48,10 @@ async function freshTv(): Promise<{ context: BrowserContext; page: Page; targets
   return { context, page, targets };
 }
 
-const screen = (page: Page, name: string) => page.locator(`.${name}:visible`);
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 
 async function openOnPlaylists(page: Page, hash = ""): Promise<void> {
-  await page.goto(stack.url + hash);
-  await screen(page, "playlists-screen").waitFor();
-  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
-}
-
-/** Account entry → Xtream tab → host, user name, password on the on-screen keyboard, focus on "Ok". */
-async function fillXtreamForm(page: Page, host: string, username: string, password: string): Promise<void> {
-  await screen(page, "login-custom-screen").waitFor();
-  await press(page, "ArrowRight", "Enter", "ArrowDown", "Enter");
-  await typeOnKeyboard(page, host);
-  await press(page, "ArrowDown", "Enter");
-  await typeOnKeyboard(page, username);
-  await press(page, "ArrowDown", "Enter");
-  await typeOnKeyboard(page, password);
-  await press(page, "ArrowDown");
-  await expect(page.locator(".login-action[data-focused]").textContent()).resolves.toBe("Ok");
+  await openOn(page, stack.url + hash);
 }
 
 async function deviceMac(page: Page): Promise<string> {

@@ -5,7 +5,10 @@ import type { Page } from "playwright-core";
 /** A little more than the shell's 100 ms key throttle, so no press is dropped. */
 const BETWEEN_KEYS_MS = 110;
 
-export type RemoteKey = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | "Escape";
+type Digit = "0" | "1" | "2" | "3" | "4" | "5" | "6" | "7" | "8" | "9";
+
+export type RemoteKey =
+  "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | "Escape" | "PageUp" | "PageDown" | Digit;
 
 export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
   for (const key of keys) {

@@ -232,7 +232,7 @@ export class NativePlayer {
   private reportPosition(load: Load): void {
     if (!load.started || load.failed) return;
     const { video, engine } = load;
-    const duration = video.duration;
+    const duration = engine?.lengthSeconds ?? video.duration;
     if (engine?.isLive || !Number.isFinite(duration) || duration <= 0) {
       this.reportDuration(0);
       this.report("getCurrentPlayerPosition", 0);

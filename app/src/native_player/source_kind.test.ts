@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { kindFromAddress, kindFromBytes, kindFromContentType, kindFromTypeHint } from "./source_kind.ts";
+import {
+  kindFromAddress,
+  kindFromBytes,
+  kindFromContentType,
+  kindFromTypeHint,
+  recordingSeconds,
+} from "./source_kind.ts";
 
 describe("kindFromAddress", () => {
   it.each([
@@ -79,5 +85,17 @@ describe("kindFromTypeHint", () => {
     ["avi", null],
   ])("%j → %s", (type, kind) => {
     expect(kindFromTypeHint(type)).toBe(kind);
+  });
+});
+
+describe("recordingSeconds", () => {
+  it.each([
+    ["http://panel/timeshift/u/p/120/2024-05-01:20-00/77.ts", 7200],
+    ["/platform/stream?x=1", null],
+    ["http://panel/live/u/p/77.ts", null],
+    ["http://panel/timeshift/u/p/0/2024-05-01:20-00/77.ts", null],
+    ["http://panel/timeshift/u/p/30/2024-05-01 20:00/77.ts", null],
+  ])("%s gives %s", (url, seconds) => {
+    expect(recordingSeconds(url)).toBe(seconds);
   });
 });

@@ -86,3 +86,21 @@ export function kindFromTypeHint(type: string): EngineKind | null {
   if (hint === "hls" || hint === "") return null;
   return BY_EXTENSION[hint] ?? null;
 }
+
+// Xtream catch-up: /timeshift/<user>/<password>/<minutes>/<YYYY-MM-DD:HH-MM>/<stream>.<ext>
+const TIMESHIFT = /\/timeshift\/[^/]+\/[^/]+\/(\d{1,5})\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/[^/]+$/;
+
+/**
+ * A catch-up recording's length in seconds, named by its address. Its MPEG-TS has an end but carries
+ * no index, so this is the only place the length can come from.
+ */
+export function recordingSeconds(url: string): number | null {
+  let path: string;
+  try {
+    path = new URL(url, "http://localhost/").pathname;
+  } catch {
+    return null;
+  }
+  const minutes = TIMESHIFT.exec(path)?.[1];
+  return minutes === undefined || Number(minutes) < 1 ? null : Number(minutes) * 60;
+}

@@ -32,6 +32,8 @@ export interface Engine {
   readonly name: string;
   /** Live: no end and no useful duration. */
   readonly isLive: boolean;
+  /** Seconds, for a stream whose length its address names and its bytes do not (a catch-up recording). */
+  readonly lengthSeconds?: number | null;
   tracks(): TrackInfo[];
   /** `value`: a video track's bitrate, or its id; -1 lets the engine choose. */
   setVideoTrack(value: number): boolean;

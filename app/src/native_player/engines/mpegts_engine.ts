@@ -1,6 +1,7 @@
 import mpegts from "mpegts.js";
 import { ErrorCode, failure, type PlayerFailure } from "../error_codes.ts";
 import { httpFailure } from "../probe.ts";
+import { recordingSeconds } from "../source_kind.ts";
 import { type Engine, type EngineContext, pickVideoLevel, type TrackInfo } from "./engine.ts";
 
 interface LoaderErrorInfo {
@@ -63,8 +64,11 @@ function canPlayStreams(): boolean {
 /** MPEG-TS (live channels, catch-up) and FLV through mpegts.js. */
 export function createMpegtsEngine(context: EngineContext, container: "mpegts" | "flv"): Engine {
   if (!canPlayStreams()) throw new Error("media source playback is not available");
-  // A TS stream from a panel has no known end: play it as live. FLV from a movie is a file.
-  const live = container === "mpegts";
+  // A TS stream from a panel has no known end: play it as live, unless it is a catch-up recording (a
+  // recording sent faster than real time would otherwise be chased to its buffered end). FLV from a
+  // movie is a file.
+  const lengthSeconds = container === "mpegts" ? recordingSeconds(context.url) : null;
+  const live = container === "mpegts" && lengthSeconds === null;
   const player = mpegts.createPlayer(
     { type: container, isLive: live, url: context.fetchable(context.url) },
     {
@@ -117,6 +121,7 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
   return {
     name: "mpegts.js",
     isLive: live,
+    lengthSeconds,
     tracks(): TrackInfo[] {
       const tracks: TrackInfo[] = [];
       const height = info.height ?? context.video.videoHeight;

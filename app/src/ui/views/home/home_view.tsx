@@ -6,6 +6,7 @@ import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { ParentalCodeModal } from "../../widgets/parental_code_modal/parental_code_modal_view.tsx";
+import { LIVE_PREVIEW_HOLE } from "../live_tv/components/live_info.tsx";
 import { EmptySection } from "./components/empty_section.tsx";
 import { HomeBar, HomeLiveTvBar } from "./components/home_bars.tsx";
 import { HomeMenu } from "./components/home_menu.tsx";
@@ -36,26 +37,36 @@ export function HomeView(_props: RouteProps) {
       data-active={entry.id}
       style={{ position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" }}
     >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          backgroundImage: 'url("assets/background.png")',
-          backgroundSize: "cover",
-        }}
-      />
-      {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
-      {Section ? (
-        <Section key={entry.id} onMenuOpen={vm.onMenuOpen} />
-      ) : (
-        <EmptySection key={entry.id} id={entry.id} onMenuOpen={vm.onMenuOpen} />
+      {/* The live TV section draws its own, open where its preview shows the picture. */}
+      {entry.id !== "live_tv" && (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            backgroundImage: 'url("assets/background.png")',
+            backgroundSize: "cover",
+          }}
+        />
       )}
-      {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+      {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
+      {/* A section starts 118 from the left, over the closed menu's panel and beside its icons; the
+          open menu lies over the section. */}
+      <div style={{ position: "absolute", inset: 0, zIndex: vm.menuOpen ? 1 : 4 }}>
+        {Section ? (
+          <Section key={entry.id} onMenuOpen={vm.onMenuOpen} />
+        ) : (
+          <EmptySection key={entry.id} id={entry.id} onMenuOpen={vm.onMenuOpen} />
+        )}
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: vm.menuOpen ? 2 : 5 }}>
+        {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+      </div>
       <HomeMenu
         entries={vm.menuEntries}
         activeIndex={vm.activeIndex}
         focusedIndex={vm.focusedIndex}
         open={vm.menuOpen}
+        hole={entry.id === "live_tv" ? LIVE_PREVIEW_HOLE : undefined}
       />
       {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
     </div>

@@ -13,6 +13,16 @@ export interface HomeMenuProps {
   activeIndex: number;
   focusedIndex: number;
   open: boolean;
+  /** A box (design pixels) the closed menu's panel leaves open: the picture under the page shows there. */
+  hole?: { left: number; top: number; width: number; height: number };
+}
+
+function holeClip(box: NonNullable<HomeMenuProps["hole"]>): string {
+  const l = `${box.left}px`;
+  const r = `${box.left + box.width}px`;
+  const t = `${box.top}px`;
+  const b = `${box.top + box.height}px`;
+  return `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${l} ${t}, ${r} ${t}, ${r} ${b}, ${l} ${b}, ${l} ${t})`;
 }
 
 // Tinting a picture: the icon is used as a mask over a plain colour.
@@ -34,7 +44,7 @@ function Icon({ src, color }: { src: string; color: string }) {
 }
 
 /** The menu down the left edge: narrow while closed, wide with titles while it holds the keys. */
-export function HomeMenu({ entries, activeIndex, focusedIndex, open }: HomeMenuProps) {
+export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: HomeMenuProps) {
   return (
     <div
       class="home-menu"
@@ -49,6 +59,7 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open }: HomeMenuP
           width: open ? "912px" : "240px",
           background: "#1B1B54",
           transition: "width 200ms",
+          clipPath: hole && !open ? holeClip(hole) : undefined,
         }}
       />
       <img

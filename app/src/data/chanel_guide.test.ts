@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { EpgModel } from "../models/epg.ts";
+import { catchUpStartText } from "../server/requests/playlist.ts";
+import { guideFromAnswer, NO_PROGRAM, onAirIndex, onPanelClock, setEpgSpaces } from "./chanel_guide.ts";
+
+const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+const at = (text: string) => new Date(text.replace(" ", "T"));
+const listing = (start: string, end: string, title = "News") => ({ start, end, title: b64(title) });
+const times = (guide: EpgModel[]) => guide.map((p) => `${p.start.slice(11, 16)}-${p.end.slice(11, 16)}`);
+
+const WINDOW_START = at("2024-04-24 00:00:00");
+const WINDOW_END = at("2024-05-08 00:30:00");
+
+describe("converting an answer", () => {
+  it("lets each programme run until the next one starts, and decodes the titles", () => {
+    const guide = guideFromAnswer(
+      {
+        epg_listings: [
+          listing("2024-05-01 20:00:00", "2024-05-01 20:45:00", "Новости"),
+          listing("2024-05-01 21:00:00", "2024-05-01 22:00:00", "天気予報"),
+        ],
+      },
+      0,
+    );
+    expect(times(guide)).toEqual(["20:00-21:00", "21:00-22:00"]);
+    expect(guide.map((p) => p.name)).toEqual(["Новости", "天気予報"]);
+  });
+
+  it.each([
+    ["the empty text", ""],
+    ["nothing", null],
+    ["a list", []],
+    ["listings that are not a list", { epg_listings: {} }],
+  ])("gives no programmes for %s", (_name, answer) => {
+    expect(guideFromAnswer(answer, 0)).toEqual([]);
+  });
+
+  it("leaves out a listing it cannot read and keeps the others", () => {
+    const guide = guideFromAnswer(
+      {
+        epg_listings: [
+          listing("2024-05-01 20:00:00", "x"),
+          { start: "bad" },
+          listing("2024-05-01 21:00:00", "2024-05-01 22:00:00"),
+        ],
+      },
+      0,
+    );
+    expect(times(guide)).toEqual(["21:00-22:00"]);
+  });
+
+  it("shifts the times by the server hour offset", () => {
+    const [programme] = guideFromAnswer(
+      { epg_listings: [listing("2024-05-01 20:00:00", "2024-05-01 21:00:00")] },
+      -2,
+    );
+    expect(programme.info).toBe("18:00 - 19:00: News");
+    // The panel is asked for it on its own clock.
+    expect(catchUpStartText(onPanelClock(programme, -2).start)).toBe("2024-05-01:20-00");
+  });
+});
+
+describe("filling the openings", () => {
+  const last = (endText: string) => [new EpgModel(at("2024-05-07 12:00:00"), at(endText), "Last")];
+
+  it.each([
+    [
+      "2 h 30 min before the end: 1 h, 1 h and 30 min",
+      "2024-05-07 22:00:00",
+      ["22:00-23:00", "23:00-00:00", "00:00-00:30"],
+    ],
+    ["59 seconds before: none", "2024-05-08 00:29:01", []],
+    ["61 seconds before: one minute", "2024-05-08 00:28:59", ["00:28-00:29"]],
+  ])("a last programme ending %s", (_name, end, tail) => {
+    const guide = last(end);
+    setEpgSpaces(guide, at("2024-05-07 12:00:00"), WINDOW_END);
+    expect(times(guide.slice(1))).toEqual(tail);
+    expect(guide.slice(1).every((p) => p.name === NO_PROGRAM)).toBe(true);
+  });
+
+  it("fills an empty guide with 337 rows over the window: 336 hours and a half hour", () => {
+    const guide: EpgModel[] = [];
+    setEpgSpaces(guide, WINDOW_START, WINDOW_END);
+    expect(guide.length).toBe(337);
+    expect(guide[0].startTime).toEqual(WINDOW_START);
+    expect(guide.at(-1)?.endTime).toEqual(WINDOW_END);
+    expect(times(guide.slice(-2))).toEqual(["23:00-00:00", "00:00-00:30"]);
+  });
+
+  it("fills the head from the window start and keeps the programmes in order", () => {
+    const guide = [new EpgModel(at("2024-04-24 02:30:00"), at("2024-05-08 00:30:00"), "Long")];
+    setEpgSpaces(guide, WINDOW_START, WINDOW_END);
+    expect(times(guide)).toEqual(["00:00-01:00", "01:00-02:00", "02:00-02:30", "02:30-00:30"]);
+  });
+});
+
+describe("the programme on air", () => {
+  const guide = [
+    new EpgModel(at("2024-05-01 19:00:00"), at("2024-05-01 20:00:00"), "a"),
+    new EpgModel(at("2024-05-01 20:00:00"), at("2024-05-01 21:00:00"), "b"),
+  ];
+  it.each([
+    ["19:59:58.500 is still the first", "2024-05-01 19:59:58.500", 0],
+    ["19:59:59.500 is the second: less than a second left", "2024-05-01 19:59:59.500", 1],
+    ["after the last: none", "2024-05-01 21:00:00", -1],
+  ])("%s", (_name, now, index) => {
+    expect(onAirIndex(guide, at(now))).toBe(index);
+  });
+
+  it("the catch-up start text of a programme at 09:05 on 1 May 2024", () => {
+    const programme = new EpgModel(at("2024-05-01 09:05:00"), at("2024-05-01 10:00:00"), "x");
+    expect(catchUpStartText(onPanelClock(programme, 0).start)).toBe("2024-05-01:09-05");
+  });
+});

@@ -1,0 +1,109 @@
+import { AppData } from "../../../data/app.ts";
+import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import type { RouteProps } from "../../../routes.tsx";
+import { liveStreamUrl } from "../../../server/requests/playlist.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../../widgets/font.ts";
+import { VideoOff } from "../../widgets/icons.ts";
+import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
+import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
+import { LivePlayerViewModel, livePlayerArgs } from "./live_player_viewmodel.ts";
+
+const OVERLAY_HEIGHT = 253;
+
+/** The live channel full screen, over the native picture. */
+export function LivePlayerView({ args }: RouteProps) {
+  const vm = useViewModel(
+    () =>
+      new LivePlayerViewModel(livePlayerArgs(args), {
+        navigator: appNavigator(),
+        store: AppData.instance,
+        player: PlayerData.instance,
+        liveUrl: liveStreamUrl,
+        addFavorite: (chanel) => addFavorite("chanels", chanel),
+        addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
+      }),
+  );
+  useWillPop(vm.onBack);
+  const chanel = vm.currentChanel;
+  const shown = vm.controls.isVisible;
+  return (
+    <div
+      class="live-player-screen"
+      data-overlay={shown ? "shown" : "hidden"}
+      style={{ position: "absolute", inset: 0 }}
+    >
+      <div
+        class="live-player-number"
+        style={{
+          position: "absolute",
+          left: "65px",
+          top: "30px",
+          fontSize: fontPx(36),
+          fontWeight: 700,
+          textShadow: "0 0 15px #000000",
+        }}
+      >
+        {vm.numberText}
+      </div>
+      {vm.hasError && (
+        <div
+          class="player-error"
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <VideoOff size={80} color="#FFFFFF" />
+        </div>
+      )}
+      <div
+        class="player-overlay"
+        style={{
+          position: "absolute",
+          left: 0,
+          width: "1920px",
+          height: `${OVERLAY_HEIGHT}px`,
+          bottom: shown ? 0 : `${-OVERLAY_HEIGHT}px`,
+          transition: "bottom 200ms",
+        }}
+      >
+        <div
+          style={{
+            width: "1820px",
+            height: "27px",
+            margin: "0 auto 4px",
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <ProgressBar
+            trackWidth={1790}
+            trackHeight={10}
+            fillHeight={6}
+            fill={vm.controls.seeked(1790)}
+            focused={vm.verticalIndex === 0}
+            fillColor="#FCF015"
+          />
+        </div>
+        {chanel && (
+          <ChanelInfoBox
+            name={chanel.name}
+            num={chanel.num}
+            logo={chanel.streamIcon}
+            isFavorite={chanel.isFavorite}
+            favoriteFocused={vm.verticalIndex === 1}
+            now={new Date()}
+            translated
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { memo } from "preact/compat";
+import { useEffect } from "preact/hooks";
+import { translate } from "../../../../data/languages.ts";
+import { PositionedList } from "../../../toolkit/positioned_list.tsx";
+import { fontPx } from "../../../widgets/font.ts";
+import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
+import { ChanelLogo } from "./chanel_logo.tsx";
+import { oneLine, rowStyle } from "./rows.ts";
+
+interface ChanelRowProps {
+  vm: LiveTvViewModel;
+  index: number;
+  id: number;
+  num: string;
+  name: string;
+  logo: string | null;
+  focused: boolean;
+  playing: boolean;
+}
+
+// Drawn again only when its own data changes, so moving the focus redraws two rows.
+const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
+  const { vm, index, id } = props;
+  // Only channels whose rows are built ask for their guide.
+  useEffect(() => vm.getChanelEpgList(index), [vm, index, id]);
+  return (
+    <div
+      class="chanel-row"
+      data-id={id}
+      data-focused={props.focused ? "true" : undefined}
+      data-playing={props.playing ? "true" : undefined}
+      style={{ ...rowStyle(props.focused, props.playing, "372px"), padding: "0 8px" }}
+    >
+      <span class="chanel-num" style={{ width: "58px", flex: "none", fontSize: fontPx(12), ...oneLine }}>
+        {props.num}
+      </span>
+      <div
+        style={{
+          width: "290px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          gap: "10px",
+        }}
+      >
+        <ChanelLogo src={props.logo} size={41} />
+        <span class="chanel-name" style={{ width: "230px", fontSize: fontPx(12), ...oneLine }}>
+          {translate(props.name)}
+        </span>
+      </div>
+    </div>
+  );
+});
+
+export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
+  const chanels = vm.chanels;
+  const focusedRow = vm.activeBlock === Block.Chanels && !vm.isMenuOpen ? vm.blockIndex : -1;
+  return (
+    <PositionedList
+      // A new category is a new list, starting at its top.
+      key={vm.currentCategoryIndex}
+      class="chanels-list"
+      style={{ width: "380px", height: "100%" }}
+      itemCount={chanels.length}
+      itemExtent={vm.rowHeight}
+      controller={vm.chanelsScrollController}
+      renderItem={(index) => {
+        const chanel = chanels[index];
+        return (
+          <ChanelRow
+            vm={vm}
+            index={index}
+            id={chanel.id}
+            num={chanel.num}
+            name={chanel.name}
+            logo={chanel.streamIcon}
+            focused={index === focusedRow}
+            playing={index === vm.currentChanelIndex}
+          />
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,112 @@
+import { memo } from "preact/compat";
+import { translate } from "../../../../data/languages.ts";
+import { PositionedList } from "../../../toolkit/positioned_list.tsx";
+import { fontPx } from "../../../widgets/font.ts";
+import { Spinner } from "../../../widgets/loading.tsx";
+import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
+import { oneLine, rowStyle } from "./rows.ts";
+
+const ON_AIR = "#78E63E";
+const PAST_WITH_ARCHIVE = "#E28585";
+const OTHER = "#868383";
+
+type Status = "on-air" | "archive" | "other";
+const STATUS_COLOR: Record<Status, string> = { "on-air": ON_AIR, archive: PAST_WITH_ARCHIVE, other: OTHER };
+
+const EpgProgram = memo(function EpgProgram(props: {
+  start: string;
+  name: string;
+  status: Status;
+  focused: boolean;
+  playing: boolean;
+}) {
+  return (
+    <div
+      class="epg-program"
+      data-status={props.status}
+      data-focused={props.focused ? "true" : undefined}
+      data-playing={props.playing ? "true" : undefined}
+      style={{
+        ...rowStyle(props.focused, props.playing, "1084px"),
+        padding: "0 16px",
+        gap: "20px",
+        fontSize: fontPx(12),
+      }}
+    >
+      <div
+        class="epg-status"
+        style={{
+          width: "41px",
+          height: "41px",
+          flex: "none",
+          borderRadius: "50%",
+          background: STATUS_COLOR[props.status],
+          border: "1px solid #FFFFFF",
+        }}
+      />
+      <span class="epg-time" style={{ flex: "none" }}>
+        {translate(props.start.slice(11, 16))}
+      </span>
+      <span class="epg-name" style={{ flex: "1 1 auto", minWidth: 0, ...oneLine }}>
+        {translate(props.name)}
+      </span>
+      <span class="epg-date" style={{ flex: "none" }}>
+        {translate(props.start.slice(0, 11))}
+      </span>
+    </div>
+  );
+});
+
+export function EpgList({ vm }: { vm: LiveTvViewModel }) {
+  if (vm.isEpgLoading || !vm.currentChanel) {
+    return (
+      <div
+        class="epg-loading"
+        style={{
+          width: "1100px",
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "15px",
+        }}
+      >
+        <Spinner />
+        <span style={{ fontSize: fontPx(12) }}>{translate("Epg is loading.")}</span>
+      </div>
+    );
+  }
+  const chanel = vm.currentChanel;
+  const guide = chanel.epgList;
+  const focusedRow = vm.activeBlock === Block.Guide && !vm.isMenuOpen ? vm.blockIndex : -1;
+  return (
+    <PositionedList
+      // Another channel's guide is another list.
+      key={chanel.id}
+      class="epg-list"
+      style={{ width: "1100px", height: "100%", marginLeft: "8px" }}
+      itemCount={guide.length}
+      itemExtent={vm.rowHeight}
+      controller={vm.epgListScrollController}
+      renderItem={(index) => {
+        const programme = guide[index];
+        const status: Status =
+          index === vm.currentEpgIndex
+            ? "on-air"
+            : index < vm.currentEpgIndex && chanel.tvArchive
+              ? "archive"
+              : "other";
+        return (
+          <EpgProgram
+            start={programme.start}
+            name={programme.name}
+            status={status}
+            focused={index === focusedRow}
+            playing={index === vm.playingEpgIndex}
+          />
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,57 @@
+import { translate } from "../../../../data/languages.ts";
+import { fontPx } from "../../../widgets/font.ts";
+import { VideoOff } from "../../../widgets/icons.ts";
+import { Spinner } from "../../../widgets/loading.tsx";
+import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
+import { YELLOW } from "./rows.ts";
+
+export const PREVIEW_WIDTH = (341 * 16) / 9;
+export const PREVIEW_HEIGHT = 345;
+/** The preview window on the home screen, where the native picture shows in its small size. */
+export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT };
+
+function PreviewBox({ vm }: { vm: LiveTvViewModel }) {
+  const focused = vm.activeBlock === Block.Preview && !vm.isMenuOpen;
+  const state = vm.hasError ? "error" : !vm.currentChanel ? "empty" : vm.isStarted ? "playing" : "starting";
+  return (
+    <div
+      class="live-preview"
+      data-state={state}
+      data-focused={focused ? "true" : undefined}
+      style={{
+        boxSizing: "border-box",
+        width: `${PREVIEW_WIDTH}px`,
+        height: `${PREVIEW_HEIGHT}px`,
+        flex: "none",
+        border: `1.7px solid ${focused ? YELLOW : "transparent"}`,
+        background: state === "playing" || state === "empty" ? "transparent" : "#000000",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {state === "error" && <VideoOff size={90} color="#FFFFFF" />}
+      {state === "starting" && <Spinner />}
+    </div>
+  );
+}
+
+/** The preview window and, beside it, the channel's name and its two programme lines. */
+export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
+  return (
+    <div class="live-info" style={{ display: "flex", height: `${PREVIEW_HEIGHT}px` }}>
+      <PreviewBox vm={vm} />
+      <div style={{ marginLeft: "26px", paddingTop: "34px", minWidth: 0, flex: "1 1 auto" }}>
+        <div class="live-info-name" style={{ fontSize: fontPx(15), fontWeight: 700 }}>
+          {vm.currentChanel ? translate(vm.currentChanel.name) : ""}
+        </div>
+        <div class="live-info-current" style={{ marginTop: "17px", fontSize: fontPx(12) }}>
+          {translate(vm.currentEpg?.info ?? "")}
+        </div>
+        <div class="live-info-next" style={{ marginTop: "10px", fontSize: fontPx(12) }}>
+          {translate(vm.nextEpg?.info ?? "")}
+        </div>
+      </div>
+    </div>
+  );
+}

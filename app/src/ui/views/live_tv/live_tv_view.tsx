@@ -1,0 +1,88 @@
+import { AppData } from "../../../data/app.ts";
+import { translate } from "../../../data/languages.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import {
+  catchUpStreamUrl,
+  liveStreamUrl,
+  PlaylistRequestsProvider,
+} from "../../../server/requests/playlist.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { Loading } from "../../widgets/loading.tsx";
+import { Toast } from "../../widgets/toast.tsx";
+import type { SectionProps } from "../home/sections.tsx";
+import { ChanelCategories } from "./components/chanel_categories.tsx";
+import { ChanelsList } from "./components/chanels_list.tsx";
+import { EpgList } from "./components/epg_list.tsx";
+import { LiveInfo, PREVIEW_HEIGHT, PREVIEW_WIDTH } from "./components/live_info.tsx";
+import { ARCHIVE_MISSING, type LiveTvDeps, LiveTvViewModel } from "./live_tv_viewmodel.ts";
+
+function defaultDeps(openMenu: SectionProps["onMenuOpen"]): LiveTvDeps {
+  return {
+    navigator: appNavigator(),
+    openMenu,
+    store: AppData.instance,
+    player: PlayerData.instance,
+    getEpgList: (id) => PlaylistRequestsProvider.getEpgList({ id: String(id) }),
+    liveUrl: liveStreamUrl,
+    catchUpUrl: catchUpStreamUrl,
+  };
+}
+
+const TOP = 80;
+// The picture of the preview lies under the page: the background leaves its box open.
+const PREVIEW_HOLE = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${TOP}px, ${PREVIEW_WIDTH}px ${TOP}px, ${PREVIEW_WIDTH}px ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP}px)`;
+
+/** The live TV section of the home screen. */
+export function LiveTvView({ onMenuOpen }: SectionProps) {
+  const vm = useViewModel(() => new LiveTvViewModel(defaultDeps(onMenuOpen)));
+  return (
+    <div
+      class="home-section live-tv-screen"
+      data-section="live_tv"
+      style={{
+        position: "absolute",
+        left: "118px",
+        top: 0,
+        width: "1802px",
+        height: "1080px",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          backgroundImage: 'url("assets/live_background.png")',
+          backgroundSize: "cover",
+          clipPath: PREVIEW_HOLE,
+        }}
+      />
+      {vm.isLoading ? (
+        <Loading />
+      ) : (
+        <div style={{ position: "absolute", left: 0, top: `${TOP}px`, right: 0, bottom: 0 }}>
+          <LiveInfo vm={vm} />
+          <div style={{ position: "relative", height: "639px" }}>
+            <div
+              class="chanels-with-epg"
+              style={{
+                position: "absolute",
+                top: "76px",
+                left: 0,
+                height: "564px",
+                display: "flex",
+                background: "rgba(250, 250, 250, 0.2)",
+              }}
+            >
+              <ChanelCategories vm={vm} />
+              <ChanelsList vm={vm} />
+              <EpgList vm={vm} />
+            </div>
+          </div>
+          <Toast text={translate(ARCHIVE_MISSING)} error shown={vm.isToastVisible} top={16 - TOP} />
+        </div>
+      )}
+    </div>
+  );
+}

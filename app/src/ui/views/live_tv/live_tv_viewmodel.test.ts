@@ -1,0 +1,456 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type ChanelSpec,
+  Deferred,
+  homeNavigator,
+  Remote,
+  recordingPlayer,
+  sent,
+  setUpLiveScreens,
+  storeWith,
+  tearDownLiveScreens,
+} from "../../../../test-support/live_screens.ts";
+import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
+import { globals } from "../../../data/globals.ts";
+import type { PlayerData } from "../../../player/player_data.ts";
+import type { RecordingChannel } from "../../../player/recording_channel.ts";
+import type { RouteStack } from "../../toolkit/route_stack.ts";
+import { type CatchUpProgramme, LiveTvViewModel } from "./live_tv_viewmodel.ts";
+
+// The native player and the panel are outside the application: the player bridge talks to a recording
+// far side of its channel, and the panel's guide answers are given by the test, when it chooses.
+
+let player: PlayerData;
+let channel: RecordingChannel;
+let navigator: RouteStack;
+let menuOpened: number;
+let asked: number[];
+let answers: Map<number, Deferred<unknown>>;
+let catchUps: Array<{ id: number; programme: CatchUpProgramme }>;
+const remote = new Remote();
+
+beforeEach(() => {
+  setUpLiveScreens();
+  ({ player, channel } = recordingPlayer());
+  navigator = homeNavigator();
+  menuOpened = 0;
+  asked = [];
+  answers = new Map();
+  catchUps = [];
+});
+afterEach(tearDownLiveScreens);
+
+const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+/** A panel guide answer: listings as [start, end, title] in the panel's text form. */
+function guide(...listings: [string, string, string][]) {
+  return {
+    epg_listings: listings.map(([start, end, title]) => ({ start, end, title: b64(title) })),
+  };
+}
+
+const TODAY = guide(
+  ["2024-05-01 19:00:00", "2024-05-01 20:00:00", "Early News"],
+  ["2024-05-01 20:00:00", "2024-05-01 20:30:00", "Новости"],
+  ["2024-05-01 20:30:00", "2024-05-01 21:00:00", "天気予報"],
+);
+
+function answerLater(id: number): Deferred<unknown> {
+  const d = new Deferred<unknown>();
+  answers.set(id, d);
+  return d;
+}
+
+async function browser(specs: ChanelSpec[], options: Parameters<typeof storeWith>[1] = {}) {
+  const store = storeWith(specs, options);
+  const vm = new LiveTvViewModel({
+    navigator,
+    openMenu: () => {
+      menuOpened++;
+    },
+    store,
+    player,
+    getEpgList: (id) => {
+      asked.push(id);
+      return answers.get(id)?.promise ?? Promise.resolve(TODAY);
+    },
+    liveUrl: (id) => `live/${id}.ts`,
+    catchUpUrl: (id, programme) => {
+      catchUps.push({ id, programme });
+      return `timeshift/${id}.ts`;
+    },
+  });
+  const ready = vm.onReady();
+  await remote.settle(300);
+  await remote.settle(500);
+  await ready;
+  return { vm, store };
+}
+
+const tenChanels: ChanelSpec[] = Array.from({ length: 10 }, (_, i) => ({ category: i < 6 ? "10" : "20" }));
+
+function sources(): string[] {
+  return sent(channel, "setupDataSource").map((a) => (a as { url: string }).url);
+}
+
+function playing(value: boolean) {
+  return channel.callApp("onIsPlayingChanged", value);
+}
+
+describe("start", () => {
+  it("plays the first channel in the small picture, focuses the first category and ignores keys while loading", async () => {
+    const store = storeWith(tenChanels);
+    const vm = new LiveTvViewModel({
+      navigator,
+      openMenu: () => {},
+      store,
+      player,
+      getEpgList: () => Promise.resolve(TODAY),
+      liveUrl: (id) => `live/${id}.ts`,
+      catchUpUrl: () => "",
+    });
+    const ready = vm.onReady();
+    await remote.settle(100);
+    expect(vm.isLoading).toBe(true);
+    remote.press("Right", "Down");
+    await remote.settle(200);
+    await remote.settle(500);
+    await ready;
+    expect([vm.activeBlock, vm.blockIndex, vm.isLoading]).toEqual([1, 0, false]);
+    expect(vm.currentChanel?.id).toBe(1000);
+    expect(sources()).toEqual(["live/1000.ts"]);
+    expect(channel.methods()).toContain("small");
+    expect(vm.categoriesList.map((c) => c.name)).toEqual(["ALL CATEGORIES", "Category 10", "Category 20"]);
+    // The category list shares the store's channel lists.
+    expect(vm.categoriesList[1].chanels).toBe(store.chanelCategories[1].chanels);
+  });
+
+  it("hears the first playing report even when it comes before the first guide", async () => {
+    const late = answerLater(1000);
+    const store = storeWith(tenChanels);
+    const vm = new LiveTvViewModel({
+      navigator,
+      openMenu: () => {},
+      store,
+      player,
+      getEpgList: () => late.promise,
+      liveUrl: (id) => `live/${id}.ts`,
+      catchUpUrl: () => "",
+    });
+    const ready = vm.onReady();
+    await remote.settle(1_000);
+    await playing(true);
+    expect(vm.isStarted).toBe(true);
+    late.resolve(TODAY);
+    await remote.settle(500);
+    await ready;
+    expect(vm.isStarted).toBe(true);
+  });
+
+  it("starts the preview on the first channel that is not protected, and hides hidden categories", async () => {
+    const { vm } = await browser(
+      [{ category: "5" }, { category: "5" }, { category: "6" }, { category: "7" }],
+      { protectedCategories: ["5"], hidden: ["7"] },
+    );
+    expect(vm.currentChanel?.id).toBe(1002);
+    expect(vm.currentChanelIndex).toBe(2);
+    expect(sources()).toEqual(["live/1002.ts"]);
+    expect(vm.categoriesList.map((c) => c.id)).toEqual(["0", "5", "6"]);
+  });
+});
+
+describe("keys", () => {
+  // [keys from the start (category row 0), focused block, row; "air" is the programme on air]
+  const table: [string, string[], number, number | `air${string}`][] = [
+    ["Down moves in the categories", ["Down", "Down"], 1, 2],
+    ["no list wraps", ["Down", "Down", "Down", "Down"], 1, 2],
+    ["Up on row 0 goes to the preview", ["Up"], 0, 0],
+    ["Up on the preview does nothing", ["Up", "Up", "Right"], 0, 0],
+    [
+      "Down from the preview returns to the last category row scrolled to",
+      ["Down", "Down", "Right", "Up", "Down"],
+      1,
+      2,
+    ],
+    ["Right to the channels at the last channel row", ["Right", "Down", "Down", "Left", "Right"], 2, 2],
+    ["Up on the first channel goes to the preview", ["Right", "Up"], 0, 0],
+    ["Right to the guide at the programme on air", ["Right", "Right"], 3, "air"],
+    ["Down and Up in the guide", ["Right", "Right", "Down", "Down", "Up"], 3, "air+1"],
+    [
+      "Right to the guide at the last programme scrolled to",
+      ["Right", "Right", "Up", "Left", "Right"],
+      3,
+      "air-1",
+    ],
+    ["Left from the guide to the channels", ["Right", "Down", "Right", "Left"], 2, 1],
+    ["Back from the guide to the channels", ["Right", "Down", "Right", "Back"], 2, 1],
+    ["Back from the channels to the categories", ["Down", "Right", "Back"], 1, 1],
+    ["Right in the guide does nothing", ["Right", "Right", "Right"], 3, "air"],
+  ];
+  it.each(table)("%s", async (_name, keys, block, row) => {
+    const { vm } = await browser(tenChanels);
+    const onAir = vm.currentEpgIndex;
+    expect(vm.guide[onAir].name).toBe("Новости");
+    remote.press(...(keys as never[]));
+    const expected = typeof row === "number" ? row : onAir + Number(row.slice(3) || 0);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([block, expected]);
+  });
+
+  it("Up on the first programme goes to the preview", async () => {
+    answerLater(1000).resolve(guide(["2024-04-23 00:00:00", "2024-05-09 00:00:00", "All day"]));
+    const { vm } = await browser(tenChanels);
+    remote.press("Right", "Right");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, 0]);
+    remote.press("Up");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([0, 0]);
+  });
+
+  it("Left or Back on the categories or the preview opens the menu; the menu gives the keys back", async () => {
+    const { vm } = await browser(tenChanels);
+    remote.press("Left");
+    expect([menuOpened, vm.isMenuOpen]).toEqual([1, true]);
+    globals.onKeyGeneral = () => {};
+    vm.onMenuClose();
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    remote.press("Up", "Back");
+    expect(menuOpened).toBe(2);
+    remote.press("Down");
+    expect(vm.isMenuOpen).toBe(false);
+  });
+
+  it("the focus table after a category change: no playing row, the preview keeps its channel", async () => {
+    const { vm } = await browser(tenChanels);
+    expect(vm.blocks.map((b) => b.length)).toEqual([1, 3, 10, vm.guide.length]);
+    remote.press("Down", "Down", "OK");
+    expect(vm.currentCategoryIndex).toBe(2);
+    expect([vm.activeBlock, vm.blockIndex, vm.currentChanelIndex, vm.lastChanelIndex]).toEqual([1, 2, -1, 0]);
+    expect(vm.blocks.map((b) => b.length).slice(0, 3)).toEqual([1, 3, 4]);
+    expect(vm.currentChanel?.id).toBe(1000);
+    // OK on the listed category does nothing.
+    remote.press("OK");
+    expect(vm.currentCategoryIndex).toBe(2);
+    remote.press("Right", "Down", "OK");
+    expect(vm.currentChanel?.id).toBe(1007);
+    expect(vm.currentChanelIndex).toBe(1);
+    await remote.settle(500);
+    expect(sources().at(-1)).toBe("live/1007.ts");
+  });
+
+  it("a protected category changes only after the right code; a protected channel plays only then", async () => {
+    const { vm } = await browser([{ category: "1" }, { category: "2" }], { protectedCategories: ["2"] });
+    let asks = 0;
+    globals.openParentalCodeModalGeneral = () => {
+      asks++;
+    };
+    remote.press("Down", "Down", "OK");
+    expect([asks, vm.currentCategoryIndex]).toEqual([1, 0]);
+    globals.currentParentalCodeModalSuccess();
+    expect(vm.currentCategoryIndex).toBe(2);
+    remote.press("Up", "Up", "OK", "Right", "Down", "OK");
+    expect([asks, vm.currentChanel?.id]).toEqual([2, 1000]);
+    globals.currentParentalCodeModalSuccess();
+    expect(vm.currentChanel?.id).toBe(1001);
+  });
+});
+
+describe("the preview", () => {
+  it("opens the live player only after it played, and while it is open leaves play and pause to it", async () => {
+    const { vm } = await browser(tenChanels);
+    remote.press("Up", "OK");
+    expect(navigator.currentName).toBe("/home");
+    await playing(true);
+    remote.press("OK");
+    expect(navigator.currentName).toBe("/live_player");
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true });
+    const before = sent(channel, "play").length;
+    // The full-screen player paused: neither the report nor the 120 s timer plays again.
+    await playing(false);
+    await remote.settle(120_000);
+    expect(sent(channel, "play").length).toBe(before);
+    navigator.pop();
+    await remote.settle(0);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    await playing(false);
+    expect(sent(channel, "play").length).toBe(before + 1);
+    await remote.settle(120_000);
+    expect(sent(channel, "play").length).toBe(before + 2);
+  });
+
+  it("replays five times 500 ms apart after an error, then shows the crossed-out icon until a position report", async () => {
+    const { vm } = await browser(tenChanels);
+    const replays = () => sent(channel, "setupDataSource").length;
+    const start = replays();
+    await channel.callApp("error", { code: 1, message: "gone" });
+    await remote.settle(1_000);
+    // Errors during the sequence start no other one.
+    await channel.callApp("error", { code: 1, message: "again" });
+    await remote.settle(1_000);
+    // The bridge replays once for each error itself; the sequence adds five.
+    expect(replays() - start).toBe(2 + 5);
+    expect([vm.hasError, vm.isRetrying]).toEqual([false, true]);
+    await remote.settle(500);
+    expect([vm.hasError, vm.isRetrying]).toEqual([true, false]);
+    await channel.callApp("getCurrentPlayerPosition", 0);
+    expect(vm.hasError).toBe(false);
+  });
+
+  it("stops replaying as soon as the stream plays again", async () => {
+    const { vm } = await browser(tenChanels);
+    await channel.callApp("error", { code: 1, message: "gone" });
+    await remote.settle(0);
+    const count = sent(channel, "setupDataSource").length;
+    await remote.settle(500);
+    await playing(true);
+    await remote.settle(5_000);
+    expect(sent(channel, "setupDataSource").length).toBe(count + 1);
+    expect([vm.hasError, vm.isRetrying]).toEqual([false, false]);
+  });
+
+  it("shows the toast for 4 s", async () => {
+    const { vm } = await browser(tenChanels);
+    vm.showToast();
+    remote.wait(3_000);
+    vm.showToast();
+    remote.wait(3_999);
+    expect(vm.isToastVisible).toBe(true);
+    remote.wait(1);
+    expect(vm.isToastVisible).toBe(false);
+  });
+});
+
+describe("the guide", () => {
+  it("fetches only the rows that are built, each channel once, and applies a late answer to its own channel", async () => {
+    const { vm } = await browser(tenChanels);
+    expect(asked).toEqual([1000]);
+    const late = answerLater(1003);
+    vm.getChanelEpgList(3);
+    vm.getChanelEpgList(3);
+    vm.getChanelEpgList(4);
+    expect(asked).toEqual([1000, 1003, 1004]);
+    // The answer for channel 4 arrives after another channel was chosen.
+    remote.press("Right", "Down", "OK");
+    late.resolve(TODAY);
+    await remote.settle(0);
+    expect(vm.chanels[3].epgList.some((p) => p.name === "Новости")).toBe(true);
+    expect(vm.currentChanel?.id).toBe(1001);
+  });
+
+  it("Right into a guide that has not arrived lands on row 0 and OK there does nothing", async () => {
+    const { vm } = await browser(tenChanels);
+    answerLater(1005);
+    remote.press("Right", "Right");
+    expect(vm.blockIndex).toBe(vm.currentEpgIndex);
+    remote.press("Left").times(5, "Down").press("OK");
+    expect(vm.currentChanel?.id).toBe(1005);
+    expect([vm.lastEpgIndex, vm.currentEpgIndex, vm.playingEpgIndex]).toEqual([-1, 0, 0]);
+    remote.press("Right");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, 0]);
+    remote.press("OK", "Down");
+    expect([vm.activeBlock, vm.blockIndex, vm.isToastVisible]).toEqual([3, 0, false]);
+  });
+
+  it("marks the programme on air, starts a past one of a catch-up channel, and OK on air goes back to live", async () => {
+    const { vm } = await browser([{ archive: true }, {}]);
+    const rows = vm.guide;
+    expect(rows[vm.currentEpgIndex].name).toBe("Новости");
+    expect(vm.currentEpg?.info).toBe("20:00 - 20:30: Новости");
+    expect(vm.nextEpg?.info).toBe("20:30 - 21:00: 天気予報");
+    remote.press("Right", "Right", "Up", "OK");
+    expect([vm.playingEpgIndex, vm.isLive, vm.isStarted]).toEqual([vm.currentEpgIndex - 1, false, false]);
+    expect(vm.currentEpg?.name).toBe("Early News");
+    await remote.settle(500);
+    expect(sources().at(-1)).toBe("timeshift/1000.ts");
+    expect(catchUps[0].programme.start).toBe("2024-05-01 19:00:00.000");
+    await playing(true);
+    remote.press("OK");
+    expect(navigator.currentName).toBe("/epg_player");
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000 });
+    navigator.pop();
+    await remote.settle(0);
+    remote.press("Down", "OK");
+    expect(vm.isLive).toBe(true);
+    await remote.settle(500);
+    expect(sources().at(-1)).toBe("live/1000.ts");
+  });
+
+  it("asks the panel for a past programme on its own clock, though the guide shows shifted times", async () => {
+    const store = storeWith([{ archive: true }]);
+    store.serverHourOffset = 3;
+    const vm = new LiveTvViewModel({
+      navigator,
+      openMenu: () => {},
+      store,
+      player,
+      getEpgList: () =>
+        Promise.resolve(
+          guide(
+            ["2024-05-01 15:05:00", "2024-05-01 16:00:00", "Morning"],
+            ["2024-05-01 16:00:00", "2024-05-01 18:00:00", "Noon"],
+          ),
+        ),
+      liveUrl: (id) => `live/${id}.ts`,
+      catchUpUrl: (id, programme) => {
+        catchUps.push({ id, programme });
+        return "timeshift";
+      },
+    });
+    const ready = vm.onReady();
+    await remote.settle(800);
+    await ready;
+    // Shown at 18:05 and 19:00; on air from 19:00 to 21:00, the tail after it filled.
+    expect(vm.currentEpg?.info).toBe("19:00 - 21:00: Noon");
+    remote.press("Right", "Right", "Up");
+    expect(vm.guide[vm.blockIndex].start).toBe("2024-05-01 18:05:00.000");
+    remote.press("OK");
+    expect(catchUps[0].programme.start).toBe("2024-05-01 15:05:00.000");
+  });
+
+  it("shows the toast for a future programme and for a past one without catch-up", async () => {
+    const { vm } = await browser([{}]);
+    remote.press("Right", "Right", "Down", "OK");
+    expect(vm.isToastVisible).toBe(true);
+    remote.wait(4_000).press("Up", "Up", "OK");
+    expect([vm.isToastVisible, vm.isLive]).toEqual([true, true]);
+  });
+
+  it("fills an empty guide with 337 placeholder rows from the window start", async () => {
+    answerLater(1000).resolve("");
+    const { vm, store } = await browser([{}]);
+    expect(vm.guide.length).toBe(337);
+    expect(vm.guide.every((p) => p.name === NO_PROGRAM)).toBe(true);
+    expect(vm.guide[0].startTime).toEqual(store.epgStartDate);
+    remote.press("Right", "Right", "OK");
+    expect(vm.isToastVisible).toBe(false);
+  });
+
+  it("moves the on-air mark on at the next refresh when its programme ends", async () => {
+    const { vm } = await browser([{}]);
+    const before = vm.currentEpgIndex;
+    expect(vm.guide[before].name).toBe("Новости");
+    await remote.settle(120_000);
+    expect(vm.currentEpgIndex).toBe(before);
+    await remote.settle(10 * 120_000);
+    expect(vm.guide[vm.currentEpgIndex].name).toBe("天気予報");
+    expect([vm.playingEpgIndex, vm.currentEpg?.name]).toEqual([before + 1, "天気予報"]);
+  });
+});
+
+describe("dispose", () => {
+  it("stops the picture and the timers; a late guide answer draws nothing", async () => {
+    const { vm } = await browser(tenChanels);
+    const late = answerLater(1004);
+    vm.getChanelEpgList(4);
+    let redraws = 0;
+    vm.subscribe(() => redraws++);
+    await channel.callApp("error", { code: 1, message: "gone" });
+    vm.dispose();
+    const replays = sent(channel, "setupDataSource").length;
+    late.resolve(TODAY);
+    await remote.settle(130_000);
+    expect(redraws).toBe(0);
+    expect(sent(channel, "setupDataSource").length).toBe(replays);
+    expect(channel.methods().at(-1)).toBe("stop");
+    expect(vm.chanels[4].epgList.length).toBeGreaterThan(3);
+    expect(globals.onKeyGeneral).not.toBe(vm.onKey);
+  });
+});

@@ -1,0 +1,563 @@
+import type { AppData } from "../../../data/app.ts";
+import { applyGuideAnswer, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import { globals } from "../../../data/globals.ts";
+import { incrementCategoryCount } from "../../../data/personal_lists.ts";
+import { ChanelCategoryModel } from "../../../models/category.ts";
+import type { ChanelModel } from "../../../models/chanel.ts";
+import type { EpgModel } from "../../../models/epg.ts";
+import type { PlayerData } from "../../../player/player_data.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
+import type { MenuOpener } from "../home/home_viewmodel.ts";
+
+export const ROW_HEIGHT = 80;
+export const ARCHIVE_MISSING = "archive doesn't exists.";
+const REFRESH_MS = 120_000;
+const TOAST_MS = 4_000;
+const LOADING_GRACE_MS = 300;
+const EPG_LOADING_GRACE_MS = 500;
+const SCROLL_MS = 200;
+
+/** A past programme on the panel's clock, as catch-up addresses name it. */
+export interface CatchUpProgramme {
+  startTime: Date;
+  endTime: Date;
+  start: string;
+}
+
+export interface LiveTvDeps {
+  navigator: Navigator;
+  openMenu: MenuOpener;
+  store: AppData;
+  player: PlayerData;
+  /** The panel's guide answer for a channel, or null. Never rejects. */
+  getEpgList(id: number): Promise<unknown>;
+  liveUrl(id: number): string;
+  catchUpUrl(id: number, programme: CatchUpProgramme): string;
+}
+
+export const Block = { Preview: 0, Categories: 1, Chanels: 2, Guide: 3 } as const;
+
+/** The live TV section: categories, channels, the guide of the previewed channel and the preview. */
+export class LiveTvViewModel extends ViewModel {
+  categoriesList: ChanelCategoryModel[] = [];
+  blocks: number[][] = [[], [], [], []];
+  activeBlock: number = Block.Categories;
+  blockIndex = 0;
+  isMenuOpen = false;
+  currentCategoryIndex = 0;
+  currentChanelIndex = 0;
+  lastCategoryIndex = 0;
+  lastChanelIndex = 0;
+  lastEpgIndex = -1;
+  currentEpgIndex = 0;
+  playingEpgIndex = 0;
+  readonly rowHeight = ROW_HEIGHT;
+  currentChanel: ChanelModel | null = null;
+  currentEpg: EpgModel | null = null;
+  nextEpg: EpgModel | null = null;
+  isLoading = false;
+  isLive = false;
+  isEpgLoading = false;
+  isStarted = false;
+  hasError = false;
+  private readonly retries = new RetrySequence(
+    { setTimeout: (action, ms) => this.setTimeout(action, ms) },
+    () => void this.deps.player.playLast(),
+    () => {
+      this.hasError = true;
+      this.notify();
+    },
+  );
+  isToastVisible = false;
+  /** A full-screen player is open over the browser: it owns the playback until it closes. */
+  isFullScreen = false;
+  /** Grows with every redraw that the guide column must follow (a new guide, a new on-air row). */
+  guideVersion = 0;
+  readonly categoriesScrollController = new PositionedListController();
+  readonly chanelsScrollController = new PositionedListController();
+  readonly epgListScrollController = new PositionedListController();
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private errorsPaused = false;
+
+  constructor(private readonly deps: LiveTvDeps) {
+    super();
+  }
+
+  get epgStartDate(): Date {
+    return this.deps.store.epgStartDate;
+  }
+
+  get epgEndDate(): Date {
+    return this.deps.store.epgEndDate;
+  }
+
+  /** The channels of the listed category. */
+  get chanels(): ChanelModel[] {
+    return this.categoriesList[this.currentCategoryIndex]?.chanels ?? [];
+  }
+
+  get guide(): EpgModel[] {
+    return this.currentChanel?.epgList ?? [];
+  }
+
+  async onReady(): Promise<void> {
+    await this.makeChanelsList();
+    if (this.disposed) return;
+    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
+    this.install();
+    // Listening before the first channel starts: its first playing report may come before its guide.
+    const player = this.deps.player;
+    this.own(player.positionStream.listen(() => this.onPosition()));
+    this.own(player.playingStream.listen((playing) => this.onPlaying(playing)));
+    this.own(
+      player.errorStream.listen(() => {
+        if (!this.errorsPaused) this.retries.start();
+      }),
+    );
+    // The preview never starts on a protected channel: it would play before any code was asked.
+    this.currentChanelIndex = this.chanels.findIndex((chanel) => !chanel.isProtected());
+    if (this.currentChanelIndex >= 0) this.playChanel();
+    await this.getFirstChanelEpgList();
+    if (this.disposed) return;
+    this.notify();
+    this.fillBlocks();
+    if (player.isBig) void player.setSizeSmall();
+    this.setInterval(() => this.refresh(), REFRESH_MS);
+    this.activeBlock = Block.Categories;
+    this.blockIndex = 0;
+    this.isMenuOpen = false;
+    this.notify();
+  }
+
+  private install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  async makeChanelsList(): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    await this.deps.store.getChanels();
+    if (this.disposed) return;
+    this.categoriesList = this.deps.store.chanelCategories
+      .filter((category) => category.isVisible)
+      .map((category) => {
+        const copy = new ChanelCategoryModel(category.id, category.name);
+        copy.isProtected = category.isProtected;
+        copy.isVisible = category.isVisible;
+        copy.chanels = category.chanels;
+        return copy;
+      });
+    this.notify();
+    await new Promise<void>((resolve) => {
+      if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
+    });
+    this.isLoading = false;
+    this.notify();
+  }
+
+  fillBlocks(): void {
+    this.blocks = [[0], this.categoriesList.map(() => 0), this.chanels.map(() => 0), this.guide.map(() => 0)];
+  }
+
+  private blockLength(block: number): number {
+    // The guide follows the preview channel, which changes between rebuilds.
+    return block === Block.Guide ? this.guide.length : this.blocks[block].length;
+  }
+
+  private onPosition(): void {
+    if (!this.hasError) return;
+    this.hasError = false;
+    this.notify();
+  }
+
+  private onPlaying(playing: boolean): void {
+    this.retries.recovered();
+    this.hasError = false;
+    if (playing) {
+      if (!this.isStarted) this.isStarted = true;
+    } else if (!this.isFullScreen) {
+      // The preview keeps running while the browser is shown; a full-screen player may pause on purpose.
+      void this.deps.player.play();
+    }
+    this.notify();
+  }
+
+  private refresh(): void {
+    this.updateCurrentTime();
+    if (!this.isFullScreen) void this.deps.player.play();
+  }
+
+  /** Redraws, and moves the on-air mark on when its programme has ended. */
+  updateCurrentTime(): void {
+    const guide = this.guide;
+    const onAir = onAirIndex(guide, new Date());
+    if (onAir >= 0 && onAir !== this.currentEpgIndex) {
+      const followsLive = this.isLive && this.playingEpgIndex === this.currentEpgIndex;
+      this.currentEpgIndex = onAir;
+      if (followsLive) {
+        this.playingEpgIndex = onAir;
+        this.currentEpg = guide[onAir];
+        this.nextEpg = guide[onAir + 1] ?? null;
+      }
+      this.guideVersion++;
+    }
+    this.notify();
+  }
+
+  // ---- keys ------------------------------------------------------------------------------------------
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.isLoading) return;
+    if (this.isMenuOpen) this.isMenuOpen = false;
+    switch (event.key) {
+      case "Down":
+        this.down();
+        break;
+      case "Up":
+        this.up();
+        break;
+      case "Right":
+        this.right();
+        break;
+      case "Left":
+        this.left();
+        break;
+      case "OK":
+        this.onSelect();
+        break;
+      case "Back":
+        // The home screen never pops: Back reaches the section as a key.
+        this.onBack();
+        return;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  private toBlock(block: number, index: number): void {
+    this.activeBlock = block;
+    this.blockIndex = block === Block.Preview ? 0 : index;
+  }
+
+  private down(): void {
+    const block = this.activeBlock;
+    if (block === Block.Preview) {
+      this.toBlock(Block.Categories, this.lastCategoryIndex);
+      this.scrollCategoriesList();
+      return;
+    }
+    if (this.blockIndex >= this.blockLength(block) - 1) return;
+    this.blockIndex++;
+    this.scrollBlock(block);
+  }
+
+  private up(): void {
+    const block = this.activeBlock;
+    if (block === Block.Preview) return;
+    if (this.blockIndex === 0) {
+      this.toBlock(Block.Preview, 0);
+      return;
+    }
+    this.blockIndex--;
+    this.scrollBlock(block);
+  }
+
+  private scrollBlock(block: number): void {
+    if (block === Block.Categories) this.scrollCategoriesList();
+    else if (block === Block.Chanels) this.scrollChanelsByVertical();
+    else this.scrollEpgListVertical(this.blockIndex);
+  }
+
+  private right(): void {
+    const block = this.activeBlock;
+    if (block === Block.Categories) this.toBlock(Block.Chanels, this.lastChanelIndex);
+    else if (block === Block.Chanels) {
+      const row = this.lastEpgIndex === -1 ? this.currentEpgIndex : this.lastEpgIndex;
+      // The guide may be shorter than the row remembered, or not here yet.
+      this.toBlock(Block.Guide, Math.max(0, Math.min(row, this.guide.length - 1)));
+    }
+  }
+
+  private left(): void {
+    const block = this.activeBlock;
+    if (block === Block.Preview || block === Block.Categories) this.menu();
+    else if (block === Block.Chanels) this.toBlock(Block.Categories, this.lastCategoryIndex);
+    else if (block === Block.Guide) this.toBlock(Block.Chanels, this.lastChanelIndex);
+  }
+
+  private menu(): void {
+    this.isMenuOpen = true;
+    this.deps.openMenu(this.onMenuClose);
+  }
+
+  readonly onMenuClose = (): void => {
+    this.isMenuOpen = false;
+    this.install();
+    this.notify();
+  };
+
+  readonly closeParentalCodeModal = (): void => {
+    globals.closeParentalCodeModalGeneral();
+    this.install();
+    globals.requestRootFocus();
+  };
+
+  /** The route's Back hook: never leaves the screen. */
+  readonly onBack = (): boolean => {
+    if (this.isLoading) return false;
+    if (this.activeBlock === Block.Guide) this.toBlock(Block.Chanels, this.lastChanelIndex);
+    else if (this.activeBlock === Block.Chanels) this.toBlock(Block.Categories, this.lastCategoryIndex);
+    else this.menu();
+    this.notify();
+    return false;
+  };
+
+  onSelect(): void {
+    const row = this.blockIndex;
+    switch (this.activeBlock) {
+      case Block.Preview:
+        this.enterFullScreen();
+        return;
+      case Block.Categories: {
+        if (row === this.currentCategoryIndex) return;
+        const category = this.categoriesList[row];
+        if (!category) return;
+        this.withParentalCheck(category.isProtected, () => this.changeCategory(row));
+        return;
+      }
+      case Block.Chanels: {
+        if (row === this.currentChanelIndex) {
+          this.enterFullScreen();
+          return;
+        }
+        const chanel = this.chanels[row];
+        if (!chanel) return;
+        if (this.isChanelProtected()) {
+          this.withParentalCheck(true, () => {
+            this.currentChanelIndex = row;
+            this.playChanel();
+          });
+          incrementCategoryCount("chanelsCategories", chanel.categoryId);
+          return;
+        }
+        this.currentChanelIndex = row;
+        this.playChanel();
+        return;
+      }
+      case Block.Guide:
+        this.selectProgramme(row);
+        return;
+    }
+  }
+
+  private withParentalCheck(isProtected: boolean, action: () => void): void {
+    if (!isProtected) {
+      action();
+      return;
+    }
+    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
+    globals.currentParentalCodeModalSuccess = () => {
+      this.closeParentalCodeModal();
+      if (!this.disposed) action();
+      this.notify();
+    };
+    globals.openParentalCodeModalGeneral();
+  }
+
+  isChanelProtected(): boolean {
+    return this.chanels[this.blockIndex]?.isProtected() ?? false;
+  }
+
+  changeCategory(row: number = this.blockIndex): void {
+    this.currentCategoryIndex = row;
+    this.chanelsScrollController.jumpTo(0);
+    this.activeBlock = Block.Categories;
+    this.currentChanelIndex = -1;
+    this.lastChanelIndex = 0;
+    this.notify();
+    this.blockIndex = this.currentCategoryIndex;
+    this.fillBlocks();
+    this.notify();
+  }
+
+  scrollCategoriesList(): void {
+    this.categoriesScrollController.scrollTo(this.blockIndex, SCROLL_MS);
+    this.lastCategoryIndex = this.blockIndex;
+  }
+
+  scrollChanelsByVertical(): void {
+    this.chanelsScrollController.scrollToOffset(this.rowHeight * this.blockIndex, SCROLL_MS, "linear");
+    this.lastChanelIndex = this.blockIndex;
+  }
+
+  scrollEpgListVertical(row: number): void {
+    // The guide list starts where the last command points, so a scroll asked before it is drawn holds.
+    if (!this.currentChanel) return;
+    if (row < 0 || row > this.guide.length - 1) return;
+    this.epgListScrollController.scrollToOffset(this.rowHeight * row, SCROLL_MS, "linear");
+    this.lastEpgIndex = row;
+  }
+
+  // ---- playback --------------------------------------------------------------------------------------
+
+  playChanel(): void {
+    this.isLive = true;
+    this.hasError = false;
+    this.notify();
+    const chanel = this.currentChanelIndex >= 0 ? this.chanels[this.currentChanelIndex] : undefined;
+    if (chanel) {
+      if (chanel !== this.currentChanel) {
+        // The guide positions belong to the channel that was shown.
+        this.lastEpgIndex = -1;
+        this.currentEpgIndex = 0;
+        this.playingEpgIndex = 0;
+        this.currentEpg = null;
+        this.nextEpg = null;
+      }
+      this.currentChanel = chanel;
+    }
+    globals.currentParentalCodeModalClose();
+    const current = this.currentChanel;
+    if (!current) return;
+    this.isStarted = false;
+    this.guideVersion++;
+    this.notify();
+    void this.setSource(this.deps.liveUrl(current.id));
+    this.getCurrentEpg();
+  }
+
+  private async setSource(url: string): Promise<void> {
+    const player = this.deps.player;
+    await player.setupDataSource(url);
+    if (!this.disposed && !this.isFullScreen) await player.setSizeSmall();
+  }
+
+  async enterFullScreen(): Promise<void> {
+    const chanel = this.currentChanel;
+    if (!this.isStarted || !chanel || this.isFullScreen) return;
+    this.errorsPaused = true;
+    this.isFullScreen = true;
+    try {
+      if (this.isLive) await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
+      else await this.deps.navigator.push("/epg_player", { id: chanel.id });
+    } finally {
+      this.errorsPaused = false;
+      this.isFullScreen = false;
+    }
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    this.notify();
+  }
+
+  get isRetrying(): boolean {
+    return this.retries.isRetrying;
+  }
+
+  showToast(): void {
+    this.isToastVisible = true;
+    this.notify();
+    this.clearTimeout(this.toastTimer);
+    this.toastTimer = this.setTimeout(() => {
+      this.isToastVisible = false;
+      this.notify();
+    }, TOAST_MS);
+  }
+
+  // ---- guide -----------------------------------------------------------------------------------------
+
+  private applyAnswer(chanel: ChanelModel, answer: unknown): void {
+    const store = this.deps.store;
+    applyGuideAnswer(chanel, answer, store.serverHourOffset, store.epgStartDate, store.epgEndDate);
+  }
+
+  async getFirstChanelEpgList(): Promise<void> {
+    const chanel = this.chanels[0];
+    if (!chanel || chanel.isEpgRequested) return;
+    this.isEpgLoading = true;
+    this.notify();
+    chanel.isEpgRequested = true;
+    const answer = await this.deps.getEpgList(chanel.id);
+    this.applyAnswer(chanel, answer);
+    if (this.disposed) return;
+    this.guideVersion++;
+    this.getCurrentEpg();
+    this.notify();
+    await new Promise<void>((resolve) => {
+      if (this.setTimeout(resolve, EPG_LOADING_GRACE_MS) === null) resolve();
+    });
+    this.isEpgLoading = false;
+    this.notify();
+  }
+
+  /** Asked by a channel row when it is built: each channel's guide is fetched once, in the background. */
+  getChanelEpgList(index: number): void {
+    const chanel = this.chanels[index];
+    if (!chanel || chanel.isEpgRequested) return;
+    chanel.isEpgRequested = true;
+    void this.deps.getEpgList(chanel.id).then((answer) => {
+      // The guide belongs to the channel in the store; the screen that asked may be gone.
+      this.applyAnswer(chanel, answer);
+      if (this.disposed) return;
+      if (chanel === this.currentChanel) {
+        this.guideVersion++;
+        this.getCurrentEpg();
+      }
+      this.notify();
+    });
+  }
+
+  getCurrentEpg(): void {
+    const guide = this.guide;
+    if (guide.length === 0) return;
+    const onAir = onAirIndex(guide, new Date());
+    if (onAir >= 0) {
+      this.currentEpgIndex = onAir;
+      this.playingEpgIndex = onAir;
+      this.currentEpg = guide[onAir];
+      this.nextEpg = guide[onAir + 1] ?? null;
+    }
+    this.scrollEpgListVertical(this.currentEpgIndex);
+  }
+
+  private selectProgramme(row: number): void {
+    const guide = this.guide;
+    if (guide.length === 0 || row >= guide.length) return;
+    if (row === this.playingEpgIndex) this.enterFullScreen();
+    else if (row === this.currentEpgIndex) this.playChanel();
+    else if (row > this.currentEpgIndex) this.showToast();
+    else if (this.currentChanel?.tvArchive) this.playEpg(row);
+    else this.showToast();
+  }
+
+  playEpg(row: number = this.blockIndex): void {
+    const chanel = this.currentChanel;
+    const programme = this.guide[row];
+    if (!chanel || !programme) return;
+    this.playingEpgIndex = row;
+    this.currentEpg = programme;
+    this.nextEpg = this.guide[row + 1] ?? null;
+    this.isLive = false;
+    this.isStarted = false;
+    this.hasError = false;
+    this.guideVersion++;
+    this.notify();
+    const onPanel = onPanelClock(programme, this.deps.store.serverHourOffset);
+    void this.setSource(this.deps.catchUpUrl(chanel.id, onPanel));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
+    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
+      globals.currentParentalCodeModalClose = () => {};
+    }
+    super.dispose();
+    void this.deps.player.stop();
+  }
+}

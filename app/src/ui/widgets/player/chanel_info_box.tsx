@@ -1,0 +1,89 @@
+import { formatDateTime } from "../../../data/date_text.ts";
+import { translate } from "../../../data/languages.ts";
+import { ThemeStyle } from "../../../data/theme.ts";
+import { NetworkImage } from "../../toolkit/network_image.tsx";
+import { fontPx } from "../font.ts";
+import { Heart } from "../icons.ts";
+
+export interface ChanelInfoBoxProps {
+  name: string;
+  num: string;
+  logo: string | null;
+  isFavorite: boolean;
+  favoriteFocused: boolean;
+  now: Date;
+  /** The live player passes its texts through the translation table; the catch-up player does not. */
+  translated: boolean;
+}
+
+function GreyDisc() {
+  return (
+    <div
+      class="chanel-logo-disc"
+      style={{ width: "40px", height: "40px", borderRadius: "50%", background: "#8E8787" }}
+    />
+  );
+}
+
+/** The translucent box of a channel player's overlay: favourite mark, logo, name, time and number. */
+export function ChanelInfoBox(props: ChanelInfoBoxProps) {
+  const text = (value: string) => (props.translated ? translate(value) : value);
+  return (
+    <div
+      class="player-info-box"
+      style={{
+        marginLeft: "63px",
+        marginRight: "63px",
+        height: "222px",
+        background: "rgba(0, 0, 0, 0.745)",
+        borderRadius: "6px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: "0 40px",
+        color: "#FFFFFF",
+      }}
+    >
+      <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        <div
+          class="player-favorite"
+          data-focused={props.favoriteFocused ? "true" : undefined}
+          data-favorite={props.isFavorite ? "true" : undefined}
+          style={{
+            width: "56px",
+            height: "56px",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            borderRadius: "6px",
+            border: `${props.favoriteFocused ? 3 : 1}px solid ${props.favoriteFocused ? ThemeStyle.focusedColor : "transparent"}`,
+          }}
+        >
+          <Heart size={34} color="#FFFFFF" fill={props.isFavorite ? "#FFFFFF" : "none"} />
+        </div>
+        <div style={{ display: "flex", alignItems: "center", gap: "16px", fontSize: fontPx(14) }}>
+          {props.logo ? (
+            <NetworkImage
+              src={props.logo}
+              style={{ width: "50px", height: "50px", objectFit: "contain" }}
+              fallback={<GreyDisc />}
+            />
+          ) : (
+            <GreyDisc />
+          )}
+          <span class="player-chanel-name">{text(props.name)}</span>
+          <span class="player-clock">{formatDateTime(props.now).slice(11, 16)}</span>
+        </div>
+        <div style={{ fontSize: fontPx(12) }}>{text("No Information")}</div>
+      </div>
+      <div style={{ textAlign: "right" }}>
+        <div class="player-chanel-num" style={{ fontSize: fontPx(35), fontWeight: 700 }}>
+          {props.num}
+        </div>
+        <div style={{ fontSize: fontPx(14), fontWeight: 600, textTransform: "uppercase" }}>
+          {text(props.name)}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+// Tests only: a content store with channels made by hand, a recording far side of the player channel
+// and a chainable remote for the live TV screens' view models.
+import { vi } from "vitest";
+import { AppData } from "../src/data/app.ts";
+import { globals, resetGlobals } from "../src/data/globals.ts";
+import { MemoryPreferenceStore, setAppPreferences } from "../src/data/preferences.ts";
+import { ChanelCategoryModel } from "../src/models/category.ts";
+import { ChanelModel } from "../src/models/chanel.ts";
+import { PlayerData } from "../src/player/player_data.ts";
+import { RecordingChannel } from "../src/player/recording_channel.ts";
+import { isRouteName } from "../src/routes.tsx";
+import type { LogicalKey } from "../src/ui/toolkit/keys.ts";
+import { RouteStack } from "../src/ui/toolkit/route_stack.ts";
+
+export interface ChanelSpec {
+  num?: string;
+  category?: string;
+  archive?: boolean;
+}
+
+/** "ALL CATEGORIES" first with every channel, then one category per distinct category id. */
+export function storeWith(
+  specs: ChanelSpec[],
+  options: { protectedCategories?: string[]; hidden?: string[] } = {},
+): AppData {
+  const store = AppData.reset();
+  const chanels = specs.map(
+    (spec, i) =>
+      new ChanelModel(
+        1000 + i,
+        spec.num ?? String(i + 1),
+        spec.category ?? "10",
+        `Channel ${i + 1}`,
+        null,
+        spec.archive ?? false,
+      ),
+  );
+  const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
+  all.chanels = chanels;
+  const categories = [all];
+  for (const id of new Set(chanels.map((c) => c.categoryId ?? ""))) {
+    const category = new ChanelCategoryModel(id, `Category ${id}`);
+    category.chanels = chanels.filter((c) => c.categoryId === id);
+    category.isProtected = options.protectedCategories?.includes(id) ?? false;
+    category.isVisible = !(options.hidden?.includes(id) ?? false);
+    categories.push(category);
+  }
+  store.chanelCategories = categories;
+  return store;
+}
+
+/** The native player is outside the application: the bridge talks to a recording far side. */
+export function recordingPlayer(): { player: PlayerData; channel: RecordingChannel } {
+  const channel = new RecordingChannel();
+  const player = PlayerData.reset(channel)!;
+  player.listenToNativePlayer();
+  return { player, channel };
+}
+
+export function setUpLiveScreens(): void {
+  resetGlobals();
+  setAppPreferences(new MemoryPreferenceStore());
+  vi.useFakeTimers({ now: new Date(2024, 4, 1, 20, 10) });
+}
+
+export function tearDownLiveScreens(): void {
+  vi.useRealTimers();
+  PlayerData.reset();
+  resetGlobals();
+}
+
+export function homeNavigator(): RouteStack {
+  return new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
+}
+
+/** The remote, pressed through the global key handler; time moves only when the test says so. */
+export class Remote {
+  press(...keys: (LogicalKey | `${number}`)[]): this {
+    for (const key of keys) {
+      if (/^[0-9]$/.test(key)) globals.onKeyGeneral({ key: "Digit", label: key, isKeyUp: false });
+      else globals.onKeyGeneral({ key: key as LogicalKey, label: key, isKeyUp: false });
+    }
+    return this;
+  }
+
+  times(count: number, key: LogicalKey): this {
+    for (let i = 0; i < count; i++) this.press(key);
+    return this;
+  }
+
+  wait(ms: number): this {
+    vi.advanceTimersByTime(ms);
+    return this;
+  }
+
+  /** Runs what is due and lets pending answers (promises) settle. */
+  async settle(ms = 0): Promise<this> {
+    await vi.advanceTimersByTimeAsync(ms);
+    return this;
+  }
+}
+
+/** The player's commands to the native side, by method, with their arguments. */
+export function sent(channel: RecordingChannel, method: string): unknown[] {
+  return channel.calls.filter((c) => c.method === method).map((c) => c.argument);
+}
+
+/** A pending answer the test gives when it chooses. */
+export class Deferred<T> {
+  resolve!: (value: T) => void;
+  readonly promise = new Promise<T>((resolve) => {
+    this.resolve = resolve;
+  });
+}

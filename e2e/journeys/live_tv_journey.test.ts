@@ -1,0 +1,229 @@
+// Live TV with the keys of a remote only, in Chromium against the demo panel's real media: the preview,
+// the live player with zapping and number entry, the guide and a past programme in the catch-up player.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "../browser.ts";
+import { type Stack, startStack } from "../stack.ts";
+import { press } from "./remote.ts";
+import { screen, signInToLiveTv } from "./sign_in.ts";
+
+let stack: Stack;
+let browser: Browser;
+const shots = process.env.ZENPLAY_SHOTS ?? join(import.meta.dirname, "../../../live-shots");
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  await mkdir(shots, { recursive: true });
+  console.log(`live TV screenshots: ${shots}`);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+
+interface VideoState {
+  playing: boolean;
+  time: number;
+  width: number;
+  height: number;
+}
+
+/** The native player's picture: whether it advances, and its size on screen. */
+function video(page: Page): Promise<VideoState | null> {
+  return page.evaluate(() => {
+    const element = document.querySelector("video");
+    if (!element) return null;
+    const box = element.getBoundingClientRect();
+    return {
+      playing: !element.paused && element.readyState >= 3,
+      time: element.currentTime,
+      width: box.width,
+      height: box.height,
+    };
+  });
+}
+
+async function waitForPicture(page: Page, size: "small" | "big"): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(
+      async () => {
+        const state = await video(page);
+        if (!state?.playing || state.time <= 0) return "not playing";
+        const big = state.width >= viewport.width * 0.9;
+        return big ? "big" : "small";
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(size);
+}
+
+async function api(query: string): Promise<unknown> {
+  const response = await fetch(`${stack.panel.url}/player_api.php?username=demo&password=demo${query}`);
+  return response.json();
+}
+
+const decode = (text: string) => Buffer.from(text, "base64").toString("utf8");
+
+describe("live TV", () => {
+  it("previews, plays full screen, zaps, tunes by number, shows the guide and plays a past programme", async () => {
+    const streams = (await api("&action=get_live_streams")) as Array<Record<string, unknown>>;
+    // A channel with catch-up and a guide, a little way down the list.
+    const catchUp = streams.findIndex((s, i) => i > 4 && s.tv_archive === 1 && s.epg_channel_id !== null);
+    expect(catchUp).toBeGreaterThan(4);
+    expect(catchUp).toBeLessThan(40);
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    const streamsAsked: string[] = [];
+    page.on("request", (request) => {
+      const url = decodeURIComponent(request.url());
+      if (url.includes("/live/") || url.includes("/timeshift/")) streamsAsked.push(url);
+    });
+
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+
+    // The first channel plays in the small box; the focus is on the first category.
+    await waitForPicture(page, "small");
+    await expect(page.locator(".live-preview").getAttribute("data-state")).resolves.toBe("playing");
+    await expect(page.locator(".category-row[data-focused]").textContent()).resolves.toBe("ALL CATEGORIES");
+    await expect(page.locator(".chanel-row").first().getAttribute("data-playing")).resolves.toBe("true");
+    await shot(page, "1-browser-preview");
+
+    // A channel further down plays on OK.
+    await press(page, "ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
+    const fourth = String(streams[3].stream_id);
+    await expect.poll(() => page.locator(".chanel-row[data-playing]").getAttribute("data-id")).toBe(fourth);
+    await expect
+      .poll(() => streamsAsked.some((u) => u.includes(`/${fourth}.ts`)), { timeout: 10_000 })
+      .toBe(true);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+    await waitForPicture(page, "small");
+    await shot(page, "2-browser-fourth-channel");
+
+    // OK on the playing row: the live player, full screen.
+    await press(page, "Enter");
+    await screen(page, "live-player-screen").waitFor();
+    await waitForPicture(page, "big");
+    await shot(page, "3-live-player");
+
+    // Down zaps to the channel before it; the number shows at once.
+    await press(page, "ArrowDown");
+    await expect(page.locator(".live-player-number").textContent()).resolves.toBe(String(streams[2].num));
+    const third = String(streams[2].stream_id);
+    await expect
+      .poll(() => streamsAsked.some((u) => u.includes(`/${third}.ts`)), { timeout: 10_000 })
+      .toBe(true);
+    await waitForPicture(page, "big");
+
+    // Digits: 1 then 2 tune to number 12, two seconds after the second.
+    await press(page, "1", "2");
+    await expect(page.locator(".live-player-number").textContent()).resolves.toBe(`${streams[2].num}12`);
+    await shot(page, "4-live-player-number");
+    // The typed text follows the changed channel's number: wait for it to clear, then type again.
+    await expect.poll(() => page.locator(".live-player-number").textContent(), { timeout: 10_000 }).toBe("");
+    await page.waitForTimeout(5_200);
+    await press(page, "1", "2");
+    await expect(page.locator(".live-player-number").textContent()).resolves.toBe("12");
+    const twelfth = String(streams.find((s) => String(s.num) === "12")!.stream_id);
+    await expect
+      .poll(() => streamsAsked.some((u) => u.includes(`/${twelfth}.ts`)), { timeout: 10_000 })
+      .toBe(true);
+    await waitForPicture(page, "big");
+
+    // Back: the browser again, the picture in the small box.
+    await press(page, "Escape");
+    await screen(page, "live-tv-screen").waitFor();
+    await waitForPicture(page, "small");
+    await shot(page, "5-browser-after-player");
+
+    // To the catch-up channel and play it; its guide shows decoded titles and the on-air mark.
+    const steps = catchUp - 3;
+    await press(page, ...Array<"ArrowDown">(steps).fill("ArrowDown"), "Enter");
+    const chosen = String(streams[catchUp].stream_id);
+    await expect.poll(() => page.locator(".chanel-row[data-playing]").getAttribute("data-id")).toBe(chosen);
+    const onAir = page.locator('.epg-program[data-status="on-air"]');
+    await onAir.waitFor({ timeout: 15_000 });
+    const guide = (await api(`&action=get_simple_data_table&stream_id=${chosen}`)) as {
+      epg_listings: Array<{ title: string }>;
+    };
+    const titles = new Set(guide.epg_listings.map((l) => decode(l.title)));
+    const onAirName = (await onAir.locator(".epg-name").textContent()) ?? "";
+    expect(titles.has(onAirName)).toBe(true);
+    await expect(page.locator(".live-info-current").textContent()).resolves.toContain(onAirName);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+
+    // Right lands on the programme on air; Up is the one before, marked as playable.
+    await press(page, "ArrowRight");
+    await expect(page.locator(".epg-program[data-focused]").getAttribute("data-status")).resolves.toBe(
+      "on-air",
+    );
+    await shot(page, "6-guide-on-air");
+    await press(page, "ArrowUp");
+    const past = page.locator(".epg-program[data-focused]");
+    await expect(past.getAttribute("data-status")).resolves.toBe("archive");
+    const pastName = (await past.locator(".epg-name").textContent()) ?? "";
+    await press(page, "Enter");
+    await expect
+      .poll(() => streamsAsked.some((u) => u.includes("/timeshift/")), { timeout: 10_000 })
+      .toBe(true);
+    await expect(page.locator(".epg-program[data-focused]").getAttribute("data-playing")).resolves.toBe(
+      "true",
+    );
+    await expect(page.locator(".live-info-current").textContent()).resolves.toContain(pastName);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+    await waitForPicture(page, "small");
+    await shot(page, "7-guide-past-programme");
+
+    // OK again on it: the catch-up player.
+    await press(page, "Enter");
+    await screen(page, "epg-player-screen").waitFor();
+    await waitForPicture(page, "big");
+    const player = page.locator(".epg-player-screen");
+    await press(page, "ArrowRight");
+    await expect(player.getAttribute("data-overlay")).resolves.toBe("shown");
+    const before = Number(await player.getAttribute("data-position"));
+    await press(page, "ArrowRight", "ArrowRight");
+    await expect
+      .poll(async () => Number(await player.getAttribute("data-position")))
+      .toBeGreaterThanOrEqual(before + 20);
+    await shot(page, "8-catch-up-seek");
+    // After the seek has gone out the picture goes on from there.
+    await expect
+      .poll(async () => (await video(page))?.time ?? 0, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(before + 15);
+
+    // OK pauses; the pause holds for five seconds.
+    await press(page, "Enter");
+    await expect.poll(async () => (await video(page))?.playing).toBe(false);
+    const pausedAt = (await video(page))!.time;
+    await page.waitForTimeout(5_000);
+    const held = (await video(page))!;
+    expect(held.playing).toBe(false);
+    expect(held.time).toBeCloseTo(pausedAt, 1);
+    await shot(page, "9-catch-up-paused");
+
+    // Back hides the overlay, Back again returns to the browser.
+    await press(page, "Escape");
+    await expect(player.getAttribute("data-overlay")).resolves.toBe("hidden");
+    await press(page, "Escape");
+    await screen(page, "live-tv-screen").waitFor();
+    await expect
+      .poll(async () => (await video(page))?.width ?? 0)
+      .toBeLessThan(page.viewportSize()!.width * 0.9);
+    await shot(page, "10-browser-after-catch-up");
+    await context.close();
+  }, 240_000);
+});
