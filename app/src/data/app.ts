@@ -24,6 +24,7 @@ import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue_materiali
 import type { CatalogueSource } from "./catalogue_source.ts";
 import { autoCatalogueSource } from "./catalogue_worker_source.ts";
 import { formatDateTime, parseDateTime } from "./date_text.ts";
+import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
@@ -261,6 +262,9 @@ export class AppData {
     };
     const built = await this.source.load(kind, lists, AppStorage.instance.fileName(kindFile[kind]));
     if (built === null || generation !== this.generation) return;
+    // Most recent last, as the record keeps them, so the screens can show them newest first.
+    inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
+    inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
   }
 
