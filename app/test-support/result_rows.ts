@@ -6,8 +6,8 @@ import { globals } from "../src/data/globals.ts";
 import { CategoryModel, ChanelCategoryModel } from "../src/models/category.ts";
 import { ChanelModel } from "../src/models/chanel.ts";
 import { MovieModel } from "../src/models/movie.ts";
-import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
+import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import { homeNavigator } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
@@ -46,7 +46,11 @@ export interface CatalogueOptions {
  * categories by the specs' category ids ("1" unless given); channels also in "ALL CATEGORIES".
  */
 export function catalogueStore(
-  catalogue: { movies?: (string | TitleSpec)[]; tvShows?: (string | TitleSpec)[]; chanels?: (string | TitleSpec)[] },
+  catalogue: {
+    movies?: (string | TitleSpec)[];
+    tvShows?: (string | TitleSpec)[];
+    chanels?: (string | TitleSpec)[];
+  },
   options: CatalogueOptions = {},
 ): AppData {
   const store = AppData.reset();

@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
+import { LiveTvView } from "../live_tv/live_tv_view.tsx";
 import { MoviesView } from "../movies/movies_view.tsx";
 import { TvShowsView } from "../tv_shows/tv_shows_view.tsx";
-import { LiveTvView } from "../live_tv/live_tv_view.tsx";
 import type { MenuOpener } from "./home_viewmodel.ts";
 
 /** What every section of the home screen receives: the menu opener to call when the user leaves it. */

@@ -2,19 +2,19 @@
 // (it is outside the application); the store, the parental dialog and the route stack are the real ones.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  Remote,
+  recordingPlayer,
+  sent,
+  setUpLiveScreens,
+  tearDownLiveScreens,
+} from "../../../../test-support/live_screens.ts";
+import {
   catalogueStore,
   enterCode,
   homeWithParentalDialog,
   PARENTAL_CODE,
   recordingNavigator,
 } from "../../../../test-support/result_rows.ts";
-import {
-  recordingPlayer,
-  Remote,
-  sent,
-  setUpLiveScreens,
-  tearDownLiveScreens,
-} from "../../../../test-support/live_screens.ts";
 import type { AppData } from "../../../data/app.ts";
 import { globals } from "../../../data/globals.ts";
 import type { CategoryCountKey } from "../../../data/personal_lists.ts";
@@ -187,9 +187,33 @@ describe("keys", () => {
   });
 
   it.each([
-    ["no series: Down from the movies goes to the channels and Up back", "crab", [[1, 0], [3, 0], [1, 0]]],
-    ["only series: Down from the field goes to the series", "lab", [[2, 0], [2, 0], [0, 0]]],
-    ["nothing found: Down from the field does nothing", "zzz", [[0, 0], [0, 0], [0, 0]]],
+    [
+      "no series: Down from the movies goes to the channels and Up back",
+      "crab",
+      [
+        [1, 0],
+        [3, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      "only series: Down from the field goes to the series",
+      "lab",
+      [
+        [2, 0],
+        [2, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      "nothing found: Down from the field does nothing",
+      "zzz",
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ],
   ])("%s", async (_case, query, [afterDown, afterSecondDown, afterUp]) => {
     catalogue();
     store.chanelCategories[0].chanels[0].name = "Crabs TV";

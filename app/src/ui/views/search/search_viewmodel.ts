@@ -83,7 +83,6 @@ export class SearchViewModel extends ResultRowsViewModel {
     return null;
   }
 
-
   protected override beforePlay(kind: "movies" | "tvShows", item: MovieModel): void {
     this.deps.countCategory(kind === "movies" ? "moviesCategories" : "tvShowsCategories", item.categoryId);
   }

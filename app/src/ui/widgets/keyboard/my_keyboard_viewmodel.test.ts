@@ -184,7 +184,14 @@ describe("key presses", () => {
       label: key,
       isKeyUp: false,
     });
-    for (const event of [typed("Z"), typed("é"), typed(" "), typed("7", "Digit"), typed("Shift"), typed("F5")]) {
+    for (const event of [
+      typed("Z"),
+      typed("é"),
+      typed(" "),
+      typed("7", "Digit"),
+      typed("Shift"),
+      typed("F5"),
+    ]) {
       globals.onKeyGeneral(event);
     }
     globals.onKeyGeneral({ key: "Other", label: "x", isKeyUp: true });
