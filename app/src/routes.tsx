@@ -9,6 +9,7 @@ import { LoginUsualView } from "./ui/views/login_usual/login_usual_view.tsx";
 import { MoviePlayerView } from "./ui/views/movie_player/movie_player_view.tsx";
 import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
 import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
+import { SearchGridView } from "./ui/views/search_grid/search_grid_view.tsx";
 import { TvShowPlayerView } from "./ui/views/tv_show_player/tv_show_player_view.tsx";
 
 /** Props every route's screen receives: the arguments its opener passed. */
@@ -48,6 +49,7 @@ export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
   "/tv_show_player": TvShowPlayerView,
   "/live_player": LivePlayerView,
   "/epg_player": EpgPlayerView,
+  "/search_grid": SearchGridView,
 };
 
 export function isRouteName(name: string): name is RouteName {

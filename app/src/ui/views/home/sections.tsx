@@ -1,6 +1,9 @@
 import type { ComponentType } from "preact";
+import { ContinueWatchingView } from "../continue_watching/continue_watching_view.tsx";
+import { FavoriteView } from "../favorites/favorite_view.tsx";
 import { LiveTvView } from "../live_tv/live_tv_view.tsx";
 import { MoviesView } from "../movies/movies_view.tsx";
+import { SearchView } from "../search/search_view.tsx";
 import { TvShowsView } from "../tv_shows/tv_shows_view.tsx";
 import type { MenuOpener } from "./home_viewmodel.ts";
 
@@ -19,4 +22,7 @@ export const sectionTable: Partial<Record<string, SectionScreen>> = {
   movies: MoviesView,
   tv_shows: TvShowsView,
   live_tv: LiveTvView,
+  search: SearchView,
+  favorites: FavoriteView,
+  continue_watching: ContinueWatchingView,
 };
