@@ -45,7 +45,7 @@ export function ResultRows({
   const spacing = { margin: `${gap}px 0` };
   return (
     <div class="result-rows" style={{ width: `${ROW_WIDTH}px` }}>
-      <div style={spacing} data-row="movies">
+      <div style={spacing} class="result-row" data-row="movies" data-count={vm.movies.length}>
         <MyMoviesList
           controller={vm.moviesController}
           focusedIndex={vm.horizontalIndex}
@@ -57,7 +57,7 @@ export function ResultRows({
           isContinueWatching={isContinueWatching}
         />
       </div>
-      <div style={spacing} data-row="tvShows">
+      <div style={spacing} class="result-row" data-row="tvShows" data-count={vm.tvShows.length}>
         <MyMoviesList
           controller={vm.tvShowsController}
           focusedIndex={vm.horizontalIndex}
@@ -69,7 +69,7 @@ export function ResultRows({
           isContinueWatching={isContinueWatching}
         />
       </div>
-      <div style={spacing} data-row="chanels">
+      <div style={spacing} class="result-row" data-row="chanels" data-count={vm.chanels.length}>
         <MyChanelsList
           chanels={vm.chanels}
           isActive={active("chanels")}

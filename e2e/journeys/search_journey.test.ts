@@ -1,0 +1,185 @@
+// Search, favourites and continue watching in Chromium with the remote's keys only, against the demo
+// panel's real media and the host serving the product build.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "../browser.ts";
+import { type Stack, startStack } from "../stack.ts";
+import { press, type RemoteKey, typeOnKeyboard } from "./remote.ts";
+import { screen, signInToLiveTv } from "./sign_in.ts";
+
+let stack: Stack;
+let browser: Browser;
+const shots = process.env.ZENPLAY_SHOTS ?? join(import.meta.dirname, "../../../search-shots");
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  await mkdir(shots, { recursive: true });
+  console.log(`search screenshots: ${shots}`);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+
+type Json = Record<string, unknown>;
+
+async function api(action: string): Promise<Json[]> {
+  const answer = await fetch(
+    `${stack.panel.url}/player_api.php?username=demo&password=demo&action=${action}`,
+  );
+  return (await answer.json()) as Json[];
+}
+
+/** Menu entries by position: Search 0, Favorites 1, Continue Watching 2, Live Tv 3, Movies 4, Series 5. */
+const ENTRY = { search: 0, favorites: 1, continue_watching: 2, live_tv: 3, movies: 4 } as const;
+
+/** From the section shown (`from`) through the menu to another one; waits until it takes keys. */
+async function openSection(page: Page, from: number, to: number, screenClass: string): Promise<void> {
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  const steps = to - from;
+  // A section ignores keys while it loads: Left until the menu has them.
+  await expect
+    .poll(
+      async () => {
+        await press(page, "ArrowLeft");
+        return page.locator('.home-menu[data-open="true"]').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await press(page, ...Array<RemoteKey>(Math.abs(steps)).fill(steps > 0 ? "ArrowDown" : "ArrowUp"), "Enter");
+  await screen(page, screenClass)
+    .waitFor()
+    .catch(async (error) => {
+      await shot(page, `failed-${screenClass}`);
+      throw error;
+    });
+  await expect.poll(() => page.locator(`.${screenClass}`).getAttribute("data-loading")).toBe(null);
+}
+
+const rowCount = (page: Page, row: string) =>
+  page.locator(`.result-row[data-row="${row}"]`).getAttribute("data-count").then(Number);
+const counts = async (page: Page) => [
+  await rowCount(page, "movies"),
+  await rowCount(page, "tvShows"),
+  await rowCount(page, "chanels"),
+];
+const cardIds = (page: Page, row: string, card: string) =>
+  page
+    .locator(`.result-row[data-row="${row}"] .${card}`)
+    .evaluateAll((cards) => cards.map((c) => Number((c as HTMLElement).dataset.id)));
+
+interface Picture {
+  playing: boolean;
+  time: number;
+  big: boolean;
+}
+
+function picture(page: Page): Promise<Picture | null> {
+  return page.evaluate(() => {
+    const video = document.querySelector("video");
+    if (!video) return null;
+    return {
+      playing: !video.paused && video.readyState >= 3 && video.currentTime > 0,
+      time: video.currentTime,
+      big: video.getBoundingClientRect().width >= window.innerWidth * 0.9,
+    };
+  });
+}
+
+/** What the demo panel lists, as search narrows it: movies and series of a category, every channel. */
+async function catalogue() {
+  const inCategories = async (kind: "vod" | "series", list: string) => {
+    const ids = new Set((await api(`get_${kind}_categories`)).map((c) => String(c.category_id)));
+    return (await api(list)).filter((item) => ids.has(String(item.category_id)));
+  };
+  return {
+    movies: await inCategories("vod", "get_vod_streams"),
+    tvShows: await inCategories("series", "get_series"),
+    chanels: await api("get_live_streams"),
+  };
+}
+
+type Catalogue = Awaited<ReturnType<typeof catalogue>>;
+
+function found(all: Catalogue, query: string): number[] {
+  const has = (item: Json) => String(item.name).toLowerCase().includes(query);
+  return [all.movies.filter(has).length, all.tvShows.filter(has).length, all.chanels.filter(has).length];
+}
+
+describe("search", () => {
+  it("narrows the three rows at each letter, plays a channel full screen and stops it on Back", async () => {
+    const all = await catalogue();
+    // Two letters that leave something, but not everything, in every row.
+    const query = ["ne", "an", "er", "or", "al", "in"].find((q) =>
+      found(all, q).every((n, i) => n > 0 && n < [all.movies, all.tvShows, all.chanels][i].length),
+    );
+    expect(query).toBeDefined();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    const streamsAsked: string[] = [];
+    page.on("request", (request) => {
+      const url = decodeURIComponent(request.url());
+      if (url.includes("/live/")) streamsAsked.push(url);
+    });
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await openSection(page, ENTRY.live_tv, ENTRY.search, "search-screen");
+
+    expect(await page.locator(".my-search-input-text").textContent()).toBe("Search...");
+    expect(await counts(page)).toEqual([all.movies.length, all.tvShows.length, all.chanels.length]);
+    await shot(page, "1-search");
+
+    await press(page, "Enter");
+    await typeOnKeyboard(page, query!);
+    expect(await page.locator(".my-search-input-text").textContent()).toBe(query);
+    expect(await counts(page)).toEqual(found(all, query!));
+    await shot(page, "2-search-narrowed");
+
+    // Letters from a computer keyboard go into the field as if chosen on the on-screen one, none lost.
+    await press(page, "Enter");
+    await page.locator(".my-keyboard").waitFor();
+    const longer = `${query}${"zq"}`;
+    await page.keyboard.type("zq");
+    await expect.poll(() => page.locator(".my-search-input-text").textContent()).toBe(longer);
+    expect(await counts(page)).toEqual(found(all, longer));
+    await shot(page, "3-search-typed-keyboard");
+    // Back closes the keyboard and keeps the text; deleting on the keyboard brings the rows back.
+    await press(page, "Escape");
+    await page.locator(".my-keyboard").waitFor({ state: "detached" });
+    expect(await page.locator(".my-search-input-text").textContent()).toBe(longer);
+    await press(page, "Enter");
+    await page.locator(".my-keyboard").waitFor();
+    // "deleteOne" is the last key of row 3: Up from "1" wraps nowhere, so go down three and left once.
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowLeft", "Enter", "Enter");
+    await expect.poll(() => page.locator(".my-search-input-text").textContent()).toBe(query);
+    await press(page, "Escape");
+
+    // Down to the channel row (the rows between are not empty here): OK plays it full screen.
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    expect(await page.locator(".search-screen").getAttribute("data-row")).toBe("3");
+    const [chanelId] = await cardIds(page, "chanels", "my-chanel");
+    await shot(page, "4-search-channel-focused");
+    await press(page, "Enter");
+    await screen(page, "live-player-screen").waitFor();
+    await expect
+      .poll(async () => (await picture(page)) ?? { playing: false }, { timeout: 30_000 })
+      .toMatchObject({ playing: true, big: true });
+    expect(streamsAsked.some((url) => url.includes(`/${chanelId}.ts`))).toBe(true);
+    await shot(page, "5-search-live-player");
+
+    await press(page, "Escape");
+    await screen(page, "search-screen").waitFor();
+    // No preview box here: the picture is stopped, not left playing unseen.
+    await expect.poll(async () => (await picture(page))?.playing ?? false, { timeout: 10_000 }).toBe(false);
+    const stoppedAt = (await picture(page))?.time ?? 0;
+    await page.waitForTimeout(1000);
+    expect((await picture(page))?.time ?? 0).toBe(stoppedAt);
+    await context.close();
+  }, 240_000);
+});
