@@ -183,3 +183,129 @@ describe("search", () => {
     await context.close();
   }, 240_000);
 });
+
+/** Until the screen with this class is back, Back as many times as the overlays need. */
+async function backTo(page: Page, screenClass: string): Promise<void> {
+  for (let i = 0; i < 4 && (await screen(page, screenClass).count()) === 0; i++) {
+    await press(page, "Escape");
+    await page.waitForTimeout(400);
+  }
+  await screen(page, screenClass).waitFor();
+}
+
+/** The movie player of the focused card, once its picture runs. */
+async function playFocusedMovie(page: Page): Promise<void> {
+  await press(page, "Enter");
+  await page.locator(".movie-player-screen[data-started]").waitFor({ timeout: 30_000 });
+}
+
+async function reopenAfterRestart(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, "playlists-screen").waitFor();
+  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
+  await expect
+    .poll(
+      async () => {
+        if ((await page.locator(".playlist-tile[data-focused]").count()) > 0) return true;
+        await press(page, "ArrowUp");
+        return false;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await press(page, "Enter");
+  await screen(page, "live-tv-screen").waitFor({ timeout: 60_000 });
+}
+
+describe("favourites and continue watching", () => {
+  it("lists a channel and a movie marked in their players, most recent first, also after a restart", async () => {
+    const streams = await api("get_live_streams");
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+
+    // The third channel, then the second (later in the list, earlier in time): both favourites.
+    await press(page, "ArrowRight", "ArrowDown", "ArrowDown", "Enter");
+    const third = String(streams[2].stream_id);
+    await expect.poll(() => page.locator(".chanel-row[data-playing]").getAttribute("data-id")).toBe(third);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+    await press(page, "Enter");
+    await screen(page, "live-player-screen").waitFor();
+    for (const expected of [streams[2], streams[1]]) {
+      const overlay = () => page.locator(".live-player-screen").getAttribute("data-overlay");
+      if ((await overlay()) === "hidden") await press(page, "Enter");
+      await expect.poll(overlay).toBe("shown");
+      await press(page, "ArrowDown", "Enter");
+      await expect
+        .poll(() => page.locator(".player-chanel-name").textContent())
+        .toContain(String(expected.name));
+      await page.locator(".player-favorite[data-favorite]").waitFor();
+      await press(page, "Escape");
+      await expect.poll(overlay).toBe("hidden");
+      if (expected === streams[2]) await press(page, "ArrowDown");
+    }
+    await backTo(page, "live-tv-screen");
+
+    // The first movie of the browser, marked in its player.
+    await openSection(page, ENTRY.live_tv, ENTRY.movies, "movies-screen");
+    const movieId = await page.locator(".my-movie[data-focused]").getAttribute("data-id");
+    await playFocusedMovie(page);
+    await press(page, "ArrowDown", "ArrowDown", "ArrowRight", "Enter");
+    await page.locator('.player-button[data-name="favorite-on"]').waitFor();
+    await backTo(page, "movies-screen");
+
+    const expectFavourites = async (from: number) => {
+      await openSection(page, from, ENTRY.favorites, "favorites-screen");
+      expect(await cardIds(page, "movies", "my-movie")).toEqual([Number(movieId)]);
+      expect(await cardIds(page, "chanels", "my-chanel")).toEqual([
+        Number(streams[1].stream_id),
+        Number(streams[2].stream_id),
+      ]);
+    };
+    await expectFavourites(ENTRY.movies);
+    await shot(page, "6-favorites");
+
+    await reopenAfterRestart(page);
+    await expectFavourites(ENTRY.live_tv);
+    await shot(page, "7-favorites-after-restart");
+    await context.close();
+  }, 240_000);
+
+  it("keeps a movie left half-way in continue watching and resumes it there", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await openSection(page, ENTRY.live_tv, ENTRY.movies, "movies-screen");
+    // A card with its poster, on which the progress bar is drawn.
+    while ((await page.locator(".my-movie[data-focused] .my-movie-poster").count()) === 0) {
+      await press(page, "ArrowRight");
+    }
+    const movieId = await page.locator(".my-movie[data-focused]").getAttribute("data-id");
+    await playFocusedMovie(page);
+    // The demo titles last 20 s: leave after 8.
+    await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(8);
+    await backTo(page, "movies-screen");
+
+    await openSection(page, ENTRY.movies, ENTRY.continue_watching, "continue-watching-screen");
+    expect(await cardIds(page, "movies", "my-movie")).toEqual([Number(movieId)]);
+    const fill = await page
+      .locator(".result-row[data-row=movies] .my-movie-progress > div")
+      .evaluate((bar) => (bar as HTMLElement).getBoundingClientRect().width);
+    expect(fill).toBeGreaterThan(0);
+    await shot(page, "8-continue-watching");
+
+    await playFocusedMovie(page);
+    await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+    // Resumed near where it was left, not from the start.
+    expect((await picture(page))?.time ?? 0).toBeGreaterThanOrEqual(7);
+    await shot(page, "9-continue-watching-resumed");
+    await context.close();
+  }, 240_000);
+});
