@@ -1,5 +1,5 @@
-// The positioned-list test page (app/test-pages/positioned_list.*), built into a folder of its own
-// (other builds of app/dist-test may run at once) and served by the real host.
+// A test page (app/test-pages/NAME.*; the positioned-list page unless named), built into a folder of its
+// own (other builds of app/dist-test may run at once) and served by the real host.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,7 +14,7 @@ export interface ListPage {
   close(): Promise<void>;
 }
 
-export async function serveListPage(): Promise<ListPage> {
+export async function serveListPage(name = "positioned_list"): Promise<ListPage> {
   const outDir = await mkdtemp(join(tmpdir(), "zenplay-list-page-"));
   await build({
     configFile: join(APP, "vite.test-pages.config.ts"),
@@ -22,7 +22,7 @@ export async function serveListPage(): Promise<ListPage> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { positioned_list: join(APP, "test-pages/positioned_list.html") } },
+      rollupOptions: { input: { [name]: join(APP, `test-pages/${name}.html`) } },
     },
   });
   const host = await startHost({
@@ -31,7 +31,7 @@ export async function serveListPage(): Promise<ListPage> {
     uploadPageUrl: "http://127.0.0.1:1/upload",
   });
   return {
-    url: `${host.url}positioned_list.html`,
+    url: `${host.url}${name}.html`,
     async close() {
       await host.close();
       await rm(outDir, { recursive: true, force: true });
