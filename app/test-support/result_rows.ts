@@ -8,7 +8,8 @@ import { ChanelModel } from "../src/models/chanel.ts";
 import { MovieModel } from "../src/models/movie.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
-import { homeNavigator } from "./live_screens.ts";
+import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";
+import { homeNavigator, recordingPlayer } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
@@ -115,4 +116,26 @@ export function enterCode(home: HomeViewModel, code: string): void {
   for (const digit of code) dialog.onChange(digit);
   globals.onKeyGeneral({ key: "Down", label: "Down", isKeyUp: false });
   globals.onKeyGeneral({ key: "OK", label: "OK", isKeyUp: false });
+}
+
+/** The home menu as a rows screen sees it: how often it was handed the keys, and how to give them back. */
+export interface MenuRecord {
+  opened: number;
+  close: (() => void) | null;
+}
+
+/** What every rows screen takes: the navigator, a recorded menu, the real bridge over a recording far side. */
+export function rowsDeps(navigator: RouteStack) {
+  const { player, channel } = recordingPlayer();
+  const menu: MenuRecord = { opened: 0, close: null };
+  const deps: ResultRowsDeps = {
+    navigator,
+    openMenu: (close) => {
+      menu.opened++;
+      menu.close = close;
+    },
+    player,
+    liveUrl: (id) => `http://panel/live/u/p/${id}.ts`,
+  };
+  return { deps, menu, channel };
 }

@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   Remote,
-  recordingPlayer,
   sent,
   setUpLiveScreens,
   tearDownLiveScreens,
@@ -15,8 +14,10 @@ import {
   catalogueStore,
   enterCode,
   homeWithParentalDialog,
+  type MenuRecord,
   PARENTAL_CODE,
   recordingNavigator,
+  rowsDeps,
 } from "../../../../test-support/result_rows.ts";
 import type { AppData } from "../../../data/app.ts";
 import { globals } from "../../../data/globals.ts";
@@ -30,15 +31,12 @@ let store: AppData;
 let navigator: RouteStack;
 let pushes: [string, unknown][];
 let channel: RecordingChannel;
-let menuOpened: number;
-let menuClose: (() => void) | null;
+let menu: MenuRecord;
 const remote = new Remote();
 
 beforeEach(() => {
   setUpLiveScreens();
   ({ navigator, pushes } = recordingNavigator());
-  menuOpened = 0;
-  menuClose = null;
   store = catalogueStore(
     {
       movies: ["M0", "M1", "M2", { name: "M3", category: "2" }],
@@ -54,17 +52,11 @@ type Screen = typeof FavoriteViewModel | typeof ContinueWatchingViewModel;
 
 /** The screen over the store's favourites (or continue-watching lists), ready, past its first second. */
 async function opened(Screen: Screen = FavoriteViewModel, { wait = true } = {}) {
-  const { player, channel: far } = recordingPlayer();
-  channel = far;
+  const rows = rowsDeps(navigator);
+  ({ menu, channel } = rows);
   const continued = Screen === ContinueWatchingViewModel;
   const vm = new Screen({
-    navigator,
-    openMenu: (close) => {
-      menuOpened++;
-      menuClose = close;
-    },
-    player,
-    liveUrl: (id) => `http://panel/live/u/p/${id}.ts`,
+    ...rows.deps,
     lists: () =>
       continued
         ? {
@@ -105,10 +97,10 @@ describe("the lists", () => {
     const vm = await opened(FavoriteViewModel, { wait: false });
     expect(focus(vm)).toEqual([2, 0]);
     remote.press("Left");
-    expect(menuOpened).toBe(0);
+    expect(menu.opened).toBe(0);
     await remote.settle(1000);
     remote.press("Left");
-    expect(menuOpened).toBe(1);
+    expect(menu.opened).toBe(1);
   });
 });
 
@@ -147,20 +139,20 @@ describe("keys", () => {
     remote.press("Right", "Right", "Down", "Up", "Left", "Left");
     expect(focus(vm)).toEqual([0, 0]);
     remote.press("Right", "Down", "Left");
-    expect([menuOpened, vm.horizontalIndex]).toEqual([1, -1]);
-    menuClose?.();
+    expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
+    menu.close?.();
     expect(focus(vm)).toEqual([1, 0]);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
     remote.press("Back");
-    expect(menuOpened).toBe(2);
+    expect(menu.opened).toBe(2);
   });
 
   it("with all three lists empty leaves the keys with the menu, and OK or Right on the empty row does nothing", async () => {
     favour([], [], []);
     const vm = await opened();
-    expect([menuOpened, vm.horizontalIndex]).toEqual([1, -1]);
+    expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
     // Right in the menu gives the keys back: the empty row takes neither scrolling nor OK.
-    menuClose?.();
+    menu.close?.();
     remote.press("Right", "OK", "Down", "OK");
     await remote.settle(1000);
     expect(focus(vm)).toEqual([0, 0]);

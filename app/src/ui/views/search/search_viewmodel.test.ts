@@ -12,8 +12,10 @@ import {
   catalogueStore,
   enterCode,
   homeWithParentalDialog,
+  type MenuRecord,
   PARENTAL_CODE,
   recordingNavigator,
+  rowsDeps,
 } from "../../../../test-support/result_rows.ts";
 import type { AppData } from "../../../data/app.ts";
 import { globals } from "../../../data/globals.ts";
@@ -30,16 +32,13 @@ let navigator: RouteStack;
 let pushes: [string, unknown][];
 let channel: RecordingChannel;
 let counted: [CategoryCountKey, string | null][];
-let menuOpened: number;
-let menuClose: (() => void) | null;
+let menu: MenuRecord;
 const remote = new Remote();
 
 beforeEach(() => {
   setUpLiveScreens();
   ({ navigator, pushes } = recordingNavigator());
   counted = [];
-  menuOpened = 0;
-  menuClose = null;
 });
 afterEach(() => tearDownLiveScreens());
 
@@ -55,16 +54,10 @@ function catalogue(options: { protectedCategories?: string[]; hidden?: string[] 
 }
 
 async function opened(): Promise<SearchViewModel> {
-  const { player, channel: far } = recordingPlayer();
-  channel = far;
+  const rows = rowsDeps(navigator);
+  ({ menu, channel } = rows);
   const vm = new SearchViewModel({
-    navigator,
-    openMenu: (close) => {
-      menuOpened++;
-      menuClose = close;
-    },
-    player,
-    liveUrl: (id) => `http://panel/live/u/p/${id}.ts`,
+    ...rows.deps,
     load: async () => {},
     store: () => store,
     countCategory: (key, id) => counted.push([key, id]),
@@ -147,7 +140,7 @@ describe("narrowing", () => {
     // Without the keyboard Back is a key: the menu takes the keys, and the home screen's hook answers.
     expect(vm.onBack()).toBe(true);
     remote.press("Back");
-    expect([menuOpened, vm.horizontalIndex]).toEqual([1, -1]);
+    expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
   });
 
   it("a search resets the remembered columns and brings the rows back to their start", async () => {
@@ -238,12 +231,12 @@ describe("keys", () => {
     expect(focus(vm)).toEqual([1, 3]);
     expect(vm.moviesController.command.index).toBe(2);
     remote.press("Left", "Left", "Left", "Left");
-    expect([menuOpened, vm.horizontalIndex]).toEqual([1, -1]);
-    menuClose?.();
+    expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
+    menu.close?.();
     expect(globals.onKeyGeneral).toBe(vm.onKey);
     expect(focus(vm)).toEqual([1, 0]);
     remote.press("Up", "Left");
-    expect(menuOpened).toBe(2);
+    expect(menu.opened).toBe(2);
   });
 });
 

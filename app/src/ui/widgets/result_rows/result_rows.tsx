@@ -40,35 +40,34 @@ export function ResultRows({
   gap: number;
   isContinueWatching?: boolean;
 }) {
-  const rowOf = (kind: "movies" | "tvShows" | "chanels") => vm.rows.indexOf(kind);
-  const active = (kind: "movies" | "tvShows" | "chanels") => vm.verticalIndex === rowOf(kind);
+  const active = (kind: "movies" | "tvShows" | "chanels") => vm.verticalIndex === vm.rows.indexOf(kind);
   const spacing = { margin: `${gap}px 0` };
+  const titleRows = [
+    { kind: "movies", title: "Movies", movies: vm.movies, controller: vm.moviesController },
+    { kind: "tvShows", title: "Series", movies: vm.tvShows, controller: vm.tvShowsController },
+  ] as const;
   return (
     <div class="result-rows" style={{ width: `${ROW_WIDTH}px` }}>
-      <div style={spacing} class="result-row" data-row="movies" data-count={vm.movies.length}>
-        <MyMoviesList
-          controller={vm.moviesController}
-          focusedIndex={vm.horizontalIndex}
-          isActive={active("movies")}
-          initialIndex={0}
-          movies={vm.movies}
-          title="Movies"
-          width={ROW_WIDTH}
-          isContinueWatching={isContinueWatching}
-        />
-      </div>
-      <div style={spacing} class="result-row" data-row="tvShows" data-count={vm.tvShows.length}>
-        <MyMoviesList
-          controller={vm.tvShowsController}
-          focusedIndex={vm.horizontalIndex}
-          isActive={active("tvShows")}
-          initialIndex={0}
-          movies={vm.tvShows}
-          title="Series"
-          width={ROW_WIDTH}
-          isContinueWatching={isContinueWatching}
-        />
-      </div>
+      {titleRows.map((row) => (
+        <div
+          key={row.kind}
+          style={spacing}
+          class="result-row"
+          data-row={row.kind}
+          data-count={row.movies.length}
+        >
+          <MyMoviesList
+            controller={row.controller}
+            focusedIndex={vm.horizontalIndex}
+            isActive={active(row.kind)}
+            initialIndex={0}
+            movies={row.movies}
+            title={row.title}
+            width={ROW_WIDTH}
+            isContinueWatching={isContinueWatching}
+          />
+        </div>
+      ))}
       <div style={spacing} class="result-row" data-row="chanels" data-count={vm.chanels.length}>
         <MyChanelsList
           chanels={vm.chanels}
