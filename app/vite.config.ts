@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { defineConfig } from "vite";
 
 export default defineConfig({
@@ -11,5 +12,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // hls.js is one large chunk on purpose: it loads only when the first HLS stream starts.
     chunkSizeWarningLimit: 700,
+    // The pairing page is a page of its own: a TV on the home network gets it until it has paired.
+    rollupOptions: {
+      input: {
+        index: join(import.meta.dirname, "index.html"),
+        pairing: join(import.meta.dirname, "pairing.html"),
+      },
+    },
   },
 });

@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium, type LaunchOptions } from "playwright-core";
+import { type Browser, chromium, type LaunchOptions, type Page } from "playwright-core";
 
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
@@ -46,4 +46,15 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
     ...options,
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
+}
+
+/** Fills with the console lines in which the page or one of its workers reports a load its policy refused. */
+export function policyViolations(page: Page): string[] {
+  const seen: string[] = [];
+  const listen = (text: string) => {
+    if (/content security policy/i.test(text)) seen.push(text);
+  };
+  page.on("console", (message) => listen(message.text()));
+  page.on("worker", (worker) => worker.on("console", (message) => listen(message.text())));
+  return seen;
 }

@@ -1,9 +1,9 @@
 // The pages' content security policy in Chromium: what the player needs (workers and blob: media
 // sources for hls.js and mpegts.js, the pass-through, plain media files from the panel, pictures
 // from the panel, inline styles) still works, and the browser reports no violation.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import { launchBrowser, policyViolations } from "./browser.ts";
 import { openPlayerPage, type PlayerStack, startPlayerStack } from "./player_page.ts";
 
 let browser: Browser;
@@ -19,17 +19,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Every violation the page or its workers report, by their console lines. */
-function violations(page: Page): string[] {
-  const seen: string[] = [];
-  const listen = (text: string) => {
-    if (/content security policy/i.test(text)) seen.push(text);
-  };
-  page.on("console", (message) => listen(message.text()));
-  page.on("worker", (worker) => worker.on("console", (message) => listen(message.text())));
-  return seen;
-}
-
 describe("the pages' policy", () => {
   it.each([
     ["HLS (hls.js in a worker, blob: source)", "hls", "hls.js"],
@@ -37,7 +26,7 @@ describe("the pages' policy", () => {
     ["MP4 straight from the panel", "mp4", "video element"],
   ] as const)("lets the player play %s", async (_name, kind, engine) => {
     const page = await browser.newPage();
-    const seen = violations(page);
+    const seen = policyViolations(page);
     try {
       await page.goto(stack.pageUrl);
       await page.waitForFunction(() => window.zp !== undefined);
@@ -61,7 +50,7 @@ describe("the pages' policy", () => {
 
   it("shows a panel's picture and inline styles, and refuses a script from elsewhere", async () => {
     const { page, pageErrors } = await openPlayerPage(browser, stack);
-    const seen = violations(page);
+    const seen = policyViolations(page);
     try {
       const live = new URL(stack.media.live);
       const chanelId = /(\d+)\.ts$/.exec(live.pathname)![1];

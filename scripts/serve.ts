@@ -1,12 +1,31 @@
 // The servers behind `npm start`, in one process. Fixed ports, so stored playlists and the browser's
-// storage (tied to the app's origin) survive restarts.
+// storage (tied to the app's origin) survive restarts. With --lan they also listen on the home network.
 import { mkdirSync } from "node:fs";
+import type { Server } from "node:http";
+import { networkInterfaces } from "node:os";
 import { join } from "node:path";
-import { startHost } from "@zenplay/host";
+import {
+  closeServer,
+  listenAlso,
+  newPairingCode,
+  PairingStore,
+  type RunningHost,
+  startHost,
+} from "@zenplay/host";
+import type { FastifyInstance } from "fastify";
+import { renderUnicodeCompact } from "uqr";
+import {
+  LOOPBACK,
+  networkAddressOf,
+  parseStartArgs,
+  START_USAGE,
+  serviceAddresses,
+} from "./lib/start_args.mjs";
 
 const ROOT = join(import.meta.dirname, "..");
-const HOST = "127.0.0.1";
+const HOST = LOOPBACK;
 const PORTS = { host: 8700, deviceService: 8701, demoPanel: 8702, tmdbStandIn: 8703 };
+const pairing = new PairingStore(join(ROOT, ".data", "host", "paired.json"));
 
 interface Running {
   close(): Promise<void>;
@@ -22,6 +41,37 @@ async function stop(code: number): Promise<never> {
   }
   process.exit(code);
 }
+
+let args: ReturnType<typeof parseStartArgs>;
+try {
+  args = parseStartArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(`${(error as Error).message}\n\n${START_USAGE}`);
+  process.exit(2);
+}
+
+if (args.mode === "help") {
+  console.log(START_USAGE);
+  process.exit(0);
+}
+if (args.mode === "paired") {
+  const browsers = pairing.list();
+  if (browsers.length === 0) console.log("no paired browsers");
+  for (const browser of browsers) console.log(`${browser.id}  paired ${browser.pairedAt}  ${browser.label}`);
+  process.exit(0);
+}
+if (args.mode === "forget") {
+  const forgotten = pairing.forget(args.id);
+  console.log(forgotten ? `forgot ${args.id}: it has to pair again` : `no paired browser ${args.id}`);
+  process.exit(forgotten ? 0 : 1);
+}
+
+const lan = args.lan === "" ? networkAddressOf(networkInterfaces()) : args.lan;
+if (args.lan === "" && lan === null) {
+  console.error("--lan: this machine has no network address; name one with --lan ADDRESS");
+  process.exit(1);
+}
+const addresses = serviceAddresses(lan, PORTS);
 
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop(0));
 
@@ -43,38 +93,54 @@ async function listen<T extends Running>(label: string, port: number, start: () 
     running.push(server);
     return server;
   } catch (error) {
-    const inUse = (error as { code?: string }).code === "EADDRINUSE";
+    const code = (error as { code?: string }).code;
     console.error(
-      inUse
-        ? `${label}: port ${port} on ${HOST} is already in use (is Zenplay already running?). Stop that program and try again.`
-        : `${label}: could not start: ${(error as Error).message}`,
+      code === "EADDRINUSE"
+        ? `${label}: port ${port} is already in use (is Zenplay already running?). Stop that program and try again.`
+        : code === "EADDRNOTAVAIL"
+          ? `${label}: ${lan} is not an address of this machine; name one of its network addresses with --lan`
+          : `${label}: could not start: ${(error as Error).message}`,
     );
     return stop(1);
   }
 }
 
-interface PanelHandle extends Running {
-  url: string;
-  accounts: { username: string; password: string }[];
-}
-interface DeviceServiceHandle extends Running {
-  url: string;
-  uploadPageUrl: string;
+/** A Fastify app on loopback and, in network mode, on the network address too. */
+async function serveApp(app: FastifyInstance, port: number): Promise<Running> {
+  await app.listen({ host: HOST, port });
+  let extra: Server | undefined;
+  try {
+    if (lan) extra = await listenAlso(app, lan, port);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return {
+    close: async () => {
+      if (extra) await closeServer(extra);
+      await app.close();
+    },
+  };
 }
 
-const startDemoPanel = await entry<(o: object) => Promise<PanelHandle>>(
+const buildDemoPanel = await entry<(o: object) => FastifyInstance>(
   "demo panel",
   "@zenplay/demo-panel",
-  "startDemoPanel",
+  "buildDemoPanel",
 );
-const startDeviceService = await entry<(o: object) => Promise<DeviceServiceHandle>>(
+const buildDeviceService = await entry<(o: object) => Promise<FastifyInstance>>(
   "device service",
   "@zenplay/device-service",
-  "startDeviceService",
+  "buildDeviceService",
 );
 
-const panel = startDemoPanel
-  ? await listen("demo panel", PORTS.demoPanel, () => startDemoPanel({ host: HOST, port: PORTS.demoPanel }))
+let accounts: { username: string; password: string }[] = [];
+const panel = buildDemoPanel
+  ? await listen("demo panel", PORTS.demoPanel, () => {
+      const app = buildDemoPanel({});
+      accounts = [...app.demoPanel.accounts.values()];
+      return serveApp(app, PORTS.demoPanel);
+    })
   : null;
 
 interface TmdbStandInHandle extends Running {
@@ -102,19 +168,32 @@ const tmdbStandIn = startTmdbStandIn
 
 const dataDir = join(ROOT, ".data", "device-service");
 mkdirSync(dataDir, { recursive: true });
-const deviceService = startDeviceService
-  ? await listen("device service", PORTS.deviceService, () =>
-      startDeviceService({ host: HOST, port: PORTS.deviceService, dataDir, demoPanelUrl: panel?.url }),
+const deviceService = buildDeviceService
+  ? await listen("device service", PORTS.deviceService, async () =>
+      serveApp(
+        await buildDeviceService({
+          dataDir,
+          // A PostgreSQL database in place of the SQLite file in dataDir.
+          databaseUrl: process.env.ZENPLAY_DATABASE_URL || undefined,
+          // The demo server a TV signs in to: its pictures load in the TV's own browser.
+          demoPanelUrl: panel ? addresses.demoPanelShown : undefined,
+        }),
+        PORTS.deviceService,
+      ),
     )
   : null;
+const deviceServiceUrl = deviceService ? addresses.deviceService : "";
+// A phone scans the upload page's address off the TV: in network mode it must be the network one.
+const uploadPageUrl = deviceService ? addresses.uploadPage : "";
+const code = newPairingCode();
 
-const host = await listen("app host", PORTS.host, () =>
+const host: RunningHost = await listen("app host", PORTS.host, () =>
   startHost({
     host: HOST,
     port: PORTS.host,
     appDir: join(ROOT, "app", "dist"),
-    deviceServiceUrl: deviceService?.url ?? "",
-    uploadPageUrl: deviceService?.uploadPageUrl ?? "",
+    deviceServiceUrl,
+    uploadPageUrl,
     // The movie-metadata key is the operator's own; without it episode pictures are simply missing.
     ...(tmdbStandIn
       ? {
@@ -123,18 +202,25 @@ const host = await listen("app host", PORTS.host, () =>
           tmdbApiKey: tmdbStandIn.apiKey,
         }
       : { tmdbApiKey: ownTmdbKey }),
+    ...(lan ? { network: { address: lan, code, pairing } } : {}),
   }),
 );
 
 console.log(`open: ${host.url}`);
+if (host.networkUrl) {
+  console.log(`tv: ${host.networkUrl}`);
+  console.log(`pairing code: ${code}`);
+  // For a phone: the TV's address with the code, which the pairing page then fills in.
+  console.log(renderUnicodeCompact(`${host.networkUrl}#code=${code}`, { border: 1 }));
+}
 if (deviceService) {
-  console.log(`device service: ${deviceService.url}`);
-  console.log(`upload page: ${deviceService.uploadPageUrl}`);
+  console.log(`device service: ${deviceServiceUrl}`);
+  console.log(`upload page: ${uploadPageUrl}`);
 }
 if (tmdbStandIn) console.log(`metadata stand-in: ${tmdbStandIn.baseUrl}`);
 if (panel) {
-  const account = panel.accounts[0];
+  const account = accounts[0];
   console.log(
-    `demo panel: ${panel.url}${account ? ` user ${account.username} password ${account.password}` : ""}`,
+    `demo panel: ${addresses.demoPanelShown}${account ? ` user ${account.username} password ${account.password}` : ""}`,
   );
 }

@@ -197,6 +197,69 @@ describe("the sequence against the device service", () => {
     expect(statuses.map((s) => s.kind)).toEqual(["running", "waiting", "waiting", "running", "done"]);
   });
 
+  it("waits and asks again while the service says too many logins, then signs in", async () => {
+    // A database of its own: the login counters of the tests before do not count here.
+    const own = tempDir();
+    const limited = await startDeviceService({
+      dataDir: own.path,
+      deviceLoginLimits: { perMac: 1, perAddress: 100 },
+    });
+    const port = Number(new URL(limited.url).port);
+    service = limited;
+    ENV.reset({ deviceServiceUrl: limited.url });
+    // Someone else has just used up this TV's logins.
+    const taken = await fetch(`${limited.url}/api/device_login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mac: "23:45:67:89:ab:cd" }),
+    });
+    expect(taken.status).toBe(200);
+
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login", attempt: 1 });
+    expect(deviceIdentity.token).toBe("");
+
+    // The same database behind a service with the usual limits: the next attempt gets in.
+    await limited.close();
+    service = await startDeviceService({ dataDir: own.path, port });
+    try {
+      run.retryNow();
+      expect(await run.done).toBe("/playlists");
+      expect(deviceIdentity.token).not.toBe("");
+      // Closing the limited service may take a retry's time: that retry waits once more.
+      const kinds = statuses.map((s) => s.kind);
+      expect(kinds.slice(-2)).toEqual(["running", "done"]);
+      expect(statuses.filter((s) => s.kind === "waiting").every((s) => s.step === "login")).toBe(true);
+    } finally {
+      await service.close();
+      service = null;
+      own.remove();
+    }
+  });
+
+  it("waits and asks again while the service's database is out of reach (503)", async () => {
+    // Stands in for a device service whose database has gone away: the answer its error handler gives.
+    const down = createServer((_req, res) => {
+      res.writeHead(503, { "content-type": "application/json", "retry-after": "5" });
+      res.end(JSON.stringify({ error: true, code: "unavailable", message: "Please try again in a moment." }));
+    });
+    await new Promise<void>((done) => down.listen(0, "127.0.0.1", done));
+    ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(down.address() as AddressInfo).port}` });
+    const run = startup({ onStatus: (s) => statuses.push(s) });
+    while (!statuses.some((s) => s.kind === "waiting")) await new Promise((done) => setImmediate(done));
+    expect(statuses.find((s) => s.kind === "waiting")).toMatchObject({ step: "login", attempt: 1 });
+    expect(deviceIdentity.token).toBe("");
+    down.closeAllConnections();
+    await new Promise((done) => down.close(done));
+
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    run.retryNow();
+    expect(await run.done).toBe("/playlists");
+    expect(deviceIdentity.token).not.toBe("");
+  });
+
   it("retries a step that throws instead of answering", async () => {
     service = await startDeviceService({ dataDir: data.path });
     ENV.reset({ deviceServiceUrl: service.url });

@@ -8,6 +8,7 @@ import { isMap } from "./models/map_values.ts";
 import { platform } from "./platform/index.ts";
 import { PlayerData } from "./player/player_data.ts";
 import { DEFAULT_SERVER_FILTER, MyHttpOverrides } from "./server/config.ts";
+import { isServiceAnswer } from "./server/device_request.ts";
 import { DeviceRequestsProvider } from "./server/requests/device.ts";
 
 export const FIRST_ROUTE = "/playlists";
@@ -85,11 +86,6 @@ export const defaultCollaborators: StartupCollaborators = {
   onStatus: () => {},
 };
 
-/** An answer of the device service that can be read: a map with a boolean "error". */
-function isAnswer(answer: unknown): answer is { error: boolean; message?: unknown } {
-  return isMap(answer) && typeof answer.error === "boolean";
-}
-
 export async function _getId(): Promise<string> {
   let androidId: string | null = null;
   try {
@@ -115,13 +111,13 @@ async function signIn(): Promise<boolean> {
   deviceIdentity.mac = await _getId();
   deviceIdentity.model = _getModel();
   const answer = await DeviceRequestsProvider.login({ mac: deviceIdentity.mac, model: deviceIdentity.model });
-  if (!isAnswer(answer)) return false;
+  if (!isServiceAnswer(answer)) return false;
   if (answer.error || typeof answer.message !== "string") {
     deviceIdentity.token = "";
     return true;
   }
   deviceIdentity.token = answer.message;
-  return isAnswer(await DeviceRequestsProvider.get({ token: deviceIdentity.token }));
+  return isServiceAnswer(await DeviceRequestsProvider.get({ token: deviceIdentity.token }));
 }
 
 /** Device sign-in; the first route whether or not the service accepted the device. */
@@ -132,7 +128,7 @@ export async function login(): Promise<string> {
 
 async function lookUpDefaultServer(): Promise<boolean> {
   const answer = await DeviceRequestsProvider.getServers({ filter: DEFAULT_SERVER_FILTER });
-  if (!isAnswer(answer)) return false;
+  if (!isServiceAnswer(answer)) return false;
   const rows = isMap(answer.message) ? answer.message.rows : undefined;
   const first = Array.isArray(rows) && rows.length > 0 ? rows[0] : undefined;
   deviceIdentity.defaultServerHost = isMap(first) && typeof first.host === "string" ? first.host : "";

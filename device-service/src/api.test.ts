@@ -47,7 +47,7 @@ describe("device login", () => {
 
     const db = new Database(join(service.dataDir, "device-service.sqlite"), { readonly: true });
     const hashes = db.prepare("SELECT token_hash FROM tokens").pluck().all() as string[];
-    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    expect(db.pragma("user_version", { simple: true })).toBe(2);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     db.close();
     expect(hashes).toContain(createHash("sha256").update(first).digest("hex"));
@@ -79,6 +79,72 @@ describe("device login", () => {
     });
     expect(response.status).toBe(400);
     expect(response.body).toEqual({ error: true, code: "bad_request", message: expect.any(String) });
+  });
+});
+
+describe("device login limits", () => {
+  const login = (mac: string, remoteAddress = "203.0.113.7") =>
+    app.inject({
+      method: "POST",
+      url: "/api/device_login",
+      payload: { mac, model: "Android" },
+      remoteAddress,
+    });
+
+  it("answers 429 with a wait after too many logins under one MAC, while the TV's token keeps working", async () => {
+    const tv = await loginDevice(app, MAC_A);
+    expect((await call(tv, { method: "GET", url: "/api/device" })).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await login(MAC_A, `198.51.100.${i + 1}`)).statusCode);
+    const refused = statuses.indexOf(429);
+    expect(refused).toBeGreaterThan(0);
+    expect(refused).toBeLessThanOrEqual(10);
+    expect(statuses.slice(refused).every((status) => status === 429)).toBe(true);
+    const answer = await login(MAC_A, "198.51.100.99");
+    expect(answer.json()).toMatchObject({
+      error: true,
+      code: "rate_limited",
+      message: expect.stringMatching(/wait/),
+    });
+    expect(Number(answer.headers["retry-after"])).toBeGreaterThan(0);
+    // Another MAC from the same address is not held back by this one's limit.
+    expect((await login(MAC_B, "198.51.100.1")).statusCode).toBe(200);
+    expect((await call(tv, { method: "GET", url: "/api/device" })).body.message.mac).toBe(MAC_A);
+  });
+
+  it("answers 429 after too many logins from one address, with no device rows for the refused ones", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const mac = `02:00:00:00:${(i >> 8).toString(16).padStart(2, "0")}:${(i & 255).toString(16).padStart(2, "0")}`;
+      statuses.push((await login(mac)).statusCode);
+    }
+    const accepted = statuses.filter((status) => status === 200).length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(accepted).toBeLessThan(100);
+    expect(statuses.slice(accepted).every((status) => status === 429)).toBe(true);
+    const db = new Database(join(service.dataDir, "device-service.sqlite"), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) FROM devices").pluck().get()).toBe(accepted);
+    db.close();
+    // Other addresses still sign in.
+    expect((await login(MAC_A, "192.0.2.1")).statusCode).toBe(200);
+  });
+
+  it("never lets newer tokens evict the one the device used last", async () => {
+    const generous = await buildTestService({ deviceLoginLimits: { perMac: 1000, perAddress: 1000 } });
+    try {
+      const tv = await loginDevice(generous.app, MAC_A);
+      const use = (token: string) =>
+        generous.app.inject({ method: "GET", url: "/api/device", headers: { authorization: token } });
+      expect((await use(tv)).statusCode).toBe(200);
+      const burst: string[] = [];
+      for (let i = 0; i < 40; i++) burst.push(await loginDevice(generous.app, MAC_A));
+      expect((await use(tv)).statusCode).toBe(200);
+      // The newest tokens work too; the oldest of the burst have gone.
+      expect((await use(burst.at(-1)!)).statusCode).toBe(200);
+      expect((await use(burst[0])).statusCode).toBe(401);
+    } finally {
+      await generous.cleanup();
+    }
   });
 });
 

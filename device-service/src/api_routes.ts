@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { newToken, tokenHash } from "./auth.ts";
 import { LIMITS, ServiceError } from "./errors.ts";
+import { type DeviceLoginLimits, deviceLoginLimiter } from "./rate_limits.ts";
 import type { DeviceRecord, DeviceStore, LanguageRecord } from "./store.ts";
 import { parseId, parseMac, parseModel, parseName, parseServerFilter, parseUrl } from "./validation.ts";
 
@@ -13,6 +14,7 @@ declare module "fastify" {
 export interface ApiOptions {
   store: DeviceStore;
   validateCodePerMinute: number;
+  deviceLoginLimits: DeviceLoginLimits;
 }
 
 type Params = Record<string, unknown>;
@@ -64,11 +66,14 @@ const playlistListSchema = {
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store } = options;
+  const loginLimit = deviceLoginLimiter(store, options.deviceLoginLimits);
 
-  app.post("/api/device_login", async (request) => {
+  app.post("/api/device_login", async (request, reply) => {
+    await loginLimit.address(request, reply);
     const body = params(request);
     const mac = parseMac(body.mac);
     const model = parseModel(body.model);
+    await loginLimit.mac(mac, reply);
     const token = newToken();
     await store.login(mac, model, tokenHash(token));
     return { error: false, message: token };

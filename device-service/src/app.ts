@@ -5,9 +5,11 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { apiRoutes } from "./api_routes.ts";
 import { errorBody, ServiceError } from "./errors.ts";
+import { openPostgresStore } from "./postgres_store.ts";
+import { DEFAULT_DEVICE_LOGIN_LIMITS, type DeviceLoginLimits, sharedCounters } from "./rate_limits.ts";
 import { DEFAULT_SEED_DIR, loadSeed } from "./seed.ts";
 import { openSqliteStore } from "./sqlite_store.ts";
-import type { DeviceStore } from "./store.ts";
+import { type DeviceStore, StoreUnavailableError } from "./store.ts";
 import { UPLOAD_PATH, uploadErrorPage, uploadPage } from "./upload_page.ts";
 
 export const DEFAULT_DEMO_PANEL_URL = "http://127.0.0.1:8702";
@@ -20,8 +22,16 @@ export interface DeviceServiceLogOptions {
 }
 
 export interface DeviceServiceOptions {
-  /** Folder of the SQLite file; created when missing. */
-  dataDir: string;
+  /** Folder of the SQLite file; created when missing. Not used with databaseUrl. */
+  dataDir?: string;
+  /**
+   * A PostgreSQL database ("postgres://user:password@host:port/name") in place of the SQLite file:
+   * then any number of processes can serve the same devices.
+   */
+  databaseUrl?: string;
+  /** With databaseUrl: connections per process, and the longest wait for the database (ms). */
+  databasePoolSize?: number;
+  databaseTimeoutMs?: number;
   demoPanelUrl?: string;
   /** Another seed folder (tests); the package's own by default. */
   seedDir?: string;
@@ -30,6 +40,12 @@ export interface DeviceServiceOptions {
   store?: DeviceStore;
   validateCodePerMinute?: number;
   uploadPerMinute?: number;
+  deviceLoginLimits?: DeviceLoginLimits;
+  /**
+   * Behind a load balancer or proxy: which forwarded-for hops to believe for the client address the
+   * per-address limits count (Fastify's trustProxy). Off by default: the peer address counts.
+   */
+  trustProxy?: FastifyServerOptions["trustProxy"];
 }
 
 // Tokens travel in the Authorization header and playlist credentials in bodies and queries:
@@ -69,8 +85,23 @@ function loadFlags(): Map<string, Buffer> {
   return flags;
 }
 
+async function openStore(options: DeviceServiceOptions): Promise<DeviceStore> {
+  if (options.store) return options.store;
+  if (options.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(options.databaseUrl)) {
+      throw new Error("The database address must begin with postgres:// (or postgresql://).");
+    }
+    return openPostgresStore(options.databaseUrl, {
+      poolSize: options.databasePoolSize,
+      timeoutMs: options.databaseTimeoutMs,
+    });
+  }
+  if (!options.dataDir) throw new Error("The device service needs a data folder or a database address.");
+  return openSqliteStore(options.dataDir);
+}
+
 export async function buildDeviceService(options: DeviceServiceOptions): Promise<FastifyInstance> {
-  const store = options.store ?? openSqliteStore(options.dataDir);
+  const store = await openStore(options);
   try {
     await store.applySeed(
       loadSeed(options.seedDir ?? DEFAULT_SEED_DIR, {
@@ -82,7 +113,11 @@ export async function buildDeviceService(options: DeviceServiceOptions): Promise
     throw error;
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  });
   app.addHook("onClose", async () => {
     await store.close();
   });
@@ -90,7 +125,11 @@ export async function buildDeviceService(options: DeviceServiceOptions): Promise
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let known: ServiceError;
     if (error instanceof ServiceError) known = error;
-    else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
+    else if (error instanceof StoreUnavailableError) {
+      request.log.warn({ cause: (error.cause as Error)?.message }, "database unavailable");
+      known = new ServiceError("unavailable");
+      reply.header("retry-after", "5");
+    } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
       known = new ServiceError(error.statusCode === 404 ? "not_found" : "bad_request");
     } else {
       request.log.error({ err: error }, "request failed");
@@ -105,10 +144,15 @@ export async function buildDeviceService(options: DeviceServiceOptions): Promise
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(rateLimit, {
     global: false,
+    store: sharedCounters(store),
     errorResponseBuilder: () => new ServiceError("rate_limited"),
   });
 
-  await app.register(apiRoutes, { store, validateCodePerMinute: options.validateCodePerMinute ?? 10 });
+  await app.register(apiRoutes, {
+    store,
+    validateCodePerMinute: options.validateCodePerMinute ?? 10,
+    deviceLoginLimits: options.deviceLoginLimits ?? DEFAULT_DEVICE_LOGIN_LIMITS,
+  });
   await app.register(uploadPage, { store, perMinute: options.uploadPerMinute ?? 20 });
 
   app.get("/", async (_request, reply) => reply.redirect(UPLOAD_PATH));

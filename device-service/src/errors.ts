@@ -54,6 +54,10 @@ export const ERRORS = {
   invalid_filter: { status: 400, message: 'The filter must be a JSON object such as {"is_default": 1}.' },
   language_not_found: { status: 404, message: "There is no language with this id." },
   rate_limited: { status: 429, message: "Too many attempts. Please wait a minute and try again." },
+  unavailable: {
+    status: 503,
+    message: "The service is busy or being maintained. Please try again in a moment.",
+  },
   internal: { status: 500, message: "The service failed. Please try again later." },
 } as const;
 

@@ -1,9 +1,9 @@
-import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type {
   AddPlaylistResult,
+  CounterState,
   DeviceRecord,
   DeviceStore,
   LanguageRecord,
@@ -11,6 +11,12 @@ import type {
   SeedData,
   ServerRecord,
 } from "./store.ts";
+import {
+  COUNTER_SWEEP_MS,
+  newDeviceKey,
+  TOKEN_USE_GRANULARITY_MS,
+  TOKENS_PER_DEVICE,
+} from "./store_rules.ts";
 
 // Each entry moves the schema one version on; PRAGMA user_version says how many have run.
 const MIGRATIONS: string[] = [
@@ -66,10 +72,16 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    window_ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counters_by_end ON rate_counters(window_ends_at);
+  `,
 ];
-
-/** Tokens kept per device; older ones stop working when a device signs in more often than this. */
-const TOKENS_PER_DEVICE = 10;
 
 interface DeviceRow {
   id: number;
@@ -93,15 +105,6 @@ function toDevice(row: DeviceRow): DeviceRecord {
   };
 }
 
-function newDeviceKey(): string {
-  // Shown to the user and read out to support: unambiguous letters and digits only.
-  const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-  const bytes = randomBytes(10);
-  let key = "";
-  for (let i = 0; i < bytes.length; i++) key += alphabet[bytes[i] % alphabet.length];
-  return `${key.slice(0, 5)}-${key.slice(5)}`;
-}
-
 export function openSqliteStore(dataDir: string, fileName = "device-service.sqlite"): SqliteDeviceStore {
   mkdirSync(dataDir, { recursive: true });
   return new SqliteDeviceStore(join(dataDir, fileName));
@@ -110,6 +113,7 @@ export function openSqliteStore(dataDir: string, fileName = "device-service.sqli
 export class SqliteDeviceStore implements DeviceStore {
   private readonly db: Database.Database;
   private readonly stmt;
+  private lastSweep = 0;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -129,13 +133,31 @@ export class SqliteDeviceStore implements DeviceStore {
       ),
       touchDevice: db.prepare("UPDATE devices SET model = ?, last_login_at = ? WHERE id = ?"),
       insertToken: db.prepare("INSERT INTO tokens (token_hash, device_id, created_at) VALUES (?, ?, ?)"),
+      // The newest tokens stay, and so does the one used last, however many new ones were issued.
       pruneTokens: db.prepare(
-        `DELETE FROM tokens WHERE device_id = ? AND token_hash NOT IN
-           (SELECT token_hash FROM tokens WHERE device_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        `DELETE FROM tokens WHERE device_id = @device AND token_hash NOT IN
+           (SELECT token_hash FROM tokens WHERE device_id = @device
+              ORDER BY created_at DESC, rowid DESC LIMIT @keep)
+         AND token_hash NOT IN
+           (SELECT token_hash FROM tokens WHERE device_id = @device AND last_used_at IS NOT NULL
+              ORDER BY last_used_at DESC, rowid DESC LIMIT 1)`,
       ),
-      deviceByToken: db.prepare<[string], DeviceRow>(
-        "SELECT d.* FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ?",
+      deviceByToken: db.prepare<[string], DeviceRow & { token_last_used_at: string | null }>(
+        `SELECT d.*, t.last_used_at AS token_last_used_at
+           FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ?`,
       ),
+      touchToken: db.prepare("UPDATE tokens SET last_used_at = ? WHERE token_hash = ?"),
+      countHit: db.prepare<
+        [{ key: string; now: number; ends: number }],
+        { hits: number; window_ends_at: number }
+      >(
+        `INSERT INTO rate_counters (key, hits, window_ends_at) VALUES (@key, 1, @ends)
+         ON CONFLICT(key) DO UPDATE SET
+           hits = CASE WHEN window_ends_at <= @now THEN 1 ELSE hits + 1 END,
+           window_ends_at = CASE WHEN window_ends_at <= @now THEN @ends ELSE window_ends_at END
+         RETURNING hits, window_ends_at`,
+      ),
+      sweepCounters: db.prepare("DELETE FROM rate_counters WHERE window_ends_at <= ?"),
       accept: db.prepare("UPDATE devices SET accepted_at = ? WHERE id = ?"),
       listPlaylists: db.prepare<[number], PlaylistRecord>(
         "SELECT id, name, url FROM playlists WHERE device_id = ? ORDER BY id",
@@ -213,7 +235,7 @@ export class SqliteDeviceStore implements DeviceStore {
         row = this.stmt.deviceByMac.get(mac)!;
       }
       this.stmt.insertToken.run(tokenHash, row.id, now);
-      this.stmt.pruneTokens.run(row.id, row.id, TOKENS_PER_DEVICE);
+      this.stmt.pruneTokens.run({ device: row.id, keep: TOKENS_PER_DEVICE });
       return this.stmt.deviceByMac.get(mac)!;
     });
     return toDevice(run());
@@ -221,7 +243,14 @@ export class SqliteDeviceStore implements DeviceStore {
 
   async deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
     const row = this.stmt.deviceByToken.get(tokenHash);
-    return row ? toDevice(row) : null;
+    if (!row) return null;
+    // Noted at a coarse grain: one write a minute per token, not one per request.
+    const now = Date.now();
+    const lastUsed = row.token_last_used_at === null ? 0 : Date.parse(row.token_last_used_at);
+    if (now - lastUsed >= TOKEN_USE_GRANULARITY_MS) {
+      this.stmt.touchToken.run(new Date(now).toISOString(), tokenHash);
+    }
+    return toDevice(row);
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {
@@ -290,6 +319,16 @@ export class SqliteDeviceStore implements DeviceStore {
 
   async privacyText(): Promise<string> {
     return this.stmt.setting.get("privacy_text")?.value ?? "";
+  }
+
+  async countHit(key: string, windowMs: number): Promise<CounterState> {
+    const now = Date.now();
+    if (now - this.lastSweep >= COUNTER_SWEEP_MS) {
+      this.lastSweep = now;
+      this.stmt.sweepCounters.run(now);
+    }
+    const row = this.stmt.countHit.get({ key, now, ends: now + windowMs })!;
+    return { hits: row.hits, windowEndsAt: row.window_ends_at };
   }
 
   async applySeed(seed: SeedData): Promise<void> {

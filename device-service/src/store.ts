@@ -39,11 +39,29 @@ export interface SeedData {
   privacyText: string;
 }
 
+/** A fixed-window counter: the hits so far in the current window and when that window ends (ms). */
+export interface CounterState {
+  hits: number;
+  windowEndsAt: number;
+}
+
+/** The database cannot be reached just now; the request may succeed when asked again later. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super("the database cannot be reached", { cause });
+    this.name = "StoreUnavailableError";
+  }
+}
+
 export type AddPlaylistResult = { ok: true; playlist: PlaylistRecord } | { ok: false; reason: "limit" };
 
 export interface DeviceStore {
-  /** Finds the device by MAC or creates it, and keeps the hash of a newly issued token. */
+  /**
+   * Finds the device by MAC or creates it, and keeps the hash of a newly issued token. Old tokens are
+   * pruned, but never the one the device used last.
+   */
   login(mac: string, model: string, tokenHash: string): Promise<DeviceRecord>;
+  /** Also notes that the token was used. */
   deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null>;
   /** Exact match first; otherwise a single match ignoring letter case. */
   deviceByMac(mac: string): Promise<DeviceRecord | null>;
@@ -61,6 +79,9 @@ export interface DeviceStore {
   /** null when there is no language with that id. */
   translations(languageId: number): Promise<Record<string, string> | null>;
   privacyText(): Promise<string>;
+
+  /** Counts one hit against key; kept in the database so every process on it shares the count. */
+  countHit(key: string, windowMs: number): Promise<CounterState>;
 
   /** Adds new seed rows and refreshes seeded ones; devices and playlists are left alone. */
   applySeed(seed: SeedData): Promise<void>;

@@ -9,8 +9,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
-import { press, typeOnKeyboard } from "./remote.ts";
-import { fillXtreamForm, openOnPlaylists as openOn, screen } from "./sign_in.ts";
+import { fillXtreamForm, press, pressOnKeyboard, typeOnKeyboard } from "./remote.ts";
+import { openOnPlaylists as openOn, screen } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -143,15 +143,17 @@ describe("the first journey", () => {
     // Rename "kitchen": Up to its tile, Down to its edit button, OK, OK on the field, type, done, EDIT.
     await press(page, "ArrowUp", "ArrowUp", "ArrowDown", "Enter");
     await screen(page, "playlist-update-modal").waitFor();
+    // The field starts with the current name.
     await press(page, "Enter");
+    await pressOnKeyboard(page, "deleteOne", "kitchen".length);
     await typeOnKeyboard(page, "den");
     await shot(page, "9-rename");
     await press(page, "ArrowDown", "Enter");
     await screen(page, "playlist-update-modal").waitFor({ state: "detached" });
     await expect.poll(() => tileNames(page)).toEqual(["den", "spare"]);
 
-    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK.
-    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter");
+    // Delete "spare": Up to the tiles, Right, Down, Right to the bin, OK, and OK to the question.
+    await press(page, "ArrowUp", "ArrowRight", "ArrowDown", "ArrowRight", "Enter", "Enter");
     await expect.poll(() => tileNames(page)).toEqual(["den"]);
     await expect(page.locator(".playlist-tile[data-focused]").count()).resolves.toBe(1);
 

@@ -1,6 +1,7 @@
 // The remote control of the journeys: keys pressed one by one as a person would, and text typed
 // through the on-screen keyboard with the arrows and OK only.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** A little more than the shell's 100 ms key throttle, so no press is dropped. */
 const BETWEEN_KEYS_MS = 110;
@@ -15,7 +16,12 @@ export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
     await page.keyboard.press(key);
     // Waited on the page's own clock, after it handled the key: on a loaded machine two presses
     // spaced in the test's time can still reach the page inside one throttle window.
-    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BETWEEN_KEYS_MS);
+    await page
+      .evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), BETWEEN_KEYS_MS)
+      .catch((error: Error) => {
+        // A key that loads another page (the pairing screen's "done") ends the old page's clock.
+        if (!/context was destroyed|navigation/i.test(error.message)) throw error;
+      });
   }
 }
 
@@ -110,4 +116,28 @@ export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   await moveTo(page, "done");
   await press(page, "Enter");
   await page.locator(".my-keyboard").waitFor({ state: "detached" });
+}
+
+/** Presses one key of the open on-screen keyboard, given by its label ("deleteOne", "done", "a"), `times` times. */
+export async function pressOnKeyboard(page: Page, label: string, times = 1): Promise<void> {
+  await moveTo(page, label);
+  for (let i = 0; i < times; i++) await press(page, "Enter");
+}
+
+/** Account entry → Xtream tab → host, user name, password on the on-screen keyboard, focus on "Ok". */
+export async function fillXtreamForm(
+  page: Page,
+  host: string,
+  username: string,
+  password: string,
+): Promise<void> {
+  await page.locator(".login-custom-screen:visible").waitFor();
+  await press(page, "ArrowRight", "Enter", "ArrowDown", "Enter");
+  await typeOnKeyboard(page, host);
+  await press(page, "ArrowDown", "Enter");
+  await typeOnKeyboard(page, username);
+  await press(page, "ArrowDown", "Enter");
+  await typeOnKeyboard(page, password);
+  await press(page, "ArrowDown");
+  await expect(page.locator(".login-action[data-focused]").textContent()).resolves.toBe("Ok");
 }

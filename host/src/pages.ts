@@ -2,16 +2,22 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 
 const CONFIG_MARKER = "<!--zenplay-config-->";
 const HASHED_ASSET = /(^|\/)assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+export const PAIRING_PAGE = "pairing.html";
 
 export interface PagesOptions {
   /** Folder of the built app (index.html and its assets). */
   appDir: string;
   /** Written into every served page where it holds the config marker. */
   pageConfig: Record<string, string>;
+  /** False for a browser that must pair first: every page it asks for is the pairing page, without the config. */
+  mayOpen(request: FastifyRequest): boolean;
+  /** Headers sent with each page a browser may open (a renewed pairing cookie). */
+  pageHeaders?(request: FastifyRequest): Record<string, string>;
 }
 
 function configSource(config: Record<string, string>): string {
@@ -48,9 +54,14 @@ export const pagesRoutes: FastifyPluginAsync<PagesOptions> = async (scope, optio
   const source = configSource(options.pageConfig);
   const script = `<script>${source}</script>`;
   const policy = contentSecurityPolicy(source);
+  const pairingPolicy = contentSecurityPolicy("").replace(/ 'sha256-[^']*'/, "");
   await scope.register(fastifyStatic, { root: appDir, serve: false });
 
-  const servePage = async (relative: string, reply: FastifyReply) => {
+  const servePage = async (asked: string, request: FastifyRequest, reply: FastifyReply) => {
+    const open = options.mayOpen(request);
+    // The pairing page's assets are named relative to the top folder, so it is shown there only.
+    if (!open && asked !== "index.html") return reply.redirect("/", 303);
+    const relative = open ? asked : PAIRING_PAGE;
     const file = resolve(appDir, `.${relative.startsWith("/") ? "" : "/"}${relative}`);
     if (file !== appDir && !file.startsWith(appDir + sep)) return reply.callNotFound();
     let html: string;
@@ -59,18 +70,19 @@ export const pagesRoutes: FastifyPluginAsync<PagesOptions> = async (scope, optio
     } catch {
       return reply.callNotFound();
     }
+    if (open) reply.headers(options.pageHeaders?.(request) ?? {});
     return reply
       .header("content-type", "text/html; charset=utf-8")
       .header("cache-control", "no-cache")
-      .header("content-security-policy", policy)
+      .header("content-security-policy", open ? policy : pairingPolicy)
       .header("x-content-type-options", "nosniff")
-      .send(html.split(CONFIG_MARKER).join(script));
+      .send(html.split(CONFIG_MARKER).join(open ? script : ""));
   };
 
   scope.get("/*", async (request, reply) => {
     const path = (request.params as { "*": string })["*"] ?? "";
-    if (path === "" || path.endsWith("/")) return servePage(`${path}index.html`, reply);
-    if (path.endsWith(".html")) return servePage(path, reply);
+    if (path === "" || path.endsWith("/")) return servePage(`${path}index.html`, request, reply);
+    if (path.endsWith(".html")) return servePage(path, request, reply);
     reply.header(
       "cache-control",
       HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache",

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { httpRoute } from "./platform_http.ts";
 import { streamRoute } from "./platform_stream.ts";
 import { refuse, sameSecret } from "./replies.ts";
@@ -9,6 +9,8 @@ export interface PlatformOptions {
   maxAnswerBytes: number;
   defaultReceiveTimeoutMs: number;
   onExit?: ((code: number) => void) | undefined;
+  /** Whether the request's browser may use the platform at all (paired, or on loopback). */
+  paired(request: FastifyRequest): boolean;
 }
 
 /** POST /exit: the app is ending. */
@@ -27,6 +29,7 @@ const exitRoute: FastifyPluginAsync<Pick<PlatformOptions, "onExit">> = async (sc
 export const platformRoutes: FastifyPluginAsync<PlatformOptions> = async (scope, options) => {
   scope.addHook("onRequest", async (request, reply) => {
     const given = request.headers["x-zenplay-token"] ?? (request.query as Record<string, unknown>).token;
+    if (!options.paired(request)) return refuse(reply, "this browser is not paired");
     if (!sameSecret(given, options.token)) return refuse(reply, "a valid token is required");
   });
   // Whatever an upstream sends, the browser neither guesses a type nor runs it as a page.

@@ -1,16 +1,12 @@
 import { Broadcast } from "../lib/broadcast.ts";
 import { Language } from "../models/language.ts";
 import { isMap } from "../models/map_values.ts";
+import { isServiceAnswer } from "../server/device_request.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { appPreferences } from "./preferences.ts";
 
 /** Preference key of the chosen language's id; it outlives every account. */
 export const LANGUAGE_PREFERENCE = "language";
-
-/** A service answer that can be read at all: a map with a boolean "error". */
-function isAnswer(answer: unknown): answer is { error: boolean; message?: unknown } {
-  return isMap(answer) && typeof answer.error === "boolean";
-}
 
 /**
  * The languages the device service offers, the current one and its table. Program texts are English;
@@ -50,7 +46,7 @@ export class Languages {
     const preferences = appPreferences();
     const stored = preferences.getInt(LANGUAGE_PREFERENCE);
     const answer = await DeviceRequestsProvider.getLanguages();
-    if (!isAnswer(answer)) return false;
+    if (!isServiceAnswer(answer)) return false;
     const languages: Language[] = [];
     let currentIndex = 0;
     for (const element of Array.isArray(answer.message) ? answer.message : []) {
@@ -82,7 +78,7 @@ export class Languages {
       return true;
     }
     const answer = await DeviceRequestsProvider.getTranslations({ id: String(language.id) });
-    if (!isAnswer(answer)) return false;
+    if (!isServiceAnswer(answer)) return false;
     const table: Record<string, string> = {};
     if (!answer.error && isMap(answer.message)) {
       for (const [key, value] of Object.entries(answer.message)) {

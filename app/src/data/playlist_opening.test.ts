@@ -150,12 +150,12 @@ describe("opening a stored playlist", () => {
     },
   );
 
-  it("an unreachable panel is not authorized", async () => {
+  it("a panel that cannot be reached says so, to check the address and the network", async () => {
     const result = await openPlaylist(
       defaultOpeningDeps(),
       "http://127.0.0.1:9/get.php?username=a&password=b",
     );
-    expect(result).toEqual({ ok: false, message: MESSAGES.notAuthorized });
+    expect(result).toEqual({ ok: false, message: MESSAGES.unreachable });
   });
 });
 

@@ -1,7 +1,7 @@
 // The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
 // answer, set the open panel, store the account, load the content. Screens only choose the variant.
 
-import { SignInRefused } from "../server/playlist_request.ts";
+import { PANEL_UNREACHABLE, SignInRefused } from "../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
 import { AppData } from "./app.ts";
@@ -29,7 +29,10 @@ export interface OpeningStore {
 
 export interface OpeningDeps {
   store: OpeningStore;
-  /** Xtream sign-in at the given API address, with the store's credentials; null when nothing usable came. */
+  /**
+   * Xtream sign-in at the given API address, with the store's credentials; null when nothing usable
+   * came, `PANEL_UNREACHABLE` when the panel could not be reached at all.
+   */
   panelLogin(url: string): Promise<unknown>;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
@@ -53,6 +56,7 @@ export function defaultOpeningDeps(): OpeningDeps {
 export const MESSAGES = {
   notAuthorized: "This playlist is not authorized",
   notFound: "This playlist is not found",
+  unreachable: "The server cannot be reached. Please check the address and your network",
   expired: "This playlist is expired",
   noContent: "Your playlist haven't movies or tv shows",
   urlIncorrect: "Playlist url is incorrect",
@@ -142,6 +146,8 @@ interface AnswerRules {
 type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
 
 function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
+  // A wrong address that answers is "not found"; one that never answers says so, to check the network.
+  if (answer === PANEL_UNREACHABLE) return fail(MESSAGES.unreachable);
   // The same wrong password, in the other dialect panels speak.
   if (answer instanceof SignInRefused) return fail(rules.authZeroMessage);
   if (!isAnswerMap(answer)) return fail(rules.nullMessage);

@@ -29,7 +29,14 @@ export async function startTestDeviceService(
   demoPanelUrl = "http://127.0.0.1:9",
 ): Promise<DeviceServiceHandle> {
   const dataDir = await mkdtemp(join(tmpdir(), "zenplay-sign-in-"));
-  const service = await startDeviceService({ host: "127.0.0.1", port: 0, dataDir, demoPanelUrl });
+  const service = await startDeviceService({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    demoPanelUrl,
+    // Every test signs the same device in again, far more often than a TV does.
+    deviceLoginLimits: { perMac: 10_000, perAddress: 10_000 },
+  });
   return {
     url: service.url,
     uploadPageUrl: service.uploadPageUrl,

@@ -11,7 +11,7 @@ import { setPlatform } from "../platform/index.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
 import { createHostHttpClient } from "../platform/web/http.ts";
 import { DEFAULT_SERVER_FILTER } from "./config.ts";
-import { request, urlBuilder } from "./device_request.ts";
+import { isRetryLater, isServiceAnswer, request, urlBuilder } from "./device_request.ts";
 import { DeviceRequestsProvider } from "./requests/device.ts";
 
 describe("urlBuilder", () => {
@@ -124,6 +124,31 @@ describe("request against the device service", () => {
 
   it("hands a 404 body to the caller", async () => {
     expect(await request("get", "/api/no-such-path", {})).toMatchObject({ error: true, code: "not_found" });
+  });
+});
+
+describe("refusals that say to try later", () => {
+  it("a burst of logins is refused with a 429 the caller can tell from any other refusal", async () => {
+    const answers: unknown[] = [];
+    for (let i = 0; i < 12; i++)
+      answers.push(await DeviceRequestsProvider.login({ mac: "0a:0b:0c:0d:0e:0f" }));
+    const refused = answers.at(-1);
+    expect(refused).toMatchObject({ error: true, code: "rate_limited" });
+    expect(isRetryLater(refused)).toBe(true);
+    expect(isServiceAnswer(refused)).toBe(false);
+    expect(isServiceAnswer(answers[0])).toBe(true);
+  });
+
+  it.each([
+    ["the database out of reach", { error: true, code: "unavailable", message: "m" }, true],
+    ["too many attempts", { error: true, code: "rate_limited", message: "m" }, true],
+    ["not signed in", { error: true, code: "unauthorized", message: "m" }, false],
+    ["a refusal without a code", { error: true, message: "m" }, false],
+    ["a success that happens to carry the word", { error: false, code: "rate_limited" }, false],
+    ["a text", "rate_limited", false],
+    ["no answer", null, false],
+  ])("%s: retry later is %s", (_case, answer, expected) => {
+    expect(isRetryLater(answer)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // Device service request function and address builder.
 import { deviceIdentity } from "../data/device_identity.ts";
 import { ENV } from "../data/env.ts";
+import { isMap } from "../models/map_values.ts";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
@@ -12,6 +13,26 @@ export function urlBuilder(base: string, path: string, parameters: RequestParame
   let query = "?";
   for (const [key, value] of Object.entries(parameters)) query += `${key}=${String(value)}&`;
   return query === "?" ? url : url + query.slice(0, -1);
+}
+
+/**
+ * The service's refusal of a call it cannot serve just now (429: too many attempts; 503: its database
+ * is out of reach): asking again later may succeed, unlike any other refusal.
+ */
+export function isRetryLater(answer: unknown): boolean {
+  return (
+    isMap(answer) &&
+    answer.error === true &&
+    (answer.code === "rate_limited" || answer.code === "unavailable")
+  );
+}
+
+/**
+ * An answer of the device service that can be read: a map with a boolean "error". A refusal that says
+ * to try later is not one: the caller waits and asks again.
+ */
+export function isServiceAnswer(answer: unknown): answer is { error: boolean; message?: unknown } {
+  return isMap(answer) && typeof answer.error === "boolean" && !isRetryLater(answer);
 }
 
 async function bodyOf(response: HttpResponse): Promise<unknown> {

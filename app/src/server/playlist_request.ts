@@ -2,6 +2,7 @@
 
 import { account } from "../data/account_record.ts";
 import { isMap } from "../models/map_values.ts";
+import { HttpFailure } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
 /** Receiving an answer may not take longer. */
@@ -22,12 +23,27 @@ export function playlistAddress(url: string, query: string): string {
   );
 }
 
-/** What came back, whatever its status; null when nothing did. */
+/** No answer at all: the panel refused the connection, its name did not resolve, or it stayed silent. */
+export const PANEL_UNREACHABLE = Symbol("panel unreachable");
+
+function isHttpAddress(url: string): boolean {
+  try {
+    const { protocol, host } = new URL(url);
+    return (protocol === "http:" || protocol === "https:") && host !== "";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What came back, whatever its status; PANEL_UNREACHABLE when nothing came from a real address, null
+ * for any other failure (an address that is no http(s) address at all is a wrong one, not unreachable).
+ */
 async function sendPlaylistRequest(
   url: string,
   query: string,
   receiveTimeoutMs: number,
-): Promise<(PlaylistAnswer & { status: number }) | null> {
+): Promise<(PlaylistAnswer & { status: number }) | null | typeof PANEL_UNREACHABLE> {
   try {
     const response = await platform().http.send({
       method: "GET",
@@ -38,8 +54,9 @@ async function sendPlaylistRequest(
     const text = await response.text();
     const ok = response.status >= 200 && response.status < 300;
     return { ok, status: response.status, text, contentType: response.headers["content-type"] ?? "" };
-  } catch {
-    return null;
+  } catch (error) {
+    const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
+    return silent && isHttpAddress(url) ? PANEL_UNREACHABLE : null;
   }
 }
 
@@ -50,7 +67,7 @@ export async function requestPlaylistText(
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
 ): Promise<PlaylistAnswer | null> {
   const answer = await sendPlaylistRequest(url, query, receiveTimeoutMs);
-  if (answer === null || (!answer.ok && answer.text === "")) return null;
+  if (answer === null || answer === PANEL_UNREACHABLE || (!answer.ok && answer.text === "")) return null;
   return { ok: answer.ok, text: answer.text, contentType: answer.contentType };
 }
 
@@ -90,10 +107,11 @@ export class SignInRefused {
 /**
  * The sign-in's decoded answer, or null. Some panels, and the proxies before them, answer a wrong user
  * name or password with 401 or 403 rather than an account map with "auth" 0: that gives SignInRefused.
+ * A panel that could not be reached at all gives PANEL_UNREACHABLE.
  */
 export async function requestSignIn(url: string): Promise<unknown> {
   const answer = await sendPlaylistRequest(url, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
-  if (answer === null) return null;
+  if (answer === null || answer === PANEL_UNREACHABLE) return answer;
   const value = answer.text === "" && !answer.ok ? null : decodePlaylistAnswer(answer);
   if ((answer.status === 401 || answer.status === 403) && !isMap(value))
     return new SignInRefused(answer.status);

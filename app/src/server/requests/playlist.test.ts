@@ -8,7 +8,7 @@ import {
 } from "../../data/catalogue_test_support.ts";
 import { ENV } from "../../data/env.ts";
 import { setPlatform } from "../../platform/index.ts";
-import { requestPlaylist, SignInRefused } from "../playlist_request.ts";
+import { PANEL_UNREACHABLE, requestPlaylist, SignInRefused } from "../playlist_request.ts";
 import {
   catchUpStartText,
   catchUpStreamUrl,
@@ -137,6 +137,19 @@ describe("requestPlaylist", () => {
     const t = startTestStore();
     t.open(standIn.url, "u", "p");
     expect(await requestPlaylist(ENV.instance.playlistUrl, `&action=${action}`)).toEqual(expected);
+  });
+
+  it("sign-in tells a panel that never answered from one that answered nothing usable", async () => {
+    const t = startTestStore();
+    t.open(standIn.url, "u", "p");
+    expect(await PlaylistRequestsProvider.login({ url: `${standIn.url}/player_api.php` })).toBeNull();
+    const closed = await startPanelStandIn(() => ({ body: "" }));
+    await closed.close();
+    expect(await PlaylistRequestsProvider.login({ url: `${closed.url}/player_api.php` })).toBe(
+      PANEL_UNREACHABLE,
+    );
+    // Not an address at all: a wrong address rather than an unreachable one.
+    expect(await PlaylistRequestsProvider.login({ url: "/player_api.php" })).toBeNull();
   });
 
   it("gives null when nothing answers, and never raises", async () => {

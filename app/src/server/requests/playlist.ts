@@ -29,7 +29,10 @@ export const PlaylistAction = {
 const api = () => ENV.instance.playlistUrl;
 
 export const PlaylistRequestsProvider = {
-  /** `url` is the panel origin + "/player_api.php"; a refusal by status alone gives SignInRefused. */
+  /**
+   * `url` is the panel origin + "/player_api.php"; a refusal by status alone gives SignInRefused, no
+   * answer at all PANEL_UNREACHABLE.
+   */
   login: (params: { url: string }) => requestSignIn(params.url),
   getChanelCategories: () => requestPlaylist(api(), PlaylistAction.chanelCategories),
   getChanels: () => requestPlaylist(api(), PlaylistAction.chanels),

@@ -1,7 +1,8 @@
-// Text sizes are given for a frame whose text scales at half the rate of the layout; on the
-// 1920-wide design frame they read right at twice the number.
-export const FONT_SCALE = 2;
+import { FONT_SCALE, MIN_TEXT_SIZE } from "../theme.ts";
 
+export { FONT_SCALE, MIN_TEXT_SIZE } from "../theme.ts";
+
+/** A design text size as CSS, never smaller than the smallest size readable from the sofa. */
 export function fontPx(size: number): string {
-  return `${size * FONT_SCALE}px`;
+  return `${Math.max(size, MIN_TEXT_SIZE) * FONT_SCALE}px`;
 }

@@ -1,3 +1,5 @@
+import { focusRing } from "../theme.ts";
+
 export const PLACEHOLDER_IMAGE = "assets/placeholder.png";
 
 export interface ImageErrorProps {
@@ -14,7 +16,7 @@ export function ImageError({ focused }: ImageErrorProps) {
         boxSizing: "border-box",
         width: "100%",
         borderRadius: "16px",
-        border: `1.8px solid ${focused ? "#F7EC14" : "transparent"}`,
+        ...focusRing(focused),
       }}
     >
       <div

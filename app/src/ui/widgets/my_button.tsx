@@ -1,3 +1,4 @@
+import { focusFill } from "../theme.ts";
 import { fontPx } from "./font.ts";
 
 export interface MyButtonProps {
@@ -7,7 +8,7 @@ export interface MyButtonProps {
   fontSize: number;
 }
 
-/** A pill as wide as its owner makes it; focus is the owner's decision. */
+/** A pill as wide as its owner makes it; focus is the owner's decision and shows as the yellow fill. */
 export function MyButton({ text, focused, fontSize }: MyButtonProps) {
   return (
     <div
@@ -18,8 +19,7 @@ export function MyButton({ text, focused, fontSize }: MyButtonProps) {
         width: "100%",
         height: "64px",
         borderRadius: "50px",
-        background: focused ? "#F7EC14" : "rgba(255, 255, 255, 0.204)",
-        color: focused ? "#315EB1" : "#FFFFFF",
+        ...focusFill(focused),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -1,5 +1,8 @@
-import type { ComponentChildren, CSSProperties } from "preact";
-import { MyKeyboard } from "./keyboard/my_keyboard.tsx";
+import type { ComponentChildren, CSSProperties, RefObject } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+import { Colors } from "../theme.ts";
+import { DESIGN_HEIGHT } from "../toolkit/design_frame.tsx";
+import { KEYBOARD_HEIGHT, MyKeyboard } from "./keyboard/my_keyboard.tsx";
 import { BACKGROUND_IMAGE } from "./loading.tsx";
 
 export interface ScreenFrameProps {
@@ -51,6 +54,38 @@ export function KeyboardOverlay({ editor }: { editor: KeyboardEditor }) {
   );
 }
 
+/** Free space kept between the edited field and the keyboard band. */
+const LIFT_GAP = 24;
+
+/** Top of an element within an ancestor, in unscaled (design) pixels; transforms do not count. */
+function offsetWithin(element: HTMLElement, ancestor: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = element;
+  while (node && node !== ancestor) {
+    top += node.offsetTop;
+    node = node.offsetParent as HTMLElement | null;
+  }
+  return top;
+}
+
+/**
+ * While the keyboard is up, moves the screen's content (a full-screen layer) up only as far as the
+ * edited field needs to stay above the keyboard band; nothing moves when it is already above.
+ */
+export function useKeyboardLift(content: RefObject<HTMLElement | null>, keyboardOpen: boolean): void {
+  useLayoutEffect(() => {
+    const layer = content.current;
+    if (!layer) return;
+    const field = keyboardOpen ? layer.querySelector<HTMLElement>('[data-focused="true"]') : null;
+    let lift = 0;
+    if (field) {
+      const bottom = offsetWithin(field, layer) + field.offsetHeight;
+      lift = Math.max(0, bottom + LIFT_GAP - (DESIGN_HEIGHT - KEYBOARD_HEIGHT));
+    }
+    layer.style.transform = lift > 0 ? `translateY(${-lift}px)` : "";
+  });
+}
+
 export interface ErrorLineProps {
   shown: boolean;
   text: string;
@@ -86,7 +121,7 @@ export function DialogLayer({ dialogClass, zIndex, bottom = 0, children }: Dialo
       style={{
         position: "absolute",
         inset: 0,
-        background: "rgba(22, 22, 22, 0.416)",
+        background: Colors.dim,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

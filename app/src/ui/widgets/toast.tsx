@@ -1,4 +1,4 @@
-import { ThemeStyle } from "../../data/theme.ts";
+import { TextSize, ThemeStyle } from "../theme.ts";
 import { fontPx } from "./font.ts";
 
 export interface ToastProps {
@@ -13,8 +13,6 @@ export interface ToastProps {
 
 export const TOAST_WIDTH = 322;
 export const TOAST_HEIGHT = 76;
-
-const ERROR_GRADIENT = "linear-gradient(to right, #EB6565, #EA6D6D)";
 
 /** A message box at the right edge of its owner; the owner decides text, kind and how long. */
 export function Toast({ text, error, shown, top = 0 }: ToastProps) {
@@ -37,10 +35,11 @@ export function Toast({ text, error, shown, top = 0 }: ToastProps) {
         style={{
           boxSizing: "border-box",
           width: `${TOAST_WIDTH}px`,
-          height: `${TOAST_HEIGHT}px`,
+          // Two lines of the smallest readable text need a little more than the box's height.
+          minHeight: `${TOAST_HEIGHT}px`,
           padding: "10px 14px",
           borderRadius: "5px 0 0 5px",
-          background: error ? ERROR_GRADIENT : ThemeStyle.loginTabGradient,
+          background: error ? ThemeStyle.errorToastGradient : ThemeStyle.loginTabGradient,
           display: "flex",
           alignItems: "center",
         }}
@@ -50,7 +49,7 @@ export function Toast({ text, error, shown, top = 0 }: ToastProps) {
           style={{
             width: "250px",
             color: "#FFFFFF",
-            fontSize: fontPx(9),
+            fontSize: fontPx(TextSize.small),
             fontWeight: 400,
             lineHeight: 1.3,
             display: "-webkit-box",

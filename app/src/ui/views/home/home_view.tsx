@@ -59,7 +59,11 @@ export function HomeView(_props: RouteProps) {
         )}
       </div>
       <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: vm.menuOpen ? 2 : 5 }}>
-        {entry.id === "live_tv" ? <HomeLiveTvBar now={vm.now} /> : <HomeBar title={entry.title} />}
+        {entry.id === "live_tv" ? (
+          <HomeLiveTvBar now={vm.now} menuOpen={vm.menuOpen} />
+        ) : (
+          <HomeBar title={entry.title} menuOpen={vm.menuOpen} />
+        )}
       </div>
       <HomeMenu
         entries={vm.menuEntries}

@@ -3,6 +3,7 @@ import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
 import type { RouteProps } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { Colors } from "../../theme.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -32,7 +33,7 @@ export function LoginCodeView(_props: RouteProps) {
       keyboardTop={80}
       under={(index) =>
         index === 0 && vm.codeValid ? (
-          <div class="code-valid" style={{ color: "#3DDC84", fontSize: fontPx(12), textAlign: "right" }}>
+          <div class="code-valid" style={{ color: Colors.success, fontSize: fontPx(12), textAlign: "right" }}>
             {translate("Reseller code is valid")}
           </div>
         ) : null

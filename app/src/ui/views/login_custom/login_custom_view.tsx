@@ -1,9 +1,12 @@
+import { useRef } from "preact/hooks";
+import { translate } from "../../../data/languages.ts";
 import type { RouteProps } from "../../../routes.tsx";
+import { Colors } from "../../theme.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
-import { ErrorLine, KeyboardOverlay, ScreenFrame } from "../../widgets/screen_frame.tsx";
+import { ErrorLine, KeyboardOverlay, ScreenFrame, useKeyboardLift } from "../../widgets/screen_frame.tsx";
 import { LoginActions, LoginBottomInfo, LoginForm, LoginTopInfo } from "./components/login_parts.tsx";
 import { defaultLoginCustomDeps } from "./login_custom_deps.ts";
 import { LoginCustomViewModel } from "./login_custom_viewmodel.ts";
@@ -12,9 +15,12 @@ import { LoginCustomViewModel } from "./login_custom_viewmodel.ts";
 export function LoginCustomView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginCustomViewModel(defaultLoginCustomDeps()));
   useWillPop(vm.onBack);
+  const content = useRef<HTMLDivElement>(null);
+  useKeyboardLift(content, vm.keyboardOpen);
   return (
     <ScreenFrame screenClass="login-custom-screen">
       <div
+        ref={content}
         style={{
           position: "absolute",
           inset: 0,
@@ -22,20 +28,18 @@ export function LoginCustomView(_props: RouteProps) {
           flexDirection: "column",
           alignItems: "center",
           paddingTop: "70px",
-          // While the keyboard is up, the focused part of the form moves above it.
-          transform: vm.keyboardOpen ? `translateY(${vm.selectedForm === 1 ? -300 : -240}px)` : undefined,
           transition: "transform 200ms",
         }}
       >
         <LoginTopInfo vm={vm} />
         <ErrorLine
           shown={vm.errorShown}
-          text={vm.errorMessage}
+          text={translate(vm.errorMessage)}
           style={{
             width: "1050px",
             minHeight: "40px",
             marginTop: "20px",
-            color: "#FC2828",
+            color: Colors.error,
             fontSize: fontPx(14),
           }}
         />

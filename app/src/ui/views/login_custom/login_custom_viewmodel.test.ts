@@ -219,11 +219,18 @@ describe("the Xtream form", () => {
     expect(AppData.instance.password).toBe("p&ss/w?rd#%+");
   });
 
-  it("a host that is no panel says the playlist is not found", async () => {
+  it.each<[string, () => string, string]>([
+    ["a server that is no panel: the playlist is not found", () => scene.service.url, MESSAGES.notFound],
+    [
+      "an address where nothing answers: it cannot be reached",
+      () => "http://127.0.0.1:9",
+      MESSAGES.unreachable,
+    ],
+  ])("%s", async (_name, host, message) => {
     const vm = make();
-    fillXtream(vm, "http://127.0.0.1:9", "demo", "demo");
+    fillXtream(vm, host(), "demo", "demo");
     press("OK");
     await expect.poll(() => vm.errorShown).toBe(true);
-    expect([vm.errorMessage, vm.busy]).toEqual([MESSAGES.notFound, false]);
+    expect([vm.errorMessage, vm.busy]).toEqual([message, false]);
   });
 });

@@ -2,6 +2,7 @@ import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
 import type { RouteProps } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { Colors } from "../../theme.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -65,8 +66,8 @@ export function LoginServerView(_props: RouteProps) {
           <div style={heading}>{translate("Enter Your Username & Password")}</div>
           <ErrorLine
             shown={vm.errorShown}
-            text={vm.errorMessage}
-            style={{ minHeight: "30px", color: "#FB6257", fontSize: fontPx(12) }}
+            text={translate(vm.errorMessage)}
+            style={{ minHeight: "30px", color: Colors.error, fontSize: fontPx(12) }}
           />
           <MyInput
             decoration={{ hintText: translate("Username") }}

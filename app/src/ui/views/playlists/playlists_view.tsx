@@ -1,5 +1,6 @@
 import { translate } from "../../../data/languages.ts";
 import type { RouteProps } from "../../../routes.tsx";
+import { Colors } from "../../theme.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -9,11 +10,21 @@ import { MyButton } from "../../widgets/my_button.tsx";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
 import { ErrorLine, KeyboardOverlay, ScreenFrame, ScreenLogo } from "../../widgets/screen_frame.tsx";
 import { PlaylisAddBtn, Playlist, TILE_EXTENT } from "./components/playlist.tsx";
-import { PlaylistUpdateModal } from "./components/playlist_update_modal.tsx";
+import { PlaylistDeleteModal, PlaylistUpdateModal } from "./components/playlist_update_modal.tsx";
 import { defaultPlaylistsDeps } from "./playlists_deps.ts";
 import { PlaylistsViewModel } from "./playlists_viewmodel.ts";
 
-const LIST_WIDTH = 1800;
+// Whole tiles only: a scrolled row never shows a tile cut in half at its edge.
+const VISIBLE_TILES = 5;
+const FADE = 60;
+
+/** Fades the row's ends where more tiles lie beyond them. */
+function edgeFade(before: boolean, after: boolean): string | undefined {
+  if (!before && !after) return undefined;
+  const start = before ? `transparent 0, #000 ${FADE}px` : "#000 0";
+  const end = after ? `#000 calc(100% - ${FADE}px), transparent 100%` : "#000 100%";
+  return `linear-gradient(to right, ${start}, ${end})`;
+}
 
 export function PlaylistsView(_props: RouteProps) {
   const vm = useViewModel(() => new PlaylistsViewModel(defaultPlaylistsDeps()));
@@ -21,14 +32,17 @@ export function PlaylistsView(_props: RouteProps) {
   const count = vm.playlists.length;
   const tiles = count + 1;
   // A short row stands centred; a long one fills the width and scrolls.
-  const width = Math.min(tiles * TILE_EXTENT, LIST_WIDTH);
+  const width = Math.min(tiles, VISIBLE_TILES) * TILE_EXTENT;
+  const first = vm.scrollController.index;
+  const fade = edgeFade(first > 0, first + VISIBLE_TILES < tiles);
   return (
     <ScreenFrame screenClass="playlists-screen">
       <ScreenLogo src="assets/logo2x.png" width={254} />
       <div
         style={{ position: "absolute", right: "70px", top: "60px", fontSize: fontPx(24), color: "#FFFFFF" }}
       >
-        {translate("Choose")} <span style={{ color: "#F7EC14", fontWeight: 500 }}>{translate("User")}</span>
+        {translate("Choose")}{" "}
+        <span style={{ color: Colors.yellow, fontWeight: 500 }}>{translate("User")}</span>
       </div>
       <div
         style={{
@@ -43,7 +57,7 @@ export function PlaylistsView(_props: RouteProps) {
         <ErrorLine
           shown={vm.errorShown}
           text={translate(vm.errorMessage)}
-          style={{ height: "40px", color: "#FC2828", fontSize: fontPx(14), textAlign: "center" }}
+          style={{ height: "40px", color: Colors.error, fontSize: fontPx(14), textAlign: "center" }}
         />
         <PositionedList
           class="playlist-tiles"
@@ -52,14 +66,14 @@ export function PlaylistsView(_props: RouteProps) {
           itemExtent={TILE_EXTENT}
           viewportExtent={width}
           controller={vm.scrollController}
-          style={{ width: `${width}px`, height: "436px" }}
+          style={{ width: `${width}px`, height: "436px", maskImage: fade, WebkitMaskImage: fade }}
           renderItem={(index) =>
             index === count ? (
-              <PlaylisAddBtn focused={vm.block === 0 && vm.tileIndex === count} />
+              <PlaylisAddBtn focused={vm.isTileFocused(count)} />
             ) : (
               <Playlist
                 name={vm.playlists[index].name}
-                focused={vm.block === 0 && vm.tileIndex === index}
+                focused={vm.isTileFocused(index)}
                 selected={vm.isSelected(index)}
                 action={vm.block === 1 ? vm.horizontalIndex : null}
               />
@@ -86,6 +100,7 @@ export function PlaylistsView(_props: RouteProps) {
           errorMessage={vm.errorMessage}
         />
       )}
+      {vm.deleteDialogOpen && <PlaylistDeleteModal name={vm.focusedName} />}
       {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
       {vm.contentLoading && <PlaylistLoading />}
       {vm.busy && <Loading />}

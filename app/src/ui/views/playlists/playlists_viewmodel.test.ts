@@ -208,6 +208,17 @@ describe("keys on the main screen", () => {
     expect(vm.tileIndex).toBe(1);
   });
 
+  it("the error line goes when the focus moves, and stays while a key moves nothing", async () => {
+    await addPlaylists("one", "two");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("OK");
+    await expect.poll(() => vm.contentLoading).toBe(false);
+    press("Up", "Left");
+    expect(vm.errorShown).toBe(true);
+    press("Down");
+    expect(vm.errorShown).toBe(false);
+  });
+
   it("a successful opening replaces every route with /home", async () => {
     await addPlaylists("one");
     openAnswer = { ok: true };
@@ -248,7 +259,10 @@ describe("renaming", () => {
   it("renames at the service and closes the dialog onto the action buttons", async () => {
     const vm = await openDialog();
     expect([vm.renameDialogOpen, vm.block, vm.isSelected(0)]).toEqual([true, 0, false]);
+    // The field starts with the name it changes.
+    expect(vm.renameText.text).toBe("old");
     press("OK");
+    vm.renameText.clear();
     vm.onChange("Ne");
     vm.onChange("wx");
     vm.onBackSpace();
@@ -264,22 +278,35 @@ describe("renaming", () => {
     expect(stored.message[0].name).toBe("New");
   });
 
-  it("an empty name is refused without a request, and EDIT stays inert until the dialog is reopened", async () => {
+  it("an empty name is refused without a request; editing the name again lets EDIT try once more", async () => {
     const vm = await openDialog();
+    press("OK");
+    for (let i = 0; i < 3; i++) vm.onBackSpace();
+    vm.onSubmit();
     const sentBefore = device.platform.http.sent.length;
     press("Down", "OK");
     expect([vm.editError, vm.errorMessage]).toEqual([true, "Name can't be empty"]);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
     press("Up", "OK");
+    expect(vm.editError).toBe(false);
     vm.onChange("x");
     vm.onSubmit();
     press("Down", "OK");
-    expect(vm.renameDialogOpen).toBe(true);
-    expect(device.platform.http.sent.length).toBe(sentBefore);
-    vm.onBack();
-    expect([vm.renameDialogOpen, vm.editError, vm.errorShown]).toEqual([false, false, false]);
-    press("OK", "Down", "OK");
     await expect.poll(() => vm.renameDialogOpen).toBe(false);
     expect(vm.playlists[0].name).toBe("x");
+  });
+
+  it("after a refusal EDIT stays inert until the name is edited again", async () => {
+    const vm = await openDialog();
+    press("OK");
+    vm.renameText.clear();
+    vm.onSubmit();
+    press("Down", "OK", "OK");
+    const sentBefore = device.platform.http.sent.length;
+    vm.renameText.text = "typed elsewhere";
+    press("OK");
+    expect([vm.renameDialogOpen, vm.editError]).toEqual([true, true]);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
   });
 
   it("shows the service's refusal in the dialog as it came", async () => {
@@ -299,19 +326,35 @@ describe("renaming", () => {
     const vm = await openDialog();
     press("Down");
     vm.onChange("z");
-    expect(vm.renameText.text).toBe("");
+    expect(vm.renameText.text).toBe("old");
     press("Up");
     vm.onChange("z");
-    expect(vm.renameText.text).toBe("z");
+    expect(vm.renameText.text).toBe("oldz");
   });
 });
 
 describe("deleting", () => {
-  it("deletes without confirmation and puts the focus on the first tile", async () => {
+  it("asks once more; Back keeps the playlist on its bin button", async () => {
     await addPlaylists("a", "b");
     const vm = await ready(new PlaylistsViewModel(deps()));
+    const sentBefore = device.platform.http.sent.length;
     press("Right", "Down", "Right", "OK");
+    expect([vm.deleteDialogOpen, vm.focusedName]).toEqual([true, "b"]);
+    press("Left", "Up", "Down");
+    expect(vm.onBack()).toBe(false);
+    expect(vm.deleteDialogOpen).toBe(false);
+    expect(focus(vm)).toEqual([1, 1, 1]);
+    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(device.platform.http.sent.length).toBe(sentBefore);
+    expect(vm.playlists.map((p) => p.name)).toEqual(["a", "b"]);
+  });
+
+  it("OK in the question deletes and puts the focus on the first tile", async () => {
+    await addPlaylists("a", "b");
+    const vm = await ready(new PlaylistsViewModel(deps()));
+    press("Right", "Down", "Right", "OK", "OK");
     await expect.poll(() => vm.busy).toBe(false);
+    expect(vm.deleteDialogOpen).toBe(false);
     expect(vm.playlists.map((p) => p.name)).toEqual(["a"]);
     expect(focus(vm)).toEqual([0, 0, 0]);
     expect(vm.scrollController.command.index).toBe(0);
@@ -320,7 +363,7 @@ describe("deleting", () => {
   it("deleting the last playlist leaves only the add tile, focused", async () => {
     await addPlaylists("only");
     const vm = await ready(new PlaylistsViewModel(deps()));
-    press("Down", "Right", "OK");
+    press("Down", "Right", "OK", "OK");
     await expect.poll(() => vm.playlists.length).toBe(0);
     await vm.getPLaylists();
     expect(vm.playlists).toEqual([]);
@@ -335,7 +378,7 @@ describe("deleting", () => {
         deps({ deletePlaylist: (p) => DeviceRequestsProvider.deletePlaylist({ id: p.id + 1000 }) }),
       ),
     );
-    press("Down", "Right", "OK");
+    press("Down", "Right", "OK", "OK");
     await expect.poll(() => vm.busy).toBe(false);
     expect(vm.playlists.map((p) => p.name)).toEqual(["kept"]);
     expect(focus(vm)).toEqual([0, 0, 0]);

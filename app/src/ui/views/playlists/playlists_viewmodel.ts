@@ -34,6 +34,8 @@ export class PlaylistsViewModel extends ViewModel {
   errorShown = false;
   editError = false;
   renameDialogOpen = false;
+  /** Asks "Delete this playlist?" for the focused playlist. */
+  deleteDialogOpen = false;
   keyboardOpen = false;
   errorMessage = "";
   readonly scrollController = new PositionedListController();
@@ -58,7 +60,21 @@ export class PlaylistsViewModel extends ViewModel {
 
   /** The tile drawn with its action buttons. */
   isSelected(index: number): boolean {
-    return index === this.tileIndex && !this.renameDialogOpen;
+    return index === this.tileIndex && !this.renameDialogOpen && !this.deleteDialogOpen;
+  }
+
+  private get focusKey(): string {
+    return `${this.block}:${this.horizontalIndex}:${this.tileIndex}`;
+  }
+
+  /** The tile that has the focus; none while a dialog holds it. */
+  isTileFocused(index: number): boolean {
+    return this.block === 0 && this.tileIndex === index && !this.renameDialogOpen && !this.deleteDialogOpen;
+  }
+
+  /** The name the delete dialog asks about. */
+  get focusedName(): string {
+    return this.focusedPlaylist?.name ?? "";
   }
 
   async onReady(): Promise<void> {
@@ -102,6 +118,7 @@ export class PlaylistsViewModel extends ViewModel {
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.busy || this.contentLoading) return;
     const count = this.verticals[0];
+    const before = this.focusKey;
     switch (event.key) {
       case "Right":
         if (this.block === 0) {
@@ -161,6 +178,8 @@ export class PlaylistsViewModel extends ViewModel {
       default:
         return;
     }
+    // The error line belongs to what was focused when it came; it goes when the focus moves on.
+    if (this.focusKey !== before) this.errorShown = false;
     this.notify();
   };
 
@@ -170,7 +189,7 @@ export class PlaylistsViewModel extends ViewModel {
       else void this.logInPlaylist();
     } else if (this.block === 1) {
       if (this.horizontalIndex === 0) this.openEditModal();
-      else void this.deletePlaylist();
+      else this.openDeleteModal();
     } else if (this.horizontalIndex === 0) {
       void this.getPLaylists();
     } else {
@@ -192,11 +211,14 @@ export class PlaylistsViewModel extends ViewModel {
     if (this.busy || this.contentLoading) return false;
     if (this.keyboardOpen) this.closeKeyboard();
     else if (this.renameDialogOpen) this.closeEditModal();
+    else if (this.deleteDialogOpen) this.closeDeleteModal();
     else this.deps.exit();
     return false;
   };
 
   openEditModal(): void {
+    // The field starts with the name it changes.
+    this.renameText.text = this.focusedPlaylist?.name ?? "";
     this.renameDialogOpen = true;
     this.install(this.onKeyPlaylistEditModal);
     this.block = 0;
@@ -232,6 +254,8 @@ export class PlaylistsViewModel extends ViewModel {
   };
 
   openKeyboard(): void {
+    // Editing the name again answers the error, and "EDIT" may try once more.
+    this.editError = false;
     this.keyboardOpen = true;
     this.install(this.onKeyPlaylistEditModal);
     this.notify();
@@ -273,6 +297,26 @@ export class PlaylistsViewModel extends ViewModel {
     this.busy = false;
     this.notify();
   }
+
+  openDeleteModal(): void {
+    this.deleteDialogOpen = true;
+    this.install(this.onKeyDeleteModal);
+    this.notify();
+  }
+
+  closeDeleteModal(): void {
+    this.deleteDialogOpen = false;
+    this.install(this.onKey);
+    this.notify();
+  }
+
+  /** Keys of the delete dialog: OK deletes; Back (the route hook) keeps the playlist. */
+  readonly onKeyDeleteModal = (event: AppKeyEvent): void => {
+    if (this.busy || event.key !== "OK") return;
+    this.deleteDialogOpen = false;
+    this.install(this.onKey);
+    void this.deletePlaylist();
+  };
 
   async deletePlaylist(): Promise<void> {
     const playlist = this.focusedPlaylist;

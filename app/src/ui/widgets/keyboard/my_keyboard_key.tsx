@@ -1,4 +1,5 @@
 import type { MyKey } from "../../../models/my_key.ts";
+import { Colors, focusFill } from "../../theme.ts";
 import { FONT_SCALE, fontPx } from "../font.ts";
 import { ArrowRight, ArrowUp, Delete, Space } from "../icons.ts";
 import { KEY_HEIGHT } from "./my_keyboard_viewmodel.ts";
@@ -10,7 +11,8 @@ export interface MyKeyboardKeyProps {
   lowerCase: boolean;
 }
 
-const iconProps = (size: number) => ({ size: size * FONT_SCALE, color: "#FFFFFF", strokeWidth: 2 });
+// Icons draw in the key's text colour: white, or blue on the focused key's yellow.
+const iconProps = (size: number) => ({ size: size * FONT_SCALE, color: "currentColor", strokeWidth: 2 });
 
 function face(label: string, lowerCase: boolean) {
   switch (label) {
@@ -38,13 +40,11 @@ export function MyKeyboardKey({ myKey, focused, lowerCase }: MyKeyboardKeyProps)
         width: `${myKey.width}px`,
         height: `${KEY_HEIGHT}px`,
         flex: "none",
-        border: `1px solid ${focused ? "#F7EC14" : "transparent"}`,
         borderRadius: "8px",
-        background: "#1E3664",
+        ...focusFill(focused, Colors.panel),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        color: "#FFFFFF",
         fontSize: fontPx(15),
         lineHeight: 1,
         fontWeight: 400,

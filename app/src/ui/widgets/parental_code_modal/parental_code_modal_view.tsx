@@ -1,12 +1,11 @@
 import { useEffect, useReducer } from "preact/hooks";
+import { translate } from "../../../data/languages.ts";
+import { Colors, focusFill } from "../../theme.ts";
 import { fontPx } from "../font.ts";
 import { MyKeyboard } from "../keyboard/my_keyboard.tsx";
 import { DialogLayer } from "../screen_frame.tsx";
 import type { ParentalCodeModalViewModel } from "./parental_code_modal_viewmodel.ts";
 
-const YELLOW = "#F7EC14";
-const BLUE = "#315EB1";
-const FAINT = "rgba(255, 255, 255, 0.2)";
 export const MASK_CHARACTER = "●";
 
 /** The code dialog over the home screen; its view model belongs to the home screen, which made it. */
@@ -29,7 +28,7 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
           width: "686px",
           height: "412px",
           borderRadius: "10px",
-          background: "#1E3664",
+          background: Colors.panel,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -47,7 +46,7 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
             textAlign: "center",
           }}
         >
-          This content is locked. Please write PIN code to open
+          {translate("This content is locked. Please write PIN code to open")}
         </div>
         <div>
           <div
@@ -57,8 +56,7 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
               width: "550px",
               height: "59px",
               borderRadius: "34px",
-              background: codeFocused ? YELLOW : FAINT,
-              color: codeFocused ? BLUE : "#FFFFFF",
+              ...focusFill(codeFocused),
               fontSize: fontPx(14),
               letterSpacing: "4px",
               display: "flex",
@@ -71,9 +69,9 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
           {vm.errorShown && (
             <div
               class="parental-error"
-              style={{ color: "#E65B5B", fontSize: fontPx(11), marginTop: "10px", textAlign: "center" }}
+              style={{ color: Colors.error, fontSize: fontPx(11), marginTop: "10px", textAlign: "center" }}
             >
-              Someting wrong. Please check your PIN code
+              {translate("Someting wrong. Please check your PIN code")}
             </div>
           )}
         </div>
@@ -84,8 +82,7 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
             width: "158px",
             height: "67px",
             borderRadius: "34px",
-            background: vm.focus === 1 ? YELLOW : FAINT,
-            color: vm.focus === 1 ? BLUE : "#FFFFFF",
+            ...focusFill(vm.focus === 1),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -93,7 +90,7 @@ export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
             fontWeight: 500,
           }}
         >
-          SAVE
+          {translate("SAVE")}
         </div>
       </div>
       <div style={{ position: "relative", width: "100%", height: vm.keyboardOpen ? "472px" : "300px" }}>

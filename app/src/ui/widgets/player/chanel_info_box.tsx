@@ -1,6 +1,6 @@
 import { formatDateTime } from "../../../data/date_text.ts";
 import { translate } from "../../../data/languages.ts";
-import { ThemeStyle } from "../../../data/theme.ts";
+import { ThemeStyle } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 import { Heart } from "../icons.ts";

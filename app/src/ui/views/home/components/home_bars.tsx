@@ -1,5 +1,6 @@
 import { translate } from "../../../../data/languages.ts";
 import { fontPx } from "../../../widgets/font.ts";
+import { MENU_WIDTH } from "./home_menu.tsx";
 
 const MONTHS = [
   "January",
@@ -26,22 +27,30 @@ export function dateText(now: Date): string {
   return `${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
 }
 
-const bar = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-  height: "83px",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  color: "#FFFFFF",
-  zIndex: 2,
-} as const;
+// While the menu is open the title centres in what the menu leaves free, so the menu never cuts it.
+const bar = (menuOpen: boolean) =>
+  ({
+    position: "absolute",
+    top: 0,
+    left: `${menuOpen ? MENU_WIDTH.open : 0}px`,
+    transition: "left 200ms",
+    right: 0,
+    height: "83px",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    color: "#FFFFFF",
+    zIndex: 2,
+  }) as const;
 
-export function HomeLiveTvBar({ now }: { now: Date }) {
+export interface HomeBarProps {
+  /** The menu is open over the left of the bar. */
+  menuOpen?: boolean;
+}
+
+export function HomeLiveTvBar({ now, menuOpen = false }: HomeBarProps & { now: Date }) {
   return (
-    <div class="home-bar home-live-tv-bar" style={bar}>
+    <div class="home-bar home-live-tv-bar" style={bar(menuOpen)}>
       <div style={{ fontSize: fontPx(21), fontWeight: 700 }}>{translate("Live Tv")}</div>
       <div
         style={{ position: "absolute", right: "60px", fontSize: fontPx(13), display: "flex", gap: "20px" }}
@@ -53,9 +62,9 @@ export function HomeLiveTvBar({ now }: { now: Date }) {
   );
 }
 
-export function HomeBar({ title }: { title: string }) {
+export function HomeBar({ title, menuOpen = false }: HomeBarProps & { title: string }) {
   return (
-    <div class="home-bar" style={bar}>
+    <div class="home-bar" style={bar(menuOpen)}>
       <div style={{ fontSize: fontPx(21) }}>{translate(title)}</div>
     </div>
   );

@@ -1,12 +1,13 @@
 import { translate } from "../../../../data/languages.ts";
+import { Colors, focusFill, selectedRim } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { MenuEntry } from "../home_viewmodel.ts";
 
-const YELLOW = "#F7EC14";
-const BLUE = "#315EB1";
 const ROW = 60;
 const GAP = 5;
 const TOP = 190;
+
+export const MENU_WIDTH = { closed: 240, open: 912 } as const;
 
 export interface HomeMenuProps {
   entries: MenuEntry[];
@@ -56,8 +57,8 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: Hom
         style={{
           position: "absolute",
           inset: 0,
-          width: open ? "912px" : "240px",
-          background: "#1B1B54",
+          width: `${open ? MENU_WIDTH.open : MENU_WIDTH.closed}px`,
+          background: Colors.menu,
           transition: "width 200ms",
           clipPath: hole && !open ? holeClip(hole) : undefined,
         }}
@@ -75,7 +76,8 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: Hom
       />
       {entries.map((entry, index) => {
         const focused = open && index === focusedIndex;
-        const color = focused ? BLUE : "#FFFFFF";
+        const fill = focusFill(focused);
+        // The tab is its highlight box: the focused entry is filled, the active one wears the rim.
         return (
           <div
             key={entry.id}
@@ -87,39 +89,32 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: Hom
               position: "absolute",
               left: "30px",
               top: `${TOP + index * (ROW + GAP)}px`,
-              width: "418px",
+              boxSizing: "border-box",
+              width: open ? "398px" : "60px",
               height: `${ROW}px`,
+              borderRadius: "5px",
+              background: fill.background,
+              ...selectedRim(index === activeIndex),
+              transition: "width 200ms",
             }}
           >
             <div
               style={{
                 position: "absolute",
-                left: 0,
-                top: 0,
-                height: `${ROW}px`,
-                width: open ? "398px" : "60px",
-                borderRadius: "5px",
-                background: focused ? YELLOW : "rgba(255, 255, 255, 0.2)",
-                border: `1.5px solid ${index === activeIndex ? YELLOW : "transparent"}`,
-                transition: "width 200ms",
-              }}
-            />
-            <div
-              style={{
-                position: "absolute",
-                left: "15px",
-                top: "15px",
+                // The icon keeps its place whatever the rim takes.
+                left: "12px",
+                top: "12px",
                 display: "flex",
                 alignItems: "center",
               }}
             >
-              <Icon src={entry.icon} color={color} />
+              <Icon src={entry.icon} color={fill.color} />
               <span
                 class="menu-tab-title"
                 style={{
                   marginLeft: "32px",
                   width: "300px",
-                  color,
+                  color: fill.color,
                   fontSize: fontPx(13),
                   fontWeight: 700,
                   whiteSpace: "nowrap",

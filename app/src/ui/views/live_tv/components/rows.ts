@@ -1,4 +1,4 @@
-import { ThemeStyle } from "../../../../data/theme.ts";
+import { ThemeStyle } from "../../../theme.ts";
 
 export const YELLOW = ThemeStyle.focusedColor;
 export const BLUE = ThemeStyle.focusedTextColor;

@@ -1,13 +1,11 @@
 import { translate } from "../../../../data/languages.ts";
+import { Colors, focusFill, selectedRim } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { MyInput } from "../../../widgets/my_input.tsx";
 import type { LoginCustomViewModel } from "../login_custom_viewmodel.ts";
 import { QrCode } from "./qr_code.tsx";
 
-const YELLOW = "#F7EC14";
-const BLUE = "#315EB1";
-
-/** A rounded choice: yellow while focused; a tab also shows a yellow rim while its form is chosen. */
+/** A rounded choice: yellow while focused; a tab also shows the yellow rim while its form is chosen. */
 function Pill({
   kind,
   label,
@@ -20,7 +18,7 @@ function Pill({
   /** Only tabs have a selected state. */
   selected?: boolean;
 }) {
-  const idle = kind === "login-tab" ? "rgba(255, 255, 255, 0.13)" : "rgba(255, 255, 255, 0.2)";
+  const idle = kind === "login-tab" ? Colors.fainter : Colors.faint;
   return (
     <div
       class={kind}
@@ -30,9 +28,9 @@ function Pill({
         width: "280px",
         height: "70px",
         borderRadius: "50px",
-        background: focused ? YELLOW : idle,
-        color: focused ? BLUE : "#FFFFFF",
-        border: selected === undefined ? undefined : `1.5px solid ${selected ? YELLOW : idle}`,
+        boxSizing: "border-box",
+        ...focusFill(focused, idle),
+        ...(selected === undefined ? {} : selectedRim(selected, idle)),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -121,7 +119,7 @@ export function LoginBottomInfo({ vm }: { vm: LoginCustomViewModel }) {
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
         <div style={line}>
           {translate("To add playlist from our website visit:")}{" "}
-          <span class="upload-address" style={{ color: YELLOW }}>
+          <span class="upload-address" style={{ color: Colors.yellow }}>
             {vm.uploadPageAddress}
           </span>
         </div>

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { translate } from "../../../../data/languages.ts";
-import { ThemeStyle } from "../../../../data/theme.ts";
+import { Colors, ThemeStyle } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { MyButton } from "../../../widgets/my_button.tsx";
 import { MyInput } from "../../../widgets/my_input.tsx";
@@ -39,7 +39,7 @@ export function SignInPanel({ vm, hints, logoWidth, keyboardTop, under, screenCl
           style={{
             width: "756px",
             height: vm.keyboardOpen ? undefined : "782px",
-            background: ThemeStyle.loginTabGradient,
+            background: ThemeStyle.signInPanelGradient,
             borderRadius: "6px",
             backdropFilter: "blur(1.5px)",
             display: "flex",
@@ -54,12 +54,12 @@ export function SignInPanel({ vm, hints, logoWidth, keyboardTop, under, screenCl
           </div>
           <ErrorLine
             shown={vm.errorShown}
-            text={vm.errorMessage}
+            text={translate(vm.errorMessage)}
             style={{
               width: "580px",
               minHeight: "36px",
               marginTop: "12px",
-              color: "#FB6257",
+              color: Colors.error,
               fontSize: fontPx(12),
             }}
           />

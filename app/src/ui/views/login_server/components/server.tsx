@@ -1,5 +1,5 @@
 import { translate } from "../../../../data/languages.ts";
-import { ThemeStyle } from "../../../../data/theme.ts";
+import { Colors, focusRing, ThemeStyle } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 
 /** One entry of the server list. */
@@ -15,9 +15,9 @@ export function Server({
   focused: boolean;
 }) {
   // Yellow text would vanish on the selected entry's yellow fill: blue, as on every other yellow fill.
-  const color = selected ? "#315EB1" : "#FFFFFF";
+  const color = selected ? Colors.blue : Colors.white;
   return (
-    <div style={{ padding: "10px 0" }}>
+    <div style={{ padding: "10px 0 10px 8px" }}>
       <div
         class="server-entry"
         data-focused={focused ? "true" : undefined}
@@ -27,7 +27,8 @@ export function Server({
           height: "70px",
           borderRadius: "4px",
           background: selected ? ThemeStyle.selectedLoginTabGradient : ThemeStyle.loginTabGradient,
-          border: `1px solid ${focused ? "#F7EC14" : "transparent"}`,
+          boxSizing: "border-box",
+          ...focusRing(focused),
           display: "flex",
           alignItems: "center",
           paddingLeft: "25px",

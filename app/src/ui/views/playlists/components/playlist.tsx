@@ -1,18 +1,26 @@
 import { translate } from "../../../../data/languages.ts";
+import { Colors, focusFill, focusRing } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Pencil, Plus, Trash } from "../../../widgets/icons.ts";
 
-const YELLOW = "#F7EC14";
-const BLUE = "#315EB1";
-const FAINT = "rgba(255, 255, 255, 0.13)";
 export const TILE_EXTENT = 330;
 
-const circle = (focused: boolean, border: number) => ({
+// Room above the circle for its focus ring, inside the row that clips.
+const tileColumn = {
+  width: `${TILE_EXTENT}px`,
+  paddingTop: "12px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+} as const;
+
+const circle = (focused: boolean) => ({
+  boxSizing: "border-box" as const,
   width: "272px",
   height: "272px",
   borderRadius: "50%",
-  background: FAINT,
-  border: `${border}px solid ${focused ? YELLOW : "transparent"}`,
+  background: Colors.fainter,
+  ...focusRing(focused),
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
@@ -28,13 +36,13 @@ function ActionButton({ active, icon: Icon }: { active: boolean; icon: typeof Pe
         width: "65px",
         height: "65px",
         borderRadius: "50%",
-        background: active ? YELLOW : FAINT,
+        ...focusFill(active, Colors.fainter),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Icon size={36} color={active ? BLUE : "#FFFFFF"} />
+      <Icon size={36} color="currentColor" />
     </div>
   );
 }
@@ -59,12 +67,8 @@ export function tileInitial(name: string): string {
 export function Playlist({ name, focused, selected, action }: PlaylistTileProps) {
   const initial = tileInitial(name);
   return (
-    <div
-      class="playlist-tile"
-      data-focused={focused ? "true" : undefined}
-      style={{ width: `${TILE_EXTENT}px`, display: "flex", flexDirection: "column", alignItems: "center" }}
-    >
-      <div style={circle(focused, 2.5)}>
+    <div class="playlist-tile" data-focused={focused ? "true" : undefined} style={tileColumn}>
+      <div class="playlist-circle" style={circle(focused)}>
         <span style={{ color: "#FFFFFF", fontSize: fontPx(30), fontWeight: 800 }}>{initial}</span>
       </div>
       <div
@@ -96,12 +100,8 @@ export function Playlist({ name, focused, selected, action }: PlaylistTileProps)
 /** The last tile: adds a playlist. */
 export function PlaylisAddBtn({ focused }: { focused: boolean }) {
   return (
-    <div
-      class="playlist-add"
-      data-focused={focused ? "true" : undefined}
-      style={{ width: `${TILE_EXTENT}px`, display: "flex", flexDirection: "column", alignItems: "center" }}
-    >
-      <div style={circle(focused, 2)}>
+    <div class="playlist-add" data-focused={focused ? "true" : undefined} style={tileColumn}>
+      <div class="playlist-circle" style={circle(focused)}>
         <Plus size={75} color="#B3B2B2" />
       </div>
       <div style={{ marginTop: "14px", color: "#FFFFFF", fontSize: fontPx(17), fontWeight: 600 }}>

@@ -1,41 +1,98 @@
+import type { ComponentChildren } from "preact";
 import { translate } from "../../../../data/languages.ts";
+import { Colors, focusFill } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { TextController } from "../../../widgets/keyboard/text_controller.ts";
+import { FieldText, fieldBox } from "../../../widgets/my_input.tsx";
 import { DialogLayer } from "../../../widgets/screen_frame.tsx";
 import { useControllerText } from "../../login_custom/components/use_controller_text.ts";
-
-const YELLOW = "#F7EC14";
-const BLUE = "#315EB1";
-const FAINT = "rgba(255, 255, 255, 0.2)";
 
 /** The name field of the rename dialog. */
 export function PlaylistEditInput({ controller, focused }: { controller: TextController; focused: boolean }) {
   const text = useControllerText(controller);
   return (
     <div style={{ width: "550px" }}>
-      <div style={{ color: "#FFFFFF", fontSize: fontPx(10), fontWeight: 300, marginBottom: "8px" }}>
+      <div
+        class="playlist-edit-caption"
+        style={{ color: Colors.white, fontSize: fontPx(10), fontWeight: 300, marginBottom: "8px" }}
+      >
         {translate("Name")}
       </div>
       <div
         class="playlist-edit-input"
         data-focused={focused ? "true" : undefined}
         style={{
+          ...fieldBox(focused, Colors.faint),
           height: "59px",
           borderRadius: "34px",
-          background: focused ? YELLOW : FAINT,
-          color: focused ? BLUE : "#FFFFFF",
           fontSize: fontPx(14),
           fontWeight: 500,
-          display: "flex",
-          alignItems: "center",
           padding: "0 28px",
-          whiteSpace: "pre",
-          overflow: "hidden",
         }}
       >
-        {text}
+        <FieldText text={text} focused={focused} />
       </div>
     </div>
+  );
+}
+
+/** The dialogs' one button: yellow with blue text while focused. */
+function DialogButton({ kind, label, focused }: { kind: string; label: string; focused: boolean }) {
+  return (
+    <div
+      class={kind}
+      data-focused={focused ? "true" : undefined}
+      style={{
+        width: "178px",
+        height: "67px",
+        borderRadius: "50px",
+        ...focusFill(focused),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: fontPx(15),
+        fontWeight: 500,
+      }}
+    >
+      {translate(label)}
+    </div>
+  );
+}
+
+/** The box of the playlist dialogs, standing above the space the keyboard takes at the bottom. */
+function PlaylistDialog({
+  dialogClass,
+  title,
+  children,
+}: {
+  dialogClass: string;
+  title: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <DialogLayer dialogClass={dialogClass} zIndex={5} bottom={400}>
+      <div
+        style={{
+          width: "686px",
+          height: "400px",
+          borderRadius: "20px",
+          background: Colors.panel,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "40px 0 44px",
+        }}
+      >
+        <div
+          class="playlist-dialog-title"
+          style={{ color: Colors.white, fontSize: fontPx(15), fontWeight: 300 }}
+        >
+          {translate(title)}
+        </div>
+        {children}
+      </div>
+    </DialogLayer>
   );
 }
 
@@ -46,7 +103,7 @@ export interface PlaylistUpdateModalProps {
   errorMessage: string;
 }
 
-/** The rename dialog, standing above the space the keyboard takes at the bottom. */
+/** The rename dialog. */
 export function PlaylistUpdateModal({
   controller,
   block,
@@ -54,50 +111,39 @@ export function PlaylistUpdateModal({
   errorMessage,
 }: PlaylistUpdateModalProps) {
   return (
-    <DialogLayer dialogClass="playlist-update-modal" zIndex={5} bottom={400}>
+    <PlaylistDialog dialogClass="playlist-update-modal" title="Change Playlist Name">
+      <div>
+        <PlaylistEditInput controller={controller} focused={block === 0} />
+        {editError && (
+          <div class="edit-error" style={{ color: Colors.error, fontSize: fontPx(11), marginTop: "10px" }}>
+            {translate(errorMessage)}
+          </div>
+        )}
+      </div>
+      <DialogButton kind="playlist-edit-button" label="EDIT" focused={block === 1} />
+    </PlaylistDialog>
+  );
+}
+
+/** Asks once more before a playlist and its account are removed: OK deletes, Back keeps it. */
+export function PlaylistDeleteModal({ name }: { name: string }) {
+  return (
+    <PlaylistDialog dialogClass="playlist-delete-modal" title="Delete this playlist?">
       <div
+        class="playlist-delete-name"
         style={{
-          width: "686px",
-          height: "400px",
-          borderRadius: "20px",
-          background: "#1E3664",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "40px 0 44px",
+          maxWidth: "550px",
+          color: Colors.white,
+          fontSize: fontPx(17),
+          fontWeight: 600,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
         }}
       >
-        <div style={{ color: "#FFFFFF", fontSize: fontPx(15), fontWeight: 300 }}>
-          {translate("Change Playlist Name")}
-        </div>
-        <div>
-          <PlaylistEditInput controller={controller} focused={block === 0} />
-          {editError && (
-            <div class="edit-error" style={{ color: "#FB6257", fontSize: fontPx(11), marginTop: "10px" }}>
-              {errorMessage}
-            </div>
-          )}
-        </div>
-        <div
-          class="playlist-edit-button"
-          data-focused={block === 1 ? "true" : undefined}
-          style={{
-            width: "178px",
-            height: "67px",
-            borderRadius: "50px",
-            background: block === 1 ? YELLOW : FAINT,
-            color: block === 1 ? BLUE : "#FFFFFF",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontSize: fontPx(15),
-            fontWeight: 500,
-          }}
-        >
-          {translate("EDIT")}
-        </div>
+        {name.trim()}
       </div>
-    </DialogLayer>
+      <DialogButton kind="playlist-delete-button" label="Delete" focused />
+    </PlaylistDialog>
   );
 }
