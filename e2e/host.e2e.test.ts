@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PageConfig } from "../app/src/data/env.ts";
+import type { PageConfig } from "../app/src/platform/page_config.ts";
 import { startTarget, startTestHost, type TargetServer, type TestHost } from "../host/src/testing.ts";
 import { launchBrowser } from "./browser.ts";
 

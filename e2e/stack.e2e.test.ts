@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { PageConfig } from "../app/src/data/env.ts";
+import type { PageConfig } from "../app/src/platform/page_config.ts";
 import { launchBrowser } from "./browser.ts";
 import { type Stack, startStack, TEST_PAGES_DIST } from "./stack.ts";
 

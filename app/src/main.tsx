@@ -1,9 +1,15 @@
 // Entry point: the start-up sequence, then the application shell keyed by the interface language.
 import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { AppData } from "./data/app.ts";
+import { createWorkerCatalogueSource } from "./data/catalogue/worker_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
+import { attachNativePlayer } from "./native_player/index.ts";
+import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
+import { passThroughUrl } from "./platform/web/stream_url.ts";
+import { PLAYER_CHANNEL } from "./player/player_data.ts";
 import { type StartupRun, type StartupStatus, startup } from "./startup.ts";
 import { firstRouteFromLocation } from "./ui/views/playlists/first_route.ts";
 import { StartupErrorView, StartupProgressView } from "./ui/views/startup_error/startup_error_view.tsx";
@@ -38,8 +44,26 @@ function Main() {
   return <StartupProgressView />;
 }
 
+/**
+ * The catalogue lists load in workers when the host served the page (its token reaches the panel through
+ * it); the cache files are the page's IndexedDB, which the workers open too.
+ */
+function loadCatalogueInWorkers(): void {
+  const token = pageConfig().token;
+  if (!token || typeof Worker !== "function") return;
+  const createWorker = () =>
+    new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
+  AppData.instance.setCatalogueSource(createWorkerCatalogueSource({ token, createWorker }));
+}
+
 export function main(): void {
-  installWebPlatform();
+  installWebPlatform({
+    attachNative: (name, native) => {
+      // The player's own fetches (hls.js, mpegts.js) go through the host: panels rarely allow other origins.
+      if (name === PLAYER_CHANNEL) attachNativePlayer(native, { passThroughUrl });
+    },
+  });
+  loadCatalogueInWorkers();
   render(<Main />, document.getElementById("root")!);
 }
 

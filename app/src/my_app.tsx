@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
-import { globals } from "./data/globals.ts";
 import { isRouteName, routeTable } from "./routes.tsx";
+import { globals } from "./ui/toolkit/globals.ts";
 import "./ui/fonts.ts";
 import "./ui/styles.css";
 import { DesignFrame } from "./ui/toolkit/design_frame.tsx";

@@ -3,9 +3,9 @@
 import { render } from "preact";
 import "./ui/fonts.ts";
 import "./ui/styles.css";
-import { globals } from "./data/globals.ts";
 import { createHostPairingClient } from "./platform/web/pairing.ts";
 import { DesignFrame } from "./ui/toolkit/design_frame.tsx";
+import { globals } from "./ui/toolkit/globals.ts";
 import { blocksBrowserDefault, KeyDispatcher } from "./ui/toolkit/key_dispatcher.ts";
 import { toAppKeyEvent } from "./ui/toolkit/keys.ts";
 import { PairingView } from "./ui/views/pairing/pairing_view.tsx";

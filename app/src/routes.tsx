@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import type { RouteProps } from "./ui/toolkit/navigation.ts";
 import { EpgPlayerView } from "./ui/views/epg_player/epg_player.tsx";
 import { HomeView } from "./ui/views/home/home_view.tsx";
 import { LivePlayerView } from "./ui/views/live_player/live_player_view.tsx";
@@ -11,11 +12,6 @@ import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
 import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
 import { SearchGridView } from "./ui/views/search_grid/search_grid_view.tsx";
 import { TvShowPlayerView } from "./ui/views/tv_show_player/tv_show_player_view.tsx";
-
-/** Props every route's screen receives: the arguments its opener passed. */
-export interface RouteProps {
-  args?: unknown;
-}
 
 export type RouteScreen = ComponentType<RouteProps>;
 

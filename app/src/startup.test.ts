@@ -3,6 +3,8 @@ import type { AddressInfo } from "node:net";
 import { type RunningDeviceService, startDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createNodeTestPlatform, type NodeTestPlatform } from "../test-support/node_platform.ts";
+import type { RecordingChannel } from "../test-support/recording_channel.ts";
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom, resetDeviceIdentity } from "./data/device_identity.ts";
 import { ENV } from "./data/env.ts";
@@ -10,9 +12,7 @@ import { LANGUAGE_PREFERENCE, Languages, translate } from "./data/languages.ts";
 import { IMAGE_COUNT_LIMIT } from "./data/memory_check.ts";
 import { setAppPreferences } from "./data/preferences.ts";
 import { setPlatform } from "./platform/index.ts";
-import { createNodeTestPlatform, type NodeTestPlatform } from "./platform/node_test_platform.ts";
 import { PLAYER_CHANNEL, PlayerData } from "./player/player_data.ts";
-import type { RecordingChannel } from "./player/recording_channel.ts";
 import {
   _getId,
   defaultCollaborators,
@@ -92,7 +92,6 @@ describe("the sequence against the device service", () => {
         return step(...args);
       };
     return {
-      initBinding: note("binding", defaultCollaborators.initBinding),
       installHttpOverrides: note("http", defaultCollaborators.installHttpOverrides),
       enableWakeLock: note("wakeLock", defaultCollaborators.enableWakeLock),
       startMemoryCheck: note("memory", defaultCollaborators.startMemoryCheck),
@@ -129,7 +128,7 @@ describe("the sequence against the device service", () => {
     const route = await startup(recorded(order)).done;
 
     expect(route).toBe("/playlists");
-    expect(order).toEqual(["binding", "http", "wakeLock", "memory", "preferences", "player"]);
+    expect(order).toEqual(["http", "wakeLock", "memory", "preferences", "player"]);
     expect(test.wakeLockRequests).toBe(1);
     expect(deviceIdentity).toMatchObject({ mac: "23:45:67:89:ab:cd", model: "Android" });
     expect(deviceIdentity.token.length).toBeGreaterThanOrEqual(22);

@@ -1,7 +1,6 @@
 // The start-up sequence: everything that must be ready before the first screen exists.
 import { AppData } from "./data/app.ts";
-import { deviceIdentity, deviceMacFrom } from "./data/device_identity.ts";
-import { ENV } from "./data/env.ts";
+import { deviceIdentity, deviceMacFrom, deviceSession } from "./data/device_identity.ts";
 import { Languages } from "./data/languages.ts";
 import { startMemoryCheck } from "./data/memory_check.ts";
 import { isMap } from "./models/map_values.ts";
@@ -29,8 +28,6 @@ export type StartupStatus =
   | { kind: "done"; route: string };
 
 export interface StartupCollaborators {
-  /** Step 1: the UI toolkit's binding to the platform (nothing to do on the web). */
-  initBinding(): void;
   /** Step 2. */
   installHttpOverrides(): void;
   /** Step 3: resolves with the platform's answer. */
@@ -77,7 +74,6 @@ async function enableWakeLock(): Promise<unknown> {
 }
 
 export const defaultCollaborators: StartupCollaborators = {
-  initBinding: () => {},
   installHttpOverrides: () => MyHttpOverrides.install(),
   enableWakeLock,
   startMemoryCheck: startProcessMemoryCheck,
@@ -100,34 +96,25 @@ export function _getModel(): string {
   return "Android";
 }
 
-/** The "message" member of the device record answer; not used further. */
-export async function getDevice(): Promise<unknown> {
-  const answer = await DeviceRequestsProvider.get({ token: deviceIdentity.token });
-  return isMap(answer) ? answer.message : undefined;
-}
-
 /** Signs the device in. false when the service gave no readable answer (then nothing is kept). */
 async function signIn(): Promise<boolean> {
   deviceIdentity.mac = await _getId();
   deviceIdentity.model = _getModel();
-  const answer = await DeviceRequestsProvider.login({ mac: deviceIdentity.mac, model: deviceIdentity.model });
+  const answer = await DeviceRequestsProvider.login(deviceSession(), {
+    mac: deviceIdentity.mac,
+    model: deviceIdentity.model,
+  });
   if (!isServiceAnswer(answer)) return false;
   if (answer.error || typeof answer.message !== "string") {
     deviceIdentity.token = "";
     return true;
   }
   deviceIdentity.token = answer.message;
-  return isServiceAnswer(await DeviceRequestsProvider.get({ token: deviceIdentity.token }));
-}
-
-/** Device sign-in; the first route whether or not the service accepted the device. */
-export async function login(): Promise<string> {
-  await signIn();
-  return FIRST_ROUTE;
+  return isServiceAnswer(await DeviceRequestsProvider.get(deviceSession(), { token: deviceIdentity.token }));
 }
 
 async function lookUpDefaultServer(): Promise<boolean> {
-  const answer = await DeviceRequestsProvider.getServers({ filter: DEFAULT_SERVER_FILTER });
+  const answer = await DeviceRequestsProvider.getServers(deviceSession(), { filter: DEFAULT_SERVER_FILTER });
   if (!isServiceAnswer(answer)) return false;
   const rows = isMap(answer.message) ? answer.message.rows : undefined;
   const first = Array.isArray(rows) && rows.length > 0 ? rows[0] : undefined;
@@ -190,7 +177,6 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
 
   async function run(): Promise<string> {
     steps.onStatus({ kind: "running" });
-    steps.initBinding();
     steps.installHttpOverrides();
     await steps.enableWakeLock();
     steps.startMemoryCheck();
@@ -199,7 +185,6 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
     await withRetry("servers", lookUpDefaultServer);
     await steps.initLocalStorage();
     await withRetry("languages", loadLanguages);
-    void ENV.instance;
     await steps.setUpPlayer();
     steps.onStatus({ kind: "done", route });
     return route;

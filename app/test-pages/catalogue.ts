@@ -4,8 +4,8 @@
 import { type AccountRecord, writeAccountRecord } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
 import { AppStorage } from "../src/data/app_storage.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue_source.ts";
-import { createWorkerCatalogueSource } from "../src/data/catalogue_worker_source.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue/source.ts";
+import { createWorkerCatalogueSource } from "../src/data/catalogue/worker_source.ts";
 import { ENV } from "../src/data/env.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
 import { playlistAddress } from "../src/server/playlist_request.ts";
@@ -63,7 +63,12 @@ setInterval(() => {
 const token = window.__ZENPLAY_CONFIG__?.token ?? "";
 const fallbacks: string[] = [];
 // One source for the page's life, as the application keeps one: its idle workers serve the next load.
-const workerSource = createWorkerCatalogueSource({ token, onFallback: (kind) => fallbacks.push(kind) });
+const workerSource = createWorkerCatalogueSource({
+  token,
+  createWorker: () =>
+    new Worker(new URL("../src/catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" }),
+  onFallback: (kind) => fallbacks.push(kind),
+});
 let opened: Promise<void> | null = null;
 
 async function open(origin: string, username: string, password: string): Promise<void> {
@@ -189,7 +194,7 @@ async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
       const answer = await fetch("/platform/http", {
         method: "POST",
         headers: { "content-type": "application/json", "x-zenplay-token": token },
-        body: JSON.stringify({ method: "GET", url: playlistAddress(ENV.instance.playlistUrl, action) }),
+        body: JSON.stringify({ method: "GET", url: playlistAddress(AppData.instance.panelSession, action) }),
       });
       const text = await answer.text();
       bytes += text.length;

@@ -2,10 +2,10 @@
 // the real application shell (root key listener, throttle, design frame, route stack, Back hook).
 // With ?controls the shared controls are laid out beside it; ?overlay=loading|playlist covers it.
 import { render } from "preact";
-import { globals } from "../src/data/globals.ts";
 import { MyApp } from "../src/my_app.tsx";
 import { routeTable } from "../src/routes.tsx";
 import { FONT_FAMILY } from "../src/ui/fonts.ts";
+import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
 import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";
 import { useViewModel } from "../src/ui/toolkit/use_view_model.ts";

@@ -5,11 +5,11 @@
 // pushes a small screen with a view model of its own. With ?images=<origin> every card shows a
 // NetworkImage from <origin>/poster/<index>.svg (card 3 asks for a missing one).
 import { render } from "preact";
-import { globals } from "../src/data/globals.ts";
 import { MyApp } from "../src/my_app.tsx";
 import { platform } from "../src/platform/index.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
 import { routeTable } from "../src/routes.tsx";
+import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
 import { appNavigator } from "../src/ui/toolkit/navigation.ts";
 import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";

@@ -2,15 +2,16 @@
 // and a chainable remote for the live TV screens' view models.
 import { vi } from "vitest";
 import { AppData } from "../src/data/app.ts";
-import { globals, resetGlobals } from "../src/data/globals.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "../src/data/preferences.ts";
+import { setAppPreferences } from "../src/data/preferences.ts";
 import { ChanelCategoryModel } from "../src/models/category.ts";
 import { ChanelModel } from "../src/models/chanel.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
 import { PlayerData } from "../src/player/player_data.ts";
-import { RecordingChannel } from "../src/player/recording_channel.ts";
 import { isRouteName } from "../src/routes.tsx";
+import { globals, resetGlobals } from "../src/ui/toolkit/globals.ts";
 import type { LogicalKey } from "../src/ui/toolkit/keys.ts";
 import { RouteStack } from "../src/ui/toolkit/route_stack.ts";
+import { RecordingChannel } from "./recording_channel.ts";
 
 export interface ChanelSpec {
   num?: string;

@@ -2,10 +2,10 @@
 // dialog, and a navigator that records what the rows screens push.
 import { parentalPinOf } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
-import { globals } from "../src/data/globals.ts";
 import { CategoryModel, ChanelCategoryModel } from "../src/models/category.ts";
 import { ChanelModel } from "../src/models/chanel.ts";
 import { MovieModel } from "../src/models/movie.ts";
+import { globals } from "../src/ui/toolkit/globals.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";

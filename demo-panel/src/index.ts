@@ -3,11 +3,13 @@ import { buildDemoPanel, type DemoPanelOptions } from "./panel.ts";
 export {
   type DemoAccountOptions,
   defaultAccounts,
+  defaultFixturesDir,
   FIXTURE_PASSWORD,
   fixtureAccounts,
   type IdStyle,
 } from "./accounts.ts";
 export { FAULT_MODES, type Fault, type FaultInput, type FaultMode, type FaultTable } from "./faults.ts";
+export { fixtureFile } from "./fixtures.ts";
 export { buildDemoPanel, type DemoPanelOptions, MEDIA_DIR } from "./panel.ts";
 export type { BadCredentials } from "./state.ts";
 

@@ -62,6 +62,13 @@ async function deviceMac(page: Page): Promise<string> {
 const tileNames = (page: Page) => page.locator(".playlists-screen .playlist-name").allTextContents();
 
 describe("the first journey", () => {
+  it("starts with the media player behind the channel, its layer under the application", async () => {
+    const { context, page } = await freshTv();
+    await openOnPlaylists(page);
+    expect(await page.locator("body > .zp-native-player:first-child").count()).toBe(1);
+    await context.close();
+  });
+
   it("adds the demo account with the keyboard, reaches home, switches account and reopens it from the cache", async () => {
     const { context, page, targets } = await freshTv();
     await openOnPlaylists(page);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import {
   AccountRecordError,
   account,
@@ -7,7 +8,7 @@ import {
   updateAccountRecord,
   writeAccountRecord,
 } from "./account_record.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 async function webCryptoHex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));

@@ -1,12 +1,6 @@
 // The content store against the demo panel on loopback: the recorded real panels, faults, the cache files
 // and the account record. Documents and preferences are the test platform's in-memory ones.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChanelModel } from "../models/chanel.ts";
-import type { JsonMap } from "../models/map_values.ts";
-import type { MovieModel } from "../models/movie.ts";
-import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
-import type { AppData } from "./app.ts";
-import { createInThreadCatalogueSource } from "./catalogue_source.ts";
 import {
   FlakyDocuments,
   type PanelHandle,
@@ -15,9 +9,15 @@ import {
   startTestPanel,
   startTestStore,
   type TestStore,
-} from "./catalogue_test_support.ts";
-import { formatDateTime, parseDateTime } from "./date_text.ts";
-import { MemoryPreferenceStore } from "./preferences.ts";
+} from "../../test-support/catalogue.ts";
+import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
+import type { ChanelModel } from "../models/chanel.ts";
+import type { JsonMap } from "../models/map_values.ts";
+import type { MovieModel } from "../models/movie.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
+import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
+import type { AppData } from "./app.ts";
+import { createInThreadCatalogueSource } from "./catalogue/source.ts";
 
 const FIXTURE_PASSWORD = "fixture";
 

@@ -1,5 +1,6 @@
 // The content store: the open account, its categories and items, the personal lists and the limits.
 
+import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
@@ -8,6 +9,7 @@ import { ScheduleTab } from "../models/schedule_tab.ts";
 import { setStoreView } from "../models/store_view.ts";
 import { User } from "../models/user.ts";
 import { platform } from "../platform/index.ts";
+import type { PanelSession } from "../server/playlist_request.ts";
 import {
   type AccountRecord,
   account,
@@ -19,11 +21,10 @@ import {
   writeAccountRecord,
 } from "./account_record.ts";
 import { AppStorage } from "./app_storage.ts";
-import type { CatalogueKind, RecordLists } from "./catalogue_build.ts";
-import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue_materialize.ts";
-import type { CatalogueSource } from "./catalogue_source.ts";
-import { autoCatalogueSource } from "./catalogue_worker_source.ts";
-import { formatDateTime, parseDateTime } from "./date_text.ts";
+import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
+import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
+import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
 
@@ -89,7 +90,7 @@ export class AppData {
   private readonly running = new Map<CatalogueKind, Promise<void>>();
 
   constructor(
-    private source: CatalogueSource = autoCatalogueSource,
+    private source: CatalogueSource = inThreadCatalogueSource,
     now: Date = new Date(),
   ) {
     const start = new Date(now);
@@ -110,11 +111,20 @@ export class AppData {
     account.password = value;
   }
 
+  /** The open playlist's panel (from the settings record) and the account's credentials. */
+  get panelSession(): PanelSession {
+    return {
+      origin: ENV.instance.currentPanelOrigin,
+      username: account.username,
+      password: account.password,
+    };
+  }
+
   get epgEndDate(): Date {
     return new Date(this.epgStartDate.getTime() + 14 * DAY_MS + 30 * MINUTE_MS);
   }
 
-  /** Where the catalogue lists come from and where they are parsed (the browser swaps in a worker). */
+  /** Where the catalogue lists come from and where they are parsed (the browser swaps in workers). */
   setCatalogueSource(source: CatalogueSource): void {
     this.source = source;
   }
@@ -130,7 +140,7 @@ export class AppData {
 
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: JsonMap): void {
-    this.userInfo = User.fromMap(userInfo);
+    this.userInfo = User.fromMap(userInfo, ENV.instance.currentPanelOrigin);
   }
 
   /** Channel, movie and series categories are all non-empty. */
@@ -260,7 +270,8 @@ export class AppData {
       favorites: listMember(record, names.favorites),
       continueWatching: listMember(record, names.continueWatching),
     };
-    const built = await this.source.load(kind, lists, AppStorage.instance.fileName(kindFile[kind]));
+    const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
+    const built = await this.source.load(this.panelSession, kind, lists, cacheFile);
     if (built === null || generation !== this.generation) return;
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);

@@ -1,10 +1,10 @@
 // A channel's guide as the browser shows it: the panel's listings back to back, every opening in the
 // guide window filled with "No Program" rows of at most an hour.
 
+import { formatDateTime } from "../lib/date_text.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import { EpgModel } from "../models/epg.ts";
 import { isMap } from "../models/map_values.ts";
-import { formatDateTime } from "./date_text.ts";
 
 export const NO_PROGRAM = "No Program";
 const MINUTE_MS = 60_000;

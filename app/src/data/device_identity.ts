@@ -1,3 +1,6 @@
+import type { DeviceSession } from "../server/device_request.ts";
+import { ENV } from "./env.ts";
+
 /** Values that identify this device to the device service, derived again at every start. */
 export const deviceIdentity = {
   mac: "",
@@ -5,6 +8,11 @@ export const deviceIdentity = {
   token: "",
   defaultServerHost: "",
 };
+
+/** The device service as this device reaches it now, for every call to it. */
+export function deviceSession(): DeviceSession {
+  return { serviceUrl: ENV.instance.deviceServiceBaseUrl, token: deviceIdentity.token };
+}
 
 /** Tests: forget the identity of an earlier start. */
 export function resetDeviceIdentity(): void {

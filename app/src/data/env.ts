@@ -1,22 +1,4 @@
-/** Build-time settings the host writes into the page (see host/). */
-export interface PageConfig {
-  token: string;
-  deviceServiceUrl: string;
-  uploadPageUrl: string;
-  tmdbBaseUrl: string;
-  tmdbImageBaseUrl: string;
-  tmdbApiKey: string;
-}
-
-declare global {
-  interface Window {
-    __ZENPLAY_CONFIG__?: Partial<PageConfig>;
-  }
-}
-
-function pageConfig(): Partial<PageConfig> {
-  return (typeof window !== "undefined" && window.__ZENPLAY_CONFIG__) || {};
-}
+import { type PageConfig, pageConfig } from "../platform/page_config.ts";
 
 /** The settings record: service addresses, the open panel, fixed values. */
 export class Env {

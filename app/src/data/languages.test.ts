@@ -3,13 +3,14 @@ import { join } from "node:path";
 import { type RunningDeviceService, startDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createNodeTestPlatform } from "../../test-support/node_platform.ts";
 import { setPlatform } from "../platform/index.ts";
-import { createNodeTestPlatform } from "../platform/node_test_platform.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
-import { deviceIdentity, resetDeviceIdentity } from "./device_identity.ts";
+import { deviceIdentity, deviceSession, resetDeviceIdentity } from "./device_identity.ts";
 import { ENV } from "./env.ts";
 import { LANGUAGE_PREFERENCE, Languages, translate } from "./languages.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 let service: RunningDeviceService;
 let data: ReturnType<typeof tempDir>;
@@ -18,7 +19,10 @@ let preferences: MemoryPreferenceStore;
 async function signIn(baseUrl: string): Promise<void> {
   resetDeviceIdentity();
   ENV.reset({ deviceServiceUrl: baseUrl });
-  const answer = (await DeviceRequestsProvider.login({ mac: "23:45:67:89:ab:cd", model: "Android" })) as {
+  const answer = (await DeviceRequestsProvider.login(deviceSession(), {
+    mac: "23:45:67:89:ab:cd",
+    model: "Android",
+  })) as {
     message: string;
   };
   deviceIdentity.token = answer.message;
@@ -70,7 +74,7 @@ describe("Languages against the device service", () => {
     expect(translate("Not In Any Table")).toBe("Not In Any Table");
 
     // The privacy notice goes through the same table.
-    const info = (await DeviceRequestsProvider.getAppInfo({ mac: "23:45:67:89:ab:cd" })) as {
+    const info = (await DeviceRequestsProvider.getAppInfo(deviceSession(), { mac: "23:45:67:89:ab:cd" })) as {
       message: { accept_text: string };
     };
     expect(info.message.accept_text).toMatch(/^Zenplay privacy notice/);

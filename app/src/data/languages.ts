@@ -3,6 +3,7 @@ import { Language } from "../models/language.ts";
 import { isMap } from "../models/map_values.ts";
 import { isServiceAnswer } from "../server/device_request.ts";
 import { DeviceRequestsProvider } from "../server/requests/device.ts";
+import { deviceSession } from "./device_identity.ts";
 import { appPreferences } from "./preferences.ts";
 
 /** Preference key of the chosen language's id; it outlives every account. */
@@ -45,7 +46,7 @@ export class Languages {
   async getLanguages(): Promise<boolean> {
     const preferences = appPreferences();
     const stored = preferences.getInt(LANGUAGE_PREFERENCE);
-    const answer = await DeviceRequestsProvider.getLanguages();
+    const answer = await DeviceRequestsProvider.getLanguages(deviceSession());
     if (!isServiceAnswer(answer)) return false;
     const languages: Language[] = [];
     let currentIndex = 0;
@@ -77,7 +78,7 @@ export class Languages {
       this.translations = {};
       return true;
     }
-    const answer = await DeviceRequestsProvider.getTranslations({ id: String(language.id) });
+    const answer = await DeviceRequestsProvider.getTranslations(deviceSession(), { id: String(language.id) });
     if (!isServiceAnswer(answer)) return false;
     const table: Record<string, string> = {};
     if (!answer.error && isMap(answer.message)) {

@@ -1,12 +1,13 @@
 // The personal-list bookkeeping on a content store loaded from the demo panel on loopback, with the
 // account record in a real preference store.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PanelHandle, startTestPanel, startTestStore } from "../../test-support/catalogue.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import { MovieModel } from "../models/movie.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { LocalPreferenceStore } from "../platform/web/preferences.ts";
 import { type AccountRecord, accountKey, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
-import { type PanelHandle, startTestPanel, startTestStore } from "./catalogue_test_support.ts";
 import {
   addContinueWatchingChanel,
   addContinueWatchingMovie,
@@ -15,7 +16,7 @@ import {
   incrementCategoryCount,
   removeContinueWatching,
 } from "./personal_lists.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { setAppPreferences } from "./preferences.ts";
 
 let panel: PanelHandle;
 beforeAll(async () => {

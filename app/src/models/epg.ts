@@ -1,4 +1,4 @@
-import { formatDateTime, HOUR_MS, parseDateTime } from "../data/date_text.ts";
+import { formatDateTime, HOUR_MS, parseDateTime } from "../lib/date_text.ts";
 import { ConversionError, type JsonMap, requireText } from "./map_values.ts";
 import { storeView } from "./store_view.ts";
 

@@ -1,6 +1,5 @@
 // The small records: tracks, the account summary, player errors, refresh intervals.
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { ENV } from "../data/env.ts";
 import { PlayerError } from "../player/player_error.ts";
 import { ConversionError } from "./map_values.ts";
 import { ScheduleTab } from "./schedule_tab.ts";
@@ -32,24 +31,23 @@ describe("Track.fromMap", () => {
 describe("User.fromMap", () => {
   beforeEach(() => {
     process.env.TZ = "Asia/Kolkata";
-    ENV.reset({});
-    ENV.instance.setPanel("http://panel.example:8080");
   });
+  const panel = "http://panel.example:8080";
 
   it("shows the dates as local days and the panel the summary was made for", () => {
     // 1550619710 is 2019-02-19T23:41:50Z: already the 20th in Kolkata.
-    const u = User.fromMap({ username: "me", exp_date: "1550619710", created_at: "1519083710" });
+    const u = User.fromMap({ username: "me", exp_date: "1550619710", created_at: "1519083710" }, panel);
     expect(u).toEqual(new User("me", "2019-02-20", "2018-02-20", "http://panel.example:8080"));
   });
 
   it.each([null, undefined])("an account whose exp_date is %s expires 7200 days ahead", (exp) => {
     const now = new Date(2024, 0, 1, 12);
-    const u = User.fromMap({ username: "me", exp_date: exp, created_at: 1519083710 }, now);
+    const u = User.fromMap({ username: "me", exp_date: exp, created_at: 1519083710 }, panel, now);
     expect(u.expDate).toBe("2043-09-18");
   });
 
   it("needs created_at", () => {
-    expect(() => User.fromMap({ username: "me", exp_date: null })).toThrow(ConversionError);
+    expect(() => User.fromMap({ username: "me", exp_date: null }, panel)).toThrow(ConversionError);
   });
 });
 

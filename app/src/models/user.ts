@@ -1,5 +1,4 @@
-import { formatDate } from "../data/date_text.ts";
-import { ENV } from "../data/env.ts";
+import { formatDate } from "../lib/date_text.ts";
 import { ConversionError, type JsonMap, toInteger } from "./map_values.ts";
 
 const DAY_MS = 86_400_000;
@@ -24,15 +23,18 @@ export class User {
     public server: string,
   ) {}
 
-  /** From the panel's "user_info"; an account without an expiry shows one 7200 days ahead. */
-  static fromMap(userInfo: JsonMap, now: Date = new Date()): User {
+  /**
+   * From the panel's "user_info" and the panel's origin; an account without an expiry shows one 7200 days
+   * ahead.
+   */
+  static fromMap(userInfo: JsonMap, server: string, now: Date = new Date()): User {
     const name = userInfo.username;
     if (typeof name !== "string") throw new ConversionError('"username" is not a text');
     return new User(
       name,
       dateOfSeconds(userInfo, "exp_date", false, now),
       dateOfSeconds(userInfo, "created_at", true, now),
-      ENV.instance.currentPanelOrigin,
+      server,
     );
   }
 }

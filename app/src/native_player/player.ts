@@ -4,7 +4,9 @@ import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
 import { createPlainEngine } from "./engines/plain_engine.ts";
 import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
 import { ErrorPacer, type PacerOptions } from "./error_pacer.ts";
-import { type Box, designToScreen, LIVE_PREVIEW_BOX } from "./geometry.ts";
+import type { Box } from "./geometry.ts";
+import { createPictureLayer, PictureBox, type PictureSize } from "./picture_box.ts";
+import { type Playing, PositionTicker, seekTarget } from "./position.ts";
 import { isFailure, probeStream } from "./probe.ts";
 import {
   type EngineKind,
@@ -50,19 +52,6 @@ interface Load {
   kind: EngineKind | null;
 }
 
-const STYLE_ID = "zenplay-native-player-style";
-const LAYER_CLASS = "zp-native-player";
-const SMALL_CLASS = "zp-small";
-
-// Under the application (a negative z-index paints below every in-flow box), which is transparent
-// where the picture must show. Subtitles are sized for a TV seen from the sofa.
-const STYLE = `
-.${LAYER_CLASS} { position: fixed; left: 0; top: 0; right: 0; bottom: 0; z-index: -1; overflow: hidden; pointer-events: none; }
-.${LAYER_CLASS} video { position: absolute; object-fit: contain; background: #000; }
-.${LAYER_CLASS} video::cue { color: #fff; background-color: rgba(0, 0, 0, 0.72); font-family: Roboto, "Noto Sans", Arial, sans-serif; font-size: 4.4vh; line-height: 1.3; }
-.${LAYER_CLASS}.${SMALL_CLASS} video::cue { font-size: 1.7vh; }
-`;
-
 function isMap(value: MethodValue): value is { [key: string]: MethodValue } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -87,18 +76,25 @@ function trackMap(track: TrackInfo): MethodValue {
  * The media player on the native side of "pandel/exoplayer": one video element in a layer under the
  * application, fed by hls.js, mpegts.js or by itself, and the reports the application listens to.
  */
+/** What the position reports read of a load: a catch-up recording's length comes from its address. */
+function playingOf(load: Load): Playing {
+  return {
+    media: load.video,
+    isLive: load.engine?.isLive ?? false,
+    lengthSeconds: load.engine?.lengthSeconds,
+  };
+}
+
 export class NativePlayer {
   readonly layer: HTMLDivElement;
   private readonly pacer: ErrorPacer;
-  private readonly positionIntervalMs: number;
+  private readonly picture: PictureBox;
+  private readonly position: PositionTicker;
   private load: Load | null = null;
-  private size: "big" | "small" = "big";
   private playing = false;
   private loading = false;
-  private reportedDuration: number | null = null;
-  private ticker: ReturnType<typeof setInterval> | null = null;
   private mutedFallbackLogged = false;
-  private readonly onResize = () => this.placeVideo();
+  private readonly onResize = () => this.picture.place(this.load?.video);
   private readonly cancelPreload: () => void;
 
   constructor(
@@ -106,17 +102,12 @@ export class NativePlayer {
     private readonly options: NativePlayerOptions = {},
   ) {
     this.pacer = new ErrorPacer(options.pacer);
-    this.positionIntervalMs = options.positionIntervalMs ?? 500;
-    if (!document.getElementById(STYLE_ID)) {
-      const style = document.createElement("style");
-      style.id = STYLE_ID;
-      style.textContent = STYLE;
-      document.head.appendChild(style);
-    }
-    this.layer = document.createElement("div");
-    this.layer.className = LAYER_CLASS;
-    const parent = options.parent ?? document.body;
-    parent.insertBefore(this.layer, parent.firstChild);
+    this.position = new PositionTicker(
+      (method, argument) => this.report(method, argument),
+      options.positionIntervalMs,
+    );
+    this.layer = createPictureLayer(options.parent ?? document.body);
+    this.picture = new PictureBox(this.layer, { frame: options.frame, previewBox: options.previewBox });
     window.addEventListener("resize", this.onResize);
     channel.setMethodCallHandler((method, argument) => this.handle(method, argument));
     this.cancelPreload = preloadWhenIdle();
@@ -132,8 +123,8 @@ export class NativePlayer {
     return this.load?.engine?.name ?? null;
   }
 
-  get currentSize(): "big" | "small" {
-    return this.size;
+  get currentSize(): PictureSize {
+    return this.picture.size;
   }
 
   /** Removes the layer and stops answering (tests; a real process simply ends). */
@@ -177,10 +168,8 @@ export class NativePlayer {
         case "setSubtitle":
           return this.withIndex(argument, (engine, index) => engine.setSubtitle(index));
         case "big":
-          this.setSize("big");
-          return true;
         case "small":
-          this.setSize("small");
+          this.picture.setSize(method, this.load?.video);
           return true;
         case "exit":
           this.stop();
@@ -222,37 +211,10 @@ export class NativePlayer {
     this.report("onIsLoadingChanged", value);
   }
 
-  private reportDuration(ms: number): void {
-    if (this.reportedDuration === ms) return;
-    this.reportedDuration = ms;
-    this.report("getCurrentPlayerDuration", ms);
-  }
-
-  /** The played fraction; a stream without an end reports 0 of a duration of 0. */
+  /** Reports only once the first frame has played, and nothing of a load that failed. */
   private reportPosition(load: Load): void {
     if (!load.started || load.failed) return;
-    const { video, engine } = load;
-    const duration = engine?.lengthSeconds ?? video.duration;
-    if (engine?.isLive || !Number.isFinite(duration) || duration <= 0) {
-      this.reportDuration(0);
-      this.report("getCurrentPlayerPosition", 0);
-      return;
-    }
-    this.reportDuration(Math.round(duration * 1000));
-    this.report("getCurrentPlayerPosition", Math.min(1, Math.max(0, video.currentTime / duration)));
-  }
-
-  private startTicker(): void {
-    this.stopTicker();
-    this.ticker = setInterval(() => {
-      const load = this.load;
-      if (load && this.playing) this.reportPosition(load);
-    }, this.positionIntervalMs);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
+    this.position.report(playingOf(load));
   }
 
   // ---- loading ---------------------------------------------------------------------------------------
@@ -299,10 +261,12 @@ export class NativePlayer {
     };
     this.load = load;
     load.removeListeners = this.listen(load);
-    this.reportedDuration = null;
     this.setPlaying(false);
     this.setLoading(true);
-    this.startTicker();
+    this.position.start(() => {
+      const current = this.load;
+      return current?.started && !current.failed && this.playing ? playingOf(current) : null;
+    });
 
     try {
       let kind = kindFromAddress(url);
@@ -347,7 +311,7 @@ export class NativePlayer {
     video.playsInline = true;
     video.preload = "auto";
     this.layer.appendChild(video);
-    this.placeVideo(video);
+    this.picture.place(video);
     return video;
   }
 
@@ -544,20 +508,9 @@ export class NativePlayer {
   private seek(seconds: number): void {
     const load = this.load;
     if (!load || load.failed) return;
-    const { video } = load;
-    if (video.readyState < HTMLMediaElement.HAVE_METADATA) {
-      load.pendingSeek = seconds;
-      return;
-    }
-    const duration = video.duration;
-    if (Number.isFinite(duration) && !load.engine?.isLive) {
-      video.currentTime = Math.min(Math.max(0, seconds), duration);
-      return;
-    }
-    // A stream without an end can only move inside what it holds.
-    const ranges = video.seekable;
-    if (ranges.length === 0) return;
-    video.currentTime = Math.min(Math.max(ranges.start(0), seconds), ranges.end(ranges.length - 1));
+    const target = seekTarget(load.video, seconds, load.engine?.isLive ?? false);
+    if (target === "later") load.pendingSeek = seconds;
+    else if (target !== null) load.video.currentTime = target;
   }
 
   private stop(): void {
@@ -583,38 +536,12 @@ export class NativePlayer {
     const load = this.load;
     if (!load) return;
     this.load = null;
-    this.stopTicker();
+    this.position.stop();
     load.removeListeners();
     load.abort.abort();
     this.releaseEngine(load);
     load.video.pause();
     load.video.removeAttribute("src");
     load.video.remove();
-  }
-
-  // ---- size ------------------------------------------------------------------------------------------
-
-  private setSize(size: "big" | "small"): void {
-    this.size = size;
-    this.layer.classList.toggle(SMALL_CLASS, size === "small");
-    this.placeVideo();
-  }
-
-  private frameBox(): Box {
-    return (
-      this.options.frame?.() ?? { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight }
-    );
-  }
-
-  private placeVideo(video = this.load?.video): void {
-    if (!video) return;
-    const box =
-      this.size === "big"
-        ? { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight }
-        : designToScreen(this.options.previewBox ?? LIVE_PREVIEW_BOX, this.frameBox());
-    video.style.left = `${box.left}px`;
-    video.style.top = `${box.top}px`;
-    video.style.width = `${box.width}px`;
-    video.style.height = `${box.height}px`;
   }
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordingChannel } from "../../test-support/recording_channel.ts";
 import { type Platform, setPlatform } from "../platform/index.ts";
 import type { MethodValue } from "../platform/method_channel.ts";
 import { PlayerData } from "./player_data.ts";
 import type { PlayerError } from "./player_error.ts";
-import { RecordingChannel } from "./recording_channel.ts";
 
 // The native player is outside the application: a recording far side of the channel stands in for it.
 let channel: RecordingChannel;

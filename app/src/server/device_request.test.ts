@@ -5,10 +5,10 @@ import { tempDir } from "@zenplay/device-service/testing";
 import { startHost } from "@zenplay/host";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceIdentity, resetDeviceIdentity } from "../data/device_identity.ts";
+import { createNodeTestPlatform, type NodeTestPlatform } from "../../test-support/node_platform.ts";
+import { deviceIdentity, deviceSession, resetDeviceIdentity } from "../data/device_identity.ts";
 import { ENV } from "../data/env.ts";
 import { setPlatform } from "../platform/index.ts";
-import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
 import { createHostHttpClient } from "../platform/web/http.ts";
 import { DEFAULT_SERVER_FILTER } from "./config.ts";
 import { isRetryLater, isServiceAnswer, request, urlBuilder } from "./device_request.ts";
@@ -58,7 +58,7 @@ beforeEach(() => {
 });
 
 async function signIn(mac = "23:45:67:89:ab:cd"): Promise<void> {
-  const answer = (await DeviceRequestsProvider.login({ mac, model: "Android" })) as {
+  const answer = (await DeviceRequestsProvider.login(deviceSession(), { mac, model: "Android" })) as {
     error: boolean;
     message: string;
   };
@@ -72,7 +72,7 @@ describe("request against the device service", () => {
     expect(received[0].authorization).toBeUndefined();
     expect(received[0].body).toEqual({ mac: "23:45:67:89:ab:cd", model: "Android" });
 
-    const added = (await DeviceRequestsProvider.addPlaylist({
+    const added = (await DeviceRequestsProvider.addPlaylist(deviceSession(), {
       name: "Demo",
       mac: "23:45:67:89:ab:cd",
       url: "http://p/",
@@ -80,13 +80,17 @@ describe("request against the device service", () => {
       error: boolean;
     };
     expect(added.error).toBe(false);
-    const listed = (await DeviceRequestsProvider.getPlaylists({ mac: "23:45:67:89:ab:cd" })) as {
+    const listed = (await DeviceRequestsProvider.getPlaylists(deviceSession(), {
+      mac: "23:45:67:89:ab:cd",
+    })) as {
       message: Array<{ id: number }>;
     };
     const id = listed.message[0].id;
-    expect(await DeviceRequestsProvider.editPlaylist({ id, name: "Renamed" })).toMatchObject({
-      error: false,
-    });
+    expect(await DeviceRequestsProvider.editPlaylist(deviceSession(), { id, name: "Renamed" })).toMatchObject(
+      {
+        error: false,
+      },
+    );
 
     const edit = test.http.sent.at(-1)!;
     expect(edit).toMatchObject({ method: "PUT", url: `${base}/api/playlist` });
@@ -95,8 +99,10 @@ describe("request against the device service", () => {
     expect(received.at(-1)).toMatchObject({ url: "/api/playlist", authorization: deviceIdentity.token });
     expect(received.at(-1)!.body).toEqual({ id, name: "Renamed" });
 
-    expect(await DeviceRequestsProvider.deletePlaylist({ id })).toMatchObject({ error: false });
-    expect(await DeviceRequestsProvider.getPlaylists({ mac: "23:45:67:89:ab:cd" })).toEqual({
+    expect(await DeviceRequestsProvider.deletePlaylist(deviceSession(), { id })).toMatchObject({
+      error: false,
+    });
+    expect(await DeviceRequestsProvider.getPlaylists(deviceSession(), { mac: "23:45:67:89:ab:cd" })).toEqual({
       error: false,
       message: [],
     });
@@ -105,7 +111,9 @@ describe("request against the device service", () => {
   it("sends the start-up filter as its 17 characters; it arrives percent-encoded and decodes back", async () => {
     await signIn();
     expect(DEFAULT_SERVER_FILTER).toHaveLength(17);
-    const answer = (await DeviceRequestsProvider.getServers({ filter: DEFAULT_SERVER_FILTER })) as {
+    const answer = (await DeviceRequestsProvider.getServers(deviceSession(), {
+      filter: DEFAULT_SERVER_FILTER,
+    })) as {
       message: { rows: Array<{ host: string }> };
     };
     expect(test.http.sent.at(-1)!.url).toBe(`${base}/api/admin_servers?filter=${DEFAULT_SERVER_FILTER}`);
@@ -118,12 +126,15 @@ describe("request against the device service", () => {
   });
 
   it("hands a refusal's body to the caller (401 without a token)", async () => {
-    const answer = await DeviceRequestsProvider.getPlaylists({ mac: "23:45:67:89:ab:cd" });
+    const answer = await DeviceRequestsProvider.getPlaylists(deviceSession(), { mac: "23:45:67:89:ab:cd" });
     expect(answer).toMatchObject({ error: true, code: "unauthorized", message: expect.any(String) });
   });
 
   it("hands a 404 body to the caller", async () => {
-    expect(await request("get", "/api/no-such-path", {})).toMatchObject({ error: true, code: "not_found" });
+    expect(await request(deviceSession(), "get", "/api/no-such-path", {})).toMatchObject({
+      error: true,
+      code: "not_found",
+    });
   });
 });
 
@@ -131,7 +142,7 @@ describe("refusals that say to try later", () => {
   it("a burst of logins is refused with a 429 the caller can tell from any other refusal", async () => {
     const answers: unknown[] = [];
     for (let i = 0; i < 12; i++)
-      answers.push(await DeviceRequestsProvider.login({ mac: "0a:0b:0c:0d:0e:0f" }));
+      answers.push(await DeviceRequestsProvider.login(deviceSession(), { mac: "0a:0b:0c:0d:0e:0f" }));
     const refused = answers.at(-1);
     expect(refused).toMatchObject({ error: true, code: "rate_limited" });
     expect(isRetryLater(refused)).toBe(true);
@@ -172,7 +183,7 @@ describe("status rule against a stand-in server", () => {
     await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
     ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
     try {
-      expect(await request("POST", "/api/accept", { mac: "m" })).toEqual(expected);
+      expect(await request(deviceSession(), "POST", "/api/accept", { mac: "m" })).toEqual(expected);
     } finally {
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
@@ -197,10 +208,13 @@ describe("status rule against a stand-in server", () => {
     ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
     try {
       redirects = 5;
-      expect(await request("GET", "/api/languages", { n: 0 })).toEqual({ error: false, message: 5 });
+      expect(await request(deviceSession(), "GET", "/api/languages", { n: 0 })).toEqual({
+        error: false,
+        message: 5,
+      });
       redirects = 6;
       hops = 0;
-      expect(await request("GET", "/api/languages", { n: 0 })).toBeNull();
+      expect(await request(deviceSession(), "GET", "/api/languages", { n: 0 })).toBeNull();
       expect(hops).toBe(6);
     } finally {
       server.closeAllConnections();
@@ -214,7 +228,7 @@ describe("status rule against a stand-in server", () => {
     const port = (server.address() as AddressInfo).port;
     await new Promise((done) => server.close(done));
     ENV.reset({ deviceServiceUrl: `http://127.0.0.1:${port}` });
-    expect(await DeviceRequestsProvider.getLanguages()).toBeNull();
+    expect(await DeviceRequestsProvider.getLanguages(deviceSession())).toBeNull();
   });
 });
 
@@ -239,8 +253,8 @@ describe("through the TV host", () => {
     try {
       setPlatform({ ...test, http: createHostHttpClient({ token: host.token, base: host.url }) });
       ENV.reset({ deviceServiceUrl: target });
-      expect(await DeviceRequestsProvider.getTranslations({ id: "1" })).toBeNull();
-      expect(await request("POST", "/api/accept", { mac: "m" })).toBeNull();
+      expect(await DeviceRequestsProvider.getTranslations(deviceSession(), { id: "1" })).toBeNull();
+      expect(await request(deviceSession(), "POST", "/api/accept", { mac: "m" })).toBeNull();
     } finally {
       await host.close();
       server.closeAllConnections();

@@ -1,11 +1,15 @@
 // Device service request function and address builder.
-import { deviceIdentity } from "../data/device_identity.ts";
-import { ENV } from "../data/env.ts";
 import { isMap } from "../models/map_values.ts";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
 
 export type RequestParameters = Record<string, string | number>;
+
+/** The device service as this device reaches it: its address, and the token it signed in with ("" before). */
+export interface DeviceSession {
+  serviceUrl: string;
+  token: string;
+}
 
 /** base + path + "?k=v&k=v"; nothing is escaped (the HTTP client percent-encodes the finished address). */
 export function urlBuilder(base: string, path: string, parameters: RequestParameters = {}): string {
@@ -52,15 +56,16 @@ async function bodyOf(response: HttpResponse): Promise<unknown> {
  * GET parameters go in the address; other methods send them as a JSON body.
  */
 export async function request(
+  device: DeviceSession,
   method: string,
   path: string,
   parameters: RequestParameters = {},
 ): Promise<unknown | null> {
   const verb = method.toUpperCase() as HttpMethod;
-  const base = ENV.instance.deviceServiceBaseUrl;
+  const base = device.serviceUrl;
   const headers: Record<string, string> = {};
   // Sent as it is, no scheme word; left out while the device has no token.
-  if (deviceIdentity.token !== "") headers.Authorization = deviceIdentity.token;
+  if (device.token !== "") headers.Authorization = device.token;
   let url: string;
   let body: string | undefined;
   if (verb === "GET") {

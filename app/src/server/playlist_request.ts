@@ -1,6 +1,5 @@
 // Xtream Codes panel request function.
 
-import { account } from "../data/account_record.ts";
 import { isMap } from "../models/map_values.ts";
 import { HttpFailure } from "../platform/http.ts";
 import { platform } from "../platform/index.ts";
@@ -8,18 +7,34 @@ import { platform } from "../platform/index.ts";
 /** Receiving an answer may not take longer. */
 export const PLAYLIST_RECEIVE_TIMEOUT_MS = 60_000;
 
-/** The panel's answer as it arrived: its body text, whether the status was 2xx, and its content type. */
+/** A panel and the account on it: what every request to the panel carries. */
+export interface PanelSession {
+  /** Scheme, host and port of the panel. */
+  origin: string;
+  username: string;
+  password: string;
+}
+
+/** The panel's API address. */
+export function playlistApiUrl(origin: string): string {
+  return `${origin}/player_api.php`;
+}
+
+/** The panel's answer as it arrived: whether the status was 2xx, its body and its content type. */
 export interface PlaylistAnswer {
   ok: boolean;
+  status: number;
   text: string;
+  /** The body's bytes as received, for a cache file that keeps them so. */
+  bytes: ArrayBuffer;
   contentType: string;
 }
 
-/** url?username=..&password=.. followed by the query text; the credentials percent-encoded. */
-export function playlistAddress(url: string, query: string): string {
+/** api?username=..&password=.. followed by the query text; the credentials percent-encoded. */
+export function playlistAddress(session: PanelSession, query: string): string {
   return (
-    `${url}?username=${encodeURIComponent(account.username)}` +
-    `&password=${encodeURIComponent(account.password)}${query}`
+    `${playlistApiUrl(session.origin)}?username=${encodeURIComponent(session.username)}` +
+    `&password=${encodeURIComponent(session.password)}${query}`
   );
 }
 
@@ -40,45 +55,50 @@ function isHttpAddress(url: string): boolean {
  * for any other failure (an address that is no http(s) address at all is a wrong one, not unreachable).
  */
 async function sendPlaylistRequest(
-  url: string,
+  session: PanelSession,
   query: string,
   receiveTimeoutMs: number,
-): Promise<(PlaylistAnswer & { status: number }) | null | typeof PANEL_UNREACHABLE> {
+): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
     const response = await platform().http.send({
       method: "GET",
-      url: playlistAddress(url, query),
+      url: playlistAddress(session, query),
       headers: { Connection: "Keep-Alive" },
       receiveTimeoutMs,
     });
-    const text = await response.text();
-    const ok = response.status >= 200 && response.status < 300;
-    return { ok, status: response.status, text, contentType: response.headers["content-type"] ?? "" };
+    const bytes = await response.arrayBuffer();
+    return {
+      ok: response.status >= 200 && response.status < 300,
+      status: response.status,
+      text: new TextDecoder().decode(bytes),
+      bytes,
+      contentType: response.headers["content-type"] ?? "",
+    };
   } catch (error) {
     const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
-    return silent && isHttpAddress(url) ? PANEL_UNREACHABLE : null;
+    return silent && isHttpAddress(playlistApiUrl(session.origin)) ? PANEL_UNREACHABLE : null;
   }
 }
 
-/** The raw answer, or null when nothing (or an error status with an empty body) came back. Never raises. */
-export async function requestPlaylistText(
-  url: string,
+/** What came back, whatever its status; null when nothing did. Never raises. */
+export async function requestPlaylistAnswer(
+  session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
 ): Promise<PlaylistAnswer | null> {
-  const answer = await sendPlaylistRequest(url, query, receiveTimeoutMs);
-  if (answer === null || answer === PANEL_UNREACHABLE || (!answer.ok && answer.text === "")) return null;
-  return { ok: answer.ok, text: answer.text, contentType: answer.contentType };
+  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs);
+  return answer === PANEL_UNREACHABLE ? null : answer;
 }
 
 const LOOKS_LIKE_JSON = /^\s*[[{]/;
 
 /**
  * The answer body decoded: JSON when the panel declares it, and also when the body looks like JSON under
- * another content type (many panels send JSON as text/html); any other body stays a text.
+ * another content type (many panels send JSON as text/html); any other body stays a text. Null for no
+ * answer, and for an error status with an empty body.
  */
 export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
-  if (answer === null) return null;
+  if (answer === null || (!answer.ok && answer.text === "")) return null;
   const declared = answer.contentType.toLowerCase().includes("json");
   if (declared || LOOKS_LIKE_JSON.test(answer.text.slice(0, 64))) {
     try {
@@ -92,11 +112,11 @@ export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
 
 /** The panel's decoded answer, or null. Never raises. */
 export async function requestPlaylist(
-  url: string,
+  session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
 ): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistText(url, query, receiveTimeoutMs));
+  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs));
 }
 
 /** A sign-in the panel refused by its HTTP status alone (401 or 403), without an account map. */
@@ -109,10 +129,10 @@ export class SignInRefused {
  * name or password with 401 or 403 rather than an account map with "auth" 0: that gives SignInRefused.
  * A panel that could not be reached at all gives PANEL_UNREACHABLE.
  */
-export async function requestSignIn(url: string): Promise<unknown> {
-  const answer = await sendPlaylistRequest(url, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
+export async function requestSignIn(session: PanelSession): Promise<unknown> {
+  const answer = await sendPlaylistRequest(session, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
   if (answer === null || answer === PANEL_UNREACHABLE) return answer;
-  const value = answer.text === "" && !answer.ok ? null : decodePlaylistAnswer(answer);
+  const value = decodePlaylistAnswer(answer);
   if ((answer.status === 401 || answer.status === 403) && !isMap(value))
     return new SignInRefused(answer.status);
   return value;

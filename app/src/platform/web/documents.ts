@@ -1,5 +1,5 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
-import type { DocumentsDirectory } from "../documents.ts";
+import type { ByteDocuments } from "../documents.ts";
 
 const TYPE = "text/plain;charset=utf-8";
 
@@ -7,7 +7,7 @@ const TYPE = "text/plain;charset=utf-8";
  * The documents directory in IndexedDB, one entry per file name. Content is kept as a Blob:
  * Chromium refuses a single string value above about 133 MB, and the largest catalogues pass that.
  */
-export class IndexedDbDocuments implements DocumentsDirectory {
+export class IndexedDbDocuments implements ByteDocuments {
   private store: UseStore | null = null;
 
   constructor(

@@ -1,3 +1,5 @@
+import { pageConfig } from "../page_config.ts";
+
 /**
  * The host's media pass-through address for a stream, so the player's own fetches (hls.js,
  * mpegts.js) are same-origin. HLS playlists fetched this way come back with their media
@@ -5,7 +7,7 @@
  * Without a host token (a page not served by the host) the target is returned as it is.
  */
 export function passThroughUrl(target: string): string {
-  const token = typeof window !== "undefined" ? window.__ZENPLAY_CONFIG__?.token : undefined;
+  const token = pageConfig().token;
   if (!token) return target;
   const origin = typeof location !== "undefined" ? location.origin : "";
   return `${origin}/platform/stream?url=${encodeURIComponent(target)}&token=${encodeURIComponent(token)}`;

@@ -5,8 +5,7 @@ import {
   startPanelStandIn,
   startTestPanel,
   startTestStore,
-} from "../../data/catalogue_test_support.ts";
-import { ENV } from "../../data/env.ts";
+} from "../../../test-support/catalogue.ts";
 import { setPlatform } from "../../platform/index.ts";
 import { PANEL_UNREACHABLE, requestPlaylist, SignInRefused } from "../playlist_request.ts";
 import {
@@ -30,23 +29,23 @@ afterAll(() => panel?.close());
 describe("credentials that need escaping", () => {
   it("reach the panel intact in the API address", async () => {
     const t = startTestStore();
-    t.open(panel.url, TRICKY.username, TRICKY.password);
-    const answer = (await PlaylistRequestsProvider.login({ url: ENV.instance.playlistUrl })) as {
+    const session = t.open(panel.url, TRICKY.username, TRICKY.password);
+    const answer = (await PlaylistRequestsProvider.login(session)) as {
       user_info: { auth: number; username: string };
     };
     expect(answer.user_info).toMatchObject({ auth: 1, username: "tricky" });
-    const categories = await PlaylistRequestsProvider.getMovieCategories();
+    const categories = await PlaylistRequestsProvider.getMovieCategories(session);
     expect(Array.isArray(categories) && categories.length).toBeGreaterThan(0);
   });
 
   it("reach the panel intact in a stream address", async () => {
     const t = startTestStore();
-    t.open(panel.url, TRICKY.username, TRICKY.password);
-    const movies = (await PlaylistRequestsProvider.getMovies()) as {
+    const session = t.open(panel.url, TRICKY.username, TRICKY.password);
+    const movies = (await PlaylistRequestsProvider.getMovies(session)) as {
       stream_id: number;
       container_extension: string;
     }[];
-    const url = movieStreamUrl({ id: movies[0].stream_id, ext: movies[0].container_extension });
+    const url = movieStreamUrl(session, { id: movies[0].stream_id, ext: movies[0].container_extension });
     expect(url).toBe(
       `${panel.url}/movie/tricky/p%26ss%2Fw%3Frd%23%25%2B/${movies[0].stream_id}.${movies[0].container_extension}`,
     );
@@ -62,8 +61,8 @@ describe("credentials that need escaping", () => {
 describe("addresses", () => {
   it("a guide request for channel 123 puts the action after the credentials", async () => {
     const t = startTestStore();
-    t.open(panel.url, "demo", "demo");
-    await PlaylistRequestsProvider.getEpgList({ id: 123 });
+    const session = t.open(panel.url, "demo", "demo");
+    await PlaylistRequestsProvider.getEpgList(session, { id: 123 });
     const sent = t.platform.http.sent.at(-1)!;
     expect(sent.url).toBe(
       `${panel.url}/player_api.php?username=demo&password=demo&action=get_simple_data_table&stream_id=123`,
@@ -77,10 +76,12 @@ describe("addresses", () => {
 
   it("builds the four stream addresses", () => {
     const t = startTestStore();
-    t.open("http://panel.example:8080", "u/1", "p?2");
-    expect(liveStreamUrl(7)).toBe("http://panel.example:8080/live/u%2F1/p%3F2/7.ts");
-    expect(movieStreamUrl({ id: 8, ext: "mkv" })).toBe("http://panel.example:8080/movie/u%2F1/p%3F2/8.mkv");
-    expect(episodeStreamUrl({ id: 9, ext: "mp4" })).toBe(
+    const session = t.open("http://panel.example:8080", "u/1", "p?2");
+    expect(liveStreamUrl(session, 7)).toBe("http://panel.example:8080/live/u%2F1/p%3F2/7.ts");
+    expect(movieStreamUrl(session, { id: 8, ext: "mkv" })).toBe(
+      "http://panel.example:8080/movie/u%2F1/p%3F2/8.mkv",
+    );
+    expect(episodeStreamUrl(session, { id: 9, ext: "mp4" })).toBe(
       "http://panel.example:8080/series/u%2F1/p%3F2/9.mp4",
     );
     const programme = {
@@ -88,7 +89,7 @@ describe("addresses", () => {
       endTime: new Date(2024, 4, 1, 21, 30, 59),
       start: "2024-05-01 20:00:00.000",
     };
-    expect(catchUpStreamUrl(7, programme)).toBe(
+    expect(catchUpStreamUrl(session, 7, programme)).toBe(
       "http://panel.example:8080/timeshift/u%2F1/p%3F2/90/2024-05-01:20-00/7.ts",
     );
   });
@@ -135,31 +136,31 @@ describe("requestPlaylist", () => {
     ["ok_empty", ""],
   ])("answer %s gives %j", async (action, expected) => {
     const t = startTestStore();
-    t.open(standIn.url, "u", "p");
-    expect(await requestPlaylist(ENV.instance.playlistUrl, `&action=${action}`)).toEqual(expected);
+    const session = t.open(standIn.url, "u", "p");
+    expect(await requestPlaylist(session, `&action=${action}`)).toEqual(expected);
   });
 
   it("sign-in tells a panel that never answered from one that answered nothing usable", async () => {
     const t = startTestStore();
-    t.open(standIn.url, "u", "p");
-    expect(await PlaylistRequestsProvider.login({ url: `${standIn.url}/player_api.php` })).toBeNull();
+    const session = t.open(standIn.url, "u", "p");
+    expect(await PlaylistRequestsProvider.login(session)).toBeNull();
     const closed = await startPanelStandIn(() => ({ body: "" }));
     await closed.close();
-    expect(await PlaylistRequestsProvider.login({ url: `${closed.url}/player_api.php` })).toBe(
-      PANEL_UNREACHABLE,
-    );
+    expect(await PlaylistRequestsProvider.login({ ...session, origin: closed.url })).toBe(PANEL_UNREACHABLE);
     // Not an address at all: a wrong address rather than an unreachable one.
-    expect(await PlaylistRequestsProvider.login({ url: "/player_api.php" })).toBeNull();
+    expect(await PlaylistRequestsProvider.login({ ...session, origin: "" })).toBeNull();
   });
 
   it("gives null when nothing answers, and never raises", async () => {
     const t = startTestStore();
     const closed = await startPanelStandIn(() => ({ body: "" }));
     await closed.close();
-    t.open(closed.url, "u", "p");
-    expect(await requestPlaylist(ENV.instance.playlistUrl, "")).toBeNull();
+    const session = t.open(closed.url, "u", "p");
+    expect(await requestPlaylist(session, "")).toBeNull();
     setPlatform(null);
-    expect(await requestPlaylist("http://127.0.0.1:9/player_api.php", "")).toBeNull();
+    expect(
+      await requestPlaylist({ origin: "http://127.0.0.1:9", username: "u", password: "p" }, ""),
+    ).toBeNull();
   });
 });
 
@@ -186,7 +187,7 @@ describe("login", () => {
     ["empty404", null],
   ])("an answer %s gives %j", async (username, expected) => {
     const t = startTestStore();
-    t.open(standIn.url, username, "p");
-    expect(await PlaylistRequestsProvider.login({ url: ENV.instance.playlistUrl })).toEqual(expected);
+    const session = t.open(standIn.url, username, "p");
+    expect(await PlaylistRequestsProvider.login(session)).toEqual(expected);
   });
 });

@@ -1,13 +1,6 @@
-// Named Xtream Codes operations and the stream addresses of the open panel.
+// Named Xtream Codes operations and the stream addresses of a panel, each for the session it is given.
 
-import { account } from "../../data/account_record.ts";
-import { ENV } from "../../data/env.ts";
-import {
-  type PlaylistAnswer,
-  requestPlaylist,
-  requestPlaylistText,
-  requestSignIn,
-} from "../playlist_request.ts";
+import { type PanelSession, requestPlaylist, requestSignIn } from "../playlist_request.ts";
 
 type Id = number | string;
 
@@ -26,48 +19,40 @@ export const PlaylistAction = {
   tvShows: "&action=get_series",
 } as const;
 
-const api = () => ENV.instance.playlistUrl;
-
 export const PlaylistRequestsProvider = {
-  /**
-   * `url` is the panel origin + "/player_api.php"; a refusal by status alone gives SignInRefused, no
-   * answer at all PANEL_UNREACHABLE.
-   */
-  login: (params: { url: string }) => requestSignIn(params.url),
-  getChanelCategories: () => requestPlaylist(api(), PlaylistAction.chanelCategories),
-  getChanels: () => requestPlaylist(api(), PlaylistAction.chanels),
-  getMovieCategories: () => requestPlaylist(api(), PlaylistAction.movieCategories),
-  getMovies: () => requestPlaylist(api(), PlaylistAction.movies),
-  getTvShowsCategories: () => requestPlaylist(api(), PlaylistAction.tvShowsCategories),
-  getTvShows: () => requestPlaylist(api(), PlaylistAction.tvShows),
-  getMovieInfo: (params: { id: Id }) => requestPlaylist(api(), PlaylistQuery.movieInfo(params.id)),
-  getTvShowInfo: (params: { id: Id }) => requestPlaylist(api(), PlaylistQuery.tvShowInfo(params.id)),
-  getEpgList: (params: { id: Id }) => requestPlaylist(api(), PlaylistQuery.chanelEpg(params.id)),
+  /** A refusal by status alone gives SignInRefused, no answer at all PANEL_UNREACHABLE. */
+  login: (session: PanelSession) => requestSignIn(session),
+  getChanelCategories: (session: PanelSession) => requestPlaylist(session, PlaylistAction.chanelCategories),
+  getChanels: (session: PanelSession) => requestPlaylist(session, PlaylistAction.chanels),
+  getMovieCategories: (session: PanelSession) => requestPlaylist(session, PlaylistAction.movieCategories),
+  getMovies: (session: PanelSession) => requestPlaylist(session, PlaylistAction.movies),
+  getTvShowsCategories: (session: PanelSession) => requestPlaylist(session, PlaylistAction.tvShowsCategories),
+  getTvShows: (session: PanelSession) => requestPlaylist(session, PlaylistAction.tvShows),
+  getMovieInfo: (session: PanelSession, params: { id: Id }) =>
+    requestPlaylist(session, PlaylistQuery.movieInfo(params.id)),
+  getTvShowInfo: (session: PanelSession, params: { id: Id }) =>
+    requestPlaylist(session, PlaylistQuery.tvShowInfo(params.id)),
+  getEpgList: (session: PanelSession, params: { id: Id }) =>
+    requestPlaylist(session, PlaylistQuery.chanelEpg(params.id)),
 };
 
-/** A list action's raw answer, for the content store, which caches the text as received. */
-export function requestListText(action: string): Promise<PlaylistAnswer | null> {
-  return requestPlaylistText(api(), action);
+/** The panel and the account's credentials as a stream address begins. */
+function streamBase(session: PanelSession, kind: string): string {
+  return `${session.origin}/${kind}/${encodeURIComponent(session.username)}/${encodeURIComponent(session.password)}`;
 }
-
-function credentials(): string {
-  return `${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}`;
-}
-
-const origin = () => ENV.instance.currentPanelOrigin;
 
 /** Played with the default ("hls") type although it ends in ".ts". */
-export function liveStreamUrl(chanelId: Id): string {
-  return `${origin()}/live/${credentials()}/${chanelId}.ts`;
+export function liveStreamUrl(session: PanelSession, chanelId: Id): string {
+  return `${streamBase(session, "live")}/${chanelId}.ts`;
 }
 
 /** The movie's stream id and extension; its `ext` is also the player type. */
-export function movieStreamUrl(movie: { id: Id; ext: string | null }): string {
-  return `${origin()}/movie/${credentials()}/${movie.id}.${movie.ext}`;
+export function movieStreamUrl(session: PanelSession, movie: { id: Id; ext: string | null }): string {
+  return `${streamBase(session, "movie")}/${movie.id}.${movie.ext}`;
 }
 
-export function episodeStreamUrl(episode: { id: Id; ext: string | null }): string {
-  return `${origin()}/series/${credentials()}/${episode.id}.${episode.ext}`;
+export function episodeStreamUrl(session: PanelSession, episode: { id: Id; ext: string | null }): string {
+  return `${streamBase(session, "series")}/${episode.id}.${episode.ext}`;
 }
 
 /** "2024-05-01 20:00:00.000" gives "2024-05-01:20-00". */
@@ -79,9 +64,10 @@ export function catchUpStartText(start: string): string {
 
 /** A past programme of a channel: its length in whole minutes and its start in the panel's form. */
 export function catchUpStreamUrl(
+  session: PanelSession,
   chanelId: Id,
   programme: { startTime: Date; endTime: Date; start: string },
 ): string {
   const minutes = Math.trunc((programme.endTime.getTime() - programme.startTime.getTime()) / 60_000);
-  return `${origin()}/timeshift/${credentials()}/${minutes}/${catchUpStartText(programme.start)}/${chanelId}.ts`;
+  return `${streamBase(session, "timeshift")}/${minutes}/${catchUpStartText(programme.start)}/${chanelId}.ts`;
 }

@@ -1,8 +1,8 @@
 // The metadata client against the local stand-in of the metadata service (the real one is outside reach).
 import { type RunningTmdbStandIn, startTmdbStandIn } from "@zenplay/demo-panel";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createNodeTestPlatform } from "../../../test-support/node_platform.ts";
 import { setPlatform } from "../../platform/index.ts";
-import { createNodeTestPlatform } from "../../platform/node_test_platform.ts";
 import type { TmdbSettings } from "../tmdb_request.ts";
 import { TmdbRequestsProvider, TmdbRoutes } from "./tmdb.ts";
 

@@ -1,5 +1,5 @@
-import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+import { useEffect, useState } from "preact/hooks";
 
 export const DESIGN_WIDTH = 1920;
 export const DESIGN_HEIGHT = 1080;
@@ -13,13 +13,6 @@ export interface DesignScale {
 
 export function designScale(windowWidth: number, windowHeight: number): DesignScale {
   return { x: windowWidth / DESIGN_WIDTH, y: windowHeight / DESIGN_HEIGHT };
-}
-
-const ScaleContext = createContext<DesignScale>({ x: 1, y: 1 });
-
-/** The current design scale, for the few places that must turn real pixels into design pixels. */
-export function useDesignScale(): DesignScale {
-  return useContext(ScaleContext);
 }
 
 function windowScale(): DesignScale {
@@ -51,7 +44,7 @@ export function DesignFrame({ children }: { children?: ComponentChildren }) {
           transform: `scale(${scale.x}, ${scale.y})`,
         }}
       >
-        <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>
+        {children}
       </div>
     </div>
   );

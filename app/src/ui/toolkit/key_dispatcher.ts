@@ -1,5 +1,5 @@
-import { OneShotTimer } from "../../data/globals.ts";
 import { type AppKeyEvent, type LogicalKey, logicalKeyOf, typedCharacter } from "./keys.ts";
+import { OneShotTimer } from "./one_shot_timer.ts";
 
 export const KEY_THROTTLE_MS = 100;
 

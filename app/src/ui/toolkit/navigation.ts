@@ -1,3 +1,8 @@
+/** Props every route's screen receives: the arguments its opener passed. */
+export interface RouteProps {
+  args?: unknown;
+}
+
 /** What screens and view models may ask of the route stack. */
 export interface Navigator {
   /** Pushes a named route; resolves with the result it was popped with (undefined without one). */

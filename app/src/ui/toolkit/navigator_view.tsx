@@ -1,6 +1,6 @@
 import { type ComponentType, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import type { RouteProps } from "../../routes.tsx";
+import type { RouteProps } from "./navigation.ts";
 import type { RoutePage, RouteStack, WillPopHandler } from "./route_stack.ts";
 import { useRedraw } from "./use_view_model.ts";
 
@@ -29,12 +29,6 @@ export function useWillPop(handler: WillPopHandler): void {
     if (!stack || pageId === undefined) return;
     return stack.addWillPop(pageId, () => latest.current());
   }, [stack, pageId]);
-}
-
-/** Whether the enclosing page is the top route. */
-export function useIsCurrentRoute(): boolean {
-  const context = useContext(PageContext);
-  return context ? context.stack.isCurrent(context.page.id) : true;
 }
 
 export interface RouteStackViewProps {

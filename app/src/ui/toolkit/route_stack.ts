@@ -161,11 +161,6 @@ export class RouteStack implements Navigator {
     };
   }
 
-  /** Whether the page is the top route (not leaving). */
-  isCurrent(pageId: number): boolean {
-    return this.top?.id === pageId;
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

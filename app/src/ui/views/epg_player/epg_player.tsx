@@ -1,7 +1,7 @@
 import { AppData } from "../../../data/app.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import type { RouteProps } from "../../../routes.tsx";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";

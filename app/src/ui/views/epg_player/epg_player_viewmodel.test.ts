@@ -8,9 +8,9 @@ import {
   storeWith,
   tearDownLiveScreens,
 } from "../../../../test-support/live_screens.ts";
+import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import type { RecordingChannel } from "../../../player/recording_channel.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { EpgPlayerViewModel } from "./epg_player_viewmodel.ts";
 

@@ -1,7 +1,7 @@
 import type { AppData } from "../../../data/app.ts";
-import { globals } from "../../../data/globals.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";

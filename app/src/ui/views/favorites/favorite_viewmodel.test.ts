@@ -8,6 +8,7 @@ import {
   setUpLiveScreens,
   tearDownLiveScreens,
 } from "../../../../test-support/live_screens.ts";
+import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import {
   allMovies,
   allTvShows,
@@ -20,9 +21,8 @@ import {
   rowsDeps,
 } from "../../../../test-support/result_rows.ts";
 import type { AppData } from "../../../data/app.ts";
-import { globals } from "../../../data/globals.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import type { RecordingChannel } from "../../../player/recording_channel.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { ContinueWatchingViewModel } from "../continue_watching/continue_watching_viewmodel.ts";
 import { FavoriteViewModel } from "./favorite_viewmodel.ts";

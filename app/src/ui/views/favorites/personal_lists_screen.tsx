@@ -16,7 +16,7 @@ export function personalListsDeps(
     navigator: appNavigator(),
     openMenu,
     player: PlayerData.instance,
-    liveUrl: liveStreamUrl,
+    liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
     lists: () => lists(AppData.instance),
   };
 }

@@ -1,7 +1,8 @@
 import { AppData } from "../../../data/app.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -16,7 +17,7 @@ import { sectionTable } from "./sections.tsx";
 function defaultDeps(): HomeDeps {
   return {
     navigator: appNavigator(),
-    validateStatus: () => DeviceRequestsProvider.validateStatus(),
+    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       AppData.instance.deviceKey = key;
     },

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
+import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
 import { parentalPinOf } from "../../../data/account_record.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
-import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { RecordingChannel } from "../../../player/recording_channel.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { EmptySectionViewModel } from "./components/section_viewmodel.ts";
 import { type HomeDeps, HomeViewModel } from "./home_viewmodel.ts";
 
@@ -35,7 +36,7 @@ afterEach(() => {
 function deps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
     navigator,
-    validateStatus: () => DeviceRequestsProvider.validateStatus(),
+    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       deviceKey = key;
     },

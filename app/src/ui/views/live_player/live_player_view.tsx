@@ -1,8 +1,8 @@
 import { AppData } from "../../../data/app.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { liveStreamUrl } from "../../../server/requests/playlist.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -22,7 +22,7 @@ export function LivePlayerView({ args }: RouteProps) {
         navigator: appNavigator(),
         store: AppData.instance,
         player: PlayerData.instance,
-        liveUrl: liveStreamUrl,
+        liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
         addFavorite: (chanel) => addFavorite("chanels", chanel),
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
       }),

@@ -9,10 +9,10 @@ import {
   storeWith,
   tearDownLiveScreens,
 } from "../../../../test-support/live_screens.ts";
-import { globals } from "../../../data/globals.ts";
+import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import type { RecordingChannel } from "../../../player/recording_channel.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LivePlayerViewModel } from "./live_player_viewmodel.ts";
 

@@ -23,9 +23,10 @@ function defaultDeps(openMenu: SectionProps["onMenuOpen"]): LiveTvDeps {
     openMenu,
     store: AppData.instance,
     player: PlayerData.instance,
-    getEpgList: (id) => PlaylistRequestsProvider.getEpgList({ id: String(id) }),
-    liveUrl: liveStreamUrl,
-    catchUpUrl: catchUpStreamUrl,
+    getEpgList: (id) =>
+      PlaylistRequestsProvider.getEpgList(AppData.instance.panelSession, { id: String(id) }),
+    liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
+    catchUpUrl: (id, programme) => catchUpStreamUrl(AppData.instance.panelSession, id, programme),
   };
 }
 

@@ -10,10 +10,10 @@ import {
   storeWith,
   tearDownLiveScreens,
 } from "../../../../test-support/live_screens.ts";
+import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
-import { globals } from "../../../data/globals.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import type { RecordingChannel } from "../../../player/recording_channel.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { type CatchUpProgramme, LiveTvViewModel } from "./live_tv_viewmodel.ts";
 

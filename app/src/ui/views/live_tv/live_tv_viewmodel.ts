@@ -1,11 +1,11 @@
 import type { AppData } from "../../../data/app.ts";
 import { applyGuideAnswer, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
-import { globals } from "../../../data/globals.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";

@@ -1,21 +1,22 @@
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { translate } from "../../../data/languages.ts";
-import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
-import type { RouteProps } from "../../../routes.tsx";
+import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { Colors } from "../../theme.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
-import { SignInPanel } from "../login_custom/components/sign_in_panel.tsx";
+import { SignInPanel } from "../../widgets/sign_in/sign_in_form_view.tsx";
 import { type LoginCodeDeps, LoginCodeViewModel } from "./login_code_viewmodel.ts";
 
 function defaultDeps(): LoginCodeDeps {
   return {
     navigator: appNavigator(),
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-    validateCode: DeviceRequestsProvider.validateCode,
+    validateCode: (parameters) => DeviceRequestsProvider.validateCode(deviceSession(), parameters),
     codeLength: ENV.instance.signInCodeLength,
   };
 }

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { accountAnswer, storedPlaylists, useSignInScene } from "../../../../test-support/playlist_opening.ts";
+import { press, typeText as type } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
-import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
-import {
-  accountAnswer,
-  storedPlaylists,
-  useSignInScene,
-} from "../../../data/playlist_opening_test_support.ts";
+import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { LoginUsualViewModel } from "../login_usual/login_usual_viewmodel.ts";
-import { press, typeText as type } from "../remote_keys_test_support.ts";
 import { LoginCodeViewModel } from "./login_code_viewmodel.ts";
 
 // The provider's panel is a loopback stand-in (outside the application); the device service with its
@@ -27,7 +24,7 @@ function makeCode(): LoginCodeViewModel {
   const vm = new LoginCodeViewModel({
     navigator,
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-    validateCode: DeviceRequestsProvider.validateCode,
+    validateCode: (parameters) => DeviceRequestsProvider.validateCode(deviceSession(), parameters),
     codeLength: ENV.instance.signInCodeLength,
   });
   vm.onReady();

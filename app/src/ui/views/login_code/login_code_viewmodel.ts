@@ -1,9 +1,14 @@
-import { isAnswerMap, MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/playlist_opening.ts";
+import {
+  isAnswerMap,
+  MESSAGES,
+  type SignUp,
+  xtreamPlaylistUrl,
+} from "../../../data/opening/playlist_opening.ts";
 import {
   missingCredentials,
   type SignInFormDeps,
   SignInFormViewModel,
-} from "../login_custom/sign_in_form.ts";
+} from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface LoginCodeDeps extends SignInFormDeps {
   validateCode(params: { code: string }): Promise<unknown>;
@@ -65,7 +70,6 @@ export class LoginCodeViewModel extends SignInFormViewModel {
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
-      setPanelAt: "afterOffset",
     };
   }
 }

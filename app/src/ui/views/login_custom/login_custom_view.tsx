@@ -1,7 +1,7 @@
 import { useRef } from "preact/hooks";
 import { translate } from "../../../data/languages.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { Colors } from "../../theme.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";

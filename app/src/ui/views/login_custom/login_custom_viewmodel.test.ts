@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { storedPlaylists, useSignInScene } from "../../../../test-support/playlist_opening.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
-import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
-import { storedPlaylists, useSignInScene } from "../../../data/playlist_opening_test_support.ts";
+import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
+import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { type LoginCustomDeps, LoginCustomViewModel } from "./login_custom_viewmodel.ts";
 
 // The provider's panel is outside the application (a loopback stand-in); the device service, the

@@ -4,11 +4,11 @@ import {
   type OpeningResult,
   type SignUp,
   xtreamPlaylistUrl,
-} from "../../../data/playlist_opening.ts";
+} from "../../../data/opening/playlist_opening.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
-import { missingCredentials, SignInScreenViewModel } from "./sign_in_form.ts";
+import { missingCredentials, SignInScreenViewModel } from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface LoginCustomDeps {
   navigator: Navigator;
@@ -160,7 +160,6 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
-      setPanelAt: "beforeSignIn",
     });
     this.finishSignUp(result);
   }
@@ -186,7 +185,6 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notAuthorized,
       checkExpired: false,
-      setPanelAt: "afterStoring",
     });
     this.finishSignUp(result);
   }

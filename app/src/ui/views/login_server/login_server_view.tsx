@@ -1,8 +1,9 @@
+import { deviceSession } from "../../../data/device_identity.ts";
 import { translate } from "../../../data/languages.ts";
-import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
-import type { RouteProps } from "../../../routes.tsx";
+import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { Colors } from "../../theme.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -19,7 +20,7 @@ import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewm
 function defaultDeps(): LoginServerDeps {
   return {
     navigator: appNavigator(),
-    getServers: () => DeviceRequestsProvider.getServers(),
+    getServers: () => DeviceRequestsProvider.getServers(deviceSession()),
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
   };
 }

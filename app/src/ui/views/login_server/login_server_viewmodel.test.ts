@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { storedPlaylists, useSignInScene } from "../../../../test-support/playlist_opening.ts";
+import { press, typeText as type } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
-import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/playlist_opening.ts";
-import { storedPlaylists, useSignInScene } from "../../../data/playlist_opening_test_support.ts";
+import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press, typeText as type } from "../remote_keys_test_support.ts";
 import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewmodel.ts";
 
 // The provider's panel is a loopback stand-in (outside the application); the device service with its
@@ -21,7 +22,7 @@ beforeEach(() => {
 /** The service's real list, changed the way a test needs. */
 const serversWith =
   (change: (rows: Record<string, unknown>[]) => Record<string, unknown>[]) => async (): Promise<unknown> => {
-    const answer = (await DeviceRequestsProvider.getServers()) as {
+    const answer = (await DeviceRequestsProvider.getServers(deviceSession())) as {
       message: { rows: Record<string, unknown>[] };
     };
     return { ...answer, message: { rows: change(answer.message.rows) } };
@@ -30,7 +31,7 @@ const serversWith =
 async function make(over: Partial<LoginServerDeps> = {}): Promise<LoginServerViewModel> {
   const vm = new LoginServerViewModel({
     navigator,
-    getServers: () => DeviceRequestsProvider.getServers(),
+    getServers: () => DeviceRequestsProvider.getServers(deviceSession()),
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
     ...over,
   });
@@ -60,7 +61,7 @@ describe("the server list", () => {
     ENV.instance.deviceServiceBaseUrl = "http://127.0.0.1:9";
     const vm = new LoginServerViewModel({
       navigator,
-      getServers: () => DeviceRequestsProvider.getServers(),
+      getServers: () => DeviceRequestsProvider.getServers(deviceSession()),
       signUp: async () => ({ ok: true }),
     });
     vm.onReady();

@@ -4,12 +4,12 @@ import {
   type OpeningResult,
   type SignUp,
   xtreamPlaylistUrl,
-} from "../../../data/playlist_opening.ts";
+} from "../../../data/opening/playlist_opening.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
-import { missingCredentials, SignInScreenViewModel } from "../login_custom/sign_in_form.ts";
+import { missingCredentials, SignInScreenViewModel } from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface ServerItem {
   name: string;
@@ -138,7 +138,6 @@ export class LoginServerViewModel extends SignInScreenViewModel<LoginServerDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
-      setPanelAt: "afterStoring",
     });
     this.finishSignUp(result);
   }

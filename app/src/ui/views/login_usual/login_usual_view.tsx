@@ -1,10 +1,10 @@
 import { deviceIdentity } from "../../../data/device_identity.ts";
-import { defaultOpeningDeps, signUpAccount } from "../../../data/playlist_opening.ts";
-import type { RouteProps } from "../../../routes.tsx";
+import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
-import { SignInPanel } from "../login_custom/components/sign_in_panel.tsx";
+import { SignInPanel } from "../../widgets/sign_in/sign_in_form_view.tsx";
 import { type LoginUsualDeps, LoginUsualViewModel } from "./login_usual_viewmodel.ts";
 
 function defaultDeps(): LoginUsualDeps {

@@ -1,9 +1,9 @@
-import { MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/playlist_opening.ts";
+import { MESSAGES, type SignUp, xtreamPlaylistUrl } from "../../../data/opening/playlist_opening.ts";
 import {
   missingCredentials,
   type SignInFormDeps,
   SignInFormViewModel,
-} from "../login_custom/sign_in_form.ts";
+} from "../../widgets/sign_in/sign_in_viewmodel.ts";
 
 export interface LoginUsualDeps extends SignInFormDeps {
   /** The default provider server named by the device service at start. */
@@ -33,7 +33,6 @@ export class LoginUsualViewModel extends SignInFormViewModel {
       nullMessage: MESSAGES.notAuthorized,
       authZeroMessage: MESSAGES.notAuthorized,
       checkExpired: true,
-      setPanelAt: "afterStoring",
     };
   }
 }

@@ -6,8 +6,8 @@ import {
   incrementCategoryCount,
 } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { movieStreamUrl } from "../../../server/requests/playlist.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -23,7 +23,7 @@ export function MoviePlayerView({ args }: RouteProps) {
         player: PlayerData.instance,
         args,
         categories: () => AppData.instance.movieCategories,
-        streamUrl: movieStreamUrl,
+        streamUrl: (movie) => movieStreamUrl(AppData.instance.panelSession, movie),
         toggleFavorite: (movie) => addFavorite("movies", movie),
         recordContinueWatching: addContinueWatchingMovie,
         countCategory: (id) => incrementCategoryCount("moviesCategories", id),

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globals, resetGlobals } from "../../../data/globals.ts";
+import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import type { MethodValue } from "../../../platform/method_channel.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { RecordingChannel } from "../../../player/recording_channel.ts";
 import { isRouteName } from "../../../routes.tsx";
+import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { type MoviePlayerDeps, MoviePlayerViewModel } from "./movie_player_viewmodel.ts";
 
 // The native player is outside the application: a recording far side of its channel stands in for it

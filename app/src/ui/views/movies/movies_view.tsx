@@ -16,7 +16,7 @@ export function MoviesView({ onMenuOpen }: SectionProps) {
         load: () => AppData.instance.getMovies(),
         categories: () => AppData.instance.movieCategories,
         countCategory: (id) => incrementCategoryCount("moviesCategories", id),
-        movieInfo: (id) => PlaylistRequestsProvider.getMovieInfo({ id }),
+        movieInfo: (id) => PlaylistRequestsProvider.getMovieInfo(AppData.instance.panelSession, { id }),
       }),
   );
   return <TitlesBrowser vm={vm} screenClass="movies-screen" />;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globals, resetGlobals } from "../../../data/globals.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { setStoreView } from "../../../models/store_view.ts";
 import { isRouteName } from "../../../routes.tsx";
+import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { TvShowsViewModel } from "../tv_shows/tv_shows_viewmodel.ts";
 import { type MoviesDeps, MoviesViewModel } from "./movies_viewmodel.ts";
 

@@ -1,5 +1,5 @@
-import { globals } from "../../../data/globals.ts";
 import type { PairingClient, PairingOutcome } from "../../../platform/pairing.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";

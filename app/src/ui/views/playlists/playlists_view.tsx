@@ -1,6 +1,6 @@
 import { translate } from "../../../data/languages.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { Colors } from "../../theme.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globals } from "../../../data/globals.ts";
-import type { OpeningResult } from "../../../data/playlist_opening.ts";
-import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
+import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
+import type { OpeningResult } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
 
 // The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,
@@ -25,9 +26,9 @@ beforeEach(() => {
 function deps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
   return {
     navigator,
-    getPlaylists: DeviceRequestsProvider.getPlaylists,
-    editPlaylist: DeviceRequestsProvider.editPlaylist,
-    deletePlaylist: DeviceRequestsProvider.deletePlaylist,
+    getPlaylists: (parameters) => DeviceRequestsProvider.getPlaylists(deviceSession(), parameters),
+    editPlaylist: (parameters) => DeviceRequestsProvider.editPlaylist(deviceSession(), parameters),
+    deletePlaylist: (parameters) => DeviceRequestsProvider.deletePlaylist(deviceSession(), parameters),
     openPlaylist: async (url) => {
       opened.push(url);
       return openAnswer;
@@ -40,7 +41,7 @@ function deps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
 
 async function addPlaylists(...names: string[]): Promise<void> {
   for (const name of names) {
-    await DeviceRequestsProvider.addPlaylist({
+    await DeviceRequestsProvider.addPlaylist(deviceSession(), {
       name,
       mac: deps().mac(),
       url: `http://panel.test:8080/get.php?username=${name}&password=p`,
@@ -81,7 +82,9 @@ describe("the list", () => {
 
   it("an unreachable service ends busy with an error line", async () => {
     const vm = await ready(
-      new PlaylistsViewModel(deps({ getPlaylists: () => DeviceRequestsProvider.getPlaylists({ mac: "x" }) })),
+      new PlaylistsViewModel(
+        deps({ getPlaylists: () => DeviceRequestsProvider.getPlaylists(deviceSession(), { mac: "x" }) }),
+      ),
     );
     // A foreign MAC is refused by the service: "error" true.
     expect(vm.errorShown).toBe(true);
@@ -100,7 +103,8 @@ describe("the list", () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("Right", "Right", "Right");
     expect(vm.tileIndex).toBe(3);
-    for (const p of vm.playlists.slice(1)) await DeviceRequestsProvider.deletePlaylist({ id: p.id });
+    for (const p of vm.playlists.slice(1))
+      await DeviceRequestsProvider.deletePlaylist(deviceSession(), { id: p.id });
     await vm.getPLaylists();
     expect(vm.playlists).toHaveLength(1);
     expect(vm.tileIndex).toBe(1);
@@ -272,7 +276,7 @@ describe("renaming", () => {
     await expect.poll(() => vm.renameDialogOpen).toBe(false);
     expect(vm.playlists[0].name).toBe("New");
     expect([vm.block, vm.horizontalIndex]).toEqual([1, 0]);
-    const stored = (await DeviceRequestsProvider.getPlaylists({ mac: deps().mac() })) as {
+    const stored = (await DeviceRequestsProvider.getPlaylists(deviceSession(), { mac: deps().mac() })) as {
       message: { name: string }[];
     };
     expect(stored.message[0].name).toBe("New");
@@ -375,7 +379,9 @@ describe("deleting", () => {
     await addPlaylists("kept");
     const vm = await ready(
       new PlaylistsViewModel(
-        deps({ deletePlaylist: (p) => DeviceRequestsProvider.deletePlaylist({ id: p.id + 1000 }) }),
+        deps({
+          deletePlaylist: (p) => DeviceRequestsProvider.deletePlaylist(deviceSession(), { id: p.id + 1000 }),
+        }),
       ),
     );
     press("Down", "Right", "OK", "OK");

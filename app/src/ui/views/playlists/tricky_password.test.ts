@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { AppData } from "../../../data/app.ts";
-import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
-import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/playlist_opening.ts";
 import {
   type DemoPanelHandle,
   type DeviceServiceHandle,
   signInTestDevice,
   startTestDemoPanel,
   startTestDeviceService,
-} from "../../../data/playlist_opening_test_support.ts";
+} from "../../../../test-support/playlist_opening.ts";
+import { AppData } from "../../../data/app.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
+import { ENV } from "../../../data/env.ts";
+import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { LoginCustomViewModel } from "../login_custom/login_custom_viewmodel.ts";
@@ -65,9 +66,9 @@ it("an account with a tricky password survives sign-up, storing and reopening fr
   ENV.instance.setPanel("");
   const playlists = new PlaylistsViewModel({
     navigator,
-    getPlaylists: DeviceRequestsProvider.getPlaylists,
-    editPlaylist: DeviceRequestsProvider.editPlaylist,
-    deletePlaylist: DeviceRequestsProvider.deletePlaylist,
+    getPlaylists: (parameters) => DeviceRequestsProvider.getPlaylists(deviceSession(), parameters),
+    editPlaylist: (parameters) => DeviceRequestsProvider.editPlaylist(deviceSession(), parameters),
+    deletePlaylist: (parameters) => DeviceRequestsProvider.deletePlaylist(deviceSession(), parameters),
     openPlaylist: (url) => openPlaylist(defaultOpeningDeps(), url),
     mac: () => mac,
     exit: () => test.exit.exit(0),

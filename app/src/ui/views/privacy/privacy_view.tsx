@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { deviceIdentity } from "../../../data/device_identity.ts";
+import { deviceIdentity, deviceSession } from "../../../data/device_identity.ts";
 import { translate } from "../../../data/languages.ts";
 import { platform } from "../../../platform/index.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -15,8 +15,8 @@ import { type PrivacyDeps, PrivacyViewModel, type TextScroller, TRACK_HEIGHT } f
 function defaultDeps(): PrivacyDeps {
   return {
     navigator: appNavigator(),
-    getAppInfo: DeviceRequestsProvider.getAppInfo,
-    accept: DeviceRequestsProvider.accept,
+    getAppInfo: (parameters) => DeviceRequestsProvider.getAppInfo(deviceSession(), parameters),
+    accept: (parameters) => DeviceRequestsProvider.accept(deviceSession(), parameters),
     mac: () => deviceIdentity.mac,
     exit: () => platform().exit.exit(0),
   };

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
+import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
-import { globals } from "../../../data/globals.ts";
-import { useTestDevice } from "../../../data/playlist_opening_test_support.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
+import { globals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import { PrivacyViewModel, type TextScroller, TRACK_HEIGHT } from "./privacy_viewmodel.ts";
 
 // The device service is real. Layout is the browser's: a measured column stands in for it here,
@@ -36,8 +37,8 @@ afterEach(() => {
 async function make(maxExtent: number): Promise<{ vm: PrivacyViewModel; column: MeasuredColumn }> {
   const vm = new PrivacyViewModel({
     navigator,
-    getAppInfo: DeviceRequestsProvider.getAppInfo,
-    accept: DeviceRequestsProvider.accept,
+    getAppInfo: (parameters) => DeviceRequestsProvider.getAppInfo(deviceSession(), parameters),
+    accept: (parameters) => DeviceRequestsProvider.accept(deviceSession(), parameters),
     mac,
     exit: () => device.platform.exit.exit(0),
   });

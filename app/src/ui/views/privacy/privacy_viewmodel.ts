@@ -1,5 +1,5 @@
-import { globals } from "../../../data/globals.ts";
-import { isAnswerMap } from "../../../data/playlist_opening.ts";
+import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";

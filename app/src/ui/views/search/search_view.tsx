@@ -20,7 +20,7 @@ export function SearchView({ onMenuOpen }: SectionProps) {
         navigator: appNavigator(),
         openMenu: onMenuOpen,
         player: PlayerData.instance,
-        liveUrl: liveStreamUrl,
+        liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
         load: async () => {
           const store = AppData.instance;
           await Promise.all([store.getMovies(), store.getTvShows()]);

@@ -8,6 +8,7 @@ import {
   setUpLiveScreens,
   tearDownLiveScreens,
 } from "../../../../test-support/live_screens.ts";
+import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import {
   catalogueStore,
   enterCode,
@@ -18,10 +19,9 @@ import {
   rowsDeps,
 } from "../../../../test-support/result_rows.ts";
 import type { AppData } from "../../../data/app.ts";
-import { globals } from "../../../data/globals.ts";
 import type { CategoryCountKey } from "../../../data/personal_lists.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import type { RecordingChannel } from "../../../player/recording_channel.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { SearchViewModel } from "./search_viewmodel.ts";
 

@@ -1,5 +1,5 @@
 import { translate } from "../../../data/languages.ts";
-import type { RouteProps } from "../../../routes.tsx";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";

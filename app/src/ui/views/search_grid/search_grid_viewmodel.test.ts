@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Remote } from "../../../../test-support/live_screens.ts";
-import { resetGlobals } from "../../../data/globals.ts";
 import { MovieModel } from "../../../models/movie.ts";
+import { resetGlobals } from "../../toolkit/globals.ts";
 import { SearchGridViewModel, searchGridMovies } from "./search_grid_viewmodel.ts";
 
 const movies = (count: number) =>

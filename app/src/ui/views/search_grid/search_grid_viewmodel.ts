@@ -1,5 +1,5 @@
-import { globals } from "../../../data/globals.ts";
 import { MovieModel } from "../../../models/movie.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";

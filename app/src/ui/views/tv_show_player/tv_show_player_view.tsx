@@ -3,9 +3,9 @@ import { ENV } from "../../../data/env.ts";
 import { addContinueWatchingTvShow, addFavorite } from "../../../data/personal_lists.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import type { RouteProps } from "../../../routes.tsx";
 import { episodeStreamUrl, PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
 import { TmdbRequestsProvider } from "../../../server/requests/tmdb.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
@@ -161,9 +161,9 @@ export function TvShowPlayerView({ args }: RouteProps) {
         player: PlayerData.instance,
         args,
         categories: () => AppData.instance.tvShowCategories,
-        seriesInfo: (id) => PlaylistRequestsProvider.getTvShowInfo({ id }),
+        seriesInfo: (id) => PlaylistRequestsProvider.getTvShowInfo(AppData.instance.panelSession, { id }),
         pictures: pictures(),
-        streamUrl: episodeStreamUrl,
+        streamUrl: (episode) => episodeStreamUrl(AppData.instance.panelSession, episode),
         toggleFavorite: (series) => addFavorite("tvShows", series),
         recordContinueWatching: addContinueWatchingTvShow,
       }),

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globals, resetGlobals } from "../../../data/globals.ts";
+import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { press } from "../../../../test-support/remote_keys.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { RecordingChannel } from "../../../player/recording_channel.ts";
 import { isRouteName } from "../../../routes.tsx";
+import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { press } from "../remote_keys_test_support.ts";
 import {
   type EpisodePictures,
   type TvShowPlayerDeps,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { globals, resetGlobals } from "../../../data/globals.ts";
+import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { MyKeyboardViewModel } from "./my_keyboard_viewmodel.ts";
 

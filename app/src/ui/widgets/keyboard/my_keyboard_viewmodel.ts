@@ -1,5 +1,5 @@
-import { globals } from "../../../data/globals.ts";
 import { MyKey } from "../../../models/my_key.ts";
+import { globals } from "../../toolkit/globals.ts";
 import { type AppKeyEvent, typedCharacter } from "../../toolkit/keys.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 

@@ -1,7 +1,7 @@
-import { globals } from "../../../data/globals.ts";
 import type { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { MoviesList } from "../../../models/movies_lists.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";

@@ -1,4 +1,4 @@
-import { globals } from "../../../data/globals.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 
 /**

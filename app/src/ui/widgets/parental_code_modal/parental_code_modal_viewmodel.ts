@@ -1,6 +1,7 @@
 import { parentalPinOf } from "../../../data/account_record.ts";
-import { globals, OneShotTimer } from "../../../data/globals.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import { OneShotTimer } from "../../toolkit/one_shot_timer.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { TextController } from "../keyboard/text_controller.ts";
 

@@ -1,5 +1,5 @@
-import { formatDateTime } from "../../../data/date_text.ts";
 import { translate } from "../../../data/languages.ts";
+import { formatDateTime } from "../../../lib/date_text.ts";
 import { ThemeStyle } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";

@@ -1,8 +1,8 @@
-import { globals } from "../../../data/globals.ts";
 import type { JsonMap } from "../../../models/map_values.ts";
 import { SettingsTabModel } from "../../../models/settings_tab.ts";
 import { Track } from "../../../models/track.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";

@@ -1,6 +1,6 @@
-import { globals } from "../../../data/globals.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { MovieModel } from "../../../models/movie.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";

@@ -1,4 +1,4 @@
-import { globals } from "../../../../data/globals.ts";
+import { globals } from "../../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../../toolkit/keys.ts";
 import { ViewModel } from "../../../toolkit/view_model.ts";
 import type { MenuOpener } from "../home_viewmodel.ts";

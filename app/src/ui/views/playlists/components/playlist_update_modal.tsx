@@ -3,9 +3,9 @@ import { translate } from "../../../../data/languages.ts";
 import { Colors, focusFill } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import type { TextController } from "../../../widgets/keyboard/text_controller.ts";
+import { useControllerText } from "../../../widgets/keyboard/use_controller_text.ts";
 import { FieldText, fieldBox } from "../../../widgets/my_input.tsx";
 import { DialogLayer } from "../../../widgets/screen_frame.tsx";
-import { useControllerText } from "../../login_custom/components/use_controller_text.ts";
 
 /** The name field of the rename dialog. */
 export function PlaylistEditInput({ controller, focused }: { controller: TextController; focused: boolean }) {

@@ -1,12 +1,13 @@
 // The one flow behind every way of opening or adding a playlist: sign in at the panel, read its
-// answer, set the open panel, store the account, load the content. Screens only choose the variant.
+// answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
-import { PANEL_UNREACHABLE, SignInRefused } from "../server/playlist_request.ts";
-import { DeviceRequestsProvider } from "../server/requests/device.ts";
-import { PlaylistRequestsProvider } from "../server/requests/playlist.ts";
-import { AppData } from "./app.ts";
-import { deviceIdentity } from "./device_identity.ts";
-import { ENV } from "./env.ts";
+import { serverHourOffset } from "../../lib/date_text.ts";
+import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
+import { DeviceRequestsProvider } from "../../server/requests/device.ts";
+import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
+import { AppData } from "../app.ts";
+import { deviceIdentity, deviceSession } from "../device_identity.ts";
+import { ENV } from "../env.ts";
 
 /** A JSON object as the services answer it. */
 export type AnswerMap = Record<string, unknown>;
@@ -30,10 +31,10 @@ export interface OpeningStore {
 export interface OpeningDeps {
   store: OpeningStore;
   /**
-   * Xtream sign-in at the given API address, with the store's credentials; null when nothing usable
-   * came, `PANEL_UNREACHABLE` when the panel could not be reached at all.
+   * Xtream sign-in with the account being opened; null when nothing usable came, `PANEL_UNREACHABLE`
+   * when the panel could not be reached at all.
    */
-  panelLogin(url: string): Promise<unknown>;
+  panelLogin(session: PanelSession): Promise<unknown>;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
   /** Sets the open panel: its origin and origin + "/player_api.php". */
@@ -46,8 +47,8 @@ export interface OpeningDeps {
 export function defaultOpeningDeps(): OpeningDeps {
   return {
     store: AppData.instance,
-    panelLogin: (url) => PlaylistRequestsProvider.login({ url }),
-    addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(params),
+    panelLogin: (session) => PlaylistRequestsProvider.login(session),
+    addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
     setPanel: (origin) => ENV.instance.setPanel(origin),
     mac: () => deviceIdentity.mac,
   };
@@ -69,46 +70,11 @@ type Failure = { ok: false; message: string };
 
 const fail = (message: string): Failure => ({ ok: false, message });
 
-// Date-time texts as panels send them: "2024-05-01 20:00:00", ISO forms, with or without a zone.
-const DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
 /**
- * Whole hours of the UTC offset the panel's "time_now" carries: a time with "Z" or an explicit offset
- * counts as UTC (0); a bare time is device-local and carries the device zone's offset at that moment.
- * Null when the text is not a date-time.
+ * The account a playlist URL holds: the panel origin and the "username"/"password" query values. Throws
+ * for an address that is not an http(s) URL with a host. Everything after "?" is the query.
  */
-export function timeNowOffsetHours(timeNow: string): number | null {
-  const m = DATE_TIME.exec(timeNow.trim());
-  if (!m) return null;
-  if (m[8] !== undefined) return 0;
-  const local = new Date(
-    Number(m[1]),
-    Number(m[2]) - 1,
-    Number(m[3]),
-    Number(m[4] ?? 0),
-    Number(m[5] ?? 0),
-    Number(m[6] ?? 0),
-  );
-  if (Number.isNaN(local.getTime())) return null;
-  return Math.trunc(-local.getTimezoneOffset() / 60) || 0;
-}
-
-/** Hours added to every guide time: the device's current whole-hour offset minus that of "time_now". */
-export function serverHourOffset(timeNow: string, now: Date = new Date()): number {
-  const device = Math.trunc(-now.getTimezoneOffset() / 60) || 0;
-  return device - (timeNowOffsetHours(timeNow) ?? 0);
-}
-
-/** An account held in a playlist URL: the panel origin and the "username"/"password" query values. */
-export interface PlaylistAccount {
-  origin: string;
-  username: string;
-  password: string;
-}
-
-/** Throws for an address that is not an http(s) URL with a host. Everything after "?" is the query. */
-export function accountFromUrl(url: string): PlaylistAccount {
+export function accountFromUrl(url: string): PanelSession {
   const parsed = new URL(url);
   if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.host === "") {
     throw new Error("not an http(s) address");
@@ -166,8 +132,20 @@ function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer 
   return { ok: true, userInfo, timeNow: String(serverInfo.time_now) };
 }
 
-async function loadContent(deps: OpeningDeps, userInfo: AnswerMap): Promise<OpeningResult> {
-  deps.store.setUserInfo(userInfo);
+/**
+ * The account becomes the open one, its panel the open panel, and its content is loaded. Nothing before
+ * this changes what is open, so an attempt that fails earlier leaves the open account as it was.
+ */
+async function openAndLoad(
+  deps: OpeningDeps,
+  session: PanelSession,
+  checked: { userInfo: AnswerMap; timeNow: string },
+): Promise<OpeningResult> {
+  deps.store.username = session.username;
+  deps.store.password = session.password;
+  deps.setPanel(session.origin);
+  deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
+  deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
   return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
 }
@@ -175,11 +153,8 @@ async function loadContent(deps: OpeningDeps, userInfo: AnswerMap): Promise<Open
 /** Opens a playlist of the device's list from its URL (the playlists screen). */
 export async function openPlaylist(deps: OpeningDeps, url: string): Promise<OpeningResult> {
   try {
-    const account = accountFromUrl(url);
-    deps.store.username = account.username;
-    deps.store.password = account.password;
-    const answer = await deps.panelLogin(`${account.origin}/player_api.php`);
-    deps.setPanel(account.origin);
+    const session = accountFromUrl(url);
+    const answer = await deps.panelLogin(session);
     const checked = checkAccountAnswer(answer, {
       nullMessage: MESSAGES.notAuthorized,
       authZeroMessage: MESSAGES.notAuthorized,
@@ -188,15 +163,11 @@ export async function openPlaylist(deps: OpeningDeps, url: string): Promise<Open
       malformedMessage: MESSAGES.urlIncorrect,
     });
     if (!checked.ok) return checked;
-    deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
-    return await loadContent(deps, checked.userInfo);
+    return await openAndLoad(deps, session, checked);
   } catch {
     return fail(MESSAGES.urlIncorrect);
   }
 }
-
-/** When the open panel is set during a sign-up. */
-export type SetPanelAt = "beforeSignIn" | "afterOffset" | "afterStoring";
 
 export interface SignUp {
   username: string;
@@ -209,16 +180,13 @@ export interface SignUp {
   nullMessage: string;
   authZeroMessage: string;
   checkExpired: boolean;
-  setPanelAt: SetPanelAt;
 }
 
 /** Adds an account: sign in at its panel, store it at the device service, load it. */
 export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<OpeningResult> {
   try {
-    deps.store.username = signUp.username;
-    deps.store.password = signUp.password;
-    if (signUp.setPanelAt === "beforeSignIn") deps.setPanel(signUp.origin);
-    const answer = await deps.panelLogin(`${signUp.origin}/player_api.php`);
+    const session = { origin: signUp.origin, username: signUp.username, password: signUp.password };
+    const answer = await deps.panelLogin(session);
     const checked = checkAccountAnswer(answer, {
       nullMessage: signUp.nullMessage,
       authZeroMessage: signUp.authZeroMessage,
@@ -227,17 +195,14 @@ export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<
       malformedMessage: signUp.nullMessage,
     });
     if (!checked.ok) return checked;
-    deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
-    if (signUp.setPanelAt === "afterOffset") deps.setPanel(signUp.origin);
     const stored = await deps.addPlaylist({
       name: signUp.storedName,
       mac: deps.mac(),
       url: signUp.storedUrl,
     });
-    if (signUp.setPanelAt === "afterStoring") deps.setPanel(signUp.origin);
     if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
     if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
-    return await loadContent(deps, checked.userInfo);
+    return await openAndLoad(deps, session, checked);
   } catch {
     return fail(MESSAGES.urlIncorrect);
   }

@@ -1,24 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { AppData } from "./app.ts";
-import { ENV } from "./env.ts";
-import {
-  accountFromUrl,
-  defaultOpeningDeps,
-  MESSAGES,
-  openPlaylist,
-  type SignUp,
-  serverHourOffset,
-  signUpAccount,
-  timeNowOffsetHours,
-  xtreamPlaylistUrl,
-} from "./playlist_opening.ts";
 import {
   accountAnswer,
   type PanelBehaviour,
   startTestDemoPanel,
   storedPlaylists,
   useSignInScene,
-} from "./playlist_opening_test_support.ts";
+} from "../../../test-support/playlist_opening.ts";
+import { AppData } from "../app.ts";
+import { ENV } from "../env.ts";
+import {
+  accountFromUrl,
+  defaultOpeningDeps,
+  MESSAGES,
+  type OpeningResult,
+  openPlaylist,
+  type SignUp,
+  signUpAccount,
+  xtreamPlaylistUrl,
+} from "./playlist_opening.ts";
 
 // Guide offsets depend on the zone: this file runs in Berlin (+1 in winter, +2 in summer).
 process.env.TZ = "Europe/Berlin";
@@ -26,38 +25,6 @@ process.env.TZ = "Europe/Berlin";
 // The provider's panel lies outside the application: a stand-in on loopback answers like one, and
 // can also answer what no well-behaved panel sends. The device service and the content store are real.
 const scene = useSignInScene("12:34:56:78:9a");
-
-describe("server hour offset", () => {
-  const summer = new Date("2024-07-01T12:00:00+02:00");
-  it.each<[string, number | null, number]>([
-    // A bare time is device-local: it carries the zone's offset at that moment (winter +1).
-    ["2024-01-15 12:00:00", 1, 1],
-    ["2024-07-15 12:00:00", 2, 0],
-    ["2024-07-15T12:00:00", 2, 0],
-    ["2024-07-15 12:00:00.123", 2, 0],
-    // A time with a zone counts as UTC.
-    ["2024-07-15T12:00:00Z", 0, 2],
-    ["2024-07-15 12:00:00+05:30", 0, 2],
-    ["2024-07-15 12:00:00 -0800", 0, 2],
-    // Unparsable: b is 0.
-    ["yesterday", null, 2],
-    ["", null, 2],
-    ["15/07/2024 12:00", null, 2],
-  ])("time_now %j: zone hours %j, stored offset %j", (timeNow, hours, offset) => {
-    expect(timeNowOffsetHours(timeNow)).toBe(hours);
-    expect(serverHourOffset(timeNow, summer)).toBe(offset);
-  });
-
-  it("truncates a half-hour zone toward zero", () => {
-    process.env.TZ = "Asia/Kolkata";
-    try {
-      expect(timeNowOffsetHours("2024-07-15 12:00:00")).toBe(5);
-      expect(serverHourOffset("2024-07-15T12:00:00Z", new Date())).toBe(5);
-    } finally {
-      process.env.TZ = "Europe/Berlin";
-    }
-  });
-});
 
 describe("playlist URLs", () => {
   it.each([
@@ -103,7 +70,7 @@ describe("opening a stored playlist", () => {
     expect(scene.panel.queries[0].get("username")).toBe("demo");
     expect(ENV.instance.currentPanelOrigin).toBe(scene.panel.url);
     expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
-    expect(AppData.instance.userInfo?.name).toBe("demo");
+    expect(AppData.instance.userInfo).toMatchObject({ name: "demo", server: scene.panel.url });
     expect(AppData.instance.hasAllKinds()).toBe(true);
   });
 
@@ -169,7 +136,6 @@ describe("signing up", () => {
     nullMessage: MESSAGES.notFound,
     authZeroMessage: MESSAGES.notAuthorized,
     checkExpired: false,
-    setPanelAt: "afterStoring",
     ...over,
   });
 
@@ -274,13 +240,23 @@ describe("signing up", () => {
     });
   });
 
-  it.each<[SignUp["setPanelAt"], string]>([
-    ["beforeSignIn", "set"],
-    ["afterOffset", "unset"],
-    ["afterStoring", "unset"],
-  ])("with the panel set %s, a refused sign-in leaves it %s", async (setPanelAt, expected) => {
-    ENV.instance.setPanel("");
-    await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong", { setPanelAt }));
-    expect(ENV.instance.currentPanelOrigin === scene.panel.url ? "set" : "unset").toBe(expected);
+  it.each<[string, () => Promise<OpeningResult>]>([
+    ["a refused sign-up", () => signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))],
+    [
+      "a sign-up the device service refuses",
+      () => signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { storedName: "" })),
+    ],
+    [
+      "a refused opening",
+      () =>
+        openPlaylist(defaultOpeningDeps(), xtreamPlaylistUrl(`${scene.panel.url}/get.php`, "demo", "wrong")),
+    ],
+  ])("%s leaves the open account and its panel as they were", async (_case, attempt) => {
+    ENV.instance.setPanel("http://before.example");
+    AppData.instance.username = "before";
+    AppData.instance.password = "secret";
+    expect((await attempt()).ok).toBe(false);
+    expect(ENV.instance.currentPanelOrigin).toBe("http://before.example");
+    expect([AppData.instance.username, AppData.instance.password]).toEqual(["before", "secret"]);
   });
 });

@@ -1,9 +1,9 @@
 // The planned catalogue survives the trip to the main thread: chunks cloned as postMessage clones them
 // build the same store as chunks used in place.
 import { describe, expect, it } from "vitest";
-import { planCategories, planItems, type RecordLists } from "./catalogue_build.ts";
-import { materialize } from "./catalogue_materialize.ts";
-import { readFixture } from "./catalogue_test_support.ts";
+import { readFixture } from "../../../test-support/catalogue.ts";
+import { planCategories, planItems, type RecordLists } from "./build.ts";
+import { materialize } from "./materialize.ts";
 
 const lists = (favorites: unknown[], continueWatching: unknown[]): RecordLists => ({
   protectedCategories: [{ id: "1", group: "movies" }],

@@ -1,37 +1,30 @@
 // Tests only: a content store wired to real servers on loopback.
 
 import { readFile } from "node:fs/promises";
-import { defaultAccounts, type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
-import { setPlatform } from "../platform/index.ts";
+import { join } from "node:path";
 import {
-  createNodeTestPlatform,
-  MemoryDocuments,
-  type NodeTestPlatform,
-} from "../platform/node_test_platform.ts";
-import { account } from "./account_record.ts";
-import { AppData } from "./app.ts";
-import type { CatalogueSource } from "./catalogue_source.ts";
-import { ENV } from "./env.ts";
-import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in_test_support.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+  defaultAccounts,
+  defaultFixturesDir,
+  fixtureFile,
+  type StartDemoPanelOptions,
+  startDemoPanel,
+} from "@zenplay/demo-panel";
+import { account } from "../src/data/account_record.ts";
+import { AppData } from "../src/data/app.ts";
+import type { CatalogueSource } from "../src/data/catalogue/source.ts";
+import { ENV } from "../src/data/env.ts";
+import { setAppPreferences } from "../src/data/preferences.ts";
+import { setPlatform } from "../src/platform/index.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import type { PanelSession } from "../src/server/playlist_request.ts";
+import { createNodeTestPlatform, MemoryDocuments, type NodeTestPlatform } from "./node_platform.ts";
+import { type PanelAnswer, startPanelStandIn as startStandIn } from "./panel_stand_in.ts";
 
-const FIXTURES = new URL("../../../demo-panel/fixtures/real-panels/", import.meta.url);
-
-/** The recorded answers of one real panel, by action. */
-export const FIXTURE_FILES: Record<string, Record<string, string>> = {
-  xui: {
-    get_live_categories: "categories.json",
-    get_live_streams: "channels.json",
-    get_vod_categories: "movie-categories.json",
-    get_vod_streams: "movies.json",
-    get_series_categories: "show-categories.json",
-    get_series: "shows.json",
-  },
-};
-
+/** The recorded answer of one real panel to an action. */
 export async function readFixture(panel: string, action: string): Promise<unknown> {
-  const file = FIXTURE_FILES[panel]?.[action] ?? `${action}.json`;
-  return JSON.parse(await readFile(new URL(`${panel}/${file}`, FIXTURES), "utf8"));
+  const dir = defaultFixturesDir();
+  const file = fixtureFile(dir, panel, action) ?? join(dir, panel, `${action}.json`);
+  return JSON.parse(await readFile(file, "utf8"));
 }
 
 export interface PanelHandle {
@@ -77,8 +70,8 @@ export interface TestStore {
   platform: NodeTestPlatform;
   documents: FlakyDocuments;
   preferences: MemoryPreferenceStore;
-  /** Points the store at a panel and an account, as the opening flows do. */
-  open(panelUrl: string, username: string, password: string): void;
+  /** Points the store at a panel and an account, as the opening flows do; gives the open panel's session. */
+  open(panelUrl: string, username: string, password: string): PanelSession;
 }
 
 /** A fresh process: a new store, empty preferences and documents unless given. */
@@ -103,6 +96,7 @@ export function startTestStore(
       ENV.instance.setPanel(panelUrl);
       store.username = username;
       store.password = password;
+      return store.panelSession;
     },
   };
 }

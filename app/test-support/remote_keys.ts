@@ -1,6 +1,6 @@
 // Tests only: the remote's keys as the screens' view-models receive them.
-import { globals } from "../../data/globals.ts";
-import type { AppKeyEvent, LogicalKey } from "../toolkit/keys.ts";
+import { globals } from "../src/ui/toolkit/globals.ts";
+import type { AppKeyEvent, LogicalKey } from "../src/ui/toolkit/keys.ts";
 
 export const keyDown = (key: LogicalKey): AppKeyEvent => ({ key, label: key, isKeyUp: false });
 

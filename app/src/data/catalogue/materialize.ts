@@ -1,8 +1,8 @@
 // Builds the store's records from a planned catalogue, a few milliseconds at a time.
 
-import { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
-import { ChanelModel } from "../models/chanel.ts";
-import { type MovieFields, MovieModel } from "../models/movie.ts";
+import { CategoryModel, ChanelCategoryModel } from "../../models/category.ts";
+import { ChanelModel } from "../../models/chanel.ts";
+import { type MovieFields, MovieModel } from "../../models/movie.ts";
 import {
   ALL_CATEGORIES_ID,
   type CatalogueKind,
@@ -11,7 +11,7 @@ import {
   FIELD_COUNT,
   type PlanChunk,
   type PlannedCategory,
-} from "./catalogue_build.ts";
+} from "./build.ts";
 
 /** Longest stretch of building before the event loop gets a turn. */
 const SLICE_MS = 8;

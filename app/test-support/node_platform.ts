@@ -1,73 +1,48 @@
-// Tests only: the platform the application runs on, for tests that run in Node. Its HTTP client is a
-// real one (Node's fetch) that reaches real servers on loopback; storage is in memory; the method
+// The platform the application runs on, for tests that run in Node. Its HTTP client is a real one (the
+// host's outbound code) that reaches real servers on loopback; storage is in memory; the method
 // channel's far side is a recording stand-in, because the native player lies outside the application.
-import { MemoryPreferenceStore } from "../data/preferences.ts";
-import { RecordingChannel } from "../player/recording_channel.ts";
-import type { DocumentsDirectory } from "./documents.ts";
-import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "./http.ts";
-import type { ImageCache } from "./image_cache.ts";
-import type { Platform } from "./index.ts";
-import type { MethodChannel } from "./method_channel.ts";
-import type { PreferenceStore } from "./preferences.ts";
+import { classify, fetchFollowing, headersObject, outboundHeaders } from "@zenplay/host/upstream";
+import type { DocumentsDirectory } from "../src/platform/documents.ts";
+import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "../src/platform/http.ts";
+import type { ImageCache } from "../src/platform/image_cache.ts";
+import type { Platform } from "../src/platform/index.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import type { MethodChannel } from "../src/platform/method_channel.ts";
+import type { PreferenceStore } from "../src/platform/preferences.ts";
+import { RecordingChannel } from "./recording_channel.ts";
 
-const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-/** A fetch-based HttpClient: redirects up to five, the receive limit covers the whole answer. */
+/**
+ * An HttpClient over the host's own outbound code, so tests see its redirect, scheme and credential rules;
+ * only the hop from the page to the host is left out.
+ */
 export class FetchHttpClient implements HttpClient {
   /** Every request as the application made it, in order. */
   readonly sent: HttpRequest[] = [];
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
-    const signal =
+    const deadline =
       request.receiveTimeoutMs !== undefined ? AbortSignal.timeout(request.receiveTimeoutMs) : undefined;
-    let method: string = request.method;
-    let body = request.body;
-    let url = request.url;
     try {
-      for (let redirects = 0; ; redirects++) {
-        const response = await fetch(url, {
-          method,
-          headers: request.headers,
-          body,
-          redirect: "manual",
-          signal,
-        });
-        const location = response.headers.get("location");
-        if (REDIRECT_STATUSES.has(response.status) && location !== null) {
-          await response.body?.cancel();
-          if (redirects === MAX_REDIRECTS)
-            throw new HttpFailure("redirects", `more than ${MAX_REDIRECTS} redirects`);
-          url = new URL(location, url).href;
-          if (
-            response.status === 303 ||
-            ((response.status === 301 || response.status === 302) && method === "POST")
-          ) {
-            method = "GET";
-            body = undefined;
-          }
-          continue;
-        }
-        const bytes = await response.arrayBuffer();
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
-        const finalUrl = url;
-        return {
-          status: response.status,
-          headers,
-          url: finalUrl,
-          text: async () => new TextDecoder().decode(bytes),
-          arrayBuffer: async () => bytes.slice(0),
-        };
-      }
+      const { response, url } = await fetchFollowing({
+        method: request.method,
+        url: request.url,
+        headers: outboundHeaders(request.headers),
+        body: request.method === "GET" ? undefined : request.body,
+        signal: deadline ?? new AbortController().signal,
+        deadline,
+      });
+      const bytes = await response.arrayBuffer();
+      return {
+        status: response.status,
+        headers: headersObject(response.headers, response.headers.has("content-encoding")),
+        url: url.href,
+        text: async () => new TextDecoder().decode(bytes),
+        arrayBuffer: async () => bytes.slice(0),
+      };
     } catch (error) {
-      if (error instanceof HttpFailure) throw error;
-      if (signal?.aborted)
-        throw new HttpFailure("timeout", `no answer within ${request.receiveTimeoutMs} ms`);
-      throw new HttpFailure("network", (error as Error).message);
+      const failure = classify(error, deadline);
+      throw new HttpFailure(failure.kind, failure.message);
     }
   }
 }

@@ -2,9 +2,9 @@
 // that crosses a worker boundary cheaply: per item its converted fields, its category slot and its
 // personal-list marks. Pure: runs in a worker and on the main thread alike.
 
-import { type ChanelFields, chanelFieldsFromMap } from "../models/chanel.ts";
-import { isMap, type JsonMap, optionalText, requireText, toInteger } from "../models/map_values.ts";
-import { type MovieFields, movieFieldsFromMap, tvShowFieldsFromMap } from "../models/movie.ts";
+import { type ChanelFields, chanelFieldsFromMap } from "../../models/chanel.ts";
+import { isMap, type JsonMap, optionalText, requireText, toInteger } from "../../models/map_values.ts";
+import { type MovieFields, movieFieldsFromMap, tvShowFieldsFromMap } from "../../models/movie.ts";
 
 export type CatalogueKind = "chanels" | "movies" | "tvShows";
 

@@ -65,17 +65,26 @@ export function parseDateTime(text: unknown): Date | null {
 
 /** Whole hours of a date's local UTC offset, truncated toward zero (+5:30 gives 5, -3:30 gives -3). */
 export function utcOffsetHours(date: Date): number {
-  return Math.trunc(-date.getTimezoneOffset() / 60);
+  return Math.trunc(-date.getTimezoneOffset() / 60) || 0;
 }
 
 /**
- * Hours to add to the panel's guide times: the device's whole-hour UTC offset minus that of the panel's
- * "time_now" (a text without a zone is device-local; one with a zone counts as UTC; unparsable counts 0).
+ * Whole hours of the UTC offset a panel's "time_now" carries: a time with "Z" or an explicit offset counts
+ * as UTC (0); a bare time is device-local and carries the device zone's offset at that moment. Null when
+ * the text is not a date-time.
+ */
+export function timeNowOffsetHours(timeNow: unknown): number | null {
+  const parsed = parseDateTimeText(timeNow);
+  if (!parsed) return null;
+  return parsed.hasZone ? 0 : utcOffsetHours(parsed.date);
+}
+
+/**
+ * Hours to add to the panel's guide times: the device's current whole-hour UTC offset minus that of the
+ * panel's "time_now" (unparsable counts 0).
  */
 export function serverHourOffset(timeNow: unknown, now: Date = new Date()): number {
-  const parsed = parseDateTimeText(timeNow);
-  const panel = !parsed || parsed.hasZone ? 0 : utcOffsetHours(parsed.date);
-  return utcOffsetHours(now) - panel;
+  return utcOffsetHours(now) - (timeNowOffsetHours(timeNow) ?? 0);
 }
 
 export const HOUR_MS = 3_600_000;

@@ -4,14 +4,14 @@ import { existsSync } from "node:fs";
 import { startHost } from "@zenplay/host";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "../../../e2e/browser.ts";
-import { type PanelHandle, startTestPanel } from "./catalogue_test_support.ts";
+import { launchBrowser } from "../../../../e2e/browser.ts";
+import { type PanelHandle, startTestPanel } from "../../../test-support/catalogue.ts";
 
 type Host = Awaited<ReturnType<typeof startHost>>;
 type Zc = Window["zc"];
 declare const window: Window & { zc: Zc };
 
-const root = new URL("../../../", import.meta.url);
+const root = new URL("../../../../", import.meta.url);
 let browser: Browser;
 let host: Host;
 let panel: PanelHandle;

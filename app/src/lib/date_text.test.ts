@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { formatDateTime, parseDateTimeText, serverHourOffset } from "./date_text.ts";
+import { formatDateTime, parseDateTimeText, serverHourOffset, timeNowOffsetHours } from "./date_text.ts";
 
 declare const process: { env: Record<string, string | undefined> };
 const startZone = process.env.TZ;
@@ -64,5 +64,37 @@ describe("serverHourOffset", () => {
   ])("in %s with time_now %s is %d", (zone, timeNow, expected) => {
     process.env.TZ = zone;
     expect(serverHourOffset(timeNow, new Date(2025, 1, 26, 12))).toBe(expected);
+  });
+});
+
+describe("server hour offset against a time_now", () => {
+  // Berlin: +1 in winter, +2 in summer.
+  beforeEach(() => {
+    process.env.TZ = "Europe/Berlin";
+  });
+  const summer = new Date("2024-07-01T12:00:00+02:00");
+  it.each<[string, number | null, number]>([
+    // A bare time is device-local: it carries the zone's offset at that moment (winter +1).
+    ["2024-01-15 12:00:00", 1, 1],
+    ["2024-07-15 12:00:00", 2, 0],
+    ["2024-07-15T12:00:00", 2, 0],
+    ["2024-07-15 12:00:00.123", 2, 0],
+    // A time with a zone counts as UTC.
+    ["2024-07-15T12:00:00Z", 0, 2],
+    ["2024-07-15 12:00:00+05:30", 0, 2],
+    ["2024-07-15 12:00:00 -0800", 0, 2],
+    // Unparsable: b is 0.
+    ["yesterday", null, 2],
+    ["", null, 2],
+    ["15/07/2024 12:00", null, 2],
+  ])("time_now %j: zone hours %j, stored offset %j", (timeNow, hours, offset) => {
+    expect(timeNowOffsetHours(timeNow)).toBe(hours);
+    expect(serverHourOffset(timeNow, summer)).toBe(offset);
+  });
+
+  it("truncates a half-hour zone toward zero", () => {
+    process.env.TZ = "Asia/Kolkata";
+    expect(timeNowOffsetHours("2024-07-15 12:00:00")).toBe(5);
+    expect(serverHourOffset("2024-07-15T12:00:00Z", new Date())).toBe(5);
   });
 });

@@ -1,4 +1,4 @@
-import type { MethodCallHandler, MethodChannel, MethodValue } from "../platform/method_channel.ts";
+import type { MethodCallHandler, MethodChannel, MethodValue } from "../src/platform/method_channel.ts";
 
 export interface RecordedCall {
   method: string;

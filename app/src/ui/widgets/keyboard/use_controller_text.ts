@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from "preact/hooks";
-import type { TextController } from "../../../widgets/keyboard/text_controller.ts";
+import type { TextController } from "./text_controller.ts";
 
 /** The controller's text, redrawing the caller whenever it changes. */
 export function useControllerText(controller: TextController): string {

@@ -1,15 +1,16 @@
 // Where a kind's lists come from: the cache file or the panel, then planned and built into records.
 
-import { platform } from "../platform/index.ts";
+import { takesBytes } from "../../platform/documents.ts";
+import { platform } from "../../platform/index.ts";
 import {
   decodePlaylistAnswer,
+  type PanelSession,
   PLAYLIST_RECEIVE_TIMEOUT_MS,
-  type PlaylistAnswer,
-  playlistAddress,
   requestPlaylist,
-} from "../server/playlist_request.ts";
-import { PlaylistAction } from "../server/requests/playlist.ts";
-import { looksLikeNonEmptyList } from "./app_storage.ts";
+  requestPlaylistAnswer,
+} from "../../server/playlist_request.ts";
+import { PlaylistAction } from "../../server/requests/playlist.ts";
+import { looksLikeNonEmptyList } from "../app_storage.ts";
 import {
   type CatalogueKind,
   noneSkipped,
@@ -20,10 +21,8 @@ import {
   type RecordLists,
   type SkippedCounts,
   skippedLine,
-} from "./catalogue_build.ts";
-import { takesBytes } from "./catalogue_documents.ts";
-import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
-import { ENV } from "./env.ts";
+} from "./build.ts";
+import { type BuiltKind, materialize } from "./materialize.ts";
 
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
@@ -32,7 +31,12 @@ export interface CatalogueSource {
    * The kind's records, or null when its list could be neither read from the cache nor downloaded and
    * cached. Elements that are no record are left out (and logged); rejects only on an unexpected fault.
    */
-  load(kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<BuiltKind | null>;
+  load(
+    session: PanelSession,
+    kind: CatalogueKind,
+    lists: RecordLists,
+    cacheFile: string,
+  ): Promise<BuiltKind | null>;
 }
 
 export interface CatalogueOptions {
@@ -67,33 +71,12 @@ export interface KindLists {
 
 const SAVED = Promise.resolve(true);
 
-/** A list's answer as the panel sent it: its text and, for a cache file that takes them, its bytes. */
-async function downloadList(
-  action: string,
-  receiveTimeoutMs: number,
-): Promise<{ answer: PlaylistAnswer; bytes: ArrayBuffer } | null> {
-  try {
-    const response = await platform().http.send({
-      method: "GET",
-      url: playlistAddress(ENV.instance.playlistUrl, action),
-      headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs,
-    });
-    const bytes = await response.arrayBuffer();
-    const text = new TextDecoder().decode(bytes);
-    const ok = response.status >= 200 && response.status < 300;
-    if (!ok && text === "") return null;
-    return { answer: { ok, text, contentType: response.headers["content-type"] ?? "" }, bytes };
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The list from the cache file, else downloaded; a downloaded list is written to the file as received
  * while the caller goes on with it (the caller drops its work when `saved` says the write failed).
  */
 export async function listItems(
+  session: PanelSession,
   kind: CatalogueKind,
   cacheFile: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
@@ -109,8 +92,8 @@ export async function listItems(
   cachedText = null;
   if (cached) return { items: cached, saved: SAVED };
 
-  const download = await downloadList(CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
-  const value = decodePlaylistAnswer(download?.answer ?? null);
+  const download = await requestPlaylistAnswer(session, CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
+  const value = decodePlaylistAnswer(download);
   if (!Array.isArray(value) || download === null) {
     console.log(`${kind}: the panel's list could not be had`);
     return { items: null, saved: SAVED };
@@ -119,7 +102,7 @@ export async function listItems(
   try {
     write = takesBytes(documents)
       ? documents.writeBytes(cacheFile, download.bytes)
-      : documents.write(cacheFile, download.answer.text);
+      : documents.write(cacheFile, download.text);
   } catch (error) {
     write = Promise.reject(error);
   }
@@ -135,13 +118,14 @@ export async function listItems(
 
 /** The category answer and the list of a kind, fetched (or read) concurrently. */
 export async function fetchKind(
+  session: PanelSession,
   kind: CatalogueKind,
   cacheFile: string,
   { receiveTimeoutMs = PLAYLIST_RECEIVE_TIMEOUT_MS }: CatalogueOptions = {},
 ): Promise<KindLists> {
   const [categoriesAnswer, list] = await Promise.all([
-    requestPlaylist(ENV.instance.playlistUrl, CATALOGUE_ACTIONS[kind].categories, receiveTimeoutMs),
-    listItems(kind, cacheFile, receiveTimeoutMs),
+    requestPlaylist(session, CATALOGUE_ACTIONS[kind].categories, receiveTimeoutMs),
+    listItems(session, kind, cacheFile, receiveTimeoutMs),
   ]);
   return { categoriesAnswer, ...list };
 }
@@ -195,8 +179,8 @@ export function logSkipped(kind: CatalogueKind, skipped: SkippedCounts): void {
 /** Everything on the calling thread: the plain path, and the one node tests run. */
 export function createInThreadCatalogueSource(options: CatalogueOptions = {}): CatalogueSource {
   return {
-    async load(kind, lists, cacheFile) {
-      const fetched = await fetchKind(kind, cacheFile, options);
+    async load(session, kind, lists, cacheFile) {
+      const fetched = await fetchKind(session, kind, cacheFile, options);
       const { built, skipped } = await planKind(kind, lists, cacheFile, fetched, (categories, chunks) =>
         materialize(kind, categories, chunks),
       );

@@ -5,15 +5,16 @@ import { join } from "node:path";
 import { type StartDemoPanelOptions, startDemoPanel } from "@zenplay/demo-panel";
 import { startDeviceService } from "@zenplay/device-service";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { setPlatform } from "../platform/index.ts";
-import { createNodeTestPlatform, type NodeTestPlatform } from "../platform/node_test_platform.ts";
-import { DeviceRequestsProvider } from "../server/requests/device.ts";
-import { AppData } from "./app.ts";
-import { deviceIdentity } from "./device_identity.ts";
-import { ENV } from "./env.ts";
-import { resetGlobals } from "./globals.ts";
-import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in_test_support.ts";
-import { MemoryPreferenceStore, setAppPreferences } from "./preferences.ts";
+import { AppData } from "../src/data/app.ts";
+import { deviceIdentity, deviceSession } from "../src/data/device_identity.ts";
+import { ENV } from "../src/data/env.ts";
+import { setAppPreferences } from "../src/data/preferences.ts";
+import { setPlatform } from "../src/platform/index.ts";
+import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
+import { DeviceRequestsProvider } from "../src/server/requests/device.ts";
+import { resetGlobals } from "../src/ui/toolkit/globals.ts";
+import { createNodeTestPlatform, type NodeTestPlatform } from "./node_platform.ts";
+import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in.ts";
 
 export interface Closable {
   url: string;
@@ -72,7 +73,7 @@ export async function signInTestDevice(
   deviceIdentity.mac = mac;
   deviceIdentity.model = "Android";
   deviceIdentity.token = "";
-  const answer = (await DeviceRequestsProvider.login({ mac, model: "Android" })) as {
+  const answer = (await DeviceRequestsProvider.login(deviceSession(), { mac, model: "Android" })) as {
     error: boolean;
     message: string;
   };
@@ -145,7 +146,7 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
 
 /** The playlists the device service keeps for a device. */
 export async function storedPlaylists(mac: string): Promise<{ name: string; url: string }[]> {
-  const answer = (await DeviceRequestsProvider.getPlaylists({ mac })) as {
+  const answer = (await DeviceRequestsProvider.getPlaylists(deviceSession(), { mac })) as {
     message: { name: string; url: string }[];
   };
   return answer.message;

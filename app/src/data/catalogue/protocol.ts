@@ -1,12 +1,7 @@
 // Messages between the content store and its catalogue worker.
 
-import type {
-  CatalogueKind,
-  PlanChunk,
-  PlannedCategory,
-  RecordLists,
-  SkippedCounts,
-} from "./catalogue_build.ts";
+import type { PanelSession } from "../../server/playlist_request.ts";
+import type { CatalogueKind, PlanChunk, PlannedCategory, RecordLists, SkippedCounts } from "./build.ts";
 
 export interface WorkerLoadRequest {
   type: "load";
@@ -14,17 +9,10 @@ export interface WorkerLoadRequest {
   /** The page's host token and address: the worker talks to the panel through the host too. */
   token: string;
   hostBase: string;
-  panelOrigin: string;
-  username: string;
-  password: string;
+  session: PanelSession;
   cacheFile: string;
   lists: RecordLists;
   receiveTimeoutMs?: number;
-}
-
-/** The store took a chunk: the worker may send another (it keeps a few in flight, not the whole list). */
-export interface WorkerAck {
-  type: "ack";
 }
 
 export type WorkerReply =

@@ -1,9 +1,9 @@
-import { globals } from "../../../data/globals.ts";
-import type { OpeningResult, SignUp } from "../../../data/playlist_opening.ts";
+import type { OpeningResult, SignUp } from "../../../data/opening/playlist_opening.ts";
+import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
-import { TextController } from "../../widgets/keyboard/text_controller.ts";
+import { TextController } from "../keyboard/text_controller.ts";
 
 export interface SignInFormDeps {
   navigator: Navigator;

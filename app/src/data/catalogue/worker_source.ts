@@ -1,21 +1,17 @@
 // The browser's catalogue source: a worker per kind does the reading, parsing and planning, and the main
 // thread only builds the records, a slice at a time. Falls back to the plain path where workers fail.
 
-import { platform } from "../platform/index.ts";
-import { IndexedDbDocuments } from "../platform/web/documents.ts";
-import { account } from "./account_record.ts";
-import type { CatalogueKind, PlanChunk, RecordLists } from "./catalogue_build.ts";
-import { type BuiltKind, materialize } from "./catalogue_materialize.ts";
+import type { PanelSession } from "../../server/playlist_request.ts";
+import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
+import { type BuiltKind, materialize } from "./materialize.ts";
+import type { WorkerLoadRequest, WorkerReply } from "./protocol.ts";
 import {
   type CatalogueOptions,
   type CatalogueSource,
   createInThreadCatalogueSource,
   dropCachedList,
-  inThreadCatalogueSource,
   logSkipped,
-} from "./catalogue_source.ts";
-import type { WorkerLoadRequest, WorkerReply } from "./catalogue_worker_protocol.ts";
-import { ENV } from "./env.ts";
+} from "./source.ts";
 
 /** Chunks as they arrive, handed to the builder in order; each one taken is acknowledged. */
 class ChunkQueue implements AsyncIterable<PlanChunk> {
@@ -62,15 +58,13 @@ class ChunkQueue implements AsyncIterable<PlanChunk> {
 class WorkerLost extends Error {}
 
 export interface WorkerSourceOptions extends CatalogueOptions {
+  /** The host token the page was served with: the workers reach the panel through the host too. */
   token: string;
-  /** Makes the worker; the bundler resolves the module address. */
-  createWorker?: () => Worker;
+  /** Makes a worker that runs the catalogue worker's entry. */
+  createWorker: () => Worker;
   /** Told when a kind was loaded on the main thread after all, because no worker could run it. */
   onFallback?: (kind: CatalogueKind) => void;
 }
-
-const defaultWorker = () =>
-  new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
 
 /**
  * Idle workers kept for the next load, one per kind: starting one costs tens of ms, which a small catalogue
@@ -79,7 +73,7 @@ const defaultWorker = () =>
 const IDLE_WORKERS = 3;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
-  const createWorker = options.createWorker ?? defaultWorker;
+  const createWorker = options.createWorker;
   const inThread = createInThreadCatalogueSource(options);
   const idle: Worker[] = [];
   const keep = (worker: Worker) => {
@@ -101,7 +95,12 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       }
     },
 
-    async load(kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<BuiltKind | null> {
+    async load(
+      session: PanelSession,
+      kind: CatalogueKind,
+      lists: RecordLists,
+      cacheFile: string,
+    ): Promise<BuiltKind | null> {
       let worker: Worker;
       let reusable = false;
       try {
@@ -109,7 +108,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       } catch (error) {
         console.log(`${kind}: no catalogue worker (${String(error)}); loading on the main thread`);
         options.onFallback?.(kind);
-        return inThread.load(kind, lists, cacheFile);
+        return inThread.load(session, kind, lists, cacheFile);
       }
       const queue = new ChunkQueue(() => worker.postMessage({ type: "ack" }));
       let build: Promise<BuiltKind | null> | null = null;
@@ -157,9 +156,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         kind,
         token: options.token,
         hostBase: location.origin,
-        panelOrigin: ENV.instance.currentPanelOrigin,
-        username: account.username,
-        password: account.password,
+        session,
         cacheFile,
         lists,
         receiveTimeoutMs: options.receiveTimeoutMs,
@@ -175,7 +172,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         // A browser that cannot run module workers fails before the first answer: do it here instead.
         if (!build) {
           options.onFallback?.(kind);
-          return inThread.load(kind, lists, cacheFile);
+          return inThread.load(session, kind, lists, cacheFile);
         }
         console.log(`${kind}: the catalogue worker stopped: ${error.message}`);
         stopped = true;
@@ -190,28 +187,4 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       }
     },
   };
-}
-
-let browserSource: CatalogueSource | null = null;
-
-/**
- * Workers when the page was served by the TV host (its token reaches the panel through it) and the cache
- * files live in IndexedDB, which the worker opens too; the plain path anywhere else.
- */
-export const autoCatalogueSource: CatalogueSource = {
-  prepare() {
-    usableBrowserSource()?.prepare?.();
-  },
-  load(kind, lists, cacheFile) {
-    const source = usableBrowserSource() ?? inThreadCatalogueSource;
-    return source.load(kind, lists, cacheFile);
-  },
-};
-
-function usableBrowserSource(): CatalogueSource | null {
-  const token = typeof window !== "undefined" ? window.__ZENPLAY_CONFIG__?.token : undefined;
-  const usable = typeof Worker === "function" && token && platform().documents instanceof IndexedDbDocuments;
-  if (!usable) return null;
-  browserSource ??= createWorkerCatalogueSource({ token });
-  return browserSource;
 }

@@ -1,12 +1,12 @@
 import type { ComponentChildren } from "preact";
-import { translate } from "../../../../data/languages.ts";
-import { Colors, ThemeStyle } from "../../../theme.ts";
-import { fontPx } from "../../../widgets/font.ts";
-import { MyButton } from "../../../widgets/my_button.tsx";
-import { MyInput } from "../../../widgets/my_input.tsx";
-import { PlaylistLoading } from "../../../widgets/playlist_loading.tsx";
-import { ErrorLine, KeyboardOverlay, ScreenFrame, ScreenLogo } from "../../../widgets/screen_frame.tsx";
-import type { SignInFormViewModel } from "../sign_in_form.ts";
+import { translate } from "../../../data/languages.ts";
+import { Colors, ThemeStyle } from "../../theme.ts";
+import { fontPx } from "../font.ts";
+import { MyButton } from "../my_button.tsx";
+import { MyInput } from "../my_input.tsx";
+import { PlaylistLoading } from "../playlist_loading.tsx";
+import { ErrorLine, KeyboardOverlay, ScreenFrame, ScreenLogo } from "../screen_frame.tsx";
+import type { SignInFormViewModel } from "./sign_in_viewmodel.ts";
 
 export interface SignInPanelProps {
   vm: SignInFormViewModel;
