@@ -6,7 +6,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
-import { press, type RemoteKey, typeOnKeyboard } from "./remote.ts";
+import { ENTRY, openSection } from "./home_menu.ts";
+import { press, typeOnKeyboard } from "./remote.ts";
 import { screen, signInToLiveTv } from "./sign_in.ts";
 
 let stack: Stack;
@@ -33,33 +34,6 @@ async function api(action: string): Promise<Json[]> {
     `${stack.panel.url}/player_api.php?username=demo&password=demo&action=${action}`,
   );
   return (await answer.json()) as Json[];
-}
-
-/** Menu entries by position: Search 0, Favorites 1, Continue Watching 2, Live Tv 3, Movies 4, Series 5. */
-const ENTRY = { search: 0, favorites: 1, continue_watching: 2, live_tv: 3, movies: 4 } as const;
-
-/** From the section shown (`from`) through the menu to another one; waits until it takes keys. */
-async function openSection(page: Page, from: number, to: number, screenClass: string): Promise<void> {
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
-  const steps = to - from;
-  // A section ignores keys while it loads: Left until the menu has them.
-  await expect
-    .poll(
-      async () => {
-        await press(page, "ArrowLeft");
-        return page.locator('.home-menu[data-open="true"]').count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(1);
-  await press(page, ...Array<RemoteKey>(Math.abs(steps)).fill(steps > 0 ? "ArrowDown" : "ArrowUp"), "Enter");
-  await screen(page, screenClass)
-    .waitFor()
-    .catch(async (error) => {
-      await shot(page, `failed-${screenClass}`);
-      throw error;
-    });
-  await expect.poll(() => page.locator(`.${screenClass}`).getAttribute("data-loading")).toBe(null);
 }
 
 const rowCount = (page: Page, row: string) =>

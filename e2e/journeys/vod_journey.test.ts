@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
+import { ENTRY, openSection as openHomeSection } from "./home_menu.ts";
 import { press } from "./remote.ts";
 
 let stack: Stack;
@@ -58,11 +59,8 @@ async function homeWithDemo(): Promise<{ context: BrowserContext; page: Page }> 
 }
 
 /** Home menu → the entry `downs` below Live Tv. */
-async function openSection(page: Page, downs: number, screenClass: string): Promise<void> {
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
-  await press(page, "ArrowLeft", ...Array(downs).fill("ArrowDown"), "Enter");
-  await page.locator(`.${screenClass}:visible`).waitFor();
-  await expect.poll(() => page.locator(`.${screenClass}`).getAttribute("data-loading")).toBe(null);
+function openSection(page: Page, downs: number, screenClass: string): Promise<void> {
+  return openHomeSection(page, ENTRY.live_tv, ENTRY.live_tv + downs, screenClass);
 }
 
 type Json = Record<string, unknown>;
