@@ -91,9 +91,17 @@ describe("the first journey", () => {
     const downloads = targets.filter((t) => t.includes("action=get_live_streams")).length;
     expect(downloads).toBe(1);
 
-    // Left hands the keys to the menu; three down from Live Tv is Switch Account.
-    await press(page, "ArrowLeft");
-    await expect(page.locator(".home-menu").getAttribute("data-open")).resolves.toBe("true");
+    // Left hands the keys to the menu (once the live TV section, which ignores keys while it loads, has
+    // them); three down from Live Tv is Switch Account.
+    await expect
+      .poll(
+        async () => {
+          await press(page, "ArrowLeft");
+          return page.locator(".home-menu").getAttribute("data-open");
+        },
+        { timeout: 20_000 },
+      )
+      .toBe("true");
     await shot(page, "6-home-menu");
     await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
     await expect(page.locator(".menu-tab[data-focused]").getAttribute("data-id")).resolves.toBe(

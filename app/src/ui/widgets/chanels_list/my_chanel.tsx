@@ -1,4 +1,5 @@
 import type { ChanelModel } from "../../../models/chanel.ts";
+import { Colors, focusRing } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 
@@ -31,8 +32,7 @@ export function MyChanel({ chanel, focused }: { chanel: ChanelModel; focused: bo
         padding: "24px",
         background: "#3861AE",
         borderRadius: "14px",
-        border: `1.8px solid ${focused ? "#F7EC14" : "transparent"}`,
-        boxShadow: focused ? "0 0 0 2px #F7EC14" : undefined,
+        ...focusRing(focused),
       }}
     >
       {chanel.streamIcon ? (
@@ -52,7 +52,7 @@ export function MyChanel({ chanel, focused }: { chanel: ChanelModel; focused: bo
           marginTop: "15px",
           fontSize: fontPx(12),
           lineHeight: 1.2,
-          color: "#FFFFFF",
+          color: Colors.white,
           display: "-webkit-box",
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",

@@ -1,9 +1,14 @@
+import { Colors, focusFill } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Search } from "../../../widgets/icons.ts";
 
 /** The search field: yellow with blue text while focused, translucent white otherwise. */
 export function MySearchInput({ text, focused }: { text: string; focused: boolean }) {
-  const ink = focused ? "#315EB1" : "#FFFFFF";
+  // The translucent field lies over the night colour, so the picture behind cannot wash its text out.
+  const { background, color: ink } = focusFill(
+    focused,
+    `linear-gradient(${Colors.fieldFill}, ${Colors.fieldFill}), ${Colors.night}`,
+  );
   return (
     <div
       class="my-search-input"
@@ -12,7 +17,7 @@ export function MySearchInput({ text, focused }: { text: string; focused: boolea
         width: "1400px",
         height: "54px",
         borderRadius: "35px",
-        background: focused ? "#F7EC14" : "rgba(255, 255, 255, 0.2)",
+        background,
         display: "flex",
         alignItems: "center",
         color: ink,
