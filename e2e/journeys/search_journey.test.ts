@@ -222,7 +222,10 @@ describe("favourites and continue watching", () => {
       await page.locator(".player-favorite[data-favorite]").waitFor();
       await press(page, "Escape");
       await expect.poll(overlay).toBe("hidden");
-      if (expected === streams[2]) await press(page, "ArrowDown");
+      if (expected !== streams[2]) continue;
+      // Down zaps to the channel before; its number shows once the zap is taken.
+      await press(page, "ArrowDown");
+      await expect.poll(() => page.locator(".live-player-number").textContent()).toBe(String(streams[1].num));
     }
     await backTo(page, "live-tv-screen");
 
