@@ -15,9 +15,9 @@ const ROUNDS = Number(values.rounds);
  * Budgets, as multiples of the bare element's time: the MP4 goes to the same element, so only the channel
  * hop may show; MPEG-TS also loads its engine and converts the stream for the decoder; HLS does that too
  * and needs three fetches one after another (master, media playlists, first segments) where the bare
- * element needs one.
+ * element needs one; both engines are loaded at the first idle moment, so neither waits for its library.
  */
-const LIMITS = { mp4: 1.5, ts: 3, hls: 8 } as const;
+const LIMITS = { mp4: 1.5, ts: 3, hls: 3 } as const;
 type Case = keyof typeof LIMITS | "bare";
 
 // Page-side code goes as text: tsx would wrap named functions in a helper the page does not have.

@@ -7,7 +7,7 @@
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
-import { serveListPage } from "../e2e/list_page.ts";
+import { serveTestPage } from "../e2e/list_page.ts";
 import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
 
 const { values } = parseArgs({
@@ -58,7 +58,7 @@ async function measure(page: Page): Promise<{ times: number[]; results: number[]
 }
 
 async function main(): Promise<void> {
-  const searchPage = await serveListPage("search");
+  const searchPage = await serveTestPage("search");
   const browser = await launchBrowser();
   let failed = false;
   try {

@@ -1,5 +1,5 @@
-// A test page (app/test-pages/NAME.*; the positioned-list page unless named), built into a folder of its
-// own (other builds of app/dist-test may run at once) and served by the real host.
+// The positioned-list test page (app/test-pages/positioned_list.*), built into a folder of its own
+// (other builds of app/dist-test may run at once) and served by the real host.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,8 +14,13 @@ export interface ListPage {
   close(): Promise<void>;
 }
 
-export async function serveListPage(name = "positioned_list"): Promise<ListPage> {
-  const outDir = await mkdtemp(join(tmpdir(), "zenplay-list-page-"));
+export function serveListPage(): Promise<ListPage> {
+  return serveTestPage("positioned_list");
+}
+
+/** One page of app/test-pages, built alone and served by the real host. */
+export async function serveTestPage(name: string): Promise<ListPage> {
+  const outDir = await mkdtemp(join(tmpdir(), `zenplay-${name}-page-`));
   await build({
     configFile: join(APP, "vite.test-pages.config.ts"),
     logLevel: "error",

@@ -150,7 +150,8 @@ interface TmdbStandInHandle extends Running {
 }
 
 // With the operator's own key the real metadata service is used; without one a local stand-in answers,
-// so the demo series still show episode pictures.
+// so the demo series still show episode pictures. Its pictures load in the TV's own browser, so in
+// network mode it listens on the network address.
 const ownTmdbKey = process.env.ZENPLAY_TMDB_API_KEY ?? "";
 const startTmdbStandIn =
   ownTmdbKey === ""
@@ -162,7 +163,7 @@ const startTmdbStandIn =
     : null;
 const tmdbStandIn = startTmdbStandIn
   ? await listen("metadata stand-in", PORTS.tmdbStandIn, () =>
-      startTmdbStandIn({ host: HOST, port: PORTS.tmdbStandIn }),
+      startTmdbStandIn({ host: lan ?? HOST, port: PORTS.tmdbStandIn }),
     )
   : null;
 
@@ -194,14 +195,14 @@ const host: RunningHost = await listen("app host", PORTS.host, () =>
     appDir: join(ROOT, "app", "dist"),
     deviceServiceUrl,
     uploadPageUrl,
-    // The movie-metadata key is the operator's own; without it episode pictures are simply missing.
     ...(tmdbStandIn
       ? {
           tmdbBaseUrl: tmdbStandIn.baseUrl,
           tmdbImageBaseUrl: tmdbStandIn.imageBaseUrl,
           tmdbApiKey: tmdbStandIn.apiKey,
         }
-      : { tmdbApiKey: ownTmdbKey }),
+      : // The movie-metadata key is the operator's own.
+        { tmdbApiKey: ownTmdbKey }),
     ...(lan ? { network: { address: lan, code, pairing } } : {}),
   }),
 );

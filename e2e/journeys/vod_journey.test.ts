@@ -83,6 +83,21 @@ async function firstRow(kind: "vod" | "series"): Promise<Json[]> {
   return [];
 }
 
+/** Font sizes (design px) of the visible texts under `root` that are smaller than 24 px at 1080 lines. */
+const smallTexts = (page: Page, root: string) =>
+  page.evaluate((selector) => {
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(`${selector} *`)) {
+      const own = [...element.childNodes].some(
+        (n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "",
+      );
+      if (!own || element.getClientRects().length === 0) continue;
+      const size = Number.parseFloat(getComputedStyle(element).fontSize);
+      if (size < 24) small.push(`${size}px ${(element.textContent ?? "").slice(0, 20)}`);
+    }
+    return small;
+  }, root);
+
 const isHls = (movie: Json) => movie.container_extension === "" || movie.container_extension === "m3u8";
 const playerTitle = (page: Page) => page.locator(".player-title").textContent();
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
@@ -106,6 +121,7 @@ describe("movies", () => {
       .toBe(String(movie.name));
     await expect.poll(() => page.locator(".movie-data-value").nth(2).textContent()).toBe("00:00:20");
     await shot(page, "1-movies-browser");
+    expect(await smallTexts(page, ".movies-screen")).toEqual([]);
 
     await press(page, "Enter");
     await page.locator(".movie-player-screen[data-started]").waitFor({ timeout: 30_000 });
@@ -113,6 +129,7 @@ describe("movies", () => {
     await press(page, "ArrowDown");
     await expect.poll(() => page.locator(".player-times").textContent()).toMatch(/\/ 00:00:20$/);
     await shot(page, "2-movie-player");
+    expect(await smallTexts(page, ".player-overlay")).toEqual([]);
 
     // The settings panel: two audio tracks and a subtitle; the other audio track switches hls.js to it.
     await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "Enter");
@@ -194,6 +211,7 @@ describe("series", () => {
     await expect.poll(() => page.locator(".player-episode[data-still]").count()).toBeGreaterThan(0);
     expect(stack.tmdb.requests.some((r) => r.startsWith("/3/search/tv?query="))).toBe(true);
     await shot(page, "6-series-player");
+    expect(await smallTexts(page, ".player-overlay")).toEqual([]);
 
     await press(page, "ArrowRight", "Enter");
     await expect.poll(() => playerTitle(page), { timeout: 30_000 }).toBe(String(episodes[1].title));

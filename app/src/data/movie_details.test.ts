@@ -46,3 +46,23 @@ describe("fillMovieDetails", () => {
     expect([m.description, m.isInfoLoaded]).toEqual(["kept", false]);
   });
 });
+
+describe("a recorded real panel's answer", () => {
+  it("fills every field the detail panel reads", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const answer = JSON.parse(
+      await readFile(
+        new URL("../../../demo-panel/fixtures/real-panels/xui/movie.json", import.meta.url),
+        "utf8",
+      ),
+    );
+    const m = movie();
+    expect(fillMovieDetails(m, answer)).toBe(true);
+    expect(m).toMatchObject({
+      backgroundImage: "https://example.com/images/backdrop1.jpg",
+      directedBy: "Director Name",
+      duration: "02:00:00",
+      premiereDate: "2023-05-15(United States)",
+    });
+  });
+});

@@ -60,3 +60,20 @@ describe("episode indices", () => {
     expect(playableIndices(plan(0, 0), 0, 0)).toBeNull();
   });
 });
+
+describe("a recorded real panel's answer", () => {
+  it("gives its seasons and episodes", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const answer = JSON.parse(
+      await readFile(
+        new URL("../../../demo-panel/fixtures/real-panels/xui/show.json", import.meta.url),
+        "utf8",
+      ),
+    ) as { episodes: Record<string, unknown[]> };
+    const seasons = seasonsOf(answer);
+    expect(seasons.map((s) => [s.number, s.episodes.length])).toEqual(
+      Object.entries(answer.episodes).map(([key, list]) => [key, list.length]),
+    );
+    expect(seasons[0].episodes[0].name).not.toBe("");
+  });
+});

@@ -115,6 +115,19 @@ describe("MovieModel.fromTvShowsMap", () => {
     expect([s.image, s.backgroundImage]).toEqual([card, backdrop]);
   });
 
+  it("gives every series of a recorded panel that sends only covers a picture", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const list = JSON.parse(
+      await readFile(
+        new URL("../../../demo-panel/fixtures/real-panels/iris/get_series.json", import.meta.url),
+        "utf8",
+      ),
+    ) as Record<string, unknown>[];
+    const series = list.map((map) => MovieModel.fromTvShowsMap(map as never));
+    expect(series.length).toBeGreaterThan(0);
+    expect(series.filter((s) => s.image === "")).toEqual([]);
+  });
+
   it('writes a numeric run time with "m" and leaves a missing one empty', () => {
     expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: 45 }).duration).toBe("45m");
     expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: undefined }).duration).toBeNull();

@@ -1,7 +1,8 @@
-// The media libraries stay out of the start-up code; the one live channels need is fetched and run
-// while the page is idle, so the first channel does not wait for its download and parse.
+// The media libraries stay out of the start-up code; they are fetched and run while the page is idle,
+// so the first channel or title does not wait for their download and parse.
 
 type MpegtsEngineModule = typeof import("./engines/mpegts_engine.ts");
+type HlsEngineModule = typeof import("./engines/hls_engine.ts");
 
 /** `load` run once and its promise shared; a failed load is run again by the next call. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -20,13 +21,21 @@ export const loadMpegtsEngine: () => Promise<MpegtsEngineModule> = loadOnce(
   () => import("./engines/mpegts_engine.ts"),
 );
 
+/** The hls.js engine: most movies and episodes are HLS. */
+export const loadHlsEngine: () => Promise<HlsEngineModule> = loadOnce(
+  () => import("./engines/hls_engine.ts"),
+);
+
+/** Both engines, the live channels' first. */
+export const loadEngines = (): Promise<unknown> => loadMpegtsEngine().then(() => loadHlsEngine());
+
 /** Longest wait for an idle moment: a busy screen must not keep the engine away for good. */
 const IDLE_TIMEOUT_MS = 10_000;
 /** Where there is no idle callback: late enough to leave start-up alone. */
 const FALLBACK_DELAY_MS = 3_000;
 
-/** Loads the live channels' engine at the next idle moment; the returned function cancels it. */
-export function preloadWhenIdle(load: () => Promise<unknown> = loadMpegtsEngine): () => void {
+/** Loads the engines at the next idle moment; the returned function cancels it. */
+export function preloadWhenIdle(load: () => Promise<unknown> = loadEngines): () => void {
   const run = () => {
     // A failed preload costs nothing: the channel's own start loads the engine again and reports why.
     load().catch(() => {});

@@ -1,5 +1,5 @@
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
-import { loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
+import { loadHlsEngine, loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
 import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
 import { createPlainEngine } from "./engines/plain_engine.ts";
 import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
@@ -328,7 +328,7 @@ export class NativePlayer {
     };
     switch (kind) {
       case "hls": {
-        const { createHlsEngine } = await import("./engines/hls_engine.ts");
+        const { createHlsEngine } = await loadHlsEngine();
         return createHlsEngine(context);
       }
       case "mpegts":

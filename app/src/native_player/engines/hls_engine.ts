@@ -61,6 +61,8 @@ export function createHlsEngine(context: EngineContext): Engine {
     backBufferLength: 30,
     maxBufferLength: 30,
     renderTextTracksNatively: true,
+    // The first segment is fetched while the media playlists are still being read.
+    startFragPrefetch: true,
   });
   hls.subtitleDisplay = false;
   let live = false;

@@ -1,7 +1,7 @@
 // The metadata client against the local stand-in of the metadata service (the real one is outside reach).
 import { type RunningTmdbStandIn, startTmdbStandIn } from "@zenplay/demo-panel";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createNodeTestPlatform } from "../../../test-support/node_platform.ts";
+import { createNodeTestPlatform, type NodeTestPlatform } from "../../../test-support/node_platform.ts";
 import { setPlatform } from "../../platform/index.ts";
 import type { TmdbSettings } from "../tmdb_request.ts";
 import { TmdbRequestsProvider, TmdbRoutes } from "./tmdb.ts";
@@ -13,8 +13,10 @@ beforeAll(async () => {
   settings = { baseUrl: service.baseUrl, apiKey: service.apiKey };
 });
 afterAll(() => service?.close());
+let platform: NodeTestPlatform;
 beforeEach(() => {
-  setPlatform(createNodeTestPlatform());
+  platform = createNodeTestPlatform();
+  setPlatform(platform);
   service.requests.length = 0;
 });
 
@@ -27,6 +29,8 @@ describe("search", () => {
     expect(service.requests).toEqual([
       `/3/search/tv?query=Tom%20%26%20Jerry%20%3D%20%231&api_key=${service.apiKey}`,
     ]);
+    // A blocked service answers nothing: the client gives up after its own limit, not the host's.
+    expect(platform.http.sent[0].receiveTimeoutMs).toBe(10_000);
   });
 
   it("gives the empty answer for a name the service does not know", async () => {

@@ -7,8 +7,7 @@ import {
 } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { movieStreamUrl } from "../../../server/requests/playlist.ts";
-import type { RouteProps } from "../../toolkit/navigation.ts";
-import { appNavigator } from "../../toolkit/navigation.ts";
+import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { MyMoviesList } from "../../widgets/movies_list/my_movies_list.tsx";

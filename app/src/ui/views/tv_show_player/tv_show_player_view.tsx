@@ -5,8 +5,8 @@ import type { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { episodeStreamUrl, PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
 import { TmdbRequestsProvider } from "../../../server/requests/tmdb.ts";
-import type { RouteProps } from "../../toolkit/navigation.ts";
-import { appNavigator } from "../../toolkit/navigation.ts";
+import { Colors, focusFill, focusRing } from "../../theme.ts";
+import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -30,10 +30,13 @@ function pictures(): EpisodePictures | null {
 }
 
 const SEASON_EXTENT = 224;
+
+/** A translucent fill that carries text, laid over night so the video cannot wash the text out. */
+const ON_NIGHT = (tint: string) => `linear-gradient(to right, ${tint}, ${tint}), ${Colors.night}`;
 const EPISODE_EXTENT = 502;
 
 function SeasonChip({ index, focused, active }: { index: number; focused: boolean; active: boolean }) {
-  const color = focused ? "#315EB1" : "#FFFFFF";
+  const fill = focusFill(focused, ON_NIGHT(Colors.faint));
   return (
     <div
       class="player-season"
@@ -43,8 +46,7 @@ function SeasonChip({ index, focused, active }: { index: number; focused: boolea
         width: "200px",
         height: "55px",
         borderRadius: "28px",
-        background: focused ? "#F7EC14" : "rgba(255, 255, 255, 0.2)",
-        color,
+        ...fill,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -52,7 +54,7 @@ function SeasonChip({ index, focused, active }: { index: number; focused: boolea
         fontSize: fontPx(12),
       }}
     >
-      {active && <Check size={26} color={color} aria-hidden="true" />}
+      {active && <Check size={26} color={fill.color} aria-hidden="true" />}
       Season {index + 1}
     </div>
   );
@@ -95,58 +97,66 @@ function EpisodeCard({
         position: "relative",
         width: "478px",
         height: "286px",
+        marginTop: "8px",
         borderRadius: "12px",
-        overflow: "hidden",
-        border: `4px solid ${focused ? "#F7EC14" : "transparent"}`,
+        ...focusRing(focused),
       }}
     >
-      {picture !== "" ? (
-        <NetworkImage
-          src={picture}
-          alt=""
-          fallback={placeholder}
-          style={{ width: "100%", height: "100%", objectFit: "cover" }}
-        />
-      ) : (
-        placeholder
-      )}
-      <div
-        class="player-episode-info"
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: focused ? "100%" : "100px",
-          padding: "10px 16px",
-          background: "rgba(143, 152, 157, 0.64)",
-          transition: "height 200ms",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      {/* The ring lies outside the card; only what is inside is clipped to its corners. */}
+      <div style={{ position: "absolute", inset: 0, borderRadius: "12px", overflow: "hidden" }}>
+        {picture !== "" ? (
+          <NetworkImage
+            src={picture}
+            alt=""
+            fallback={placeholder}
+            style={{ width: "100%", height: "100%", objectFit: "cover" }}
+          />
+        ) : (
+          placeholder
+        )}
         <div
-          style={{ fontSize: fontPx(13), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          class="player-episode-info"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: focused ? "100%" : "100px",
+            padding: "10px 16px",
+            background: ON_NIGHT("rgba(143, 152, 157, 0.64)"),
+            transition: "height 200ms",
+            display: "flex",
+            flexDirection: "column",
+          }}
         >
-          {seriesName}
-        </div>
-        <div style={{ fontSize: fontPx(12), fontWeight: 300 }}>Episode {index + 1}</div>
-        {focused && (
           <div
             style={{
-              fontSize: fontPx(12),
-              marginTop: "6px",
+              fontSize: fontPx(13),
+              whiteSpace: "nowrap",
               overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: "vertical",
+              textOverflow: "ellipsis",
             }}
           >
-            {episode.name}
+            {seriesName}
           </div>
-        )}
-        <div style={{ marginTop: "auto", width: "429px", height: "3px", background: "#FFFFFF" }}>
-          <div style={{ width: `${progress}px`, height: "100%", background: "#F7EC14" }} />
+          <div style={{ fontSize: fontPx(12), fontWeight: 300 }}>Episode {index + 1}</div>
+          {focused && (
+            <div
+              style={{
+                fontSize: fontPx(12),
+                marginTop: "6px",
+                overflow: "hidden",
+                display: "-webkit-box",
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: "vertical",
+              }}
+            >
+              {episode.name}
+            </div>
+          )}
+          <div style={{ marginTop: "auto", width: "429px", height: "3px", background: "#FFFFFF" }}>
+            <div style={{ width: `${progress}px`, height: "100%", background: "#F7EC14" }} />
+          </div>
         </div>
       </div>
     </div>
@@ -201,7 +211,8 @@ export function TvShowPlayerView({ args }: RouteProps) {
           viewportExtent={1794}
           controller={vm.episodesController}
           startIndex={vm.episodeIndex}
-          style={{ width: "1794px", height: "290px" }}
+          paddingStart={8}
+          style={{ width: "1794px", height: "302px" }}
           renderItem={(index) => (
             <EpisodeCard
               episode={episodes[index]}

@@ -1,4 +1,6 @@
+import { memo } from "preact/compat";
 import type { MovieModel } from "../../../models/movie.ts";
+import { focusRing, ThemeStyle } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 import { ImageError } from "../image_error.tsx";
@@ -40,7 +42,12 @@ function ContinueWatchingBar({ movie }: { movie: MovieModel }) {
 }
 
 /** One poster card of a row: the poster in a frame that turns yellow with focus, the name below. */
-export function MyMovie({ movie, focused, isContinueWatching = false, onImageError }: MyMovieProps) {
+export const MyMovie = memo(function MyMovie({
+  movie,
+  focused,
+  isContinueWatching = false,
+  onImageError,
+}: MyMovieProps) {
   if (movie.image === "" || movie.image === null) movie.isImageOk = false;
   const failed = () => {
     movie.isImageOk = false;
@@ -51,15 +58,14 @@ export function MyMovie({ movie, focused, isContinueWatching = false, onImageErr
       class="my-movie"
       data-focused={focused ? "true" : undefined}
       data-id={movie.id}
-      style={{ width: `${CARD_WIDTH}px`, margin: "0 12px" }}
+      style={{ width: `${CARD_WIDTH}px`, margin: "8px 12px 0" }}
     >
       {movie.isImageOk ? (
         <div
           style={{
             position: "relative",
-            borderRadius: "20px",
-            border: `1.8px solid ${focused ? "#F7EC14" : "transparent"}`,
-            padding: "2px",
+            borderRadius: "18px",
+            ...focusRing(focused),
           }}
         >
           <NetworkImage
@@ -85,11 +91,11 @@ export function MyMovie({ movie, focused, isContinueWatching = false, onImageErr
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
-          color: focused ? "#F7EC14" : "#FFFFFF",
+          color: focused ? ThemeStyle.focusedColor : "#FFFFFF",
         }}
       >
         {movie.name}
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import type { MovieModel } from "../../../models/movie.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -27,8 +28,11 @@ export interface MyMoviesListProps {
 export const CARD_STRIP_HEIGHT = 218;
 const DEFAULT_PADDING: RowPadding = { left: 60, top: 17, right: 60 };
 
-/** A titled row of poster cards, shared by every screen that lists movies or series. */
-export function MyMoviesList({
+/**
+ * A titled row of poster cards, shared by every screen that lists movies or series. It redraws only
+ * when its own inputs change, so a key in one row leaves the others alone.
+ */
+export const MyMoviesList = memo(function MyMoviesList({
   controller,
   focusedIndex,
   isActive,
@@ -93,4 +97,4 @@ export function MyMoviesList({
       </div>
     </div>
   );
-}
+});

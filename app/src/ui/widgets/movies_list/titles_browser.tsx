@@ -1,3 +1,5 @@
+import { memo } from "preact/compat";
+import type { MovieModel } from "../../../models/movie.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
@@ -14,10 +16,11 @@ const AREA_WIDTH = 1920 - AREA_LEFT;
 
 const FADE_KEYFRAMES = "@keyframes titles-browser-fade { from { opacity: 0; } to { opacity: 1; } }";
 
-/** The detail area of the active title: its backdrop at the right, cross-faded when the title changes. */
-function DetailArea({ vm }: { vm: TitlesBrowserViewModel }) {
-  const movie = vm.activeMovie;
-  if (!movie) return null;
+/**
+ * The detail area of the active title: its backdrop at the right, cross-faded when the title changes.
+ * Details are filled into the record in place, so `loaded` tells a redraw that they arrived.
+ */
+const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; loaded: boolean }) {
   const backdrop = movie.backgroundImage ?? "";
   return (
     <div
@@ -45,7 +48,7 @@ function DetailArea({ vm }: { vm: TitlesBrowserViewModel }) {
       <MovieGeneralInfo movie={movie} />
     </div>
   );
-}
+});
 
 /** The movies or series area of the home screen: the detail panel over one row per category. */
 export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel; screenClass: string }) {
@@ -66,7 +69,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
     >
       {vm.activeMovie && (
         <>
-          <DetailArea vm={vm} />
+          <DetailArea movie={vm.activeMovie} loaded={vm.activeMovie.isInfoLoaded} />
           <PositionedList
             class="titles-browser-rows"
             itemCount={rows.length}
@@ -79,7 +82,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
               <div style={{ paddingTop: index === 0 ? "20px" : "30px" }}>
                 <MyMoviesList
                   controller={vm.rowControllers[index]}
-                  focusedIndex={vm.horizontalIndex}
+                  focusedIndex={index === vm.verticalIndex ? vm.horizontalIndex : -1}
                   isActive={index === vm.verticalIndex}
                   initialIndex={rows[index].activeIndex}
                   movies={rows[index].movies}

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { focusFill, focusRing, ThemeStyle } from "../../theme.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
@@ -63,8 +64,8 @@ function ControlBox({
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: focused ? "rgba(247, 236, 20, 0.25)" : "rgba(255, 255, 255, 0.12)",
-        border: `2px solid ${focused ? "#F7EC14" : "transparent"}`,
+        background: "rgba(255, 255, 255, 0.12)",
+        ...focusRing(focused),
       }}
     >
       {children}
@@ -140,7 +141,7 @@ function Chip({
         borderRadius: "3px",
         fontSize: fontPx(12),
         whiteSpace: "nowrap",
-        background: focused ? "#968F0A" : selected ? selectedFill : "transparent",
+        ...focusFill(focused, selected ? selectedFill : "transparent"),
         transform: focused ? "scale(1.125)" : "none",
         transition: "transform 200ms",
       }}
@@ -183,7 +184,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
             text={t.title}
             focused={vm.isSettingsOpen && vm.verticalIndex === 0 && vm.horizontalIndex === index}
             selected={index === vm.activeSettingsTab}
-            selectedFill="linear-gradient(to right, rgba(233, 212, 28, 0.4), rgba(137, 123, 2, 0.4))"
+            selectedFill={ThemeStyle.buttonNonActiveGradient}
           />
         ))}
       </div>
