@@ -145,7 +145,8 @@ async function main(): Promise<void> {
     for (const slowdown of [1, 4]) {
       await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
       const frame = await frameInterval(page);
-      await page.evaluate(RECORD_KEYS);
+      if (slowdown === 1) await page.evaluate(RECORD_KEYS);
+      else await page.evaluate("window.__keyTimes = []");
       await pressTimes(page, "ArrowDown", PRESSES, 120);
       await page.waitForTimeout(300);
       const times = ((await page.evaluate("window.__keyTimes")) as number[]).sort((a, b) => a - b);

@@ -11,6 +11,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { serveTestPage } from "../e2e/list_page.ts";
+import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
 
 const { values } = parseArgs({
   options: { presses: { type: "string", default: "80" }, cards: { type: "string", default: "500" } },
@@ -18,32 +19,6 @@ const { values } = parseArgs({
 const PRESSES = Number(values.presses);
 const CARDS = Number(values.cards);
 const LIMIT_FRAMES = 2;
-
-function percentile(sorted: number[], p: number): number {
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
-
-const FRAME_INTERVAL = `new Promise((done) => {
-  const stamps = [];
-  const tick = (now) => {
-    stamps.push(now);
-    if (stamps.length < 61) return requestAnimationFrame(tick);
-    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b);
-    done(gaps[Math.floor(gaps.length / 2)]);
-  };
-  requestAnimationFrame(tick);
-})`;
-
-const RECORD_KEYS = `window.__keyTimes = [];
-window.addEventListener("keydown", (event) => {
-  const start = event.timeStamp;
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => window.__keyTimes.push(performance.now() - start);
-    channel.port2.postMessage(null);
-  });
-}, true);`;
 
 // Every card id that was ever in the page.
 const RECORD_CARDS = `window.__drawn = new Set();
@@ -126,7 +101,7 @@ async function main(): Promise<void> {
       const session = await page.context().newCDPSession(page);
       await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
       await openBrowser(page, url);
-      const frame = (await page.evaluate(FRAME_INTERVAL)) as number;
+      const frame = await frameInterval(page);
       await page.evaluate(RECORD_KEYS);
       for (let i = 0; i < PRESSES; i++) {
         // Along a row, and every fourth press down to the next one.

@@ -390,6 +390,14 @@ describe("guide", () => {
     expect(spans.some((s) => s > 0 && s < 7 * 86_400)).toBe(true);
   });
 
+  it("has channels whose guide leaves an opening between two programmes", async () => {
+    const listings = await guide(10004);
+    const openings = listings.filter(
+      (l, k) => k > 0 && Number(l.start_timestamp) > Number(listings[k - 1].stop_timestamp),
+    );
+    expect(openings.length).toBeGreaterThan(7);
+  });
+
   it("answers get_short_epg with the next programmes", async () => {
     const answer = (await api(app, { ...demo, action: "get_short_epg", stream_id: "10001", limit: "3" })) as {
       epg_listings: Json[];

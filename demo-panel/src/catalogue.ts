@@ -514,13 +514,15 @@ export class Catalogue {
       while (t < dayEnd) {
         const minutes = pick(r, [30, 30, 45, 60, 60, 60, 75, 90, 90, 105, 120]);
         const end = Math.min(t + minutes * 60, dayEnd);
-        out.push({
+        const programme = {
           id: (day % 100_000) * 100 + k,
           start: t,
           end,
           title: pick(r, W.PROGRAMME_TITLES),
           lang: pick(r, ["en", "en", "", "de", "fr"]),
-        });
+        };
+        // Some channels leave one opening a day between two programmes, as real guides do.
+        if (!(i % 4 === 3 && k === 2)) out.push(programme);
         t = end;
         k++;
       }

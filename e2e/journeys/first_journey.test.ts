@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { fillXtreamForm, press, pressOnKeyboard, typeOnKeyboard } from "./remote.ts";
-import { openOnPlaylists as openOn, screen } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -48,10 +47,13 @@ async function freshTv(): Promise<{ context: BrowserContext; page: Page; targets
   return { context, page, targets };
 }
 
+const screen = (page: Page, name: string) => page.locator(`.${name}:visible`);
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 
 async function openOnPlaylists(page: Page, hash = ""): Promise<void> {
-  await openOn(page, stack.url + hash);
+  await page.goto(stack.url + hash);
+  await screen(page, "playlists-screen").waitFor();
+  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
 }
 
 async function deviceMac(page: Page): Promise<string> {
@@ -91,17 +93,11 @@ describe("the first journey", () => {
     const downloads = targets.filter((t) => t.includes("action=get_live_streams")).length;
     expect(downloads).toBe(1);
 
-    // Left hands the keys to the menu (once the live TV section, which ignores keys while it loads, has
-    // them); three down from Live Tv is Switch Account.
-    await expect
-      .poll(
-        async () => {
-          await press(page, "ArrowLeft");
-          return page.locator(".home-menu").getAttribute("data-open");
-        },
-        { timeout: 20_000 },
-      )
-      .toBe("true");
+    // Left hands the keys to the menu once the live TV section holds them; three down from Live Tv is
+    // Switch Account.
+    await page.locator(".category-row[data-focused]").waitFor();
+    await press(page, "ArrowLeft");
+    await expect(page.locator(".home-menu").getAttribute("data-open")).resolves.toBe("true");
     await shot(page, "6-home-menu");
     await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
     await expect(page.locator(".menu-tab[data-focused]").getAttribute("data-id")).resolves.toBe(

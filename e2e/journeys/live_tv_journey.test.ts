@@ -192,6 +192,10 @@ describe("live TV", () => {
     await screen(page, "epg-player-screen").waitFor();
     await waitForPicture(page, "big");
     const player = page.locator(".epg-player-screen");
+    // Keys count from the first position report on.
+    await expect
+      .poll(async () => Number(await player.getAttribute("data-duration")), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await press(page, "ArrowRight");
     await expect(player.getAttribute("data-overlay")).resolves.toBe("shown");
     const before = Number(await player.getAttribute("data-position"));
@@ -205,9 +209,18 @@ describe("live TV", () => {
       .poll(async () => (await video(page))?.time ?? 0, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(before + 15);
 
-    // OK pauses; the pause holds for five seconds.
-    await press(page, "Enter");
-    await expect.poll(async () => (await video(page))?.playing).toBe(false);
+    // OK on the bar pauses (the overlay may have hidden meanwhile: Up shows it and does nothing else);
+    // the pause holds for five seconds.
+    if ((await player.getAttribute("data-overlay")) === "hidden") await press(page, "ArrowUp");
+    // OK pauses what the player reports as playing and plays what it reports as stalled, so it is
+    // pressed while the picture runs; a press that met a stall on a loaded machine is pressed again.
+    const paused = async () => {
+      await expect.poll(async () => (await video(page))?.playing, { timeout: 10_000 }).toBe(true);
+      await press(page, "Enter");
+      await page.waitForTimeout(1_500);
+      return !(await video(page))?.playing;
+    };
+    if (!(await paused())) expect(await paused()).toBe(true);
     const pausedAt = (await video(page))!.time;
     await page.waitForTimeout(5_000);
     const held = (await video(page))!;

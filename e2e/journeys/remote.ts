@@ -1,7 +1,6 @@
 // The remote control of the journeys: keys pressed one by one as a person would, and text typed
 // through the on-screen keyboard with the arrows and OK only.
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
 
 /** A little more than the shell's 100 ms key throttle, so no press is dropped. */
 const BETWEEN_KEYS_MS = 110;
@@ -139,5 +138,7 @@ export async function fillXtreamForm(
   await press(page, "ArrowDown", "Enter");
   await typeOnKeyboard(page, password);
   await press(page, "ArrowDown");
-  await expect(page.locator(".login-action[data-focused]").textContent()).resolves.toBe("Ok");
+  // Waited on the page itself, without a test runner, so the benchmarks can sign in the same way.
+  const focused = (await page.locator(".login-action[data-focused]").textContent()) ?? "";
+  if (focused !== "Ok") throw new Error(`the focus is on "${focused}" instead of "Ok"`);
 }

@@ -62,6 +62,11 @@ function numberIn(argument: MethodValue, key: string): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
+function playingOf(load: Load): Playing {
+  const engine = load.engine;
+  return { media: load.video, isLive: engine?.isLive ?? false, lengthSeconds: engine?.lengthSeconds ?? null };
+}
+
 function trackMap(track: TrackInfo): MethodValue {
   return {
     id: track.id,
@@ -76,15 +81,6 @@ function trackMap(track: TrackInfo): MethodValue {
  * The media player on the native side of "pandel/exoplayer": one video element in a layer under the
  * application, fed by hls.js, mpegts.js or by itself, and the reports the application listens to.
  */
-/** What the position reports read of a load: a catch-up recording's length comes from its address. */
-function playingOf(load: Load): Playing {
-  return {
-    media: load.video,
-    isLive: load.engine?.isLive ?? false,
-    lengthSeconds: load.engine?.lengthSeconds,
-  };
-}
-
 export class NativePlayer {
   readonly layer: HTMLDivElement;
   private readonly pacer: ErrorPacer;

@@ -76,6 +76,12 @@ describe("PositionTicker", () => {
       1,
     ],
     ["a live stream", { media: media({ duration: 80, currentTime: 20 }), isLive: true }, 0, 0],
+    [
+      "a recording whose address names its length",
+      { media: media({ duration: Infinity, currentTime: 450 }), isLive: false, lengthSeconds: 1800 },
+      1_800_000,
+      0.25,
+    ],
     ["no end", { media: media({ duration: Infinity, currentTime: 20 }), isLive: false }, 0, 0],
     ["no metadata yet", { media: media({ duration: Number.NaN }), isLive: false }, 0, 0],
   ])("reports %s", (_case, playing: Playing, durationMs, fraction) => {

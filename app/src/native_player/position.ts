@@ -30,7 +30,7 @@ export function seekTarget(media: MediaClock, seconds: number, isLive: boolean):
 export interface Playing {
   media: MediaClock;
   isLive: boolean;
-  /** Seconds, for a stream whose length its address names and its bytes do not (a catch-up recording). */
+  /** Seconds, when the address names a length the media cannot tell (a catch-up recording). */
   lengthSeconds?: number | null;
 }
 

@@ -49,8 +49,8 @@ export function HomeView(_props: RouteProps) {
           }}
         />
       )}
-      {/* Keyed by the entry: choosing another one discards the old section and builds the new one. */}
-      {/* A section starts 118 from the left, over the closed menu's panel and beside its icons; the
+      {/* Keyed by the entry: choosing another one discards the old section and builds the new one.
+          A section starts 118 from the left, over the closed menu's panel and beside its icons; the
           open menu lies over the section. */}
       <div style={{ position: "absolute", inset: 0, zIndex: vm.menuOpen ? 1 : 4 }}>
         {Section ? (

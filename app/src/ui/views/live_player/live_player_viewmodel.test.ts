@@ -15,6 +15,7 @@ import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LivePlayerViewModel } from "./live_player_viewmodel.ts";
+import { openLivePlayer } from "./open_live_player.ts";
 
 // The native player is outside the application: the bridge talks to a recording far side of its channel.
 
@@ -220,4 +221,28 @@ describe("errors", () => {
     expect(sources().length).toBe(count + 1);
     expect([vm.hasError, vm.isRetrying, vm.isStarted]).toEqual([false, false, true]);
   });
+});
+
+describe("callers without a preview", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    "with a preview box %s, the picture is stopped when the player returns: %s",
+    async (hasPreview, stops) => {
+      const store = storeWith(five);
+      const opened = openLivePlayer(
+        { navigator, player, liveUrl: (id) => `live/${id}.ts` },
+        store.chanelCategories[0].chanels[2],
+        { hasPreview },
+      );
+      await remote.settle(500);
+      expect(sources()).toEqual(["live/1002.ts"]);
+      expect(navigator.currentName).toBe("/live_player");
+      expect(channel.methods()).not.toContain("stop");
+      navigator.pop();
+      await opened;
+      expect(channel.methods().includes("stop")).toBe(stops);
+    },
+  );
 });

@@ -23,6 +23,7 @@ function defaultDeps(openMenu: SectionProps["onMenuOpen"]): LiveTvDeps {
     openMenu,
     store: AppData.instance,
     player: PlayerData.instance,
+    // The open playlist's session, read when each request or address is made.
     getEpgList: (id) =>
       PlaylistRequestsProvider.getEpgList(AppData.instance.panelSession, { id: String(id) }),
     liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),

@@ -326,6 +326,13 @@ describe("the guide", () => {
     vm.getChanelEpgList(3);
     vm.getChanelEpgList(3);
     vm.getChanelEpgList(4);
+    // The rows only queue until the focus rests.
+    await remote.settle(299);
+    expect(asked).toEqual([1000]);
+    await remote.settle(1);
+    expect(asked).toEqual([1000, 1003, 1004]);
+    vm.getChanelEpgList(3);
+    await remote.settle(300);
     expect(asked).toEqual([1000, 1003, 1004]);
     // The answer for channel 4 arrives after another channel was chosen.
     remote.press("Right", "Down", "OK");
@@ -333,6 +340,40 @@ describe("the guide", () => {
     await remote.settle(0);
     expect(vm.chanels[3].epgList.some((p) => p.name === "Новости")).toBe(true);
     expect(vm.currentChanel?.id).toBe(1001);
+  });
+
+  it("does not fetch the guides of rows a fast scroll built and dropped again", async () => {
+    const { vm } = await browser(tenChanels);
+    for (let row = 1; row < 8; row++) {
+      vm.getChanelEpgList(row);
+      remote.wait(100);
+      if (row < 6) vm.dropChanelEpgList(row);
+    }
+    await remote.settle(300);
+    expect(asked).toEqual([1000, 1006, 1007]);
+    // Only the rows still built show their logos.
+    expect(vm.chanels.map((c) => vm.isLogoShown(c))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it("fetches the guide of a channel chosen for the preview at once", async () => {
+    const { vm } = await browser(tenChanels);
+    vm.getChanelEpgList(5);
+    remote.press("Right").times(5, "Down").press("OK");
+    expect(asked).toEqual([1000, 1005]);
+    await remote.settle(300);
+    expect(asked).toEqual([1000, 1005]);
+    expect(vm.currentChanel?.epgList.length).toBeGreaterThan(3);
   });
 
   it("Right into a guide that has not arrived lands on row 0 and OK there does nothing", async () => {
@@ -440,6 +481,7 @@ describe("dispose", () => {
     const { vm } = await browser(tenChanels);
     const late = answerLater(1004);
     vm.getChanelEpgList(4);
+    await remote.settle(300);
     let redraws = 0;
     vm.subscribe(() => redraws++);
     await channel.callApp("error", { code: 1, message: "gone" });

@@ -20,6 +20,8 @@ const TOAST_MS = 4_000;
 const LOADING_GRACE_MS = 300;
 const EPG_LOADING_GRACE_MS = 500;
 const SCROLL_MS = 200;
+/** How long the channel list must rest before the guides and logos of the rows in view are loaded. */
+export const REST_MS = 300;
 
 /** A past programme on the panel's clock, as catch-up addresses name it. */
 export interface CatchUpProgramme {
@@ -81,6 +83,12 @@ export class LiveTvViewModel extends ViewModel {
   readonly chanelsScrollController = new PositionedListController();
   readonly epgListScrollController = new PositionedListController();
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pendingGuides = new Set<ChanelModel>();
+  private readonly builtChanels = new Set<ChanelModel>();
+  private readonly logosShown = new Set<ChanelModel>();
+  /** The start sequence has asked for the first guide; until then it owns the guide requests. */
+  private firstGuideAsked = false;
   private errorsPaused = false;
 
   constructor(private readonly deps: LiveTvDeps) {
@@ -121,7 +129,9 @@ export class LiveTvViewModel extends ViewModel {
     // The preview never starts on a protected channel: it would play before any code was asked.
     this.currentChanelIndex = this.chanels.findIndex((chanel) => !chanel.isProtected());
     if (this.currentChanelIndex >= 0) this.playChanel();
-    await this.getFirstChanelEpgList();
+    const firstGuide = this.getFirstChanelEpgList();
+    this.firstGuideAsked = true;
+    await firstGuide;
     if (this.disposed) return;
     this.notify();
     this.fillBlocks();
@@ -427,6 +437,11 @@ export class LiveTvViewModel extends ViewModel {
     this.isStarted = false;
     this.guideVersion++;
     this.notify();
+    // The previewed channel's guide is wanted now, not when the focus rests.
+    if (this.firstGuideAsked) {
+      this.pendingGuides.delete(current);
+      this.requestGuide(current);
+    }
     void this.setSource(this.deps.liveUrl(current.id));
     this.getCurrentEpg();
   }
@@ -495,19 +510,54 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
   }
 
-  /** Asked by a channel row when it is built: each channel's guide is fetched once, in the background. */
+  /**
+   * Asked by a channel row when it is built: each channel's guide is fetched once, in the background.
+   * While the focus runs through the list the rows only queue; once it rests, the rows still built are
+   * fetched and their logos shown, so a fast scroll neither floods the panel nor spends its frames on
+   * answers and pictures.
+   */
   getChanelEpgList(index: number): void {
     const chanel = this.chanels[index];
-    if (!chanel || chanel.isEpgRequested) return;
+    if (!chanel) return;
+    this.builtChanels.add(chanel);
+    if (!chanel.isEpgRequested) this.pendingGuides.add(chanel);
+    this.clearTimeout(this.restTimer);
+    this.restTimer = this.setTimeout(() => this.onRest(), REST_MS);
+  }
+
+  /** A channel row that is no longer built. */
+  dropChanelEpgList(index: number): void {
+    const chanel = this.chanels[index];
+    if (!chanel) return;
+    this.pendingGuides.delete(chanel);
+    this.builtChanels.delete(chanel);
+  }
+
+  /** Whether a channel row may load its logo yet. */
+  isLogoShown(chanel: ChanelModel): boolean {
+    return this.logosShown.has(chanel);
+  }
+
+  private onRest(): void {
+    this.restTimer = null;
+    const due = [...this.pendingGuides];
+    this.pendingGuides.clear();
+    for (const pending of due) this.requestGuide(pending);
+    const before = this.logosShown.size;
+    for (const chanel of this.builtChanels) this.logosShown.add(chanel);
+    if (this.logosShown.size !== before) this.notify();
+  }
+
+  private requestGuide(chanel: ChanelModel): void {
+    if (chanel.isEpgRequested) return;
     chanel.isEpgRequested = true;
     void this.deps.getEpgList(chanel.id).then((answer) => {
       // The guide belongs to the channel in the store; the screen that asked may be gone.
       this.applyAnswer(chanel, answer);
-      if (this.disposed) return;
-      if (chanel === this.currentChanel) {
-        this.guideVersion++;
-        this.getCurrentEpg();
-      }
+      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
+      if (this.disposed || chanel !== this.currentChanel) return;
+      this.guideVersion++;
+      this.getCurrentEpg();
       this.notify();
     });
   }

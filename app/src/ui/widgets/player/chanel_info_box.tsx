@@ -1,6 +1,6 @@
 import { translate } from "../../../data/languages.ts";
 import { formatDateTime } from "../../../lib/date_text.ts";
-import { ThemeStyle } from "../../theme.ts";
+import { focusRing } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 import { Heart } from "../icons.ts";
@@ -56,7 +56,7 @@ export function ChanelInfoBox(props: ChanelInfoBoxProps) {
             alignItems: "center",
             justifyContent: "center",
             borderRadius: "6px",
-            border: `${props.favoriteFocused ? 3 : 1}px solid ${props.favoriteFocused ? ThemeStyle.focusedColor : "transparent"}`,
+            ...focusRing(props.favoriteFocused),
           }}
         >
           <Heart size={34} color="#FFFFFF" fill={props.isFavorite ? "#FFFFFF" : "none"} />

@@ -21,23 +21,39 @@ const CategoryRow = memo(function CategoryRow(props: { name: string; focused: bo
 export function ChanelCategories({ vm }: { vm: LiveTvViewModel }) {
   const focusedRow = vm.activeBlock === Block.Categories && !vm.isMenuOpen ? vm.blockIndex : -1;
   return (
-    <PositionedList
-      class="chanel-categories"
-      style={{ width: "300px", height: "100%" }}
-      itemCount={vm.categoriesList.length}
-      itemExtent={80}
-      controller={vm.categoriesScrollController}
-      startIndex={vm.currentCategoryIndex}
-      renderItem={(index) => {
-        const category = vm.categoriesList[index];
-        return (
-          <CategoryRow
-            name={category.name}
-            focused={index === focusedRow}
-            listed={index === vm.currentCategoryIndex}
-          />
-        );
-      }}
+    <CategoryColumn
+      vm={vm}
+      count={vm.categoriesList.length}
+      focusedRow={focusedRow}
+      listed={vm.currentCategoryIndex}
     />
   );
 }
+
+// Drawn again only when what it shows changes, not on every key of another column.
+const CategoryColumn = memo(function CategoryColumn({
+  vm,
+  count,
+  focusedRow,
+  listed,
+}: {
+  vm: LiveTvViewModel;
+  count: number;
+  focusedRow: number;
+  listed: number;
+}) {
+  return (
+    <PositionedList
+      class="chanel-categories"
+      style={{ width: "300px", height: "100%" }}
+      itemCount={count}
+      itemExtent={80}
+      controller={vm.categoriesScrollController}
+      startIndex={listed}
+      renderItem={(index) => {
+        const category = vm.categoriesList[index];
+        return <CategoryRow name={category.name} focused={index === focusedRow} listed={index === listed} />;
+      }}
+    />
+  );
+});

@@ -14,6 +14,8 @@ interface ChanelRowProps {
   num: string;
   name: string;
   logo: string | null;
+  /** Logos wait until the list rests: decoding them would cost a fast scroll its frames. */
+  showLogo: boolean;
   focused: boolean;
   playing: boolean;
 }
@@ -22,7 +24,10 @@ interface ChanelRowProps {
 const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
   const { vm, index, id } = props;
   // Only channels whose rows are built ask for their guide.
-  useEffect(() => vm.getChanelEpgList(index), [vm, index, id]);
+  useEffect(() => {
+    vm.getChanelEpgList(index);
+    return () => vm.dropChanelEpgList(index);
+  }, [vm, index, id]);
   return (
     <div
       class="chanel-row"
@@ -43,7 +48,11 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
           gap: "10px",
         }}
       >
-        <ChanelLogo src={props.logo} size={41} />
+        {props.showLogo || !props.logo ? (
+          <ChanelLogo src={props.logo} size={41} />
+        ) : (
+          <div class="chanel-logo-waiting" style={{ width: "41px", height: "41px", flex: "none" }} />
+        )}
         <span class="chanel-name" style={{ width: "230px", fontSize: fontPx(12), ...oneLine }}>
           {translate(props.name)}
         </span>
@@ -74,6 +83,7 @@ export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
             num={chanel.num}
             name={chanel.name}
             logo={chanel.streamIcon}
+            showLogo={vm.isLogoShown(chanel)}
             focused={index === focusedRow}
             playing={index === vm.currentChanelIndex}
           />

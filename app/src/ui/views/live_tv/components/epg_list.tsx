@@ -58,7 +58,43 @@ const EpgProgram = memo(function EpgProgram(props: {
 });
 
 export function EpgList({ vm }: { vm: LiveTvViewModel }) {
-  if (vm.isEpgLoading || !vm.currentChanel) {
+  const chanel = vm.currentChanel;
+  return (
+    <EpgColumn
+      vm={vm}
+      loading={vm.isEpgLoading || !chanel}
+      chanelId={chanel?.id ?? -1}
+      guideVersion={vm.guideVersion}
+      length={chanel?.epgList.length ?? 0}
+      focusedRow={vm.activeBlock === Block.Guide && !vm.isMenuOpen ? vm.blockIndex : -1}
+      onAir={vm.currentEpgIndex}
+      playingRow={vm.playingEpgIndex}
+    />
+  );
+}
+
+interface EpgColumnProps {
+  vm: LiveTvViewModel;
+  loading: boolean;
+  chanelId: number;
+  guideVersion: number;
+  length: number;
+  focusedRow: number;
+  onAir: number;
+  playingRow: number;
+}
+
+// Drawn again only when the guide or its marks change, not on every key of another column.
+const EpgColumn = memo(function EpgColumn({
+  vm,
+  loading,
+  length,
+  focusedRow,
+  onAir,
+  playingRow,
+}: EpgColumnProps) {
+  const chanel = vm.currentChanel;
+  if (loading || !chanel) {
     return (
       <div
         class="epg-loading"
@@ -77,36 +113,30 @@ export function EpgList({ vm }: { vm: LiveTvViewModel }) {
       </div>
     );
   }
-  const chanel = vm.currentChanel;
   const guide = chanel.epgList;
-  const focusedRow = vm.activeBlock === Block.Guide && !vm.isMenuOpen ? vm.blockIndex : -1;
   return (
     <PositionedList
       // Another channel's guide is another list.
       key={chanel.id}
       class="epg-list"
       style={{ width: "1100px", height: "100%", marginLeft: "8px" }}
-      itemCount={guide.length}
+      itemCount={length}
       itemExtent={vm.rowHeight}
       controller={vm.epgListScrollController}
       renderItem={(index) => {
         const programme = guide[index];
         const status: Status =
-          index === vm.currentEpgIndex
-            ? "on-air"
-            : index < vm.currentEpgIndex && chanel.tvArchive
-              ? "archive"
-              : "other";
+          index === onAir ? "on-air" : index < onAir && chanel.tvArchive ? "archive" : "other";
         return (
           <EpgProgram
             start={programme.start}
             name={programme.name}
             status={status}
             focused={index === focusedRow}
-            playing={index === vm.playingEpgIndex}
+            playing={index === playingRow}
           />
         );
       }}
     />
   );
-}
+});

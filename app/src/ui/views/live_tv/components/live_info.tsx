@@ -1,18 +1,19 @@
+import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
+import { focusRing } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
-import { YELLOW } from "./rows.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
 export const PREVIEW_HEIGHT = 345;
 /** The preview window on the home screen, where the native picture shows in its small size. */
 export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT };
 
-function PreviewBox({ vm }: { vm: LiveTvViewModel }) {
-  const focused = vm.activeBlock === Block.Preview && !vm.isMenuOpen;
-  const state = vm.hasError ? "error" : !vm.currentChanel ? "empty" : vm.isStarted ? "playing" : "starting";
+type PreviewState = "error" | "empty" | "playing" | "starting";
+
+function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean }) {
   return (
     <div
       class="live-preview"
@@ -23,7 +24,7 @@ function PreviewBox({ vm }: { vm: LiveTvViewModel }) {
         width: `${PREVIEW_WIDTH}px`,
         height: `${PREVIEW_HEIGHT}px`,
         flex: "none",
-        border: `1.7px solid ${focused ? YELLOW : "transparent"}`,
+        ...focusRing(focused),
         background: state === "playing" || state === "empty" ? "transparent" : "#000000",
         display: "flex",
         alignItems: "center",
@@ -38,20 +39,45 @@ function PreviewBox({ vm }: { vm: LiveTvViewModel }) {
 
 /** The preview window and, beside it, the channel's name and its two programme lines. */
 export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
+  const state: PreviewState = vm.hasError
+    ? "error"
+    : !vm.currentChanel
+      ? "empty"
+      : vm.isStarted
+        ? "playing"
+        : "starting";
+  return (
+    <LiveInfoPanel
+      state={state}
+      focused={vm.activeBlock === Block.Preview && !vm.isMenuOpen}
+      name={vm.currentChanel?.name ?? null}
+      current={vm.currentEpg?.info ?? ""}
+      next={vm.nextEpg?.info ?? ""}
+    />
+  );
+}
+
+const LiveInfoPanel = memo(function LiveInfoPanel(props: {
+  state: PreviewState;
+  focused: boolean;
+  name: string | null;
+  current: string;
+  next: string;
+}) {
   return (
     <div class="live-info" style={{ display: "flex", height: `${PREVIEW_HEIGHT}px` }}>
-      <PreviewBox vm={vm} />
+      <PreviewBox state={props.state} focused={props.focused} />
       <div style={{ marginLeft: "26px", paddingTop: "34px", minWidth: 0, flex: "1 1 auto" }}>
         <div class="live-info-name" style={{ fontSize: fontPx(15), fontWeight: 700 }}>
-          {vm.currentChanel ? translate(vm.currentChanel.name) : ""}
+          {props.name === null ? "" : translate(props.name)}
         </div>
         <div class="live-info-current" style={{ marginTop: "17px", fontSize: fontPx(12) }}>
-          {translate(vm.currentEpg?.info ?? "")}
+          {translate(props.current)}
         </div>
         <div class="live-info-next" style={{ marginTop: "10px", fontSize: fontPx(12) }}>
-          {translate(vm.nextEpg?.info ?? "")}
+          {translate(props.next)}
         </div>
       </div>
     </div>
   );
-}
+});

@@ -1,10 +1,9 @@
-import { ThemeStyle } from "../../../theme.ts";
+import { Colors, focusFill, selectedRim } from "../../../theme.ts";
 
-export const YELLOW = ThemeStyle.focusedColor;
-export const BLUE = ThemeStyle.focusedTextColor;
-export const UNFOCUSED = ThemeStyle.unfocusedColor;
+// Translucent fills that carry text lie over night, so the background picture cannot wash them out.
+const IDLE = `linear-gradient(${Colors.faint}, ${Colors.faint}), ${Colors.night}`;
 
-/** The box of a focusable row of the browser's columns. */
+/** The box of a focusable row of the browser's columns; `ringed` marks the listed or playing row. */
 export function rowStyle(focused: boolean, ringed: boolean, width: string) {
   return {
     boxSizing: "border-box",
@@ -12,9 +11,8 @@ export function rowStyle(focused: boolean, ringed: boolean, width: string) {
     height: "72px",
     margin: "4px",
     borderRadius: "3px",
-    background: focused ? YELLOW : UNFOCUSED,
-    color: focused ? BLUE : "#FFFFFF",
-    border: `1px solid ${ringed ? YELLOW : "transparent"}`,
+    ...focusFill(focused, IDLE),
+    ...selectedRim(ringed),
     display: "flex",
     alignItems: "center",
     overflow: "hidden",
