@@ -13,14 +13,14 @@ import { homeNavigator, recordingPlayer } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
-export interface TitleSpec {
+export interface TitleEntry {
   name: string;
   category?: string;
 }
 
-function titles(specs: (string | TitleSpec)[], isMovie: boolean, firstId: number): MovieModel[] {
-  return specs.map((spec, i) => {
-    const { name, category = "1" } = typeof spec === "string" ? { name: spec } : spec;
+function titles(entries: (string | TitleEntry)[], isMovie: boolean, firstId: number): MovieModel[] {
+  return entries.map((entry, i) => {
+    const { name, category = "1" } = typeof entry === "string" ? { name: entry } : entry;
     const m = new MovieModel(firstId + i, `poster-${firstId + i}`, isMovie, name);
     m.categoryId = category;
     return m;
@@ -44,21 +44,21 @@ export interface CatalogueOptions {
 
 /**
  * A fresh content store: movies from id 100, series from 500, channels from 1000, each kind's
- * categories by the specs' category ids ("1" unless given); channels also in "ALL CATEGORIES".
+ * categories by the entries' category ids ("1" unless given); channels also in "ALL CATEGORIES".
  */
 export function catalogueStore(
   catalogue: {
-    movies?: (string | TitleSpec)[];
-    tvShows?: (string | TitleSpec)[];
-    chanels?: (string | TitleSpec)[];
+    movies?: (string | TitleEntry)[];
+    tvShows?: (string | TitleEntry)[];
+    chanels?: (string | TitleEntry)[];
   },
   options: CatalogueOptions = {},
 ): AppData {
   const store = AppData.reset();
   store.movieCategories = categoriesOf(titles(catalogue.movies ?? [], true, 100), options);
   store.tvShowCategories = categoriesOf(titles(catalogue.tvShows ?? [], false, 500), options);
-  const chanels = (catalogue.chanels ?? []).map((spec, i) => {
-    const { name, category = "1" } = typeof spec === "string" ? { name: spec } : spec;
+  const chanels = (catalogue.chanels ?? []).map((entry, i) => {
+    const { name, category = "1" } = typeof entry === "string" ? { name: entry } : entry;
     return new ChanelModel(1000 + i, String(i + 1), category, name, null, false);
   });
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
