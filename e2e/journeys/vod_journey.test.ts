@@ -4,7 +4,6 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
-import { ENTRY, openSection as openHomeSection } from "./home_menu.ts";
 import { press } from "./remote.ts";
 
 let stack: Stack;
@@ -59,8 +58,13 @@ async function homeWithDemo(): Promise<{ context: BrowserContext; page: Page }> 
 }
 
 /** Home menu → the entry `downs` below Live Tv. */
-function openSection(page: Page, downs: number, screenClass: string): Promise<void> {
-  return openHomeSection(page, ENTRY.live_tv, ENTRY.live_tv + downs, screenClass);
+async function openSection(page: Page, downs: number, screenClass: string): Promise<void> {
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  // The live TV section hands the keys to the menu once it holds them.
+  await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
+  await press(page, "ArrowLeft", ...Array(downs).fill("ArrowDown"), "Enter");
+  await page.locator(`.${screenClass}:visible`).waitFor();
+  await expect.poll(() => page.locator(`.${screenClass}`).getAttribute("data-loading")).toBe(null);
 }
 
 type Json = Record<string, unknown>;

@@ -477,6 +477,14 @@ describe("the guide", () => {
 });
 
 describe("dispose", () => {
+  it("stops the picture after a source still on its way, so the preview does not start after leaving", async () => {
+    const { vm } = await browser(tenChanels);
+    remote.press("Right", "Down", "OK");
+    vm.dispose();
+    await remote.settle(1_000);
+    expect(channel.methods().slice(-2)).toEqual(["setupDataSource", "stop"]);
+  });
+
   it("stops the picture and the timers; a late guide answer draws nothing", async () => {
     const { vm } = await browser(tenChanels);
     const late = answerLater(1004);

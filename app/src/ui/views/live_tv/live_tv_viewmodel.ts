@@ -90,6 +90,8 @@ export class LiveTvViewModel extends ViewModel {
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
   private firstGuideAsked = false;
   private errorsPaused = false;
+  /** The bridge sends a source some time after it is given: the stop on leaving must come after it. */
+  private pendingSource: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
@@ -448,7 +450,9 @@ export class LiveTvViewModel extends ViewModel {
 
   private async setSource(url: string): Promise<void> {
     const player = this.deps.player;
-    await player.setupDataSource(url);
+    const sent = player.setupDataSource(url);
+    this.pendingSource = sent;
+    await sent;
     if (!this.disposed && !this.isFullScreen) await player.setSizeSmall();
   }
 
@@ -608,6 +612,7 @@ export class LiveTvViewModel extends ViewModel {
       globals.currentParentalCodeModalClose = () => {};
     }
     super.dispose();
-    void this.deps.player.stop();
+    const player = this.deps.player;
+    void this.pendingSource.then(() => player.stop());
   }
 }
