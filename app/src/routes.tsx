@@ -10,6 +10,7 @@ import { LoginUsualView } from "./ui/views/login_usual/login_usual_view.tsx";
 import { MoviePlayerView } from "./ui/views/movie_player/movie_player_view.tsx";
 import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
 import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
+import { SearchGridView } from "./ui/views/search_grid/search_grid_view.tsx";
 import { TvShowPlayerView } from "./ui/views/tv_show_player/tv_show_player_view.tsx";
 
 export type RouteScreen = ComponentType<RouteProps>;
@@ -40,10 +41,11 @@ export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
   "/login/server": LoginServerView,
   "/playlists": PlaylistsView,
   "/home": HomeView,
-  "/live_player": LivePlayerView,
-  "/epg_player": EpgPlayerView,
   "/movie_player": MoviePlayerView,
   "/tv_show_player": TvShowPlayerView,
+  "/live_player": LivePlayerView,
+  "/epg_player": EpgPlayerView,
+  "/search_grid": SearchGridView,
 };
 
 export function isRouteName(name: string): name is RouteName {

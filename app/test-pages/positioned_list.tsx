@@ -181,4 +181,6 @@ installWebPlatform();
 window.__imageCache = platform().imageCache;
 routeTable["/"] = ListsScreen;
 routeTable["/movie_player"] = PushedScreen;
+// The route the shell test pushes stands for a named route without a screen: it shows its name.
+delete routeTable["/search_grid"];
 render(<MyApp firstRoute="/" />, document.getElementById("root")!);

@@ -132,7 +132,7 @@ describe("categories", () => {
 });
 
 describe("personal lists", () => {
-  it("follow the catalogue's order, take a repeated stored id once and share the records", async () => {
+  it("follow the stored arrays' order, not the catalogue's, take a repeated stored id once and share the records", async () => {
     const t = startTestStore();
     openFixture(t, "iris");
     const live = (await readFixture("iris", "get_live_streams")) as JsonMap[];
@@ -143,10 +143,11 @@ describe("personal lists", () => {
       continueWatchingChanelsList: [{ id: c }, { id: b }],
     });
     await t.store.getChanels();
-    expect(ids(t.store.favoriteChanels)).toEqual([b, a, c]);
-    expect(ids(t.store.continueWatchingChanels)).toEqual([b, c]);
+    // The panel lists b before a: the place in the stored array is what counts (oldest first).
+    expect(ids(t.store.favoriteChanels)).toEqual([a, b, c]);
+    expect(ids(t.store.continueWatchingChanels)).toEqual([c, b]);
     const all = t.store.chanelCategories[0].chanels;
-    expect(t.store.favoriteChanels[0]).toBe(all.find((x) => x.id === b));
+    expect(t.store.favoriteChanels[1]).toBe(all.find((x) => x.id === b));
     expect(t.store.favoriteChanels.every((x) => x.isFavorite)).toBe(true);
     expect(all.filter((x) => x.isFavorite).length).toBe(3);
   });

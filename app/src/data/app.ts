@@ -26,6 +26,7 @@ import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
+import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
@@ -300,6 +301,9 @@ export class AppData {
     const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
     const built = await this.source.load(this.panelSession, kind, lists, cacheFile);
     if (built === null || generation !== this.generation) return;
+    // Most recent last, as the record keeps them, so the screens can show them newest first.
+    inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
+    inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
   }
 

@@ -44,6 +44,14 @@ describe("KeyDispatcher", () => {
     expect(delivered).toEqual(expected);
   });
 
+  it("lets typed letters through at any pace, outside the window, while digits and arrows stay throttled", () => {
+    for (const key of ["a", "b", " ", "ArrowDown", "c", "1", "2", "ArrowUp"]) {
+      dispatcher.handle(down(key));
+      vi.advanceTimersByTime(20);
+    }
+    expect(delivered).toEqual(["Other", "Other", "Other", "Down", "Other"]);
+  });
+
   it("drops keys inside the window instead of queueing them", () => {
     dispatcher.handle(down("ArrowDown"));
     vi.advanceTimersByTime(40);

@@ -1,4 +1,4 @@
-import { type AppKeyEvent, type LogicalKey, logicalKeyOf } from "./keys.ts";
+import { type AppKeyEvent, type LogicalKey, logicalKeyOf, typedCharacter } from "./keys.ts";
 import { OneShotTimer } from "./one_shot_timer.ts";
 
 export const KEY_THROTTLE_MS = 100;
@@ -33,7 +33,8 @@ export interface KeyDispatcherOptions {
 /**
  * The root key handler. At most one key-down per throttle window reaches `deliver`; the others are
  * dropped, not queued, and key-ups never pass. A fresh Back press also goes to `back` whatever the
- * throttle says, once per press (auto-repeats of a held Back do not pop screen after screen).
+ * throttle says, once per press (auto-repeats of a held Back do not pop screen after screen). Typed
+ * characters other than digits pass outside the throttle and do not start its window.
  */
 export class KeyDispatcher {
   private throttle: OneShotTimer | null = null;
@@ -47,18 +48,26 @@ export class KeyDispatcher {
   handle(event: AppKeyEvent, repeat = false): boolean {
     this.options.touch?.();
     let delivered = false;
-    if (!event.isKeyUp && !this.throttle?.isActive) {
+    if (event.key === "Other" && typedCharacter(event) !== null) {
+      // Letters typed on a computer keyboard come faster than a remote's presses; none may be lost.
+      delivered = true;
+      this.deliverSafely(event);
+    } else if (!event.isKeyUp && !this.throttle?.isActive) {
       this.throttle = new OneShotTimer(this.throttleMs);
       delivered = true;
-      try {
-        this.options.deliver(event);
-      } catch (error) {
-        // A failing screen handler must not stop the keys from reaching the next one.
-        console.error("key handler failed", error);
-      }
+      this.deliverSafely(event);
     }
     if (event.key === "Back" && !event.isKeyUp && !repeat) this.options.back();
     return delivered;
+  }
+
+  private deliverSafely(event: AppKeyEvent): void {
+    try {
+      this.options.deliver(event);
+    } catch (error) {
+      // A failing screen handler must not stop the keys from reaching the next one.
+      console.error("key handler failed", error);
+    }
   }
 
   dispose(): void {

@@ -71,3 +71,13 @@ export function logicalKeyOf(event: Pick<KeyboardEvent, "key" | "keyCode">): Log
   if (event.keyCode >= 96 && event.keyCode <= 105) return "Digit";
   return "Other";
 }
+
+/**
+ * A character typed on a computer keyboard (or a remote with letter keys): a key-down whose label is one
+ * printable character. Digits count too; the named keys ("Enter", "ArrowUp", ...) never do.
+ */
+export function typedCharacter(event: AppKeyEvent): string | null {
+  if (event.isKeyUp || (event.key !== "Other" && event.key !== "Digit")) return null;
+  const label = event.label;
+  return [...label].length === 1 && !/\p{C}/u.test(label) ? label : null;
+}

@@ -1,6 +1,9 @@
 import type { ComponentType } from "preact";
+import { ContinueWatchingView } from "../continue_watching/continue_watching_view.tsx";
+import { FavoriteView } from "../favorites/favorite_view.tsx";
 import { LiveTvView } from "../live_tv/live_tv_view.tsx";
 import { MoviesView } from "../movies/movies_view.tsx";
+import { SearchView } from "../search/search_view.tsx";
 import { SettingsView } from "../settings/settings_view.tsx";
 import { TvShowsView } from "../tv_shows/tv_shows_view.tsx";
 import type { MenuOpener } from "./home_viewmodel.ts";
@@ -17,8 +20,11 @@ export type SectionScreen = ComponentType<SectionProps>;
  * "continue_watching", "settings"). An entry without one shows an empty area that still holds the keys.
  */
 export const sectionTable: Partial<Record<string, SectionScreen>> = {
-  live_tv: LiveTvView,
   movies: MoviesView,
   tv_shows: TvShowsView,
+  live_tv: LiveTvView,
+  search: SearchView,
+  favorites: FavoriteView,
+  continue_watching: ContinueWatchingView,
   settings: SettingsView,
 };

@@ -177,6 +177,28 @@ describe("key presses", () => {
     expect(driver.focused).toBe("123");
   });
 
+  it("takes characters typed on a computer keyboard as if chosen on it, leaving the focus where it is", () => {
+    const driver = shownKeyboard().at(2, 3);
+    const typed = (key: string, logical: LogicalKey = "Other"): AppKeyEvent => ({
+      key: logical,
+      label: key,
+      isKeyUp: false,
+    });
+    for (const event of [
+      typed("Z"),
+      typed("é"),
+      typed(" "),
+      typed("7", "Digit"),
+      typed("Shift"),
+      typed("F5"),
+    ]) {
+      globals.onKeyGeneral(event);
+    }
+    globals.onKeyGeneral({ key: "Other", label: "x", isKeyUp: true });
+    expect(driver.owner.typed).toBe("Zé 7");
+    expect(driver.focused).toBe("f");
+  });
+
   it("ignores keys once discarded, even if the owner has not taken them back yet", () => {
     const driver = shownKeyboard().at(1, 0);
     driver.keyboard.dispose();

@@ -1,6 +1,6 @@
 import { MyKey } from "../../../models/my_key.ts";
 import { globals } from "../../toolkit/globals.ts";
-import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import { type AppKeyEvent, typedCharacter } from "../../toolkit/keys.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 
 /** What the keyboard reports to the screen that opened it. It keeps no text of its own. */
@@ -105,6 +105,11 @@ export class MyKeyboardViewModel extends ViewModel {
       case "OK":
         this.onSelect();
         break;
+      default: {
+        // A character typed on a computer keyboard (or a remote with letters) goes in as if chosen here.
+        const typed = typedCharacter(event);
+        if (typed !== null) this.callbacks.onChange(typed);
+      }
     }
     this.notify();
   }

@@ -1,0 +1,73 @@
+import type { ChanelModel } from "../../../models/chanel.ts";
+import type { MovieModel } from "../../../models/movie.ts";
+import {
+  LOADING_MS,
+  type ResultRowsDeps,
+  ResultRowsViewModel,
+} from "../../widgets/result_rows/result_rows_viewmodel.ts";
+
+/** A kind of personal list, oldest first, as the content store keeps it. */
+export interface PersonalLists {
+  movies: readonly MovieModel[];
+  tvShows: readonly MovieModel[];
+  chanels: readonly ChanelModel[];
+}
+
+export interface FavoriteDeps extends ResultRowsDeps {
+  /** The store's lists, read once at opening. */
+  lists(): PersonalLists;
+}
+
+const MOVIES = 0;
+const CHANELS = 2;
+
+/** The favourites section: the favourite movies, series and channels, the one added last first. */
+export class FavoriteViewModel extends ResultRowsViewModel {
+  constructor(protected override readonly deps: FavoriteDeps) {
+    super(deps, ["movies", "tvShows", "chanels"]);
+  }
+
+  onReady(): void {
+    this.install();
+    this.getData();
+    if (this.movies.length === 0 && this.tvShows.length === 0 && this.chanels.length === 0) {
+      this.handToMenu();
+    }
+  }
+
+  getData(): void {
+    this.isLoading = true;
+    this.notify();
+    // Copies: a favourite toggled while the screen is open shows at the next opening.
+    const lists = this.deps.lists();
+    this.tvShows = lists.tvShows.slice().reverse();
+    this.movies = lists.movies.slice().reverse();
+    this.chanels = lists.chanels.slice().reverse();
+    this.updateVerticals();
+    const first = this.rows.findIndex((_, row) => !this.isEmpty(row));
+    this.verticalIndex = first < 0 ? MOVIES : first;
+    this.setTimeout(() => {
+      this.isLoading = false;
+      this.notify();
+    }, LOADING_MS);
+  }
+
+  protected rowBelow(): number | null {
+    const row = this.verticalIndex;
+    if (row >= this.rows.length - 1) return null;
+    if (!this.isEmpty(row + 1)) return row + 1;
+    return row === MOVIES && !this.isEmpty(CHANELS) ? CHANELS : null;
+  }
+
+  protected rowAbove(): number | null {
+    const row = this.verticalIndex;
+    if (row <= 0) return null;
+    if (!this.isEmpty(row - 1)) return row - 1;
+    if (row === CHANELS && !this.isEmpty(MOVIES)) {
+      // Back up over the empty series row: the movie row's remembered card, without scrolling.
+      this.verticalIndex = MOVIES;
+      this.horizontalIndex = this.rowPositions[MOVIES];
+    }
+    return null;
+  }
+}

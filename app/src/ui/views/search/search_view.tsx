@@ -1,0 +1,58 @@
+import { AppData } from "../../../data/app.ts";
+import { translate } from "../../../data/languages.ts";
+import { incrementCategoryCount } from "../../../data/personal_lists.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import { liveStreamUrl } from "../../../server/requests/playlist.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
+import { Loading } from "../../widgets/loading.tsx";
+import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/result_rows.tsx";
+import type { SectionProps } from "../home/sections.tsx";
+import { MySearchInput } from "./components/my_search_input.tsx";
+import { SearchViewModel } from "./search_viewmodel.ts";
+
+export function SearchView({ onMenuOpen }: SectionProps) {
+  const vm = useViewModel(
+    () =>
+      new SearchViewModel({
+        navigator: appNavigator(),
+        openMenu: onMenuOpen,
+        player: PlayerData.instance,
+        liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
+        load: async () => {
+          const store = AppData.instance;
+          await Promise.all([store.getMovies(), store.getTvShows()]);
+        },
+        store: () => AppData.instance,
+        countCategory: incrementCategoryCount,
+        placeholder: translate("Search..."),
+      }),
+  );
+  useWillPop(vm.onBack);
+  return (
+    <div
+      class="home-section search-screen"
+      data-loading={vm.isLoading ? "true" : undefined}
+      data-row={vm.verticalIndex}
+      style={sectionStyle}
+    >
+      {!vm.isLoading && (
+        <div style={innerStyle}>
+          <MySearchInput
+            text={vm.searchController.text}
+            focused={vm.verticalIndex === 0 && vm.horizontalIndex === 0}
+          />
+          <div style={{ marginTop: "16px" }}>
+            <ResultRows vm={vm} gap={12} />
+          </div>
+        </div>
+      )}
+      {vm.isKeyboardOpen && (
+        <MyKeyboard onChange={vm.onChange} onSubmit={vm.onSubmit} onBackSpace={vm.onBackSlash} />
+      )}
+      {vm.isLoading && <Loading />}
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { CatalogueSearch } from "../../../data/catalogue_search.ts";
+import type { CategoryCountKey } from "../../../data/personal_lists.ts";
+import type { MovieModel } from "../../../models/movie.ts";
+import type { StoreView } from "../../../models/store_view.ts";
+import { TextController } from "../../widgets/keyboard/text_controller.ts";
+import {
+  LOADING_MS,
+  type ResultRowsDeps,
+  ResultRowsViewModel,
+} from "../../widgets/result_rows/result_rows_viewmodel.ts";
+
+export interface SearchDeps extends ResultRowsDeps {
+  /** Resolves once the store's movies and series are loaded. */
+  load(): Promise<void>;
+  store(): StoreView;
+  countCategory(key: CategoryCountKey, categoryId: string | null): void;
+  /** The field's placeholder, translated. */
+  placeholder: string;
+}
+
+const FIELD = 0;
+
+/** The search section: a field typed on the on-screen keyboard over three rows narrowed at each character. */
+export class SearchViewModel extends ResultRowsViewModel {
+  isKeyboardOpen = false;
+  readonly searchController: TextController;
+  /** The field shows the placeholder: it counts as empty. */
+  showsPlaceholder = true;
+  private catalogue: CatalogueSearch | null = null;
+
+  constructor(protected override readonly deps: SearchDeps) {
+    super(deps, ["field", "movies", "tvShows", "chanels"]);
+    this.searchController = new TextController(deps.placeholder);
+  }
+
+  /** The text searched for: empty while the placeholder shows. */
+  get query(): string {
+    return this.showsPlaceholder ? "" : this.searchController.text;
+  }
+
+  async onReady(): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    await this.makeIntitialData();
+    if (this.disposed) return;
+    this.search("");
+    this.install();
+    this.setTimeout(() => {
+      this.isLoading = false;
+      this.notify();
+    }, LOADING_MS);
+  }
+
+  async makeIntitialData(): Promise<void> {
+    try {
+      await this.deps.load();
+    } catch (error) {
+      console.log(`search: loading the catalogue failed: ${String(error)}`);
+    }
+    if (this.disposed) return;
+    this.catalogue = new CatalogueSearch(this.deps.store());
+  }
+
+  search(text: string): void {
+    const results = this.catalogue?.search(text);
+    this.movies = results?.movies ?? [];
+    this.tvShows = results?.tvShows ?? [];
+    this.chanels = results?.chanels ?? [];
+    this.updateVerticals();
+    // The remembered columns start again at 0: so do the rows.
+    for (const controller of [this.moviesController, this.tvShowsController, this.chanelsController]) {
+      controller.jumpTo(0);
+    }
+  }
+
+  protected rowBelow(): number | null {
+    for (let row = this.verticalIndex + 1; row < this.rows.length; row++) if (!this.isEmpty(row)) return row;
+    return null;
+  }
+
+  protected rowAbove(): number | null {
+    for (let row = this.verticalIndex - 1; row >= FIELD; row--) if (!this.isEmpty(row)) return row;
+    return null;
+  }
+
+  protected override beforePlay(kind: "movies" | "tvShows", item: MovieModel): void {
+    this.deps.countCategory(kind === "movies" ? "moviesCategories" : "tvShowsCategories", item.categoryId);
+  }
+
+  protected override onFieldSelect(): void {
+    this.openKeyboard();
+  }
+
+  openKeyboard(): void {
+    this.isKeyboardOpen = true;
+    this.notify();
+  }
+
+  closeKeyboard(): void {
+    if (this.query === "") this.showPlaceholder();
+    this.isKeyboardOpen = false;
+    this.install();
+    this.notify();
+  }
+
+  private showPlaceholder(): void {
+    this.showsPlaceholder = true;
+    this.searchController.text = this.deps.placeholder;
+  }
+
+  readonly onChange = (text: string): void => {
+    if (this.showsPlaceholder) {
+      this.showsPlaceholder = false;
+      this.searchController.text = "";
+    }
+    this.searchController.append(text);
+    this.search(this.query);
+    this.notify();
+  };
+
+  readonly onBackSlash = (): void => {
+    if (this.query === "") return;
+    this.searchController.deleteLast();
+    const rest = this.searchController.text;
+    this.search(rest);
+    if (rest === "") this.showPlaceholder();
+    this.notify();
+  };
+
+  readonly onSubmit = (): void => {
+    this.closeKeyboard();
+  };
+
+  /**
+   * The route's Back hook, for the keyboard, which does not take Back itself: closes it and keeps the
+   * text. Without the keyboard Back arrives as a key; true lets the home screen's own hook answer.
+   */
+  readonly onBack = (): boolean => {
+    if (!this.isKeyboardOpen) return true;
+    this.isKeyboardOpen = false;
+    this.install();
+    this.notify();
+    return false;
+  };
+
+  override dispose(): void {
+    super.dispose();
+    this.searchController.dispose();
+  }
+}

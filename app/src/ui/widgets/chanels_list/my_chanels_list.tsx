@@ -1,0 +1,71 @@
+import type { ChanelModel } from "../../../models/chanel.ts";
+import { PositionedList } from "../../toolkit/positioned_list.tsx";
+import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { fontPx } from "../font.ts";
+import { CHANEL_CARD_EXTENT, MyChanel } from "./my_chanel.tsx";
+
+export interface MyChanelsListProps {
+  chanels: readonly ChanelModel[];
+  isActive: boolean;
+  focusedIndex: number;
+  controller: PositionedListController;
+  /** Width of the row in design pixels. */
+  width?: number;
+}
+
+const STRIP_HEIGHT = 167;
+const INSET = 60;
+
+/** The titled row of channel cards that search and the personal lists share; "No Data" when empty. */
+export function MyChanelsList({
+  chanels,
+  isActive,
+  focusedIndex,
+  controller,
+  width = 1800,
+}: MyChanelsListProps) {
+  const stripWidth = width - 2 * INSET;
+  return (
+    <div class="my-chanels-list" data-active={isActive ? "true" : undefined} style={{ width: `${width}px` }}>
+      <div
+        class="my-chanels-list-title"
+        style={{
+          fontSize: fontPx(14),
+          lineHeight: 1.2,
+          borderBottom: "1px solid #5E5E5E",
+          paddingBottom: "2px",
+        }}
+      >
+        Chanels
+      </div>
+      <div
+        style={{
+          marginTop: "27px",
+          marginLeft: `${INSET}px`,
+          width: `${stripWidth}px`,
+          height: `${STRIP_HEIGHT}px`,
+        }}
+      >
+        {chanels.length === 0 ? (
+          <div style={{ fontSize: fontPx(14), lineHeight: `${STRIP_HEIGHT}px`, textAlign: "center" }}>
+            No Data
+          </div>
+        ) : (
+          <PositionedList
+            class="my-chanels-strip"
+            direction="horizontal"
+            itemCount={chanels.length}
+            itemExtent={CHANEL_CARD_EXTENT}
+            viewportExtent={stripWidth}
+            controller={controller}
+            cacheExtent={CHANEL_CARD_EXTENT}
+            style={{ width: `${stripWidth}px`, height: `${STRIP_HEIGHT}px` }}
+            renderItem={(index) => (
+              <MyChanel chanel={chanels[index]} focused={isActive && index === focusedIndex} />
+            )}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

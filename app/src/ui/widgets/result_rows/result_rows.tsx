@@ -1,0 +1,82 @@
+import { MyChanelsList } from "../chanels_list/my_chanels_list.tsx";
+import { MyMoviesList } from "../movies_list/my_movies_list.tsx";
+import type { ResultRowsViewModel } from "./result_rows_viewmodel.ts";
+
+/** Right of the home menu's icons. */
+export const SECTION_LEFT = 118;
+const INSET = 60;
+export const ROW_WIDTH = 1920 - SECTION_LEFT - 2 * INSET;
+
+/**
+ * The section's frame: the background picture and the area inside its margins, with the loading
+ * indicator over everything while the view model loads.
+ */
+export const sectionStyle = {
+  position: "absolute",
+  left: `${SECTION_LEFT}px`,
+  top: "60px",
+  right: 0,
+  bottom: 0,
+  backgroundImage: 'url("assets/background.png")',
+  backgroundSize: "cover",
+} as const;
+
+export const innerStyle = {
+  position: "absolute",
+  left: `${INSET}px`,
+  right: `${INSET}px`,
+  top: "50px",
+  bottom: "20px",
+} as const;
+
+/** The movie, series and channel rows of a result-rows screen, the focused one marked. */
+export function ResultRows({
+  vm,
+  gap,
+  isContinueWatching = false,
+}: {
+  vm: ResultRowsViewModel;
+  /** Space above and below each row. */
+  gap: number;
+  isContinueWatching?: boolean;
+}) {
+  const active = (kind: "movies" | "tvShows" | "chanels") => vm.verticalIndex === vm.rows.indexOf(kind);
+  const spacing = { margin: `${gap}px 0` };
+  const titleRows = [
+    { kind: "movies", title: "Movies", movies: vm.movies, controller: vm.moviesController },
+    { kind: "tvShows", title: "Series", movies: vm.tvShows, controller: vm.tvShowsController },
+  ] as const;
+  return (
+    <div class="result-rows" style={{ width: `${ROW_WIDTH}px` }}>
+      {titleRows.map((row) => (
+        <div
+          key={row.kind}
+          style={spacing}
+          class="result-row"
+          data-row={row.kind}
+          data-count={row.movies.length}
+        >
+          <MyMoviesList
+            controller={row.controller}
+            focusedIndex={vm.horizontalIndex}
+            isActive={active(row.kind)}
+            initialIndex={0}
+            movies={row.movies}
+            title={row.title}
+            width={ROW_WIDTH}
+            isContinueWatching={isContinueWatching}
+          />
+        </div>
+      ))}
+      <div style={spacing} class="result-row" data-row="chanels" data-count={vm.chanels.length}>
+        <MyChanelsList
+          chanels={vm.chanels}
+          isActive={active("chanels")}
+          focusedIndex={vm.horizontalIndex}
+          controller={vm.chanelsController}
+          width={ROW_WIDTH}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,262 @@
+import type { ChanelModel } from "../../../models/chanel.ts";
+import { MovieModel } from "../../../models/movie.ts";
+import { globals } from "../../toolkit/globals.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../movies_list/titles_browser_viewmodel.ts";
+import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+
+export const SCROLL_MS = 300;
+export const PLAY_DELAY_MS = 300;
+export const LOADING_MS = 1000;
+
+export type RowKind = "field" | "movies" | "tvShows" | "chanels";
+
+/** The picture the live player shows: handed a source before the route opens, stopped when it returns. */
+export interface LivePicture {
+  setupDataSource(url: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What a screen of result rows takes from the application. */
+export interface ResultRowsDeps {
+  navigator: Navigator;
+  /** The home screen's menu opener. */
+  openMenu: MenuOpener;
+  player: LivePicture;
+  liveUrl(id: number): string;
+}
+
+/**
+ * Rows of movies, series and channels under one focus, as search and the personal lists show them: a
+ * remembered column per row, Left out of the first card to the menu, OK to play after the parental code.
+ * An empty row has the last column −1 and takes neither OK nor scrolling.
+ */
+export abstract class ResultRowsViewModel extends ViewModel {
+  movies: MovieModel[] = [];
+  tvShows: MovieModel[] = [];
+  chanels: ChanelModel[] = [];
+  /** The last column of each row; −1 for an empty one. */
+  verticals: number[];
+  rowPositions: number[];
+  verticalIndex = 0;
+  /** −1 while the home menu has the keys. */
+  horizontalIndex = 0;
+  isLoading = false;
+  readonly moviesController = new PositionedListController();
+  readonly tvShowsController = new PositionedListController();
+  readonly chanelsController = new PositionedListController();
+
+  constructor(
+    protected readonly deps: ResultRowsDeps,
+    /** The rows top to bottom. */
+    readonly rows: readonly RowKind[],
+  ) {
+    super();
+    this.verticals = rows.map(() => -1);
+    this.rowPositions = rows.map(() => 0);
+  }
+
+  /** The movie or series player's arguments: for the title chosen here, or one the player handed back. */
+  protected playerArgs(item: MovieModel, _chosen: boolean): Record<string, unknown> {
+    return { stream_id: item.id, category_id: item.categoryId };
+  }
+
+  /** The row focused by Down, or null to stay. */
+  protected abstract rowBelow(): number | null;
+
+  /** Up: a row to focus, or null to stay. */
+  protected abstract rowAbove(): number | null;
+
+  /** Whether keys are handled while the loading indicator shows. */
+  protected readonly keysWhileLoading: boolean = false;
+
+  protected install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  protected lengthOf(kind: RowKind): number {
+    if (kind === "field") return 1;
+    return this[kind].length;
+  }
+
+  protected updateVerticals(): void {
+    this.verticals = this.rows.map((kind) => this.lengthOf(kind) - 1);
+    this.rowPositions = this.rows.map(() => 0);
+  }
+
+  protected controllerOf(kind: RowKind): PositionedListController | null {
+    return kind === "movies"
+      ? this.moviesController
+      : kind === "tvShows"
+        ? this.tvShowsController
+        : kind === "chanels"
+          ? this.chanelsController
+          : null;
+  }
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.isLoading && !this.keysWhileLoading) return;
+    if (this.horizontalIndex < 0) this.horizontalIndex = 0;
+    switch (event.key) {
+      case "Down": {
+        const row = this.rowBelow();
+        if (row !== null) this.focusRow(row);
+        break;
+      }
+      case "Up": {
+        const row = this.rowAbove();
+        if (row !== null) this.focusRow(row);
+        break;
+      }
+      case "Right":
+        if (this.horizontalIndex < this.verticals[this.verticalIndex]) {
+          this.horizontalIndex++;
+          this.scrollList(this.horizontalIndex - 1);
+        }
+        break;
+      case "Left":
+        if (this.horizontalIndex > 0) {
+          this.horizontalIndex--;
+          this.scrollList(this.horizontalIndex - 1);
+        } else {
+          this.handToMenu();
+        }
+        break;
+      case "OK":
+        this.onSelect();
+        break;
+      case "Back":
+        this.onBackKey();
+        break;
+      default:
+        break;
+    }
+    this.notify();
+  };
+
+  /** Back as a key, with the screen holding the keys. */
+  protected onBackKey(): void {
+    this.handToMenu();
+  }
+
+  protected handToMenu(): void {
+    this.horizontalIndex = -1;
+    this.deps.openMenu(this.onMenuClose);
+  }
+
+  protected focusRow(row: number): void {
+    this.verticalIndex = row;
+    this.horizontalIndex = this.rowPositions[row];
+    this.scrollList(this.horizontalIndex - 1);
+  }
+
+  /** Whether the row holds no item (the field is never empty). */
+  protected isEmpty(row: number): boolean {
+    return this.verticals[row] < 0;
+  }
+
+  scrollList(target: number): void {
+    const row = this.verticalIndex;
+    const last = this.verticals[row];
+    // An empty row has no card to bring into view, and no column to remember.
+    if (last === undefined || last < 0) return;
+    let to = Math.max(target, 0);
+    if (this.horizontalIndex > last) {
+      this.horizontalIndex = last;
+      to = last;
+    }
+    this.controllerOf(this.rows[row])?.scrollTo(to, SCROLL_MS);
+    this.rowPositions[row] = this.horizontalIndex;
+  }
+
+  readonly onMenuClose = (): void => {
+    this.horizontalIndex = this.rowPositions[this.verticalIndex] ?? 0;
+    this.install();
+    this.scrollList(this.horizontalIndex - 1);
+    this.notify();
+  };
+
+  /** OK on the focused card; nothing on an empty row. */
+  onSelect(): void {
+    const kind = this.rows[this.verticalIndex];
+    const column = this.horizontalIndex;
+    if (kind === "field") {
+      this.onFieldSelect();
+      return;
+    }
+    if (kind === "chanels") {
+      const chanel = this.chanels[column];
+      if (chanel) this.checkParentalCodeChanels(chanel);
+      return;
+    }
+    const item = this[kind][column];
+    if (!item) return;
+    this.beforePlay(kind, item);
+    this.checkParentalCode(item);
+  }
+
+  protected onFieldSelect(): void {}
+
+  /** Runs on OK before the parental check (search counts the category's use). */
+  protected beforePlay(_kind: "movies" | "tvShows", _item: MovieModel): void {}
+
+  checkParentalCode(item: MovieModel): void {
+    const route = item.isMovie ? "/movie_player" : "/tv_show_player";
+    playAfterParentalCheck({ isProtected: item.isProtected() }, this.onKey, () => {
+      void this._playTitle(route, item);
+    });
+  }
+
+  /** The channel asked about is the one played, whatever the focus does meanwhile. */
+  checkParentalCodeChanels(chanel: ChanelModel): void {
+    playAfterParentalCheck({ isProtected: chanel.isProtected() }, this.onKey, () => {
+      void this._playChanel(chanel);
+    });
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => this.setTimeout(resolve, ms) ?? resolve());
+  }
+
+  /** Opens the player after 300 ms; a title the player hands back is played next. */
+  protected async _playTitle(route: string, first: MovieModel): Promise<void> {
+    let args: Record<string, unknown> | null = this.playerArgs(first, true);
+    while (args && !this.disposed) {
+      await this.delay(PLAY_DELAY_MS);
+      if (this.disposed) return;
+      const result: unknown = await this.deps.navigator.push(route, args);
+      args = result instanceof MovieModel ? this.playerArgs(result, false) : null;
+    }
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    this.notify();
+  }
+
+  /**
+   * After 300 ms, so a parental dialog has closed first and cannot take the keys back from the player;
+   * the picture stops when the player returns, since no preview shows it here.
+   */
+  protected async _playChanel(chanel: ChanelModel): Promise<void> {
+    await this.delay(PLAY_DELAY_MS);
+    if (this.disposed) return;
+    const player = this.deps.player;
+    const source = player.setupDataSource(this.deps.liveUrl(chanel.id));
+    await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
+    // A source still on its way would start the picture again after the stop.
+    await source;
+    await player.stop();
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    this.notify();
+  }
+
+  override dispose(): void {
+    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
+    super.dispose();
+  }
+}
