@@ -26,14 +26,14 @@ export function storeWith(
 ): AppData {
   const store = AppData.reset();
   const chanels = specs.map(
-    (spec, i) =>
+    (channel, i) =>
       new ChanelModel(
         1000 + i,
-        spec.num ?? String(i + 1),
-        spec.category ?? "10",
+        channel.num ?? String(i + 1),
+        channel.category ?? "10",
         `Channel ${i + 1}`,
         null,
-        spec.archive ?? false,
+        channel.archive ?? false,
       ),
   );
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");

@@ -8,6 +8,7 @@ import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
 import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
+import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { EpgPlayerViewModel, epgPlayerId, PROGRESS_WIDTH } from "./epg_player_viewmodel.ts";
 
 const OVERLAY_HEIGHT = 295;
@@ -38,17 +39,7 @@ export function EpgPlayerView({ args }: RouteProps) {
       data-duration={Math.trunc(controls.duration / 1000)}
       style={{ position: "absolute", inset: 0 }}
     >
-      <div
-        class="player-overlay"
-        style={{
-          position: "absolute",
-          left: 0,
-          width: "1920px",
-          height: `${OVERLAY_HEIGHT}px`,
-          bottom: shown ? 0 : `${-OVERLAY_HEIGHT}px`,
-          transition: "bottom 200ms",
-        }}
-      >
+      <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
         <div
           class="epg-player-duration"
           style={{ width: "1791px", margin: "0 65px", textAlign: "right", fontSize: fontPx(12) }}
@@ -86,7 +77,7 @@ export function EpgPlayerView({ args }: RouteProps) {
             translated={false}
           />
         )}
-      </div>
+      </SlidingOverlay>
     </div>
   );
 }

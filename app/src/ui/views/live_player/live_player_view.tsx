@@ -10,6 +10,7 @@ import { fontPx } from "../../widgets/font.ts";
 import { VideoOff } from "../../widgets/icons.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
 import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
+import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { LivePlayerViewModel, livePlayerArgs } from "./live_player_viewmodel.ts";
 
 const OVERLAY_HEIGHT = 253;
@@ -63,17 +64,7 @@ export function LivePlayerView({ args }: RouteProps) {
           <VideoOff size={80} color="#FFFFFF" />
         </div>
       )}
-      <div
-        class="player-overlay"
-        style={{
-          position: "absolute",
-          left: 0,
-          width: "1920px",
-          height: `${OVERLAY_HEIGHT}px`,
-          bottom: shown ? 0 : `${-OVERLAY_HEIGHT}px`,
-          transition: "bottom 200ms",
-        }}
-      >
+      <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
         <div
           style={{
             width: "1820px",
@@ -103,7 +94,7 @@ export function LivePlayerView({ args }: RouteProps) {
             translated
           />
         )}
-      </div>
+      </SlidingOverlay>
     </div>
   );
 }
