@@ -30,89 +30,94 @@ function holeClip(box: NonNullable<HomeMenuProps["hole"]>): string {
 /** The menu down the left edge: narrow while closed, wide with titles while it holds the keys. */
 export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: HomeMenuProps) {
   return (
-    <div
-      class="home-menu"
-      data-open={open ? "true" : "false"}
-      style={{ position: "absolute", top: 0, bottom: 0, left: 0, zIndex: 3, backdropFilter: "blur(1px)" }}
-    >
+    <>
       <div
-        class="home-menu-background"
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: `${open ? MENU_WIDTH.open : MENU_WIDTH.closed}px`,
-          background: Colors.menu,
-          transition: "width 200ms",
-          clipPath: hole && !open ? holeClip(hole) : undefined,
-        }}
-      />
+        class="home-menu"
+        data-open={open ? "true" : "false"}
+        style={{ position: "absolute", top: 0, bottom: 0, left: 0, zIndex: 3, backdropFilter: "blur(1px)" }}
+      >
+        <div
+          class="home-menu-background"
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: `${open ? MENU_WIDTH.open : MENU_WIDTH.closed}px`,
+            background: Colors.menu,
+            transition: "width 200ms",
+            clipPath: hole && !open ? holeClip(hole) : undefined,
+          }}
+        />
+        {entries.map((entry, index) => {
+          const focused = open && index === focusedIndex;
+          const fill = focusFill(focused);
+          // The tab is its highlight box: the focused entry is filled, the active one wears the rim.
+          return (
+            <div
+              key={entry.id}
+              class="menu-tab"
+              data-id={entry.id}
+              data-focused={focused ? "true" : undefined}
+              data-active={index === activeIndex ? "true" : undefined}
+              style={{
+                position: "absolute",
+                left: "30px",
+                top: `${TOP + index * (ROW + GAP)}px`,
+                boxSizing: "border-box",
+                width: open ? "398px" : "60px",
+                height: `${ROW}px`,
+                borderRadius: "5px",
+                background: fill.background,
+                ...selectedRim(index === activeIndex),
+                transition: "width 200ms",
+              }}
+            >
+              <div
+                style={{
+                  position: "absolute",
+                  // The icon keeps its place whatever the rim takes.
+                  left: "12px",
+                  top: "12px",
+                  display: "flex",
+                  alignItems: "center",
+                }}
+              >
+                <TintedIcon src={entry.icon} color={fill.color} size={30} />
+                <span
+                  class="menu-tab-title"
+                  style={{
+                    marginLeft: "32px",
+                    width: "300px",
+                    color: fill.color,
+                    fontSize: fontPx(13),
+                    fontWeight: 700,
+                    whiteSpace: "nowrap",
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                    opacity: open ? 1 : 0,
+                    transition: open ? "opacity 600ms" : "opacity 80ms",
+                  }}
+                >
+                  {translate(entry.title)}
+                </span>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+      {/* Its own layer: the closed logo reaches past 118, where the sections begin, and stays whole over them. */}
       <img
+        class="home-logo"
         src="assets/logo.png"
         alt=""
         style={{
           position: "absolute",
           left: "30px",
           top: "40px",
+          zIndex: open ? 3 : 6,
           width: open ? "170px" : "95px",
           transition: open ? "width 200ms" : "width 80ms",
         }}
       />
-      {entries.map((entry, index) => {
-        const focused = open && index === focusedIndex;
-        const fill = focusFill(focused);
-        // The tab is its highlight box: the focused entry is filled, the active one wears the rim.
-        return (
-          <div
-            key={entry.id}
-            class="menu-tab"
-            data-id={entry.id}
-            data-focused={focused ? "true" : undefined}
-            data-active={index === activeIndex ? "true" : undefined}
-            style={{
-              position: "absolute",
-              left: "30px",
-              top: `${TOP + index * (ROW + GAP)}px`,
-              boxSizing: "border-box",
-              width: open ? "398px" : "60px",
-              height: `${ROW}px`,
-              borderRadius: "5px",
-              background: fill.background,
-              ...selectedRim(index === activeIndex),
-              transition: "width 200ms",
-            }}
-          >
-            <div
-              style={{
-                position: "absolute",
-                // The icon keeps its place whatever the rim takes.
-                left: "12px",
-                top: "12px",
-                display: "flex",
-                alignItems: "center",
-              }}
-            >
-              <TintedIcon src={entry.icon} color={fill.color} size={30} />
-              <span
-                class="menu-tab-title"
-                style={{
-                  marginLeft: "32px",
-                  width: "300px",
-                  color: fill.color,
-                  fontSize: fontPx(13),
-                  fontWeight: 700,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  opacity: open ? 1 : 0,
-                  transition: open ? "opacity 600ms" : "opacity 80ms",
-                }}
-              >
-                {translate(entry.title)}
-              </span>
-            </div>
-          </div>
-        );
-      })}
-    </div>
+    </>
   );
 }
