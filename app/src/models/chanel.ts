@@ -1,5 +1,6 @@
 import type { EpgModel } from "./epg.ts";
 import { type JsonMap, optionalText, plainText, requireInt, requireText } from "./map_values.ts";
+import { type PlaylistChanelStream, playlistStreamOf } from "./playlist_stream.ts";
 import { storeView } from "./store_view.ts";
 
 /** The converted values of one provider channel map, in constructor order. */
@@ -10,6 +11,7 @@ export type ChanelFields = [
   name: string,
   streamIcon: string | null,
   tvArchive: boolean,
+  stream: PlaylistChanelStream | null,
 ];
 
 /** One live channel. */
@@ -17,6 +19,8 @@ export class ChanelModel {
   isFavorite = false;
   isEpgRequested = false;
   epgList: EpgModel[] = [];
+  /** Set for a channel of an M3U playlist: its own address, headers, guide names and catch-up. */
+  stream: PlaylistChanelStream | null = null;
 
   constructor(
     public id: number,
@@ -29,7 +33,9 @@ export class ChanelModel {
 
   static fromMap(map: JsonMap): ChanelModel {
     const f = chanelFieldsFromMap(map);
-    return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
+    const chanel = new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
+    chanel.stream = f[6];
+    return chanel;
   }
 
   /** Protected when its channel category is. */
@@ -51,5 +57,6 @@ export function chanelFieldsFromMap(map: JsonMap): ChanelFields {
     icon === "" ? null : icon,
     // Some panels write the flag as text.
     archive === 1 || archive === "1",
+    playlistStreamOf<PlaylistChanelStream>(map),
   ];
 }

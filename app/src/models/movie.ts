@@ -8,6 +8,7 @@ import {
   requireInt,
   requireText,
 } from "./map_values.ts";
+import { type PlaylistStream, playlistStreamOf } from "./playlist_stream.ts";
 import type { SeasonModel } from "./season.ts";
 import { storeView } from "./store_view.ts";
 
@@ -36,6 +37,7 @@ export type MovieFields = [
   ext: string | null,
   premiereDate: string | null,
   rating: number,
+  stream: PlaylistStream | null,
 ];
 
 /** A movie, a series or an episode of a series. */
@@ -56,6 +58,8 @@ export class MovieModel {
   ext: string | null;
   premiereDate: string | null;
   rating: number;
+  /** Set for a movie of an M3U playlist: its own address and headers. */
+  stream: PlaylistStream | null = null;
 
   constructor(
     /** Stream id (movie), series id (series) or episode id. */
@@ -87,6 +91,7 @@ export class MovieModel {
     m.ext = f[8];
     m.premiereDate = f[9];
     m.rating = f[10];
+    m.stream = f[11];
     return m;
   }
 
@@ -139,6 +144,7 @@ export function movieFieldsFromMap(map: JsonMap): MovieFields {
     extensionOf(map.container_extension),
     null,
     parseReal(plainText(map.rating)),
+    playlistStreamOf(map),
   ];
 }
 
@@ -170,5 +176,6 @@ export function tvShowFieldsFromMap(map: JsonMap): MovieFields {
     null,
     optionalText(map, "releaseDate"),
     parseReal(plainText(map.rating)),
+    null,
   ];
 }

@@ -1,15 +1,9 @@
 // Catch-up addresses of M3U channels: the "catchup", "catchup-days" and "catchup-source" attributes as
 // players on TVs read them (the same modes and placeholders as Kodi's IPTV Simple client and TiviMate).
 
-export type CatchUpMode = "default" | "append" | "shift" | "flussonic" | "xc";
+import type { CatchUp, CatchUpMode } from "../../models/playlist_stream.ts";
 
-export interface CatchUp {
-  mode: CatchUpMode;
-  /** How many days back recordings are kept. */
-  days: number;
-  /** The template the mode reads (a whole address, or what is appended); null when the list gave none. */
-  source: string | null;
-}
+export type { CatchUp };
 
 /** A list that says a channel has catch-up but not for how long: offer only the last day. */
 export const DEFAULT_CATCH_UP_DAYS = 1;
