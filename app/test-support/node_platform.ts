@@ -37,7 +37,14 @@ export class FetchHttpClient implements HttpClient {
         // The body as it comes, for the readers that take large answers piece by piece.
         const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
         const unread = () => Promise.reject(new TypeError("the body is being streamed"));
-        return { status: response.status, headers, url: url.href, text: unread, arrayBuffer: unread, stream: () => body };
+        return {
+          status: response.status,
+          headers,
+          url: url.href,
+          text: unread,
+          arrayBuffer: unread,
+          stream: () => body,
+        };
       }
       const bytes = await response.arrayBuffer();
       return {

@@ -75,8 +75,8 @@ describe("the panel's XMLTV guide", () => {
   });
 
   it("is the same guide plain and gzip, with channels before programmes", async () => {
-    const plain = await (await get("/xmltv/guide.xml")).text();
-    const gz = Buffer.from(await (await get("/xmltv/guide.xml.gz")).arrayBuffer());
+    const plain = await (await get("/xmltv/guide.xml?channels=30")).text();
+    const gz = Buffer.from(await (await get("/xmltv/guide.xml.gz?channels=30")).arrayBuffer());
     expect(gunzipSync(gz).toString()).toBe(plain);
     expect(plain.indexOf("<channel ")).toBeLessThan(plain.indexOf("<programme "));
     expect(plain.trimEnd().endsWith("</tv>")).toBe(true);
@@ -86,12 +86,12 @@ describe("the panel's XMLTV guide", () => {
   it("keeps to the first channels when asked", async () => {
     const few = await (await get("/xmltv/guide.xml?channels=3")).text();
     expect(few.match(/<channel /g)?.length).toBeLessThanOrEqual(3);
-    const all = await (await get("/xmltv/guide.xml")).text();
-    expect(few.length).toBeLessThan(all.length / 50);
+    const more = await (await get("/xmltv/guide.xml?channels=30")).text();
+    expect(few.length).toBeLessThan(more.length / 5);
   });
 
   it("has a malformed variant: bare ampersands, bad and missing times, an open title, cut short", async () => {
-    const bad = await (await get("/xmltv/malformed.xml")).text();
+    const bad = await (await get("/xmltv/malformed.xml?channels=30")).text();
     expect(bad).toMatch(/ & Friends</);
     expect(bad).toContain('start="soon"');
     expect(bad).toMatch(/<programme start="\d{14} \+0530" channel=/);

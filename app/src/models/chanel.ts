@@ -1,7 +1,6 @@
 import type { EpgModel } from "./epg.ts";
 import { type JsonMap, optionalText, plainText, requireInt, requireText } from "./map_values.ts";
 import { type PlaylistChanelStream, playlistStreamOf } from "./playlist_stream.ts";
-import { storeView } from "./store_view.ts";
 
 /** The converted values of one provider channel map, in constructor order. */
 export type ChanelFields = [
@@ -36,12 +35,6 @@ export class ChanelModel {
     const chanel = new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
     chanel.stream = f[6];
     return chanel;
-  }
-
-  /** Protected when its channel category is. */
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return storeView().chanelCategories.some((c) => c.id === id && c.isProtected);
   }
 }
 

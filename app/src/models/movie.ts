@@ -9,8 +9,6 @@ import {
   requireText,
 } from "./map_values.ts";
 import { type PlaylistStream, playlistStreamOf } from "./playlist_stream.ts";
-import type { SeasonModel } from "./season.ts";
-import { storeView } from "./store_view.ts";
 
 export interface MovieOptions {
   backgroundImage?: string | null;
@@ -39,6 +37,18 @@ export type MovieFields = [
   rating: number,
   stream: PlaylistStream | null,
 ];
+
+/** One season of a series: its key in the series info's "episodes" map and its episodes in answer order. */
+export class SeasonModel {
+  constructor(
+    public number: string,
+    public episodes: MovieModel[] = [],
+  ) {}
+
+  get name(): string {
+    return `Season ${this.number}`;
+  }
+}
 
 /** A movie, a series or an episode of a series. */
 export class MovieModel {
@@ -112,22 +122,6 @@ export class MovieModel {
     return new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
       ext: extensionOf(map.container_extension),
     });
-  }
-
-  private categories() {
-    const all = storeView();
-    return this.isMovie ? all.movieCategories : all.tvShowCategories;
-  }
-
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isProtected);
-  }
-
-  /** A record whose category is not listed (every episode) is not visible. */
-  isVisible(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isVisible);
   }
 }
 
