@@ -5,6 +5,8 @@ export class SeasonModel {
   constructor(
     public number: string,
     public episodes: MovieModel[] = [],
+    /** The panel's own season number (0 for specials), which the metadata service shares. */
+    public seasonNumber: number = Number.parseInt(number, 10) || 0,
   ) {}
 
   get name(): string {
