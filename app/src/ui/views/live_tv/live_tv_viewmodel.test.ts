@@ -12,6 +12,7 @@ import {
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
+import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
@@ -416,7 +417,7 @@ describe("the guide", () => {
 
   it("asks the panel for a past programme on its own clock, though the guide shows shifted times", async () => {
     const store = storeWith([{ archive: true }]);
-    store.serverHourOffset = 3;
+    store.panelClock = deviceClock(3);
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},

@@ -492,7 +492,7 @@ export class LiveTvViewModel extends ViewModel {
 
   private applyAnswer(chanel: ChanelModel, answer: unknown): void {
     const store = this.deps.store;
-    applyGuideAnswer(chanel, answer, store.serverHourOffset, store.epgStartDate, store.epgEndDate);
+    applyGuideAnswer(chanel, answer, store.panelClock, store.epgStartDate, store.epgEndDate);
   }
 
   async getFirstChanelEpgList(): Promise<void> {
@@ -601,7 +601,7 @@ export class LiveTvViewModel extends ViewModel {
     this.hasError = false;
     this.guideVersion++;
     this.notify();
-    const onPanel = onPanelClock(programme, this.deps.store.serverHourOffset);
+    const onPanel = onPanelClock(programme, this.deps.store.panelClock);
     void this.setSource(this.deps.catchUpUrl(chanel.id, onPanel));
   }
 
