@@ -3,7 +3,7 @@
 // between "time_now" and "timestamp_now"); without either, the local texts are read as device time moved
 // by the server hour offset.
 
-import { dateTimeFields, HOUR_MS } from "./date_text.ts";
+import { type DateTimeFields, dateTimeFields, HOUR_MS } from "./date_text.ts";
 
 const MINUTE_MS = 60_000;
 
@@ -21,15 +21,8 @@ export function deviceClock(hourOffset = 0): PanelClock {
   return { timeZone: null, offsetMinutes: null, hourOffset };
 }
 
-export interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millisecond: number;
-}
+/** A date and time of day as a clock on the wall shows it, in no zone. */
+export type WallClock = Omit<DateTimeFields, "zoneMinutes">;
 
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
