@@ -1,8 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { deviceClock } from "../lib/panel_clock.ts";
+import { ChanelModel } from "../models/chanel.ts";
 import { EpgModel } from "../models/epg.ts";
 import { catchUpStartText } from "../server/requests/playlist.ts";
-import { guideFromAnswer, NO_PROGRAM, onAirIndex, onPanelClock, setEpgSpaces } from "./chanel_guide.ts";
+import {
+  guideFromAnswer,
+  hasRecording,
+  NO_PROGRAM,
+  onAirIndex,
+  onPanelClock,
+  setEpgSpaces,
+} from "./chanel_guide.ts";
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const at = (text: string) => new Date(text.replace(" ", "T"));
@@ -142,5 +150,53 @@ describe("the programme on air", () => {
     );
     const clock = { timeZone, offsetMinutes: null, hourOffset: 5 };
     expect(catchUpStartText(onPanelClock(programme, clock).start)).toBe(text);
+  });
+});
+
+describe("recordings the panel keeps", () => {
+  const now = at("2024-05-08 12:00:00");
+  const chanel = (archive: boolean, days: number) =>
+    new ChanelModel(7, "7", "1", "Seven", null, archive, days);
+  const programme = (start: string, end: string) => new EpgModel(at(start), at(end), "Show");
+  it.each([
+    [
+      "a programme inside a 3-day archive",
+      chanel(true, 3),
+      programme("2024-05-06 20:00:00", "2024-05-06 21:00:00"),
+      true,
+    ],
+    [
+      "one that started before it",
+      chanel(true, 3),
+      programme("2024-05-05 11:00:00", "2024-05-05 13:00:00"),
+      false,
+    ],
+    [
+      "one of a channel without catch-up",
+      chanel(false, 3),
+      programme("2024-05-08 10:00:00", "2024-05-08 11:00:00"),
+      false,
+    ],
+    ["one still on air", chanel(true, 3), programme("2024-05-08 11:30:00", "2024-05-08 12:30:00"), false],
+    [
+      "any past one where the channel names no length",
+      chanel(true, 0),
+      programme("2024-05-01 10:00:00", "2024-05-01 11:00:00"),
+      true,
+    ],
+    [
+      "a placeholder",
+      chanel(true, 3),
+      new EpgModel(at("2024-05-08 09:00:00"), at("2024-05-08 10:00:00"), NO_PROGRAM, true),
+      false,
+    ],
+  ])("%s", (_case, c, p, kept) => {
+    expect(hasRecording(c, p, now)).toBe(kept);
+  });
+
+  it("knows the placeholders that fill the openings", () => {
+    const guide = [programme("2024-05-08 02:00:00", "2024-05-08 03:00:00")];
+    setEpgSpaces(guide, at("2024-05-08 00:00:00"), at("2024-05-08 04:00:00"));
+    expect(guide.map((p) => p.isPlaceholder)).toEqual([true, true, false, true]);
   });
 });

@@ -9,6 +9,7 @@ import { isMap } from "../models/map_values.ts";
 export const NO_PROGRAM = "No Program";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 /**
  * The programmes of a guide answer, each ending where the next begins. An answer that is not a map with
@@ -39,7 +40,7 @@ export function fillSpace(minutes: number, position: number, guide: EpgModel[], 
   const hours = Math.trunc(minutes / 60);
   const rows: EpgModel[] = [];
   for (let k = 1; k <= hours; k++) {
-    rows.push(new EpgModel(new Date(at + (k - 1) * HOUR_MS), new Date(at + k * HOUR_MS), NO_PROGRAM));
+    rows.push(new EpgModel(new Date(at + (k - 1) * HOUR_MS), new Date(at + k * HOUR_MS), NO_PROGRAM, true));
   }
   const rest = minutes % 60;
   if (rest > 0) {
@@ -48,6 +49,7 @@ export function fillSpace(minutes: number, position: number, guide: EpgModel[], 
         new Date(at + (minutes - rest) * MINUTE_MS),
         new Date(at + minutes * MINUTE_MS),
         NO_PROGRAM,
+        true,
       ),
     );
   }
@@ -80,6 +82,17 @@ export function applyGuideAnswer(
   const guide = guideFromAnswer(answer, clock);
   setEpgSpaces(guide, windowStart, windowEnd);
   chanel.epgList = guide;
+}
+
+/**
+ * Whether the panel keeps a recording of a programme: a real one (no placeholder), over, of a channel with
+ * catch-up, and started inside the channel's archive (when the channel names its length).
+ */
+export function hasRecording(chanel: ChanelModel, programme: EpgModel, now: Date): boolean {
+  if (!chanel.tvArchive || programme.isPlaceholder) return false;
+  if (programme.endTime.getTime() > now.getTime()) return false;
+  const days = chanel.archiveDays;
+  return days <= 0 || programme.startTime.getTime() >= now.getTime() - days * DAY_MS;
 }
 
 /** The first row that ends at least a whole second after now, or -1. */

@@ -35,6 +35,8 @@ export class EpgModel {
     public startTime: Date,
     public endTime: Date,
     public name: string,
+    /** A "No Program" row filling an opening of the guide: nothing was broadcast, nothing is kept. */
+    public readonly isPlaceholder = false,
   ) {}
 
   static fromMap(map: JsonMap, clock: PanelClock = deviceClock(storeView().serverHourOffset)): EpgModel {

@@ -447,6 +447,34 @@ describe("the guide", () => {
     expect(catchUps[0].programme.start).toBe("2024-05-01 15:05:00.000");
   });
 
+  it("offers catch-up only of real programmes inside the channel's archive", async () => {
+    answerLater(1000).resolve(
+      guide(
+        ["2024-04-29 19:00:00", "2024-04-29 20:00:00", "Too Old"],
+        ["2024-04-30 21:00:00", "2024-04-30 22:00:00", "Yesterday"],
+        ["2024-05-01 20:00:00", "2024-05-01 20:30:00", "Now"],
+      ),
+    );
+    const { vm } = await browser([{ archive: true, archiveDays: 1 }]);
+    const rowOf = (name: string) => vm.guide.findIndex((p) => p.name === name);
+    expect(vm.hasRecording(rowOf("Yesterday"))).toBe(true);
+    // Before "Too Old" the window's head is filled with placeholders: nothing was broadcast there.
+    const placeholder = rowOf("Too Old") - 1;
+    expect(vm.guide[placeholder].name).toBe(NO_PROGRAM);
+    for (const row of [placeholder, rowOf("Too Old")]) {
+      expect(vm.hasRecording(row), vm.guide[row].name).toBe(false);
+      remote.press("Right", "Right");
+      vm.blockIndex = row;
+      remote.press("OK");
+      expect(vm.isToastVisible).toBe(true);
+      remote.wait(4_000).press("Left", "Left");
+    }
+    vm.playEpg(rowOf("Too Old"));
+    await remote.settle(500);
+    expect(catchUps).toEqual([]);
+    expect(sources().every((url) => url.startsWith("live/"))).toBe(true);
+  });
+
   it("shows the toast for a future programme and for a past one without catch-up", async () => {
     const { vm } = await browser([{}]);
     remote.press("Right", "Right", "Down", "OK");

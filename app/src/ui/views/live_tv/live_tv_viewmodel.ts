@@ -1,5 +1,5 @@
 import type { AppData } from "../../../data/app.ts";
-import { applyGuideAnswer, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import { applyGuideAnswer, hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
@@ -585,14 +585,22 @@ export class LiveTvViewModel extends ViewModel {
     if (row === this.playingEpgIndex) this.enterFullScreen();
     else if (row === this.currentEpgIndex) this.playChanel();
     else if (row > this.currentEpgIndex) this.showToast();
-    else if (this.currentChanel?.tvArchive) this.playEpg(row);
+    else if (this.hasRecording(row)) this.playEpg(row);
     else this.showToast();
+  }
+
+  /** Whether the row is a past programme the panel keeps a recording of, so that it can be played. */
+  hasRecording(row: number): boolean {
+    const chanel = this.currentChanel;
+    const programme = this.guide[row];
+    return chanel !== null && programme !== undefined && hasRecording(chanel, programme, new Date());
   }
 
   playEpg(row: number = this.blockIndex): void {
     const chanel = this.currentChanel;
     const programme = this.guide[row];
-    if (!chanel || !programme) return;
+    // Nothing outside the archive is asked for: the panel would only answer 404.
+    if (!chanel || !programme || !this.hasRecording(row)) return;
     this.playingEpgIndex = row;
     this.currentEpg = programme;
     this.nextEpg = this.guide[row + 1] ?? null;
