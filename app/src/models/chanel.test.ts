@@ -40,7 +40,9 @@ describe("ChanelModel.fromMap", () => {
     ["a word", "week", 0],
     ["negative", "-2", 0],
   ])("tv_archive_duration as %s gives %i days", (_label, value, days) => {
-    expect(ChanelModel.fromMap({ ...base, tv_archive: 1, tv_archive_duration: value }).archiveDays).toBe(days);
+    expect(ChanelModel.fromMap({ ...base, tv_archive: 1, tv_archive_duration: value }).archiveDays).toBe(
+      days,
+    );
   });
 
   it('has no logo for "" and keeps "num" as text, whatever it holds', () => {
