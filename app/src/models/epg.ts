@@ -1,7 +1,6 @@
 import { formatDateTime } from "../lib/date_text.ts";
-import { deviceClock, epochSeconds, type PanelClock, parsePanelTime } from "../lib/panel_clock.ts";
+import { epochSeconds, type PanelClock, parsePanelTime } from "../lib/panel_clock.ts";
 import { ConversionError, type JsonMap, requireText } from "./map_values.ts";
-import { storeView } from "./store_view.ts";
 
 const utf8 = new TextDecoder("utf-8");
 
@@ -39,7 +38,7 @@ export class EpgModel {
     public readonly isPlaceholder = false,
   ) {}
 
-  static fromMap(map: JsonMap, clock: PanelClock = deviceClock(storeView().serverHourOffset)): EpgModel {
+  static fromMap(map: JsonMap, clock: PanelClock): EpgModel {
     return new EpgModel(
       guideTime(map, "start_timestamp", "start", clock),
       guideTime(map, "stop_timestamp", "end", clock),

@@ -9,8 +9,6 @@ import {
   requireText,
   toInteger,
 } from "./map_values.ts";
-import type { SeasonModel } from "./season.ts";
-import { storeView } from "./store_view.ts";
 
 export interface MovieOptions {
   backgroundImage?: string | null;
@@ -38,6 +36,20 @@ export type MovieFields = [
   premiereDate: string | null,
   rating: number,
 ];
+
+/** One season of a series: its key in the series info's "episodes" map and its episodes in answer order. */
+export class SeasonModel {
+  constructor(
+    public number: string,
+    public episodes: MovieModel[] = [],
+    /** The panel's own season number (0 for specials), which the metadata service shares. */
+    public seasonNumber: number = Number.parseInt(number, 10) || 0,
+  ) {}
+
+  get name(): string {
+    return `Season ${this.number}`;
+  }
+}
 
 /** A movie, a series or an episode of a series. */
 export class MovieModel {
@@ -112,22 +124,6 @@ export class MovieModel {
     });
     episode.episodeNumber = toInteger(map.episode_num);
     return episode;
-  }
-
-  private categories() {
-    const all = storeView();
-    return this.isMovie ? all.movieCategories : all.tvShowCategories;
-  }
-
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isProtected);
-  }
-
-  /** A record whose category is not listed (every episode) is not visible. */
-  isVisible(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isVisible);
   }
 }
 
