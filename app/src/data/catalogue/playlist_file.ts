@@ -157,6 +157,7 @@ class Collector {
       stream_icon: logo,
       category_id: e.group,
       tv_archive: catchUp ? 1 : 0,
+      tv_archive_duration: catchUp?.days ?? 0,
       [PLAYLIST_STREAM]: stream,
     });
   };
@@ -335,4 +336,46 @@ export async function listPlaylistKinds(
     console.log(`playlist: the address no longer gives a playlist (${error.message})`);
     return null;
   }
+}
+
+/** How much of an address's answer is read to tell whether it is a playlist. */
+const PROBE_CHARS = 64 * 1024;
+
+/**
+ * What an address gives, from the first part of its answer only: an extended M3U list of channels, or
+ * something else; "unreachable" when nothing came at all.
+ */
+export async function probePlaylist(url: string): Promise<"playlist" | "other" | "unreachable"> {
+  let body: ReadableStream<Uint8Array>;
+  try {
+    const response = await platform().http.send({
+      method: "GET",
+      url,
+      receiveTimeoutMs: 60_000,
+      streamed: true,
+    });
+    body = response.stream();
+    if (response.status < 200 || response.status >= 300) {
+      await body.cancel().catch(() => {});
+      return "other";
+    }
+  } catch (error) {
+    if (error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout"))
+      return "unreachable";
+    return "other";
+  }
+  let head = "";
+  try {
+    const chunks = textChunks(body);
+    for await (const chunk of chunks) {
+      head += chunk;
+      if (head.length >= PROBE_CHARS) break;
+    }
+  } catch {
+    // What came before the break is enough to judge by.
+  }
+  if (!looksLikePlaylist(head)) return "other";
+  const reader = new M3uReader(url, () => {});
+  reader.push(head.slice(0, PROBE_CHARS));
+  return reader.isStream ? "other" : "playlist";
 }

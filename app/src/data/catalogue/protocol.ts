@@ -9,6 +9,7 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
+import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -34,7 +35,15 @@ export interface WorkerPlaylistRequest extends HostAccess {
   kinds: { kind: CatalogueKind; lists: RecordLists }[];
 }
 
-export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest;
+/** The XMLTV guides of a playlist, for its channels, inside the window. */
+export interface WorkerGuideRequest extends HostAccess {
+  type: "guide";
+  urls: string[];
+  chanels: GuideChanel[];
+  window: GuideWindow;
+}
+
+export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 
 /** Each kind's replies come in order: "categories", its chunks, then "done" or "unavailable". */
 export type WorkerReply =
@@ -45,6 +54,9 @@ export type WorkerReply =
   | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
   /** The list could be neither read from the cache nor downloaded and cached; drop what came. */
   | { type: "unavailable"; kind: CatalogueKind; categories: PlannedCategory[]; skipped: SkippedCounts }
+  /** A guide request's programmes, a few channels at a time, then its end. */
+  | { type: "guideChanels"; programmes: ChanelProgrammes[] }
+  | { type: "guideDone" }
   /** An unexpected fault: the kinds not done yet are lost, and the cache file no longer holds the list. */
   | { type: "failed"; message: string };
 

@@ -25,6 +25,12 @@ import {
 } from "./build.ts";
 import { type BuiltChanels, type BuiltKind, materialize } from "./materialize.ts";
 import { listPlaylistKinds } from "./playlist_file.ts";
+import {
+  type ChanelProgrammes,
+  type GuideChanel,
+  type GuideWindow,
+  readPlaylistGuides,
+} from "./playlist_guide.ts";
 
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
@@ -50,6 +56,8 @@ export interface CatalogueSource {
     lists: RecordLists,
     cacheFile: string,
   ): Promise<BuiltKind | null>;
+  /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
+  loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
 }
 
 /** The kinds of one playlist to load, with what each reads from the account record. */
@@ -260,6 +268,7 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
     async load(session, kind, lists, cacheFile) {
       return build(kind, lists, cacheFile, await fetchKind(session, kind, cacheFile, options));
     },
+    loadGuide: (urls, chanels, window) => readPlaylistGuides(urls, chanels, window),
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
       const read = listPlaylistKinds(url, cacheFile, options.receiveTimeoutMs);
       const results = new Map<CatalogueKind, Promise<BuiltKind | null>>();

@@ -7,6 +7,7 @@ import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import type { CatalogueKind, RecordLists } from "./build.ts";
 import { listPlaylistKinds } from "./playlist_file.ts";
+import { readPlaylistGuides } from "./playlist_guide.ts";
 import { CHUNKS_IN_FLIGHT, type WorkerReply, type WorkerRequest } from "./protocol.ts";
 import { fetchKind, type KindLists, planKind } from "./source.ts";
 
@@ -57,6 +58,20 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       http: pieces.http(request.token, request.hostBase),
       documents: pieces.documents,
     } as unknown as Platform);
+    if (request.type === "guide") {
+      const programmes = await readPlaylistGuides(
+        request.urls,
+        request.chanels,
+        request.window,
+        request.receiveTimeoutMs,
+      );
+      // A few hundred channels a message, so that no one message makes a long task on the page.
+      for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
+        scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
+      }
+      scope.postMessage({ type: "guideDone" });
+      return;
+    }
     if (request.type === "load") {
       const fetched = await fetchKind(request.session, request.kind, request.cacheFile, {
         receiveTimeoutMs: request.receiveTimeoutMs,
@@ -87,5 +102,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     });
   };
 }
+
+const GUIDE_BATCH = 200;
 
 const UNAVAILABLE: KindLists = { categoriesAnswer: null, items: null, saved: Promise.resolve(true) };

@@ -4,7 +4,14 @@
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { type BuiltKind, materialize } from "./materialize.ts";
-import type { WorkerLoadRequest, WorkerPlaylistRequest, WorkerReply, WorkerRequest } from "./protocol.ts";
+import type { ChanelProgrammes } from "./playlist_guide.ts";
+import type {
+  WorkerGuideRequest,
+  WorkerLoadRequest,
+  WorkerPlaylistRequest,
+  WorkerReply,
+  WorkerRequest,
+} from "./protocol.ts";
 import {
   type CatalogueOptions,
   type CatalogueSource,
@@ -129,6 +136,17 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       return run(request, [kind], cacheFile, () => inThread.load(session, kind, lists, cacheFile)).get(kind)!;
     },
 
+    loadGuide(urls, chanels, window) {
+      return runGuide({
+        type: "guide",
+        token: options.token,
+        hostBase: location.origin,
+        urls,
+        chanels,
+        window,
+      });
+    },
+
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
       const request: WorkerPlaylistRequest = {
         type: "playlist",
@@ -151,6 +169,37 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       );
     }),
   };
+
+  /** A guide request on a worker of its own, so the catalogue's workers stay free for the lists. */
+  function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
+    let worker: Worker;
+    try {
+      worker = createWorker();
+    } catch (error) {
+      console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
+      return inThread.loadGuide(request.urls, request.chanels, request.window);
+    }
+    const found: ChanelProgrammes[] = [];
+    let answered = false;
+    return new Promise<ChanelProgrammes[]>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        answered = true;
+        const reply = event.data;
+        if (reply.type === "guideChanels") for (const p of reply.programmes) found.push(p);
+        else if (reply.type === "guideDone") resolve(found);
+        else if (reply.type === "failed") reject(new Error(reply.message));
+      };
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        if (!answered) {
+          inThread.loadGuide(request.urls, request.chanels, request.window).then(resolve, reject);
+          return;
+        }
+        reject(new WorkerLost(event.message || "the guide worker stopped"));
+      };
+      worker.postMessage(request);
+    }).finally(() => worker.terminate());
+  }
 
   /**
    * Sends one request to a worker and builds the kinds it answers, in the order it sends them. When no
