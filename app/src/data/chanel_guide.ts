@@ -7,6 +7,18 @@ import { EpgModel } from "../models/epg.ts";
 import { isMap } from "../models/map_values.ts";
 
 export const NO_PROGRAM = "No Program";
+const placeholders = new WeakSet<EpgModel>();
+
+/** Whether a guide row is one of the "No Program" rows that fill an opening, not the panel's own. */
+export function isPlaceholder(programme: EpgModel): boolean {
+  return placeholders.has(programme);
+}
+
+function placeholder(from: number, to: number): EpgModel {
+  const row = new EpgModel(new Date(from), new Date(to), NO_PROGRAM);
+  placeholders.add(row);
+  return row;
+}
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
@@ -41,17 +53,11 @@ export function fillSpace(minutes: number, position: number, guide: EpgModel[], 
   const hours = Math.trunc(minutes / 60);
   const rows: EpgModel[] = [];
   for (let k = 1; k <= hours; k++) {
-    rows.push(new EpgModel(new Date(at + (k - 1) * HOUR_MS), new Date(at + k * HOUR_MS), NO_PROGRAM));
+    rows.push(placeholder(at + (k - 1) * HOUR_MS, at + k * HOUR_MS));
   }
   const rest = minutes % 60;
   if (rest > 0) {
-    rows.push(
-      new EpgModel(
-        new Date(at + (minutes - rest) * MINUTE_MS),
-        new Date(at + minutes * MINUTE_MS),
-        NO_PROGRAM,
-      ),
-    );
+    rows.push(placeholder(at + (minutes - rest) * MINUTE_MS, at + minutes * MINUTE_MS));
   }
   guide.splice(position, 0, ...rows);
 }

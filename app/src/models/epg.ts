@@ -1,5 +1,5 @@
 import { formatDateTime, HOUR_MS, parseDateTime } from "../lib/date_text.ts";
-import { ConversionError, type JsonMap, requireText } from "./map_values.ts";
+import { ConversionError, type JsonMap, optionalText, requireText } from "./map_values.ts";
 import { storeView } from "./store_view.ts";
 
 const utf8 = new TextDecoder("utf-8");
@@ -21,12 +21,24 @@ function guideTime(map: JsonMap, key: string, hourOffset: number): Date {
   return new Date(date.getTime() + hourOffset * HOUR_MS);
 }
 
+// A description is a nicety: one that cannot be read costs the text, not the programme.
+function optionalDescription(map: JsonMap): string {
+  try {
+    const text = optionalText(map, "description");
+    return text ? decodeBase64Utf8(text).trim() : "";
+  } catch {
+    return "";
+  }
+}
+
 /** One programme of a channel's guide, its times shifted by the server hour offset. */
 export class EpgModel {
   constructor(
     public startTime: Date,
     public endTime: Date,
     public name: string,
+    /** What the guide says of the programme; empty when it says nothing. */
+    public description = "",
   ) {}
 
   static fromMap(map: JsonMap, hourOffset: number = storeView().serverHourOffset): EpgModel {
@@ -34,6 +46,7 @@ export class EpgModel {
       guideTime(map, "start", hourOffset),
       guideTime(map, "end", hourOffset),
       decodeBase64Utf8(requireText(map, "title")),
+      optionalDescription(map),
     );
   }
 
