@@ -212,7 +212,7 @@ describe("OK", () => {
     // The bridge may hold a source a moment before it sends it.
     await remote.settle(500);
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
-    expect(navigator.top.args).toEqual({ id: 1002, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1002, isLive: true });
     expect(urls().at(-1)).toBe("live/1002.ts");
     navigator.pop();
     await remote.settle();
@@ -260,7 +260,7 @@ describe("OK", () => {
     globals.currentParentalCodeModalSuccess();
     await remote.settle();
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
-    expect(navigator.top.args).toEqual({ id: 1001, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1001, isLive: true });
   });
 });
 
