@@ -12,7 +12,8 @@ import { launchBrowser } from "../e2e/browser.ts";
 import { press } from "../e2e/journeys/remote.ts";
 import { screen, signInToLiveTv } from "../e2e/journeys/sign_in.ts";
 import { startStack } from "../e2e/stack.ts";
-import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
+import { keyFrames, slowCpu } from "./_frames.ts";
+import { figure, medianOfRounds, missed, roundsText } from "./_report.ts";
 
 const { values } = parseArgs({
   options: {
@@ -22,20 +23,16 @@ const { values } = parseArgs({
   },
 });
 const PRESSES = Number(values.presses);
-const ROUNDS = Math.max(3, Number(values.rounds));
+const ROUNDS = Number(values.rounds);
 const RESTS = Number(values.rests);
 /** The panel's catalogue size that gives 5,000 channels (a fifth of it is live). */
 const CATALOGUE = 25_000;
 const CHANELS = CATALOGUE / 5;
-const LIMIT_FRAMES: Record<number, number> = { 1: 1, 4: 2 };
-const BETWEEN_KEYS_MS = 120;
-
-function median(values: number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-}
+/** Goals in frames: at full speed, and with the CPU slowed 4×. */
+const GOALS: ReadonlyArray<[rate: number, frames: number]> = [
+  [1, 1],
+  [4, 2],
+];
 
 /** Home menu → Guide, waited on the page itself (no test runner here). */
 async function openGuide(page: Page): Promise<void> {
@@ -51,16 +48,15 @@ async function openGuide(page: Page): Promise<void> {
 }
 
 // Down mostly, with a step along the time now and then: what a viewer does through a long grid.
-function keyFor(i: number): "ArrowDown" | "ArrowRight" | "ArrowLeft" {
-  if (i % 8 === 3) return "ArrowRight";
-  if (i % 8 === 7) return "ArrowLeft";
-  return "ArrowDown";
-}
+const KEYS = Array.from({ length: PRESSES }, (_, i) =>
+  i % 8 === 3 ? "ArrowRight" : i % 8 === 7 ? "ArrowLeft" : "ArrowDown",
+);
+
+const rowsDrawn = (page: Page) => page.evaluate(() => document.querySelectorAll(".guide-row").length);
 
 async function main(): Promise<void> {
   const stack = await startStack({ panel: { size: CATALOGUE } });
   const browser = await launchBrowser();
-  let failed = false;
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     const guideRequests: number[] = [];
@@ -71,48 +67,36 @@ async function main(): Promise<void> {
     const started = performance.now();
     await signInToLiveTv(page, stack.url, stack.panel.url);
     await openGuide(page);
-    const listed = await page.evaluate(() => document.querySelectorAll(".guide-row").length);
     console.log(
       `signed in and opened the guide in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
-        `(${CHANELS} channels, ${listed} rows drawn)`,
+        `(${CHANELS} channels, ${await rowsDrawn(page)} rows drawn)`,
     );
 
     // 1. Key-down to painted frame.
-    const session = await page.context().newCDPSession(page);
-    for (const slowdown of [1, 4]) {
-      await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-      const frame = await frameInterval(page);
-      if (slowdown === 1) await page.evaluate(RECORD_KEYS);
-      const p95s: number[] = [];
-      let nodes = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        await page.evaluate("window.__keyTimes = []");
-        for (let i = 0; i < PRESSES; i++) {
-          await page.keyboard.press(keyFor(i));
-          await page.waitForTimeout(BETWEEN_KEYS_MS);
-        }
-        await page.waitForTimeout(400);
-        const times = ((await page.evaluate("window.__keyTimes")) as number[]).sort((a, b) => a - b);
-        p95s.push(percentile(times, 95));
-        nodes = Math.max(nodes, await page.evaluate(() => document.querySelectorAll(".guide-row").length));
-      }
-      const p95 = median(p95s);
-      const limit = LIMIT_FRAMES[slowdown] * frame;
-      const row = await page.locator(".guide-chanel[data-current]").evaluate((e) => e.closest(".guide-row")?.getAttribute("data-row"));
-      console.log(
-        `key-to-frame in the ${CHANELS}-channel guide, CPU ${slowdown}x slower, ${ROUNDS} rounds of ${PRESSES} ` +
-          `presses (focus now on row ${row}): frame ${frame.toFixed(1)} ms, p95 per round ` +
-          `${p95s.map((v) => v.toFixed(1)).join(" / ")} ms, median p95 ${p95.toFixed(1)} ms ` +
-          `(${(p95 / frame).toFixed(2)} frames); p95 / limit (${LIMIT_FRAMES[slowdown]} frame${slowdown > 1 ? "s" : ""}) = ` +
-          `${(p95 / limit).toFixed(2)}; at most ${nodes} rows drawn`,
+    for (const [rate, goal] of GOALS) {
+      const session = await slowCpu(page, rate);
+      let most = 0;
+      const result = await medianOfRounds(async () => {
+        const round = await keyFrames(page, KEYS);
+        most = Math.max(most, await rowsDrawn(page));
+        console.log(
+          `  ${round.presses} presses: frame ${round.frameMs.toFixed(1)} ms, median ${round.median.toFixed(2)} ` +
+            `frames, p95 ${round.p95.toFixed(2)} frames`,
+        );
+        return round.p95;
+      }, ROUNDS);
+      figure(
+        `key → painted frame p95, guide grid (${CHANELS} channels), ${rate}×`,
+        result.median,
+        { max: goal, unit: "frames" },
+        `${roundsText(result.rounds)}; at most ${most} rows drawn`,
       );
-      if (p95 > limit) failed = true;
+      await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     // 2. Guide requests per rest against the rows drawn then.
     let worst = 0;
-    const lines: string[] = [];
+    const rests: string[] = [];
     for (let rest = 0; rest < RESTS; rest++) {
       for (let i = 0; i < 15; i++) {
         await page.keyboard.press("ArrowDown");
@@ -121,22 +105,22 @@ async function main(): Promise<void> {
       const from = performance.now();
       await page.waitForTimeout(1_500);
       const asked = guideRequests.filter((t) => t >= from).length;
-      const drawn = await page.evaluate(() => document.querySelectorAll(".guide-row").length);
+      const drawn = await rowsDrawn(page);
       worst = Math.max(worst, asked / Math.max(1, drawn));
-      lines.push(`${asked}/${drawn}`);
+      rests.push(`${asked}/${drawn}`);
     }
-    console.log(
-      `guide requests per rest / rows drawn, ${RESTS} rests after 15 rows each: ${lines.join(", ")}; ` +
-        `worst ratio ${worst.toFixed(2)} (limit 1)`,
+    figure(
+      "guide requests per rest ÷ rows drawn, guide grid",
+      worst,
+      { max: 1 },
+      `per rest ${rests.join(", ")}`,
     );
-    if (worst > 1) failed = true;
+  } catch (error) {
+    missed("key → painted frame p95, guide grid", { max: 1, unit: "frames" }, String(error));
+    throw error;
   } finally {
     await browser.close();
     await stack.close();
-  }
-  if (failed) {
-    console.log("a goal was missed");
-    process.exitCode = 1;
   }
 }
 

@@ -48,7 +48,9 @@ const focusedBlock = (page: Page) => page.locator(".guide-block[data-focused]");
 async function focus(page: Page) {
   const block = focusedBlock(page);
   return {
-    row: await page.locator(".guide-chanel[data-current]").evaluate((e) => e.closest(".guide-row")?.getAttribute("data-id")),
+    row: await page
+      .locator(".guide-chanel[data-current]")
+      .evaluate((e) => e.closest(".guide-row")?.getAttribute("data-id")),
     start: await block.getAttribute("data-start"),
     onAir: (await block.getAttribute("data-on-air")) === "true",
     title: await page.locator(".guide-details-title").textContent(),

@@ -1,7 +1,6 @@
 // The grid's time geometry: blocks of a channel's row, the half-hour window and how the focus moves.
 // Pure: times are epoch milliseconds, so the view model and the tests share one rule.
 
-import { isPlaceholder } from "../../../data/chanel_guide.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 
 export const MINUTE_MS = 60_000;
@@ -23,7 +22,7 @@ export interface GuideLimits {
 
 /** The programmes of a guide, placeholders left out (openings are drawn as blocks of their own). */
 export function realProgrammes(guide: readonly EpgModel[]): EpgModel[] {
-  return guide.filter((p) => !isPlaceholder(p) && p.endTime.getTime() > p.startTime.getTime());
+  return guide.filter((p) => !p.isPlaceholder && p.endTime.getTime() > p.startTime.getTime());
 }
 
 /** Index of the last programme starting at or before `t`, or -1. */

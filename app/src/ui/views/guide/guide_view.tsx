@@ -1,11 +1,6 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import {
-  catchUpStreamUrl,
-  liveStreamUrl,
-  PlaylistRequestsProvider,
-} from "../../../server/requests/playlist.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
@@ -13,10 +8,10 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import { Toast } from "../../widgets/toast.tsx";
 import { HomeBar } from "../home/components/home_bars.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from "../live_tv/components/live_info.tsx";
 import { GuideBand } from "./components/guide_band.tsx";
 import { GuideRow } from "./components/guide_row.tsx";
@@ -43,13 +38,8 @@ function defaultDeps(host: GuideHost, categoryId: string | null): GuideDeps {
   return {
     host,
     navigator: appNavigator(),
-    store: AppData.instance,
+    catalogue: catalogue(),
     player: PlayerData.instance,
-    // The open playlist's session, read when each request or address is made.
-    getEpgList: (id) =>
-      PlaylistRequestsProvider.getEpgList(AppData.instance.panelSession, { id: String(id) }),
-    liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
-    catchUpUrl: (id, programme) => catchUpStreamUrl(AppData.instance.panelSession, id, programme),
     categoryId,
   };
 }

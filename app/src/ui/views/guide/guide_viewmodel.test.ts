@@ -8,13 +8,15 @@ import {
   sent,
   setUpLiveScreens,
   storeWith,
+  streamUrl,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
-import type { CatchUpProgramme } from "../live_tv/live_tv_viewmodel.ts";
 import { type GuideHost, GuideViewModel, REST_MS, VISIBLE_ROWS } from "./guide_viewmodel.ts";
 
 // The native player and the panel are outside the application: the bridge talks to a recording far side
@@ -27,7 +29,6 @@ let navigator: RouteStack;
 let menuOpened: number;
 let asked: number[];
 let answers: Map<number, Deferred<unknown>>;
-let catchUps: Array<{ id: number; programme: CatchUpProgramme }>;
 const remote = new Remote();
 
 beforeEach(() => {
@@ -37,7 +38,6 @@ beforeEach(() => {
   menuOpened = 0;
   asked = [];
   answers = new Map();
-  catchUps = [];
 });
 afterEach(tearDownLiveScreens);
 
@@ -66,17 +66,13 @@ async function guide(
   const vm = new GuideViewModel({
     host: options.host ?? { kind: "section", openMenu: () => void menuOpened++ },
     navigator,
-    store,
+    catalogue: testCatalogue(store, {
+      guide: (_session, id) => {
+        asked.push(id);
+        return answers.get(id)?.promise ?? Promise.resolve(id % 2 === 0 ? EVENING : { epg_listings: [] });
+      },
+    }),
     player,
-    getEpgList: (id) => {
-      asked.push(id);
-      return answers.get(id)?.promise ?? Promise.resolve(id % 2 === 0 ? EVENING : { epg_listings: [] });
-    },
-    liveUrl: (id) => `live/${id}.ts`,
-    catchUpUrl: (id, programme) => {
-      catchUps.push({ id, programme });
-      return `timeshift/${id}.ts`;
-    },
     categoryId: options.categoryId,
   });
   await vm.onReady();
@@ -213,7 +209,7 @@ describe("OK", () => {
     await remote.settle(500);
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
     expect(navigator.pages.at(-1)?.args).toEqual({ id: 1002, isLive: true });
-    expect(urls().at(-1)).toBe("live/1002.ts");
+    expect(urls().at(-1)).toBe(streamUrl("live", "1002.ts"));
     navigator.pop();
     await remote.settle();
     expect(globals.onKeyGeneral).toBe(vm.onKey);
@@ -223,7 +219,7 @@ describe("OK", () => {
   it("on a past programme of a catch-up channel plays it on the panel's clock; elsewhere the toast", async () => {
     const { vm, store } = await guide([{ archive: true }, {}, { archive: false }]);
     // The panel's clock is an hour ahead of the guide as shown: Film shows 19:00-20:30.
-    store.serverHourOffset = -1;
+    store.panelClock = deviceClock(-1);
     drawRows(vm, new Set());
     await remote.settle(REST_MS);
     remote.press("Left", "Left", "Left");
@@ -231,8 +227,7 @@ describe("OK", () => {
     remote.press("OK");
     await remote.settle(500);
     expect(navigator.names).toEqual(["/", "/home", "/epg_player"]);
-    expect(urls().at(-1)).toBe("timeshift/1000.ts");
-    expect(catchUps[0].programme.start).toBe("2024-05-01 19:00:00.000");
+    expect(urls().at(-1)).toBe(streamUrl("timeshift", "60/2024-05-01:19-00/1000.ts"));
     navigator.pop();
     await remote.settle();
     // The future, and the past of a channel without catch-up, only say so.

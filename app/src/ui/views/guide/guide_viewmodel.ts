@@ -1,5 +1,5 @@
-import type { AppData } from "../../../data/app.ts";
-import { applyGuideAnswer, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
+import { applyGuideAnswer, hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
@@ -8,9 +8,8 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
-import type { MenuOpener } from "../home/home_viewmodel.ts";
-import type { CatchUpProgramme } from "../live_tv/live_tv_viewmodel.ts";
 import {
   blockAt,
   blocksIn,
@@ -45,12 +44,8 @@ export type GuideHost = { kind: "section"; openMenu: MenuOpener } | { kind: "rou
 export interface GuideDeps {
   host: GuideHost;
   navigator: Navigator;
-  store: AppData;
+  catalogue: Catalogue;
   player: PlayerData;
-  /** The panel's guide answer for a channel, or null. Never rejects. */
-  getEpgList(id: number): Promise<unknown>;
-  liveUrl(id: number): string;
-  catchUpUrl(id: number, programme: CatchUpProgramme): string;
   /** The category to list; the first ("ALL CATEGORIES") when absent or gone. */
   categoryId?: string | null;
   now?: () => number;
@@ -111,7 +106,8 @@ export class GuideViewModel extends ViewModel {
   }
 
   get limits(): GuideLimits {
-    return { start: this.deps.store.epgStartDate.getTime(), end: this.deps.store.epgEndDate.getTime() };
+    const catalogue = this.deps.catalogue;
+    return { start: catalogue.epgStartDate.getTime(), end: catalogue.epgEndDate.getTime() };
   }
 
   get grid(): GridSpan {
@@ -127,7 +123,7 @@ export class GuideViewModel extends ViewModel {
   }
 
   async onReady(): Promise<void> {
-    await this.deps.store.getChanels();
+    await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
     this.chanels = this.listChanels();
     this.isLoading = false;
@@ -157,12 +153,15 @@ export class GuideViewModel extends ViewModel {
 
   /** The listed category's channels, without those of hidden categories. */
   private listChanels(): ChanelModel[] {
-    const categories = this.deps.store.chanelCategories;
-    const hidden = new Set(categories.filter((c) => !c.isVisible).map((c) => c.id));
-    const visible = categories.filter((c) => c.isVisible);
+    const catalogue = this.deps.catalogue;
+    const visible = catalogue.visibleCategories("chanels");
     const category = visible.find((c) => c.id === this.deps.categoryId) ?? visible[0];
     if (!category) return [];
-    return category.chanels.filter((chanel) => chanel.categoryId === null || !hidden.has(chanel.categoryId));
+    return category.chanels.filter((chanel) => catalogue.isVisible(chanel));
+  }
+
+  isProtected(chanel: ChanelModel): boolean {
+    return this.deps.catalogue.isProtected(chanel);
   }
 
   private install(): void {
@@ -351,10 +350,10 @@ export class GuideViewModel extends ViewModel {
     chanel.isEpgRequested = true;
     this.awaiting.add(chanel);
     this.guideRequests++;
-    const store = this.deps.store;
-    void this.deps.getEpgList(chanel.id).then((answer) => {
+    const catalogue = this.deps.catalogue;
+    void catalogue.guideAnswer(chanel.id).then((answer) => {
       // The guide belongs to the channel in the store, shared with the live browser.
-      applyGuideAnswer(chanel, answer, store.serverHourOffset, store.epgStartDate, store.epgEndDate);
+      applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
       this.awaiting.delete(chanel);
       this.notify();
     });
@@ -365,7 +364,7 @@ export class GuideViewModel extends ViewModel {
     if (this.isFullScreen) return;
     const chanel = this.chanels[this.row] ?? null;
     if (chanel === this.previewChanel) return;
-    if (chanel?.isProtected()) {
+    if (chanel && this.isProtected(chanel)) {
       this.previewChanel = null;
       this.isStarted = false;
       void this.pendingSource.then(() => this.deps.player.stop());
@@ -380,7 +379,7 @@ export class GuideViewModel extends ViewModel {
     this.isStarted = false;
     this.hasError = false;
     this.notify();
-    if (chanel) void this.setSource(this.deps.liveUrl(chanel.id), true);
+    if (chanel) void this.setSource(this.deps.catalogue.liveStreamUrl(chanel.id), true);
   }
 
   private async setSource(url: string, small: boolean): Promise<void> {
@@ -401,8 +400,7 @@ export class GuideViewModel extends ViewModel {
       this.withParentalCheck(chanel, () => void this.watchLive(chanel));
       return;
     }
-    const isPast = focused.end <= this.now;
-    if (isPast && programme && chanel.tvArchive) {
+    if (programme && hasRecording(chanel, programme, new Date(this.now))) {
       this.withParentalCheck(chanel, () => void this.watchCatchUp(chanel, programme));
       return;
     }
@@ -410,7 +408,7 @@ export class GuideViewModel extends ViewModel {
   }
 
   private withParentalCheck(chanel: ChanelModel, action: () => void): void {
-    if (!chanel.isProtected()) {
+    if (!this.isProtected(chanel)) {
       action();
       return;
     }
@@ -432,16 +430,16 @@ export class GuideViewModel extends ViewModel {
     if (this.isFullScreen) return;
     if (this.previewChanel !== chanel || !this.isStarted) {
       this.previewChanel = chanel;
-      void this.setSource(this.deps.liveUrl(chanel.id), false);
+      void this.setSource(this.deps.catalogue.liveStreamUrl(chanel.id), false);
     }
     await this.fullScreen("/live_player", { id: chanel.id, isLive: true });
   }
 
   private async watchCatchUp(chanel: ChanelModel, programme: EpgModel): Promise<void> {
     if (this.isFullScreen) return;
-    const onPanel = onPanelClock(programme, this.deps.store.serverHourOffset);
+    const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
     this.previewChanel = null;
-    void this.setSource(this.deps.catchUpUrl(chanel.id, onPanel), false);
+    void this.setSource(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), false);
     await this.fullScreen("/epg_player", { id: chanel.id });
   }
 

@@ -16,7 +16,7 @@ export const EPG_LOADING = "Epg is loading.";
 
 function previewState(vm: GuideViewModel): PreviewState {
   const chanel = vm.chanels[vm.row];
-  if (chanel?.isProtected() && vm.previewChanel !== chanel) return "locked";
+  if (chanel && vm.isProtected(chanel) && vm.previewChanel !== chanel) return "locked";
   if (vm.hasError) return "error";
   if (!vm.previewChanel) return "empty";
   return vm.isStarted ? "playing" : "starting";

@@ -108,7 +108,7 @@ export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
   const blocks = props.pending
     ? [{ start: props.windowStart, end: props.windowStart + WINDOW_MS, programme: null }]
     : vm.blocksOf(chanel);
-  const locked = chanel.isProtected();
+  const locked = vm.isProtected(chanel);
   return (
     <div
       class="guide-row"
