@@ -129,7 +129,13 @@ describe("programme guide", () => {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
-    await press(page, "ArrowLeft", "ArrowLeft");
+    // Down kept the time, which may lie ahead; Left goes back programme by programme, and scrolls the
+    // window while a programme started before it, until one that has ended.
+    const ended = async () => {
+      const now = await focus(page);
+      return !now.onAir && Number(now.start) < Date.now();
+    };
+    for (let i = 0; i < 20 && !(await ended()); i++) await press(page, "ArrowLeft");
     const past = await focus(page);
     expect(past.onAir).toBe(false);
     expect(Number(past.start)).toBeLessThan(Date.now());
