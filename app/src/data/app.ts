@@ -18,6 +18,7 @@ import {
   defaultParentalPin,
   listMember,
   readAccountRecord,
+  takeAccountRecord,
   updateAccountRecord,
   writeAccountRecord,
 } from "./account_record.ts";
@@ -242,7 +243,10 @@ export class AppData {
   async getPlaylistData(now: () => Date = () => new Date()): Promise<void> {
     this.clear();
     const key = accountKey();
-    const stored = readAccountRecord(key);
+    const taken = takeAccountRecord(key);
+    // The cache files under the earlier key may hold another panel's lists: they are not taken over.
+    if (taken.moved) await AppStorage.instance.clearLegacy();
+    const stored = taken.record;
     let fresh = false;
     if (stored === null) {
       writeAccountRecord({}, key);

@@ -54,6 +54,8 @@ export interface OpeningDeps {
   storeGuideUrl(guideUrl: string | null): void;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
+  /** Device service: the playlists this device has stored. */
+  getPlaylists(params: { mac: string }): Promise<unknown>;
   /** Sets the open panel: its origin and origin + "/player_api.php". */
   setPanel(origin: string): void;
   mac(): string;
@@ -81,6 +83,7 @@ export function defaultOpeningDeps(): OpeningDeps {
         else delete record.guideUrl;
       }),
     addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
+    getPlaylists: (params) => DeviceRequestsProvider.getPlaylists(deviceSession(), params),
     setPanel: (origin) => ENV.instance.setPanel(origin),
     mac: () => deviceIdentity.mac,
   };
@@ -274,7 +277,33 @@ export interface SignUp {
   orPlaylist?: { guideUrl: string | null };
 }
 
-/** Adds an account: sign in at its panel, store it at the device service, load it. */
+function sameAccount(url: unknown, session: PanelSession): boolean {
+  if (typeof url !== "string") return false;
+  try {
+    const stored = accountFromUrl(url);
+    return (
+      new URL(stored.origin).origin === new URL(session.origin).origin &&
+      stored.username === session.username &&
+      stored.password === session.password
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the device's playlists hold this account already; a list that cannot be had says no. */
+async function isStored(deps: OpeningDeps, session: PanelSession): Promise<boolean> {
+  let answer: unknown;
+  try {
+    answer = await deps.getPlaylists({ mac: deps.mac() });
+  } catch {
+    return false;
+  }
+  const list = isAnswerMap(answer) && answer.error === false ? answer.message : null;
+  return Array.isArray(list) && list.some((item) => isAnswerMap(item) && sameAccount(item.url, session));
+}
+
+/** Adds an account: sign in at its panel, store it at the device service (unless it has it), load it. */
 export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<OpeningResult> {
   try {
     const session = { origin: signUp.origin, username: signUp.username, password: signUp.password };
@@ -300,13 +329,16 @@ export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<
       malformedMessage: signUp.nullMessage,
     });
     if (!checked.ok) return checked;
-    const stored = await deps.addPlaylist({
-      name: signUp.storedName,
-      mac: deps.mac(),
-      url: signUp.storedUrl,
-    });
-    if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
-    if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
+    // An account the device already has is opened, not stored a second time.
+    if (!(await isStored(deps, session))) {
+      const stored = await deps.addPlaylist({
+        name: signUp.storedName,
+        mac: deps.mac(),
+        url: signUp.storedUrl,
+      });
+      if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
+      if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
+    }
     return await openAndLoad(deps, session, checked);
   } catch {
     return fail(MESSAGES.urlIncorrect);
