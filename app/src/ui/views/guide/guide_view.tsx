@@ -72,6 +72,8 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
           backgroundImage: 'url("assets/live_background.png")',
           backgroundSize: "cover",
           clipPath: PREVIEW_HOLE,
+          // Its own layer, drawn once: what changes above it does not paint the picture again.
+          willChange: "transform",
         }}
       />
       {vm.isLoading ? (
@@ -131,6 +133,7 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
                     windowStart={vm.windowStart}
                     now={vm.now}
                     focusedStart={index === focusedRow && focused ? focused.start : null}
+                    showLogo={vm.isLogoShown(chanel)}
                   />
                 );
               }}
