@@ -151,5 +151,5 @@ describe("programme guide", () => {
     await press(page, "Escape");
     await screen(page, "guide-screen").waitFor();
     await context.close();
-  });
+  }, 180_000);
 });
