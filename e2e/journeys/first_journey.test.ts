@@ -223,7 +223,7 @@ describe("the first journey", () => {
     await typeOnKeyboard(page, "x");
     await press(page, "ArrowDown", "Enter");
     await typeOnKeyboard(page, `${stack.panel.url}/get.php?username=demo&password=nope`);
-    await press(page, "ArrowDown", "Enter");
+    await press(page, "ArrowDown", "ArrowDown", "Enter");
     await expect.poll(() => error.textContent(), { timeout: 15_000 }).toBe("This playlist is not found");
 
     // The expired account, added from the upload page, is refused when the playlists screen opens it.
