@@ -93,19 +93,8 @@ describe("ranking", () => {
     ],
     ["crimson r", ["Crimson River 2"]],
     ["cut", ["Tales (Crimson Cut)"]],
-    [
-      "son",
-      [
-        "Deep Crimson",
-        "Crimsonfire",
-        "The crimson tide",
-        "Encrimsoned",
-        "Crimson River 2",
-        "Tales (Crimson Cut)",
-        "Δ-crimson",
-        "Incrimsonata",
-      ],
-    ],
+    // Only inside words: catalogue order.
+    ["son", names(titles)],
   ])("%j", (query, expected) => {
     expect(names(new NameIndex(titles).narrow(query))).toEqual(expected);
   });
