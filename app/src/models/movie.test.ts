@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CategoryModel } from "./category.ts";
 import { ConversionError } from "./map_values.ts";
-import { MovieModel } from "./movie.ts";
+import { episodeOwnTitle, MovieModel } from "./movie.ts";
 import { SeasonModel } from "./season.ts";
 import { setStoreView } from "./store_view.ts";
 
@@ -150,6 +150,15 @@ describe("MovieModel.fromEpisodeMap", () => {
     expect(e.categoryId).toBeNull();
   });
 
+  it("takes the plot from info as the description, and none when it is empty or no text", () => {
+    const episode = (info: unknown) =>
+      MovieModel.fromEpisodeMap({ id: "1", title: "A", container_extension: "mp4", info } as never);
+    expect(episode({ plot: " The town prepares. " }).description).toBe("The town prepares.");
+    for (const info of [{ plot: "" }, { plot: 7 }, { plot: { text: "x" } }, [], undefined]) {
+      expect(episode(info).description).toBeNull();
+    }
+  });
+
   it('gives "" as picture when info is no map', () => {
     expect(
       MovieModel.fromEpisodeMap({ id: "1", title: "A", container_extension: "mkv", info: [] }).image,
@@ -196,6 +205,27 @@ describe("derived tests", () => {
     const stray = MovieModel.fromMovieMap({ ...movieMap, category_id: "99" });
     const episode = MovieModel.fromEpisodeMap({ id: "5", title: "E", container_extension: "mp4" });
     for (const m of [stray, episode]) expect([m.isProtected(), m.isVisible()]).toEqual([false, false]);
+  });
+});
+
+describe("episodeOwnTitle", () => {
+  it.each([
+    ["Small Town Stories - S01E01 - Monday, February 24, 2025", "Monday, February 24, 2025"],
+    ["small town stories: S1 E12: Founders Day", "Founders Day"],
+    ["Small Town Stories 2x03 – The Fair", "The Fair"],
+    ["S01E05 - Pilot", "Pilot"],
+    ["Pilot", "Pilot"],
+    ["Small Town Stories - S01E01", ""],
+    ["Small Town Stories", ""],
+    // A title that merely begins like a number stays whole.
+    ["S01Express", "S01Express"],
+    ["Small Towns Collide", "Small Towns Collide"],
+  ])("%j gives %j", (title, own) => {
+    expect(episodeOwnTitle(title, "Small Town Stories")).toBe(own);
+  });
+
+  it("takes the series name off only as a whole word", () => {
+    expect(episodeOwnTitle("Small Towns Collide", "Small Town")).toBe("Small Towns Collide");
   });
 });
 

@@ -1,7 +1,8 @@
 import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
+import { translate } from "../../../data/languages.ts";
 import { addContinueWatchingTvShow, addFavorite } from "../../../data/personal_lists.ts";
-import type { MovieModel } from "../../../models/movie.ts";
+import { episodeOwnTitle, type MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { episodeStreamUrl, PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
 import { TmdbRequestsProvider } from "../../../server/requests/tmdb.ts";
@@ -55,7 +56,7 @@ function SeasonChip({ index, focused, active }: { index: number; focused: boolea
       }}
     >
       {active && <Check size={26} color={fill.color} aria-hidden="true" />}
-      Season {index + 1}
+      {`${translate("Season ")}${index + 1}`}
     </div>
   );
 }
@@ -86,6 +87,8 @@ function EpisodeCard({
       <img src={PLACEHOLDER_IMAGE} width={125} alt="" style={{ width: "125px", height: "auto" }} />
     </div>
   );
+  const title = episodeOwnTitle(episode.name, seriesName);
+  const number = `${translate("Episode ")}${index + 1}`;
   const progress =
     episode.totalSeconds > 0 ? Math.min((episode.startAt * 429) / episode.totalSeconds, 429) : 0;
   return (
@@ -130,6 +133,7 @@ function EpisodeCard({
           }}
         >
           <div
+            class="player-episode-title"
             style={{
               fontSize: fontPx(13),
               whiteSpace: "nowrap",
@@ -137,21 +141,26 @@ function EpisodeCard({
               textOverflow: "ellipsis",
             }}
           >
-            {seriesName}
+            {title || number}
           </div>
-          <div style={{ fontSize: fontPx(12), fontWeight: 300 }}>Episode {index + 1}</div>
-          {focused && (
+          {title !== "" && (
+            <div class="player-episode-number" style={{ fontSize: fontPx(12), fontWeight: 300 }}>
+              {number}
+            </div>
+          )}
+          {focused && episode.description && (
             <div
+              class="player-episode-plot"
               style={{
                 fontSize: fontPx(12),
                 marginTop: "6px",
                 overflow: "hidden",
                 display: "-webkit-box",
-                WebkitLineClamp: 3,
+                WebkitLineClamp: 4,
                 WebkitBoxOrient: "vertical",
               }}
             >
-              {episode.name}
+              {episode.description}
             </div>
           )}
           <div style={{ marginTop: "auto", width: "429px", height: "3px", background: "#FFFFFF" }}>
@@ -192,7 +201,6 @@ export function TvShowPlayerView({ args }: RouteProps) {
           itemExtent={SEASON_EXTENT}
           viewportExtent={1794}
           controller={vm.seasonsController}
-          startIndex={vm.seasonIndex}
           style={{ width: "1794px", height: "55px" }}
           renderItem={(index) => (
             <SeasonChip
@@ -210,7 +218,6 @@ export function TvShowPlayerView({ args }: RouteProps) {
           itemExtent={EPISODE_EXTENT}
           viewportExtent={1794}
           controller={vm.episodesController}
-          startIndex={vm.episodeIndex}
           paddingStart={8}
           style={{ width: "1794px", height: "302px" }}
           renderItem={(index) => (
