@@ -1,3 +1,4 @@
+import { translate } from "../../../data/languages.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { PersonalListsScreen, personalListsDeps } from "../favorites/personal_lists_screen.tsx";
 import type { SectionProps } from "../home/sections.tsx";
@@ -14,5 +15,16 @@ export function ContinueWatchingView({ onMenuOpen }: SectionProps) {
         })),
       ),
   );
-  return <PersonalListsScreen vm={vm} screenClass="continue-watching-screen" isContinueWatching />;
+  return (
+    <PersonalListsScreen
+      vm={vm}
+      screenClass="continue-watching-screen"
+      emptyTexts={{
+        movies: translate("Movies you start watching appear here"),
+        tvShows: translate("Series you start watching appear here"),
+        chanels: translate("Channels you watch appear here"),
+      }}
+      isContinueWatching
+    />
+  );
 }

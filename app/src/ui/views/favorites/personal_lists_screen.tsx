@@ -4,7 +4,12 @@ import { liveStreamUrl } from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import type { MenuOpener } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
-import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/result_rows.tsx";
+import {
+  type EmptyTexts,
+  innerStyle,
+  ResultRows,
+  sectionStyle,
+} from "../../widgets/result_rows/result_rows.tsx";
 import type { FavoriteDeps, FavoriteViewModel, PersonalLists } from "./favorite_viewmodel.ts";
 
 /** What the favourites and continue-watching sections take from the application. */
@@ -25,10 +30,12 @@ export function personalListsDeps(
 export function PersonalListsScreen({
   vm,
   screenClass,
+  emptyTexts,
   isContinueWatching = false,
 }: {
   vm: FavoriteViewModel;
   screenClass: string;
+  emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
 }) {
   return (
@@ -42,7 +49,7 @@ export function PersonalListsScreen({
         <Loading />
       ) : (
         <div style={innerStyle}>
-          <ResultRows vm={vm} gap={16} isContinueWatching={isContinueWatching} />
+          <ResultRows vm={vm} gap={16} emptyTexts={emptyTexts} isContinueWatching={isContinueWatching} />
         </div>
       )}
     </div>

@@ -1,4 +1,5 @@
 import { memo } from "preact/compat";
+import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -87,6 +88,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
                   initialIndex={rows[index].activeIndex}
                   movies={rows[index].movies}
                   title={rows[index].title}
+                  emptyText={translate("This category is empty")}
                   width={AREA_WIDTH - 100}
                 />
               </div>
