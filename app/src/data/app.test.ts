@@ -18,6 +18,7 @@ import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
 import type { AppData } from "./app.ts";
 import { createInThreadCatalogueSource } from "./catalogue/source.ts";
+import { catalogue } from "./catalogue.ts";
 
 const FIXTURE_PASSWORD = "fixture";
 
@@ -126,8 +127,9 @@ describe("categories", () => {
     expect(flags(t.store.chanelCategories)).toMatchObject({ "0": [true, false], "1": [true, true] });
     expect(flags(t.store.movieCategories)).toMatchObject({ "1": [false, false] });
     const firstMovie = t.store.movieCategories.find((c) => c.id === "1")!.movies[0];
-    expect(firstMovie.isVisible()).toBe(false);
-    expect(t.store.chanelCategories.find((c) => c.id === "1")!.chanels[0].isProtected()).toBe(true);
+    expect(catalogue(t.store).isVisible(firstMovie)).toBe(false);
+    const firstChanel = t.store.chanelCategories.find((c) => c.id === "1")!.chanels[0];
+    expect(catalogue(t.store).isProtected(firstChanel)).toBe(true);
   });
 });
 

@@ -6,7 +6,6 @@ import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import { ScheduleTab } from "../models/schedule_tab.ts";
-import { setStoreView } from "../models/store_view.ts";
 import { User } from "../models/user.ts";
 import { platform } from "../platform/index.ts";
 import type { PanelSession } from "../server/playlist_request.ts";
@@ -331,5 +330,3 @@ export class AppData {
 }
 
 const kindFile = { chanels: "chanels", movies: "movies", tvShows: "tvshows" } as const;
-
-setStoreView(() => AppData.instance);

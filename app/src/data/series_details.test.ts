@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SeasonModel } from "../models/season.ts";
+import type { SeasonModel } from "../models/movie.ts";
 import { nextEpisodeIndices, playableIndices, seasonsOf } from "./series_details.ts";
 
 const episode = (id: number) => ({ id: String(id), title: `E${id}`, container_extension: "mp4", info: {} });

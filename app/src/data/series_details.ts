@@ -1,7 +1,30 @@
 // Seasons and episodes of a series from the panel's series-details answer (get_series_info).
 
-import { MovieModel } from "../models/movie.ts";
-import { SeasonModel } from "../models/season.ts";
+import { MovieModel, SeasonModel } from "../models/movie.ts";
+import { TmdbRequestsProvider } from "../server/requests/tmdb.ts";
+import { ENV } from "./env.ts";
+
+/** The episode-picture lookup; absent without a key for the metadata service. */
+export interface EpisodePictures {
+  /** Ends in "/t/p/w500". */
+  imageBaseUrl: string;
+  search(name: string): Promise<unknown>;
+  /** Season and episode numbered as the service numbers them. */
+  episodeImages(showId: string, season: string, episode: string): Promise<unknown>;
+}
+
+/** The metadata service as the settings record names it, or null without its key. */
+export function episodePictures(): EpisodePictures | null {
+  const env = ENV.instance;
+  if (env.tmdbApiKey === "") return null;
+  const settings = { baseUrl: env.tmdbBaseUrl, apiKey: env.tmdbApiKey };
+  return {
+    imageBaseUrl: env.tmdbImageBaseUrl,
+    search: (name) => TmdbRequestsProvider.getTvShow(settings, { query: name }),
+    episodeImages: (tvShowId, season, episode) =>
+      TmdbRequestsProvider.getEpisodeInfo(settings, { tvShowId, season, episode }),
+  };
+}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

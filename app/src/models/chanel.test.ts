@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { ChanelCategoryModel } from "./category.ts";
+import { describe, expect, it } from "vitest";
 import { ChanelModel } from "./chanel.ts";
 import { ConversionError } from "./map_values.ts";
-import { setStoreView } from "./store_view.ts";
 
 const base = { num: 1, name: "News", stream_id: 21467, stream_icon: "http://x/i.png", category_id: "34" };
 
@@ -53,32 +51,5 @@ describe("ChanelModel.fromMap", () => {
     ["a name that is a list", { ...base, name: ["x"] }],
   ])("fails on %s", (_label, map) => {
     expect(() => ChanelModel.fromMap(map)).toThrow(ConversionError);
-  });
-});
-
-describe("ChanelModel.isProtected", () => {
-  afterEach(() =>
-    setStoreView(() => ({
-      chanelCategories: [],
-      movieCategories: [],
-      tvShowCategories: [],
-      serverHourOffset: 0,
-    })),
-  );
-
-  it("follows its channel category in the store", () => {
-    const sports = new ChanelCategoryModel("7", "Sports");
-    setStoreView(() => ({
-      chanelCategories: [sports],
-      movieCategories: [],
-      tvShowCategories: [],
-      serverHourOffset: 0,
-    }));
-    const c = ChanelModel.fromMap({ ...base, category_id: "7" });
-    const other = ChanelModel.fromMap({ ...base, category_id: "8" });
-    expect(c.isProtected()).toBe(false);
-    sports.isProtected = true;
-    expect(c.isProtected()).toBe(true);
-    expect(other.isProtected()).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import type { EpgModel } from "./epg.ts";
 import { type JsonMap, optionalText, plainText, requireInt, requireText } from "./map_values.ts";
-import { storeView } from "./store_view.ts";
 
 /** The converted values of one provider channel map, in constructor order. */
 export type ChanelFields = [
@@ -30,12 +29,6 @@ export class ChanelModel {
   static fromMap(map: JsonMap): ChanelModel {
     const f = chanelFieldsFromMap(map);
     return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
-  }
-
-  /** Protected when its channel category is. */
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return storeView().chanelCategories.some((c) => c.id === id && c.isProtected);
   }
 }
 

@@ -1,6 +1,5 @@
 import { formatDateTime, HOUR_MS, parseDateTime } from "../lib/date_text.ts";
 import { ConversionError, type JsonMap, requireText } from "./map_values.ts";
-import { storeView } from "./store_view.ts";
 
 const utf8 = new TextDecoder("utf-8");
 
@@ -29,7 +28,7 @@ export class EpgModel {
     public name: string,
   ) {}
 
-  static fromMap(map: JsonMap, hourOffset: number = storeView().serverHourOffset): EpgModel {
+  static fromMap(map: JsonMap, hourOffset: number): EpgModel {
     return new EpgModel(
       guideTime(map, "start", hourOffset),
       guideTime(map, "end", hourOffset),

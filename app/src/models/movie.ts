@@ -8,8 +8,6 @@ import {
   requireInt,
   requireText,
 } from "./map_values.ts";
-import type { SeasonModel } from "./season.ts";
-import { storeView } from "./store_view.ts";
 
 export interface MovieOptions {
   backgroundImage?: string | null;
@@ -37,6 +35,18 @@ export type MovieFields = [
   premiereDate: string | null,
   rating: number,
 ];
+
+/** One season of a series: its key in the series info's "episodes" map and its episodes in answer order. */
+export class SeasonModel {
+  constructor(
+    public number: string,
+    public episodes: MovieModel[] = [],
+  ) {}
+
+  get name(): string {
+    return `Season ${this.number}`;
+  }
+}
 
 /** A movie, a series or an episode of a series. */
 export class MovieModel {
@@ -109,22 +119,6 @@ export class MovieModel {
       ext: extensionOf(map.container_extension),
       description: plot === "" ? null : plot,
     });
-  }
-
-  private categories() {
-    const all = storeView();
-    return this.isMovie ? all.movieCategories : all.tvShowCategories;
-  }
-
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isProtected);
-  }
-
-  /** A record whose category is not listed (every episode) is not visible. */
-  isVisible(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isVisible);
   }
 }
 

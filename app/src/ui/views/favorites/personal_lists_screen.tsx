@@ -1,28 +1,27 @@
-import { AppData } from "../../../data/app.ts";
+import { type Catalogue, catalogue, type PersonalLists } from "../../../data/catalogue.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { liveStreamUrl } from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
-import type { MenuOpener } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
 import {
   type EmptyTexts,
   innerStyle,
   ResultRows,
   sectionStyle,
 } from "../../widgets/result_rows/result_rows.tsx";
-import type { FavoriteDeps, FavoriteViewModel, PersonalLists } from "./favorite_viewmodel.ts";
+import type { FavoriteDeps, FavoriteViewModel } from "./favorite_viewmodel.ts";
 
 /** What the favourites and continue-watching sections take from the application. */
 export function personalListsDeps(
   openMenu: MenuOpener,
-  lists: (store: AppData) => PersonalLists,
+  lists: (catalogue: Catalogue) => PersonalLists,
 ): FavoriteDeps {
   return {
     navigator: appNavigator(),
     openMenu,
     player: PlayerData.instance,
-    liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
-    lists: () => lists(AppData.instance),
+    catalogue: catalogue(),
+    lists: () => lists(catalogue()),
   };
 }
 

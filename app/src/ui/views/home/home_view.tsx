@@ -1,7 +1,6 @@
-import { AppData } from "../../../data/app.ts";
-import { deviceSession } from "../../../data/device_identity.ts";
+import { catalogue } from "../../../data/catalogue.ts";
+import { deviceService } from "../../../data/device_service.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -17,11 +16,9 @@ import { sectionTable } from "./sections.tsx";
 function defaultDeps(): HomeDeps {
   return {
     navigator: appNavigator(),
-    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
-    setDeviceKey: (key) => {
-      AppData.instance.deviceKey = key;
-    },
-    parentalPin: () => AppData.instance.parentalPin,
+    validateStatus: deviceService.validateStatus,
+    setDeviceKey: deviceService.rememberDeviceKey,
+    catalogue: catalogue(),
     stopPlayer: () => void PlayerData.instance.stop(),
   };
 }

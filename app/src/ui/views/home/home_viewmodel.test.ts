@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testCatalogue } from "../../../../test-support/live_screens.ts";
 import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { parentalPinOf } from "../../../data/account_record.ts";
+import { AppData } from "../../../data/app.ts";
 import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { PlayerData } from "../../../player/player_data.ts";
@@ -33,6 +35,13 @@ afterEach(() => {
   PlayerData.reset();
 });
 
+/** A store whose account has this parental code. */
+function parentalLockOf(code: string) {
+  const store = new AppData();
+  store.parentalPin = parentalPinOf(code);
+  return testCatalogue(store);
+}
+
 function deps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
     navigator,
@@ -40,7 +49,7 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps {
     setDeviceKey: (key) => {
       deviceKey = key;
     },
-    parentalPin: () => parentalPinOf("1234"),
+    catalogue: parentalLockOf("1234"),
     stopPlayer: () => void PlayerData.instance.stop(),
     ...over,
   };

@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { ContinueWatchingView } from "../continue_watching/continue_watching_view.tsx";
 import { FavoriteView } from "../favorites/favorite_view.tsx";
 import { LiveTvView } from "../live_tv/live_tv_view.tsx";
@@ -6,12 +7,6 @@ import { MoviesView } from "../movies/movies_view.tsx";
 import { SearchView } from "../search/search_view.tsx";
 import { SettingsView } from "../settings/settings_view.tsx";
 import { TvShowsView } from "../tv_shows/tv_shows_view.tsx";
-import type { MenuOpener } from "./home_viewmodel.ts";
-
-/** What every section of the home screen receives: the menu opener to call when the user leaves it. */
-export interface SectionProps {
-  onMenuOpen: MenuOpener;
-}
 
 export type SectionScreen = ComponentType<SectionProps>;
 

@@ -7,7 +7,9 @@ import {
   sent,
   setUpLiveScreens,
   storeWith,
+  streamUrl,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
@@ -42,9 +44,8 @@ function livePlayer(specs: ChanelSpec[], id: number, protectedCategories: string
     { id, isLive: true },
     {
       navigator,
-      store,
+      catalogue: testCatalogue(store),
       player,
-      liveUrl: (chanelId) => `live/${chanelId}.ts`,
       addFavorite: async (chanel) => {
         chanel.isFavorite = !chanel.isFavorite;
         favorites.push(chanel);
@@ -83,7 +84,7 @@ describe("zapping", () => {
     expect(sources()).toEqual([]);
     // The bridge itself waits 500 ms before it sends.
     await remote.settle(1 + 500);
-    expect(sources()).toEqual(["live/1003.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1003.ts")]);
     await remote.settle(5_000);
     expect(vm.numberText).toBe("");
   });
@@ -114,7 +115,7 @@ describe("number entry", () => {
     remote.wait(1);
     expect([vm.currentChanel?.id, vm.currentChanelIndex, vm.numberText]).toEqual([1011, 11, ""]);
     await remote.settle(1_000);
-    expect(sources()).toEqual(["live/1011.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1011.ts")]);
   });
 
   it("takes at most seven digits; a number that matches nothing is dropped", async () => {

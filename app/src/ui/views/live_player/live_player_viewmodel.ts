@@ -1,4 +1,4 @@
-import type { AppData } from "../../../data/app.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -25,9 +25,8 @@ export interface LivePlayerArgs {
 
 export interface LivePlayerDeps {
   navigator: Navigator;
-  store: AppData;
+  catalogue: Catalogue;
   player: PlayerData;
-  liveUrl(id: number): string;
   addFavorite(chanel: ChanelModel): Promise<void>;
   addContinueWatching(chanel: ChanelModel): void;
 }
@@ -68,8 +67,8 @@ export class LivePlayerViewModel extends ViewModel {
   }
 
   /** The zapping order: every channel as the panel delivered them. */
-  private get allChanels(): ChanelModel[] {
-    return this.deps.store.chanelCategories[0]?.chanels ?? [];
+  private get allChanels(): readonly ChanelModel[] {
+    return this.deps.catalogue.allChanels();
   }
 
   onReady(): void {
@@ -184,7 +183,9 @@ export class LivePlayerViewModel extends ViewModel {
     this.numberTimer = this.setTimeout(() => {
       const typed = this.numberText;
       // A protected channel is not tuned by its number: that would play it without the code.
-      const index = this.allChanels.findIndex((chanel) => chanel.num === typed && !chanel.isProtected());
+      const index = this.allChanels.findIndex(
+        (chanel) => chanel.num === typed && !this.deps.catalogue.isProtected(chanel),
+      );
       if (index >= 0) {
         this.currentChanelIndex = index;
         this.playChanel(this.allChanels[index]);
@@ -203,7 +204,7 @@ export class LivePlayerViewModel extends ViewModel {
     const from = this.currentChanelIndex < 0 ? (step === 1 ? -1 : 0) : this.currentChanelIndex;
     for (let k = 1; k <= count; k++) {
       const index = (((from + step * k) % count) + count) % count;
-      if (!list[index].isProtected()) return index;
+      if (!this.deps.catalogue.isProtected(list[index])) return index;
     }
     return -1;
   }
@@ -236,7 +237,7 @@ export class LivePlayerViewModel extends ViewModel {
     // Only the channel a burst of presses ends on reaches the player.
     this.clearTimeout(this.sourceTimer);
     this.sourceTimer = this.setTimeout(() => {
-      void this.deps.player.setupDataSource(this.deps.liveUrl(chanel.id));
+      void this.deps.player.setupDataSource(this.deps.catalogue.liveStreamUrl(chanel.id));
     }, SOURCE_MS);
     this.notify();
   }

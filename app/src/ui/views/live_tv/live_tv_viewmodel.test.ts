@@ -8,14 +8,16 @@ import {
   sent,
   setUpLiveScreens,
   storeWith,
+  streamUrl,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
-import { type CatchUpProgramme, LiveTvViewModel } from "./live_tv_viewmodel.ts";
+import { LiveTvViewModel } from "./live_tv_viewmodel.ts";
 
 // The native player and the panel are outside the application: the player bridge talks to a recording
 // far side of its channel, and the panel's guide answers are given by the test, when it chooses.
@@ -26,7 +28,6 @@ let navigator: RouteStack;
 let menuOpened: number;
 let asked: number[];
 let answers: Map<number, Deferred<unknown>>;
-let catchUps: Array<{ id: number; programme: CatchUpProgramme }>;
 const remote = new Remote();
 
 beforeEach(() => {
@@ -36,7 +37,6 @@ beforeEach(() => {
   menuOpened = 0;
   asked = [];
   answers = new Map();
-  catchUps = [];
 });
 afterEach(tearDownLiveScreens);
 
@@ -68,17 +68,13 @@ async function browser(specs: ChanelSpec[], options: Parameters<typeof storeWith
     openMenu: () => {
       menuOpened++;
     },
-    store,
+    catalogue: testCatalogue(store, {
+      guide: (_session, id) => {
+        asked.push(id);
+        return answers.get(id)?.promise ?? Promise.resolve(TODAY);
+      },
+    }),
     player,
-    getEpgList: (id) => {
-      asked.push(id);
-      return answers.get(id)?.promise ?? Promise.resolve(TODAY);
-    },
-    liveUrl: (id) => `live/${id}.ts`,
-    catchUpUrl: (id, programme) => {
-      catchUps.push({ id, programme });
-      return `timeshift/${id}.ts`;
-    },
   });
   const ready = vm.onReady();
   await remote.settle(300);
@@ -103,11 +99,8 @@ describe("start", () => {
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
-      store,
+      catalogue: testCatalogue(store, { guide: () => Promise.resolve(TODAY) }),
       player,
-      getEpgList: () => Promise.resolve(TODAY),
-      liveUrl: (id) => `live/${id}.ts`,
-      catchUpUrl: () => "",
     });
     const ready = vm.onReady();
     await remote.settle(100);
@@ -118,7 +111,7 @@ describe("start", () => {
     await ready;
     expect([vm.activeBlock, vm.blockIndex, vm.isLoading]).toEqual([1, 0, false]);
     expect(vm.currentChanel?.id).toBe(1000);
-    expect(sources()).toEqual(["live/1000.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     expect(channel.methods()).toContain("small");
     expect(vm.categoriesList.map((c) => c.name)).toEqual(["ALL CATEGORIES", "Category 10", "Category 20"]);
     // The category list shares the store's channel lists.
@@ -131,11 +124,8 @@ describe("start", () => {
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
-      store,
+      catalogue: testCatalogue(store, { guide: () => late.promise }),
       player,
-      getEpgList: () => late.promise,
-      liveUrl: (id) => `live/${id}.ts`,
-      catchUpUrl: () => "",
     });
     const ready = vm.onReady();
     await remote.settle(1_000);
@@ -154,7 +144,7 @@ describe("start", () => {
     );
     expect(vm.currentChanel?.id).toBe(1002);
     expect(vm.currentChanelIndex).toBe(2);
-    expect(sources()).toEqual(["live/1002.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1002.ts")]);
     expect(vm.categoriesList.map((c) => c.id)).toEqual(["0", "5", "6"]);
   });
 });
@@ -233,7 +223,7 @@ describe("keys", () => {
     expect(vm.currentChanel?.id).toBe(1007);
     expect(vm.currentChanelIndex).toBe(1);
     await remote.settle(500);
-    expect(sources().at(-1)).toBe("live/1007.ts");
+    expect(sources().at(-1)).toBe(streamUrl("live", "1007.ts"));
   });
 
   it("a protected category changes only after the right code; a protected channel plays only then", async () => {
@@ -400,8 +390,8 @@ describe("the guide", () => {
     expect([vm.playingEpgIndex, vm.isLive, vm.isStarted]).toEqual([vm.currentEpgIndex - 1, false, false]);
     expect(vm.currentEpg?.name).toBe("Early News");
     await remote.settle(500);
-    expect(sources().at(-1)).toBe("timeshift/1000.ts");
-    expect(catchUps[0].programme.start).toBe("2024-05-01 19:00:00.000");
+    // One hour from 19:00, on the panel's clock (no offset here).
+    expect(sources().at(-1)).toBe(streamUrl("timeshift", "60/2024-05-01:19-00/1000.ts"));
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/epg_player");
@@ -411,7 +401,7 @@ describe("the guide", () => {
     remote.press("Down", "OK");
     expect(vm.isLive).toBe(true);
     await remote.settle(500);
-    expect(sources().at(-1)).toBe("live/1000.ts");
+    expect(sources().at(-1)).toBe(streamUrl("live", "1000.ts"));
   });
 
   it("asks the panel for a past programme on its own clock, though the guide shows shifted times", async () => {
@@ -420,20 +410,16 @@ describe("the guide", () => {
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
-      store,
-      player,
-      getEpgList: () =>
-        Promise.resolve(
-          guide(
-            ["2024-05-01 15:05:00", "2024-05-01 16:00:00", "Morning"],
-            ["2024-05-01 16:00:00", "2024-05-01 18:00:00", "Noon"],
+      catalogue: testCatalogue(store, {
+        guide: () =>
+          Promise.resolve(
+            guide(
+              ["2024-05-01 15:05:00", "2024-05-01 16:00:00", "Morning"],
+              ["2024-05-01 16:00:00", "2024-05-01 18:00:00", "Noon"],
+            ),
           ),
-        ),
-      liveUrl: (id) => `live/${id}.ts`,
-      catchUpUrl: (id, programme) => {
-        catchUps.push({ id, programme });
-        return "timeshift";
-      },
+      }),
+      player,
     });
     const ready = vm.onReady();
     await remote.settle(800);
@@ -443,7 +429,8 @@ describe("the guide", () => {
     remote.press("Right", "Right", "Up");
     expect(vm.guide[vm.blockIndex].start).toBe("2024-05-01 18:05:00.000");
     remote.press("OK");
-    expect(catchUps[0].programme.start).toBe("2024-05-01 15:05:00.000");
+    await remote.settle(500);
+    expect(sources().at(-1)).toBe(streamUrl("timeshift", "55/2024-05-01:15-05/1000.ts"));
   });
 
   it("shows the toast for a future programme and for a past one without catch-up", async () => {

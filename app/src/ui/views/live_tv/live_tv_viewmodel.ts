@@ -1,4 +1,4 @@
-import type { AppData } from "../../../data/app.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import { applyGuideAnswer, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
@@ -10,8 +10,8 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
-import type { MenuOpener } from "../home/home_viewmodel.ts";
 
 export const ROW_HEIGHT = 80;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
@@ -23,22 +23,11 @@ const SCROLL_MS = 200;
 /** How long the channel list must rest before the guides and logos of the rows in view are loaded. */
 export const REST_MS = 300;
 
-/** A past programme on the panel's clock, as catch-up addresses name it. */
-export interface CatchUpProgramme {
-  startTime: Date;
-  endTime: Date;
-  start: string;
-}
-
 export interface LiveTvDeps {
   navigator: Navigator;
   openMenu: MenuOpener;
-  store: AppData;
+  catalogue: Catalogue;
   player: PlayerData;
-  /** The panel's guide answer for a channel, or null. Never rejects. */
-  getEpgList(id: number): Promise<unknown>;
-  liveUrl(id: number): string;
-  catchUpUrl(id: number, programme: CatchUpProgramme): string;
 }
 
 export const Block = { Preview: 0, Categories: 1, Chanels: 2, Guide: 3 } as const;
@@ -98,11 +87,11 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   get epgStartDate(): Date {
-    return this.deps.store.epgStartDate;
+    return this.deps.catalogue.epgStartDate;
   }
 
   get epgEndDate(): Date {
-    return this.deps.store.epgEndDate;
+    return this.deps.catalogue.epgEndDate;
   }
 
   /** The channels of the listed category. */
@@ -129,7 +118,7 @@ export class LiveTvViewModel extends ViewModel {
       }),
     );
     // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !chanel.isProtected());
+    this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
     if (this.currentChanelIndex >= 0) this.playChanel();
     const firstGuide = this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
@@ -152,17 +141,15 @@ export class LiveTvViewModel extends ViewModel {
   async makeChanelsList(): Promise<void> {
     this.isLoading = true;
     this.notify();
-    await this.deps.store.getChanels();
+    await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.store.chanelCategories
-      .filter((category) => category.isVisible)
-      .map((category) => {
-        const copy = new ChanelCategoryModel(category.id, category.name);
-        copy.isProtected = category.isProtected;
-        copy.isVisible = category.isVisible;
-        copy.chanels = category.chanels;
-        return copy;
-      });
+    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+      const copy = new ChanelCategoryModel(category.id, category.name);
+      copy.isProtected = category.isProtected;
+      copy.isVisible = category.isVisible;
+      copy.chanels = category.chanels;
+      return copy;
+    });
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -382,7 +369,8 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   isChanelProtected(): boolean {
-    return this.chanels[this.blockIndex]?.isProtected() ?? false;
+    const chanel = this.chanels[this.blockIndex];
+    return chanel !== undefined && this.deps.catalogue.isProtected(chanel);
   }
 
   changeCategory(row: number = this.blockIndex): void {
@@ -444,7 +432,7 @@ export class LiveTvViewModel extends ViewModel {
       this.pendingGuides.delete(current);
       this.requestGuide(current);
     }
-    void this.setSource(this.deps.liveUrl(current.id));
+    void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
     this.getCurrentEpg();
   }
 
@@ -491,8 +479,14 @@ export class LiveTvViewModel extends ViewModel {
   // ---- guide -----------------------------------------------------------------------------------------
 
   private applyAnswer(chanel: ChanelModel, answer: unknown): void {
-    const store = this.deps.store;
-    applyGuideAnswer(chanel, answer, store.serverHourOffset, store.epgStartDate, store.epgEndDate);
+    const catalogue = this.deps.catalogue;
+    applyGuideAnswer(
+      chanel,
+      answer,
+      catalogue.serverHourOffset,
+      catalogue.epgStartDate,
+      catalogue.epgEndDate,
+    );
   }
 
   async getFirstChanelEpgList(): Promise<void> {
@@ -501,7 +495,7 @@ export class LiveTvViewModel extends ViewModel {
     this.isEpgLoading = true;
     this.notify();
     chanel.isEpgRequested = true;
-    const answer = await this.deps.getEpgList(chanel.id);
+    const answer = await this.deps.catalogue.guideAnswer(chanel.id);
     this.applyAnswer(chanel, answer);
     if (this.disposed) return;
     this.guideVersion++;
@@ -555,7 +549,7 @@ export class LiveTvViewModel extends ViewModel {
   private requestGuide(chanel: ChanelModel): void {
     if (chanel.isEpgRequested) return;
     chanel.isEpgRequested = true;
-    void this.deps.getEpgList(chanel.id).then((answer) => {
+    void this.deps.catalogue.guideAnswer(chanel.id).then((answer) => {
       // The guide belongs to the channel in the store; the screen that asked may be gone.
       this.applyAnswer(chanel, answer);
       // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
@@ -601,8 +595,8 @@ export class LiveTvViewModel extends ViewModel {
     this.hasError = false;
     this.guideVersion++;
     this.notify();
-    const onPanel = onPanelClock(programme, this.deps.store.serverHourOffset);
-    void this.setSource(this.deps.catchUpUrl(chanel.id, onPanel));
+    const onPanel = onPanelClock(programme, this.deps.catalogue.serverHourOffset);
+    void this.setSource(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel));
   }
 
   override dispose(): void {

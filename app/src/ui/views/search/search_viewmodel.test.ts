@@ -7,6 +7,7 @@ import {
   sent,
   setUpLiveScreens,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import {
@@ -58,8 +59,6 @@ async function opened(): Promise<SearchViewModel> {
   ({ menu, channel } = rows);
   const vm = new SearchViewModel({
     ...rows.deps,
-    load: async () => {},
-    store: () => store,
     countCategory: (key, id) => counted.push([key, id]),
     placeholder: PLACEHOLDER,
   });
@@ -165,9 +164,7 @@ describe("keys", () => {
       navigator,
       openMenu: () => {},
       player,
-      liveUrl: String,
-      load: async () => {},
-      store: () => store,
+      catalogue: testCatalogue(store),
       countCategory: () => {},
       placeholder: PLACEHOLDER,
     });

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeWithTitles, testCatalogue } from "../../../../test-support/live_screens.ts";
 import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
+import type { EpisodePictures } from "../../../data/series_details.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import {
-  type EpisodePictures,
-  type TvShowPlayerDeps,
-  TvShowPlayerViewModel,
-} from "./tv_show_player_viewmodel.ts";
+import { type TvShowPlayerDeps, TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
 
 // The native player's far side records commands; the panel's and the metadata service's answers come
 // from the test (the metadata service itself is out of reach), so it decides when each arrives.
@@ -79,13 +77,13 @@ function deps(over: Partial<TvShowPlayerDeps> = {}, answer: unknown = AS_MAP): T
     navigator,
     player,
     args: { stream_id: 500, category_id: "5" },
-    categories: () => [category],
-    seriesInfo: async () => {
-      infoRequests++;
-      return answer;
-    },
+    catalogue: testCatalogue(storeWithTitles({ tvShowCategories: [category] }), {
+      seriesInfo: async () => {
+        infoRequests++;
+        return answer;
+      },
+    }),
     pictures: pictures(),
-    streamUrl: (e) => `http://panel/series/u/p/${e.id}.${e.ext}`,
     toggleFavorite: async () => {},
     recordContinueWatching: async () => {},
     ...over,

@@ -1,7 +1,11 @@
-import { nextEpisodeIndices, playableIndices, seasonsOf } from "../../../data/series_details.ts";
-import type { CategoryModel } from "../../../models/category.ts";
-import type { MovieModel } from "../../../models/movie.ts";
-import type { SeasonModel } from "../../../models/season.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
+import {
+  type EpisodePictures,
+  nextEpisodeIndices,
+  playableIndices,
+  seasonsOf,
+} from "../../../data/series_details.ts";
+import type { MovieModel, SeasonModel } from "../../../models/movie.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import {
   argText,
@@ -13,20 +17,9 @@ import {
 /** The metadata client's own receive limit: the longest an episode waits for the search. */
 export const SEARCH_LIMIT_MS = 10_000;
 
-/** The episode-picture lookup; absent without a key for the metadata service. */
-export interface EpisodePictures {
-  /** Ends in "/t/p/w500". */
-  imageBaseUrl: string;
-  search(name: string): Promise<unknown>;
-  /** Season and episode numbered as the service numbers them. */
-  episodeImages(showId: string, season: string, episode: string): Promise<unknown>;
-}
-
 export interface TvShowPlayerDeps extends VodPlayerDeps {
-  categories(): CategoryModel[];
-  seriesInfo(id: string): Promise<unknown>;
+  catalogue: Catalogue;
   pictures: EpisodePictures | null;
-  streamUrl(episode: MovieModel): string;
   toggleFavorite(series: MovieModel): Promise<void>;
   recordContinueWatching(
     series: MovieModel,
@@ -63,7 +56,7 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
   private findSeries(): MovieModel | null {
     const streamId = argText(this.deps.args, "stream_id");
     const categoryId = argText(this.deps.args, "category_id");
-    const category = this.deps.categories().find((c) => c.id === categoryId);
+    const category = this.deps.catalogue.categories("tvShows").find((c) => c.id === categoryId);
     return category?.movies.find((m) => String(m.id) === streamId) ?? null;
   }
 
@@ -77,7 +70,7 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     } else {
       let answer: unknown = null;
       try {
-        answer = await this.deps.seriesInfo(String(series.id));
+        answer = await this.deps.catalogue.seriesInfo(series.id);
       } catch {
         answer = null;
       }
@@ -141,7 +134,10 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
 
   protected async prepare(): Promise<PlayableSource | null> {
     if (!(await this.getInfo()) || !this.currentEpisode) return null;
-    return { url: this.deps.streamUrl(this.currentEpisode), type: this.currentEpisode.ext ?? "m3u8" };
+    return {
+      url: this.deps.catalogue.episodeStreamUrl(this.currentEpisode),
+      type: this.currentEpisode.ext ?? "m3u8",
+    };
   }
 
   get activeEpisodes(): MovieModel[] {
