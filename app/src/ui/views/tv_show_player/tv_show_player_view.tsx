@@ -10,6 +10,7 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { EmptyState } from "../../widgets/empty_state.tsx";
 import { fontPx } from "../../widgets/font.ts";
 import { Check } from "../../widgets/icons.ts";
 import { PLACEHOLDER_IMAGE } from "../../widgets/image_error.tsx";
@@ -194,25 +195,38 @@ export function TvShowPlayerView({ args }: RouteProps) {
             />
           )}
         />
-        <PositionedList
-          key={vm.activeSeason}
-          class="player-episodes"
-          direction="horizontal"
-          itemCount={episodes.length}
-          itemExtent={EPISODE_EXTENT}
-          viewportExtent={1794}
-          controller={vm.episodesController}
-          paddingStart={8}
-          style={{ width: "1794px", height: "302px" }}
-          renderItem={(index) => (
-            <EpisodeCard
-              episode={episodes[index]}
-              seriesName={seriesName}
-              index={index}
-              focused={rowsFocused && vm.verticalIndex === 3 && vm.horizontalIndex === index}
-            />
-          )}
-        />
+        {episodes.length === 0 && vm.seasons.length > 0 ? (
+          <div
+            style={{
+              width: "1794px",
+              height: "302px",
+              background: "rgba(16, 14, 48, 0.6)",
+              borderRadius: "12px",
+            }}
+          >
+            <EmptyState text={translate("This season has no episodes yet")} height={302} />
+          </div>
+        ) : (
+          <PositionedList
+            key={vm.activeSeason}
+            class="player-episodes"
+            direction="horizontal"
+            itemCount={episodes.length}
+            itemExtent={EPISODE_EXTENT}
+            viewportExtent={1794}
+            controller={vm.episodesController}
+            paddingStart={8}
+            style={{ width: "1794px", height: "302px" }}
+            renderItem={(index) => (
+              <EpisodeCard
+                episode={episodes[index]}
+                seriesName={seriesName}
+                index={index}
+                focused={rowsFocused && vm.verticalIndex === 3 && vm.horizontalIndex === index}
+              />
+            )}
+          />
+        )}
       </div>
     </PlayerScreen>
   );

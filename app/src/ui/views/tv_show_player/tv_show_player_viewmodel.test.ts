@@ -211,6 +211,17 @@ describe("episodes", () => {
     expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual([1, 1]);
   });
 
+  it("an empty season chosen on row 2 takes no Down; the season after it does", async () => {
+    const vm = await open();
+    await report(5);
+    press("Down", "Down", "Down", "Right", "Right", "OK");
+    expect([vm.activeSeason, vm.activeEpisodes]).toEqual([2, []]);
+    press("Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([2, 2]);
+    press("Right", "OK", "Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([3, 0]);
+  });
+
   it.each([
     ["fetched now", false],
     ["fetched by an earlier opening", true],
