@@ -1,6 +1,7 @@
 // The content store: the open account, its categories and items, the personal lists and the limits.
 
 import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
+import { deviceClock, type PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
@@ -66,6 +67,8 @@ export class AppData {
   parentalPin: string = defaultParentalPin();
   deviceKey = "";
   serverHourOffset = 0;
+  /** How the open panel writes its guide times and reads catch-up starts; set by the opening flows. */
+  panelClock: PanelClock = deviceClock(0);
   readonly epgStartDate: Date;
   continueWatchingCount = START_LIMIT;
   favoritesCount = START_LIMIT;

@@ -1,6 +1,7 @@
 // What the screens ask of the open account's content, in one place: the records stay plain values, and no
 // screen reaches into the store or builds a panel address itself.
 
+import type { PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
@@ -142,9 +143,14 @@ export class Catalogue {
     return this.panel.guide(this.store.panelSession, chanelId);
   }
 
-  /** Whole hours the panel's clock runs ahead of ours; every guide time is shifted by them. */
+  /** Whole hours the panel's clock runs ahead of ours, for a panel that says nothing else of its clock. */
   get serverHourOffset(): number {
     return this.store.serverHourOffset;
+  }
+
+  /** How the open panel writes its guide times and reads catch-up starts. */
+  get panelClock(): PanelClock {
+    return this.store.panelClock;
   }
 
   /** The guide's window: from a week back at midnight to a week ahead. */

@@ -7,6 +7,7 @@ import {
   plainText,
   requireInt,
   requireText,
+  toInteger,
 } from "./map_values.ts";
 
 export interface MovieOptions {
@@ -41,6 +42,8 @@ export class SeasonModel {
   constructor(
     public number: string,
     public episodes: MovieModel[] = [],
+    /** The panel's own season number (0 for specials), which the metadata service shares. */
+    public seasonNumber: number = Number.parseInt(number, 10) || 0,
   ) {}
 
   get name(): string {
@@ -57,6 +60,8 @@ export class MovieModel {
   startAt = 0;
   currentSeasonIndex = 0;
   currentEpisodeIndex = 0;
+  /** An episode's number in its season, as the panel gives it ("episode_num"). */
+  episodeNumber: number | null = null;
   seasons: SeasonModel[] = [];
   backgroundImage: string | null;
   categoryId: string | null;
@@ -115,10 +120,12 @@ export class MovieModel {
     const info = map.info;
     const image = isMap(info) ? optionalText(info, "movie_image") : "";
     const plot = isMap(info) && typeof info.plot === "string" ? info.plot.trim() : "";
-    return new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
+    const episode = new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
       ext: extensionOf(map.container_extension),
       description: plot === "" ? null : plot,
     });
+    episode.episodeNumber = toInteger(map.episode_num);
+    return episode;
   }
 }
 
@@ -145,9 +152,11 @@ function backdropOf(value: unknown): string {
 }
 
 function runTimeOf(value: unknown): string | null {
-  // "nullm" or "m" helps nobody: a series without a run time shows none.
-  if (value === undefined || value === null || value === "") return null;
-  return `${plainText(value)}m`;
+  // "nullm", "m" or "0m" helps nobody: a series without a run time shows none.
+  if (value === undefined || value === null) return null;
+  const text = plainText(value).trim();
+  if (text === "" || /^0*(\.0*)?$/.test(text)) return null;
+  return `${text}m`;
 }
 
 export function tvShowFieldsFromMap(map: JsonMap): MovieFields {

@@ -72,6 +72,8 @@ describe("opening a stored playlist", () => {
     expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
     expect(AppData.instance.userInfo).toMatchObject({ name: "demo", server: scene.panel.url });
     expect(AppData.instance.hasAllKinds()).toBe(true);
+    // The guide reads the panel's times on the zone its answer names.
+    expect(AppData.instance.panelClock.timeZone).toBe("Europe/Berlin");
   });
 
   it.each<[string, PanelBehaviour, string]>([

@@ -2,6 +2,7 @@
 // answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
 import { serverHourOffset } from "../../lib/date_text.ts";
+import { type PanelClock, panelClockOf } from "../../lib/panel_clock.ts";
 import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
@@ -21,6 +22,7 @@ export interface OpeningStore {
   username: string;
   password: string;
   serverHourOffset: number;
+  panelClock: PanelClock;
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: AnswerMap): void;
   getPlaylistData(): Promise<void>;
@@ -109,7 +111,7 @@ interface AnswerRules {
   malformedMessage: string;
 }
 
-type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
+type CheckedAnswer = { ok: true; userInfo: AnswerMap; serverInfo: AnswerMap; timeNow: string } | Failure;
 
 function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
   // A wrong address that answers is "not found"; one that never answers says so, to check the network.
@@ -129,7 +131,7 @@ function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer 
   if (!isAnswerMap(serverInfo) || serverInfo.time_now == null) {
     return fail(rules.malformedMessage);
   }
-  return { ok: true, userInfo, timeNow: String(serverInfo.time_now) };
+  return { ok: true, userInfo, serverInfo, timeNow: String(serverInfo.time_now) };
 }
 
 /**
@@ -139,12 +141,13 @@ function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer 
 async function openAndLoad(
   deps: OpeningDeps,
   session: PanelSession,
-  checked: { userInfo: AnswerMap; timeNow: string },
+  checked: { userInfo: AnswerMap; serverInfo: AnswerMap; timeNow: string },
 ): Promise<OpeningResult> {
   deps.store.username = session.username;
   deps.store.password = session.password;
   deps.setPanel(session.origin);
   deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
+  deps.store.panelClock = panelClockOf(checked.serverInfo, deps.store.serverHourOffset);
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
   return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);

@@ -79,6 +79,8 @@ async function settings(preferences?: MemoryPreferenceStore): Promise<Scene> {
   const navigator = new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
   const home = new HomeViewModel({
     navigator,
+    // Ending the application is outside these tests.
+    exit: () => {},
     validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       store.deviceKey = key;

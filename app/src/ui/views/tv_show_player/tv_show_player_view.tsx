@@ -75,7 +75,7 @@ function EpisodeCard({
     </div>
   );
   const title = episodeOwnTitle(episode.name, seriesName);
-  const number = `${translate("Episode ")}${index + 1}`;
+  const number = `${translate("Episode ")}${episode.episodeNumber ?? index + 1}`;
   const progress =
     episode.totalSeconds > 0 ? Math.min((episode.startAt * 429) / episode.totalSeconds, 429) : 0;
   return (
