@@ -68,6 +68,7 @@ export class AppData {
 
   /** Tests: start from a fresh store (and the given catalogue source). */
   static reset(source?: CatalogueSource): AppData {
+    account.source = null;
     AppData._instance = new AppData(source);
     return AppData._instance;
   }
@@ -98,8 +99,7 @@ export class AppData {
     new ScheduleTab(1, "day", true),
   ];
   userInfo: User | null = null;
-  /** The open M3U playlist (its address, and a guide address the user gave), or null for a panel's account. */
-  playlist: OpenPlaylist | null = null;
+  private openPlaylist: OpenPlaylist | null = null;
   /** The open playlist's guide by channel id, once its guides are read. */
   private guide: Map<number, ChanelProgrammes> | null = null;
   private guideLoad: Promise<void> | null = null;
@@ -115,6 +115,18 @@ export class AppData {
     const start = new Date(now);
     start.setHours(0, 0);
     this.epgStartDate = new Date(start.getTime() - 7 * DAY_MS);
+  }
+
+  /**
+   * The open M3U playlist (its address, and a guide address the user gave), or null for a panel's
+   * account. Its address is what the account record, the cache files and the personal lists belong to.
+   */
+  get playlist(): OpenPlaylist | null {
+    return this.openPlaylist;
+  }
+  set playlist(value: OpenPlaylist | null) {
+    this.openPlaylist = value;
+    account.source = value ? { kind: "m3u", address: value.url } : null;
   }
 
   get username(): string {

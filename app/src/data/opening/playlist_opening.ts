@@ -71,7 +71,7 @@ export function defaultOpeningDeps(): OpeningDeps {
     storedGuideUrl: (url) => {
       let guide: unknown;
       try {
-        guide = readAccountRecord(accountKey(url, ""))?.guideUrl;
+        guide = readAccountRecord(accountKey({ kind: "m3u", address: url }))?.guideUrl;
       } catch {
         guide = null;
       }
@@ -226,7 +226,7 @@ async function openPlaylistFile(
   guideUrl: string | null,
 ): Promise<OpeningResult> {
   deps.store.playlist = { url, guideUrl };
-  deps.store.username = url;
+  deps.store.username = "";
   deps.store.password = "";
   deps.setPanel(new URL(url).origin);
   deps.store.serverHourOffset = 0;
