@@ -48,6 +48,8 @@ export interface GuideDeps {
   player: PlayerData;
   /** The category to list; the first ("ALL CATEGORIES") when absent or gone. */
   categoryId?: string | null;
+  /** The channel to start on; the first row when absent or not listed. */
+  chanelId?: number | null;
   now?: () => number;
 }
 
@@ -128,6 +130,12 @@ export class GuideViewModel extends ViewModel {
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
     this.chanels = this.listChanels();
+    const start = this.chanels.findIndex((chanel) => chanel.id === this.deps.chanelId);
+    if (start > 0) {
+      this.row = start;
+      this.topRow = Math.min(start, Math.max(0, this.chanels.length - VISIBLE_ROWS));
+      this.rowsController.jumpTo(this.topRow);
+    }
     this.isLoading = false;
     const player = this.deps.player;
     this.own(
