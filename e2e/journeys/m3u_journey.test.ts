@@ -156,7 +156,15 @@ describe("an M3U playlist", () => {
     await expect
       .poll(() => asked.some((u) => u.includes("/timeshift/demo/demo/")), { timeout: 15_000 })
       .toBe(true);
+    // The past programme plays in the preview before OK opens it full screen.
+    await expect
+      .poll(() => page.locator(".epg-program[data-focused]").getAttribute("data-playing"))
+      .toBe("true");
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 30_000 })
+      .toBe("playing");
     await waitForPicture(page, "small");
+    await shot(page, "3b-past-programme");
     await press(page, "Enter");
     await screen(page, "epg-player-screen").waitFor();
     await waitForPicture(page, "big");
