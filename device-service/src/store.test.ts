@@ -1,7 +1,7 @@
 // One suite for every store: SQLite always, PostgreSQL when a server is configured.
 import Database from "better-sqlite3";
 import pg from "pg";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { tokenHash } from "./auth.ts";
 import { openPostgresStore } from "./postgres_store.ts";
 import { createTestDatabase, NO_SERVER_REASON, testServerUrl } from "./postgres_testing.ts";
@@ -249,12 +249,19 @@ describe.each(KINDS)("$name store", (kind) => {
       expect(hits[0].windowEndsAt - Date.now()).toBeGreaterThan(50_000);
       expect((await store.countHit("other", 60_000)).hits).toBe(1);
 
-      await store.countHit("short", 30);
-      expect((await store.countHit("short", 30)).hits).toBe(2);
-      await new Promise((done) => setTimeout(done, 40));
-      const renewed = await store.countHit("short", 30);
-      expect(renewed.hits).toBe(1);
-      expect(renewed.windowEndsAt).toBeGreaterThan(Date.now());
+      // The clock alone is moved: a busy machine must not stretch a short window between two hits.
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        await store.countHit("short", 1000);
+        vi.setSystemTime(Date.now() + 999);
+        expect((await store.countHit("short", 1000)).hits).toBe(2);
+        vi.setSystemTime(Date.now() + 1);
+        const renewed = await store.countHit("short", 1000);
+        expect(renewed.hits).toBe(1);
+        expect(renewed.windowEndsAt).toBe(Date.now() + 1000);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("keeps everything across a reopen, and refuses a schema newer than itself", async () => {
