@@ -124,22 +124,25 @@ describe.each(KINDS)("$name store", (kind) => {
       expect((await store.deviceByTokenHash(tokenHash("t3")))?.acceptedAt).toBeNull();
     });
 
-    it("keeps the newest tokens and the one used last, however many logins follow", async () => {
-      const store = await fresh();
-      await store.login(MAC, "Android", tokenHash("tv"));
-      await store.login(MAC, "Android", tokenHash("unused"));
-      expect(await store.deviceByTokenHash(tokenHash("tv"))).not.toBeNull();
-      const burst = Array.from({ length: 3 * TOKENS_PER_DEVICE }, (_, i) => `burst${i}`);
-      for (const token of burst) await store.login(MAC, "Android", tokenHash(token));
-      expect(await store.deviceByTokenHash(tokenHash("tv"))).not.toBeNull();
-      expect(await store.deviceByTokenHash(tokenHash("unused"))).toBeNull();
-      for (const [i, token] of burst.entries()) {
-        const kept = i >= burst.length - TOKENS_PER_DEVICE;
-        expect(await store.deviceByTokenHash(tokenHash(token)), token).toEqual(
-          kept ? expect.anything() : null,
-        );
-      }
-    });
+    it.each(["deviceByTokenHash", "deviceWithPlaylists"] as const)(
+      "keeps the newest tokens and the one used last (by %s), however many logins follow",
+      async (lookUp) => {
+        const store = await fresh();
+        await store.login(MAC, "Android", tokenHash("tv"));
+        await store.login(MAC, "Android", tokenHash("unused"));
+        expect(await store[lookUp](tokenHash("tv"))).not.toBeNull();
+        const burst = Array.from({ length: 3 * TOKENS_PER_DEVICE }, (_, i) => `burst${i}`);
+        for (const token of burst) await store.login(MAC, "Android", tokenHash(token));
+        expect(await store.deviceByTokenHash(tokenHash("tv"))).not.toBeNull();
+        expect(await store.deviceByTokenHash(tokenHash("unused"))).toBeNull();
+        for (const [i, token] of burst.entries()) {
+          const kept = i >= burst.length - TOKENS_PER_DEVICE;
+          expect(await store.deviceByTokenHash(tokenHash(token)), token).toEqual(
+            kept ? expect.anything() : null,
+          );
+        }
+      },
+    );
 
     it("finds a device by MAC exactly, or by a single match ignoring case", async () => {
       const store = await fresh();
@@ -172,6 +175,10 @@ describe.each(KINDS)("$name store", (kind) => {
       expect(await store.listPlaylists(a.id)).toEqual(added);
       expect(new Set(added.map((p) => p.id)).size).toBe(names.length);
       expect(await store.listPlaylists(b.id)).toEqual([]);
+      // With the token: the device and its playlists in one look-up.
+      expect(await store.deviceWithPlaylists(tokenHash("a"))).toEqual({ device: a, playlists: added });
+      expect(await store.deviceWithPlaylists(tokenHash("b"))).toEqual({ device: b, playlists: [] });
+      expect(await store.deviceWithPlaylists(tokenHash("never issued"))).toBeNull();
 
       expect(await store.renamePlaylist(b.id, added[0].id, "taken")).toBe(false);
       expect(await store.deletePlaylist(b.id, added[0].id)).toBe(false);
