@@ -29,7 +29,7 @@ export class FetchHttpClient implements HttpClient {
         url: request.url,
         headers: outboundHeaders(request.headers),
         body: request.method === "GET" ? undefined : request.body,
-        signal: deadline ?? new AbortController().signal,
+        signal: AbortSignal.any([deadline, request.signal].filter((s) => s !== undefined)),
         deadline,
       });
       const bytes = await response.arrayBuffer();
@@ -41,6 +41,7 @@ export class FetchHttpClient implements HttpClient {
         arrayBuffer: async () => bytes.slice(0),
       };
     } catch (error) {
+      if (request.signal?.aborted) throw new HttpFailure("cancelled", "the call was cancelled");
       const failure = classify(error, deadline);
       throw new HttpFailure(failure.kind, failure.message);
     }

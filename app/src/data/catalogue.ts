@@ -7,7 +7,7 @@ import { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
 import type { ScheduleTab } from "../models/schedule_tab.ts";
 import type { User } from "../models/user.ts";
-import type { PanelSession } from "../server/playlist_request.ts";
+import type { PanelCall, PanelSession } from "../server/playlist_request.ts";
 import {
   catchUpStreamUrl,
   episodeStreamUrl,
@@ -17,6 +17,8 @@ import {
 } from "../server/requests/playlist.ts";
 import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
+import { applyGuideAnswer } from "./chanel_guide.ts";
+import { GuideRequests } from "./guide_requests.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
 export interface PersonalLists {
@@ -36,21 +38,31 @@ export interface CatchUpProgramme {
 export interface PanelDetails {
   movieInfo(session: PanelSession, id: number | string): Promise<unknown>;
   seriesInfo(session: PanelSession, id: number | string): Promise<unknown>;
-  guide(session: PanelSession, chanelId: number): Promise<unknown>;
+  guide(session: PanelSession, chanelId: number, call?: PanelCall): Promise<unknown>;
 }
 
 const panelClient: PanelDetails = {
   movieInfo: (session, id) => PlaylistRequestsProvider.getMovieInfo(session, { id }),
   seriesInfo: (session, id) => PlaylistRequestsProvider.getTvShowInfo(session, { id }),
-  guide: (session, id) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }),
+  guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
 
 /** The open account's content as the screens see it. */
 export class Catalogue {
+  /** Every screen's channel guides go through here (at most two row guides at a time). */
+  readonly guides: GuideRequests;
+
   constructor(
     private readonly store: AppData,
     private readonly panel: PanelDetails = panelClient,
-  ) {}
+  ) {
+    this.guides = new GuideRequests(
+      (chanel, signal, receiveTimeoutMs) =>
+        this.panel.guide(this.store.panelSession, chanel.id, { signal, receiveTimeoutMs }),
+      (chanel, answer) =>
+        applyGuideAnswer(chanel, answer, this.panelClock, this.epgStartDate, this.epgEndDate),
+    );
+  }
 
   /** Resolves once the kind is loaded; a second call while it loads joins the first. */
   load(kind: CategoryGroup): Promise<void> {
@@ -136,11 +148,6 @@ export class Catalogue {
   /** The panel's "get_series_info" answer, or null. Never rejects. */
   seriesInfo(id: number | string): Promise<unknown> {
     return this.panel.seriesInfo(this.store.panelSession, id);
-  }
-
-  /** The panel's guide answer for a channel, or null. Never rejects. */
-  guideAnswer(chanelId: number): Promise<unknown> {
-    return this.panel.guide(this.store.panelSession, chanelId);
   }
 
   /** Whole hours the panel's clock runs ahead of ours, for a panel that says nothing else of its clock. */

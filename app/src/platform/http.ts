@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string;
   /** Longest time the whole answer may take to arrive, in ms; none when absent. */
   receiveTimeoutMs?: number;
+  /** Cancels the call (its connection is let go at once); it then fails as "cancelled". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -25,7 +27,8 @@ export type HttpFailureKind =
   | "timeout" // the receive limit ran out
   | "too_large" // the answer is larger than the host accepts
   | "refused" // the host would not make the call (scheme, token)
-  | "redirects"; // more than five redirects
+  | "redirects" // more than five redirects
+  | "cancelled"; // the caller's signal cancelled it
 
 /** Raised when no answer arrived; an answer with any status is a response, not an error. */
 export class HttpFailure extends Error {
