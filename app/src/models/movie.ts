@@ -9,6 +9,7 @@ import {
   requireText,
   toInteger,
 } from "./map_values.ts";
+import { type PlaylistStream, playlistStreamOf } from "./playlist_stream.ts";
 
 export interface MovieOptions {
   backgroundImage?: string | null;
@@ -35,6 +36,7 @@ export type MovieFields = [
   ext: string | null,
   premiereDate: string | null,
   rating: number,
+  stream: PlaylistStream | null,
 ];
 
 /** One season of a series: its key in the series info's "episodes" map and its episodes in answer order. */
@@ -71,6 +73,8 @@ export class MovieModel {
   ext: string | null;
   premiereDate: string | null;
   rating: number;
+  /** Set for a movie of an M3U playlist: its own address and headers. */
+  stream: PlaylistStream | null = null;
 
   constructor(
     /** Stream id (movie), series id (series) or episode id. */
@@ -102,6 +106,7 @@ export class MovieModel {
     m.ext = f[8];
     m.premiereDate = f[9];
     m.rating = f[10];
+    m.stream = f[11];
     return m;
   }
 
@@ -140,6 +145,7 @@ export function movieFieldsFromMap(map: JsonMap): MovieFields {
     extensionOf(map.container_extension),
     null,
     parseReal(plainText(map.rating)),
+    playlistStreamOf(map),
   ];
 }
 
@@ -173,5 +179,6 @@ export function tvShowFieldsFromMap(map: JsonMap): MovieFields {
     null,
     optionalText(map, "releaseDate"),
     parseReal(plainText(map.rating)),
+    null,
   ];
 }
