@@ -36,7 +36,6 @@ export const NUMBER_TUNE_MS = 2_000;
 export const MAX_NUMBER_LENGTH = 7;
 const CLOCK_MS = 30_000;
 const TOAST_MS = 4_000;
-const SCROLL_MS = 150;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 
 /** Where the guide lives: a section of the home screen (Back opens the menu) or a route over a screen. */
@@ -270,15 +269,15 @@ export class GuideViewModel extends ViewModel {
     if (row < top) top = row;
     if (row >= top + VISIBLE_ROWS) top = row - VISIBLE_ROWS + 1;
     this.row = row;
-    this.scrollTo(top, !page);
+    this.scrollTo(top);
     this.scheduleRest();
   }
 
-  private scrollTo(top: number, animate: boolean): void {
+  // The rows step, unanimated: a held key through thousands of channels draws only the rows it lands on.
+  private scrollTo(top: number): void {
     if (top === this.topRow) return;
     this.topRow = top;
-    if (animate) this.rowsController.scrollTo(top, SCROLL_MS);
-    else this.rowsController.jumpTo(top);
+    this.rowsController.jumpTo(top);
   }
 
   private moveTime(
@@ -309,7 +308,7 @@ export class GuideViewModel extends ViewModel {
     if (row < 0) return;
     this.row = row;
     const last = Math.max(0, this.chanels.length - VISIBLE_ROWS);
-    this.scrollTo(Math.min(row, last), false);
+    this.scrollTo(Math.min(row, last));
     this.scheduleRest();
   }
 
