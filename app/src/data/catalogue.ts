@@ -6,8 +6,10 @@ import type { PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
+import type { PlaylistStream } from "../models/playlist_stream.ts";
 import type { ScheduleTab } from "../models/schedule_tab.ts";
 import type { User } from "../models/user.ts";
+import { type StreamOptions, withStreamOptions } from "../platform/stream_options.ts";
 import type { PanelSession } from "../server/playlist_request.ts";
 import { catchUpAddress } from "../server/requests/catch_up.ts";
 import {
@@ -117,12 +119,15 @@ export class Catalogue {
   }
 
   liveStreamUrl(chanelId: number): string {
-    if (this.store.playlist) return this.chanel(chanelId)?.stream?.url ?? "";
+    if (this.store.playlist) {
+      const stream = this.chanel(chanelId)?.stream;
+      return stream ? withStreamOptions(stream.url, optionsOf(stream)) : "";
+    }
     return liveStreamUrl(this.store.panelSession, chanelId);
   }
 
   movieStreamUrl(movie: MovieModel): string {
-    if (movie.stream) return movie.stream.url;
+    if (movie.stream) return withStreamOptions(movie.stream.url, optionsOf(movie.stream));
     return movieStreamUrl(this.store.panelSession, movie);
   }
 
@@ -134,7 +139,8 @@ export class Catalogue {
     if (this.store.playlist) {
       const stream = this.chanel(chanelId)?.stream;
       if (!stream?.catchUp) return "";
-      return catchUpAddress(stream.url, stream.catchUp, programme, this.now()) ?? "";
+      const address = catchUpAddress(stream.url, stream.catchUp, programme, this.now());
+      return address === null ? "" : withStreamOptions(address, optionsOf(stream));
     }
     return catchUpStreamUrl(this.store.panelSession, chanelId, programme);
   }
@@ -205,6 +211,11 @@ export class Catalogue {
   get deviceKey(): string {
     return this.store.deviceKey;
   }
+}
+
+/** What an M3U item's requests must carry, in the form stream addresses write it. */
+function optionsOf(stream: PlaylistStream): StreamOptions {
+  return { userAgent: stream.userAgent ?? undefined, referrer: stream.referrer ?? undefined };
 }
 
 function base64Utf8(text: string): string {
