@@ -31,6 +31,9 @@ import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
+
+/** How a kind's last load ended. */
+export type KindLoadState = "idle" | "loaded" | "failed";
 const MINUTE_MS = 60_000;
 
 /** Limits at the first opening after start; a stored record without them gets STORED_DEFAULT_LIMIT. */
@@ -95,6 +98,11 @@ export class AppData {
   /** Bumped by clear(): a load that started before it publishes nothing. */
   private generation = 0;
   private readonly running = new Map<CatalogueKind, Promise<void>>();
+  private loadStates: Record<CatalogueKind, KindLoadState> = {
+    chanels: "idle",
+    movies: "idle",
+    tvShows: "idle",
+  };
 
   constructor(
     private source: CatalogueSource = inThreadCatalogueSource,
@@ -157,6 +165,18 @@ export class AppData {
     );
   }
 
+  /** At least one kind has something to show: the account can be opened. */
+  hasAnyContent(): boolean {
+    return (
+      this.chanelCategories.length > 0 || this.movieCategories.length > 0 || this.tvShowCategories.length > 0
+    );
+  }
+
+  /** How the kind's last load ended: "idle" before any (or since `clear`), "failed" when its list could not be had. */
+  loadState(kind: CatalogueKind): KindLoadState {
+    return this.loadStates[kind];
+  }
+
   /** Marks one refresh interval as the one in use. */
   selectSchedule(index: number): void {
     this.scheduleIndex = index;
@@ -203,6 +223,7 @@ export class AppData {
   clear(): void {
     this.generation++;
     this.running.clear();
+    this.loadStates = { chanels: "idle", movies: "idle", tvShows: "idle" };
     this.favoriteMovies = [];
     this.favoriteTvShows = [];
     this.favoriteChanels = [];
@@ -284,7 +305,8 @@ export class AppData {
 
   /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */
   private loadKind(kind: CatalogueKind): Promise<void> {
-    if (this.categoriesOf(kind).length > 0) return Promise.resolve();
+    // A kind the panel answered with nothing is not asked again; one whose list failed is.
+    if (this.categoriesOf(kind).length > 0 || this.loadStates[kind] === "loaded") return Promise.resolve();
     const running = this.running.get(kind);
     if (running) return running;
     const generation = this.generation;
@@ -296,7 +318,23 @@ export class AppData {
   }
 
   private async runLoad(kind: CatalogueKind, generation: number): Promise<void> {
-    const record = readAccountRecord();
+    try {
+      const loaded = await this.loadOnce(kind, generation);
+      if (generation === this.generation) this.loadStates[kind] = loaded ? "loaded" : "failed";
+    } catch (error) {
+      if (generation === this.generation) this.loadStates[kind] = "failed";
+      throw error;
+    }
+  }
+
+  /** false when the kind's list could be neither read from the cache nor downloaded. */
+  private async loadOnce(kind: CatalogueKind, generation: number): Promise<boolean> {
+    let record: AccountRecord | null = null;
+    try {
+      record = readAccountRecord();
+    } catch (error) {
+      console.log(`${kind}: the account record cannot be read: ${String(error)}`);
+    }
     const names = RECORD_LISTS[kind];
     const lists: RecordLists = {
       protectedCategories: listMember(record, "protectedCategories"),
@@ -306,11 +344,13 @@ export class AppData {
     };
     const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
     const built = await this.source.load(this.panelSession, kind, lists, cacheFile);
-    if (built === null || generation !== this.generation) return;
+    if (built === null) return false;
+    if (generation !== this.generation) return true;
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
     inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
+    return true;
   }
 
   private publish(built: BuiltKind): void {

@@ -26,8 +26,8 @@ export interface OpeningStore {
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: AnswerMap): void;
   getPlaylistData(): Promise<void>;
-  /** Channel, movie and series categories are all non-empty. */
-  hasAllKinds(): boolean;
+  /** At least one of channels, movies and series has something to show. */
+  hasAnyContent(): boolean;
 }
 
 export interface OpeningDeps {
@@ -153,7 +153,8 @@ async function openAndLoad(
   deps.store.panelClock = panelClockOf(checked.serverInfo, deps.store.serverHourOffset);
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
-  return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
+  // Any content opens the account: a kind that has nothing says so in its own section.
+  return deps.store.hasAnyContent() ? { ok: true } : fail(MESSAGES.noContent);
 }
 
 /** Opens a playlist of the device's list from its URL (the playlists screen). */

@@ -4,6 +4,7 @@ import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
 import { MovieGeneralInfo } from "../movie_info/movie_general_info.tsx";
+import { SectionMessage } from "../section_message.tsx";
 import { MyMoviesList } from "./my_movies_list.tsx";
 import type { TitlesBrowserViewModel } from "./titles_browser_viewmodel.ts";
 
@@ -94,6 +95,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
           />
         </>
       )}
+      {!vm.isLoading && vm.emptyText !== null && <SectionMessage text={vm.emptyText} />}
       {vm.isLoading && <Loading />}
     </div>
   );
