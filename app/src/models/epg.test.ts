@@ -44,6 +44,17 @@ describe("EpgModel.fromMap", () => {
   });
 
   it.each([
+    ["a Base64 description", "QSBzdG9yeSDDoCBsYSBtZXI=", "A story à la mer"],
+    ["no description", undefined, ""],
+    ["a description that is no Base64", "***", ""],
+    ["a description of the wrong type", { text: "x" }, ""],
+  ])("reads %s beside the programme", (_label, description, expected) => {
+    const programme = EpgModel.fromMap({ ...entry, description }, deviceClock(0));
+    expect(programme.description).toBe(expected);
+    expect(programme.name).toBe(EpgModel.fromMap(entry, deviceClock(0)).name);
+  });
+
+  it.each([
     ["a start that is no date-time", { ...entry, start: "soon" }],
     ["a bad start beside a bad timestamp", { ...entry, start: "soon", start_timestamp: "later" }],
     ["a missing title", { ...entry, title: undefined }],

@@ -1,6 +1,6 @@
 import { formatDateTime } from "../lib/date_text.ts";
 import { epochSeconds, type PanelClock, parsePanelTime } from "../lib/panel_clock.ts";
-import { ConversionError, type JsonMap, requireText } from "./map_values.ts";
+import { ConversionError, type JsonMap, optionalText, requireText } from "./map_values.ts";
 
 const utf8 = new TextDecoder("utf-8");
 
@@ -28,6 +28,16 @@ function guideTime(map: JsonMap, stampKey: string, textKey: string, clock: Panel
   return date;
 }
 
+// A description is a nicety: one that cannot be read costs the text, not the programme.
+function optionalDescription(map: JsonMap): string {
+  try {
+    const text = optionalText(map, "description");
+    return text ? decodeBase64Utf8(text).trim() : "";
+  } catch {
+    return "";
+  }
+}
+
 /** One programme of a channel's guide, at the instants the panel means. */
 export class EpgModel {
   constructor(
@@ -36,6 +46,8 @@ export class EpgModel {
     public name: string,
     /** A "No Program" row filling an opening of the guide: nothing was broadcast, nothing is kept. */
     public readonly isPlaceholder = false,
+    /** What the guide says of the programme; empty when it says nothing. */
+    public description = "",
   ) {}
 
   static fromMap(map: JsonMap, clock: PanelClock): EpgModel {
@@ -43,6 +55,8 @@ export class EpgModel {
       guideTime(map, "start_timestamp", "start", clock),
       guideTime(map, "stop_timestamp", "end", clock),
       decodeBase64Utf8(requireText(map, "title")),
+      false,
+      optionalDescription(map),
     );
   }
 

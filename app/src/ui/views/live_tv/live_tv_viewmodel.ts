@@ -7,7 +7,7 @@ import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
-import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import { type AppKeyEvent, isGuideKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -247,6 +247,7 @@ export class LiveTvViewModel extends ViewModel {
         this.onBack();
         return;
       default:
+        if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
@@ -473,6 +474,32 @@ export class LiveTvViewModel extends ViewModel {
     if (this.disposed) return;
     globals.requestRootFocus();
     this.install();
+    this.notify();
+  }
+
+  /** The guide grid over the browser, for the listed category; the preview comes back after it. */
+  async openGuide(): Promise<void> {
+    if (this.isFullScreen) return;
+    const category = this.categoriesList[this.currentCategoryIndex];
+    // The guide starts on the channel row in focus, else on the channel in the preview.
+    const focused = this.activeBlock === Block.Chanels ? this.chanels[this.blockIndex] : undefined;
+    const chanel = focused ?? this.currentChanel;
+    this.errorsPaused = true;
+    this.isFullScreen = true;
+    try {
+      await this.deps.navigator.push("/guide", {
+        categoryId: category?.id ?? null,
+        chanelId: chanel?.id ?? null,
+      });
+    } finally {
+      this.errorsPaused = false;
+      this.isFullScreen = false;
+    }
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    // The guide showed its own channels in the preview box.
+    if (this.currentChanel) this.playChanel();
     this.notify();
   }
 
