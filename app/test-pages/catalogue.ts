@@ -77,6 +77,7 @@ async function open(origin: string, username: string, password: string): Promise
     // As in the application: the source is in place at start-up, so its workers start before a load.
     AppData.instance.setCatalogueSource(workerSource);
     await AppData.instance.initLocalStorage();
+    AppData.instance.prepareCatalogue();
   })();
   await opened;
   ENV.instance.setPanel(origin);
