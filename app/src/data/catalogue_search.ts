@@ -1,21 +1,29 @@
 // Narrowing the whole catalogue by name at every typed character: a plain "contains" on lower-cased names,
 // in catalogue order, no ranking and no limit.
 
+import { yieldToEventLoop } from "../lib/yield.ts";
 import type { CategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
 import type { Catalogue } from "./catalogue.ts";
 
+const NONE = new Int32Array(0);
+/** Longest stretch of making the character lists before the event loop gets a turn. */
+const SLICE_MS = 8;
+
 /**
  * One list and its lower-cased names. A query that extends the one before narrows that one's results,
  * not the whole list (whatever contains "abc" contains "ab"); deleting back to an earlier query finds
- * its results kept.
+ * its results kept. Once `prepare` has run, a query looks only at the names that hold its rarest
+ * character (a one-character query at none), so a keystroke costs what it finds, not the catalogue's size.
  */
 export class NameIndex<T extends { name: string }> {
   private readonly names: string[];
   private readonly everything: T[];
   /** The results of each query typed since the field was empty, shortest first, as indices. */
   private steps: Array<{ query: string; hits: Int32Array }> = [];
+  /** Per character (UTF-16 unit), the indices of the names holding it, in order. */
+  private byCharacter: Map<number, Int32Array> | null = null;
 
   /** `keep`: whether an item may be found at all (asked once per item, here). */
   constructor(
@@ -33,6 +41,38 @@ export class NameIndex<T extends { name: string }> {
     this.everything = kept;
   }
 
+  /** Makes the character lists, a slice at a time, so a large catalogue never holds the screen still. */
+  async prepare(): Promise<void> {
+    if (this.byCharacter) return;
+    // Plain arrays for the common units, a map for the rest.
+    const ascii: number[][] = [];
+    const other = new Map<number, number[]>();
+    const names = this.names;
+    let sliceStart = performance.now();
+    for (let i = 0; i < names.length; i++) {
+      if ((i & 1023) === 0 && performance.now() - sliceStart > SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
+      const name = names[i];
+      for (let k = 0; k < name.length; k++) {
+        const unit = name.charCodeAt(k);
+        let list = unit < 128 ? ascii[unit] : other.get(unit);
+        if (!list) {
+          list = [];
+          if (unit < 128) ascii[unit] = list;
+          else other.set(unit, list);
+        }
+        // A name is in a character's list once: the lists grow in name order, so its last entry tells.
+        if (list[list.length - 1] !== i) list.push(i);
+      }
+    }
+    const byCharacter = new Map<number, Int32Array>();
+    for (const [unit, list] of ascii.entries()) if (list) byCharacter.set(unit, Int32Array.from(list));
+    for (const [unit, list] of other) byCharacter.set(unit, Int32Array.from(list));
+    this.byCharacter = byCharacter;
+  }
+
   narrow(text: string): T[] {
     const query = text.toLowerCase();
     if (query === "") {
@@ -47,12 +87,36 @@ export class NameIndex<T extends { name: string }> {
     if (last?.query === query) {
       hits = last.hits;
     } else {
-      hits = last ? this.within(last.hits, query) : this.withinAll(query);
+      hits = this.find(query, last);
       this.steps.push({ query, hits });
     }
     const found = new Array<T>(hits.length);
     for (let i = 0; i < hits.length; i++) found[i] = this.everything[hits[i]];
     return found;
+  }
+
+  /**
+   * The names holding `query`, looked for only among those that hold each of its characters and, when
+   * the query grew, the earlier query's results: merging sorted index lists is far cheaper than
+   * reading names.
+   */
+  private find(query: string, earlier: { query: string; hits: Int32Array } | undefined): Int32Array {
+    if (!this.byCharacter) return earlier ? this.within(earlier.hits, query) : this.withinAll(query);
+    let candidates = earlier?.hits ?? null;
+    // The earlier query's characters are in all of its results already.
+    const seen = new Set<number>();
+    for (let k = 0; k < (earlier?.query.length ?? 0); k++) seen.add(earlier!.query.charCodeAt(k));
+    for (let k = 0; k < query.length; k++) {
+      const unit = query.charCodeAt(k);
+      if (seen.has(unit)) continue;
+      seen.add(unit);
+      const list = this.byCharacter.get(unit) ?? NONE;
+      candidates = candidates === null ? list : intersection(candidates, list);
+      if (candidates.length === 0) return NONE;
+    }
+    // One character: every candidate holds it.
+    if (query.length === 1 || candidates === null) return candidates ?? NONE;
+    return this.within(candidates, query);
   }
 
   private withinAll(query: string): Int32Array {
@@ -73,6 +137,23 @@ export class NameIndex<T extends { name: string }> {
     }
     return out.slice(0, n);
   }
+}
+
+/** The indices in both ascending lists. */
+function intersection(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length; ) {
+    const x = a[i];
+    const y = b[j];
+    if (x === y) {
+      out[n++] = x;
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
+  }
+  return out.subarray(0, n);
 }
 
 export interface SearchResults {
@@ -112,6 +193,13 @@ export class CatalogueSearch {
     this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
     this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
     this.chanels = new NameIndex<ChanelModel>(catalogue.allChanels());
+  }
+
+  /** Makes the lists that speed up each keystroke; searching works before, only slower. */
+  async prepare(): Promise<void> {
+    await this.movies.prepare();
+    await this.tvShows.prepare();
+    await this.chanels.prepare();
   }
 
   search(text: string): SearchResults {
