@@ -17,6 +17,7 @@ export const ROUTE_NAMES = [
   "/live_player",
   "/epg_player",
   "/search_grid",
+  "/guide",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -55,6 +56,7 @@ const screens = {
   "/search_grid": lazyScreen(() =>
     import("./ui/views/search_grid/search_grid_view.tsx").then((m) => m.SearchGridView),
   ),
+  "/guide": lazyScreen(() => import("./ui/views/guide/guide_view.tsx").then((m) => m.GuideRouteView)),
 } satisfies Record<RouteName, LazyScreen<RouteProps>>;
 
 /** Screens by route name; a name without a screen yet shows a placeholder with its name. */

@@ -20,6 +20,8 @@ export interface ChanelSpec {
   num?: string;
   category?: string;
   archive?: boolean;
+  /** Days of catch-up the channel names ("tv_archive_duration"). */
+  archiveDays?: number;
 }
 
 /** "ALL CATEGORIES" first with every channel, then one category per distinct category id. */
@@ -37,6 +39,7 @@ export function storeWith(
         `Channel ${i + 1}`,
         null,
         channel.archive ?? false,
+        channel.archiveDays ?? 0,
       ),
   );
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");

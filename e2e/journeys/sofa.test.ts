@@ -364,7 +364,7 @@ const WALK: Step[] = [
       await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
       await press(page, "ArrowUp", "ArrowUp", "Enter");
       await page.locator(".home-screen:visible").waitFor({ timeout: 60_000 });
-      await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+      await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
       return page;
     },
   },
@@ -459,7 +459,7 @@ describe("the first journey's rough edges", () => {
     await press(page, "Enter");
     await page.locator(".login-custom-screen:visible").waitFor();
     // The playlist form with both fields empty: the URL is checked first.
-    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
     await expect
       .poll(() => errorLine(page, "login-custom-screen").textContent())
       .toBe(german["Url can't be empty"]);

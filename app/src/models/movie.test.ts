@@ -125,9 +125,16 @@ describe("MovieModel.fromTvShowsMap", () => {
     expect(series.filter((s) => s.image === "")).toEqual([]);
   });
 
-  it('writes a numeric run time with "m" and leaves a missing one empty', () => {
-    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: 45 }).duration).toBe("45m");
-    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: undefined }).duration).toBeNull();
+  it.each([
+    [45, "45m"],
+    ["88", "88m"],
+    [undefined, null],
+    [null, null],
+    ["", null],
+    ["0", null],
+    [0, null],
+  ])('writes the run time %j as %j: a number with "m", nothing for none or 0', (runTime, text) => {
+    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: runTime }).duration).toBe(text);
   });
 
   it("fails without a series id", () => {

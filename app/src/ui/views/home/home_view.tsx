@@ -13,6 +13,9 @@ import { HomeMenu } from "./components/home_menu.tsx";
 import { type HomeDeps, HomeViewModel } from "./home_viewmodel.ts";
 import { sectionTable } from "./sections.tsx";
 
+/** Sections that draw their own background, open where the preview shows the picture. */
+const WITH_PREVIEW = new Set(["live_tv", "guide"]);
+
 function defaultDeps(): HomeDeps {
   return {
     navigator: appNavigator(),
@@ -35,8 +38,8 @@ export function HomeView(_props: RouteProps) {
       data-active={entry.id}
       style={{ position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" }}
     >
-      {/* The live TV section draws its own, open where its preview shows the picture. */}
-      {entry.id !== "live_tv" && (
+      {/* The live TV and guide sections draw their own, open where their preview shows the picture. */}
+      {!WITH_PREVIEW.has(entry.id) && (
         <div
           style={{
             position: "absolute",
@@ -68,7 +71,7 @@ export function HomeView(_props: RouteProps) {
         activeIndex={vm.activeIndex}
         focusedIndex={vm.focusedIndex}
         open={vm.menuOpen}
-        hole={entry.id === "live_tv" ? LIVE_PREVIEW_HOLE : undefined}
+        hole={WITH_PREVIEW.has(entry.id) ? LIVE_PREVIEW_HOLE : undefined}
       />
       {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
     </div>

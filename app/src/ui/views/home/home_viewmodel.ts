@@ -19,6 +19,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: "Favorites", icon: "assets/favorite.png", id: "favorites" },
   { title: "Continue Watching", icon: "assets/continue_watching.png", id: "continue_watching" },
   { title: "Live Tv", icon: "assets/live_tv.png", id: "live_tv" },
+  { title: "Guide", icon: "assets/guide.png", id: "guide" },
   { title: "Movies", icon: "assets/movies.png", id: "movies" },
   { title: "Series", icon: "assets/tv_shows.png", id: "tv_shows" },
   { title: "Switch Account", icon: "assets/switch_account.png", id: "switch_account" },
@@ -26,7 +27,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** Entries present before the device service has answered. */
-const FIRST_ENTRIES = 6;
+const FIRST_ENTRIES = 7;
 const CLOCK_MS = 60_000;
 
 export interface HomeDeps {
