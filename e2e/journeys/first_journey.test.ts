@@ -87,7 +87,7 @@ describe("the first journey", () => {
     await shot(page, "4-loading");
     await screen(page, "home-screen").waitFor({ timeout: 30_000 });
     await expect(page.locator(".home-screen").getAttribute("data-active")).resolves.toBe("live_tv");
-    await expect(page.locator(".home-live-tv-bar").textContent()).resolves.toContain("Live Tv");
+    await expect(page.locator(".home-live-tv-bar").textContent()).resolves.toContain("Live TV");
     await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
     await shot(page, "5-home");
     const downloads = targets.filter((t) => t.includes("action=get_live_streams")).length;

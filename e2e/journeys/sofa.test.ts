@@ -375,6 +375,18 @@ const WALK: Step[] = [
   { screen: "home, menu", keys: ["ArrowDown"] },
   { screen: "home, menu", keys: ["ArrowUp", "ArrowUp", "ArrowUp", "ArrowUp", "ArrowUp"] },
   { screen: "home, menu", keys: ["ArrowUp", "ArrowUp"] },
+  {
+    screen: "guide",
+    act: async (page) => {
+      await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
+      await page.locator(".guide-screen .guide-block[data-focused]").waitFor({ timeout: 30_000 });
+      return undefined;
+    },
+    shot: "guide",
+  },
+  { screen: "guide", keys: ["ArrowDown"] },
+  { screen: "guide", keys: ["ArrowRight"] },
+  { screen: "guide", keys: ["ArrowDown", "ArrowLeft"] },
 ];
 
 /** The MAC this TV shows on the account-entry screen; leaves the TV on its playlists screen. */
@@ -438,12 +450,19 @@ describe("readable from the sofa", () => {
 describe("the first journey's rough edges", () => {
   const errorLine = (page: Page, screen: string) => page.locator(`.${screen} .error-line`);
 
-  it("Exit tells the host and leaves a plain page that says so and takes no keys", async () => {
+  it("Exit asks first, then tells the host and leaves a plain page that says so and takes no keys", async () => {
     const page = await tv();
     await press(page, "ArrowDown", "ArrowRight");
     await expect(page.locator(".my-button[data-focused]").textContent()).resolves.toBe("Cancel");
     const before = exits.length;
     await press(page, "Enter");
+    await expect(page.locator(".exit-question-text").textContent()).resolves.toBe("Do you want to exit?");
+    await page.screenshot({ path: join(SHOTS, "exit-question.png") });
+    // NO is focused: OK stays; asked again, Left and OK say YES.
+    await press(page, "Enter");
+    await expect(page.locator(".exit-question").count()).resolves.toBe(0);
+    expect(exits.length).toBe(before);
+    await press(page, "Enter", "ArrowLeft", "Enter");
     await expect.poll(() => page.locator(".zp-closed").textContent()).toBe("Zenplay has closed");
     expect(exits.slice(before)).toEqual([0]);
     await press(page, "ArrowUp", "Enter", "Escape");

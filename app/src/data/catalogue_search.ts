@@ -1,5 +1,6 @@
-// Narrowing the whole catalogue by name at every typed character: a plain "contains" on lower-cased names,
-// in catalogue order, no ranking and no limit.
+// Narrowing the whole catalogue by name at every typed character: a "contains" on lower-cased names, no
+// limit, ranked so the names a viewer means come first: names that start with the query, then names with
+// a word that starts with it, then the rest, each group in catalogue order.
 
 import { yieldToEventLoop } from "../lib/yield.ts";
 import type { CategoryModel } from "../models/category.ts";
@@ -8,6 +9,14 @@ import type { MovieModel } from "../models/movie.ts";
 import type { Catalogue } from "./catalogue.ts";
 
 const NONE = new Int32Array(0);
+
+interface Step {
+  query: string;
+  /** Indices of the names holding the query, ascending. */
+  hits: Int32Array;
+  /** Each hit's `matchRank`. */
+  ranks: Uint8Array;
+}
 /** Longest stretch of making the character lists before the event loop gets a turn. */
 const SLICE_MS = 8;
 
@@ -20,8 +29,8 @@ const SLICE_MS = 8;
 export class NameIndex<T extends { name: string }> {
   private readonly names: string[];
   private readonly everything: T[];
-  /** The results of each query typed since the field was empty, shortest first, as indices. */
-  private steps: Array<{ query: string; hits: Int32Array }> = [];
+  /** The results of each query typed since the field was empty, shortest first, as indices and ranks. */
+  private steps: Step[] = [];
   /** Per character (UTF-16 unit), the indices of the names holding it, in order. */
   private byCharacter: Map<number, Int32Array> | null = null;
 
@@ -83,15 +92,47 @@ export class NameIndex<T extends { name: string }> {
       this.steps.pop();
     }
     const last = this.steps[this.steps.length - 1];
-    let hits: Int32Array;
+    let step: Step;
     if (last?.query === query) {
-      hits = last.hits;
+      step = last;
     } else {
-      hits = this.find(query, last);
-      this.steps.push({ query, hits });
+      const hits = this.find(query, last);
+      step = { query, hits, ranks: this.ranks(hits, query, last) };
+      this.steps.push(step);
     }
+    return this.ordered(step);
+  }
+
+  /**
+   * Each hit's rank. A longer query never ranks a name better than its start did (a name that starts
+   * with "ab" starts with "a"), so a name the earlier query found only inside a word is not read again.
+   */
+  private ranks(hits: Int32Array, query: string, earlier: Step | undefined): Uint8Array {
+    const names = this.names;
+    const ranks = new Uint8Array(hits.length);
+    // Both lists ascend: the earlier rank of each hit is found by walking them together.
+    let j = 0;
+    for (let k = 0; k < hits.length; k++) {
+      const i = hits[k];
+      if (earlier) {
+        while (earlier.hits[j] < i) j++;
+        if (earlier.ranks[j] === 2) {
+          ranks[k] = 2;
+          continue;
+        }
+      }
+      ranks[k] = matchRank(names[i], query);
+    }
+    return ranks;
+  }
+
+  /** The hits by rank, each rank in catalogue order. */
+  private ordered({ hits, ranks }: Step): T[] {
+    const counts = [0, 0, 0];
+    for (let k = 0; k < ranks.length; k++) counts[ranks[k]]++;
+    const at = [0, counts[0], counts[0] + counts[1]];
     const found = new Array<T>(hits.length);
-    for (let i = 0; i < hits.length; i++) found[i] = this.everything[hits[i]];
+    for (let k = 0; k < hits.length; k++) found[at[ranks[k]]++] = this.everything[hits[k]];
     return found;
   }
 
@@ -100,7 +141,7 @@ export class NameIndex<T extends { name: string }> {
    * the query grew, the earlier query's results: merging sorted index lists is far cheaper than
    * reading names.
    */
-  private find(query: string, earlier: { query: string; hits: Int32Array } | undefined): Int32Array {
+  private find(query: string, earlier: Step | undefined): Int32Array {
     if (!this.byCharacter) return earlier ? this.within(earlier.hits, query) : this.withinAll(query);
     let candidates = earlier?.hits ?? null;
     // The earlier query's characters are in all of its results already.
@@ -154,6 +195,31 @@ function intersection(a: Int32Array, b: Int32Array): Int32Array {
     else j++;
   }
   return out.subarray(0, n);
+}
+
+/** A letter or digit in any script: what a word is made of. */
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+function isWordCharacter(name: string, at: number): boolean {
+  const unit = name.charCodeAt(at);
+  // Latin letters and digits without the expression: most names are made of them.
+  if (unit < 0x80)
+    return (unit >= 0x61 && unit <= 0x7a) || (unit >= 0x30 && unit <= 0x39) || (unit >= 0x41 && unit <= 0x5a);
+  return WORD_CHARACTER.test(name[at]);
+}
+
+/**
+ * 0 when the name starts with the query, 1 when a word inside it does ("river" in "crimson river 2"),
+ * 2 when the query only lies inside a word. Both are lower-cased, and the name contains the query.
+ */
+export function matchRank(name: string, query: string): 0 | 1 | 2 {
+  let at = name.indexOf(query);
+  if (at === 0) return 0;
+  while (at > 0) {
+    if (!isWordCharacter(name, at - 1)) return 1;
+    at = name.indexOf(query, at + 1);
+  }
+  return 2;
 }
 
 export interface SearchResults {

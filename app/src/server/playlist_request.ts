@@ -15,6 +15,12 @@ export interface PanelSession {
   password: string;
 }
 
+/** How one call may be cut short: its receive limit, and a signal that cancels it. */
+export interface PanelCall {
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 /** The panel's API address. */
 export function playlistApiUrl(origin: string): string {
   return `${origin}/player_api.php`;
@@ -50,13 +56,20 @@ function isHttpAddress(url: string): boolean {
   }
 }
 
-function sendToPanel(session: PanelSession, query: string, receiveTimeoutMs: number, streamed: boolean) {
+function sendToPanel(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number,
+  streamed: boolean,
+  signal?: AbortSignal,
+) {
   return platform().http.send({
     method: "GET",
     url: playlistAddress(session, query),
     headers: { Connection: "Keep-Alive" },
     receiveTimeoutMs,
     ...(streamed ? { streamed } : {}),
+    ...(signal ? { signal } : {}),
   });
 }
 
@@ -68,9 +81,10 @@ async function sendPlaylistRequest(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
-    const response = await sendToPanel(session, query, receiveTimeoutMs, false);
+    const response = await sendToPanel(session, query, receiveTimeoutMs, false, signal);
     const bytes = await response.arrayBuffer();
     return {
       ok: response.status >= 200 && response.status < 300,
@@ -118,8 +132,9 @@ export async function requestPlaylistAnswer(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null> {
-  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs);
+  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs, signal);
   return answer === PANEL_UNREACHABLE ? null : answer;
 }
 
@@ -148,8 +163,9 @@ export async function requestPlaylist(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs));
+  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs, signal));
 }
 
 /** A sign-in the panel refused by its HTTP status alone (401 or 403), without an account map. */

@@ -117,11 +117,16 @@ describe("keys", () => {
     expect(navigator.names).toEqual(["/", "/playlists"]);
   });
 
-  it("with nothing to pop, the button is Exit From App and exits with code 0", () => {
+  it("with nothing to pop, the button is Exit From App: it asks, Back stays, YES exits with code 0", () => {
     navigator = new RouteStack("/", { isKnown: isRouteName, transitionMs: 0 });
     const vm = make();
     expect(vm.canPop).toBe(false);
     press("Down", "Down", "Down", "Down", "Left", "OK");
+    expect([vm.exitQuestion.isOpen, scene.platform.exitCodes]).toEqual([true, []]);
+    press("Back");
+    expect(vm.onBack()).toBe(false);
+    expect([vm.exitQuestion.isOpen, scene.platform.exitCodes, vm.block]).toEqual([false, [], 2]);
+    press("OK", "Left", "OK");
     expect(scene.platform.exitCodes).toEqual([0]);
   });
 

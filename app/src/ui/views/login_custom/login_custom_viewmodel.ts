@@ -122,9 +122,13 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
     } else if (this.canPop) {
       this.deps.navigator.pop();
     } else {
-      this.deps.exit();
+      this.exitQuestion.open();
     }
     this.notify();
+  }
+
+  protected override exitApplication(): void {
+    this.deps.exit();
   }
 
   validateUrl(text: string): boolean {
