@@ -329,6 +329,25 @@ describe("the cache files", () => {
     expect(ids(t.store.chanelCategories[0].chanels)).toEqual(loaded);
   });
 
+  it("a file that breaks off halfway is set aside: that list comes from the panel in the same opening", async () => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    await t.store.getPlaylistData();
+    const movies = ids(t.store.movieCategories.flatMap((c) => c.movies));
+    const file = `${accountKey()}.movies.txt`;
+    const whole = t.documents.files.get(file)!;
+    t.documents.files.set(file, whole.slice(0, Math.floor(whole.length * 0.7)));
+    const sentBefore = t.platform.http.sent.length;
+    await t.store.getPlaylistData();
+    const actions = t.platform.http.sent
+      .slice(sentBefore)
+      .map((r) => new URL(r.url).searchParams.get("action"));
+    expect(actions).toContain("get_vod_streams");
+    expect(actions).not.toContain("get_live_streams");
+    expect(ids(t.store.movieCategories.flatMap((c) => c.movies))).toEqual(movies);
+    expect(t.documents.files.get(file)).toBe(whole);
+  });
+
   it('a past "schedule" clears the three files first, downloads again and moves forward', async () => {
     const t = startTestStore();
     openFixture(t, "xui");

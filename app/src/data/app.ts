@@ -174,6 +174,10 @@ export class AppData {
    */
   async initLocalStorage(): Promise<void> {
     setAppPreferences(await platform().openPreferences());
+  }
+
+  /** Gets the catalogue source ready for a load (the browser starts its workers), once start-up is over. */
+  prepareCatalogue(): void {
     this.source.prepare?.();
   }
 

@@ -120,19 +120,24 @@ describe("ranking", () => {
 });
 
 describe("narrowing keystroke by keystroke", () => {
-  // Typing, deleting and retyping in any order must give what a fresh scan of the whole list gives.
-  it("agrees with a scan of the whole list after every edit", () => {
+  // Typing, deleting and retyping in any order must give what a fresh scan of the whole list gives, with
+  // and without the character lists (a query may also hold a character no name has).
+  it.each([
+    ["as built", false],
+    ["once prepared", true],
+  ])("agrees with a scan of the whole list after every edit, %s", async (_state, prepared) => {
     let seed = 11;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed / 2 ** 31;
     };
-    const letters = "abcAB ";
+    const letters = "abcAB é";
     const pick = () => letters[Math.floor(random() * letters.length)];
     const items = Array.from({ length: 400 }, () => ({
-      name: Array.from({ length: 6 }, pick).join(""),
+      name: Array.from({ length: 6 }, pick).join("").replaceAll("é", "d"),
     }));
     const index = new NameIndex(items);
+    if (prepared) await index.prepare();
     let text = "";
     for (let step = 0; step < 300; step++) {
       text = random() < 0.35 && text !== "" ? text.slice(0, -1) : text + pick();

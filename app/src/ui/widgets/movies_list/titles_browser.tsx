@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
+import { memo } from "../../toolkit/memo.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
@@ -83,7 +83,8 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
             itemExtent={ROW_EXTENT}
             viewportExtent={ROWS_HEIGHT}
             controller={vm.listsScrollController}
-            cacheExtent={0}
+            // The row below is made while the screen is idle, so Down only moves the rows.
+            cacheExtent={ROW_EXTENT}
             style={{ height: `${ROWS_HEIGHT}px`, margin: "0 50px" }}
             renderItem={(index) => (
               <div style={{ paddingTop: "12px" }}>
