@@ -37,6 +37,7 @@ export function SearchView({ onMenuOpen }: SectionProps) {
           <MySearchInput
             text={vm.searchController.text}
             focused={vm.verticalIndex === 0 && vm.horizontalIndex === 0}
+            editing={vm.isKeyboardOpen}
           />
           <div style={{ marginTop: "16px" }}>
             <ResultRows
