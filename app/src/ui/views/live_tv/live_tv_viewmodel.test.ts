@@ -367,18 +367,30 @@ describe("the guide", () => {
     expect(vm.currentChanel?.epgList.length).toBeGreaterThan(3);
   });
 
-  it("Right into a guide that has not arrived lands on row 0 and OK there does nothing", async () => {
+  it("Right into a guide that has not arrived keeps the focus on the channels; it arrives on the programme on air", async () => {
     const { vm } = await browser(tenChanels);
-    answerLater(1005);
-    remote.press("Right", "Right");
-    expect(vm.blockIndex).toBe(vm.currentEpgIndex);
-    remote.press("Left").times(5, "Down").press("OK");
+    const later = answerLater(1005);
+    remote.press("Right").times(5, "Down").press("OK");
     expect(vm.currentChanel?.id).toBe(1005);
-    expect([vm.lastEpgIndex, vm.currentEpgIndex, vm.playingEpgIndex]).toEqual([-1, 0, 0]);
     remote.press("Right");
-    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, 0]);
-    remote.press("OK", "Down");
-    expect([vm.activeBlock, vm.blockIndex, vm.isToastVisible]).toEqual([3, 0, false]);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([2, 5]);
+    later.resolve(TODAY);
+    await remote.settle(0);
+    const onAir = vm.currentEpgIndex;
+    expect(vm.guide[onAir].name).toBe("Новости");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, onAir]);
+    // Down goes on to the next programme, not to a row from the start of the week.
+    remote.press("Down");
+    expect(vm.guide[vm.blockIndex].name).toBe("天気予報");
+  });
+
+  it("a key pressed while the guide is on its way takes the Right back", async () => {
+    const { vm } = await browser(tenChanels);
+    const later = answerLater(1005);
+    remote.press("Right").times(5, "Down").press("OK", "Right", "Up");
+    later.resolve(TODAY);
+    await remote.settle(0);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([2, 4]);
   });
 
   it("marks the programme on air, starts a past one of a catch-up channel, and OK on air goes back to live", async () => {

@@ -53,6 +53,8 @@ export class LiveTvViewModel extends ViewModel {
   isLoading = false;
   isLive = false;
   isEpgLoading = false;
+  /** Right was pressed on the channels while the guide had not arrived. */
+  private guideAwaited = false;
   isStarted = false;
   hasError = false;
   private readonly retries = new RetrySequence(
@@ -212,6 +214,8 @@ export class LiveTvViewModel extends ViewModel {
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
     if (this.isMenuOpen) this.isMenuOpen = false;
+    // Any other key after a Right that waits for the guide takes the wish back.
+    this.guideAwaited = false;
     switch (event.key) {
       case "Down":
         this.down();
@@ -277,9 +281,26 @@ export class LiveTvViewModel extends ViewModel {
     const block = this.activeBlock;
     if (block === Block.Categories) this.toBlock(Block.Chanels, this.lastChanelIndex);
     else if (block === Block.Chanels) {
+      // A guide still on its way has no rows to focus: the focus waits here and goes to the programme
+      // on air when the guide arrives.
+      if (this.guide.length === 0) {
+        this.guideAwaited = true;
+        return;
+      }
       const row = this.lastEpgIndex === -1 ? this.currentEpgIndex : this.lastEpgIndex;
-      // The guide may be shorter than the row remembered, or not here yet.
+      // The guide may be shorter than the row remembered.
       this.toBlock(Block.Guide, Math.max(0, Math.min(row, this.guide.length - 1)));
+    }
+  }
+
+  /** The previewed channel's guide came in: a Right that waited for it lands on the programme on air. */
+  private guideArrived(): void {
+    this.guideVersion++;
+    this.getCurrentEpg();
+    if (!this.guideAwaited) return;
+    this.guideAwaited = false;
+    if (this.activeBlock === Block.Chanels && !this.isMenuOpen && this.guide.length > 0) {
+      this.toBlock(Block.Guide, this.currentEpgIndex);
     }
   }
 
@@ -513,8 +534,11 @@ export class LiveTvViewModel extends ViewModel {
     const answer = await this.deps.catalogue.guideAnswer(chanel.id);
     this.applyAnswer(chanel, answer);
     if (this.disposed) return;
-    this.guideVersion++;
-    this.getCurrentEpg();
+    if (chanel === this.currentChanel) this.guideArrived();
+    else {
+      this.guideVersion++;
+      this.getCurrentEpg();
+    }
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, EPG_LOADING_GRACE_MS) === null) resolve();
@@ -569,8 +593,7 @@ export class LiveTvViewModel extends ViewModel {
       this.applyAnswer(chanel, answer);
       // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
       if (this.disposed || chanel !== this.currentChanel) return;
-      this.guideVersion++;
-      this.getCurrentEpg();
+      this.guideArrived();
       this.notify();
     });
   }
