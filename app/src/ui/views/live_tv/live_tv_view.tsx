@@ -60,7 +60,8 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
               class="chanels-with-epg"
               style={{
                 position: "absolute",
-                top: "76px",
+                // Seven rows ending at 1025, above the lower 5 % a TV's overscan may cut.
+                top: "36px",
                 left: 0,
                 height: "564px",
                 display: "flex",
