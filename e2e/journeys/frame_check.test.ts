@@ -197,7 +197,7 @@ const HOME: Step[] = [
   { name: "live-tv" },
   { name: "live-tv-chanels", keys: ["ArrowRight"] },
   { name: "live-tv-guide", keys: ["ArrowRight"] },
-  { name: "live-tv-preview", keys: ["ArrowUp"] },
+  { name: "live-tv-preview", keys: ["ArrowLeft", "ArrowLeft", "ArrowUp"] },
   {
     name: "live-player",
     act: async (page) => {
@@ -224,10 +224,11 @@ const HOME: Step[] = [
     name: "movie-player",
     keys: ["Enter"],
     act: async (page) => {
-      await screen(page, "movie-player-screen").waitFor();
-      await expect
-        .poll(() => page.locator(".movie-player-screen").getAttribute("data-overlay"), { timeout: 20_000 })
-        .toBe("shown");
+      // The demo's films last seconds: once it plays, the band shows and OK pauses it there.
+      const player = page.locator(".movie-player-screen");
+      await expect.poll(() => player.getAttribute("data-started"), { timeout: 30_000 }).toBe("true");
+      if ((await player.getAttribute("data-overlay")) !== "true") await press(page, "ArrowDown");
+      await press(page, "Enter");
     },
   },
   {
@@ -306,8 +307,14 @@ describe.each([
     const page = await fresh(size);
     await addDemo(page);
     for (const step of HOME) {
-      if (step.keys) await press(page, ...step.keys);
-      await step.act?.(page);
+      try {
+        if (step.keys) await press(page, ...step.keys);
+        await step.act?.(page);
+      } catch (error) {
+        // What was found up to here still tells what to mend.
+        console.log(`${label} ${step.name} failed; faults so far:\n${faults.join("\n")}`);
+        throw error;
+      }
       await check(page, label, step.name, faults);
     }
     await page.context().close();
