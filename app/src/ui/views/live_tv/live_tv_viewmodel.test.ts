@@ -150,6 +150,34 @@ describe("start", () => {
   });
 });
 
+describe("where the preview starts", () => {
+  it("on the channel watched last on this playlist, the channel column open on it", async () => {
+    const first = await browser(tenChanels);
+    remote.press("Right").times(3, "Down").press("OK");
+    expect(first.vm.currentChanel?.id).toBe(1003);
+    first.vm.dispose();
+    asked.length = 0;
+    const { vm } = await browser(tenChanels);
+    expect([vm.currentChanel?.id, vm.currentChanelIndex, vm.lastChanelIndex]).toEqual([1003, 3, 3]);
+    expect(vm.chanelsScrollController.offset).toBe(3 * vm.rowHeight);
+    // Its guide is the one asked first.
+    expect(asked[0]).toBe(1003);
+    expect(sources().at(-1)).toBe(streamUrl("live", "1003.ts"));
+  });
+
+  it.each([
+    ["protected now", { protectedCategories: ["20"] }, 1007],
+    ["gone from the playlist", {}, 1042],
+  ])("on the first channel when the last one is %s", async (_case, options, lastId) => {
+    const first = await browser(tenChanels);
+    first.store.chanelCategories[0].chanels[7].id = lastId;
+    remote.press("Right").times(7, "Down").press("OK");
+    first.vm.dispose();
+    const { vm } = await browser(tenChanels, options);
+    expect(vm.currentChanel?.id).toBe(1000);
+  });
+});
+
 describe("keys", () => {
   // [keys from the start (category row 0), focused block, row; "air" is the programme on air]
   const table: [string, string[], number, number | `air${string}`][] = [

@@ -101,6 +101,18 @@ export class LiveTvViewModel extends ViewModel {
     return this.categoriesList[this.currentCategoryIndex]?.chanels ?? [];
   }
 
+  /**
+   * Where the preview starts: the channel watched last on this playlist, else the first one. Never on a
+   * protected channel: it would play before any code was asked.
+   */
+  private startIndex(): number {
+    const catalogue = this.deps.catalogue;
+    const last = catalogue.lastChanelId;
+    const open = (chanel: ChanelModel) => !catalogue.isProtected(chanel);
+    const at = last === null ? -1 : this.chanels.findIndex((chanel) => chanel.id === last && open(chanel));
+    return at >= 0 ? at : this.chanels.findIndex(open);
+  }
+
   get guide(): EpgModel[] {
     return this.currentChanel?.epgList ?? [];
   }
@@ -119,9 +131,13 @@ export class LiveTvViewModel extends ViewModel {
         if (!this.errorsPaused) this.retries.start();
       }),
     );
-    // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
-    if (this.currentChanelIndex >= 0) this.playChanel();
+    this.currentChanelIndex = this.startIndex();
+    if (this.currentChanelIndex >= 0) {
+      // The channel column opens on it, as if the focus had been moved there.
+      this.lastChanelIndex = this.currentChanelIndex;
+      this.chanelsScrollController.jumpToOffset(this.rowHeight * this.currentChanelIndex);
+      this.playChanel();
+    }
     const firstGuide = this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
     await firstGuide;
@@ -454,6 +470,7 @@ export class LiveTvViewModel extends ViewModel {
       this.pendingGuides.delete(current);
       this.requestGuide(current);
     }
+    this.deps.catalogue.rememberLastChanel(current);
     void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
     this.getCurrentEpg();
   }
@@ -526,7 +543,7 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   async getFirstChanelEpgList(): Promise<void> {
-    const chanel = this.chanels[0];
+    const chanel = this.currentChanel ?? this.chanels[0];
     if (!chanel || chanel.isEpgRequested) return;
     this.isEpgLoading = true;
     this.notify();
