@@ -100,6 +100,7 @@ function frameFaults(margin: number): string[] {
     let ring = 0;
     const shadow = getComputedStyle(element).boxShadow;
     for (const part of shadow === "none" ? [] : shadow.split(/,(?![^(]*\))/)) {
+      if (part.includes("inset")) continue;
       const lengths = part
         .replace(/rgba?\([^)]+\)/, "")
         .trim()
@@ -269,8 +270,8 @@ const HOME: Step[] = [
   {
     name: "settings",
     act: async (page) => {
-      await press(page, "ArrowLeft", ...Array<RemoteKey>(5).fill("ArrowDown"), "Enter");
-      await screen(page, "settings-screen").waitFor();
+      // Switch Account and Settings follow Series.
+      await openSection(page, ENTRY.continue_watching, ENTRY.tv_shows + 2, "settings-screen");
     },
   },
   { name: "settings-tab", keys: ["ArrowRight"] },

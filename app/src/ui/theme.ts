@@ -132,6 +132,15 @@ export function quietRim(selected: boolean) {
   } as const;
 }
 
+/** `focusRing` drawn inside the box: for a control at the edge of what clips it (the live preview). */
+export function focusRingInside(focused: boolean) {
+  return {
+    boxShadow: focused
+      ? `inset 0 0 0 ${FOCUS_RING_WIDTH}px ${Colors.yellow}, inset 0 0 0 ${FOCUS_BAND_WIDTH + FOCUS_RING_WIDTH}px ${Colors.night}`
+      : "none",
+  } as const;
+}
+
 /** The rim of the chosen entry (a form tab, the active menu entry), inside its box. */
 export function selectedRim(selected: boolean, idle = "transparent") {
   return { border: `${SELECTED_RIM_WIDTH}px solid ${selected ? Colors.yellow : idle}` } as const;

@@ -4,3 +4,5 @@
  */
 export const BAND_INSET = 100;
 export const BAND_WIDTH = 1920 - 2 * BAND_INSET;
+/** How much higher the band's lowest text stands than its content would put it: above the lower 5 %. */
+export const BAND_LIFT = 40;

@@ -5,7 +5,7 @@ import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
 import { Loading } from "../loading.tsx";
-import { BAND_INSET, BAND_WIDTH } from "./band.ts";
+import { BAND_INSET, BAND_LIFT, BAND_WIDTH } from "./band.ts";
 import { ProgressBar } from "./progress_bar.tsx";
 import type { VodPlayerViewModel } from "./vod_player_viewmodel.ts";
 
@@ -266,7 +266,8 @@ export function PlayerScreen({
               left: 0,
               bottom: 0,
               width: "1920px",
-              height: `${overlayHeight}px`,
+              // The rows keep their places from the top; the lift keeps the lowest ones out of the lower 5 %.
+              height: `${overlayHeight + BAND_LIFT}px`,
               paddingTop: "20px",
               background: "linear-gradient(to top, #000000 0%, #000000 30%, rgba(0, 0, 0, 0) 100%)",
               transform: vm.controls.isVisible ? "translateY(0)" : "translateY(100%)",
