@@ -361,6 +361,25 @@ describe("the guide", () => {
     expect(vm.currentChanel?.id).toBe(1001);
   });
 
+  it("a built row shows the title on air once its guide arrives, and redraws for it", async () => {
+    const { vm } = await browser(tenChanels);
+    const later = answerLater(1004);
+    answerLater(1005).resolve(guide(["2024-05-01 21:00:00", "2024-05-01 22:00:00", "Later Show"]));
+    vm.getChanelEpgList(4);
+    vm.getChanelEpgList(5);
+    await remote.settle(300);
+    let redraws = 0;
+    vm.subscribe(() => redraws++);
+    const [row4, row5] = [vm.chanels[4], vm.chanels[5]];
+    expect([vm.onAirTitle(row4), vm.onAirTitle(row5)]).toEqual(["", ""]);
+    later.resolve(TODAY);
+    await remote.settle(0);
+    expect(redraws).toBeGreaterThan(0);
+    // At 20:10 the first guide is on "Новости"; the second starts at 21:00, a placeholder until then.
+    expect([vm.onAirTitle(row4), vm.onAirTitle(row5)]).toEqual(["Новости", ""]);
+    expect(vm.onAirTitle(row5, new Date(2024, 4, 1, 21, 30))).toBe("Later Show");
+  });
+
   it("does not fetch the guides of rows a fast scroll built and dropped again", async () => {
     const { vm } = await browser(tenChanels);
     for (let row = 1; row < 8; row++) {

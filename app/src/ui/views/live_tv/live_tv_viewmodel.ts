@@ -608,11 +608,20 @@ export class LiveTvViewModel extends ViewModel {
     void this.deps.catalogue.guideAnswer(chanel.id).then((answer) => {
       // The guide belongs to the channel in the store; the screen that asked may be gone.
       this.applyAnswer(chanel, answer);
-      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
-      if (this.disposed || chanel !== this.currentChanel) return;
-      this.guideArrived();
+      if (this.disposed) return;
+      // A built row shows its title on air; the previewed channel's guide also fills the guide column.
+      if (chanel === this.currentChanel) this.guideArrived();
+      else if (!this.builtChanels.has(chanel)) return;
       this.notify();
     });
+  }
+
+  /** The title on air on the channel now, from its guide once fetched; "" when the guide has nothing. */
+  onAirTitle(chanel: ChanelModel, now: Date = new Date()): string {
+    const guide = chanel.epgList;
+    const programme = guide[onAirIndex(guide, now)];
+    if (!programme || programme.isPlaceholder || programme.startTime.getTime() > now.getTime()) return "";
+    return programme.name;
   }
 
   getCurrentEpg(): void {

@@ -18,6 +18,8 @@ interface ChanelRowProps {
   showLogo: boolean;
   focused: boolean;
   playing: boolean;
+  /** What is on air now, from the row's guide; "" until it came or when it says nothing. */
+  onAir: string;
 }
 
 // Drawn again only when its own data changes, so moving the focus redraws two rows.
@@ -53,9 +55,19 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
         ) : (
           <div class="chanel-logo-waiting" style={{ width: "41px", height: "41px", flex: "none" }} />
         )}
-        <span class="chanel-name" style={{ width: "230px", fontSize: fontPx(12), ...oneLine }}>
-          {translate(props.name)}
-        </span>
+        <div style={{ width: "230px", display: "flex", flexDirection: "column", lineHeight: 1.1 }}>
+          <span class="chanel-name" style={{ fontSize: fontPx(12), ...oneLine }}>
+            {translate(props.name)}
+          </span>
+          {props.onAir !== "" && (
+            <span
+              class="chanel-on-air"
+              style={{ fontSize: fontPx(12), opacity: props.focused ? 1 : 0.8, ...oneLine }}
+            >
+              {props.onAir}
+            </span>
+          )}
+        </div>
       </div>
     </div>
   );
@@ -86,6 +98,7 @@ export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
             showLogo={vm.isLogoShown(chanel)}
             focused={index === focusedRow}
             playing={index === vm.currentChanelIndex}
+            onAir={vm.onAirTitle(chanel)}
           />
         );
       }}
