@@ -48,6 +48,8 @@ export interface GuideDeps {
   player: PlayerData;
   /** The category to list; the first ("ALL CATEGORIES") when absent or gone. */
   categoryId?: string | null;
+  /** The channel to start on; the first row when absent or not listed. */
+  chanelId?: number | null;
   now?: () => number;
 }
 
@@ -87,6 +89,8 @@ export class GuideViewModel extends ViewModel {
     },
   );
   private readonly shownRows = new Map<ChanelModel, number>();
+  private readonly logosShown = new Set<ChanelModel>();
+  private readonly programmes = new WeakMap<readonly EpgModel[], EpgModel[]>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -126,6 +130,12 @@ export class GuideViewModel extends ViewModel {
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
     this.chanels = this.listChanels();
+    const start = this.chanels.findIndex((chanel) => chanel.id === this.deps.chanelId);
+    if (start > 0) {
+      this.row = start;
+      this.topRow = Math.min(start, Math.max(0, this.chanels.length - VISIBLE_ROWS));
+      this.rowsController.jumpTo(this.topRow);
+    }
     this.isLoading = false;
     const player = this.deps.player;
     this.own(
@@ -170,9 +180,20 @@ export class GuideViewModel extends ViewModel {
 
   // ---- what is shown ---------------------------------------------------------------------------------
 
-  /** The programmes of a row, openings left to the blocks. */
+  /** The programmes of a row, openings left to the blocks; made once per guide list. */
   programmesOf(chanel: ChanelModel): EpgModel[] {
-    return realProgrammes(chanel.epgList);
+    const guide = chanel.epgList;
+    let programmes = this.programmes.get(guide);
+    if (!programmes) {
+      programmes = realProgrammes(guide);
+      this.programmes.set(guide, programmes);
+    }
+    return programmes;
+  }
+
+  /** Whether a row may draw its logo yet: decoding pictures would cost a fast scroll its frames. */
+  isLogoShown(chanel: ChanelModel): boolean {
+    return this.logosShown.has(chanel);
   }
 
   /** The blocks of a row inside the window. */
@@ -341,7 +362,12 @@ export class GuideViewModel extends ViewModel {
 
   private onRest(): void {
     this.restTimer = null;
-    for (const chanel of this.shownRows.keys()) this.requestGuide(chanel);
+    const logos = this.logosShown.size;
+    for (const chanel of this.shownRows.keys()) {
+      this.requestGuide(chanel);
+      this.logosShown.add(chanel);
+    }
+    if (this.logosShown.size !== logos) this.notify();
     this.followPreview();
   }
 

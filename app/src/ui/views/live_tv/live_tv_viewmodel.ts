@@ -505,10 +505,16 @@ export class LiveTvViewModel extends ViewModel {
   async openGuide(): Promise<void> {
     if (this.isFullScreen) return;
     const category = this.categoriesList[this.currentCategoryIndex];
+    // The guide starts on the channel row in focus, else on the channel in the preview.
+    const focused = this.activeBlock === Block.Chanels ? this.chanels[this.blockIndex] : undefined;
+    const chanel = focused ?? this.currentChanel;
     this.errorsPaused = true;
     this.isFullScreen = true;
     try {
-      await this.deps.navigator.push("/guide", { categoryId: category?.id ?? null });
+      await this.deps.navigator.push("/guide", {
+        categoryId: category?.id ?? null,
+        chanelId: chanel?.id ?? null,
+      });
     } finally {
       this.errorsPaused = false;
       this.isFullScreen = false;
