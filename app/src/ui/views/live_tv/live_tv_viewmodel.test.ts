@@ -272,6 +272,42 @@ describe("keys", () => {
   });
 });
 
+describe("moving far along the channels", () => {
+  const twenty: ChanelSpec[] = Array.from({ length: 20 }, (_, i) => ({ num: String(101 + i) }));
+
+  it("Page Down and Page Up move the channel column by a page, stopping at its ends", async () => {
+    const { vm } = await browser(twenty);
+    remote.press("Right", "ChannelDown");
+    expect(vm.blockIndex).toBe(7);
+    expect(vm.chanelsScrollController.offset).toBe(7 * vm.rowHeight);
+    remote.press("ChannelDown", "ChannelDown");
+    expect(vm.blockIndex).toBe(19);
+    remote.press("ChannelUp", "ChannelUp", "ChannelUp");
+    expect(vm.blockIndex).toBe(0);
+    // Elsewhere the keys do nothing here.
+    remote.press("Left", "ChannelDown");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([1, 0]);
+  });
+
+  it("digits jump to the channel with that number two seconds after the last one", async () => {
+    const { vm } = await browser(twenty);
+    remote.press("1", "1", "5");
+    expect(vm.numberText).toBe("115");
+    remote.wait(1_999);
+    expect(vm.activeBlock).toBe(1);
+    remote.wait(1);
+    expect([vm.activeBlock, vm.blockIndex, vm.numberText]).toEqual([2, 14, ""]);
+    expect(vm.lastChanelIndex).toBe(14);
+    // The jump only moves the focus; OK plays it.
+    expect(vm.currentChanel?.num).toBe("101");
+    remote.press("OK");
+    expect(vm.currentChanel?.num).toBe("115");
+    // A number no channel has leaves the focus where it is.
+    remote.press("9", "9").wait(2_000);
+    expect([vm.blockIndex, vm.numberText]).toEqual([14, ""]);
+  });
+});
+
 describe("the preview", () => {
   it("opens the live player only after it played, and while it is open leaves play and pause to it", async () => {
     const { vm } = await browser(tenChanels);

@@ -14,6 +14,10 @@ import type { MenuOpener } from "../../widgets/home_section.ts";
 import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
 
 export const ROW_HEIGHT = 80;
+/** Rows the channel column shows at once: what Page Up / Down moves by. */
+const CHANEL_PAGE = 7;
+const NUMBER_JUMP_MS = 2_000;
+const MAX_NUMBER_LENGTH = 5;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 const REFRESH_MS = 120_000;
 const TOAST_MS = 4_000;
@@ -53,6 +57,9 @@ export class LiveTvViewModel extends ViewModel {
   isLoading = false;
   isLive = false;
   isEpgLoading = false;
+  /** The channel number being typed; "" when none. */
+  numberText = "";
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
   /** Right was pressed on the channels while the guide had not arrived. */
   private guideAwaited = false;
   isStarted = false;
@@ -252,12 +259,48 @@ export class LiveTvViewModel extends ViewModel {
         // The home screen never pops: Back reaches the section as a key.
         this.onBack();
         return;
+      case "ChannelUp":
+      case "ChannelDown":
+        this.page(event.key === "ChannelDown" ? 1 : -1);
+        break;
+      case "Digit":
+        this.typeDigit(event.label);
+        break;
       default:
         if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
   };
+
+  /** Page Up / Down on the channel column: a column's height of rows at a time. */
+  private page(step: 1 | -1): void {
+    if (this.activeBlock !== Block.Chanels) return;
+    const last = this.chanels.length - 1;
+    const row = Math.max(0, Math.min(this.blockIndex + step * CHANEL_PAGE, last));
+    if (row === this.blockIndex) return;
+    this.blockIndex = row;
+    this.scrollChanelsByVertical();
+  }
+
+  /**
+   * Digits type a channel number, as in the live player: two seconds after the last one the focus goes
+   * to that channel of the listed category (OK then plays it).
+   */
+  private typeDigit(digit: string): void {
+    if (!/^[0-9]$/.test(digit) || this.numberText.length >= MAX_NUMBER_LENGTH) return;
+    this.numberText += digit;
+    this.clearTimeout(this.numberTimer);
+    this.numberTimer = this.setTimeout(() => {
+      const index = this.chanels.findIndex((chanel) => chanel.num === this.numberText);
+      this.numberText = "";
+      if (index >= 0 && !this.isMenuOpen) {
+        this.toBlock(Block.Chanels, index);
+        this.scrollChanelsByVertical();
+      }
+      this.notify();
+    }, NUMBER_JUMP_MS);
+  }
 
   private toBlock(block: number, index: number): void {
     this.activeBlock = block;

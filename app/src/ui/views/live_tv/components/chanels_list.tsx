@@ -3,6 +3,7 @@ import { useEffect } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
+import { ScrollOnceText } from "../../../widgets/scroll_once_text.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 import { ChanelLogo } from "./chanel_logo.tsx";
 import { oneLine, rowStyle } from "./rows.ts";
@@ -56,8 +57,9 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
           <div class="chanel-logo-waiting" style={{ width: "41px", height: "41px", flex: "none" }} />
         )}
         <div style={{ width: "230px", display: "flex", flexDirection: "column", lineHeight: 1.1 }}>
-          <span class="chanel-name" style={{ fontSize: fontPx(12), ...oneLine }}>
-            {translate(props.name)}
+          <span class="chanel-name" style={{ fontSize: fontPx(12) }}>
+            {/* A focused name that does not fit scrolls once, so it can be read. */}
+            <ScrollOnceText text={translate(props.name)} active={props.focused} />
           </span>
           {props.onAir !== "" && (
             <span
