@@ -37,7 +37,6 @@ export function SearchView({ onMenuOpen }: SectionProps) {
           <MySearchInput
             text={vm.searchController.text}
             focused={vm.verticalIndex === 0 && vm.horizontalIndex === 0}
-            editing={vm.isKeyboardOpen}
           />
           <div style={{ marginTop: "16px" }}>
             <ResultRows

@@ -4,15 +4,7 @@ import { Search } from "../../../widgets/icons.ts";
 import { FieldText } from "../../../widgets/my_input.tsx";
 
 /** The search field: yellow with blue text while focused, translucent white otherwise. */
-export function MySearchInput({
-  text,
-  focused,
-  editing,
-}: {
-  text: string;
-  focused: boolean;
-  editing: boolean;
-}) {
+export function MySearchInput({ text, focused }: { text: string; focused: boolean }) {
   // The translucent field lies over the night colour, so the picture behind cannot wash its text out.
   const { background, color: ink } = focusFill(
     focused,
@@ -38,7 +30,7 @@ export function MySearchInput({
         class="my-search-input-text"
         style={{ width: "1200px", marginLeft: "20px", fontSize: fontPx(12), display: "flex" }}
       >
-        <FieldText text={text} focused={editing} />
+        <FieldText text={text} focused={false} />
       </div>
     </div>
   );
