@@ -156,6 +156,34 @@ describe("search", () => {
     expect((await picture(page))?.time ?? 0).toBe(stoppedAt);
     await context.close();
   }, 240_000);
+
+  it("ranks names that start with the text first, each in catalogue order", async () => {
+    // The movies in catalogue order: category by category, as the browser lists them.
+    const categories = (await api("get_vod_categories")).map((c) => String(c.category_id));
+    const streams = await api("get_vod_streams");
+    const names = categories.flatMap((id) =>
+      streams.filter((m) => String(m.category_id) === id).map((m) => String(m.name)),
+    );
+    // One letter: the demo's titles start with it or have it later on ("Crimson Signal" for "s").
+    const query = "s";
+    const hits = names.filter((n) => n.toLowerCase().includes(query));
+    const starting = hits.filter((n) => n.toLowerCase().startsWith(query));
+    expect(hits.findIndex((n) => n.toLowerCase().startsWith(query))).toBeGreaterThan(0);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await openSection(page, ENTRY.live_tv, ENTRY.search, "search-screen");
+    await press(page, "Enter");
+    await typeOnKeyboard(page, query);
+    await expect.poll(() => rowCount(page, "movies")).toBe(hits.length);
+    const shown = await page
+      .locator('.result-row[data-row="movies"] .my-movie-name')
+      .evaluateAll((cards) => cards.map((c) => c.textContent ?? ""));
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual(starting.slice(0, shown.length));
+    await shot(page, "4-search-ranked");
+    await context.close();
+  }, 240_000);
 });
 
 /** Until the screen with this class is back, Back as many times as the overlays need. */
