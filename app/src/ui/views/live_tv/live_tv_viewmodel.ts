@@ -1,5 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
-import { applyGuideAnswer, hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
@@ -83,6 +84,9 @@ export class LiveTvViewModel extends ViewModel {
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pendingGuides = new Set<ChanelModel>();
+  /** The guides asked for the rows on screen, each dropped when its row goes. */
+  private readonly rowGuides = new Map<ChanelModel, GuideTicket>();
+  private previewGuide: GuideTicket | null = null;
   private readonly builtChanels = new Set<ChanelModel>();
   private readonly logosShown = new Set<ChanelModel>();
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
@@ -93,6 +97,11 @@ export class LiveTvViewModel extends ViewModel {
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
+    this.own(() => {
+      this.previewGuide?.drop();
+      for (const ticket of this.rowGuides.values()) ticket.drop();
+      this.rowGuides.clear();
+    });
   }
 
   get epgStartDate(): Date {
@@ -145,10 +154,9 @@ export class LiveTvViewModel extends ViewModel {
       this.chanelsScrollController.jumpToOffset(this.rowHeight * this.currentChanelIndex);
       this.playChanel();
     }
-    const firstGuide = this.getFirstChanelEpgList();
+    // The first guide draws itself when it comes: a panel slow to send it must not hold the lists.
+    void this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
-    await firstGuide;
-    if (this.disposed) return;
     this.notify();
     this.fillBlocks();
     if (player.isBig) void player.setSizeSmall();
@@ -511,7 +519,7 @@ export class LiveTvViewModel extends ViewModel {
     // The previewed channel's guide is wanted now, not when the focus rests.
     if (this.firstGuideAsked) {
       this.pendingGuides.delete(current);
-      this.requestGuide(current);
+      void this.wantGuide(current, "preview");
     }
     this.deps.catalogue.rememberLastChanel(current);
     void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
@@ -586,9 +594,35 @@ export class LiveTvViewModel extends ViewModel {
 
   // ---- guide -----------------------------------------------------------------------------------------
 
-  private applyAnswer(chanel: ChanelModel, answer: unknown): void {
-    const catalogue = this.deps.catalogue;
-    applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
+  /**
+   * Asks for a channel's guide through the catalogue's guide requests; true once it is applied. The
+   * preview holds one guide at a time, each row its own until the row goes.
+   */
+  private wantGuide(chanel: ChanelModel, urgency: GuideUrgency): Promise<boolean> {
+    const guides = this.deps.catalogue.guides;
+    let ticket: GuideTicket;
+    if (urgency === "preview") {
+      this.previewGuide?.drop();
+      ticket = guides.want(chanel, urgency);
+      this.previewGuide = ticket;
+    } else {
+      const held = this.rowGuides.get(chanel);
+      if (held) return held.done;
+      ticket = guides.want(chanel, urgency);
+      this.rowGuides.set(chanel, ticket);
+    }
+    return ticket.done.then((applied) => {
+      if (this.previewGuide === ticket) this.previewGuide = null;
+      if (this.rowGuides.get(chanel) === ticket) this.rowGuides.delete(chanel);
+      if (applied && !this.disposed) {
+        // A built row shows its title on air; the previewed channel's guide also fills the guide column.
+        if (chanel === this.currentChanel) {
+          this.guideArrived();
+          this.notify();
+        } else if (this.builtChanels.has(chanel)) this.notify();
+      }
+      return applied;
+    });
   }
 
   async getFirstChanelEpgList(): Promise<void> {
@@ -596,16 +630,10 @@ export class LiveTvViewModel extends ViewModel {
     if (!chanel || chanel.isEpgRequested) return;
     this.isEpgLoading = true;
     this.notify();
-    chanel.isEpgRequested = true;
-    const answer = await this.deps.catalogue.guideAnswer(chanel.id);
-    this.applyAnswer(chanel, answer);
+    // Drawn by wantGuide when it is the previewed channel's.
+    await this.wantGuide(chanel, "preview");
     if (this.disposed) return;
-    if (chanel === this.currentChanel) this.guideArrived();
-    else {
-      this.guideVersion++;
-      this.getCurrentEpg();
-    }
-    this.notify();
+    this.fillBlocks();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, EPG_LOADING_GRACE_MS) === null) resolve();
     });
@@ -634,6 +662,8 @@ export class LiveTvViewModel extends ViewModel {
     if (!chanel) return;
     this.pendingGuides.delete(chanel);
     this.builtChanels.delete(chanel);
+    this.rowGuides.get(chanel)?.drop();
+    this.rowGuides.delete(chanel);
   }
 
   /** Whether a channel row may load its logo yet. */
@@ -652,17 +682,7 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private requestGuide(chanel: ChanelModel): void {
-    if (chanel.isEpgRequested) return;
-    chanel.isEpgRequested = true;
-    void this.deps.catalogue.guideAnswer(chanel.id).then((answer) => {
-      // The guide belongs to the channel in the store; the screen that asked may be gone.
-      this.applyAnswer(chanel, answer);
-      if (this.disposed) return;
-      // A built row shows its title on air; the previewed channel's guide also fills the guide column.
-      if (chanel === this.currentChanel) this.guideArrived();
-      else if (!this.builtChanels.has(chanel)) return;
-      this.notify();
-    });
+    if (!chanel.isEpgRequested) void this.wantGuide(chanel, "row");
   }
 
   /** The title on air on the channel now, from its guide once fetched; "" when the guide has nothing. */
