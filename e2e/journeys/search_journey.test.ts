@@ -164,11 +164,15 @@ describe("search", () => {
     const names = categories.flatMap((id) =>
       streams.filter((m) => String(m.category_id) === id).map((m) => String(m.name)),
     );
-    // One letter: the demo's titles start with it or have it later on ("Crimson Signal" for "s").
-    const query = "s";
-    const hits = names.filter((n) => n.toLowerCase().includes(query));
+    // A letter some titles start with, which others before them in the catalogue only have later on
+    // ("Crimson Signal" for "s"): the ranking moves those down.
+    const hitsOf = (q: string) => names.filter((n) => n.toLowerCase().includes(q));
+    const query = [..."smrwcltefgbhn"].find(
+      (q) => hitsOf(q).findIndex((n) => n.toLowerCase().startsWith(q)) > 0,
+    );
+    if (!query) throw new Error("no letter shows the ranking in this catalogue");
+    const hits = hitsOf(query);
     const starting = hits.filter((n) => n.toLowerCase().startsWith(query));
-    expect(hits.findIndex((n) => n.toLowerCase().startsWith(query))).toBeGreaterThan(0);
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     await signInToLiveTv(page, stack.url, stack.panel.url);
