@@ -41,15 +41,15 @@ const MOVIE_EXTENSIONS = new Set([
 export const UNGROUPED_MOVIES = "Uncategorized";
 
 export function movieExtension(url: string): string | null {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return null;
-  }
-  const dot = path.lastIndexOf(".");
-  if (dot < 0 || dot < path.lastIndexOf("/")) return null;
-  const ext = path.slice(dot + 1).toLowerCase();
+  // The address is absolute already; its path ends at the query or the fragment.
+  let end = url.length;
+  const query = url.indexOf("?");
+  if (query >= 0) end = query;
+  const hash = url.indexOf("#");
+  if (hash >= 0 && hash < end) end = hash;
+  const dot = url.lastIndexOf(".", end);
+  if (dot < 0 || dot < url.lastIndexOf("/", end)) return null;
+  const ext = url.slice(dot + 1, end).toLowerCase();
   return MOVIE_EXTENSIONS.has(ext) ? ext : null;
 }
 

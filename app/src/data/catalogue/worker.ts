@@ -65,7 +65,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
         request.window,
         request.receiveTimeoutMs,
       );
-      // A few hundred channels a message, so that no one message makes a long task on the page.
+      // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
         scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
       }
@@ -103,6 +103,6 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-const GUIDE_BATCH = 200;
+const GUIDE_BATCH = 25;
 
 const UNAVAILABLE: KindLists = { categoriesAnswer: null, items: null, saved: Promise.resolve(true) };
