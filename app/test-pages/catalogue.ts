@@ -35,6 +35,8 @@ declare global {
       clearCache(): Promise<void>;
       /** The text of one of the open account's cache files, null when there is none. */
       cacheText(kind: "chanels" | "movies" | "tvshows"): Promise<string | null>;
+      /** Writes a cache file of the open account, as a damaged disk might leave it. */
+      writeCache(kind: "chanels" | "movies" | "tvshows", text: string): Promise<void>;
       setRecord(record: AccountRecord): void;
       /** The browser's fetch (through the host) and JSON.parse of the three lists, concurrently. */
       fetchAndParse(): Promise<{ ms: number; bytes: number }>;
@@ -83,6 +85,7 @@ async function open(origin: string, username: string, password: string): Promise
     // As in the application: the source is in place at start-up, so its workers start before a load.
     AppData.instance.setCatalogueSource(workerSource);
     await AppData.instance.initLocalStorage();
+    AppData.instance.prepareCatalogue();
   })();
   await opened;
   ENV.instance.setPanel(origin);
@@ -258,6 +261,7 @@ window.zc = {
   snapshot,
   clearCache: () => AppStorage.instance.clear(),
   cacheText: (kind) => AppStorage.instance.readText(kind),
+  writeCache: (kind, text) => AppStorage.instance.writeText(kind, text),
   setRecord: (record) => writeAccountRecord(record),
   fetchAndParse,
   longTasks: () => [...tasks],

@@ -15,7 +15,7 @@ import { catchUpOf } from "../../server/requests/catch_up.ts";
 import type { CatalogueKind, Skipped } from "./build.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
 import type { KindLists } from "./source.ts";
-import { textChunks } from "./text_stream.ts";
+import { teeBytes, textChunks } from "./text_stream.ts";
 
 /** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
 const MOVIE_EXTENSIONS = new Set([
@@ -217,17 +217,6 @@ async function* chunksOf(text: string, size = 1 << 20): AsyncGenerator<string> {
 export const PLAYLIST_FILE_TIMEOUT_MS = 120_000;
 
 /** A body stream that keeps a copy of its bytes for the cache file. */
-function teeBytes(stream: ReadableStream<Uint8Array>, parts: Uint8Array[]): ReadableStream<Uint8Array> {
-  return stream.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        parts.push(chunk);
-        controller.enqueue(chunk);
-      },
-    }),
-  );
-}
-
 function joined(parts: Uint8Array[]): ArrayBuffer {
   let size = 0;
   for (const p of parts) size += p.byteLength;

@@ -31,14 +31,18 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
 
   /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
   async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
+    let began = false;
     const { categories, built, skipped } = await planKind(
       kind,
       lists,
       cacheFile,
       fetched,
       async (planned, chunks) => {
+        // A second run (the cache file broke off, the list came from the panel instead) starts anew.
+        if (began) scope.postMessage({ type: "restart", kind });
+        began = true;
         scope.postMessage({ type: "categories", kind, categories: planned });
-        for (const chunk of chunks) {
+        for await (const chunk of chunks) {
           while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
           credit--;
           scope.postMessage({ type: "chunk", kind, chunk }, [chunk.slots.buffer, chunk.marks.buffer]);

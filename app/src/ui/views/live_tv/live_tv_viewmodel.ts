@@ -1,4 +1,5 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
+import { ALL_CATEGORIES_ID } from "../../../data/catalogue/build.ts";
+import type { Catalogue, EmptyState } from "../../../data/catalogue.ts";
 import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
@@ -53,6 +54,8 @@ export class LiveTvViewModel extends ViewModel {
   playingEpgIndex = 0;
   readonly rowHeight = ROW_HEIGHT;
   currentChanel: ChanelModel | null = null;
+  /** Why there is no channel to list, once loaded; null when there is one. */
+  emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
   isLoading = false;
@@ -138,6 +141,8 @@ export class LiveTvViewModel extends ViewModel {
     if (this.disposed) return;
     globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
     this.install();
+    // Nothing to preview: the section says why, and only hands the keys to the menu.
+    if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
     const player = this.deps.player;
     this.own(player.positionStream.listen(() => this.onPosition()));
@@ -176,13 +181,17 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+    const catalogue = this.deps.catalogue;
+    this.categoriesList = catalogue.visibleCategories("chanels").map((category) => {
       const copy = new ChanelCategoryModel(category.id, category.name);
       copy.isProtected = category.isProtected;
       copy.isVisible = category.isVisible;
-      copy.chanels = category.chanels;
+      // Hidden means hidden: "ALL CATEGORIES" leaves out the channels of hidden categories.
+      copy.chanels =
+        category.id === ALL_CATEGORIES_ID ? (catalogue.visibleChanels() as ChanelModel[]) : category.chanels;
       return copy;
     });
+    this.emptyState = catalogue.emptyState("chanels");
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -245,6 +254,11 @@ export class LiveTvViewModel extends ViewModel {
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
     if (this.isMenuOpen) this.isMenuOpen = false;
+    if (this.emptyState !== null) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      this.notify();
+      return;
+    }
     // Any other key after a Right that waits for the guide takes the wish back.
     this.guideAwaited = false;
     switch (event.key) {
