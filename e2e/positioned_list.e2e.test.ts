@@ -154,14 +154,21 @@ describe("PositionedList in Chromium", () => {
 });
 
 describe("the shell in Chromium", () => {
-  it("drops a key-down that follows a dispatched one within the throttle", async () => {
+  it("every fresh press reaches the screen, however quick; a held arrow's repeats are thinned", async () => {
     const page = await open();
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowDown");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.textContent("#status")).toContain("row 3 ");
+    // A held arrow: its press and four repeats inside one throttle window, dispatched at once.
+    await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) {
+        document.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "ArrowDown", repeat: i > 0, bubbles: true }),
+        );
+      }
+      document.dispatchEvent(new KeyboardEvent("keyup", { key: "ArrowDown", bubbles: true }));
+    });
     await page.waitForTimeout(50);
-    expect(await page.textContent("#status")).toContain("row 2 ");
+    expect(await page.textContent("#status")).toContain("row 4 ");
     await page.close();
   });
 

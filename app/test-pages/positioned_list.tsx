@@ -9,10 +9,8 @@ import { MyApp } from "../src/my_app.tsx";
 import { platform } from "../src/platform/index.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
 import { routeTable } from "../src/routes.tsx";
-import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
 import { appNavigator } from "../src/ui/toolkit/navigation.ts";
-import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";
 import { NetworkImage } from "../src/ui/toolkit/network_image.tsx";
 import { PositionedList } from "../src/ui/toolkit/positioned_list.tsx";
 import { PositionedListController } from "../src/ui/toolkit/positioned_list_controller.ts";
@@ -34,8 +32,15 @@ class ListsViewModel extends ViewModel {
   readonly rows = new PositionedListController();
   readonly cards = new PositionedListController();
 
+  constructor() {
+    super();
+    this.takeKeys(
+      (event) => this.onKey(event),
+      () => this.onBack(),
+    );
+  }
+
   onReady(): void {
-    globals.onKeyGeneral = (event) => this.onKey(event);
     window.__lists = this;
   }
 
@@ -64,11 +69,7 @@ class ListsViewModel extends ViewModel {
   }
 
   open(route: string): void {
-    void appNavigator()
-      .push(route)
-      .then(() => {
-        globals.onKeyGeneral = (next) => this.onKey(next);
-      });
+    void appNavigator().push(route);
   }
 
   imageFailed(): void {
@@ -86,10 +87,18 @@ class ListsViewModel extends ViewModel {
 class PushedViewModel extends ViewModel {
   readyCalls = 0;
 
+  constructor() {
+    super();
+    // It takes the keys and does nothing with them; Back leaves it.
+    this.takeKeys(
+      () => {},
+      () => true,
+    );
+  }
+
   onReady(): void {
     this.readyCalls++;
     window.__pushed = this;
-    globals.onKeyGeneral = () => {};
   }
 }
 
@@ -108,7 +117,6 @@ declare global {
 
 function ListsScreen() {
   const model = useViewModel(() => new ListsViewModel());
-  useWillPop(() => model.onBack());
   return (
     <div style={{ position: "absolute", inset: 0, background: "#101820", fontSize: fontPx(12) }}>
       <div id="status" style={{ position: "absolute", left: "60px", top: "20px" }}>

@@ -1,11 +1,8 @@
-import { catalogue } from "../../../data/catalogue.ts";
 import { deviceService } from "../../../data/device_service.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
-import { ParentalCodeModal } from "../../widgets/parental_code_modal/parental_code_modal_view.tsx";
 import { LIVE_PREVIEW_HOLE } from "../live_tv/components/live_info.tsx";
 import { EmptySection } from "./components/empty_section.tsx";
 import { HomeBar, HomeLiveTvBar } from "./components/home_bars.tsx";
@@ -18,7 +15,6 @@ function defaultDeps(): HomeDeps {
     navigator: appNavigator(),
     validateStatus: deviceService.validateStatus,
     setDeviceKey: deviceService.rememberDeviceKey,
-    catalogue: catalogue(),
     stopPlayer: () => void PlayerData.instance.stop(),
   };
 }
@@ -26,7 +22,6 @@ function defaultDeps(): HomeDeps {
 /** The frame of the loaded playlist: one section at a time, the menu at the left, a bar on top. */
 export function HomeView(_props: RouteProps) {
   const vm = useViewModel(() => new HomeViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   const entry = vm.activeEntry;
   const Section = sectionTable[entry.id];
   return (
@@ -70,7 +65,6 @@ export function HomeView(_props: RouteProps) {
         open={vm.menuOpen}
         hole={entry.id === "live_tv" ? LIVE_PREVIEW_HOLE : undefined}
       />
-      {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
     </div>
   );
 }

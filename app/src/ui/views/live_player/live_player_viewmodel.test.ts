@@ -14,7 +14,6 @@ import {
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LivePlayerViewModel } from "./live_player_viewmodel.ts";
 import { openLivePlayer } from "./open_live_player.ts";
@@ -195,7 +194,7 @@ describe("the overlay", () => {
   it("goes big 200 ms after it opens over the small picture, and leaves at the end of the stream", async () => {
     await player.setSizeSmall();
     const vm = livePlayer(five, 1000);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     await remote.settle(200);
     expect(channel.methods().at(-1)).toBe("big");
     await channel.callApp("end");

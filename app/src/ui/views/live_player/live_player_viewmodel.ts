@@ -1,7 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -64,6 +63,7 @@ export class LivePlayerViewModel extends ViewModel {
     private readonly deps: LivePlayerDeps,
   ) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   /** The zapping order: every channel as the panel delivered them. */
@@ -87,8 +87,6 @@ export class LivePlayerViewModel extends ViewModel {
     this.own(player.errorStream.listen(() => this.retries.start()));
     this.getChanelById(this.args.id);
     this.own(player.endStream.listen(() => this.leave()));
-    globals.requestRootFocus();
-    globals.onKeyGeneral = this.onKey;
     if (!player.isBig) {
       this.setTimeout(() => {
         if (!player.isBig) void player.setSizeBig();
@@ -265,7 +263,7 @@ export class LivePlayerViewModel extends ViewModel {
     return this.retries.isRetrying;
   }
 
-  /** The route's Back hook: true leaves the screen. */
+  /** Back: hides the overlay first; true leaves the screen. */
   readonly onBack = (): boolean => {
     if (this.controls.isVisible) {
       this.hidePlayer();
@@ -290,7 +288,6 @@ export class LivePlayerViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);
   }

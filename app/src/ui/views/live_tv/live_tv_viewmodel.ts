@@ -5,12 +5,12 @@ import { ChanelCategoryModel } from "../../../models/category.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
+import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
 
 export const ROW_HEIGHT = 80;
@@ -50,7 +50,8 @@ export class LiveTvViewModel extends ViewModel {
   currentChanel: ChanelModel | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
-  isLoading = false;
+  /** Until the channels are there the section shows its loading indicator. */
+  isLoading = true;
   isLive = false;
   isEpgLoading = false;
   isStarted = false;
@@ -84,6 +85,7 @@ export class LiveTvViewModel extends ViewModel {
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
+    this.takeKeys(this.onKey);
   }
 
   get epgStartDate(): Date {
@@ -106,8 +108,6 @@ export class LiveTvViewModel extends ViewModel {
   async onReady(): Promise<void> {
     await this.makeChanelsList();
     if (this.disposed) return;
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    this.install();
     // Listening before the first channel starts: its first playing report may come before its guide.
     const player = this.deps.player;
     this.own(player.positionStream.listen(() => this.onPosition()));
@@ -117,6 +117,8 @@ export class LiveTvViewModel extends ViewModel {
         if (!this.errorsPaused) this.retries.start();
       }),
     );
+    // The keys work on the lists from here; the first guide may still be on its way.
+    this.fillBlocks();
     // The preview never starts on a protected channel: it would play before any code was asked.
     this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
     if (this.currentChanelIndex >= 0) this.playChanel();
@@ -128,14 +130,7 @@ export class LiveTvViewModel extends ViewModel {
     this.fillBlocks();
     if (player.isBig) void player.setSizeSmall();
     this.setInterval(() => this.refresh(), REFRESH_MS);
-    this.activeBlock = Block.Categories;
-    this.blockIndex = 0;
-    this.isMenuOpen = false;
     this.notify();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   async makeChanelsList(): Promise<void> {
@@ -210,7 +205,11 @@ export class LiveTvViewModel extends ViewModel {
   // ---- keys ------------------------------------------------------------------------------------------
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // While the channels load only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      return;
+    }
     if (this.isMenuOpen) this.isMenuOpen = false;
     switch (event.key) {
       case "Down":
@@ -296,17 +295,10 @@ export class LiveTvViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.isMenuOpen = false;
-    this.install();
     this.notify();
   };
 
-  readonly closeParentalCodeModal = (): void => {
-    globals.closeParentalCodeModalGeneral();
-    this.install();
-    globals.requestRootFocus();
-  };
-
-  /** The route's Back hook: never leaves the screen. */
+  /** Back as a key: one column back, then the menu; the home screen never pops. */
   readonly onBack = (): boolean => {
     if (this.isLoading) return false;
     if (this.activeBlock === Block.Guide) this.toBlock(Block.Chanels, this.lastChanelIndex);
@@ -355,17 +347,11 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private withParentalCheck(isProtected: boolean, action: () => void): void {
-    if (!isProtected) {
+    playAfterParentalCheck(isProtected, () => {
+      if (this.disposed) return;
       action();
-      return;
-    }
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    globals.currentParentalCodeModalSuccess = () => {
-      this.closeParentalCodeModal();
-      if (!this.disposed) action();
       this.notify();
-    };
-    globals.openParentalCodeModalGeneral();
+    });
   }
 
   isChanelProtected(): boolean {
@@ -421,7 +407,6 @@ export class LiveTvViewModel extends ViewModel {
       }
       this.currentChanel = chanel;
     }
-    globals.currentParentalCodeModalClose();
     const current = this.currentChanel;
     if (!current) return;
     this.isStarted = false;
@@ -456,10 +441,7 @@ export class LiveTvViewModel extends ViewModel {
       this.errorsPaused = false;
       this.isFullScreen = false;
     }
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    if (!this.disposed) this.notify();
   }
 
   get isRetrying(): boolean {
@@ -601,10 +583,6 @@ export class LiveTvViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
-      globals.currentParentalCodeModalClose = () => {};
-    }
     super.dispose();
     const player = this.deps.player;
     void this.pendingSource.then(() => player.stop());

@@ -2,7 +2,6 @@ import { useRef } from "preact/hooks";
 import { translate } from "../../../data/languages.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
@@ -14,7 +13,6 @@ import { LoginCustomViewModel } from "./login_custom_viewmodel.ts";
 /** Adding a playlist: an M3U URL or an Xtream Codes account, or the upload page hint. */
 export function LoginCustomView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginCustomViewModel(defaultLoginCustomDeps()));
-  useWillPop(vm.onBack);
   const content = useRef<HTMLDivElement>(null);
   useKeyboardLift(content, vm.keyboardOpen);
   return (

@@ -5,7 +5,6 @@ import { translate } from "../../../data/languages.ts";
 import { platform } from "../../../platform/index.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { MyButton } from "../../widgets/my_button.tsx";
@@ -44,7 +43,6 @@ class ColumnScroller implements TextScroller {
 
 export function PrivacyView(_props: RouteProps) {
   const vm = useViewModel(() => new PrivacyViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

@@ -3,7 +3,6 @@ import { translate } from "../../../data/languages.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
@@ -24,7 +23,6 @@ export function SearchView({ onMenuOpen }: SectionProps) {
         placeholder: translate("Search..."),
       }),
   );
-  useWillPop(vm.onBack);
   return (
     <div
       class="home-section search-screen"

@@ -4,7 +4,6 @@ import { platform } from "../../../platform/index.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { Colors } from "../../theme.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
@@ -58,7 +57,6 @@ function TabContent({ vm }: { vm: SettingsViewModel }) {
 /** The settings section of the home screen: the tab menu, the selected tab's content, the toast. */
 export function SettingsView({ onMenuOpen }: SectionProps) {
   const vm = useViewModel(() => new SettingsViewModel(defaultSettingsDeps(onMenuOpen)));
-  useWillPop(vm.onWillPop);
   return (
     <div
       class="home-section settings-screen"

@@ -1,7 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { MoviesList } from "../../../models/movies_lists.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -20,7 +19,6 @@ export interface TitlesBrowserDeps {
 }
 
 export const INFO_DELAY_MS = 1000;
-export const LOADING_MS = 1000;
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
 
@@ -43,6 +41,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   constructor(protected readonly deps: TitlesBrowserDeps) {
     super();
+    this.takeKeys(this.onKey);
   }
 
   /** The route of the player this browser opens. */
@@ -58,13 +57,8 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   protected abstract startDetails(): void | Promise<void>;
 
   async onReady(): Promise<void> {
-    this.install();
     await this.makeMoviesLists();
     this.notify();
-  }
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   async makeMoviesLists(): Promise<void> {
@@ -83,10 +77,9 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
       this.rowControllers.push(controller);
     }
     await this.startDetails();
-    this.setTimeout(() => {
-      this.isLoading = false;
-      this.notify();
-    }, LOADING_MS);
+    // The rows take keys as soon as they are there.
+    this.isLoading = false;
+    this.notify();
   }
 
   /** The card with focus, or the first card of the row while the menu has the keys. */
@@ -107,7 +100,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // Until its rows are there the browser shows its loading indicator; only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.onBack();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     const rows = this.moviesLists;
     const row = rows[this.verticalIndex];
@@ -166,7 +163,6 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.moviesLists[this.verticalIndex]?.activeIndex ?? 0;
-    this.install();
     this.scrollListHorizontal(this.horizontalIndex - 1);
     this.notify();
   };
@@ -207,7 +203,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   checkParentalCode(movie: MovieModel): void {
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(movie) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(movie), () => {
       void this._playMovie(movie);
     });
   }
@@ -223,9 +219,6 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
       });
       next = result instanceof MovieModel ? result : null;
     }
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    if (!this.disposed) this.notify();
   }
 }

@@ -1,7 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -11,7 +10,6 @@ import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts
 
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
-export const LOADING_MS = 1000;
 
 export type RowKind = "field" | "movies" | "tvShows" | "chanels";
 
@@ -58,6 +56,7 @@ export abstract class ResultRowsViewModel extends ViewModel {
     super();
     this.verticals = rows.map(() => -1);
     this.rowPositions = rows.map(() => 0);
+    this.takeKeys(this.onKey);
   }
 
   /** The movie or series player's arguments: for the title chosen here, or one the player handed back. */
@@ -70,13 +69,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   /** Up: a row to focus, or null to stay. */
   protected abstract rowAbove(): number | null;
-
-  /** Whether keys are handled while the loading indicator shows. */
-  protected readonly keysWhileLoading: boolean = false;
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
-  }
 
   protected lengthOf(kind: RowKind): number {
     if (kind === "field") return 1;
@@ -99,7 +91,12 @@ export abstract class ResultRowsViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading && !this.keysWhileLoading) return;
+    // Until its rows are there a screen shows its loading indicator; only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.handToMenu();
+      this.notify();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     switch (event.key) {
       case "Down": {
@@ -175,7 +172,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.rowPositions[this.verticalIndex] ?? 0;
-    this.install();
     this.scrollList(this.horizontalIndex - 1);
     this.notify();
   };
@@ -206,14 +202,14 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   checkParentalCode(item: MovieModel): void {
     const route = item.isMovie ? "/movie_player" : "/tv_show_player";
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(item) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(item), () => {
       void this._playTitle(route, item);
     });
   }
 
   /** The channel asked about is the one played, whatever the focus does meanwhile. */
   checkParentalCodeChanels(chanel: ChanelModel): void {
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(chanel) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(chanel), () => {
       void this._playChanel(chanel);
     });
   }
@@ -231,10 +227,7 @@ export abstract class ResultRowsViewModel extends ViewModel {
       const result: unknown = await this.deps.navigator.push(route, args);
       args = result instanceof MovieModel ? this.playerArgs(result, false) : null;
     }
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    if (!this.disposed) this.notify();
   }
 
   /**
@@ -250,14 +243,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
     // A source still on its way would start the picture again after the stop.
     await source;
     await player.stop();
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
-  }
-
-  override dispose(): void {
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    super.dispose();
+    if (!this.disposed) this.notify();
   }
 }

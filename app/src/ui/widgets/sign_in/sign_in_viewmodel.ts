@@ -1,5 +1,4 @@
 import type { OpeningResult, SignUp } from "../../../data/opening/playlist_opening.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -23,6 +22,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
 
   constructor(protected readonly deps: D) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   /** While true the screen ignores keys and Back does not leave. */
@@ -30,13 +30,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
     return this.busy;
   }
 
-  onReady(): void {
-    this.install();
-  }
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
-  }
+  onReady(): void {}
 
   /** Moves the focus for a key other than OK; false for a key the screen does not use. */
   protected abstract move(key: LogicalKey): boolean;
@@ -49,7 +43,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
     this.notify();
   };
 
-  /** The route's will-pop hook. */
+  /** Back: true lets the route pop, unless the screen is working. */
   readonly onBack = (): boolean => {
     if (this.keyboardOpen) {
       this.onSubmit();
@@ -60,7 +54,6 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
 
   onSubmit = (): void => {
     this.keyboardOpen = false;
-    this.install();
     this.notify();
   };
 
