@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { account } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
+import type { CatalogueSource } from "../src/data/catalogue/source.ts";
 import { Catalogue, type PanelDetails } from "../src/data/catalogue.ts";
 import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
@@ -21,6 +22,8 @@ export interface ChanelSpec {
   num?: string;
   category?: string;
   archive?: boolean;
+  /** Days of catch-up the channel names ("tv_archive_duration"). */
+  archiveDays?: number;
 }
 
 /** "ALL CATEGORIES" first with every channel, then one category per distinct category id. */
@@ -38,6 +41,7 @@ export function storeWith(
         `Channel ${i + 1}`,
         null,
         channel.archive ?? false,
+        channel.archiveDays ?? 0,
       ),
   );
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
@@ -64,6 +68,18 @@ export function storeWithTitles(
   store.tvShowCategories = lists.tvShowCategories ?? [];
   openTestSession();
   return store;
+}
+
+/** The panel is outside the application: a catalogue source whose lists arrive (empty) when the test says. */
+export function heldCatalogueSource(): { source: CatalogueSource; arrive(): void } {
+  let arrive: () => void = () => {};
+  const held = new Promise<null>((resolve) => {
+    arrive = () => resolve(null);
+  });
+  return {
+    source: { load: () => held, loadPlaylist: () => held, loadGuide: async () => [] },
+    arrive: () => arrive(),
+  };
 }
 
 /** The stand-in panel's origin and account, as stream addresses in these tests begin. */

@@ -102,6 +102,8 @@ export async function homeWithParentalDialog(navigator: RouteStack): Promise<Hom
   AppData.instance.parentalPin = parentalPinOf(PARENTAL_CODE);
   const home = new HomeViewModel({
     navigator,
+    // Ending the application is outside these tests.
+    exit: () => {},
     validateStatus: async () => ({}),
     setDeviceKey: () => {},
     stopPlayer: () => {},

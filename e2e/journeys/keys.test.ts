@@ -100,10 +100,10 @@ describe("no key typed is lost", () => {
         await page.locator(".parental-code-modal").waitFor({ state: "detached" });
         await expect.poll(() => first.getAttribute("data-protected"), { message: label }).toBeNull();
 
-        // Search, two entries up from the settings' neighbours in the menu, and back.
+        // Search, at the top of the home menu, and back down to the settings.
         await press(page, "ArrowLeft", "ArrowLeft");
         await expect.poll(() => page.locator('.home-menu[data-open="true"]').count()).toBe(1);
-        await press(page, ...Array<RemoteKey>(7).fill("ArrowUp"), "Enter");
+        await press(page, ...Array<RemoteKey>(8).fill("ArrowUp"), "Enter");
         await screen(page, "search-screen").waitFor();
         await expect.poll(() => page.locator(".search-screen").getAttribute("data-loading")).toBe(null);
         await press(page, "Enter");
@@ -112,7 +112,7 @@ describe("no key typed is lost", () => {
         await expect(page.locator(".my-search-input-text").textContent(), label).resolves.toBe(code);
         await press(page, "Escape", "ArrowLeft");
         await expect.poll(() => page.locator('.home-menu[data-open="true"]').count()).toBe(1);
-        await press(page, ...Array<RemoteKey>(7).fill("ArrowDown"), "Enter");
+        await press(page, ...Array<RemoteKey>(8).fill("ArrowDown"), "Enter");
         await screen(page, "settings-screen").waitFor();
       }
       await context.close();
@@ -148,8 +148,8 @@ describe("the parental check is there from the first frame", () => {
     await press(page, "ArrowDown", "Enter");
     await screen(page, "parental-code-modal").waitFor({ timeout: 2_000 });
     expect(statusAnswered).toBe(false);
-    // The menu still waits for the answer: only its first six entries are there.
-    expect(await page.locator(".menu-tab").count()).toBe(6);
+    // The menu still waits for the answer: only its first seven entries are there.
+    expect(await page.locator(".menu-tab").count()).toBe(7);
     await answerCodeDialog(page, "0000");
     await page.locator(".parental-code-modal").waitFor({ state: "detached" });
     await expect

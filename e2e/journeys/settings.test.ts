@@ -97,7 +97,9 @@ describe("the settings", () => {
     await press(page, "ArrowDown", "Enter");
     await typeOnKeyboard(page, "4321");
     await press(page, "ArrowDown", "Enter");
-    await expect.poll(() => toast(page).textContent()).toBe("Parental code has been changed successfuly");
+    await expect
+      .poll(() => toast(page).textContent())
+      .toBe("The parental code has been changed successfully");
     await expect(page.locator(".settings-screen .toast").getAttribute("data-error")).resolves.toBeNull();
     await shot(page, "code-changed");
 
@@ -136,8 +138,8 @@ describe("the settings", () => {
     await expect.poll(() => first.getAttribute("data-protected")).toBe("true");
     const name = (await first.locator(".group-category-name").textContent()) ?? "";
 
-    // Out to the home menu, four up from Settings to Live Tv.
-    await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", ...Array<RemoteKey>(4).fill("ArrowUp"), "Enter");
+    // Out to the home menu, five up from Settings to Live Tv.
+    await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", ...Array<RemoteKey>(5).fill("ArrowUp"), "Enter");
     await screen(page, "live-tv-screen").waitFor();
     await expect.poll(() => page.locator(".category-row[data-focused]").textContent()).toBe("ALL CATEGORIES");
     await press(page, "ArrowDown");

@@ -44,10 +44,10 @@ export async function tvWithPlaylist(
 export async function openSettings(page: Page): Promise<void> {
   await press(page, "Enter");
   await screen(page, "home-screen").waitFor({ timeout: 30_000 });
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
   // The live TV section hands the keys to the menu once it holds them.
   await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
-  await press(page, "ArrowLeft", ...down(4), "Enter");
+  await press(page, "ArrowLeft", ...down(5), "Enter");
   await screen(page, "settings-screen").waitFor();
 }
 

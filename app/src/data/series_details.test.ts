@@ -19,6 +19,26 @@ describe("seasonsOf", () => {
     ]);
   });
 
+  it.each([
+    ["a map with specials", { "0": [episode(1)], "1": [episode(2)], "3": [episode(3)] }, [0, 1, 3]],
+    [
+      "a list of lists whose episodes say their season",
+      [[{ ...episode(1), season: 0 }], [{ ...episode(2), season: "1" }], [], [{ ...episode(3), season: 2 }]],
+      [0, 1, 3, 2],
+    ],
+    ["a list of lists that says nothing", [[episode(1)], [episode(2)]], [1, 2]],
+    ["a map keyed by words", { first: [{ ...episode(1), season: 4 }], second: [episode(2)] }, [4, 2]],
+  ])("numbers the seasons as the panel does, from %s", (_case, episodes, numbers) => {
+    expect(seasonsOf({ episodes }).map((s) => s.seasonNumber)).toEqual(numbers);
+  });
+
+  it("keeps each episode's own number", () => {
+    const [season] = seasonsOf({
+      episodes: { "1": [{ ...episode(1), episode_num: 4 }, { ...episode(2), episode_num: "5" }, episode(3)] },
+    });
+    expect(season.episodes.map((e) => e.episodeNumber)).toEqual([4, 5, null]);
+  });
+
   it("keeps a season whose list holds an element that is no episode, and gives none for no episodes", () => {
     const seasons = seasonsOf({ episodes: { "1": [episode(1), { title: "no id" }, null, episode(2)] } });
     expect(seasons[0].episodes.map((e) => e.id)).toEqual([1, 2]);

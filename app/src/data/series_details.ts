@@ -41,9 +41,10 @@ export function seasonsOf(answer: unknown): SeasonModel[] {
     : isMap(episodes)
       ? Object.entries(episodes)
       : [];
-  return entries.map(([key, list]) => {
-    const season = new SeasonModel(key);
-    for (const item of Array.isArray(list) ? list : []) {
+  return entries.map(([key, list], position) => {
+    const items = Array.isArray(list) ? list : [];
+    const season = new SeasonModel(key, [], seasonNumberOf(key, items, position, Array.isArray(episodes)));
+    for (const item of items) {
       if (!isMap(item)) continue;
       try {
         season.episodes.push(MovieModel.fromEpisodeMap(item as never));
@@ -53,6 +54,25 @@ export function seasonsOf(answer: unknown): SeasonModel[] {
     }
     return season;
   });
+}
+
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/**
+ * The panel's own number of a season: its key in a map, else what its episodes say ("season"), else its
+ * place counted from 1. A list of lists has no keys, and may start at the specials (season 0).
+ */
+function seasonNumberOf(key: string, items: unknown[], position: number, fromList: boolean): number {
+  const keyed = fromList ? null : wholeNumber(key);
+  if (keyed !== null) return keyed;
+  for (const item of items) {
+    const said = isMap(item) ? wholeNumber(item.season) : null;
+    if (said !== null) return said;
+  }
+  return position + 1;
 }
 
 /** Season and episode indices that name an episode: the given ones, or the first of the first season with any. */

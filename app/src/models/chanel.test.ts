@@ -30,6 +30,19 @@ describe("ChanelModel.fromMap", () => {
     expect(ChanelModel.fromMap({ ...base, tv_archive: value }).tvArchive).toBe(expected);
   });
 
+  it.each([
+    ["a text, as most panels write it", "7", 7],
+    ["a number", 3, 3],
+    ["0 without archive", 0, 0],
+    ["absent", undefined, 0],
+    ["a word", "week", 0],
+    ["negative", "-2", 0],
+  ])("tv_archive_duration as %s gives %i days", (_label, value, days) => {
+    expect(ChanelModel.fromMap({ ...base, tv_archive: 1, tv_archive_duration: value }).archiveDays).toBe(
+      days,
+    );
+  });
+
   it('has no logo for "" and keeps "num" as text, whatever it holds', () => {
     const c = ChanelModel.fromMap({ ...base, stream_icon: "", num: "007" });
     expect(c.streamIcon).toBeNull();

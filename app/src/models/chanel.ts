@@ -1,5 +1,6 @@
 import type { EpgModel } from "./epg.ts";
-import { type JsonMap, optionalText, plainText, requireInt, requireText } from "./map_values.ts";
+import { type JsonMap, optionalText, plainText, requireInt, requireText, toInteger } from "./map_values.ts";
+import { type PlaylistChanelStream, playlistStreamOf } from "./playlist_stream.ts";
 
 /** The converted values of one provider channel map, in constructor order. */
 export type ChanelFields = [
@@ -9,6 +10,8 @@ export type ChanelFields = [
   name: string,
   streamIcon: string | null,
   tvArchive: boolean,
+  archiveDays: number,
+  stream: PlaylistChanelStream | null,
 ];
 
 /** One live channel. */
@@ -16,6 +19,8 @@ export class ChanelModel {
   isFavorite = false;
   isEpgRequested = false;
   epgList: EpgModel[] = [];
+  /** Set for a channel of an M3U playlist: its own address, headers, guide names and catch-up. */
+  stream: PlaylistChanelStream | null = null;
 
   constructor(
     public id: number,
@@ -24,11 +29,15 @@ export class ChanelModel {
     public name: string,
     public streamIcon: string | null,
     public tvArchive: boolean,
+    /** Days back that the panel keeps recordings ("tv_archive_duration"); 0 when it does not say. */
+    public archiveDays = 0,
   ) {}
 
   static fromMap(map: JsonMap): ChanelModel {
     const f = chanelFieldsFromMap(map);
-    return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
+    const chanel = new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5], f[6]);
+    chanel.stream = f[7];
+    return chanel;
   }
 }
 
@@ -44,5 +53,7 @@ export function chanelFieldsFromMap(map: JsonMap): ChanelFields {
     icon === "" ? null : icon,
     // Some panels write the flag as text.
     archive === 1 || archive === "1",
+    Math.max(0, toInteger(map.tv_archive_duration) ?? 0),
+    playlistStreamOf<PlaylistChanelStream>(map),
   ];
 }

@@ -3,7 +3,12 @@ import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
-import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/result_rows.tsx";
+import {
+  type EmptyTexts,
+  innerStyle,
+  ResultRows,
+  sectionStyle,
+} from "../../widgets/result_rows/result_rows.tsx";
 import type { FavoriteDeps, FavoriteViewModel } from "./favorite_viewmodel.ts";
 
 /** What the favourites and continue-watching sections take from the application. */
@@ -24,10 +29,12 @@ export function personalListsDeps(
 export function PersonalListsScreen({
   vm,
   screenClass,
+  emptyTexts,
   isContinueWatching = false,
 }: {
   vm: FavoriteViewModel;
   screenClass: string;
+  emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
 }) {
   return (
@@ -41,7 +48,7 @@ export function PersonalListsScreen({
         <Loading />
       ) : (
         <div style={innerStyle}>
-          <ResultRows vm={vm} gap={16} isContinueWatching={isContinueWatching} />
+          <ResultRows vm={vm} gap={16} emptyTexts={emptyTexts} isContinueWatching={isContinueWatching} />
         </div>
       )}
     </div>

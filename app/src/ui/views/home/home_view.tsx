@@ -3,6 +3,8 @@ import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { exitApplication } from "../../widgets/exit_question/exit_application.ts";
+import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
 import { LIVE_PREVIEW_HOLE } from "../live_tv/components/live_info.tsx";
 import { EmptySection } from "./components/empty_section.tsx";
 import { HomeBar, HomeLiveTvBar } from "./components/home_bars.tsx";
@@ -10,12 +12,16 @@ import { HomeMenu } from "./components/home_menu.tsx";
 import { type HomeDeps, HomeViewModel } from "./home_viewmodel.ts";
 import { sectionTable } from "./sections.tsx";
 
+/** Sections that draw their own background, open where the preview shows the picture. */
+const WITH_PREVIEW = new Set(["live_tv", "guide"]);
+
 function defaultDeps(): HomeDeps {
   return {
     navigator: appNavigator(),
     validateStatus: deviceService.validateStatus,
     setDeviceKey: deviceService.rememberDeviceKey,
     stopPlayer: () => void PlayerData.instance.stop(),
+    exit: exitApplication,
   };
 }
 
@@ -30,8 +36,8 @@ export function HomeView(_props: RouteProps) {
       data-active={entry.id}
       style={{ position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" }}
     >
-      {/* The live TV section draws its own, open where its preview shows the picture. */}
-      {entry.id !== "live_tv" && (
+      {/* The live TV and guide sections draw their own, open where their preview shows the picture. */}
+      {!WITH_PREVIEW.has(entry.id) && (
         <div
           style={{
             position: "absolute",
@@ -63,8 +69,9 @@ export function HomeView(_props: RouteProps) {
         activeIndex={vm.activeIndex}
         focusedIndex={vm.focusedIndex}
         open={vm.menuOpen}
-        hole={entry.id === "live_tv" ? LIVE_PREVIEW_HOLE : undefined}
+        hole={WITH_PREVIEW.has(entry.id) ? LIVE_PREVIEW_HOLE : undefined}
       />
+      <ExitQuestionDialog question={vm.exitQuestion} />
     </div>
   );
 }

@@ -38,6 +38,9 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps {
       deviceKey = key;
     },
     stopPlayer: () => void PlayerData.instance.stop(),
+    exit: () => {
+      throw new Error("the application was ended");
+    },
     ...over,
   };
 }
@@ -51,13 +54,14 @@ async function home(over: Partial<HomeDeps> = {}) {
 }
 
 describe("the menu", () => {
-  it("starts on Live Tv with six entries; the device service's answer adds two and the device key", async () => {
+  it("starts on Live Tv with seven entries; the device service's answer adds two and the device key", async () => {
     const { vm, section, ready } = await home();
     expect(vm.menuEntries.map((e) => e.title)).toEqual([
       "Search",
       "Favorites",
       "Continue Watching",
       "Live Tv",
+      "Guide",
       "Movies",
       "Series",
     ]);
@@ -69,12 +73,12 @@ describe("the menu", () => {
     ]);
     expect(section.holdsKeys).toBe(true);
     press("Left", "Down", "Down", "Down", "Down");
-    expect(vm.focusedIndex).toBe(5);
+    expect(vm.focusedIndex).toBe(6);
     await ready;
-    expect(vm.menuEntries.map((e) => e.id).slice(6)).toEqual(["switch_account", "settings"]);
+    expect(vm.menuEntries.map((e) => e.id).slice(7)).toEqual(["switch_account", "settings"]);
     expect(deviceKey).not.toBeNull();
     press("Down", "Down", "Down");
-    expect(vm.focusedIndex).toBe(7);
+    expect(vm.focusedIndex).toBe(8);
   });
 
   it("a missing answer leaves the device key empty and still adds the entries", async () => {
@@ -82,7 +86,7 @@ describe("the menu", () => {
     const { vm, ready } = await home();
     await ready;
     expect(deviceKey).toBe("");
-    expect(vm.menuEntries).toHaveLength(8);
+    expect(vm.menuEntries).toHaveLength(9);
   });
 
   it("a section hands the keys to the menu on Left and on Back; Right gives them back", async () => {
@@ -109,16 +113,16 @@ describe("the menu", () => {
   it("OK on another entry makes it active; the next opening starts there", async () => {
     const { vm, section, ready } = await home();
     await ready;
-    press("Left", "Down", "OK");
-    expect([vm.activeIndex, vm.activeEntry.id, vm.menuOpen]).toEqual([4, "movies", false]);
+    press("Left", "Down", "Down", "OK");
+    expect([vm.activeIndex, vm.activeEntry.id, vm.menuOpen]).toEqual([5, "movies", false]);
     // The view discards the old section and builds the new one, which takes the keys as it is made.
     section.dispose();
     const movies = new EmptySectionViewModel(vm.onMenuOpen);
     expect(movies.holdsKeys).toBe(true);
     press("Left");
-    expect(vm.focusedIndex).toBe(4);
+    expect(vm.focusedIndex).toBe(5);
     press("Up", "Up", "Right");
-    expect(vm.focusedIndex).toBe(4);
+    expect(vm.focusedIndex).toBe(5);
   });
 
   it("Up and Down stop at the ends", async () => {
@@ -127,25 +131,36 @@ describe("the menu", () => {
     press("Left", "Up", "Up", "Up", "Up", "Up");
     expect(vm.focusedIndex).toBe(0);
     press(...Array<LogicalKey>(10).fill("Down"));
-    expect(vm.focusedIndex).toBe(7);
+    expect(vm.focusedIndex).toBe(8);
   });
 
   it("Switch Account replaces every route with /playlists without stopping the player", async () => {
     const { ready } = await home();
     await ready;
-    press("Left", "Down", "Down", "Down", "OK");
+    press("Left", "Down", "Down", "Down", "Down", "OK");
     expect(navigator.names).toEqual(["/playlists"]);
     expect(channel.methods()).not.toContain("stop");
   });
 
-  it("Back in the open menu stops the player and goes to /playlists", async () => {
-    const { ready } = await home();
+  it("Back in the open menu asks before it exits: Back or NO stays, YES stops the player and exits", async () => {
+    const exits: number[] = [];
+    const { vm, ready } = await home({ exit: () => exits.push(0) });
     await ready;
     press("Back");
-    expect(navigator.names).toEqual(["/", "/home"]);
-    press("Back");
+    expect(vm.menuOpen).toBe(true);
+    // Back asks; Back again, NO (focused first) and Right-then-OK all stay, each asked anew.
+    for (const answer of [["Back"], ["OK"], ["Left", "Right", "OK"]] as LogicalKey[][]) {
+      press("Back");
+      expect(vm.exitQuestion.isOpen).toBe(true);
+      press("Down");
+      expect(vm.focusedIndex).toBe(3);
+      press(...answer);
+      expect(vm.exitQuestion.isOpen).toBe(false);
+    }
+    expect([exits, navigator.names, channel.methods()]).toEqual([[], ["/", "/home"], []]);
+    press("Back", "Left", "OK");
+    expect(exits).toEqual([0]);
     await expect.poll(() => channel.methods()).toContain("stop");
-    expect(navigator.names).toEqual(["/playlists"]);
   });
 
   it("a menu opened before the device service answers keeps the keys when the answer comes", async () => {

@@ -2,6 +2,7 @@ import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import { ExitQuestion } from "../../widgets/exit_question/exit_question.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 
 export interface MenuEntry {
@@ -16,6 +17,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: "Favorites", icon: "assets/favorite.png", id: "favorites" },
   { title: "Continue Watching", icon: "assets/continue_watching.png", id: "continue_watching" },
   { title: "Live Tv", icon: "assets/live_tv.png", id: "live_tv" },
+  { title: "Guide", icon: "assets/guide.png", id: "guide" },
   { title: "Movies", icon: "assets/movies.png", id: "movies" },
   { title: "Series", icon: "assets/tv_shows.png", id: "tv_shows" },
   { title: "Switch Account", icon: "assets/switch_account.png", id: "switch_account" },
@@ -23,7 +25,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** Entries present before the device service has answered. */
-const FIRST_ENTRIES = 6;
+const FIRST_ENTRIES = 7;
 const CLOCK_MS = 60_000;
 
 export interface HomeDeps {
@@ -31,6 +33,8 @@ export interface HomeDeps {
   validateStatus(): Promise<unknown>;
   setDeviceKey(key: string): void;
   stopPlayer(): void;
+  /** Ends the application, after the viewer said so. */
+  exit(): void;
   now?: () => Date;
 }
 
@@ -39,6 +43,8 @@ export class HomeViewModel extends ViewModel {
   activeIndex = 3;
   focusedIndex = 3;
   menuOpen = false;
+  /** Asked by Back on the open menu, the top level: the application ends only on YES. */
+  readonly exitQuestion = new ExitQuestion();
   now: Date;
   private menuCloseAction: () => void = () => {};
 
@@ -87,6 +93,14 @@ export class HomeViewModel extends ViewModel {
   };
 
   readonly onKey = (event: AppKeyEvent): void => {
+    if (this.exitQuestion.isOpen) {
+      if (this.exitQuestion.onKey(event.key) === "exit") {
+        this.deps.stopPlayer();
+        this.deps.exit();
+      }
+      this.notify();
+      return;
+    }
     switch (event.key) {
       case "Down":
         this.focusedIndex = Math.min(this.focusedIndex + 1, this.menuEntries.length - 1);
@@ -103,11 +117,9 @@ export class HomeViewModel extends ViewModel {
         this.onSelect();
         break;
       case "Back":
-        if (this.menuOpen) {
-          this.deps.stopPlayer();
-          this.deps.navigator.replaceAll("/playlists");
-        }
-        return;
+        if (!this.menuOpen) return;
+        this.exitQuestion.open();
+        break;
       default:
         return;
     }

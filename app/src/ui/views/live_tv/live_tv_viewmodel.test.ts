@@ -15,6 +15,7 @@ import {
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { enterCode, parentalDialog } from "../../../../test-support/result_rows.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
+import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LiveTvViewModel } from "./live_tv_viewmodel.ts";
@@ -412,7 +413,7 @@ describe("the guide", () => {
 
   it("asks the panel for a past programme on its own clock, though the guide shows shifted times", async () => {
     const store = storeWith([{ archive: true }]);
-    store.serverHourOffset = 3;
+    store.panelClock = deviceClock(3);
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
@@ -437,6 +438,33 @@ describe("the guide", () => {
     remote.press("OK");
     await remote.settle(500);
     expect(sources().at(-1)).toBe(streamUrl("timeshift", "55/2024-05-01:15-05/1000.ts"));
+  });
+
+  it("offers catch-up only of real programmes inside the channel's archive", async () => {
+    answerLater(1000).resolve(
+      guide(
+        ["2024-04-29 19:00:00", "2024-04-29 20:00:00", "Too Old"],
+        ["2024-04-30 21:00:00", "2024-04-30 22:00:00", "Yesterday"],
+        ["2024-05-01 20:00:00", "2024-05-01 20:30:00", "Now"],
+      ),
+    );
+    const { vm } = await browser([{ archive: true, archiveDays: 1 }]);
+    const rowOf = (name: string) => vm.guide.findIndex((p) => p.name === name);
+    expect(vm.hasRecording(rowOf("Yesterday"))).toBe(true);
+    // Before "Too Old" the window's head is filled with placeholders: nothing was broadcast there.
+    const placeholder = rowOf("Too Old") - 1;
+    expect(vm.guide[placeholder].name).toBe(NO_PROGRAM);
+    for (const row of [placeholder, rowOf("Too Old")]) {
+      expect(vm.hasRecording(row), vm.guide[row].name).toBe(false);
+      remote.press("Right", "Right");
+      vm.blockIndex = row;
+      remote.press("OK");
+      expect(vm.isToastVisible).toBe(true);
+      remote.wait(4_000).press("Left", "Left");
+    }
+    vm.playEpg(rowOf("Too Old"));
+    await remote.settle(500);
+    expect(sources().filter((url) => url.includes("/timeshift/"))).toEqual([]);
   });
 
   it("shows the toast for a future programme and for a past one without catch-up", async () => {

@@ -1,11 +1,11 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
-import { applyGuideAnswer, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import { applyGuideAnswer, hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import { type AppKeyEvent, isGuideKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -232,6 +232,7 @@ export class LiveTvViewModel extends ViewModel {
         this.onBack();
         return;
       default:
+        if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
@@ -444,6 +445,24 @@ export class LiveTvViewModel extends ViewModel {
     if (!this.disposed) this.notify();
   }
 
+  /** The guide grid over the browser, for the listed category; the preview comes back after it. */
+  async openGuide(): Promise<void> {
+    if (this.isFullScreen) return;
+    const category = this.categoriesList[this.currentCategoryIndex];
+    this.errorsPaused = true;
+    this.isFullScreen = true;
+    try {
+      await this.deps.navigator.push("/guide", { categoryId: category?.id ?? null });
+    } finally {
+      this.errorsPaused = false;
+      this.isFullScreen = false;
+    }
+    if (this.disposed) return;
+    // The guide showed its own channels in the preview box.
+    if (this.currentChanel) this.playChanel();
+    this.notify();
+  }
+
   get isRetrying(): boolean {
     return this.retries.isRetrying;
   }
@@ -462,13 +481,7 @@ export class LiveTvViewModel extends ViewModel {
 
   private applyAnswer(chanel: ChanelModel, answer: unknown): void {
     const catalogue = this.deps.catalogue;
-    applyGuideAnswer(
-      chanel,
-      answer,
-      catalogue.serverHourOffset,
-      catalogue.epgStartDate,
-      catalogue.epgEndDate,
-    );
+    applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
   }
 
   async getFirstChanelEpgList(): Promise<void> {
@@ -561,14 +574,22 @@ export class LiveTvViewModel extends ViewModel {
     if (row === this.playingEpgIndex) this.enterFullScreen();
     else if (row === this.currentEpgIndex) this.playChanel();
     else if (row > this.currentEpgIndex) this.showToast();
-    else if (this.currentChanel?.tvArchive) this.playEpg(row);
+    else if (this.hasRecording(row)) this.playEpg(row);
     else this.showToast();
+  }
+
+  /** Whether the row is a past programme the panel keeps a recording of, so that it can be played. */
+  hasRecording(row: number): boolean {
+    const chanel = this.currentChanel;
+    const programme = this.guide[row];
+    return chanel !== null && programme !== undefined && hasRecording(chanel, programme, new Date());
   }
 
   playEpg(row: number = this.blockIndex): void {
     const chanel = this.currentChanel;
     const programme = this.guide[row];
-    if (!chanel || !programme) return;
+    // Nothing outside the archive is asked for: the panel would only answer 404.
+    if (!chanel || !programme || !this.hasRecording(row)) return;
     this.playingEpgIndex = row;
     this.currentEpg = programme;
     this.nextEpg = this.guide[row + 1] ?? null;
@@ -577,7 +598,7 @@ export class LiveTvViewModel extends ViewModel {
     this.hasError = false;
     this.guideVersion++;
     this.notify();
-    const onPanel = onPanelClock(programme, this.deps.catalogue.serverHourOffset);
+    const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
     void this.setSource(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel));
   }
 

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { storeWithTitles, testCatalogue } from "../../../../test-support/live_screens.ts";
+import {
+  heldCatalogueSource,
+  storeWithTitles,
+  testCatalogue,
+} from "../../../../test-support/live_screens.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { AppData } from "../../../data/app.ts";
 import { CategoryModel } from "../../../models/category.ts";
@@ -112,16 +116,15 @@ describe("rows and keys", () => {
   });
 
   it("while the list loads only Left and Back reach the menu", async () => {
-    // The panel is outside the application: its lists arrive when the test says.
-    let arrive: (built: null) => void = () => {};
-    const store = AppData.reset({ load: () => new Promise((resolve) => (arrive = resolve)) });
+    const lists = heldCatalogueSource();
+    const store = AppData.reset(lists.source);
     const vm = new MoviesViewModel({ ...deps(), catalogue: testCatalogue(store) });
     const done = vm.onReady();
     press("Down", "Right", "OK");
     expect([vm.isLoading, vm.verticalIndex, vm.horizontalIndex, pushes]).toEqual([true, 0, 0, []]);
     press("Left");
     expect(menuOpened).toBe(1);
-    arrive(null);
+    lists.arrive();
     await done;
     expect(vm.isLoading).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { deviceIdentity } from "../../../data/device_identity.ts";
+import { deviceIdentity, IDENTITY_MESSAGES } from "../../../data/device_identity.ts";
 import { deviceService } from "../../../data/device_service.ts";
 import { defaultOpeningDeps, openPlaylist } from "../../../data/opening/playlist_opening.ts";
 import { platform } from "../../../platform/index.ts";
@@ -13,6 +13,7 @@ export function defaultPlaylistsDeps(): PlaylistsDeps {
     deletePlaylist: deviceService.deletePlaylist,
     openPlaylist: (url) => openPlaylist(defaultOpeningDeps(), url),
     mac: () => deviceIdentity.mac,
+    identityNotice: () => (deviceIdentity.problem ? IDENTITY_MESSAGES[deviceIdentity.problem] : null),
     exit: () => platform().exit.exit(0),
   };
 }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
-import { deviceSession } from "../../../data/device_identity.ts";
+import { deviceSession, IDENTITY_MESSAGES } from "../../../data/device_identity.ts";
 import type { OpeningResult } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { keyOwners } from "../../toolkit/key_owners.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
+import { type PlaylistsDeps, PlaylistsViewModel, resetIdentityNotice } from "./playlists_viewmodel.ts";
 
 // The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,
 // tested on its own; here it is the recorded far side so the key table can be driven without a panel.
@@ -78,6 +78,15 @@ describe("the list", () => {
     expect(focus(vm)).toEqual([0, 0, 0]);
     press("Down");
     expect(focus(vm)).toEqual([2, 0, 0]);
+  });
+
+  it("says once after start that the device's identity was lost, where its playlists would be", async () => {
+    resetIdentityNotice();
+    const notice = () => IDENTITY_MESSAGES.remade;
+    const first = await ready(new PlaylistsViewModel(deps({ identityNotice: notice })));
+    expect([first.errorShown, first.errorMessage]).toEqual([true, IDENTITY_MESSAGES.remade]);
+    const again = await ready(new PlaylistsViewModel(deps({ identityNotice: notice })));
+    expect(again.errorShown).toBe(false);
   });
 
   it("an unreachable service ends busy with an error line", async () => {
@@ -164,7 +173,7 @@ describe("keys on the main screen", () => {
     expect(vm.tileIndex).toBe(0);
   });
 
-  it("Refresh reloads the list; Cancel exits with code 0", async () => {
+  it("Refresh reloads the list; Cancel asks, and YES exits with code 0", async () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     await addPlaylists("late");
     press("Down", "OK");
@@ -172,6 +181,11 @@ describe("keys on the main screen", () => {
     await vm.getPLaylists();
     expect(vm.playlists.map((p) => p.name)).toEqual(["late"]);
     press("Down", "Right", "OK");
+    expect([vm.exitQuestion.isOpen, device.platform.exitCodes]).toEqual([true, []]);
+    // NO is focused first: OK stays, and the screen's keys work again.
+    press("OK", "Left");
+    expect([vm.exitQuestion.isOpen, vm.horizontalIndex, device.platform.exitCodes]).toEqual([false, 0, []]);
+    press("Right", "OK", "Left", "OK");
     expect(device.platform.exitCodes).toEqual([0]);
   });
 
@@ -231,7 +245,7 @@ describe("keys on the main screen", () => {
 });
 
 describe("Back", () => {
-  it("closes the keyboard, then the rename dialog, then exits; the route never pops", async () => {
+  it("closes the keyboard, then the rename dialog, then asks to exit; the route never pops", async () => {
     await addPlaylists("one");
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("Down", "OK");
@@ -245,7 +259,12 @@ describe("Back", () => {
     expect(vm.renameDialogOpen).toBe(false);
     expect(vm.holdsKeys).toBe(true);
     expect(device.platform.exitCodes).toEqual([]);
-    expect(vm.onBack()).toBe(false);
+    // Then it asks; Back stays, YES exits.
+    press("Back");
+    expect(vm.exitQuestion.isOpen).toBe(true);
+    press("Back");
+    expect([vm.exitQuestion.isOpen, device.platform.exitCodes]).toEqual([false, []]);
+    press("Back", "Left", "OK");
     expect(device.platform.exitCodes).toEqual([0]);
   });
 });

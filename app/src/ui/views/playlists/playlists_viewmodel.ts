@@ -3,6 +3,7 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import { ExitQuestion } from "../../widgets/exit_question/exit_question.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
 
 export interface PlaylistItem {
@@ -20,6 +21,16 @@ export interface PlaylistsDeps {
   openPlaylist(url: string): Promise<OpeningResult>;
   mac(): string;
   exit(): void;
+  /** What to tell the user of a device identity that was lost at this start; null when none was. */
+  identityNotice?(): string | null;
+}
+
+/** The identity notice is shown on the first showing of the screen after start only. */
+let noticeShown = false;
+
+/** Tests: a new start. */
+export function resetIdentityNotice(): void {
+  noticeShown = false;
 }
 
 export class PlaylistsViewModel extends ViewModel {
@@ -35,6 +46,8 @@ export class PlaylistsViewModel extends ViewModel {
   renameDialogOpen = false;
   /** Asks "Delete this playlist?" for the focused playlist. */
   deleteDialogOpen = false;
+  /** Back and "Cancel" end the application only after YES. */
+  readonly exitQuestion = new ExitQuestion();
   keyboardOpen = false;
   errorMessage = "";
   readonly scrollController = new PositionedListController();
@@ -84,6 +97,13 @@ export class PlaylistsViewModel extends ViewModel {
 
   async onReady(): Promise<void> {
     await this.getPLaylists();
+    const notice = this.deps.identityNotice?.() ?? null;
+    // Said once, where the playlists it is about would be.
+    if (notice && !this.errorShown && !noticeShown) {
+      noticeShown = true;
+      this.showError(notice);
+      this.notify();
+    }
   }
 
   async getPLaylists(): Promise<void> {
@@ -117,6 +137,12 @@ export class PlaylistsViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.busy || this.contentLoading) return;
+    // Back reaches the question through the screen's Back handler.
+    if (this.exitQuestion.isOpen) {
+      if (event.key !== "Back" && this.exitQuestion.onKey(event.key) === "exit") this.deps.exit();
+      this.notify();
+      return;
+    }
     const count = this.verticals[0];
     const before = this.focusKey;
     switch (event.key) {
@@ -193,7 +219,7 @@ export class PlaylistsViewModel extends ViewModel {
     } else if (this.horizontalIndex === 0) {
       void this.getPLaylists();
     } else {
-      this.deps.exit();
+      this.exitQuestion.open();
     }
     this.notify();
   }
@@ -211,7 +237,9 @@ export class PlaylistsViewModel extends ViewModel {
     if (this.keyboardOpen) this.closeKeyboard();
     else if (this.renameDialogOpen) this.closeEditModal();
     else if (this.deleteDialogOpen) this.closeDeleteModal();
-    else this.deps.exit();
+    else if (this.exitQuestion.isOpen) this.exitQuestion.onKey("Back");
+    else this.exitQuestion.open();
+    this.notify();
     return false;
   };
 

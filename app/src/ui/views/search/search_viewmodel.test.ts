@@ -2,7 +2,7 @@
 // (it is outside the application); the store, the parental dialog and the route stack are the real ones.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  Deferred,
+  heldCatalogueSource,
   openTestSession,
   Remote,
   recordingPlayer,
@@ -93,14 +93,14 @@ describe("narrowing", () => {
     expect(vm.verticals).toEqual([0, 2, 2, 2]);
   });
 
-  it("narrows at every typed character, in any letter case", async () => {
+  it("narrows at every typed character, in any letter case, names that start with the text first", async () => {
     catalogue();
     const vm = await opened();
     type(vm, "a");
     expect(vm.searchController.text).toBe("a");
-    expect(names(vm.movies)).toEqual(["Crab Feast", "Zebra", "ABBA Live", "Abyss"]);
+    expect(names(vm.movies)).toEqual(["ABBA Live", "Abyss", "Crab Feast", "Zebra"]);
     vm.onChange("B");
-    expect(names(vm.movies)).toEqual(["Crab Feast", "ABBA Live", "Abyss"]);
+    expect(names(vm.movies)).toEqual(["ABBA Live", "Abyss", "Crab Feast"]);
     expect(names(vm.tvShows)).toEqual(["The Lab", "Kebab Nights"]);
     expect(names(vm.chanels)).toEqual(["Abc News", "Cable Kids"]);
     expect(vm.verticals).toEqual([0, 2, 1, 1]);
@@ -168,9 +168,8 @@ describe("narrowing", () => {
 
 describe("keys", () => {
   it("while the catalogue loads only Left reaches the menu; the rows take keys the moment it is there", async () => {
-    // The panel is outside the application: its lists arrive when the test says.
-    const lists = new Deferred<null>();
-    const store = AppData.reset({ load: () => lists.promise });
+    const lists = heldCatalogueSource();
+    const store = AppData.reset(lists.source);
     openTestSession();
     let menus = 0;
     const { player } = recordingPlayer();
@@ -187,7 +186,7 @@ describe("keys", () => {
     expect([vm.isLoading, focus(vm), vm.isKeyboardOpen]).toEqual([true, [0, 0], false]);
     remote.press("Left");
     expect(menus).toBe(1);
-    lists.resolve(null);
+    lists.arrive();
     await ready;
     remote.press("OK");
     expect([vm.isLoading, vm.isKeyboardOpen]).toEqual([false, true]);

@@ -125,14 +125,64 @@ describe("the series details", () => {
   it("looks the series up by its name and gives each episode without a picture its first still", async () => {
     const vm = await open();
     expect(searches).toEqual(["Tom & Jerry"]);
-    expect(imageRequests).toEqual(["42/1/1", "42/2/1", "42/2/2", "42/4/1"]);
+    // By the panel's season keys: the specials are the service's season 0 too.
+    expect(imageRequests).toEqual(["42/0/1", "42/1/1", "42/1/2", "42/3/1"]);
     await vi.advanceTimersByTimeAsync(0);
     expect(vm.seasons.map((s) => s.episodes.map((e) => e.backgroundImage ?? ""))).toEqual([
-      ["http://images/t/p/w500/s1e1.jpg"],
-      ["http://images/t/p/w500/s2e1.jpg", ""],
+      ["http://images/t/p/w500/s0e1.jpg"],
+      ["http://images/t/p/w500/s1e1.jpg", ""],
       [],
-      ["http://images/t/p/w500/s4e1.jpg"],
+      ["http://images/t/p/w500/s3e1.jpg"],
     ]);
+  });
+
+  it("asks for the seasons and episodes the panel's list of lists names", async () => {
+    const numbered = (id: number, season: number, number: number) => ({
+      ...episode(id),
+      season,
+      episode_num: String(number),
+    });
+    await open({}, { episodes: [[numbered(1, 0, 1)], [numbered(11, 1, 3), numbered(12, 1, 4)]] });
+    expect(imageRequests).toEqual(["42/0/1", "42/1/3", "42/1/4"]);
+  });
+
+  it("plays at once while the metadata service is slow, and asks nothing more once closed", async () => {
+    let answerSearch: (answer: unknown) => void = () => {};
+    const slow = pictures(() => new Promise((resolve) => (answerSearch = resolve)));
+    void navigator.push("/tv_show_player");
+    const vm = new TvShowPlayerViewModel(deps({ pictures: slow }));
+    await vm.onReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sources()).toHaveLength(1);
+    vm.dispose();
+    answerSearch({ results: [{ id: 42 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(imageRequests).toEqual([]);
+
+    // The lookup never finished, so the next opening makes it.
+    const again = await open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(["Tom & Jerry", "Tom & Jerry"]);
+    expect(again.seasons[0].episodes[0].backgroundImage).toBe("http://images/t/p/w500/s0e1.jpg");
+  });
+
+  it("drops a picture that arrives after the player closed", async () => {
+    let answerImages: (answer: unknown) => void = () => {};
+    const late: EpisodePictures = {
+      ...pictures(),
+      episodeImages: (show, season, number) => {
+        imageRequests.push(`${show}/${season}/${number}`);
+        return new Promise((resolve) => (answerImages = resolve));
+      },
+    };
+    const vm = await open({ pictures: late }, { episodes: { "1": [episode(11)] } });
+    let redraws = 0;
+    vm.subscribe(() => redraws++);
+    vm.dispose();
+    answerImages({ stills: [{ file_path: "/late.jpg" }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(imageRequests).toEqual(["42/1/1"]);
+    expect([vm.seasons[0].episodes[0].backgroundImage, redraws]).toEqual([null, 0]);
   });
 
   it.each([
@@ -146,17 +196,6 @@ describe("the series details", () => {
     expect(sources()).toHaveLength(1);
     expect(imageRequests).toEqual([]);
     expect(vm.seasons[0].episodes[0].backgroundImage).toBeNull();
-  });
-
-  it("waits for a blocked metadata service no longer than its receive limit", async () => {
-    void navigator.push("/tv_show_player");
-    const vm = new TvShowPlayerViewModel(deps({ pictures: pictures(() => new Promise(() => {})) }));
-    const ready = vm.onReady();
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(sources()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1 + 500);
-    await ready;
-    expect(sources()).toHaveLength(1);
   });
 
   it("falls back to the first episode of the first season with any when the stored ones are gone", async () => {
@@ -209,6 +248,39 @@ describe("episodes", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(results).toEqual([series]);
     expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual([1, 1]);
+  });
+
+  it("an empty season chosen on row 2 takes no Down; the season after it does", async () => {
+    const vm = await open();
+    await report(5);
+    press("Down", "Down", "Down", "Right", "Right", "OK");
+    expect([vm.activeSeason, vm.activeEpisodes]).toEqual([2, []]);
+    press("Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([2, 2]);
+    press("Right", "OK", "Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([3, 0]);
+  });
+
+  it.each([
+    ["fetched now", false],
+    ["fetched by an earlier opening", true],
+  ])("the rows open on the episode playing, %s", async (_case, earlier) => {
+    if (earlier) {
+      await open();
+      navigator.pop();
+    }
+    series.currentSeasonIndex = 1;
+    series.currentEpisodeIndex = 1;
+    const vm = await open();
+    await report(5);
+    expect([vm.activeSeason, vm.seasonIndex, vm.episodeIndex]).toEqual([1, 1, 1]);
+    // The playing card comes second, as after a move to it.
+    expect([vm.seasonsController.index, vm.episodesController.index]).toEqual([0, 0]);
+    press("Down", "Down", "Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([2, 1]);
+    press("Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([3, 1]);
+    expect(vm.activeEpisodes[vm.horizontalIndex]).toBe(vm.currentEpisode);
   });
 
   it("starts only on a report past 0, with the start position given to the source alone", async () => {

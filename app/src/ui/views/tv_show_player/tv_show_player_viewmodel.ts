@@ -36,6 +36,9 @@ function firstMember(answer: unknown, name: string): Record<string, unknown> | n
   return typeof first === "object" && first !== null ? (first as Record<string, unknown>) : null;
 }
 
+/** Series whose episode pictures have been asked for; a lookup that did not finish is tried again. */
+const picturesLookedUp = new WeakSet<MovieModel>();
+
 /** One episode of a series full screen, with the series' seasons and episodes below the controls. */
 export class TvShowPlayerViewModel extends VodPlayerViewModel {
   currentSeries: MovieModel | null = null;
@@ -83,9 +86,14 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     const indices = playableIndices(this.seasons, series.currentSeasonIndex, series.currentEpisodeIndex);
     if (!indices) return false;
     [series.currentSeasonIndex, series.currentEpisodeIndex] = indices;
-    if (!fetched) this.activeSeason = series.currentSeasonIndex;
+    // The rows open on the episode playing, the focused card second as when moving along them.
+    [this.activeSeason, this.episodeIndex] = indices;
+    this.seasonIndex = indices[0];
+    this.seasonsController.jumpTo(indices[0] - 1);
+    this.episodesController.jumpTo(indices[1] - 1);
     this.currentEpisode = this.seasons[indices[0]].episodes[indices[1]];
-    if (fetched) await this.lookUpPictures(series);
+    // Pictures fill in as they come: the episode never waits for the metadata service.
+    if (!picturesLookedUp.has(series)) void this.lookUpPictures(series);
     return true;
   }
 
@@ -95,7 +103,7 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     let answer: unknown = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     try {
-      // A blocked service may not hold the episode up for longer than its own receive limit.
+      // A blocked service is given up after its own receive limit, so a later opening asks again.
       answer = await Promise.race([
         pictures.search(series.name),
         new Promise<null>((resolve) => {
@@ -107,25 +115,35 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
       answer = null;
     }
     this.clearTimeout(timer);
+    // A closed player asks nothing more; a lookup that did not finish is made again at the next opening.
+    if (this.disposed || answer === null) return;
     const show = firstMember(answer, "results");
-    if (!show) return;
+    if (!show) {
+      picturesLookedUp.add(series);
+      return;
+    }
     const showId = String(show.id ?? 0);
-    // Seasons and episodes are numbered by their position, from 1.
-    this.seasons.forEach((season, s) => {
+    const asked: Promise<void>[] = [];
+    // Numbered as the panel numbers them, which is how the service does: season 0 holds the specials.
+    for (const season of this.seasons) {
       season.episodes.forEach((episode, e) => {
         if (episode.backgroundImage) return;
-        pictures
-          .episodeImages(showId, String(s + 1), String(e + 1))
-          .then((images) => {
+        const number = String(episode.episodeNumber ?? e + 1);
+        const request = pictures.episodeImages(showId, String(season.seasonNumber), number).then(
+          (images) => {
+            if (this.disposed) return;
             const still = firstMember(images, "stills");
             if (typeof still?.file_path !== "string" || still.file_path === "") return;
-            // The record keeps it even when this screen has closed: the next opening shows it.
             episode.backgroundImage = pictures.imageBaseUrl + still.file_path;
             this.notify();
-          })
-          .catch(() => {});
+          },
+          () => {},
+        );
+        asked.push(request);
       });
-    });
+    }
+    await Promise.all(asked);
+    if (!this.disposed) picturesLookedUp.add(series);
   }
 
   protected async prepare(): Promise<PlayableSource | null> {

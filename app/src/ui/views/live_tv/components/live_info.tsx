@@ -2,7 +2,7 @@ import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
 import { focusRing } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
-import { VideoOff } from "../../../widgets/icons.ts";
+import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 
@@ -11,9 +11,11 @@ export const PREVIEW_HEIGHT = 345;
 /** The preview window on the home screen, where the native picture shows in its small size. */
 export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT };
 
-type PreviewState = "error" | "empty" | "playing" | "starting";
+/** "locked": a protected channel, shown only after its code. */
+export type PreviewState = "error" | "empty" | "playing" | "starting" | "locked";
 
-function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean }) {
+/** The box the native picture shows in at its small size, with what stands in for it meanwhile. */
+export function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean }) {
   return (
     <div
       class="live-preview"
@@ -32,6 +34,7 @@ function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean 
       }}
     >
       {state === "error" && <VideoOff size={90} color="#FFFFFF" />}
+      {state === "locked" && <Lock size={90} color="#FFFFFF" />}
       {state === "starting" && <Spinner />}
     </div>
   );
