@@ -80,7 +80,7 @@ describe("no key typed is lost", () => {
         await press(page, "Enter");
         await expect
           .poll(() => toast(page).textContent(), { message: label })
-          .toBe("Parental code has been changed successfuly");
+          .toBe("The parental code has been changed successfully");
         stored = code;
 
         // The protected groups tab: protect the first live category, then lift it with the code.
