@@ -6,9 +6,11 @@ import type { PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
+import type { PlaylistStream } from "../models/playlist_stream.ts";
 import type { ScheduleTab } from "../models/schedule_tab.ts";
 import type { User } from "../models/user.ts";
-import type { PanelSession } from "../server/playlist_request.ts";
+import { type StreamOptions, withStreamOptions } from "../platform/stream_options.ts";
+import type { PanelCall, PanelSession } from "../server/playlist_request.ts";
 import { catchUpAddress } from "../server/requests/catch_up.ts";
 import {
   catchUpStreamUrl,
@@ -20,6 +22,8 @@ import {
 import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
+import { applyGuideAnswer } from "./chanel_guide.ts";
+import { GuideRequests } from "./guide_requests.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
 export interface PersonalLists {
@@ -39,22 +43,31 @@ export interface CatchUpProgramme {
 export interface PanelDetails {
   movieInfo(session: PanelSession, id: number | string): Promise<unknown>;
   seriesInfo(session: PanelSession, id: number | string): Promise<unknown>;
-  guide(session: PanelSession, chanelId: number): Promise<unknown>;
+  guide(session: PanelSession, chanelId: number, call?: PanelCall): Promise<unknown>;
 }
 
 const panelClient: PanelDetails = {
   movieInfo: (session, id) => PlaylistRequestsProvider.getMovieInfo(session, { id }),
   seriesInfo: (session, id) => PlaylistRequestsProvider.getTvShowInfo(session, { id }),
-  guide: (session, id) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }),
+  guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
 
 /** The open account's content as the screens see it. */
 export class Catalogue {
+  /** Every screen's channel guides go through here (at most two row guides at a time). */
+  readonly guides: GuideRequests;
+
   constructor(
     private readonly store: AppData,
     private readonly panel: PanelDetails = panelClient,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.guides = new GuideRequests(
+      (chanel, signal, receiveTimeoutMs) => this.guideAnswer(chanel.id, { signal, receiveTimeoutMs }),
+      (chanel, answer) =>
+        applyGuideAnswer(chanel, answer, this.panelClock, this.epgStartDate, this.epgEndDate),
+    );
+  }
 
   /** Resolves once the kind is loaded; a second call while it loads joins the first. */
   load(kind: CategoryGroup): Promise<void> {
@@ -117,12 +130,15 @@ export class Catalogue {
   }
 
   liveStreamUrl(chanelId: number): string {
-    if (this.store.playlist) return this.chanel(chanelId)?.stream?.url ?? "";
+    if (this.store.playlist) {
+      const stream = this.chanel(chanelId)?.stream;
+      return stream ? withStreamOptions(stream.url, optionsOf(stream)) : "";
+    }
     return liveStreamUrl(this.store.panelSession, chanelId);
   }
 
   movieStreamUrl(movie: MovieModel): string {
-    if (movie.stream) return movie.stream.url;
+    if (movie.stream) return withStreamOptions(movie.stream.url, optionsOf(movie.stream));
     return movieStreamUrl(this.store.panelSession, movie);
   }
 
@@ -134,7 +150,8 @@ export class Catalogue {
     if (this.store.playlist) {
       const stream = this.chanel(chanelId)?.stream;
       if (!stream?.catchUp) return "";
-      return catchUpAddress(stream.url, stream.catchUp, programme, this.now()) ?? "";
+      const address = catchUpAddress(stream.url, stream.catchUp, programme, this.now());
+      return address === null ? "" : withStreamOptions(address, optionsOf(stream));
     }
     return catchUpStreamUrl(this.store.panelSession, chanelId, programme);
   }
@@ -152,11 +169,11 @@ export class Catalogue {
   /**
    * The guide of a channel, as a panel answers it ("epg_listings" with Base64 titles and timestamps): the
    * panel's own, or for an M3U playlist what its XMLTV guide holds (once read). Null on failure; never
-   * rejects.
+   * rejects. Screens ask through `guides`, which keeps these calls few and short.
    */
-  guideAnswer(chanelId: number): Promise<unknown> {
+  private guideAnswer(chanelId: number, call: PanelCall): Promise<unknown> {
     if (this.store.playlist) return this.store.playlistProgrammes(chanelId).then(guideAnswerOf, () => null);
-    return this.panel.guide(this.store.panelSession, chanelId);
+    return this.panel.guide(this.store.panelSession, chanelId, call);
   }
 
   /** Whole hours the panel's clock runs ahead of ours, for a panel that says nothing else of its clock. */
@@ -205,6 +222,11 @@ export class Catalogue {
   get deviceKey(): string {
     return this.store.deviceKey;
   }
+}
+
+/** What an M3U item's requests must carry, in the form stream addresses write it. */
+function optionsOf(stream: PlaylistStream): StreamOptions {
+  return { userAgent: stream.userAgent ?? undefined, referrer: stream.referrer ?? undefined };
 }
 
 function base64Utf8(text: string): string {

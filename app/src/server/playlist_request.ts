@@ -15,6 +15,12 @@ export interface PanelSession {
   password: string;
 }
 
+/** How one call may be cut short: its receive limit, and a signal that cancels it. */
+export interface PanelCall {
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 /** The panel's API address. */
 export function playlistApiUrl(origin: string): string {
   return `${origin}/player_api.php`;
@@ -58,6 +64,7 @@ async function sendPlaylistRequest(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
     const response = await platform().http.send({
@@ -65,6 +72,7 @@ async function sendPlaylistRequest(
       url: playlistAddress(session, query),
       headers: { Connection: "Keep-Alive" },
       receiveTimeoutMs,
+      ...(signal ? { signal } : {}),
     });
     const bytes = await response.arrayBuffer();
     return {
@@ -85,8 +93,9 @@ export async function requestPlaylistAnswer(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null> {
-  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs);
+  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs, signal);
   return answer === PANEL_UNREACHABLE ? null : answer;
 }
 
@@ -115,8 +124,9 @@ export async function requestPlaylist(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs));
+  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs, signal));
 }
 
 /** A sign-in the panel refused by its HTTP status alone (401 or 403), without an account map. */

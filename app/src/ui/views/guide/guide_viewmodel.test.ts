@@ -60,7 +60,11 @@ const EVENING = {
 
 async function guide(
   specs: ChanelSpec[],
-  options: Parameters<typeof storeWith>[1] & { host?: GuideHost; categoryId?: string } = {},
+  options: Parameters<typeof storeWith>[1] & {
+    host?: GuideHost;
+    categoryId?: string;
+    chanelId?: number;
+  } = {},
 ) {
   const store = storeWith(specs, options);
   const vm = new GuideViewModel({
@@ -74,6 +78,7 @@ async function guide(
     }),
     player,
     categoryId: options.categoryId,
+    chanelId: options.chanelId,
   });
   await vm.onReady();
   return { vm, store };
@@ -151,8 +156,10 @@ describe("moving through the grid", () => {
     const all = await guide(specs, { hidden: ["20"] });
     expect(all.vm.chanels.map((c) => c.id)).toEqual([1000, 1002, 1003]);
     all.vm.dispose();
-    const one = await guide(specs, { categoryId: "10" });
+    const one = await guide(specs, { categoryId: "10", chanelId: 1002 });
     expect(one.vm.chanels.map((c) => c.id)).toEqual([1000, 1002]);
+    // Opened from the browser, it starts on the channel that had the focus there.
+    expect(one.vm.focused?.chanel.id).toBe(1002);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
-import { applyGuideAnswer, hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
+import { hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { GuideTicket } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
@@ -35,7 +36,6 @@ export const NUMBER_TUNE_MS = 2_000;
 export const MAX_NUMBER_LENGTH = 7;
 const CLOCK_MS = 30_000;
 const TOAST_MS = 4_000;
-const SCROLL_MS = 150;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 
 /** Where the guide lives: a section of the home screen (Back opens the menu) or a route over a screen. */
@@ -48,6 +48,8 @@ export interface GuideDeps {
   player: PlayerData;
   /** The category to list; the first ("ALL CATEGORIES") when absent or gone. */
   categoryId?: string | null;
+  /** The channel to start on; the first row when absent or not listed. */
+  chanelId?: number | null;
   now?: () => number;
 }
 
@@ -87,6 +89,8 @@ export class GuideViewModel extends ViewModel {
     },
   );
   private readonly shownRows = new Map<ChanelModel, number>();
+  private readonly logosShown = new Set<ChanelModel>();
+  private readonly programmes = new WeakMap<readonly EpgModel[], EpgModel[]>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -127,6 +131,12 @@ export class GuideViewModel extends ViewModel {
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
     this.chanels = this.listChanels();
+    const start = this.chanels.findIndex((chanel) => chanel.id === this.deps.chanelId);
+    if (start > 0) {
+      this.row = start;
+      this.topRow = Math.min(start, Math.max(0, this.chanels.length - VISIBLE_ROWS));
+      this.rowsController.jumpTo(this.topRow);
+    }
     this.isLoading = false;
     const player = this.deps.player;
     this.own(
@@ -166,9 +176,20 @@ export class GuideViewModel extends ViewModel {
 
   // ---- what is shown ---------------------------------------------------------------------------------
 
-  /** The programmes of a row, openings left to the blocks. */
+  /** The programmes of a row, openings left to the blocks; made once per guide list. */
   programmesOf(chanel: ChanelModel): EpgModel[] {
-    return realProgrammes(chanel.epgList);
+    const guide = chanel.epgList;
+    let programmes = this.programmes.get(guide);
+    if (!programmes) {
+      programmes = realProgrammes(guide);
+      this.programmes.set(guide, programmes);
+    }
+    return programmes;
+  }
+
+  /** Whether a row may draw its logo yet: decoding pictures would cost a fast scroll its frames. */
+  isLogoShown(chanel: ChanelModel): boolean {
+    return this.logosShown.has(chanel);
   }
 
   /** The blocks of a row inside the window. */
@@ -248,15 +269,15 @@ export class GuideViewModel extends ViewModel {
     if (row < top) top = row;
     if (row >= top + VISIBLE_ROWS) top = row - VISIBLE_ROWS + 1;
     this.row = row;
-    this.scrollTo(top, !page);
+    this.scrollTo(top);
     this.scheduleRest();
   }
 
-  private scrollTo(top: number, animate: boolean): void {
+  // The rows step, unanimated: a held key through thousands of channels draws only the rows it lands on.
+  private scrollTo(top: number): void {
     if (top === this.topRow) return;
     this.topRow = top;
-    if (animate) this.rowsController.scrollTo(top, SCROLL_MS);
-    else this.rowsController.jumpTo(top);
+    this.rowsController.jumpTo(top);
   }
 
   private moveTime(
@@ -287,7 +308,7 @@ export class GuideViewModel extends ViewModel {
     if (row < 0) return;
     this.row = row;
     const last = Math.max(0, this.chanels.length - VISIBLE_ROWS);
-    this.scrollTo(Math.min(row, last), false);
+    this.scrollTo(Math.min(row, last));
     this.scheduleRest();
   }
 
@@ -316,6 +337,7 @@ export class GuideViewModel extends ViewModel {
   // ---- guides and the preview, once the focus rests ---------------------------------------------------
 
   private readonly awaiting = new Set<ChanelModel>();
+  private readonly guideTickets = new Map<ChanelModel, GuideTicket>();
 
   /** A row came on screen (or into the margin around it). */
   rowShown(index: number): void {
@@ -329,8 +351,13 @@ export class GuideViewModel extends ViewModel {
     const chanel = this.chanels[index];
     if (!chanel) return;
     const count = (this.shownRows.get(chanel) ?? 1) - 1;
-    if (count <= 0) this.shownRows.delete(chanel);
-    else this.shownRows.set(chanel, count);
+    if (count > 0) {
+      this.shownRows.set(chanel, count);
+      return;
+    }
+    this.shownRows.delete(chanel);
+    // A row that went takes its guide request with it.
+    this.guideTickets.get(chanel)?.drop();
   }
 
   private scheduleRest(): void {
@@ -340,21 +367,26 @@ export class GuideViewModel extends ViewModel {
 
   private onRest(): void {
     this.restTimer = null;
-    for (const chanel of this.shownRows.keys()) this.requestGuide(chanel);
+    const logos = this.logosShown.size;
+    for (const chanel of this.shownRows.keys()) {
+      this.requestGuide(chanel);
+      this.logosShown.add(chanel);
+    }
+    if (this.logosShown.size !== logos) this.notify();
     this.followPreview();
   }
 
   private requestGuide(chanel: ChanelModel): void {
-    if (chanel.isEpgRequested) return;
-    chanel.isEpgRequested = true;
+    if (chanel.isEpgRequested || this.guideTickets.has(chanel)) return;
     this.awaiting.add(chanel);
     this.guideRequests++;
-    const catalogue = this.deps.catalogue;
-    void catalogue.guideAnswer(chanel.id).then((answer) => {
-      // The guide belongs to the channel in the store, shared with the live browser.
-      applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
+    // The catalogue applies the guide to the channel in the store, shared with the live browser.
+    const ticket = this.deps.catalogue.guides.want(chanel, "row");
+    this.guideTickets.set(chanel, ticket);
+    void ticket.done.then((applied) => {
+      if (this.guideTickets.get(chanel) === ticket) this.guideTickets.delete(chanel);
       this.awaiting.delete(chanel);
-      this.notify();
+      if (applied) this.notify();
     });
   }
 
@@ -458,6 +490,7 @@ export class GuideViewModel extends ViewModel {
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
+    for (const ticket of this.guideTickets.values()) ticket.drop();
     // A route over a screen with its own preview leaves the picture to it; a section ends it.
     if (this.deps.host.kind === "section") {
       const player = this.deps.player;

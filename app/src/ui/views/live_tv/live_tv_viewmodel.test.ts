@@ -363,6 +363,39 @@ describe("the guide", () => {
     ]);
   });
 
+  it("takes keys while the first guide has not come, and sends the preview's guide beside rows that hang", async () => {
+    for (let id = 1000; id < 1010; id++) answerLater(id);
+    const store = storeWith(tenChanels);
+    const catalogue = testCatalogue(store, {
+      guide: (_session, id) => {
+        asked.push(id);
+        return answers.get(id)!.promise;
+      },
+    });
+    const vm = new LiveTvViewModel({ navigator, openMenu: () => {}, catalogue, player });
+    const ready = vm.onReady();
+    await remote.settle(300);
+    await ready;
+    expect([vm.isLoading, vm.isEpgLoading, vm.blocks[2].length]).toEqual([false, true, 10]);
+    for (let row = 1; row < 6; row++) vm.getChanelEpgList(row);
+    await remote.settle(300);
+    // The first guide (the preview's) and two rows run; the other rows wait.
+    expect(asked).toEqual([1000, 1001, 1002]);
+    remote.press("Right").times(5, "Down").press("OK");
+    expect(vm.currentChanel?.id).toBe(1005);
+    expect(asked).toEqual([1000, 1001, 1002, 1005]);
+    answers.get(1005)!.resolve(TODAY);
+    await remote.settle(0);
+    expect(vm.guide.some((p) => p.name === "Новости")).toBe(true);
+    // Rows that go take their requests with them; a slot that frees goes to a row still shown.
+    vm.dropChanelEpgList(1);
+    vm.dropChanelEpgList(3);
+    await remote.settle(0);
+    expect(asked).toEqual([1000, 1001, 1002, 1005, 1004]);
+    // The first channel's guide went with the preview (no row of it is built): 1002 and 1004 run.
+    expect(catalogue.guides.running).toBe(2);
+  });
+
   it("fetches the guide of a channel chosen for the preview at once", async () => {
     const { vm } = await browser(tenChanels);
     vm.getChanelEpgList(5);
@@ -506,7 +539,7 @@ describe("dispose", () => {
     expect(channel.methods().slice(-2)).toEqual(["setupDataSource", "stop"]);
   });
 
-  it("stops the picture and the timers; a late guide answer draws nothing", async () => {
+  it("stops the picture and the timers; a guide still on its way is dropped and draws nothing", async () => {
     const { vm } = await browser(tenChanels);
     const late = answerLater(1004);
     vm.getChanelEpgList(4);
@@ -521,7 +554,8 @@ describe("dispose", () => {
     expect(redraws).toBe(0);
     expect(sent(channel, "setupDataSource").length).toBe(replays);
     expect(channel.methods().at(-1)).toBe("stop");
-    expect(vm.chanels[4].epgList.length).toBeGreaterThan(3);
+    // Not applied, and not marked: the next visit asks for it again.
+    expect([vm.chanels[4].epgList.length, vm.chanels[4].isEpgRequested]).toEqual([0, false]);
     expect(vm.holdsKeys).toBe(false);
   });
 });

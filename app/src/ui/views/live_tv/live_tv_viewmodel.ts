@@ -1,5 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
-import { applyGuideAnswer, hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
@@ -75,6 +76,9 @@ export class LiveTvViewModel extends ViewModel {
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pendingGuides = new Set<ChanelModel>();
+  /** The guides asked for the rows on screen, each dropped when its row goes. */
+  private readonly rowGuides = new Map<ChanelModel, GuideTicket>();
+  private previewGuide: GuideTicket | null = null;
   private readonly builtChanels = new Set<ChanelModel>();
   private readonly logosShown = new Set<ChanelModel>();
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
@@ -86,6 +90,11 @@ export class LiveTvViewModel extends ViewModel {
   constructor(private readonly deps: LiveTvDeps) {
     super();
     this.takeKeys(this.onKey);
+    this.own(() => {
+      this.previewGuide?.drop();
+      for (const ticket of this.rowGuides.values()) ticket.drop();
+      this.rowGuides.clear();
+    });
   }
 
   get epgStartDate(): Date {
@@ -122,10 +131,9 @@ export class LiveTvViewModel extends ViewModel {
     // The preview never starts on a protected channel: it would play before any code was asked.
     this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
     if (this.currentChanelIndex >= 0) this.playChanel();
-    const firstGuide = this.getFirstChanelEpgList();
+    // The first guide draws itself when it comes: a panel slow to send it must not hold the lists.
+    void this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
-    await firstGuide;
-    if (this.disposed) return;
     this.notify();
     this.fillBlocks();
     if (player.isBig) void player.setSizeSmall();
@@ -416,7 +424,7 @@ export class LiveTvViewModel extends ViewModel {
     // The previewed channel's guide is wanted now, not when the focus rests.
     if (this.firstGuideAsked) {
       this.pendingGuides.delete(current);
-      this.requestGuide(current);
+      void this.wantGuide(current, "preview");
     }
     void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
     this.getCurrentEpg();
@@ -449,10 +457,16 @@ export class LiveTvViewModel extends ViewModel {
   async openGuide(): Promise<void> {
     if (this.isFullScreen) return;
     const category = this.categoriesList[this.currentCategoryIndex];
+    // The guide starts on the channel row in focus, else on the channel in the preview.
+    const focused = this.activeBlock === Block.Chanels ? this.chanels[this.blockIndex] : undefined;
+    const chanel = focused ?? this.currentChanel;
     this.errorsPaused = true;
     this.isFullScreen = true;
     try {
-      await this.deps.navigator.push("/guide", { categoryId: category?.id ?? null });
+      await this.deps.navigator.push("/guide", {
+        categoryId: category?.id ?? null,
+        chanelId: chanel?.id ?? null,
+      });
     } finally {
       this.errorsPaused = false;
       this.isFullScreen = false;
@@ -479,9 +493,34 @@ export class LiveTvViewModel extends ViewModel {
 
   // ---- guide -----------------------------------------------------------------------------------------
 
-  private applyAnswer(chanel: ChanelModel, answer: unknown): void {
-    const catalogue = this.deps.catalogue;
-    applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
+  /**
+   * Asks for a channel's guide through the catalogue's guide requests; true once it is applied. The
+   * preview holds one guide at a time, each row its own until the row goes.
+   */
+  private wantGuide(chanel: ChanelModel, urgency: GuideUrgency): Promise<boolean> {
+    const guides = this.deps.catalogue.guides;
+    let ticket: GuideTicket;
+    if (urgency === "preview") {
+      this.previewGuide?.drop();
+      ticket = guides.want(chanel, urgency);
+      this.previewGuide = ticket;
+    } else {
+      const held = this.rowGuides.get(chanel);
+      if (held) return held.done;
+      ticket = guides.want(chanel, urgency);
+      this.rowGuides.set(chanel, ticket);
+    }
+    return ticket.done.then((applied) => {
+      if (this.previewGuide === ticket) this.previewGuide = null;
+      if (this.rowGuides.get(chanel) === ticket) this.rowGuides.delete(chanel);
+      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
+      if (applied && !this.disposed && chanel === this.currentChanel) {
+        this.guideVersion++;
+        this.getCurrentEpg();
+        this.notify();
+      }
+      return applied;
+    });
   }
 
   async getFirstChanelEpgList(): Promise<void> {
@@ -489,13 +528,10 @@ export class LiveTvViewModel extends ViewModel {
     if (!chanel || chanel.isEpgRequested) return;
     this.isEpgLoading = true;
     this.notify();
-    chanel.isEpgRequested = true;
-    const answer = await this.deps.catalogue.guideAnswer(chanel.id);
-    this.applyAnswer(chanel, answer);
+    // Drawn by wantGuide when it is the previewed channel's.
+    await this.wantGuide(chanel, "preview");
     if (this.disposed) return;
-    this.guideVersion++;
-    this.getCurrentEpg();
-    this.notify();
+    this.fillBlocks();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, EPG_LOADING_GRACE_MS) === null) resolve();
     });
@@ -524,6 +560,8 @@ export class LiveTvViewModel extends ViewModel {
     if (!chanel) return;
     this.pendingGuides.delete(chanel);
     this.builtChanels.delete(chanel);
+    this.rowGuides.get(chanel)?.drop();
+    this.rowGuides.delete(chanel);
   }
 
   /** Whether a channel row may load its logo yet. */
@@ -542,17 +580,7 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private requestGuide(chanel: ChanelModel): void {
-    if (chanel.isEpgRequested) return;
-    chanel.isEpgRequested = true;
-    void this.deps.catalogue.guideAnswer(chanel.id).then((answer) => {
-      // The guide belongs to the channel in the store; the screen that asked may be gone.
-      this.applyAnswer(chanel, answer);
-      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
-      if (this.disposed || chanel !== this.currentChanel) return;
-      this.guideVersion++;
-      this.getCurrentEpg();
-      this.notify();
-    });
+    if (!chanel.isEpgRequested) void this.wantGuide(chanel, "row");
   }
 
   getCurrentEpg(): void {
