@@ -104,13 +104,16 @@ class PushedViewModel extends ViewModel {
 
 function PushedScreen() {
   const model = useViewModel(() => new PushedViewModel());
-  return <div id="pushed">pushed, ready {model.readyCalls}</div>;
+  const text = `pushed, ready ${model.readyCalls}`;
+  window.__pushedFirstDrawn ??= text;
+  return <div id="pushed">{text}</div>;
 }
 
 declare global {
   interface Window {
     __lists?: ListsViewModel;
     __pushed?: PushedViewModel;
+    __pushedFirstDrawn?: string;
     __imageCache?: unknown;
   }
 }
