@@ -56,6 +56,23 @@ function isHttpAddress(url: string): boolean {
   }
 }
 
+function sendToPanel(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number,
+  streamed: boolean,
+  signal?: AbortSignal,
+) {
+  return platform().http.send({
+    method: "GET",
+    url: playlistAddress(session, query),
+    headers: { Connection: "Keep-Alive" },
+    receiveTimeoutMs,
+    ...(streamed ? { streamed } : {}),
+    ...(signal ? { signal } : {}),
+  });
+}
+
 /**
  * What came back, whatever its status; PANEL_UNREACHABLE when nothing came from a real address, null
  * for any other failure (an address that is no http(s) address at all is a wrong one, not unreachable).
@@ -67,13 +84,7 @@ async function sendPlaylistRequest(
   signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
-    const response = await platform().http.send({
-      method: "GET",
-      url: playlistAddress(session, query),
-      headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs,
-      ...(signal ? { signal } : {}),
-    });
+    const response = await sendToPanel(session, query, receiveTimeoutMs, false, signal);
     const bytes = await response.arrayBuffer();
     return {
       ok: response.status >= 200 && response.status < 300,
@@ -85,6 +96,34 @@ async function sendPlaylistRequest(
   } catch (error) {
     const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
     return silent && isHttpAddress(playlistApiUrl(session.origin)) ? PANEL_UNREACHABLE : null;
+  }
+}
+
+/** A panel's answer whose body is read as it arrives: a list of hundreds of MB is never held whole. */
+export interface PlaylistStream {
+  ok: boolean;
+  status: number;
+  contentType: string;
+  /** Errors with an HttpFailure when the answer breaks off. */
+  body: ReadableStream<Uint8Array>;
+}
+
+/** As requestPlaylistAnswer, with the body left to read as it comes; null when nothing came. Never raises. */
+export async function requestPlaylistStream(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistStream | null> {
+  try {
+    const response = await sendToPanel(session, query, receiveTimeoutMs, true);
+    return {
+      ok: response.status >= 200 && response.status < 300,
+      status: response.status,
+      contentType: response.headers["content-type"] ?? "",
+      body: response.stream(),
+    };
+  } catch {
+    return null;
   }
 }
 

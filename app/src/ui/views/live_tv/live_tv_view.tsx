@@ -1,10 +1,11 @@
-import { catalogue } from "../../../data/catalogue.ts";
+import { catalogue, EMPTY_SECTION_TEXTS } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
+import { SectionMessage } from "../../widgets/section_message.tsx";
 import { Toast } from "../../widgets/toast.tsx";
 import { ChanelCategories } from "./components/chanel_categories.tsx";
 import { ChanelsList } from "./components/chanels_list.tsx";
@@ -52,6 +53,8 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
       />
       {vm.isLoading ? (
         <Loading />
+      ) : vm.emptyState !== null ? (
+        <SectionMessage text={EMPTY_SECTION_TEXTS.chanels[vm.emptyState]} />
       ) : (
         <div style={{ position: "absolute", left: 0, top: `${TOP}px`, right: 0, bottom: 0 }}>
           <LiveInfo vm={vm} />

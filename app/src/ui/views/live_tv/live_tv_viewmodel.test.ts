@@ -147,6 +147,18 @@ describe("start", () => {
     expect(vm.currentChanelIndex).toBe(2);
     expect(sources()).toEqual([streamUrl("live", "1002.ts")]);
     expect(vm.categoriesList.map((c) => c.id)).toEqual(["0", "5", "6"]);
+    // Hidden means hidden: "ALL CATEGORIES" lists no channel of category 7 either.
+    expect(vm.categoriesList[0].chanels.map((c) => c.id)).toEqual([1000, 1001, 1002]);
+  });
+
+  it("without channels says so, plays nothing and hands the keys to the menu", async () => {
+    const { vm } = await browser([]);
+    expect(vm.emptyState).toBe("none");
+    expect(sources()).toEqual([]);
+    remote.press("Down", "Right", "OK");
+    expect(menuOpened).toBe(0);
+    remote.press("Left");
+    expect(menuOpened).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
+import { ALL_CATEGORIES_ID } from "../../../data/catalogue/build.ts";
+import type { Catalogue, EmptyState } from "../../../data/catalogue.ts";
 import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
@@ -49,6 +50,8 @@ export class LiveTvViewModel extends ViewModel {
   playingEpgIndex = 0;
   readonly rowHeight = ROW_HEIGHT;
   currentChanel: ChanelModel | null = null;
+  /** Why there is no channel to list, once loaded; null when there is one. */
+  emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
   /** Until the channels are there the section shows its loading indicator. */
@@ -117,6 +120,8 @@ export class LiveTvViewModel extends ViewModel {
   async onReady(): Promise<void> {
     await this.makeChanelsList();
     if (this.disposed) return;
+    // Nothing to preview: the section says why, and only hands the keys to the menu.
+    if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
     const player = this.deps.player;
     this.own(player.positionStream.listen(() => this.onPosition()));
@@ -146,13 +151,17 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+    const catalogue = this.deps.catalogue;
+    this.categoriesList = catalogue.visibleCategories("chanels").map((category) => {
       const copy = new ChanelCategoryModel(category.id, category.name);
       copy.isProtected = category.isProtected;
       copy.isVisible = category.isVisible;
-      copy.chanels = category.chanels;
+      // Hidden means hidden: "ALL CATEGORIES" leaves out the channels of hidden categories.
+      copy.chanels =
+        category.id === ALL_CATEGORIES_ID ? (catalogue.visibleChanels() as ChanelModel[]) : category.chanels;
       return copy;
     });
+    this.emptyState = catalogue.emptyState("chanels");
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -219,6 +228,11 @@ export class LiveTvViewModel extends ViewModel {
       return;
     }
     if (this.isMenuOpen) this.isMenuOpen = false;
+    if (this.emptyState !== null) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      this.notify();
+      return;
+    }
     switch (event.key) {
       case "Down":
         this.down();

@@ -1,10 +1,11 @@
-import { memo } from "preact/compat";
 import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
+import { memo } from "../../toolkit/memo.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
 import { MovieGeneralInfo } from "../movie_info/movie_general_info.tsx";
+import { SectionMessage } from "../section_message.tsx";
 import { MyMoviesList } from "./my_movies_list.tsx";
 import type { TitlesBrowserViewModel } from "./titles_browser_viewmodel.ts";
 
@@ -82,7 +83,8 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
             itemExtent={ROW_EXTENT}
             viewportExtent={ROWS_HEIGHT}
             controller={vm.listsScrollController}
-            cacheExtent={0}
+            // The row below is made while the screen is idle, so Down only moves the rows.
+            cacheExtent={ROW_EXTENT}
             style={{ height: `${ROWS_HEIGHT}px`, margin: "0 50px" }}
             renderItem={(index) => (
               <div style={{ paddingTop: "12px" }}>
@@ -102,6 +104,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
           />
         </>
       )}
+      {!vm.isLoading && vm.emptyText !== null && <SectionMessage text={vm.emptyText} />}
       {vm.isLoading && <Loading />}
     </div>
   );

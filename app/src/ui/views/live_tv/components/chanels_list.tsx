@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { useEffect } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
+import { memo } from "../../../toolkit/memo.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";

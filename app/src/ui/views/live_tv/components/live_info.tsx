@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
 import { focusRing } from "../../../theme.ts";
+import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
