@@ -24,6 +24,7 @@ import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
 import { applyGuideAnswer } from "./chanel_guide.ts";
 import { GuideRequests } from "./guide_requests.ts";
+import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
 export interface PersonalLists {
@@ -263,6 +264,15 @@ export class Catalogue {
       tvShows: store.continueWatchingTvShows,
       chanels: store.continueWatchingChanels,
     };
+  }
+
+  /** The channel watched last on this playlist: the live preview starts on it. */
+  get lastChanelId(): number | null {
+    return lastChanelId();
+  }
+
+  rememberLastChanel(chanel: ChanelModel): void {
+    rememberLastChanel(chanel);
   }
 
   /** The panel's account summary, null before an opening. */

@@ -3,6 +3,7 @@ import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../../widgets/font.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import { SectionMessage } from "../../widgets/section_message.tsx";
@@ -63,7 +64,8 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
               class="chanels-with-epg"
               style={{
                 position: "absolute",
-                top: "76px",
+                // Seven rows ending at 1025, above the lower 5 % a TV's overscan may cut.
+                top: "36px",
                 left: 0,
                 height: "564px",
                 display: "flex",
@@ -76,6 +78,24 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
             </div>
           </div>
           <Toast text={translate(ARCHIVE_MISSING)} error shown={vm.isToastVisible} top={16 - TOP} />
+          {vm.numberText !== "" && (
+            <div
+              class="live-tv-number"
+              style={{
+                position: "absolute",
+                right: "120px",
+                top: "40px",
+                padding: "8px 28px",
+                borderRadius: "8px",
+                background: "rgba(16, 14, 48, 0.85)",
+                color: "#FFFFFF",
+                fontSize: fontPx(25),
+                fontWeight: 700,
+              }}
+            >
+              {vm.numberText}
+            </div>
+          )}
         </div>
       )}
     </div>

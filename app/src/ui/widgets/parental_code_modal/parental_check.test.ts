@@ -60,6 +60,26 @@ describe("the parental check", () => {
     expect([played, check.dialog, screen.isTop]).toEqual([1, null, true]);
   });
 
+  it("takes the remote's digit keys without the keyboard: four digits, then OK", async () => {
+    play();
+    const dialog = check.dialog!;
+    const digits = (code: string) => {
+      for (const label of code) keyOwners().dispatch({ key: "Digit", label, isKeyUp: false });
+    };
+    digits("99");
+    expect([dialog.code.text, dialog.focus, dialog.keyboardOpen]).toEqual(["99", 0, false]);
+    digits("99");
+    expect([dialog.code.text, dialog.focus]).toEqual(["9999", 1]);
+    press("OK");
+    expect([dialog.errorShown, played]).toEqual([true, 0]);
+    // After a refused code the digits start a new one.
+    digits("1234");
+    expect([dialog.code.text, dialog.errorShown]).toEqual(["1234", false]);
+    press("OK");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([played, check.dialog]).toEqual([1, null]);
+  });
+
   it("Back closes the keyboard first, then the dialog, playing nothing", async () => {
     play();
     const dialog = check.dialog!;
