@@ -18,6 +18,8 @@ import { RecordingChannel } from "./recording_channel.ts";
 export class FetchHttpClient implements HttpClient {
   /** Every request as the application made it, in order. */
   readonly sent: HttpRequest[] = [];
+  /** The host's size cap on answers read whole, which a test may lower. */
+  maxAnswerBytes = Number.POSITIVE_INFINITY;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
@@ -47,6 +49,10 @@ export class FetchHttpClient implements HttpClient {
         };
       }
       const bytes = await response.arrayBuffer();
+      if (bytes.byteLength > this.maxAnswerBytes) {
+        const cap = this.maxAnswerBytes;
+        throw new HttpFailure("too_large", `the answer is larger than ${cap} bytes`, cap);
+      }
       return {
         status: response.status,
         headers,
@@ -62,6 +68,7 @@ export class FetchHttpClient implements HttpClient {
           }),
       };
     } catch (error) {
+      if (error instanceof HttpFailure) throw error;
       if (request.signal?.aborted) throw new HttpFailure("cancelled", "the call was cancelled");
       const failure = classify(error, deadline);
       throw new HttpFailure(failure.kind, failure.message);

@@ -85,7 +85,7 @@ export async function signInTestDevice(
 export interface PanelBehaviour {
   /** Answered to the sign-in instead of the account's own answer. */
   account?: unknown;
-  lists?: "full" | "noMovies";
+  lists?: "full" | "noMovies" | "manyMovies";
 }
 
 export type ProviderStandIn = PanelStandIn & { behaviour: PanelBehaviour };
@@ -121,9 +121,17 @@ function providerAnswer(query: URLSearchParams, behaviour: PanelBehaviour): unkn
     case "get_live_streams":
       return [{ stream_id: 1, name: "Chanel", category_id: "1" }];
     case "get_vod_streams":
-      return behaviour.lists === "noMovies"
-        ? []
-        : [{ stream_id: 2, name: "Movie", category_id: "1", container_extension: "mp4" }];
+      if (behaviour.lists === "noMovies") return [];
+      // About 15 KB: far more than any other answer.
+      if (behaviour.lists === "manyMovies") {
+        return Array.from({ length: 200 }, (_, i) => ({
+          stream_id: 100 + i,
+          name: `Movie ${i}`,
+          category_id: "1",
+          container_extension: "mp4",
+        }));
+      }
+      return [{ stream_id: 2, name: "Movie", category_id: "1", container_extension: "mp4" }];
     case "get_series":
       return [{ series_id: 3, name: "Series", category_id: "1" }];
     default:

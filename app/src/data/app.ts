@@ -26,7 +26,7 @@ import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
+import { type CatalogueSource, inThreadCatalogueSource, LIST_TOO_LARGE } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
@@ -107,6 +107,8 @@ export class AppData {
   /** Bumped by clear(): a load that started before it publishes nothing. */
   private generation = 0;
   private readonly running = new Map<CatalogueKind, Promise<void>>();
+  /** The kinds of the open account whose lists were larger than this device takes. */
+  readonly tooLargeKinds = new Set<CatalogueKind>();
 
   constructor(
     private source: CatalogueSource = inThreadCatalogueSource,
@@ -234,6 +236,7 @@ export class AppData {
   clear(): void {
     this.generation++;
     this.running.clear();
+    this.tooLargeKinds.clear();
     this.guide = null;
     this.guideLoad = null;
     this.favoriteMovies = [];
@@ -345,6 +348,10 @@ export class AppData {
       ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
       : await this.source.load(this.panelSession, kind, lists, cacheFile);
     if (built === null || generation !== this.generation) return;
+    if (built === LIST_TOO_LARGE) {
+      this.tooLargeKinds.add(kind);
+      return;
+    }
     if (playlist && built.kind === "chanels") this.readGuide(playlist, built as BuiltChanels, generation);
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);

@@ -47,6 +47,11 @@ export function playlistAddress(session: PanelSession, query: string): string {
 /** No answer at all: the panel refused the connection, its name did not resolve, or it stayed silent. */
 export const PANEL_UNREACHABLE = Symbol("panel unreachable");
 
+/** An answer larger than this device takes (the platform's size cap, when it said). */
+export class AnswerTooLarge {
+  constructor(readonly maxBytes: number | null) {}
+}
+
 function isHttpAddress(url: string): boolean {
   try {
     const { protocol, host } = new URL(url);
@@ -65,7 +70,7 @@ async function sendPlaylistRequest(
   query: string,
   receiveTimeoutMs: number,
   signal?: AbortSignal,
-): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
+): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE | AnswerTooLarge> {
   try {
     const response = await platform().http.send({
       method: "GET",
@@ -83,18 +88,19 @@ async function sendPlaylistRequest(
       contentType: response.headers["content-type"] ?? "",
     };
   } catch (error) {
+    if (error instanceof HttpFailure && error.kind === "too_large") return new AnswerTooLarge(error.maxBytes);
     const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
     return silent && isHttpAddress(playlistApiUrl(session.origin)) ? PANEL_UNREACHABLE : null;
   }
 }
 
-/** What came back, whatever its status; null when nothing did. Never raises. */
+/** What came back, whatever its status; null when nothing did, AnswerTooLarge when too much did. Never raises. */
 export async function requestPlaylistAnswer(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
   signal?: AbortSignal,
-): Promise<PlaylistAnswer | null> {
+): Promise<PlaylistAnswer | null | AnswerTooLarge> {
   const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs, signal);
   return answer === PANEL_UNREACHABLE ? null : answer;
 }
@@ -106,8 +112,8 @@ const LOOKS_LIKE_JSON = /^\s*[[{]/;
  * another content type (many panels send JSON as text/html); any other body stays a text. Null for no
  * answer, and for an error status with an empty body.
  */
-export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
-  if (answer === null || (!answer.ok && answer.text === "")) return null;
+export function decodePlaylistAnswer(answer: PlaylistAnswer | null | AnswerTooLarge): unknown {
+  if (answer === null || answer instanceof AnswerTooLarge || (!answer.ok && answer.text === "")) return null;
   const declared = answer.contentType.toLowerCase().includes("json");
   if (declared || LOOKS_LIKE_JSON.test(answer.text.slice(0, 64))) {
     try {
@@ -142,6 +148,7 @@ export class SignInRefused {
 export async function requestSignIn(session: PanelSession): Promise<unknown> {
   const answer = await sendPlaylistRequest(session, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
   if (answer === null || answer === PANEL_UNREACHABLE) return answer;
+  if (answer instanceof AnswerTooLarge) return null;
   const value = decodePlaylistAnswer(answer);
   if ((answer.status === 401 || answer.status === 403) && !isMap(value))
     return new SignInRefused(answer.status);

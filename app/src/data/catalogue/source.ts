@@ -3,6 +3,7 @@
 import { takesBytes } from "../../platform/documents.ts";
 import { platform } from "../../platform/index.ts";
 import {
+  AnswerTooLarge,
   decodePlaylistAnswer,
   type PanelSession,
   PLAYLIST_RECEIVE_TIMEOUT_MS,
@@ -32,30 +33,32 @@ import {
   readPlaylistGuides,
 } from "./playlist_guide.ts";
 
+/** A kind whose list is larger than this device takes: its own outcome, so the user is told so. */
+export const LIST_TOO_LARGE = Symbol("list too large");
+
+/** A kind's records; null when its list could not be had; LIST_TOO_LARGE when it was too large. */
+export type KindOutcome = BuiltKind | null | typeof LIST_TOO_LARGE;
+
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
   prepare?(): void;
   /**
    * The kind's records, or null when its list could be neither read from the cache nor downloaded and
-   * cached. Elements that are no record are left out (and logged); rejects only on an unexpected fault.
+   * cached (LIST_TOO_LARGE when it was too large to take). Elements that are no record are left out (and
+   * logged); rejects only on an unexpected fault.
    */
   load(
     session: PanelSession,
     kind: CatalogueKind,
     lists: RecordLists,
     cacheFile: string,
-  ): Promise<BuiltKind | null>;
+  ): Promise<KindOutcome>;
   /**
    * A kind of the M3U playlist at `url`, as `load` for a panel; the kinds asked for in one turn share one
    * pass over the list (which its cache file holds as received). Channels come with the guide addresses
    * the list's header names.
    */
-  loadPlaylist(
-    url: string,
-    kind: CatalogueKind,
-    lists: RecordLists,
-    cacheFile: string,
-  ): Promise<BuiltKind | null>;
+  loadPlaylist(url: string, kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<KindOutcome>;
   /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
   loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
 }
@@ -67,13 +70,13 @@ type PlaylistRun = (
   url: string,
   cacheFile: string,
   kinds: PlaylistKinds,
-) => Map<CatalogueKind, Promise<BuiltKind | null>>;
+) => Map<CatalogueKind, Promise<KindOutcome>>;
 
 /** Gathers the kinds of a playlist asked for in one turn (the store asks for all three at once) into one run. */
 export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist"] {
   const pending = new Map<
     string,
-    Map<CatalogueKind, { lists: RecordLists; settle: ((r: Promise<BuiltKind | null>) => void)[] }>
+    Map<CatalogueKind, { lists: RecordLists; settle: ((r: Promise<KindOutcome>) => void)[] }>
   >();
   return (url, kind, lists, cacheFile) => {
     const key = `${cacheFile}\n${url}`;
@@ -81,7 +84,7 @@ export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist
     if (!batch) {
       const asked = new Map<
         CatalogueKind,
-        { lists: RecordLists; settle: ((r: Promise<BuiltKind | null>) => void)[] }
+        { lists: RecordLists; settle: ((r: Promise<KindOutcome>) => void)[] }
       >();
       batch = asked;
       pending.set(key, asked);
@@ -93,12 +96,12 @@ export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist
           [...asked].map(([k, a]) => ({ kind: k, lists: a.lists })),
         );
         for (const [k, a] of asked)
-          for (const settle of a.settle) settle(results.get(k) as Promise<BuiltKind | null>);
+          for (const settle of a.settle) settle(results.get(k) as Promise<KindOutcome>);
       });
     }
     const ask = batch.get(kind) ?? { lists, settle: [] };
     batch.set(kind, ask);
-    return new Promise<BuiltKind | null>((resolve) => ask.settle.push(resolve));
+    return new Promise<KindOutcome>((resolve) => ask.settle.push(resolve));
   };
 }
 
@@ -128,6 +131,8 @@ export interface KindLists {
   categoriesAnswer: unknown;
   /** null when the list could be neither read from the cache nor downloaded. */
   items: unknown[] | null;
+  /** The list was refused as larger than this device takes. */
+  tooLarge?: boolean;
   /** Settles once a downloaded list is in its cache file: false when that write failed. */
   saved: Promise<boolean>;
 }
@@ -143,7 +148,7 @@ export async function listItems(
   kind: CatalogueKind,
   cacheFile: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
-): Promise<{ items: unknown[] | null; saved: Promise<boolean> }> {
+): Promise<{ items: unknown[] | null; saved: Promise<boolean>; tooLarge?: boolean }> {
   const documents = platform().documents;
   let cachedText: string | null = null;
   try {
@@ -156,6 +161,11 @@ export async function listItems(
   if (cached) return { items: cached, saved: SAVED };
 
   const download = await requestPlaylistAnswer(session, CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
+  if (download instanceof AnswerTooLarge) {
+    const cap = download.maxBytes === null ? "" : ` (${download.maxBytes} bytes at most)`;
+    console.log(`${kind}: the panel's list is larger than this device takes${cap}`);
+    return { items: null, saved: SAVED, tooLarge: true };
+  }
   const value = decodePlaylistAnswer(download);
   if (!Array.isArray(value) || download === null) {
     console.log(`${kind}: the panel's list could not be had`);
@@ -246,13 +256,14 @@ export function skippedLinesLine(skipped: Skipped): string | null {
 }
 
 /** Hands the channels the guide addresses their list's header names. */
-export function withGuideUrls(
-  kind: CatalogueKind,
-  built: BuiltKind | null,
-  guideUrls: string[],
-): BuiltKind | null {
-  if (built && kind === "chanels") (built as BuiltChanels).guideUrls = guideUrls;
+export function withGuideUrls(kind: CatalogueKind, built: KindOutcome, guideUrls: string[]): KindOutcome {
+  if (built && built !== LIST_TOO_LARGE && kind === "chanels") (built as BuiltChanels).guideUrls = guideUrls;
   return built;
+}
+
+/** What a planned kind comes to: its records, or why there are none. */
+export function outcomeOf(built: BuiltKind | null, fetched: KindLists): KindOutcome {
+  return built ?? (fetched.tooLarge ? LIST_TOO_LARGE : null);
 }
 
 /** Everything on the calling thread: the plain path, and the one node tests run. */
@@ -262,7 +273,7 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
       materialize(kind, categories, chunks),
     );
     logSkipped(kind, skipped);
-    return built;
+    return outcomeOf(built, fetched);
   };
   return {
     async load(session, kind, lists, cacheFile) {
@@ -271,7 +282,7 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
     loadGuide: (urls, chanels, window) => readPlaylistGuides(urls, chanels, window),
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
       const read = listPlaylistKinds(url, cacheFile, options.receiveTimeoutMs);
-      const results = new Map<CatalogueKind, Promise<BuiltKind | null>>();
+      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
       let previous: Promise<unknown> = read;
       for (const { kind, lists } of kinds) {
         // One kind after the other, as the worker does.

@@ -47,7 +47,9 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       },
     );
     scope.postMessage(
-      built ? { type: "done", kind, skipped } : { type: "unavailable", kind, categories, skipped },
+      built
+        ? { type: "done", kind, skipped }
+        : { type: "unavailable", kind, categories, skipped, tooLarge: fetched.tooLarge === true },
     );
   }
 

@@ -101,6 +101,16 @@ describe("opening a stored playlist", () => {
     expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: false, message });
   });
 
+  it("a list larger than the host passes on says the playlist is too large for this device", async () => {
+    scene.panel.behaviour = { lists: "manyMovies" };
+    scene.platform.http.maxAnswerBytes = 5_000;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.tooLarge,
+    });
+    expect([...AppData.instance.tooLargeKinds]).toEqual(["movies"]);
+  });
+
   it("a URL without credentials signs in with empty ones", async () => {
     const result = await openPlaylist(defaultOpeningDeps(), `${scene.panel.url}/get.php`);
     expect(result).toEqual({ ok: false, message: MESSAGES.notAuthorized });

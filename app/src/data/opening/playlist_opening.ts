@@ -37,6 +37,8 @@ export interface OpeningStore {
   hasAllKinds(): boolean;
   /** Some kind has categories. */
   hasAnyKind(): boolean;
+  /** The kinds whose lists were larger than this device takes. */
+  readonly tooLargeKinds: ReadonlySet<string>;
 }
 
 export interface OpeningDeps {
@@ -95,6 +97,7 @@ export const MESSAGES = {
   unreachable: "The server cannot be reached. Please check the address and your network",
   expired: "This playlist is expired",
   noContent: "Your playlist haven't movies or tv shows",
+  tooLarge: "This playlist is too large for this device",
   urlIncorrect: "Playlist url is incorrect",
   internal: "Internal server error",
 } as const;
@@ -184,7 +187,12 @@ async function openAndLoad(
   deps.store.panelClock = panelClockOf(checked.serverInfo, deps.store.serverHourOffset);
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
-  return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
+  return deps.store.hasAllKinds() ? { ok: true } : fail(emptyMessage(deps.store));
+}
+
+/** Why an opening found too little: a list too large says so rather than that there is nothing. */
+function emptyMessage(store: OpeningStore): string {
+  return store.tooLargeKinds.size > 0 ? MESSAGES.tooLarge : MESSAGES.noContent;
 }
 
 /**
@@ -238,7 +246,7 @@ async function openPlaylistFile(
   } catch (error) {
     console.log(`playlist: keeping the guide address failed: ${String(error)}`);
   }
-  return deps.store.hasAnyKind() ? { ok: true } : fail(MESSAGES.noContent);
+  return deps.store.hasAnyKind() ? { ok: true } : fail(emptyMessage(deps.store));
 }
 
 /** Opens a playlist of the device's list from its URL (the playlists screen). */
