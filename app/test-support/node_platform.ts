@@ -36,8 +36,22 @@ export class FetchHttpClient implements HttpClient {
       });
       const headers = headersObject(response.headers, response.headers.has("content-encoding"));
       if (request.streamed) {
-        // The body as it comes, for the readers that take large answers piece by piece.
-        const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+        // The body as it comes, for the readers that take large answers piece by piece; past the cap it
+        // breaks off as too_large, as the host's answer does.
+        const cap = this.maxAnswerBytes;
+        let received = 0;
+        const body = (
+          response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() })
+        ).pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              received += chunk.byteLength;
+              if (received > cap) {
+                controller.error(new HttpFailure("too_large", `the answer is larger than ${cap} bytes`, cap));
+              } else controller.enqueue(chunk);
+            },
+          }),
+        );
         const unread = () => Promise.reject(new TypeError("the body is being streamed"));
         return {
           status: response.status,

@@ -91,7 +91,8 @@ describe("live TV", () => {
 
     // The first channel plays in the small box; the focus is on the first category.
     await waitForPicture(page, "small");
-    await expect(page.locator(".live-preview").getAttribute("data-state")).resolves.toBe("playing");
+    // The picture can move a moment before the player's playing report has redrawn the box.
+    await expect.poll(() => page.locator(".live-preview").getAttribute("data-state")).toBe("playing");
     await expect(page.locator(".category-row[data-focused]").textContent()).resolves.toBe("ALL CATEGORIES");
     await expect(page.locator(".chanel-row").first().getAttribute("data-playing")).resolves.toBe("true");
     await shot(page, "1-browser-preview");

@@ -52,6 +52,13 @@ export class AnswerTooLarge {
   constructor(readonly maxBytes: number | null) {}
 }
 
+/** The failure, when it says the answer was too large. */
+export function tooLargeOf(error: unknown): AnswerTooLarge | null {
+  return error instanceof HttpFailure && error.kind === "too_large"
+    ? new AnswerTooLarge(error.maxBytes)
+    : null;
+}
+
 function isHttpAddress(url: string): boolean {
   try {
     const { protocol, host } = new URL(url);
@@ -59,6 +66,23 @@ function isHttpAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+function sendToPanel(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number,
+  streamed: boolean,
+  signal?: AbortSignal,
+) {
+  return platform().http.send({
+    method: "GET",
+    url: playlistAddress(session, query),
+    headers: { Connection: "Keep-Alive" },
+    receiveTimeoutMs,
+    ...(streamed ? { streamed } : {}),
+    ...(signal ? { signal } : {}),
+  });
 }
 
 /**
@@ -72,13 +96,7 @@ async function sendPlaylistRequest(
   signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE | AnswerTooLarge> {
   try {
-    const response = await platform().http.send({
-      method: "GET",
-      url: playlistAddress(session, query),
-      headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs,
-      ...(signal ? { signal } : {}),
-    });
+    const response = await sendToPanel(session, query, receiveTimeoutMs, false, signal);
     const bytes = await response.arrayBuffer();
     return {
       ok: response.status >= 200 && response.status < 300,
@@ -88,13 +106,45 @@ async function sendPlaylistRequest(
       contentType: response.headers["content-type"] ?? "",
     };
   } catch (error) {
-    if (error instanceof HttpFailure && error.kind === "too_large") return new AnswerTooLarge(error.maxBytes);
+    const tooLarge = tooLargeOf(error);
+    if (tooLarge) return tooLarge;
     const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
     return silent && isHttpAddress(playlistApiUrl(session.origin)) ? PANEL_UNREACHABLE : null;
   }
 }
 
-/** What came back, whatever its status; null when nothing did, AnswerTooLarge when too much did. Never raises. */
+/** A panel's answer whose body is read as it arrives: a list of hundreds of MB is never held whole. */
+export interface PlaylistStream {
+  ok: boolean;
+  status: number;
+  contentType: string;
+  /** Errors with an HttpFailure when the answer breaks off ("too_large" past the size cap). */
+  body: ReadableStream<Uint8Array>;
+}
+
+/**
+ * As requestPlaylistAnswer, with the body left to read as it comes; null when nothing came, AnswerTooLarge
+ * when the answer said it is too large. Never raises.
+ */
+export async function requestPlaylistStream(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistStream | AnswerTooLarge | null> {
+  try {
+    const response = await sendToPanel(session, query, receiveTimeoutMs, true);
+    return {
+      ok: response.status >= 200 && response.status < 300,
+      status: response.status,
+      contentType: response.headers["content-type"] ?? "",
+      body: response.stream(),
+    };
+  } catch (error) {
+    return tooLargeOf(error);
+  }
+}
+
+/** What came back, whatever its status; null when nothing did. Never raises. */
 export async function requestPlaylistAnswer(
   session: PanelSession,
   query: string,

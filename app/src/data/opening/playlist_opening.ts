@@ -8,7 +8,8 @@ import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../serve
 import { DeviceRequestsProvider } from "../../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
 import { accountKey, readAccountRecord, updateAccountRecord } from "../account_record.ts";
-import { AppData, type OpenPlaylist } from "../app.ts";
+import { AppData, type KindLoadState, type OpenPlaylist } from "../app.ts";
+import type { CatalogueKind } from "../catalogue/build.ts";
 import { probePlaylist } from "../catalogue/playlist_file.ts";
 import { deviceIdentity, deviceSession } from "../device_identity.ts";
 import { ENV } from "../env.ts";
@@ -33,12 +34,10 @@ export interface OpeningStore {
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: AnswerMap): void;
   getPlaylistData(): Promise<void>;
-  /** Channel, movie and series categories are all non-empty. */
-  hasAllKinds(): boolean;
-  /** Some kind has categories. */
+  /** Some kind has categories: the account has content to open. */
   hasAnyKind(): boolean;
-  /** The kinds whose lists were larger than this device takes. */
-  readonly tooLargeKinds: ReadonlySet<string>;
+  /** How a kind's load ended ("too_large": its list was larger than this device takes). */
+  loadState(kind: CatalogueKind): KindLoadState;
 }
 
 export interface OpeningDeps {
@@ -187,12 +186,14 @@ async function openAndLoad(
   deps.store.panelClock = panelClockOf(checked.serverInfo, deps.store.serverHourOffset);
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
-  return deps.store.hasAllKinds() ? { ok: true } : fail(emptyMessage(deps.store));
+  // Any content opens the account: a kind that has nothing says so in its own section.
+  return deps.store.hasAnyKind() ? { ok: true } : fail(emptyMessage(deps.store));
 }
 
-/** Why an opening found too little: a list too large says so rather than that there is nothing. */
+/** Why an opening found nothing: a list too large says so rather than that there is nothing. */
 function emptyMessage(store: OpeningStore): string {
-  return store.tooLargeKinds.size > 0 ? MESSAGES.tooLarge : MESSAGES.noContent;
+  const kinds: CatalogueKind[] = ["chanels", "movies", "tvShows"];
+  return kinds.some((kind) => store.loadState(kind) === "too_large") ? MESSAGES.tooLarge : MESSAGES.noContent;
 }
 
 /**

@@ -184,7 +184,17 @@ describe("guides", () => {
     drawRows(vm, shown);
     await remote.settle(REST_MS);
     expect(new Set(asked).size).toBe(asked.length);
-    expect(vm.guideRequests).toBe(asked.length);
+  });
+
+  it("the focused row's guide goes first, not behind rows whose guides hang", async () => {
+    for (let id = 1000; id < 1012; id++) if (id !== 1004) answers.set(id, new Deferred<unknown>());
+    const { vm } = await guide(many(12));
+    drawRows(vm, new Set());
+    remote.press("Down", "Down", "Down", "Down");
+    await remote.settle(REST_MS);
+    expect(asked[0]).toBe(1004);
+    expect(focusedText(vm)).toBe("1004 Film 20:00-21:30 @20:00");
+    expect(vm.chanels.filter((c) => vm.isPending(c))).toHaveLength(11);
   });
 
   it("a row shows as pending until its answer, whatever order the answers come in", async () => {

@@ -1,6 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import { hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
-import type { GuideTicket } from "../../../data/guide_requests.ts";
+import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
@@ -96,8 +96,6 @@ export class GuideViewModel extends ViewModel {
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   /** The bridge sends a source some time after it is given: the stop on leaving must come after it. */
   private pendingSource: Promise<void> = Promise.resolve();
-  /** Guide requests sent, for the benchmarks and tests: one per channel at most. */
-  guideRequests = 0;
 
   constructor(private readonly deps: GuideDeps) {
     super();
@@ -202,7 +200,8 @@ export class GuideViewModel extends ViewModel {
   }
 
   isPending(chanel: ChanelModel): boolean {
-    return !chanel.isEpgRequested || this.awaiting.has(chanel);
+    // The channel's mark is set once its guide (or the placeholders of a failed call) is applied.
+    return !chanel.isEpgRequested;
   }
 
   get focused(): FocusedBlock | null {
@@ -337,8 +336,7 @@ export class GuideViewModel extends ViewModel {
 
   // ---- guides and the preview, once the focus rests ---------------------------------------------------
 
-  private readonly awaiting = new Set<ChanelModel>();
-  private readonly guideTickets = new Map<ChanelModel, GuideTicket>();
+  private readonly guideTickets = new Map<ChanelModel, { ticket: GuideTicket; urgency: GuideUrgency }>();
 
   /** A row came on screen (or into the margin around it). */
   rowShown(index: number): void {
@@ -358,7 +356,7 @@ export class GuideViewModel extends ViewModel {
     }
     this.shownRows.delete(chanel);
     // A row that went takes its guide request with it.
-    this.guideTickets.get(chanel)?.drop();
+    this.guideTickets.get(chanel)?.ticket.drop();
   }
 
   private scheduleRest(): void {
@@ -369,6 +367,9 @@ export class GuideViewModel extends ViewModel {
   private onRest(): void {
     this.restTimer = null;
     const logos = this.logosShown.size;
+    // The focused row's guide is the one on screen in the band: it goes first, not behind the rows.
+    const focused = this.chanels[this.row];
+    if (focused) this.requestGuide(focused, "preview");
     for (const chanel of this.shownRows.keys()) {
       this.requestGuide(chanel);
       this.logosShown.add(chanel);
@@ -377,16 +378,17 @@ export class GuideViewModel extends ViewModel {
     this.followPreview();
   }
 
-  private requestGuide(chanel: ChanelModel): void {
-    if (chanel.isEpgRequested || this.guideTickets.has(chanel)) return;
-    this.awaiting.add(chanel);
-    this.guideRequests++;
+  private requestGuide(chanel: ChanelModel, urgency: GuideUrgency = "row"): void {
+    if (chanel.isEpgRequested) return;
+    const held = this.guideTickets.get(chanel);
+    if (held && (held.urgency === "preview" || urgency === "row")) return;
     // The catalogue applies the guide to the channel in the store, shared with the live browser.
-    const ticket = this.deps.catalogue.guides.want(chanel, "row");
-    this.guideTickets.set(chanel, ticket);
+    const ticket = this.deps.catalogue.guides.want(chanel, urgency);
+    this.guideTickets.set(chanel, { ticket, urgency });
+    // A row's request that waits is taken over by the more urgent one, not sent twice.
+    held?.ticket.drop();
     void ticket.done.then((applied) => {
-      if (this.guideTickets.get(chanel) === ticket) this.guideTickets.delete(chanel);
-      this.awaiting.delete(chanel);
+      if (this.guideTickets.get(chanel)?.ticket === ticket) this.guideTickets.delete(chanel);
       if (applied) this.notify();
     });
   }
@@ -510,7 +512,7 @@ export class GuideViewModel extends ViewModel {
       globals.currentParentalCodeModalClose = () => {};
     }
     super.dispose();
-    for (const ticket of this.guideTickets.values()) ticket.drop();
+    for (const { ticket } of this.guideTickets.values()) ticket.drop();
     // A route over a screen with its own preview leaves the picture to it; a section ends it.
     if (this.deps.host.kind === "section") {
       const player = this.deps.player;

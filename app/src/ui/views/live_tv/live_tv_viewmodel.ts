@@ -1,4 +1,5 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
+import { ALL_CATEGORIES_ID } from "../../../data/catalogue/build.ts";
+import type { Catalogue, EmptyState } from "../../../data/catalogue.ts";
 import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
@@ -15,6 +16,10 @@ import type { MenuOpener } from "../../widgets/home_section.ts";
 import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
 
 export const ROW_HEIGHT = 80;
+/** Rows the channel column shows at once: what Page Up / Down moves by. */
+const CHANEL_PAGE = 7;
+const NUMBER_JUMP_MS = 2_000;
+const MAX_NUMBER_LENGTH = 5;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 const REFRESH_MS = 120_000;
 const TOAST_MS = 4_000;
@@ -49,11 +54,18 @@ export class LiveTvViewModel extends ViewModel {
   playingEpgIndex = 0;
   readonly rowHeight = ROW_HEIGHT;
   currentChanel: ChanelModel | null = null;
+  /** Why there is no channel to list, once loaded; null when there is one. */
+  emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
   isLoading = false;
   isLive = false;
   isEpgLoading = false;
+  /** The channel number being typed; "" when none. */
+  numberText = "";
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Right was pressed on the channels while the guide had not arrived. */
+  private guideAwaited = false;
   isStarted = false;
   hasError = false;
   private readonly retries = new RetrySequence(
@@ -108,6 +120,18 @@ export class LiveTvViewModel extends ViewModel {
     return this.categoriesList[this.currentCategoryIndex]?.chanels ?? [];
   }
 
+  /**
+   * Where the preview starts: the channel watched last on this playlist, else the first one. Never on a
+   * protected channel: it would play before any code was asked.
+   */
+  private startIndex(): number {
+    const catalogue = this.deps.catalogue;
+    const last = catalogue.lastChanelId;
+    const open = (chanel: ChanelModel) => !catalogue.isProtected(chanel);
+    const at = last === null ? -1 : this.chanels.findIndex((chanel) => chanel.id === last && open(chanel));
+    return at >= 0 ? at : this.chanels.findIndex(open);
+  }
+
   get guide(): EpgModel[] {
     return this.currentChanel?.epgList ?? [];
   }
@@ -117,6 +141,8 @@ export class LiveTvViewModel extends ViewModel {
     if (this.disposed) return;
     globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
     this.install();
+    // Nothing to preview: the section says why, and only hands the keys to the menu.
+    if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
     const player = this.deps.player;
     this.own(player.positionStream.listen(() => this.onPosition()));
@@ -126,9 +152,13 @@ export class LiveTvViewModel extends ViewModel {
         if (!this.errorsPaused) this.retries.start();
       }),
     );
-    // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
-    if (this.currentChanelIndex >= 0) this.playChanel();
+    this.currentChanelIndex = this.startIndex();
+    if (this.currentChanelIndex >= 0) {
+      // The channel column opens on it, as if the focus had been moved there.
+      this.lastChanelIndex = this.currentChanelIndex;
+      this.chanelsScrollController.jumpToOffset(this.rowHeight * this.currentChanelIndex);
+      this.playChanel();
+    }
     // The first guide draws itself when it comes: a panel slow to send it must not hold the lists.
     void this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
@@ -151,13 +181,17 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+    const catalogue = this.deps.catalogue;
+    this.categoriesList = catalogue.visibleCategories("chanels").map((category) => {
       const copy = new ChanelCategoryModel(category.id, category.name);
       copy.isProtected = category.isProtected;
       copy.isVisible = category.isVisible;
-      copy.chanels = category.chanels;
+      // Hidden means hidden: "ALL CATEGORIES" leaves out the channels of hidden categories.
+      copy.chanels =
+        category.id === ALL_CATEGORIES_ID ? (catalogue.visibleChanels() as ChanelModel[]) : category.chanels;
       return copy;
     });
+    this.emptyState = catalogue.emptyState("chanels");
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -220,6 +254,13 @@ export class LiveTvViewModel extends ViewModel {
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
     if (this.isMenuOpen) this.isMenuOpen = false;
+    if (this.emptyState !== null) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      this.notify();
+      return;
+    }
+    // Any other key after a Right that waits for the guide takes the wish back.
+    this.guideAwaited = false;
     switch (event.key) {
       case "Down":
         this.down();
@@ -240,12 +281,48 @@ export class LiveTvViewModel extends ViewModel {
         // The home screen never pops: Back reaches the section as a key.
         this.onBack();
         return;
+      case "ChannelUp":
+      case "ChannelDown":
+        this.page(event.key === "ChannelDown" ? 1 : -1);
+        break;
+      case "Digit":
+        this.typeDigit(event.label);
+        break;
       default:
         if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
   };
+
+  /** Page Up / Down on the channel column: a column's height of rows at a time. */
+  private page(step: 1 | -1): void {
+    if (this.activeBlock !== Block.Chanels) return;
+    const last = this.chanels.length - 1;
+    const row = Math.max(0, Math.min(this.blockIndex + step * CHANEL_PAGE, last));
+    if (row === this.blockIndex) return;
+    this.blockIndex = row;
+    this.scrollChanelsByVertical();
+  }
+
+  /**
+   * Digits type a channel number, as in the live player: two seconds after the last one the focus goes
+   * to that channel of the listed category (OK then plays it).
+   */
+  private typeDigit(digit: string): void {
+    if (!/^[0-9]$/.test(digit) || this.numberText.length >= MAX_NUMBER_LENGTH) return;
+    this.numberText += digit;
+    this.clearTimeout(this.numberTimer);
+    this.numberTimer = this.setTimeout(() => {
+      const index = this.chanels.findIndex((chanel) => chanel.num === this.numberText);
+      this.numberText = "";
+      if (index >= 0 && !this.isMenuOpen) {
+        this.toBlock(Block.Chanels, index);
+        this.scrollChanelsByVertical();
+      }
+      this.notify();
+    }, NUMBER_JUMP_MS);
+  }
 
   private toBlock(block: number, index: number): void {
     this.activeBlock = block;
@@ -285,9 +362,26 @@ export class LiveTvViewModel extends ViewModel {
     const block = this.activeBlock;
     if (block === Block.Categories) this.toBlock(Block.Chanels, this.lastChanelIndex);
     else if (block === Block.Chanels) {
+      // A guide still on its way has no rows to focus: the focus waits here and goes to the programme
+      // on air when the guide arrives.
+      if (this.guide.length === 0) {
+        this.guideAwaited = true;
+        return;
+      }
       const row = this.lastEpgIndex === -1 ? this.currentEpgIndex : this.lastEpgIndex;
-      // The guide may be shorter than the row remembered, or not here yet.
+      // The guide may be shorter than the row remembered.
       this.toBlock(Block.Guide, Math.max(0, Math.min(row, this.guide.length - 1)));
+    }
+  }
+
+  /** The previewed channel's guide came in: a Right that waited for it lands on the programme on air. */
+  private guideArrived(): void {
+    this.guideVersion++;
+    this.getCurrentEpg();
+    if (!this.guideAwaited) return;
+    this.guideAwaited = false;
+    if (this.activeBlock === Block.Chanels && !this.isMenuOpen && this.guide.length > 0) {
+      this.toBlock(Block.Guide, this.currentEpgIndex);
     }
   }
 
@@ -441,6 +535,7 @@ export class LiveTvViewModel extends ViewModel {
       this.pendingGuides.delete(current);
       void this.wantGuide(current, "preview");
     }
+    this.deps.catalogue.rememberLastChanel(current);
     void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
     this.getCurrentEpg();
   }
@@ -533,18 +628,19 @@ export class LiveTvViewModel extends ViewModel {
     return ticket.done.then((applied) => {
       if (this.previewGuide === ticket) this.previewGuide = null;
       if (this.rowGuides.get(chanel) === ticket) this.rowGuides.delete(chanel);
-      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
-      if (applied && !this.disposed && chanel === this.currentChanel) {
-        this.guideVersion++;
-        this.getCurrentEpg();
-        this.notify();
+      if (applied && !this.disposed) {
+        // A built row shows its title on air; the previewed channel's guide also fills the guide column.
+        if (chanel === this.currentChanel) {
+          this.guideArrived();
+          this.notify();
+        } else if (this.builtChanels.has(chanel)) this.notify();
       }
       return applied;
     });
   }
 
   async getFirstChanelEpgList(): Promise<void> {
-    const chanel = this.chanels[0];
+    const chanel = this.currentChanel ?? this.chanels[0];
     if (!chanel || chanel.isEpgRequested) return;
     this.isEpgLoading = true;
     this.notify();
@@ -601,6 +697,14 @@ export class LiveTvViewModel extends ViewModel {
 
   private requestGuide(chanel: ChanelModel): void {
     if (!chanel.isEpgRequested) void this.wantGuide(chanel, "row");
+  }
+
+  /** The title on air on the channel now, from its guide once fetched; "" when the guide has nothing. */
+  onAirTitle(chanel: ChanelModel, now: Date = new Date()): string {
+    const guide = chanel.epgList;
+    const programme = guide[onAirIndex(guide, now)];
+    if (!programme || programme.isPlaceholder || programme.startTime.getTime() > now.getTime()) return "";
+    return programme.name;
   }
 
   getCurrentEpg(): void {
