@@ -3,7 +3,8 @@
 //  2. key-down to the next painted frame while moving through a 20,000-channel category, at full
 //     speed and with the CPU slowed 4× (a stand-in for a cheap TV box), against two frames;
 //  3. zap time in the live player, from the key press to the new channel's first frame, against the
-//     first-frame time of the same MPEG-TS stream through the player bridge, measured in this run.
+//     first-frame time of the same MPEG-TS stream from a playback session's call, measured in this run;
+//     each the median of at least three rounds.
 //   npx tsx bench/live_tv.ts [--presses 80] [--scroll 1000] [--zaps 5]
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
@@ -23,14 +24,12 @@ const { values } = parseArgs({
 });
 const PRESSES = Number(values.presses);
 const SCROLL = Number(values.scroll);
-const ZAPS = Number(values.zaps);
+const ZAPS = Math.max(3, Number(values.zaps));
 /** The panel's catalogue size that gives 20,000 channels (a fifth of it is live). */
 const CATALOGUE = 100_000;
 const LIMIT_FRAMES = 2;
 /** Zap time may be this many times the first-frame time of the same stream. */
 const ZAP_LIMIT = 1.3;
-/** Fixed waits of a zap that a first frame does not have: the screen's source debounce and the bridge's. */
-const ZAP_DEBOUNCE_MS = 500 + 500;
 
 function median(values: number[]): number {
   return percentile(
@@ -82,11 +81,11 @@ async function tsFirstFrame(rounds: number): Promise<number> {
       const { page } = await openPlayerPage(browser, stack, { width: 1280, height: 720 });
       const url = `${stack.media.live}?round=${round}`;
       const ms = (await page.evaluate(`(async () => {
-        await window.zp.player.setupDataSource(${JSON.stringify(url)}, "hls", 0);
-        const sent = window.zp.calls("app", "setupDataSource").at(-1).at;
+        const start = performance.now();
+        window.zp.session.play({ url: ${JSON.stringify(url)}, live: true });
         for (;;) {
           const playing = window.zp.calls("native", "onIsPlayingChanged").find((c) => c.argument === true);
-          if (playing) return playing.at - sent;
+          if (playing) return playing.at - start;
           await new Promise((done) => setTimeout(done, 5));
         }
       })()`)) as number;
@@ -181,13 +180,12 @@ async function main(): Promise<void> {
     const zap = median(zaps);
     const reference = await tsFirstFrame(ZAPS);
     const ratio = zap / reference;
-    const beyond = (zap - ZAP_DEBOUNCE_MS) / reference;
     console.log(
-      `zap, ${zaps.length} zaps, median: ${zap.toFixed(0)} ms key to first frame; MPEG-TS first frame through ` +
-        `the bridge ${reference.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (limit ${ZAP_LIMIT}, ratio/limit ` +
-        `${(ratio / ZAP_LIMIT).toFixed(2)}); without the ${ZAP_DEBOUNCE_MS} ms of source debounces ` +
-        `${beyond.toFixed(2)} (ratio/limit ${(beyond / ZAP_LIMIT).toFixed(2)})`,
+      `zap, ${zaps.length} zaps, median: ${zap.toFixed(0)} ms key to first frame; MPEG-TS first frame from ` +
+        `the session's call ${reference.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (limit ${ZAP_LIMIT}, ratio/limit ` +
+        `${(ratio / ZAP_LIMIT).toFixed(2)})`,
     );
+    if (ratio > ZAP_LIMIT) failed = true;
     if (zaps.length < ZAPS) {
       console.log(`only ${zaps.length} of ${ZAPS} zaps reached a first frame`);
       failed = true;

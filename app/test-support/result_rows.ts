@@ -9,7 +9,7 @@ import { globals } from "../src/ui/toolkit/globals.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";
-import { homeNavigator, recordingPlayer } from "./live_screens.ts";
+import { homeNavigator } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
@@ -124,9 +124,8 @@ export interface MenuRecord {
   close: (() => void) | null;
 }
 
-/** What every rows screen takes: the navigator, a recorded menu, the real bridge over a recording far side. */
+/** What every rows screen takes: the navigator and a recorded menu. */
 export function rowsDeps(navigator: RouteStack) {
-  const { player, channel } = recordingPlayer();
   const menu: MenuRecord = { opened: 0, close: null };
   const deps: ResultRowsDeps = {
     navigator,
@@ -134,8 +133,6 @@ export function rowsDeps(navigator: RouteStack) {
       menu.opened++;
       menu.close = close;
     },
-    player,
-    liveUrl: (id) => `http://panel/live/u/p/${id}.ts`,
   };
-  return { deps, menu, channel };
+  return { deps, menu };
 }

@@ -46,6 +46,9 @@ export function mpegtsFailure(
   return failure(ErrorCode.OTHER, what);
 }
 
+/** The statuses the host answers with when the stream server gave no answer (see host/src/replies.ts). */
+const HOST_FAILURE_STATUSES = new Set([0, 400, 502, 504]);
+
 let playbackAvailable: boolean | null = null;
 
 /**
@@ -95,8 +98,12 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
 
   player.on(mpegts.Events.ERROR, (type: string, detail: string, errorInfo: LoaderErrorInfo) => {
     const reported = mpegtsFailure(type, detail, errorInfo);
-    // mpegts.js sees only a status: the host's answer says whether the server answered at all.
-    if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID) {
+    // mpegts.js sees only a status: for the statuses the host gives its own failures, its answer says
+    // whether the server answered at all. A server's own 404 or 500 needs no second request.
+    if (
+      detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID &&
+      HOST_FAILURE_STATUSES.has(errorInfo?.code ?? 0)
+    ) {
       context.fail(context.lookAgain().then((found) => found ?? reported));
     } else {
       context.fail(reported);

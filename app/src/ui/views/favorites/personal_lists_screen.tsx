@@ -1,6 +1,4 @@
 import { AppData } from "../../../data/app.ts";
-import { PlayerData } from "../../../player/player_data.ts";
-import { liveStreamUrl } from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import type { MenuOpener } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
@@ -15,8 +13,6 @@ export function personalListsDeps(
   return {
     navigator: appNavigator(),
     openMenu,
-    player: PlayerData.instance,
-    liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
     lists: () => lists(AppData.instance),
   };
 }

@@ -1,8 +1,6 @@
 import { AppData } from "../../../data/app.ts";
 import { translate } from "../../../data/languages.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
-import { PlayerData } from "../../../player/player_data.ts";
-import { liveStreamUrl } from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -19,8 +17,6 @@ export function SearchView({ onMenuOpen }: SectionProps) {
       new SearchViewModel({
         navigator: appNavigator(),
         openMenu: onMenuOpen,
-        player: PlayerData.instance,
-        liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
         load: async () => {
           const store = AppData.instance;
           await Promise.all([store.getMovies(), store.getTvShows()]);

@@ -7,6 +7,7 @@ import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+import { PlayerOpening } from "../player/player_opening.ts";
 
 /** The home screen's hand-over: gives the menu the keys and takes what gives them back. */
 export type MenuOpener = (onMenuClose: () => void) => void;
@@ -44,6 +45,10 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   isLoading = true;
   readonly listsScrollController = new PositionedListController();
   private infoTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly opening = new PlayerOpening({
+    setTimeout: (action, ms) => this.setTimeout(action, ms),
+    clearTimeout: (handle) => this.clearTimeout(handle as never),
+  });
 
   constructor(protected readonly deps: TitlesBrowserDeps) {
     super();
@@ -109,6 +114,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
+    // The player is about to open: Back calls it off, nothing else acts.
+    if (this.opening.isWaiting) {
+      if (event.key === "Back") this.opening.cancel();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     const rows = this.moviesLists;
     const row = rows[this.verticalIndex];
@@ -202,7 +212,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   onSelect(): void {
     const movie = this.focusedMovie;
-    if (!movie) return;
+    if (!movie || this.opening.isBusy) return;
     this.deps.countCategory(movie.categoryId);
     this.checkParentalCode(movie);
   }
@@ -213,18 +223,20 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     });
   }
 
+  /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playMovie(movie: MovieModel): Promise<void> {
-    let next: MovieModel | null = movie;
-    while (next && !this.disposed) {
-      await new Promise<void>((resolve) => this.setTimeout(resolve, PLAY_DELAY_MS) ?? resolve());
-      if (this.disposed) return;
-      const result: unknown = await this.deps.navigator.push(this.playerRoute, {
-        stream_id: next.id,
-        category_id: next.categoryId,
-      });
-      next = result instanceof MovieModel ? result : null;
-    }
-    if (this.disposed) return;
+    const ran = await this.opening.run(async (wait) => {
+      let next: MovieModel | null = movie;
+      while (next && !this.disposed) {
+        if (!(await wait(PLAY_DELAY_MS))) return;
+        const result: unknown = await this.deps.navigator.push(this.playerRoute, {
+          stream_id: next.id,
+          category_id: next.categoryId,
+        });
+        next = result instanceof MovieModel ? result : null;
+      }
+    });
+    if (!ran || this.disposed) return;
     globals.requestRootFocus();
     this.install();
     this.notify();

@@ -1,9 +1,10 @@
 import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
+import type { PlaybackState } from "../../../../player/player_data.ts";
 import { focusRing } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
-import { VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
+import { PlaybackNotice } from "../../../widgets/player/playback_notice.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
@@ -13,7 +14,16 @@ export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, hei
 
 type PreviewState = "error" | "empty" | "playing" | "starting";
 
-function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean }) {
+function PreviewBox({
+  state,
+  focused,
+  failure,
+}: {
+  state: PreviewState;
+  focused: boolean;
+  /** Why it shows no picture, when it failed. */
+  failure: PlaybackState;
+}) {
   return (
     <div
       class="live-preview"
@@ -31,7 +41,7 @@ function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean 
         justifyContent: "center",
       }}
     >
-      {state === "error" && <VideoOff size={90} color="#FFFFFF" />}
+      {state === "error" && <PlaybackNotice state={failure} small />}
       {state === "starting" && <Spinner />}
     </div>
   );
@@ -49,6 +59,7 @@ export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
   return (
     <LiveInfoPanel
       state={state}
+      failure={vm.playbackState}
       focused={vm.activeBlock === Block.Preview && !vm.isMenuOpen}
       name={vm.currentChanel?.name ?? null}
       current={vm.currentEpg?.info ?? ""}
@@ -59,6 +70,7 @@ export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
 
 const LiveInfoPanel = memo(function LiveInfoPanel(props: {
   state: PreviewState;
+  failure: PlaybackState;
   focused: boolean;
   name: string | null;
   current: string;
@@ -66,7 +78,7 @@ const LiveInfoPanel = memo(function LiveInfoPanel(props: {
 }) {
   return (
     <div class="live-info" style={{ display: "flex", height: `${PREVIEW_HEIGHT}px` }}>
-      <PreviewBox state={props.state} focused={props.focused} />
+      <PreviewBox state={props.state} focused={props.focused} failure={props.failure} />
       <div style={{ marginLeft: "26px", paddingTop: "34px", minWidth: 0, flex: "1 1 auto" }}>
         <div class="live-info-name" style={{ fontSize: fontPx(15), fontWeight: 700 }}>
           {props.name === null ? "" : translate(props.name)}
