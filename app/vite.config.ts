@@ -1,10 +1,12 @@
 import { join } from "node:path";
 import { defineConfig } from "vite";
+import { compressAssets } from "./vite_compress.ts";
 
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  plugins: [compressAssets()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,19 +1,22 @@
 // Opening a playlist with a big catalogue in Chromium: the content store's getPlaylistData through the
 // catalogue worker, from the panel (demo panel on loopback) and from the cache files (IndexedDB), each
 // against the browser's own fetch + JSON.parse of the same lists measured in the same run.
-// Goals: network load <= 1.5x and cache load <= 2x that baseline; no main-thread task of 100 ms or
-// more; peak JS heap (the page and its workers together, sampled over DevTools) <= 3x the JSON bytes;
-// time per item at 500k <= 1.5x that at 100k.
-// Build the page first: npm run build:test-pages -w app
+// Goals: the load from the panel at most that baseline, from the cache at most half of it; no main-thread
+// task over 50 ms; peak JS heap (the page and its workers together, sampled over DevTools, garbage
+// collected everywhere before each load) at most 3x the JSON bytes; time per item at 500k at most 1.5x
+// that at 100k. Each figure is the median of the rounds (the longest task: the longest of all).
+// Build the page first: npm run build:test-pages -w app (npm run bench does)
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "playwright-core";
 import { startDemoPanel } from "../demo-panel/src/index.ts";
 import { launchBrowser } from "../e2e/browser.ts";
 import { startHost } from "../host/src/index.ts";
+import { figure, median, roundsText } from "./_report.ts";
 
 const SIZES = (process.env.CATALOGUE_SIZES ?? "10000,100000,500000").split(",").map(Number);
-const ROUNDS = 2;
+const ROUNDS = 3;
+const GOALS = { network: 1, cache: 0.5, longestTaskMs: 50, heap: 3, perItemGrowth: 1.5 };
 const PAGES = fileURLToPath(new URL("../app/dist-test/", import.meta.url));
 if (!existsSync(`${PAGES}catalogue.html`)) {
   console.error("app/dist-test/catalogue.html is missing: run npm run build:test-pages -w app");
@@ -78,10 +81,22 @@ class HeapSampler {
     return sampler;
   }
 
+  /** Collects the garbage of the page and of every worker. */
+  async collectGarbage(): Promise<void> {
+    await Promise.all([
+      this.cdp.send("HeapProfiler.collectGarbage"),
+      ...[...this.workers].map((s) => this.workerCall(s, "HeapProfiler.collectGarbage")),
+    ]);
+  }
+
   private workerHeap(sessionId: string): Promise<number> {
+    return this.workerCall(sessionId, "Runtime.getHeapUsage");
+  }
+
+  private workerCall(sessionId: string, method: string): Promise<number> {
     const id = ++this.nextId;
     const reply = new Promise<number>((resolve) => this.replies.set(id, resolve));
-    const message = JSON.stringify({ id, method: "Runtime.getHeapUsage" });
+    const message = JSON.stringify({ id, method });
     this.cdp
       .send("Target.sendMessageToTarget", { sessionId, message })
       .catch(() => this.replies.get(id)?.(0));
@@ -116,17 +131,11 @@ class HeapSampler {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const rounds = (xs: number[]) => `${xs.map((x) => x.toFixed(0)).join(", ")} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
-let failed = false;
-function report(label: string, value: string, ratio: number): void {
-  const ok = ratio <= 1;
-  if (!ok) failed = true;
-  console.log(`  ${label.padEnd(34)} ${value.padEnd(30)} ratio ${ratio.toFixed(2)} ${ok ? "ok" : "OVER"}`);
-}
+const label = (size: number) => `${size / 1000}k`;
 
 const perItem: Record<number, number> = {};
+const longest: number[] = [];
 for (const size of SIZES) {
   const panel = await startDemoPanel({ host: "127.0.0.1", port: 0, size, seed: 5, livePacing: false });
   const page = await browser.newPage();
@@ -137,81 +146,92 @@ for (const size of SIZES) {
     // Warm-up: the panel renders its lists once, the browser compiles the code paths.
     await page.evaluate(() => window.zc.fetchAndParse(), null);
 
-    const baseline: number[] = [];
     const network: number[] = [];
+    const networkMs: number[] = [];
     const cache: number[] = [];
+    const heaps: number[] = [];
     const tasks: number[] = [];
-    let heap = 0;
-    let heapAll = 0;
     let bytes = 0;
     let counts: Record<string, number> = {};
     for (let round = 0; round < ROUNDS; round++) {
-      const b = await page.evaluate(() => window.zc.fetchAndParse(), null);
-      baseline.push(b.ms);
-      bytes = b.bytes;
+      // Each load against the browser's own fetch + JSON.parse just before it.
       for (const from of ["network", "cache"] as const) {
+        const b = await page.evaluate(() => window.zc.fetchAndParse(), null);
+        bytes = b.bytes;
         if (from === "network") await page.evaluate(() => window.zc.clearCache(), null);
-        await page.evaluate(() => {
-          window.gc?.();
-          window.zc.resetLongTasks();
-          window.zc.resetPeakHeap();
-        }, null);
+        await sampler.collectGarbage();
+        await page.evaluate(() => window.zc.resetLongTasks(), null);
         sampler.start();
         const r = await page.evaluate(() => window.zc.load("worker"), null);
-        heapAll = Math.max(heapAll, await sampler.stop());
+        heaps.push((await sampler.stop()) / bytes);
         if (r.error || r.fallbacks.length > 0) throw new Error(`load failed: ${r.error ?? r.fallbacks}`);
         counts = r.counts;
-        (from === "network" ? network : cache).push(r.ms);
+        (from === "network" ? network : cache).push(r.ms / b.ms);
+        if (from === "network") networkMs.push(r.ms);
         tasks.push(...(await page.evaluate(() => window.zc.longTasks(), null)));
-        heap = Math.max(heap, await page.evaluate(() => window.zc.peakHeap(), null));
       }
     }
     const missing = ["chanels", "movies", "tvShows"].filter((k) => !counts[k]);
-    if (missing.length > 0) {
-      // A kind whose cache file could not be written is left empty: its figures would flatter the load.
-      failed = true;
-      console.log(
-        `\n${size.toLocaleString("en")} items: ${missing.join(", ")} did not load (see the page's log)`,
-      );
-    }
-    const base = median(baseline);
-    const net = median(network);
-    const cached = median(cache);
-    const longest = Math.max(0, ...tasks);
-    perItem[size] = net / size;
     console.log(
       `\n${size.toLocaleString("en")} items (${counts.chanels} channels, ${counts.movies} movies, ` +
-        `${counts.tvShows} series), JSON ${mb(bytes)}; fetch + JSON.parse ${rounds(baseline)}`,
+        `${counts.tvShows} series), JSON ${mb(bytes)}`,
     );
-    report("network load vs 1.5x baseline", rounds(network), net / (1.5 * base));
-    report("cache load vs 2x baseline", rounds(cache), cached / (2 * base));
-    report(
-      "longest main-thread task vs 100 ms",
-      longest > 0 ? `${longest.toFixed(0)} ms` : "none >= 50 ms",
-      longest / 100,
+    if (missing.length > 0) {
+      // A kind whose cache file could not be written is left empty: its figures would flatter the load.
+      figure(
+        `catalogue load, ${label(size)}: every kind loaded`,
+        missing.length,
+        { max: 0 },
+        missing.join(", "),
+      );
+    }
+    perItem[size] = median(networkMs) / size;
+    figure(
+      `catalogue load ÷ fetch + JSON.parse, ${label(size)}`,
+      median(network),
+      { max: GOALS.network, unit: "×" },
+      roundsText(network),
     );
-    report("peak heap, page + workers vs 3x JSON", mb(heapAll), heapAll / (3 * bytes));
-    console.log(`  (the page alone: ${mb(heap)}, ratio ${(heap / (3 * bytes)).toFixed(2)})`);
+    figure(
+      `load from the cache ÷ fetch + JSON.parse, ${label(size)}`,
+      median(cache),
+      { max: GOALS.cache, unit: "×" },
+      roundsText(cache),
+    );
+    figure(
+      `peak heap incl. workers ÷ JSON bytes, ${label(size)}`,
+      median(heaps),
+      { max: GOALS.heap, unit: "×" },
+      roundsText(heaps),
+    );
+    longest.push(Math.max(0, ...tasks));
+    console.log(
+      `  longest main-thread task: ${longest.at(-1)! > 0 ? `${longest.at(-1)!.toFixed(0)} ms` : "none of 50 ms or more"}`,
+    );
   } finally {
     await page.close();
     await panel.close();
   }
 }
 
+figure(
+  `longest main-thread task, loads up to ${label(Math.max(...SIZES))}`,
+  Math.max(...longest),
+  { max: GOALS.longestTaskMs, unit: "ms" },
+  `per size: ${longest.map((ms) => ms.toFixed(0)).join(", ")} ms (0: none of 50 ms or more)`,
+);
 const sizes = Object.keys(perItem)
   .map(Number)
   .sort((a, b) => a - b);
 if (sizes.length >= 2) {
   const [small, large] = [sizes.at(-2)!, sizes.at(-1)!];
-  const growth = perItem[large]! / perItem[small]!;
-  console.log("");
-  report(
-    `time per item ${large / 1000}k vs ${small / 1000}k (1.5x)`,
-    `${(perItem[large]! * 1000).toFixed(2)} vs ${(perItem[small]! * 1000).toFixed(2)} us`,
-    growth / 1.5,
+  figure(
+    `catalogue load time per item, ${label(large)} ÷ ${label(small)}`,
+    perItem[large]! / perItem[small]!,
+    { max: GOALS.perItemGrowth, unit: "×" },
   );
 }
 
 await browser.close();
 await host.close();
-process.exit(failed ? 1 : 0);
+process.exit(process.exitCode ?? 0);

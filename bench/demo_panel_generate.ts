@@ -1,10 +1,12 @@
 // Building the demo panel's list answers for a 500,000-item catalogue (100k channels, 300k movies,
 // 100k series), against serialising the same number of ready-made records of the same shape with
 // JSON.stringify in the same run: the generator may take at most 3x that baseline, and the heap it
-// leaves behind may be at most 1.5x the JSON bytes it keeps (the answers are cached as bytes).
+// leaves behind may be at most 1.5x the JSON bytes it keeps (the answers are cached as bytes). The
+// median of three rounds.
 //   npx tsx bench/demo_panel_generate.ts [--size 500000]
 import { parseArgs } from "node:util";
 import { Catalogue, type ListKind } from "../demo-panel/src/catalogue.ts";
+import { figure, median, ROUNDS } from "./_report.ts";
 
 const { values } = parseArgs({ options: { size: { type: "string", default: "500000" } } });
 const SIZE = Number(values.size);
@@ -42,25 +44,36 @@ function baseline(catalogue: Catalogue): number {
 }
 
 const probe = new Catalogue({ size: SIZE, seed: 3 });
-const baseMs = Math.min(baseline(probe), baseline(probe));
+const baseMs = median(Array.from({ length: ROUNDS }, () => baseline(probe)));
 
-gc();
-const heapBefore = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-const catalogue = new Catalogue({ size: SIZE, seed: 3 });
-const started = performance.now();
-let bytes = 0;
-for (const kind of KINDS) bytes += catalogue.listJson(kind, "number", ORIGIN).length;
-const genMs = performance.now() - started;
-gc();
-const kept = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers - heapBefore;
+function generate(): { ms: number; kept: number; bytes: number } {
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+  let catalogue: Catalogue | null = new Catalogue({ size: SIZE, seed: 3 });
+  const started = performance.now();
+  let bytes = 0;
+  for (const kind of KINDS) bytes += catalogue.listJson(kind, "number", ORIGIN).length;
+  const ms = performance.now() - started;
+  gc();
+  const kept = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers - heapBefore;
+  catalogue = null;
+  return { ms, kept, bytes };
+}
 
-const timeRatio = genMs / (TIME_LIMIT * baseMs);
-const memoryRatio = kept / (MEMORY_LIMIT * bytes);
-console.log(`catalogue of ${catalogue.size} items: ${(bytes / 1e6).toFixed(1)} MB of JSON`);
-console.log(
-  `generate ${genMs.toFixed(0)} ms, baseline stringify ${baseMs.toFixed(0)} ms: ratio ${timeRatio.toFixed(2)} of the limit (${TIME_LIMIT}x)`,
+const runs = Array.from({ length: ROUNDS }, generate);
+const bytes = runs[0]!.bytes;
+const genMs = median(runs.map((r) => r.ms));
+const kept = median(runs.map((r) => r.kept));
+console.log(`catalogue of ${SIZE} items: ${(bytes / 1e6).toFixed(1)} MB of JSON`);
+figure(
+  `demo panel generating ${SIZE / 1000}k items ÷ JSON.stringify`,
+  genMs / baseMs,
+  { max: TIME_LIMIT, unit: "×" },
+  `${genMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms`,
 );
-console.log(
-  `memory kept ${(kept / 1e6).toFixed(1)} MB for ${(bytes / 1e6).toFixed(1)} MB of answers: ratio ${memoryRatio.toFixed(2)} of the limit (${MEMORY_LIMIT}x)`,
+figure(
+  "demo panel memory kept ÷ JSON bytes",
+  kept / bytes,
+  { max: MEMORY_LIMIT, unit: "×" },
+  `${(kept / 1e6).toFixed(1)} MB for ${(bytes / 1e6).toFixed(1)} MB of answers`,
 );
-process.exitCode = timeRatio <= 1 && memoryRatio <= 1 ? 0 : 1;

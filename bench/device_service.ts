@@ -1,8 +1,8 @@
 // Throughput and p99 latency of the playlist list call (valid token, ten playlists) on the SQLite store,
 // on the PostgreSQL store and from a bare Fastify route answering the same JSON body, each with one and
-// with two server processes, all in the same run. Goals: SQLite at least half the bare route's requests
-// per second; PostgreSQL at least half of SQLite's on one process; two PostgreSQL processes above 1.6
-// times one.
+// with two server processes, all in the same run, each the median of three rounds. Goals: SQLite at least
+// half the bare route's requests per second; PostgreSQL at least half of SQLite's on one process; two
+// PostgreSQL processes above 1.6 times one.
 //   npx tsx bench/device_service.ts [--seconds 5] [--connections 64] [--load-processes 4]
 // PostgreSQL: the server named by ZENPLAY_TEST_DATABASE_URL, else a temporary one when its programs
 // are installed (apt-get install postgresql), else those rows are left out.
@@ -18,6 +18,7 @@ import {
   type TestDatabase,
 } from "../device-service/src/postgres_testing.ts";
 import { type ServiceProcess, spawnDeviceService, tempDir } from "../device-service/src/testing.ts";
+import { figure, medianOfRounds, missed } from "./_report.ts";
 
 const GOALS = { sqliteOfBare: 0.5, postgresOfSqlite: 0.5, twoOfOne: 1.6 };
 
@@ -249,7 +250,15 @@ if (role === "main") {
           const urls = processes.map((p) => `${p.url}${list.url}`);
           // Warm up so the JIT and the databases' caches are not part of the figure.
           await measure(urls, list.headers, 1);
-          const result = await measure(urls, list.headers, seconds);
+          const rounds: Result[] = [];
+          await medianOfRounds(async () => {
+            const r = await measure(urls, list.headers, seconds);
+            rounds.push(r);
+            return r.rps;
+          });
+          // The round of median throughput, with its own latencies.
+          const result = [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]!;
+          result.errors = rounds.reduce((n, r) => n + r.errors, 0);
           const name = `${kind.name}, ${count} process${count > 1 ? "es" : ""}`;
           results.set(name, result);
           console.log(line(name, result));
@@ -259,21 +268,25 @@ if (role === "main") {
       }
     }
     if (!database)
-      console.log("PostgreSQL: left out (no server configured and no PostgreSQL programs found)");
+      missed(
+        "PostgreSQL ÷ SQLite, one process",
+        { min: GOALS.postgresOfSqlite, unit: "×" },
+        "no PostgreSQL server",
+      );
 
     console.log(
       `${option("connections", 64)} connections from ${option("load-processes", 4)} load processes, ${seconds} s each, body ${listBody.length} bytes`,
     );
-    const goal = (what: string, ratio: number, limit: number, ok: boolean) =>
-      console.log(
-        `${what}: ${ratio.toFixed(2)} (goal >= ${limit}): ${(ratio / limit).toFixed(2)} x goal, ${ratio >= limit && ok ? "met" : "NOT met"}`,
-      );
+    const goal = (what: string, ratio: number, limit: number, ok: boolean) => {
+      if (ok) figure(what, ratio, { min: limit, unit: "×" });
+      else missed(what, { min: limit, unit: "×" }, "requests failed");
+    };
     const get = (name: string) => results.get(name)!;
     const noErrors = (...names: string[]) => names.every((n) => results.get(n)?.errors === 0);
     const bare1 = "bare Fastify route, 1 process";
     const sqlite1 = "SQLite, 1 process";
     goal(
-      "SQLite of the bare route, 1 process",
+      "SQLite ÷ bare Fastify route, one process",
       get(sqlite1).rps / get(bare1).rps,
       GOALS.sqliteOfBare,
       noErrors(sqlite1),
@@ -282,12 +295,17 @@ if (role === "main") {
       const pg1 = "PostgreSQL, 1 process";
       const pg2 = "PostgreSQL, 2 processes";
       goal(
-        "PostgreSQL of SQLite, 1 process",
+        "PostgreSQL ÷ SQLite, one process",
         get(pg1).rps / get(sqlite1).rps,
         GOALS.postgresOfSqlite,
         noErrors(pg1),
       );
-      goal("PostgreSQL, 2 processes of 1", get(pg2).rps / get(pg1).rps, GOALS.twoOfOne, noErrors(pg1, pg2));
+      goal(
+        "PostgreSQL, two processes ÷ one",
+        get(pg2).rps / get(pg1).rps,
+        GOALS.twoOfOne,
+        noErrors(pg1, pg2),
+      );
     }
     const bare2 = "bare Fastify route, 2 processes";
     console.log(

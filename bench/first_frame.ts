@@ -1,12 +1,14 @@
 // Time to the first played frame: from the application's call (a playback session's play) to the player's
 // first "onIsPlayingChanged" true, for the demo media (live MPEG-TS, HLS, MP4) on loopback through the real
-// host, against a bare <video src> of the same MP4 in the same browser and run. Once at full speed and
-// once with the CPU slowed 4× as a stand-in for a cheap TV box. Each figure is the median of the rounds.
+// host, against a bare <video src> of the same MP4 in the same browser and run. With the CPU slowed 4×
+// as a stand-in for a cheap TV box (and at full speed, for comparison). Each figure is the median of the
+// rounds.
 //   npx tsx bench/first_frame.ts [--rounds 7]
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { openPlayerPage, type PlayerStack, startPlayerStack } from "../e2e/player_page.ts";
+import { figure, median } from "./_report.ts";
 
 const { values } = parseArgs({ options: { rounds: { type: "string", default: "7" } } });
 // A median needs a few rounds to mean anything.
@@ -18,7 +20,8 @@ const ROUNDS = Math.max(3, Number(values.rounds));
  * and needs three fetches one after another (master, media playlists, first segments) where the bare
  * element needs one; both engines are loaded at the first idle moment, so neither waits for its library.
  */
-const LIMITS = { mp4: 1.5, ts: 3, hls: 3 } as const;
+const LIMITS = { mp4: 1.5, ts: 3, hls: 2.5 } as const;
+const NAMES = { mp4: "MP4", ts: "MPEG-TS", hls: "HLS" } as const;
 type Case = keyof typeof LIMITS | "bare";
 
 // Page-side code goes as text: tsx would wrap named functions in a helper the page does not have.
@@ -47,12 +50,6 @@ const THROUGH_PLAYER = (url: string, type: string) => `(async () => {
   }
 })()`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function once(browser: Browser, stack: PlayerStack, which: Case, slowdown: number, tag: string) {
   const { page, pageErrors } = await openPlayerPage(browser, stack, { width: 1280, height: 720 });
   try {
@@ -78,7 +75,6 @@ async function once(browser: Browser, stack: PlayerStack, which: Case, slowdown:
 
 async function main(): Promise<void> {
   const [browser, stack] = await Promise.all([launchBrowser(), startPlayerStack()]);
-  let failed = false;
   try {
     for (const slowdown of [1, 4]) {
       const times: Record<Case, number[]> = { bare: [], mp4: [], ts: [], hls: [] };
@@ -92,20 +88,24 @@ async function main(): Promise<void> {
         }
       }
       const bare = median(times.bare);
-      const parts = (Object.keys(LIMITS) as Array<keyof typeof LIMITS>).map((which) => {
-        const ratio = median(times[which]) / bare;
-        if (slowdown === 1 && ratio > LIMITS[which]) failed = true;
-        return `${which} ${median(times[which]).toFixed(0)} ms = ${ratio.toFixed(2)}× bare (limit ${LIMITS[which]}×, ratio/limit ${(ratio / LIMITS[which]).toFixed(2)})`;
-      });
       console.log(
-        `first frame, CPU ${slowdown}x slower, ${ROUNDS} rounds, medians: bare <video src> mp4 ${bare.toFixed(0)} ms; ${parts.join("; ")}`,
+        `  CPU ${slowdown}x slower, ${ROUNDS} rounds, medians: bare <video src> mp4 ${bare.toFixed(0)} ms, ` +
+          (Object.keys(LIMITS) as Array<keyof typeof LIMITS>)
+            .map((which) => `${which} ${median(times[which]).toFixed(0)} ms`)
+            .join(", "),
       );
+      if (slowdown === 1) continue;
+      for (const which of Object.keys(LIMITS) as Array<keyof typeof LIMITS>) {
+        figure(`${NAMES[which]} first frame ÷ bare MP4, 4×`, median(times[which]) / bare, {
+          max: LIMITS[which],
+          unit: "×",
+        });
+      }
     }
   } finally {
     await browser.close();
     await stack.close();
   }
-  if (failed) process.exitCode = 1;
 }
 
 await main();

@@ -3,6 +3,7 @@
 // Limits: through the host at most 3x the direct time; the process grows by at most 64 MiB while
 // 96 MiB pass, so nothing buffers the whole answer.
 import { startTarget, startTestHost } from "../host/src/testing.ts";
+import { figure, median } from "./_report.ts";
 
 const SIZE = 96 * 1024 * 1024;
 const ROUNDS = 3;
@@ -40,8 +41,7 @@ async function timed(label: string, fetchOnce: () => Promise<Response>): Promise
     times.push(performance.now() - start);
     if (bytes !== SIZE) throw new Error(`${label}: got ${bytes} bytes, expected ${SIZE}`);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 const direct = await timed("direct", () => fetch(`${target.url}/catalogue`));
@@ -62,13 +62,12 @@ await host.close();
 await target.close();
 
 const mib = SIZE / 1024 / 1024;
-const report = (label: string, ms: number) =>
-  console.log(
-    `${label}: ${ms.toFixed(0)} ms for ${mib} MiB (direct ${direct.toFixed(0)} ms); ratio ${(ms / direct / 3).toFixed(2)} of the 3x limit`,
-  );
-report("platform/http", viaHttp);
-report("platform/stream", viaStream);
-console.log(
-  `memory growth while passing through: ${growthMiB.toFixed(0)} MiB; ratio ${(growthMiB / 64).toFixed(2)} of 64 MiB`,
+const detail = (ms: number) => `${ms.toFixed(0)} ms for ${mib} MiB, direct ${direct.toFixed(0)} ms`;
+figure("platform/http ÷ the same fetch direct", viaHttp / direct, { max: 3, unit: "×" }, detail(viaHttp));
+figure(
+  "platform/stream ÷ the same fetch direct",
+  viaStream / direct,
+  { max: 3, unit: "×" },
+  detail(viaStream),
 );
-if (viaHttp > direct * 3 || viaStream > direct * 3 || growthMiB > 64) process.exitCode = 1;
+figure(`host memory growth while ${mib} MiB pass through`, growthMiB, { max: 64, unit: "MiB" });

@@ -1,7 +1,8 @@
 // The live TV screens in the real app against the demo panel, keys only, in headless Chromium:
 //  1. guide requests while the focus moves through 1,000 channels, against the channel rows drawn;
-//  2. key-down to the next painted frame while moving through a 20,000-channel category, at full
-//     speed and with the CPU slowed 4× (a stand-in for a cheap TV box), against two frames;
+//  2. key-down to the next painted frame while moving through a 20,000-channel category with the CPU
+//     slowed 4× (a stand-in for a cheap TV box; at full speed too, for comparison), in frames, the median
+//     of three rounds' p95;
 //  3. zap time in the live player, from the key press to the new channel's first frame, against the
 //     first-frame time of the same MPEG-TS stream from a playback session's call, measured in this run;
 //     each the median of at least three rounds.
@@ -13,7 +14,8 @@ import { press } from "../e2e/journeys/remote.ts";
 import { screen, signInToLiveTv } from "../e2e/journeys/sign_in.ts";
 import { openPlayerPage, startPlayerStack } from "../e2e/player_page.ts";
 import { startStack } from "../e2e/stack.ts";
-import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
+import { keyFrames } from "./_frames.ts";
+import { figure, median, medianOfRounds, missed, roundsText } from "./_report.ts";
 
 const { values } = parseArgs({
   options: {
@@ -27,16 +29,9 @@ const SCROLL = Number(values.scroll);
 const ZAPS = Math.max(3, Number(values.zaps));
 /** The panel's catalogue size that gives 20,000 channels (a fifth of it is live). */
 const CATALOGUE = 100_000;
-const LIMIT_FRAMES = 2;
+const GOAL_FRAMES = 1;
 /** Zap time may be this many times the first-frame time of the same stream. */
 const ZAP_LIMIT = 1.3;
-
-function median(values: number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-}
 
 // Every channel row that comes into the document, by channel id.
 const WATCH_ROWS = `window.__rowsDrawn = new Set();
@@ -103,7 +98,6 @@ async function tsFirstFrame(rounds: number): Promise<number> {
 async function main(): Promise<void> {
   const stack = await startStack({ panel: { size: CATALOGUE } });
   const browser = await launchBrowser();
-  let failed = false;
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     const guideRequests: string[] = [];
@@ -133,35 +127,36 @@ async function main(): Promise<void> {
       document.querySelector(".chanel-row[data-focused]")?.getAttribute("data-id"),
     );
     if (!focused) await page.screenshot({ path: "/tmp/live_tv_bench.png" });
-    console.log(
-      `guide requests while moving through ${SCROLL} channels (focus now on ${focused}): ${asked} requests, ` +
-        `${drawn} channel rows drawn; requests / rows drawn = ${(asked / Math.max(1, drawn)).toFixed(2)} (limit 1)`,
+    figure(
+      `guide requests ÷ channel rows drawn, moving through ${SCROLL} channels`,
+      asked / Math.max(1, drawn),
+      { max: 1 },
+      `${asked} requests, ${drawn} rows drawn, focus now on ${focused}`,
     );
-    if (asked > drawn) failed = true;
 
     // 2. Key-down to painted frame in the 20,000-channel category.
     const session = await page.context().newCDPSession(page);
-    for (const slowdown of [1, 4]) {
-      await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-      const frame = await frameInterval(page);
-      if (slowdown === 1) await page.evaluate(RECORD_KEYS);
-      else await page.evaluate("window.__keyTimes = []");
-      await pressTimes(page, "ArrowDown", PRESSES, 120);
-      await page.waitForTimeout(300);
-      const times = ((await page.evaluate("window.__keyTimes")) as number[]).sort((a, b) => a - b);
+    const keyRound = async () => {
+      const result = await keyFrames(page, Array(PRESSES).fill("ArrowDown"));
       const nodes = await page.evaluate(
         () => document.querySelectorAll(".chanels-list .zp-list-item").length,
       );
-      const p95 = percentile(times, 95);
-      const limit = LIMIT_FRAMES * frame;
       console.log(
-        `key-to-frame in the 20,000-channel category, CPU ${slowdown}x slower, ${times.length} presses: ` +
-          `frame ${frame.toFixed(1)} ms, median ${percentile(times, 50).toFixed(1)} ms, ` +
-          `p95 ${p95.toFixed(1)} ms (${(p95 / frame).toFixed(2)} frames); p95 / limit (${LIMIT_FRAMES} frames) = ` +
-          `${(p95 / limit).toFixed(2)}; ${nodes} channel row nodes`,
+        `  ${result.presses} presses: frame ${result.frameMs.toFixed(1)} ms, median ${result.median.toFixed(2)} ` +
+          `frames, p95 ${result.p95.toFixed(2)} frames; ${nodes} channel row nodes`,
       );
-      if (p95 > limit) failed = true;
-    }
+      return result.p95;
+    };
+    const full = await keyRound();
+    console.log(`  at full speed: p95 ${full.toFixed(2)} frames`);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const slow = await medianOfRounds(keyRound);
+    figure(
+      "key → painted frame p95, live TV browser (20,000 channels), 4×",
+      slow.median,
+      { max: GOAL_FRAMES, unit: "frames" },
+      roundsText(slow.rounds),
+    );
     await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     // 3. Zap time: play the focused channel, open the live player, then Down, Down, ...
@@ -179,22 +174,20 @@ async function main(): Promise<void> {
     await page.close();
     const zap = median(zaps);
     const reference = await tsFirstFrame(ZAPS);
-    const ratio = zap / reference;
-    console.log(
-      `zap, ${zaps.length} zaps, median: ${zap.toFixed(0)} ms key to first frame; MPEG-TS first frame from ` +
-        `the session's call ${reference.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (limit ${ZAP_LIMIT}, ratio/limit ` +
-        `${(ratio / ZAP_LIMIT).toFixed(2)})`,
-    );
-    if (ratio > ZAP_LIMIT) failed = true;
-    if (zaps.length < ZAPS) {
-      console.log(`only ${zaps.length} of ${ZAPS} zaps reached a first frame`);
-      failed = true;
-    }
+    const zapName = "zap ÷ MPEG-TS first frame from the session's call";
+    if (zaps.length < ZAPS)
+      missed(zapName, { max: ZAP_LIMIT, unit: "×" }, `${zaps.length} of ${ZAPS} zaps played`);
+    else
+      figure(
+        zapName,
+        zap / reference,
+        { max: ZAP_LIMIT, unit: "×" },
+        `median of ${zaps.length} zaps ${zap.toFixed(0)} ms, first frame ${reference.toFixed(0)} ms`,
+      );
   } finally {
     await browser.close();
     await stack.close();
   }
-  if (failed) process.exitCode = 1;
 }
 
 await main();

@@ -1,24 +1,26 @@
 // The movies browser with 100,000 movies in 200 categories inside the real shell, in headless Chromium.
-// 1. Key-down to the next painted frame while the focus moves along and down the rows, at full speed
-//    and with the CPU slowed 4×, against two frame intervals measured in the same page.
+// 1. Key-down to the next painted frame while the focus moves along and down the rows, with the CPU
+//    slowed 4× (and at full speed, for comparison), in frame intervals measured in the same page; the
+//    median of the rounds' p95.
 // 2. Poster requests while the focus crosses 500 cards of one row: each must belong to a card that was
 //    drawn; the ratio is the requests for cards never drawn over the cards crossed.
-//   npx tsx bench/movies_browser.ts [--presses 80] [--cards 500]
+//   npx tsx bench/movies_browser.ts [--presses 60] [--cards 500]
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { parseArgs } from "node:util";
 import { deflateSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { serveTestPage } from "../e2e/list_page.ts";
-import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
+import { keyFrames, slowCpu } from "./_frames.ts";
+import { figure, medianOfRounds, roundsText } from "./_report.ts";
 
 const { values } = parseArgs({
-  options: { presses: { type: "string", default: "80" }, cards: { type: "string", default: "500" } },
+  options: { presses: { type: "string", default: "60" }, cards: { type: "string", default: "500" } },
 });
 const PRESSES = Number(values.presses);
 const CARDS = Number(values.cards);
-const LIMIT_FRAMES = 2;
+const GOAL_FRAMES = 1;
 
 // Every card id that was ever in the page.
 const RECORD_CARDS = `window.__drawn = new Set();
@@ -89,38 +91,41 @@ async function openBrowser(page: Page, url: string): Promise<void> {
   await page.locator(".movies-screen:not([data-loading])").waitFor({ timeout: 60_000 });
 }
 
+// Along a row, and every fourth press down to the next one.
+const KEYS = Array.from({ length: PRESSES }, (_, i) => (i % 4 === 3 ? "ArrowDown" : "ArrowRight"));
+
+async function keyRound(browser: Browser, url: string, slowdown: number): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  try {
+    await slowCpu(page, slowdown);
+    await openBrowser(page, url);
+    const result = await keyFrames(page, KEYS);
+    const nodes = await page.evaluate('document.querySelectorAll(".my-movie").length');
+    console.log(
+      `  CPU ${slowdown}x slower, ${result.presses} presses: frame ${result.frameMs.toFixed(1)} ms, ` +
+        `median ${result.median.toFixed(2)} frames, p95 ${result.p95.toFixed(2)} frames; ${nodes} card nodes`,
+    );
+    return result.p95;
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const testPage = await serveTestPage("movies_browser");
   const posters = await posterServer();
   const browser = await launchBrowser();
   const url = `${testPage.url}?images=${encodeURIComponent(posters.origin)}`;
-  let failed = false;
   try {
-    for (const slowdown of [1, 4]) {
-      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-      const session = await page.context().newCDPSession(page);
-      await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-      await openBrowser(page, url);
-      const frame = await frameInterval(page);
-      await page.evaluate(RECORD_KEYS);
-      for (let i = 0; i < PRESSES; i++) {
-        // Along a row, and every fourth press down to the next one.
-        await page.keyboard.press(i % 4 === 3 ? "ArrowDown" : "ArrowRight");
-        await page.waitForTimeout(120);
-      }
-      await page.waitForTimeout(300);
-      const times = ((await page.evaluate("window.__keyTimes")) as number[]).sort((a, b) => a - b);
-      const nodes = await page.evaluate('document.querySelectorAll(".my-movie").length');
-      const p95 = percentile(times, 95);
-      const limit = LIMIT_FRAMES * frame;
-      console.log(
-        `movies browser key-to-frame, CPU ${slowdown}x slower, 100,000 movies in 200 categories, ${times.length} presses: ` +
-          `frame ${frame.toFixed(1)} ms, median ${percentile(times, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms ` +
-          `(${(p95 / frame).toFixed(2)} frames); p95 / limit (${LIMIT_FRAMES} frames) = ${(p95 / limit).toFixed(2)}; ${nodes} card nodes`,
-      );
-      if (p95 > limit) failed = true;
-      await page.close();
-    }
+    const full = await medianOfRounds(() => keyRound(browser, url, 1));
+    console.log(`  at full speed: p95 ${full.median.toFixed(2)} frames (${roundsText(full.rounds)})`);
+    const slow = await medianOfRounds(() => keyRound(browser, url, 4));
+    figure(
+      "key → painted frame p95, movies browser (100,000 movies), 4×",
+      slow.median,
+      { max: GOAL_FRAMES, unit: "frames" },
+      roundsText(slow.rounds),
+    );
 
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await openBrowser(page, url);
@@ -134,18 +139,18 @@ async function main(): Promise<void> {
     const drawn = new Set((await page.evaluate("[...window.__drawn]")) as string[]);
     const asked = new Set(posters.requested);
     const strays = [...asked].filter((id) => !drawn.has(id)).length;
-    console.log(
-      `poster requests while crossing ${CARDS} cards: ${posters.requested.length} requests for ${asked.size} posters, ` +
-        `${drawn.size} cards drawn; requests for cards never drawn / cards crossed = ${(strays / CARDS).toFixed(2)} (limit 0)`,
+    figure(
+      `poster requests for cards never drawn, crossing ${CARDS} cards`,
+      strays,
+      { max: 0 },
+      `${posters.requested.length} requests for ${asked.size} posters, ${drawn.size} cards drawn`,
     );
-    if (strays > 0) failed = true;
     await page.close();
   } finally {
     await browser.close();
     await posters.close();
     await testPage.close();
   }
-  if (failed) process.exitCode = 1;
 }
 
 await main();

@@ -1,25 +1,26 @@
 // Keystroke to painted results in the search section of the real shell, in headless Chromium, over a
 // catalogue of 100,000 and of 500,000 items: letters typed on the computer keyboard into the open field
 // (each one narrows the three rows) and "deleteOne" on the on-screen keyboard (each one widens them
-// again), at full speed and with the CPU slowed 4× as a stand-in for a cheap TV box. Set against two
-// frames measured in the same page at 100,000 items, and against 100 ms at 500,000.
-//   npx tsx bench/search_keystroke.ts [--rounds 20] [--counts 100000,500000]
+// again). At 100,000 items with the CPU slowed 4× as a stand-in for a cheap TV box, in frame intervals
+// measured in the same page; at 500,000 at full speed, in ms. Each figure is the median of the rounds' p95.
+//   npx tsx bench/search_keystroke.ts [--rounds 12] [--counts 100000,500000]
 import { parseArgs } from "node:util";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { serveTestPage } from "../e2e/list_page.ts";
-import { frameInterval, percentile, RECORD_KEYS } from "./_frames.ts";
+import { frameInterval, percentile, RECORD_KEYS, slowCpu } from "./_frames.ts";
+import { figure, medianOfRounds, roundsText } from "./_report.ts";
 
 const { values } = parseArgs({
   options: {
-    rounds: { type: "string", default: "20" },
+    rounds: { type: "string", default: "12" },
     counts: { type: "string", default: "100000,500000" },
   },
 });
 const ROUNDS = Number(values.rounds);
 const COUNTS = values.counts.split(",").map(Number);
-const LIMIT_FRAMES = 2;
-const LIMIT_MS_LARGE = 100;
+const GOAL_FRAMES = 2;
+const GOAL_MS_LARGE = 100;
 const LARGE = 500_000;
 /** First letters that leave many results, then a second letter, then both deleted again. */
 const FIRST = ["e", "o", "a", "r", "n", "i"];
@@ -57,41 +58,55 @@ async function measure(page: Page): Promise<{ times: number[]; results: number[]
   return { times: (await page.evaluate("window.__keyTimes")) as number[], results };
 }
 
+async function round(browser: Browser, url: string, count: number, slowdown: number): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  try {
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    await slowCpu(page, slowdown);
+    await page.goto(`${url}?count=${count}`);
+    const frame = await frameInterval(page);
+    const { times, results } = await measure(page);
+    times.sort((a, b) => a - b);
+    const typical = [...results].sort((a, b) => a - b)[Math.floor(results.length / 2)];
+    const p95 = percentile(times, 95);
+    console.log(
+      `  ${count} items, CPU ${slowdown}x slower, ${times.length} keystrokes (about ${typical} results after ` +
+        `the first letter): frame ${frame.toFixed(1)} ms, median ${percentile(times, 50).toFixed(1)} ms, ` +
+        `p95 ${p95.toFixed(1)} ms (${(p95 / frame).toFixed(2)} frames)`,
+    );
+    return count >= LARGE ? p95 : p95 / frame;
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const searchPage = await serveTestPage("search");
   const browser = await launchBrowser();
-  let failed = false;
   try {
     for (const count of COUNTS) {
-      for (const slowdown of [1, 4]) {
-        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-        page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
-        const session = await page.context().newCDPSession(page);
-        await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-        await page.goto(`${searchPage.url}?count=${count}`);
-        const frame = await frameInterval(page);
-        const { times, results } = await measure(page);
-        times.sort((a, b) => a - b);
-        const median = percentile(times, 50);
-        const p95 = percentile(times, 95);
-        const limit = count >= LARGE ? LIMIT_MS_LARGE : LIMIT_FRAMES * frame;
-        const limitText = count >= LARGE ? `${LIMIT_MS_LARGE} ms` : `${LIMIT_FRAMES} frames`;
-        const typical = [...results].sort((a, b) => a - b)[Math.floor(results.length / 2)];
-        console.log(
-          `search keystroke, CPU ${slowdown}x slower, ${count} items, ${times.length} keystrokes ` +
-            `(about ${typical} results after the first letter): frame ${frame.toFixed(1)} ms, ` +
-            `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${(p95 / frame).toFixed(2)} frames); ` +
-            `p95 / limit (${limitText}) = ${(p95 / limit).toFixed(2)}`,
+      if (count >= LARGE) {
+        const large = await medianOfRounds(() => round(browser, searchPage.url, count, 1));
+        figure(
+          `search keystroke p95, ${count / 1000}k items, full speed`,
+          large.median,
+          { max: GOAL_MS_LARGE, unit: "ms" },
+          roundsText(large.rounds, 1),
         );
-        if (slowdown === 1 && p95 > limit) failed = true;
-        await page.close();
+        continue;
       }
+      const slow = await medianOfRounds(() => round(browser, searchPage.url, count, 4));
+      figure(
+        `search keystroke p95, ${count / 1000}k items, 4×`,
+        slow.median,
+        { max: GOAL_FRAMES, unit: "frames" },
+        roundsText(slow.rounds),
+      );
     }
   } finally {
     await browser.close();
     await searchPage.close();
   }
-  if (failed) process.exitCode = 1;
 }
 
 await main();

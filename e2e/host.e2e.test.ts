@@ -1,8 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PageConfig } from "../app/src/platform/page_config.ts";
+import { startHost } from "../host/src/index.ts";
 import { startTarget, startTestHost, type TargetServer, type TestHost } from "../host/src/testing.ts";
 import { launchBrowser } from "./browser.ts";
+import { APP_DIST } from "./stack.ts";
 
 let browser: Browser;
 let host: TestHost;
@@ -101,6 +103,38 @@ describe("host in Chromium", () => {
       expect(outcome.pageRead).toBe("blocked");
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe("the product build through the host", () => {
+  it("reaches Chromium compressed, every script and style", async () => {
+    const product = await startHost({
+      appDir: APP_DIST,
+      deviceServiceUrl: "http://127.0.0.1:1/device",
+      uploadPageUrl: "http://127.0.0.1:1/upload",
+    });
+    const tab = await browser.newPage();
+    try {
+      const assets: { path: string; encoding: string | undefined; bytes: number }[] = [];
+      tab.on("response", (response) => {
+        const path = new URL(response.url()).pathname;
+        const headers = response.headers();
+        if (/\.(js|css)$/.test(path))
+          assets.push({
+            path,
+            encoding: headers["content-encoding"],
+            bytes: Number(headers["content-length"]),
+          });
+      });
+      await tab.goto(product.url);
+      await tab.waitForLoadState("load");
+      expect(assets.length).toBeGreaterThan(0);
+      // Only a file too small to gain from it goes as it is.
+      expect(assets.filter((a) => a.encoding !== "br" && a.bytes >= 1024)).toEqual([]);
+    } finally {
+      await tab.close();
+      await product.close();
     }
   });
 });

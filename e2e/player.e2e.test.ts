@@ -290,7 +290,9 @@ describe("the player in Chromium", () => {
     await setup(page, stack.media.live);
     await waitPlaying(page);
     await page.evaluate(() => window.zp.session.close());
-    await page.waitForFunction(() => window.zp.session.isPlaying === false);
+    await page.waitForFunction(
+      () => window.zp.calls("native", "onIsPlayingChanged").at(-1)?.argument === false,
+    );
     expect(await page.evaluate(() => window.zp.native.video)).toBeNull();
   });
 });

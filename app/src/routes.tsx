@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import type { RouteProps } from "./ui/toolkit/navigation.ts";
 import { EpgPlayerView } from "./ui/views/epg_player/epg_player.tsx";
+import { GuideRouteView } from "./ui/views/guide/guide_view.tsx";
 import { HomeView } from "./ui/views/home/home_view.tsx";
 import { LivePlayerView } from "./ui/views/live_player/live_player_view.tsx";
 import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
@@ -28,6 +29,7 @@ export const ROUTE_NAMES = [
   "/live_player",
   "/epg_player",
   "/search_grid",
+  "/guide",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -46,6 +48,7 @@ export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
   "/live_player": LivePlayerView,
   "/epg_player": EpgPlayerView,
   "/search_grid": SearchGridView,
+  "/guide": GuideRouteView,
 };
 
 export function isRouteName(name: string): name is RouteName {

@@ -40,6 +40,19 @@ describe("_getId", () => {
     expect(await _getId()).toBe(mac);
     expect(await _getId()).toBe(mac);
   });
+
+  it("keeps what the platform says went wrong with its identifier, for the playlists screen", async () => {
+    const test = createNodeTestPlatform();
+    setPlatform({
+      ...test,
+      device: { androidId: async () => "0123456789abcdef", identityProblem: () => "remade" },
+    });
+    await _getId();
+    expect(deviceIdentity.problem).toBe("remade");
+    setPlatform(test);
+    await _getId();
+    expect(deviceIdentity.problem).toBeNull();
+  });
 });
 
 describe("the memory-check step", () => {

@@ -84,11 +84,13 @@ export const defaultCollaborators: StartupCollaborators = {
 
 export async function _getId(): Promise<string> {
   let androidId: string | null = null;
+  const device = platform().device;
   try {
-    androidId = await platform().device.androidId();
+    androidId = await device.androidId();
   } catch {
     androidId = null;
   }
+  deviceIdentity.problem = device.identityProblem?.() ?? null;
   return deviceMacFrom(androidId);
 }
 

@@ -1,9 +1,12 @@
 // Tests only: a content store with channels made by hand, a recording far side of the player channel
 // and a chainable remote for the live TV screens' view models.
 import { vi } from "vitest";
+import { account } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
+import { Catalogue, type PanelDetails } from "../src/data/catalogue.ts";
+import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
-import { ChanelCategoryModel } from "../src/models/category.ts";
+import { type CategoryModel, ChanelCategoryModel } from "../src/models/category.ts";
 import { ChanelModel } from "../src/models/chanel.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
 import { PlayerData } from "../src/player/player_data.ts";
@@ -17,6 +20,8 @@ export interface ChanelSpec {
   num?: string;
   category?: string;
   archive?: boolean;
+  /** Days of catch-up the channel names ("tv_archive_duration"). */
+  archiveDays?: number;
 }
 
 /** "ALL CATEGORIES" first with every channel, then one category per distinct category id. */
@@ -34,6 +39,7 @@ export function storeWith(
         `Channel ${i + 1}`,
         null,
         channel.archive ?? false,
+        channel.archiveDays ?? 0,
       ),
   );
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
@@ -47,7 +53,43 @@ export function storeWith(
     categories.push(category);
   }
   store.chanelCategories = categories;
+  openTestSession();
   return store;
+}
+
+/** A store holding the given movie and series categories, with the test session open. */
+export function storeWithTitles(
+  lists: { movieCategories?: CategoryModel[]; tvShowCategories?: CategoryModel[] } = {},
+): AppData {
+  const store = AppData.reset();
+  store.movieCategories = lists.movieCategories ?? [];
+  store.tvShowCategories = lists.tvShowCategories ?? [];
+  openTestSession();
+  return store;
+}
+
+/** The stand-in panel's origin and account, as stream addresses in these tests begin. */
+export const TEST_SESSION = { origin: "http://panel", username: "u", password: "p" } as const;
+
+export function openTestSession(): void {
+  ENV.reset({});
+  ENV.instance.setPanel(TEST_SESSION.origin);
+  account.username = TEST_SESSION.username;
+  account.password = TEST_SESSION.password;
+}
+
+/** An address as the panel's stream paths give it for the test session: `streamUrl("live", "7.ts")`. */
+export function streamUrl(kind: "live" | "movie" | "series" | "timeshift", rest: string): string {
+  return `${TEST_SESSION.origin}/${kind}/${TEST_SESSION.username}/${TEST_SESSION.password}/${rest}`;
+}
+
+/**
+ * The catalogue of a test store. The panel is outside the application: whatever detail answers the test
+ * gives stand for it; the others answer nothing, as an unreachable panel does.
+ */
+export function testCatalogue(store: AppData, panel: Partial<PanelDetails> = {}): Catalogue {
+  const nothing = () => Promise.resolve(null);
+  return new Catalogue(store, { movieInfo: nothing, seriesInfo: nothing, guide: nothing, ...panel });
 }
 
 /** The native player is outside the application: the bridge talks to a recording far side. */

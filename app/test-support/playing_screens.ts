@@ -3,6 +3,8 @@
 // side keeps what it was told to play, so a test can ask what would be on screen now.
 import { vi } from "vitest";
 import type { AppData } from "../src/data/app.ts";
+import type { Catalogue } from "../src/data/catalogue.ts";
+import { addContinueWatchingMovie, addContinueWatchingTvShow } from "../src/data/personal_lists.ts";
 import { CategoryModel } from "../src/models/category.ts";
 import { MovieModel } from "../src/models/movie.ts";
 import type { MethodValue } from "../src/platform/method_channel.ts";
@@ -22,8 +24,15 @@ import { MoviesViewModel } from "../src/ui/views/movies/movies_viewmodel.ts";
 import { SearchViewModel } from "../src/ui/views/search/search_viewmodel.ts";
 import { TvShowPlayerViewModel } from "../src/ui/views/tv_show_player/tv_show_player_viewmodel.ts";
 import { TvShowsViewModel } from "../src/ui/views/tv_shows/tv_shows_viewmodel.ts";
-import { storeWith } from "./live_screens.ts";
+import { storeWith, TEST_SESSION, testCatalogue } from "./live_screens.ts";
 import { RecordingChannel } from "./recording_channel.ts";
+
+/** A stream address without the panel and the account: "live/1000.ts", "movie/100.mp4". */
+export function shortAddress(url: string): string {
+  return url
+    .replace(`${TEST_SESSION.origin}/`, "")
+    .replace(`/${TEST_SESSION.username}/${TEST_SESSION.password}/`, "/");
+}
 
 /** The far side of the player channel, keeping what it was last told to play and when each command came. */
 export class NativeStandIn extends RecordingChannel {
@@ -37,7 +46,7 @@ export class NativeStandIn extends RecordingChannel {
     this.times.push(Date.now());
     if (method === "setupDataSource") {
       const map = argument as { url: string; id?: number };
-      this.playing = map.url;
+      this.playing = shortAddress(map.url);
       this.sourceId = typeof map.id === "number" ? map.id : null;
     } else if (method === "stop") {
       this.playing = null;
@@ -50,7 +59,7 @@ export class NativeStandIn extends RecordingChannel {
   sourcesSince(time: number): string[] {
     return this.calls
       .filter((call, i) => call.method === "setupDataSource" && this.times[i] > time)
-      .map((call) => (call.argument as { url: string }).url);
+      .map((call) => shortAddress((call.argument as { url: string }).url));
   }
 
   /** A report about the source it plays now, tagged with its id when the bridge gave one. */
@@ -113,7 +122,10 @@ export class PlayingScreens {
   private readonly unsubscribe: () => void;
   sectionVm: Mountable | null = null;
 
+  readonly catalogue: Catalogue;
+
   constructor(readonly store: AppData) {
+    this.catalogue = testCatalogue(store, { seriesInfo: async () => SERIES_INFO, guide: async () => GUIDE });
     this.player = PlayerData.reset(this.native)!;
     this.player.listenToNativePlayer();
     this.unsubscribe = this.navigator.subscribe(() => this.sync());
@@ -122,24 +134,30 @@ export class PlayingScreens {
     if (home) this.navigator.addWillPop(home.id, () => false);
   }
 
-  private readonly urls = {
-    live: (id: number) => `live/${id}.ts`,
-    movie: (m: { id: number | string; ext: string | null }) => `movie/${m.id}.${m.ext}`,
-    episode: (m: { id: number | string; ext: string | null }) => `series/${m.id}.${m.ext}`,
-  };
+  /**
+   * What the players recorded, [movie id, or the id of the episode the series' record names, position ms,
+   * duration ms]; the store's continue-watching lists are kept as the app keeps them.
+   */
+  readonly recorded: [number, number, number][] = [];
+
+  private catalogueEpisode(season: number, episode: number): MovieModel | undefined {
+    return this.store.tvShowCategories[0]?.movies[0]?.seasons[season]?.episodes[episode];
+  }
 
   private make(name: string, args: unknown): Mountable | null {
-    const { navigator, player, store } = this;
+    const { navigator, player, catalogue } = this;
     switch (name) {
       case "/movie_player":
         return new MoviePlayerViewModel({
           navigator,
           player,
           args,
-          categories: () => store.movieCategories,
-          streamUrl: this.urls.movie,
+          catalogue,
           toggleFavorite: async () => {},
-          recordContinueWatching: async () => {},
+          recordContinueWatching: async (movie, position, duration) => {
+            this.recorded.push([movie.id, position, duration]);
+            await addContinueWatchingMovie(movie, position, duration);
+          },
           countCategory: () => {},
         });
       case "/tv_show_player":
@@ -147,26 +165,28 @@ export class PlayingScreens {
           navigator,
           player,
           args,
-          categories: () => store.tvShowCategories,
-          seriesInfo: async () => SERIES_INFO,
+          catalogue,
           pictures: null,
-          streamUrl: this.urls.episode,
           toggleFavorite: async () => {},
-          recordContinueWatching: async () => {},
+          recordContinueWatching: async (series, episode, position, duration) => {
+            // The series' indices name the episode the record resumes.
+            const named = this.catalogueEpisode(series.currentSeasonIndex, series.currentEpisodeIndex);
+            this.recorded.push([Number(named?.id ?? episode?.id), position, duration]);
+            await addContinueWatchingTvShow(series, episode, position, duration);
+          },
         });
       case "/live_player":
         return new LivePlayerViewModel(livePlayerArgs(args), {
           navigator,
-          store,
+          catalogue,
           player,
-          liveUrl: this.urls.live,
           addFavorite: async () => {},
           addContinueWatching: () => {},
         });
       case "/epg_player":
         return new EpgPlayerViewModel(epgPlayerId(args), {
           navigator,
-          store,
+          catalogue,
           player,
           addFavorite: async () => {},
           addContinueWatching: () => {},
@@ -202,44 +222,21 @@ export class PlayingScreens {
 
   /** A home section, made and readied as the home screen does. */
   async section(kind: "live" | "movies" | "tvShows" | "search" | "favorites" | "continue"): Promise<void> {
-    const { navigator, player, store } = this;
-    const rows = { navigator, openMenu: () => {} };
+    const { navigator, player, catalogue, store } = this;
+    const rows = { navigator, openMenu: () => {}, catalogue };
     let vm: Mountable;
     switch (kind) {
       case "live":
-        vm = new LiveTvViewModel({
-          navigator,
-          openMenu: () => {},
-          store,
-          player,
-          getEpgList: async () => GUIDE,
-          liveUrl: this.urls.live,
-          catchUpUrl: (id) => `timeshift/${id}.ts`,
-        });
+        vm = new LiveTvViewModel({ navigator, openMenu: () => {}, catalogue, player });
         break;
       case "movies":
-      case "tvShows": {
-        const browser = {
-          navigator,
-          openMenu: () => {},
-          load: async () => {},
-          categories: () => (kind === "movies" ? store.movieCategories : store.tvShowCategories),
-          countCategory: () => {},
-        };
-        vm =
-          kind === "movies"
-            ? new MoviesViewModel({ ...browser, movieInfo: async () => null })
-            : new TvShowsViewModel(browser);
+        vm = new MoviesViewModel({ ...rows, countCategory: () => {} });
         break;
-      }
+      case "tvShows":
+        vm = new TvShowsViewModel({ ...rows, countCategory: () => {} });
+        break;
       case "search":
-        vm = new SearchViewModel({
-          ...rows,
-          load: async () => {},
-          store: () => store,
-          countCategory: () => {},
-          placeholder: "Search",
-        });
+        vm = new SearchViewModel({ ...rows, countCategory: () => {}, placeholder: "Search" });
         break;
       case "favorites":
       case "continue": {

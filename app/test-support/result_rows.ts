@@ -9,7 +9,7 @@ import { globals } from "../src/ui/toolkit/globals.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";
-import { homeNavigator } from "./live_screens.ts";
+import { homeNavigator, openTestSession, testCatalogue } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
@@ -71,6 +71,7 @@ export function catalogueStore(
     return c;
   });
   store.chanelCategories = chanels.length > 0 ? [all, ...byCategory] : [];
+  openTestSession();
   return store;
 }
 
@@ -96,11 +97,13 @@ export function recordingNavigator(): { navigator: RouteStack; pushes: [string, 
 
 /** The home screen as the parental dialog's opener, with the test's code as the account's. */
 export async function homeWithParentalDialog(navigator: RouteStack): Promise<HomeViewModel> {
+  const store = AppData.instance;
+  store.parentalPin = parentalPinOf(PARENTAL_CODE);
   const home = new HomeViewModel({
     navigator,
     validateStatus: async () => ({}),
     setDeviceKey: () => {},
-    parentalPin: () => parentalPinOf(PARENTAL_CODE),
+    catalogue: testCatalogue(store),
     stopPlayer: () => {},
   });
   await home.onReady();
@@ -124,8 +127,8 @@ export interface MenuRecord {
   close: (() => void) | null;
 }
 
-/** What every rows screen takes: the navigator and a recorded menu. */
-export function rowsDeps(navigator: RouteStack) {
+/** What every rows screen takes: the navigator, a recorded menu and the catalogue of the store. */
+export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instance) {
   const menu: MenuRecord = { opened: 0, close: null };
   const deps: ResultRowsDeps = {
     navigator,
@@ -133,6 +136,7 @@ export function rowsDeps(navigator: RouteStack) {
       menu.opened++;
       menu.close = close;
     },
+    catalogue: testCatalogue(store),
   };
   return { deps, menu };
 }

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { ListKind } from "./catalogue.ts";
 import { type Fault, type FaultTable, parseFaultTable } from "./faults.ts";
 
 /** How ids ("stream_id", "series_id", "num") are written: real panels differ. */
@@ -21,6 +22,10 @@ export interface DemoAccountOptions {
   /** Counters of "user_info" ("is_trial", "active_cons", "max_connections") as numbers instead of texts. */
   numericCounters?: boolean;
   faults?: FaultTable;
+  /** The kinds the account offers (default all three); the others answer empty lists. */
+  kinds?: readonly ListKind[];
+  /** Series without any category: an empty series category list and "category_id" null on every series. */
+  uncategorizedSeries?: boolean;
   /** Name of a folder of recorded panel answers; the account then serves those files as they are. */
   fixture?: string;
 }
@@ -37,6 +42,8 @@ export interface Account {
   idStyle: IdStyle;
   numericCounters: boolean;
   faults: Map<string, Fault>;
+  kinds: ReadonlySet<ListKind>;
+  uncategorizedSeries: boolean;
   fixture?: string;
 }
 
@@ -53,6 +60,10 @@ export function defaultAccounts(): DemoAccountOptions[] {
     { username: "tricky", password: "p&ss/w?rd#%+", expDate: null },
     { username: "textids", password: "textids", idStyle: "text", numericCounters: true },
     { username: "mixed", password: "mixed", idStyle: "mixed" },
+    // Shapes of real accounts a player must open; the "_" is in many real user names.
+    { username: "live_only", password: "live_only", kinds: ["live"] },
+    { username: "no_series", password: "no_series", faults: { get_series: "500" } },
+    { username: "plain_series", password: "plain_series", uncategorizedSeries: true },
   ];
 }
 
@@ -87,6 +98,8 @@ export function makeAccount(o: DemoAccountOptions): Account {
     idStyle: o.idStyle ?? "number",
     numericCounters: o.numericCounters ?? false,
     faults: parseFaultTable(o.faults),
+    kinds: new Set(o.kinds ?? ["live", "vod", "series"]),
+    uncategorizedSeries: o.uncategorizedSeries ?? false,
     fixture: o.fixture,
   };
 }

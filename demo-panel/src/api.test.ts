@@ -224,6 +224,33 @@ describe("lists", () => {
     }
   });
 
+  it("offers accounts of the shapes real providers have", async () => {
+    const count = async (username: string, action: string) => {
+      const response = await app.inject({
+        method: "GET",
+        url: "/player_api.php",
+        query: { username, password: username, action },
+      });
+      return response.statusCode === 200 ? (response.json() as Json[]).length : response.statusCode;
+    };
+    const actions = [
+      "get_live_categories",
+      "get_live_streams",
+      "get_vod_categories",
+      "get_vod_streams",
+      "get_series_categories",
+      "get_series",
+    ];
+    const shape = async (username: string) => Promise.all(actions.map((action) => count(username, action)));
+    expect(await shape("live_only")).toEqual([15, 300, 0, 0, 0, 0]);
+    expect(await shape("no_series")).toEqual([15, 300, 25, 1000, 12, 500]);
+    expect(await shape("plain_series")).toEqual([15, 300, 25, 1000, 0, 150]);
+    const series = await lists("get_series", { username: "plain_series", password: "plain_series" });
+    expect(series.filter((s) => s.category_id !== null)).toEqual([]);
+    // The demo account's lists are not changed by another account's shape.
+    expect((await lists("get_series")).some((s) => s.category_id !== null)).toBe(true);
+  });
+
   it("answers an unknown action with an empty list", async () => {
     expect(await api(app, { ...demo, action: "get_something_else" })).toEqual([]);
   });

@@ -125,22 +125,28 @@ function answer(
   if (action === "login") return json(accountMap(state, account, request));
   const active = account.status === "Active";
   const c = state.catalogue;
+  const offers = (kind: ListKind) => active && account.kinds.has(kind);
+  const uncategorized = (kind: ListKind) => kind === "series" && account.uncategorizedSeries;
   const categoryKind = CATEGORIES[action];
-  if (categoryKind) return active ? c.categoriesJson(categoryKind) : json([]);
+  if (categoryKind) {
+    return offers(categoryKind) && !uncategorized(categoryKind) ? c.categoriesJson(categoryKind) : json([]);
+  }
   const listKind = LISTS[action];
   if (listKind) {
-    if (!active) return json([]);
-    return c.listJson(listKind, account.idStyle, origin(request), firstText(query.category_id));
+    if (!offers(listKind)) return json([]);
+    return c.listJson(listKind, account.idStyle, origin(request), firstText(query.category_id), {
+      uncategorized: uncategorized(listKind),
+    });
   }
   switch (action) {
     case "get_vod_info": {
       const id = idParam(query.vod_id);
-      const info = active && id !== undefined ? c.vodInfo(id, origin(request)) : null;
+      const info = offers("vod") && id !== undefined ? c.vodInfo(id, origin(request)) : null;
       return json(info ?? { info: [], movie_data: [] });
     }
     case "get_series_info": {
       const id = idParam(query.series_id);
-      const info = active && id !== undefined ? c.seriesInfo(id, origin(request)) : null;
+      const info = offers("series") && id !== undefined ? c.seriesInfo(id, origin(request)) : null;
       return json(info ?? { seasons: [], info: [], episodes: [] });
     }
     case "get_simple_data_table":

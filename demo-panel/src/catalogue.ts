@@ -457,8 +457,14 @@ export class Catalogue {
   }
 
   /** The list answer as JSON bytes, built once per style, origin and filter and then served from memory. */
-  listJson(kind: ListKind, style: IdStyle, origin: string, categoryId?: string): Buffer {
-    const key = `${kind}|${style}|${origin}|${categoryId ?? ""}`;
+  listJson(
+    kind: ListKind,
+    style: IdStyle,
+    origin: string,
+    categoryId?: string,
+    { uncategorized = false }: { uncategorized?: boolean } = {},
+  ): Buffer {
+    const key = `${kind}|${style}|${origin}|${categoryId ?? ""}|${uncategorized}`;
     const hit = this.cache.get(key);
     if (hit) {
       this.cache.delete(key);
@@ -472,6 +478,7 @@ export class Catalogue {
     let first = true;
     for (let i = 0; i < count; i++) {
       const item = make(i, style, origin);
+      if (uncategorized) item.category_id = null;
       if (categoryId !== undefined && item.category_id !== categoryId) continue;
       batch.push(JSON.stringify(item));
       if (batch.length === 2000) {

@@ -1,5 +1,5 @@
 // Runs a demo panel from the command line, e.g.
-//   npx tsx demo-panel/src/cli.ts --port 8702 --size 500000 --seed 7 --tz Asia/Kolkata
+//   npx tsx demo-panel/src/cli.ts --port 8702 --size 500000 --seed 7 --timezone America/New_York
 import { parseArgs } from "node:util";
 import { startDemoPanel } from "./index.ts";
 
@@ -9,6 +9,7 @@ const { values } = parseArgs({
     port: { type: "string", default: "8702" },
     size: { type: "string" },
     seed: { type: "string" },
+    timezone: { type: "string" },
     tz: { type: "string" },
     latency: { type: "string" },
     fault: { type: "string" },
@@ -25,7 +26,8 @@ if (values.help) {
   --port N        port (8702; 0 picks a free one)
   --size N        total channels + movies + series, up to 500000 (default 300 + 1000 + 150)
   --seed N        catalogue seed (1)
-  --tz ZONE       panel time zone, e.g. Europe/Berlin (this machine's zone)
+  --timezone ZONE panel time zone of "time_now" and the guide's local times, e.g. America/New_York
+                  (this machine's zone); --tz is the same
   --latency MS    delay added to every API answer
   --fault RULE    fault for every API answer, e.g. "delay=61000" or "get_vod_streams:truncated"
   --bad-credentials map|401|403
@@ -58,7 +60,7 @@ const panel = await startDemoPanel({
   port: number("port", values.port),
   size: number("size", values.size),
   seed: number("seed", values.seed),
-  timeZone: values.tz,
+  timeZone: values.timezone ?? values.tz,
   latencyMs: number("latency", values.latency),
   livePacing: !values["no-pacing"],
   faults,

@@ -37,6 +37,20 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
+/** "<start>/<stream id>" of a programme the panel keeps a recording of. */
+async function recordedStart(): Promise<string> {
+  const api = (query: string) =>
+    get(`/player_api.php?username=demo&password=demo&${query}`).then((r) => r.json());
+  const channels = (await api("action=get_live_streams")) as Record<string, unknown>[];
+  const channel = channels.find((c) => c.tv_archive === 1 && c.epg_channel_id !== null)!;
+  const guide = (await api(`action=get_simple_data_table&stream_id=${channel.stream_id}`)) as {
+    epg_listings: { start: string; has_archive: number }[];
+  };
+  const listing = guide.epg_listings.find((l) => l.has_archive === 1)!;
+  const [date, time] = listing.start.split(" ");
+  return `${date}:${time.slice(0, 5).replace(":", "-")}/${channel.stream_id}`;
+}
+
 describe("live", () => {
   it("keeps streaming past the end of the file and stops when the client goes", async () => {
     const abort = new AbortController();
@@ -63,7 +77,7 @@ describe("live", () => {
   });
 
   it("serves catch-up as whole passes covering the programme, then ends", async () => {
-    const response = await get("/timeshift/demo/demo/1/2024-05-01:20-00/10001.ts");
+    const response = await get(`/timeshift/demo/demo/1/${await recordedStart()}.ts`);
     expect(response.status).toBe(200);
     const body = Buffer.from(await response.arrayBuffer());
     // 60 s at 10.24 s a pass: 6 passes.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { catchUpStart, hasRecording } from "./catch_up.ts";
 import { requestFault } from "./faults.ts";
 import { LoopStream } from "./live_stream.ts";
 import { type AccessResult, checkAccess, type PanelState, streamExists, wait } from "./state.ts";
@@ -149,8 +150,9 @@ export function registerMediaRoutes(app: FastifyInstance, state: PanelState): vo
       if (!/^\d{1,5}$/.test(minutes) || length < 1 || length > MAX_CATCH_UP_MINUTES) {
         return reply.code(400).type("text/plain").send("bad duration");
       }
-      if (!/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/.test(start))
-        return reply.code(400).type("text/plain").send("bad start");
+      const startAt = catchUpStart(start, state.timeZone);
+      if (startAt === null) return reply.code(400).type("text/plain").send("bad start");
+      if (!hasRecording(state, access.account, Number(file.id), startAt)) return reply.code(404).send();
       if (await applyFault(request, reply)) return reply;
       // A recording as long as the programme: whole passes of the looped file, sent as fast as read.
       const passes = Math.ceil((length * 60) / media(state.mediaDir).live.durationSeconds);

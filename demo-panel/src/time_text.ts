@@ -34,3 +34,20 @@ export function zoneText(epochSeconds: number, timeZone: string): string {
   for (const p of formatter(timeZone).formatToParts(epochSeconds * 1000)) parts[p.type] = p.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
+
+/** Seconds since 1970 of a wall-clock time in `timeZone` (the later one where a clock change repeats it). */
+export function zoneEpochSeconds(
+  parts: { year: number; month: number; day: number; hour: number; minute: number; second?: number },
+  timeZone: string,
+): number {
+  const wall =
+    Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second ?? 0) / 1000;
+  const offsetAt = (epoch: number) => {
+    const [date, time] = zoneText(epoch, timeZone).split(" ");
+    const [y, mo, d] = date.split("-").map(Number);
+    const [h, mi, s] = time.split(":").map(Number);
+    return Date.UTC(y, mo - 1, d, h, mi, s) / 1000 - epoch;
+  };
+  const first = wall - offsetAt(wall);
+  return wall - offsetAt(first);
+}

@@ -13,6 +13,7 @@ try {
     port: Number(env.ZENPLAY_DEVICE_SERVICE_PORT || 8701),
     databaseUrl: env.ZENPLAY_DATABASE_URL || undefined,
     databasePoolSize: env.ZENPLAY_DATABASE_POOL_SIZE ? Number(env.ZENPLAY_DATABASE_POOL_SIZE) : undefined,
+    databaseTimeoutMs: env.ZENPLAY_DATABASE_TIMEOUT_MS ? Number(env.ZENPLAY_DATABASE_TIMEOUT_MS) : undefined,
     dataDir: env.ZENPLAY_DATA_DIR || join(import.meta.dirname, "..", "..", ".data", "device-service"),
     demoPanelUrl: env.ZENPLAY_DEMO_PANEL_URL || undefined,
     // "true" behind any proxy, or the proxies' addresses separated by commas.

@@ -205,19 +205,26 @@ export class PostgresDeviceStore implements DeviceStore {
     } catch (error) {
       unavailable(error);
     }
+    // A checked-out connection has no pool listener: when the server drops it (a restart, a kill)
+    // the client emits "error", which would end the process. Noted here, it retires the connection.
     let failure: unknown;
+    const onError = (error: Error) => {
+      failure ??= error;
+    };
+    client.on("error", onError);
     try {
       await this.query("", "BEGIN", [], client);
       const result = await work(client);
       await this.query("", "COMMIT", [], client);
       return result;
     } catch (error) {
-      failure = error;
+      failure ??= error;
       await client.query("ROLLBACK").catch(() => {});
       throw error;
     } finally {
-      // A connection that failed is not handed out again.
-      client.release(failure instanceof Error ? failure : undefined);
+      // A connection that failed is not handed out again. The pool listens again once it is back.
+      client.release(failure !== undefined);
+      client.removeListener("error", onError);
     }
   }
 

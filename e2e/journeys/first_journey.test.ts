@@ -88,18 +88,18 @@ describe("the first journey", () => {
     await screen(page, "home-screen").waitFor({ timeout: 30_000 });
     await expect(page.locator(".home-screen").getAttribute("data-active")).resolves.toBe("live_tv");
     await expect(page.locator(".home-live-tv-bar").textContent()).resolves.toContain("Live Tv");
-    await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+    await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
     await shot(page, "5-home");
     const downloads = targets.filter((t) => t.includes("action=get_live_streams")).length;
     expect(downloads).toBe(1);
 
-    // Left hands the keys to the menu once the live TV section holds them; three down from Live Tv is
+    // Left hands the keys to the menu once the live TV section holds them; four down from Live Tv is
     // Switch Account.
     await page.locator(".category-row[data-focused]").waitFor();
     await press(page, "ArrowLeft");
     await expect(page.locator(".home-menu").getAttribute("data-open")).resolves.toBe("true");
     await shot(page, "6-home-menu");
-    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown");
     await expect(page.locator(".menu-tab[data-focused]").getAttribute("data-id")).resolves.toBe(
       "switch_account",
     );

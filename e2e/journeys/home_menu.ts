@@ -10,13 +10,14 @@ export const ENTRY = {
   favorites: 1,
   continue_watching: 2,
   live_tv: 3,
-  movies: 4,
-  tv_shows: 5,
+  guide: 4,
+  movies: 5,
+  tv_shows: 6,
 } as const;
 
 /** From the section shown (entry `from`) through the menu to entry `to`; waits until it takes keys. */
 export async function openSection(page: Page, from: number, to: number, screenClass: string): Promise<void> {
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
   const steps = to - from;
   // A section ignores keys while it loads: Left until the menu has them.
   await expect

@@ -128,7 +128,18 @@ describe("live TV", () => {
     // Digits after a zap start a new number; OK tunes it at once.
     const typedIndex = catchUp === 9 ? 10 : 9;
     const typed = streams[typedIndex];
-    const digits = String(typed.num).split("") as ("0" | "1" | "2" | "3" | "4" | "5" | "6" | "7" | "8" | "9")[];
+    const digits = String(typed.num).split("") as (
+      | "0"
+      | "1"
+      | "2"
+      | "3"
+      | "4"
+      | "5"
+      | "6"
+      | "7"
+      | "8"
+      | "9"
+    )[];
     await press(page, ...digits);
     await expect(page.locator(".live-player-number").textContent()).resolves.toBe(String(typed.num));
     await shot(page, "4-live-player-number");

@@ -64,10 +64,10 @@ async function tvWithPlaylist(): Promise<{ context: BrowserContext; page: Page }
 async function openSettings(page: Page): Promise<void> {
   await press(page, "Enter");
   await screen(page, "home-screen").waitFor({ timeout: 30_000 });
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
   // The live TV section hands the keys to the menu once it holds them.
   await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
-  await press(page, "ArrowLeft", ...down(4), "Enter");
+  await press(page, "ArrowLeft", ...down(5), "Enter");
   await screen(page, "settings-screen").waitFor();
 }
 
@@ -193,8 +193,8 @@ describe("the settings", () => {
     await expect.poll(() => first.getAttribute("data-protected")).toBe("true");
     const name = (await first.locator(".group-category-name").textContent()) ?? "";
 
-    // Out to the home menu, four up from Settings to Live Tv.
-    await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", ...Array<RemoteKey>(4).fill("ArrowUp"), "Enter");
+    // Out to the home menu, five up from Settings to Live Tv.
+    await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", ...Array<RemoteKey>(5).fill("ArrowUp"), "Enter");
     await screen(page, "live-tv-screen").waitFor();
     await expect.poll(() => page.locator(".category-row[data-focused]").textContent()).toBe("ALL CATEGORIES");
     await press(page, "ArrowDown");

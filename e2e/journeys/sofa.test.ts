@@ -364,7 +364,7 @@ const WALK: Step[] = [
       await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
       await press(page, "ArrowUp", "ArrowUp", "Enter");
       await page.locator(".home-screen:visible").waitFor({ timeout: 60_000 });
-      await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+      await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
       return page;
     },
   },

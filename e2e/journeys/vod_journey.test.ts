@@ -59,7 +59,7 @@ async function homeWithDemo(): Promise<{ context: BrowserContext; page: Page }> 
 
 /** Home menu → the entry `downs` below Live Tv. */
 async function openSection(page: Page, downs: number, screenClass: string): Promise<void> {
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(8);
+  await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
   // The live TV section hands the keys to the menu once it holds them.
   await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
   await press(page, "ArrowLeft", ...Array(downs).fill("ArrowDown"), "Enter");
@@ -118,7 +118,7 @@ describe("movies", () => {
     page.on("request", (request) => {
       if (/audio_(en|de)/.test(request.url())) audioRequests.push(request.url());
     });
-    await openSection(page, 1, "movies-screen");
+    await openSection(page, 2, "movies-screen");
     await press(page, ...Array(index).fill("ArrowRight"));
     await expect
       .poll(() => page.locator(".movie-general-info-name").textContent(), { timeout: 5000 })
@@ -201,7 +201,7 @@ describe("series", () => {
     expect(index).toBeGreaterThanOrEqual(0);
     const episodes = firstSeason(infos[index]);
     const { context, page } = await homeWithDemo();
-    await openSection(page, 2, "tv-shows-screen");
+    await openSection(page, 3, "tv-shows-screen");
     await press(page, ...Array(index).fill("ArrowRight"));
     await expect
       .poll(() => page.locator(".movie-general-info-name").textContent(), { timeout: 5000 })

@@ -1,6 +1,9 @@
 import { createHash } from "node:crypto";
+import { writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
+import { join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { platformCall, startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
 
@@ -114,6 +117,72 @@ describe("served pages", () => {
     } finally {
       await owner.close();
     }
+  });
+});
+
+/** An answer as it came over the wire: node's fetch would undo the compression. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (done, fail) => {
+      const request = httpRequest(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => done({ headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on("error", fail);
+      });
+      request.on("error", fail);
+      request.end();
+    },
+  );
+}
+
+describe("compressed assets", () => {
+  let host: TestHost;
+  const script = Buffer.from(
+    Array.from({ length: 200 }, (_, i) => `export const value${i} = "item ${i}";`).join("\n"),
+  );
+
+  beforeAll(async () => {
+    host = await startTestHost();
+    // As the app's build leaves them: each copy beside the asset it was made from.
+    const asset = join(host.appDir, "assets", "screens-Bq3xZ81a.js");
+    await writeFile(asset, script);
+    await writeFile(`${asset}.br`, brotliCompressSync(script));
+    await writeFile(`${asset}.gz`, gzipSync(script));
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.2", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("answers Accept-Encoding %j with encoding %s", async (accept, encoding) => {
+    const answer = await rawGet(
+      `${host.url}assets/screens-Bq3xZ81a.js`,
+      accept ? { "accept-encoding": accept } : {},
+    );
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers["content-type"]).toContain("javascript");
+    expect(answer.headers.vary).toContain("accept-encoding");
+    expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const body =
+      encoding === "br"
+        ? brotliDecompressSync(answer.body)
+        : encoding === "gzip"
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(body.equals(script)).toBe(true);
+    if (encoding) expect(answer.body.length).toBeLessThan(script.length / 3);
+  });
+
+  it("sends an asset without compressed copies as it is", async () => {
+    const answer = await rawGet(`${host.url}logo.svg`, { "accept-encoding": "br, gzip" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body.toString()).toContain("<svg");
   });
 });
 

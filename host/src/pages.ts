@@ -55,7 +55,8 @@ export const pagesRoutes: FastifyPluginAsync<PagesOptions> = async (scope, optio
   const script = `<script>${source}</script>`;
   const policy = contentSecurityPolicy(source);
   const pairingPolicy = contentSecurityPolicy("").replace(/ 'sha256-[^']*'/, "");
-  await scope.register(fastifyStatic, { root: appDir, serve: false });
+  // The build writes a .br and a .gz beside each text asset; the browser's Accept-Encoding picks one.
+  await scope.register(fastifyStatic, { root: appDir, serve: false, preCompressed: true });
 
   const servePage = async (asked: string, request: FastifyRequest, reply: FastifyReply) => {
     const open = options.mayOpen(request);

@@ -4,10 +4,13 @@ import {
   AccountRecordError,
   account,
   accountKey,
+  legacyAccountKey,
   readAccountRecord,
+  takeAccountRecord,
   updateAccountRecord,
   writeAccountRecord,
 } from "./account_record.ts";
+import { ENV } from "./env.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 async function webCryptoHex(text: string): Promise<string> {
@@ -24,19 +27,63 @@ beforeEach(() => {
 });
 
 describe("accountKey", () => {
+  const key = (origin: string, username: string) => accountKey({ kind: "xtream", origin, username });
+
+  it.each([
+    ["the same panel written another way", "http://Panel.example:80", "u", "http://panel.example", "u", true],
+    ["another panel, the same credentials", "http://a.example", "u", "http://b.example", "u", false],
+    ["another port", "http://a.example:8080", "u", "http://a.example:8081", "u", false],
+    ["another scheme", "http://a.example", "u", "https://a.example", "u", false],
+    ["another user on the panel", "http://a.example", "u", "http://a.example", "U", false],
+  ])("tells %s", (_case, originA, userA, originB, userB, same) => {
+    expect(key(originA, userA) === key(originB, userB)).toBe(same);
+    expect(key(originA, userA)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("follows the open panel and user name, not the password, and lets a playlist source name itself", () => {
+    ENV.reset({});
+    ENV.instance.setPanel("http://panel.example:8080");
+    const first = accountKey();
+    expect(first).toBe(key("http://panel.example:8080", "user"));
+    account.password = "other";
+    expect(accountKey()).toBe(first);
+    account.source = { kind: "m3u", address: "http://panel.example:8080/get.php?username=user" };
+    expect(accountKey()).not.toBe(first);
+    account.source = null;
+  });
+
   it.each([
     ["user", "pässwörd&/?"],
     ["", ""],
-    ["ab", "c"],
-  ])("is the SHA-256 of %j followed by %j", async (username, password) => {
-    expect(accountKey(username, password)).toBe(await webCryptoHex(username + password));
+  ])("of earlier versions is the SHA-256 of %j followed by %j", async (username, password) => {
+    expect(legacyAccountKey(username, password)).toBe(await webCryptoHex(username + password));
+  });
+});
+
+describe("taking the record at an opening", () => {
+  const KEY = "new-key";
+  const LEGACY = "legacy-key";
+
+  it("moves a record stored under the key of earlier versions, and leaves one under its own key alone", () => {
+    store.setString(LEGACY, '{"favoritesCount":33}');
+    expect(takeAccountRecord(KEY, LEGACY)).toEqual({
+      record: { favoritesCount: 33 },
+      moved: true,
+      setAside: null,
+    });
+    expect([store.getString(KEY), store.getString(LEGACY)]).toEqual(['{"favoritesCount":33}', null]);
+    store.setString(LEGACY, '{"favoritesCount":1}');
+    expect(takeAccountRecord(KEY, LEGACY).record).toEqual({ favoritesCount: 33 });
+    expect(store.getString(LEGACY)).toBe('{"favoritesCount":1}');
   });
 
-  it("follows the credentials of the open account", () => {
-    const first = accountKey();
-    account.password = "other";
-    expect(accountKey()).not.toBe(first);
-    expect(accountKey()).toBe(accountKey("user", "other"));
+  it.each(["{broken", "[]", "null", "5", "", '"text"'])("sets aside a stored %j and starts anew", (text) => {
+    store.setString(KEY, text);
+    const taken = takeAccountRecord(KEY, LEGACY);
+    expect(taken.record).toBeNull();
+    expect(taken.setAside).toMatch(/^new-key\.unreadable\.\d+$/);
+    expect(store.getString(taken.setAside as string)).toBe(text);
+    expect(store.getString(KEY)).toBeNull();
   });
 });
 

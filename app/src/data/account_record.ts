@@ -3,6 +3,7 @@
 
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { ENV } from "./env.ts";
 import { appPreferences } from "./preferences.ts";
 
 export type CategoryGroup = "chanels" | "movies" | "tvShows";
@@ -59,26 +60,62 @@ export class AccountRecordError extends Error {
 }
 
 /** The credentials of the open Xtream account; the content store's `username`/`password` live here. */
-export const account = {
+export const account: { username: string; password: string; source: SourceIdentity | null } = {
   username: "",
   password: "",
+  /** Set by a source that is no panel account (an M3U playlist); null: the open panel and user name. */
+  source: null,
 };
+
+/** What the stored record, the cache files and the personal lists of one source belong to. */
+export type SourceIdentity =
+  { kind: "xtream"; origin: string; username: string } | { kind: "m3u"; address: string };
 
 export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
+/** The open source: an M3U playlist that set itself, else the open panel's account. */
+export function openSource(): SourceIdentity {
+  return (
+    account.source ?? { kind: "xtream", origin: ENV.instance.currentPanelOrigin, username: account.username }
+  );
+}
+
+/** "http://Panel.example:80" and "http://panel.example" are one panel. */
+function canonicalOrigin(origin: string): string {
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return origin;
+  }
+}
+
 let keyFor = "";
 let keyValue = "";
 
-/** Lowercase hex SHA-256 of the user name followed directly by the password. */
-export function accountKey(username: string = account.username, password: string = account.password): string {
-  const joined = `${username}${password}`;
-  if (joined !== keyFor || keyValue === "") {
-    keyFor = joined;
-    keyValue = sha256Hex(joined);
+/**
+ * Lowercase hex SHA-256 of the source's identity: for a panel account its origin and user name, so the same
+ * credentials on two panels keep apart and a changed password keeps what the account stored.
+ */
+export function accountKey(source: SourceIdentity = openSource()): string {
+  const identity =
+    source.kind === "xtream"
+      ? JSON.stringify(["xtream", canonicalOrigin(source.origin), source.username])
+      : JSON.stringify(["m3u", source.address]);
+  if (identity !== keyFor || keyValue === "") {
+    keyFor = identity;
+    keyValue = sha256Hex(identity);
   }
   return keyValue;
+}
+
+/** The key of earlier versions: the user name followed directly by the password, for every panel alike. */
+export function legacyAccountKey(
+  username: string = account.username,
+  password: string = account.password,
+): string {
+  return sha256Hex(`${username}${password}`);
 }
 
 /** The parental code a new or reset account starts with. */
@@ -107,6 +144,46 @@ export function readAccountRecord(key: string = accountKey()): AccountRecord | n
     throw new AccountRecordError("account record is not an object");
   }
   return value as AccountRecord;
+}
+
+/** What opening an account found in the preference store, besides the record itself. */
+export interface TakenRecord {
+  record: AccountRecord | null;
+  /** The record was stored under the key of earlier versions and now lies under this one. */
+  moved: boolean;
+  /** The stored text was no record: it now lies under this key, and the account starts anew. */
+  setAside: string | null;
+}
+
+/**
+ * The record an opening starts from. One stored under the key of earlier versions (user name and password)
+ * moves to the account's own key; a stored text that is no record (not JSON, not an object) is set aside
+ * under another key, logged, and the account starts anew, rather than failing every opening for good.
+ */
+export function takeAccountRecord(
+  key: string = accountKey(),
+  legacy: string | null = legacyAccountKey(),
+): TakenRecord {
+  const preferences = appPreferences();
+  let moved = false;
+  if (legacy !== null && legacy !== key && preferences.getString(key) === null) {
+    const earlier = preferences.getString(legacy);
+    if (earlier !== null) {
+      preferences.setString(key, earlier);
+      preferences.remove(legacy);
+      moved = true;
+      console.log("account record: moved from the key of earlier versions to the key of its panel");
+    }
+  }
+  try {
+    return { record: readAccountRecord(key), moved, setAside: null };
+  } catch (error) {
+    const aside = `${key}.unreadable.${Date.now()}`;
+    preferences.setString(aside, preferences.getString(key) ?? "");
+    preferences.remove(key);
+    console.log(`account record: ${(error as Error).message}; kept as ${aside}, the account starts anew`);
+    return { record: null, moved, setAside: aside };
+  }
 }
 
 /** Writes the whole record; the store's copy changes at once and is persisted afterwards. */

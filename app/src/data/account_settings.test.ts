@@ -23,6 +23,7 @@ import {
   storeParentalCode,
 } from "./account_settings.ts";
 import type { AppData } from "./app.ts";
+import { catalogue } from "./catalogue.ts";
 import { addContinueWatchingMovie, addFavorite } from "./personal_lists.ts";
 
 let panel: PanelHandle;
@@ -46,13 +47,13 @@ describe("protecting and hiding categories", () => {
   it("protecting a live category protects its channels, is stored for its group and survives a restart", async () => {
     const preferences = new MemoryPreferenceStore();
     const store = await load(preferences);
-    const [category] = settingsCategories(store, "chanels");
+    const [category] = settingsCategories(catalogue(store), "chanels");
     const chanel = category.chanels[0];
-    expect(chanel.isProtected()).toBe(false);
+    expect(catalogue(store).isProtected(chanel)).toBe(false);
 
     expect(await setCategoryProtected("chanels", category, true)).toBe(true);
     expect(category.isProtected).toBe(true);
-    expect(chanel.isProtected()).toBe(true);
+    expect(catalogue(store).isProtected(chanel)).toBe(true);
     expect(record().protectedCategories).toEqual([{ id: category.id, group: "chanels" }]);
     // Protection does not hide.
     expect(store.visibleCategories("chanels")).toContain(category);
@@ -60,12 +61,12 @@ describe("protecting and hiding categories", () => {
     const again = await load(preferences);
     const restored = again.chanelCategories.find((c) => c.id === category.id)!;
     expect(restored.isProtected).toBe(true);
-    expect(restored.chanels[0].isProtected()).toBe(true);
+    expect(catalogue(again).isProtected(restored.chanels[0])).toBe(true);
   });
 
   it("lifting protection takes only this group's element, also one stored with a numeric id", async () => {
     const store = await load();
-    const [movies] = settingsCategories(store, "movies");
+    const [movies] = settingsCategories(catalogue(store), "movies");
     // A panel numbers its kinds independently: a live category may carry the same id.
     writeAccountRecord({
       ...record(),
@@ -87,7 +88,7 @@ describe("protecting and hiding categories", () => {
 
   it("protecting twice keeps one element", async () => {
     const store = await load();
-    const [series] = settingsCategories(store, "tvShows");
+    const [series] = settingsCategories(catalogue(store), "tvShows");
     await setCategoryProtected("tvShows", series, true);
     await setCategoryProtected("tvShows", series, true);
     expect(record().protectedCategories).toEqual([{ id: series.id, group: "tvShows" }]);
@@ -96,13 +97,13 @@ describe("protecting and hiding categories", () => {
   it("a hidden movie category leaves the browsers' list, keeps its movies, and comes back when shown", async () => {
     const preferences = new MemoryPreferenceStore();
     const store = await load(preferences);
-    const category = settingsCategories(store, "movies")[1];
+    const category = settingsCategories(catalogue(store), "movies")[1];
     const movie = category.movies[0];
 
     await setCategoryVisible("movies", category, false);
     expect(store.visibleCategories("movies")).not.toContain(category);
     expect(store.movieCategories).toContain(category);
-    expect(movie.isVisible()).toBe(false);
+    expect(catalogue(store).isVisible(movie)).toBe(false);
     expect(record().nonVisibleCategories).toEqual([{ id: category.id, group: "movies" }]);
 
     const restarted = await load(preferences);
@@ -115,14 +116,14 @@ describe("protecting and hiding categories", () => {
 
   it("the live group offers its categories without ALL CATEGORIES", async () => {
     const store = await load();
-    const offered = settingsCategories(store, "chanels");
+    const offered = settingsCategories(catalogue(store), "chanels");
     expect(offered).toEqual(store.chanelCategories.slice(1));
     expect(offered.map((c) => c.name)).not.toContain("ALL CATEGORIES");
   });
 });
 
 describe("the parental code", () => {
-  const current = parentalPinOf("0000");
+  const current = (code: string) => parentalPinOf(code) === parentalPinOf("0000");
   it.each([
     ["", "1", "1", PARENTAL_CODE_MESSAGES.empty],
     ["0000", "", "1", PARENTAL_CODE_MESSAGES.empty],
@@ -225,8 +226,8 @@ describe("the resets", () => {
 
   it("Reset Account makes the account new: code, interval, limits, every category shown and open", async () => {
     const store = await withLists();
-    const [live] = settingsCategories(store, "chanels");
-    const [movies] = settingsCategories(store, "movies");
+    const [live] = settingsCategories(catalogue(store), "chanels");
+    const [movies] = settingsCategories(catalogue(store), "movies");
     await setCategoryProtected("chanels", live, true);
     await setCategoryVisible("movies", movies, false);
     await storeParentalCode("4821");

@@ -17,6 +17,7 @@ import {
 } from "./account_record.ts";
 import { AppData, DEFAULT_SCHEDULE_INDEX } from "./app.ts";
 import { ALL_CATEGORIES_ID } from "./catalogue/build.ts";
+import type { Catalogue } from "./catalogue.ts";
 
 const WHO = "settings";
 const RESET_LIMIT = 50;
@@ -29,11 +30,23 @@ type RefList = "protectedCategories" | "nonVisibleCategories";
 export const SETTINGS_GROUPS: readonly CategoryGroup[] = ["chanels", "tvShows", "movies"];
 
 /** The categories a group offers for protection and hiding ("ALL CATEGORIES" is no panel category). */
-export function settingsCategories(store: AppData, group: "chanels"): ChanelCategoryModel[];
-export function settingsCategories(store: AppData, group: "movies" | "tvShows"): CategoryModel[];
-export function settingsCategories(store: AppData, group: CategoryGroup): Category[];
-export function settingsCategories(store: AppData, group: CategoryGroup): Category[] {
-  const all = store.categoriesOf(group);
+export function settingsCategories(
+  catalogue: Pick<Catalogue, "categories">,
+  group: "chanels",
+): ChanelCategoryModel[];
+export function settingsCategories(
+  catalogue: Pick<Catalogue, "categories">,
+  group: "movies" | "tvShows",
+): CategoryModel[];
+export function settingsCategories(
+  catalogue: Pick<Catalogue, "categories">,
+  group: CategoryGroup,
+): Category[];
+export function settingsCategories(
+  catalogue: Pick<Catalogue, "categories">,
+  group: CategoryGroup,
+): Category[] {
+  const all = catalogue.categories(group);
   return group === "chanels" ? all.filter((category) => category.id !== ALL_CATEGORIES_ID) : [...all];
 }
 
@@ -92,10 +105,10 @@ export function parentalCodeFault(
   oldCode: string,
   newCode: string,
   repeated: string,
-  parentalPin: string,
+  opensLock: (code: string) => boolean,
 ): string | null {
   if (oldCode === "" || newCode === "" || repeated === "") return PARENTAL_CODE_MESSAGES.empty;
-  if (parentalPinOf(oldCode) !== parentalPin) return PARENTAL_CODE_MESSAGES.wrongOld;
+  if (!opensLock(oldCode)) return PARENTAL_CODE_MESSAGES.wrongOld;
   if (repeated !== newCode) return PARENTAL_CODE_MESSAGES.mismatch;
   return null;
 }

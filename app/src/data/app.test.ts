@@ -1,5 +1,6 @@
 // The content store against the demo panel on loopback: the recorded real panels, faults, the cache files
 // and the account record. Documents and preferences are the test platform's in-memory ones.
+import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   FlakyDocuments,
@@ -15,9 +16,16 @@ import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
-import { accountKey, defaultParentalPin, readAccountRecord, writeAccountRecord } from "./account_record.ts";
+import {
+  accountKey,
+  defaultParentalPin,
+  legacyAccountKey,
+  readAccountRecord,
+  writeAccountRecord,
+} from "./account_record.ts";
 import type { AppData } from "./app.ts";
 import { createInThreadCatalogueSource } from "./catalogue/source.ts";
+import { catalogue } from "./catalogue.ts";
 
 const FIXTURE_PASSWORD = "fixture";
 
@@ -126,8 +134,9 @@ describe("categories", () => {
     expect(flags(t.store.chanelCategories)).toMatchObject({ "0": [true, false], "1": [true, true] });
     expect(flags(t.store.movieCategories)).toMatchObject({ "1": [false, false] });
     const firstMovie = t.store.movieCategories.find((c) => c.id === "1")!.movies[0];
-    expect(firstMovie.isVisible()).toBe(false);
-    expect(t.store.chanelCategories.find((c) => c.id === "1")!.chanels[0].isProtected()).toBe(true);
+    expect(catalogue(t.store).isVisible(firstMovie)).toBe(false);
+    const firstChanel = t.store.chanelCategories.find((c) => c.id === "1")!.chanels[0];
+    expect(catalogue(t.store).isProtected(firstChanel)).toBe(true);
   });
 });
 
@@ -222,25 +231,72 @@ describe("the account record and the limits", () => {
     expect([t.store.favoritesCount, t.store.continueWatchingCount]).toEqual([20, 20]);
   });
 
-  it("two playlists with the same credentials share their record and cache files", async () => {
-    const other = await startTestPanel({ size: 300, seed: 7 });
+  it("two panels with the same credentials keep their own lists, records, favourites and codes", async () => {
+    const other = await startTestPanel({ size: 30, seed: 9 });
     try {
       const t = startTestStore();
       t.open(panel.url, "demo", "demo");
       await t.store.getPlaylistData();
-      const key = accountKey();
-      writeAccountRecord({ ...readAccountRecord(), favoritesCount: 33 });
+      const first = { key: accountKey(), chanels: t.store.chanelCategories[0].chanels.length };
+      writeAccountRecord({ ...readAccountRecord(), favoritesCount: 33, parentalPin: "first" });
+
       t.open(other.url, "demo", "demo");
-      expect(accountKey()).toBe(key);
+      expect(accountKey()).not.toBe(first.key);
       const sentBefore = t.platform.http.sent.length;
       await t.store.getPlaylistData();
-      expect(t.store.favoritesCount).toBe(33);
       const lists = t.platform.http.sent
         .slice(sentBefore)
         .filter((r) => /get_(live|vod)_streams|get_series$/.test(r.url));
-      expect(lists).toEqual([]);
+      expect(lists).toHaveLength(3);
+      expect(lists.every((r) => r.url.startsWith(other.url))).toBe(true);
+      expect(t.store.chanelCategories[0].chanels.length).not.toBe(first.chanels);
+      expect([t.store.favoritesCount, t.store.parentalPin]).toEqual([50, defaultParentalPin()]);
+
+      t.open(panel.url, "demo", "demo");
+      await t.store.getPlaylistData();
+      expect([t.store.favoritesCount, t.store.parentalPin]).toEqual([33, "first"]);
+      expect(t.store.chanelCategories[0].chanels.length).toBe(first.chanels);
     } finally {
       await other.close();
+    }
+  });
+
+  it("a store written by earlier versions, under user name and password, opens with everything in it", async () => {
+    const written = JSON.parse(
+      readFileSync(
+        new URL("../../test-support/fixtures/store_by_user_and_password.json", import.meta.url),
+        "utf8",
+      ),
+    ) as { account: { username: string; password: string }; texts: Record<string, string> };
+    const defaultPanel = await startTestPanel({});
+    try {
+      const preferences = new MemoryPreferenceStore();
+      for (const [key, text] of Object.entries(written.texts)) preferences.setString(key, text);
+      const t = startTestStore({ preferences });
+      // Its cache files, under the same key, are left behind: they may be another panel's lists.
+      const legacy = legacyAccountKey(written.account.username, written.account.password);
+      await t.documents.write(`${legacy}.chanels.txt`, '[{"stream_id":1,"name":"another panel"}]');
+      t.open(defaultPanel.url, written.account.username, written.account.password);
+      await t.store.getPlaylistData();
+      const s = t.store;
+      expect(ids(s.favoriteChanels)).toEqual([10050]);
+      expect(ids(s.favoriteMovies)).toEqual([10316]);
+      expect(ids(s.favoriteTvShows)).toEqual([7]);
+      expect(ids(s.continueWatchingMovies)).toEqual([10359]);
+      expect(s.continueWatchingMovies[0].startAt).toBe(30);
+      expect(
+        s.continueWatchingTvShows.map((m) => [m.id, m.currentSeasonIndex, m.currentEpisodeIndex]),
+      ).toEqual([[7, 1, 2]]);
+      expect(ids(s.continueWatchingChanels)).toEqual([10006]);
+      expect(s.movieCategories.find((c) => c.id === "1003")?.isProtected).toBe(true);
+      expect(s.chanelCategories.find((c) => c.id === "3")?.isVisible).toBe(false);
+      expect(catalogue(s).opensParentalLock("1234")).toBe(true);
+      expect(readAccountRecord()?.favoriteMoviesList).toEqual([{ id: 10316, categoryId: "1002" }]);
+      expect(preferences.getString(legacy)).toBeNull();
+      expect(await t.documents.read(`${legacy}.chanels.txt`)).toBe("[]");
+      expect(s.chanelCategories[0].chanels.length).toBe(300);
+    } finally {
+      await defaultPanel.close();
     }
   });
 });

@@ -1,12 +1,12 @@
 // The content store: the open account, its categories and items, the personal lists and the limits.
 
 import { formatDateTime, parseDateTime } from "../lib/date_text.ts";
+import { deviceClock, type PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { JsonMap } from "../models/map_values.ts";
 import type { MovieModel } from "../models/movie.ts";
 import { ScheduleTab } from "../models/schedule_tab.ts";
-import { setStoreView } from "../models/store_view.ts";
 import { User } from "../models/user.ts";
 import { platform } from "../platform/index.ts";
 import type { PanelSession } from "../server/playlist_request.ts";
@@ -18,6 +18,7 @@ import {
   defaultParentalPin,
   listMember,
   readAccountRecord,
+  takeAccountRecord,
   updateAccountRecord,
   writeAccountRecord,
 } from "./account_record.ts";
@@ -67,6 +68,8 @@ export class AppData {
   parentalPin: string = defaultParentalPin();
   deviceKey = "";
   serverHourOffset = 0;
+  /** How the open panel writes its guide times and reads catch-up starts; set by the opening flows. */
+  panelClock: PanelClock = deviceClock(0);
   readonly epgStartDate: Date;
   continueWatchingCount = START_LIMIT;
   favoritesCount = START_LIMIT;
@@ -219,7 +222,10 @@ export class AppData {
   async getPlaylistData(now: () => Date = () => new Date()): Promise<void> {
     this.clear();
     const key = accountKey();
-    const stored = readAccountRecord(key);
+    const taken = takeAccountRecord(key);
+    // The cache files under the earlier key may hold another panel's lists: they are not taken over.
+    if (taken.moved) await AppStorage.instance.clearLegacy();
+    const stored = taken.record;
     let fresh = false;
     if (stored === null) {
       writeAccountRecord({}, key);
@@ -331,5 +337,3 @@ export class AppData {
 }
 
 const kindFile = { chanels: "chanels", movies: "movies", tvShows: "tvshows" } as const;
-
-setStoreView(() => AppData.instance);

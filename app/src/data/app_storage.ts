@@ -1,5 +1,5 @@
 import { platform } from "../platform/index.ts";
-import { accountKey } from "./account_record.ts";
+import { accountKey, legacyAccountKey } from "./account_record.ts";
 
 export type CacheKind = "chanels" | "movies" | "tvshows";
 
@@ -75,6 +75,21 @@ export class AppStorage {
   }
   setTvShows(list: unknown[]): Promise<void> {
     return this.writeText("tvshows", JSON.stringify(list));
+  }
+
+  /**
+   * Empties the files kept under the key of earlier versions (user name and password alone), which no
+   * opening reads any more; a failure is logged.
+   */
+  async clearLegacy(): Promise<void> {
+    for (const kind of ["movies", "tvshows", "chanels"] as const) {
+      try {
+        const name = cacheFileName(legacyAccountKey(), kind);
+        if ((await platform().documents.read(name)) !== null) await platform().documents.write(name, "[]");
+      } catch (error) {
+        console.log(`cache files of earlier versions: emptying failed: ${String(error)}`);
+      }
+    }
   }
 
   /** Empties the three files, movies first, then series, then channels. */

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import { ChanelModel } from "../models/chanel.ts";
 import { MovieModel } from "../models/movie.ts";
+import { AppData } from "./app.ts";
+import { catalogue } from "./catalogue.ts";
 import { CatalogueSearch, NameIndex } from "./catalogue_search.ts";
 
 function category(id: string, names: string[], over: Partial<CategoryModel> = {}, isMovie = true) {
@@ -25,16 +27,15 @@ describe("the catalogue narrowed by name", () => {
   hidden.isVisible = false;
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
   all.chanels = chanels(["Abc News", "Sport 1", "CABLE"], "9");
-  const store = {
-    movieCategories: [
-      category("1", ["Crab Feast", "Zebra", "ABBA"]),
-      category("2", ["Abyss"], { isVisible: false }),
-      category("3", ["Kebab"]),
-    ],
-    tvShowCategories: [category("4", ["The Lab", "Drama"], {}, false)],
-    chanelCategories: [all, hidden],
-    serverHourOffset: 0,
-  };
+  const content = new AppData();
+  content.movieCategories = [
+    category("1", ["Crab Feast", "Zebra", "ABBA"]),
+    category("2", ["Abyss"], { isVisible: false }),
+    category("3", ["Kebab"]),
+  ];
+  content.tvShowCategories = [category("4", ["The Lab", "Drama"], {}, false)];
+  content.chanelCategories = [all, hidden];
+  const store = catalogue(content);
 
   it.each([
     ["", ["Crab Feast", "Zebra", "ABBA", "Kebab"], ["The Lab", "Drama"], ["Abc News", "Sport 1", "CABLE"]],
@@ -56,7 +57,9 @@ describe("the catalogue narrowed by name", () => {
   });
 
   it("without a channel category finds no channels", () => {
-    const search = new CatalogueSearch({ ...store, chanelCategories: [] });
+    const empty = new AppData();
+    empty.movieCategories = content.movieCategories;
+    const search = new CatalogueSearch(catalogue(empty));
     expect(search.search("").chanels).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 import type { CategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
-import type { StoreView } from "../models/store_view.ts";
+import type { Catalogue } from "./catalogue.ts";
 
 /**
  * One list and its lower-cased names. A query that extends the one before narrows that one's results,
@@ -88,7 +88,7 @@ function concatenated(categories: readonly CategoryModel[]): MovieModel[] {
 }
 
 /**
- * A title is found when its category is visible, the rule of `MovieModel.isVisible`, read once per
+ * A title is found when its category is visible, the rule of `Catalogue.isVisible`, read once per
  * category instead of once per title.
  */
 function visibleIn(categories: readonly CategoryModel[]): (movie: MovieModel) => boolean {
@@ -106,10 +106,12 @@ export class CatalogueSearch {
   readonly tvShows: NameIndex<MovieModel>;
   readonly chanels: NameIndex<ChanelModel>;
 
-  constructor(store: StoreView) {
-    this.movies = new NameIndex(concatenated(store.movieCategories), visibleIn(store.movieCategories));
-    this.tvShows = new NameIndex(concatenated(store.tvShowCategories), visibleIn(store.tvShowCategories));
-    this.chanels = new NameIndex<ChanelModel>(store.chanelCategories[0]?.chanels ?? []);
+  constructor(catalogue: Pick<Catalogue, "categories" | "allChanels">) {
+    const movies = catalogue.categories("movies");
+    const tvShows = catalogue.categories("tvShows");
+    this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
+    this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
+    this.chanels = new NameIndex<ChanelModel>(catalogue.allChanels());
   }
 
   search(text: string): SearchResults {

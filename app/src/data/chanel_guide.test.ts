@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { deviceClock } from "../lib/panel_clock.ts";
+import { ChanelModel } from "../models/chanel.ts";
 import { EpgModel } from "../models/epg.ts";
 import { catchUpStartText } from "../server/requests/playlist.ts";
-import { guideFromAnswer, NO_PROGRAM, onAirIndex, onPanelClock, setEpgSpaces } from "./chanel_guide.ts";
+import {
+  guideFromAnswer,
+  hasRecording,
+  NO_PROGRAM,
+  onAirIndex,
+  onPanelClock,
+  setEpgSpaces,
+} from "./chanel_guide.ts";
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const at = (text: string) => new Date(text.replace(" ", "T"));
@@ -20,7 +29,7 @@ describe("converting an answer", () => {
           listing("2024-05-01 21:00:00", "2024-05-01 22:00:00", "天気予報"),
         ],
       },
-      0,
+      deviceClock(0),
     );
     expect(times(guide)).toEqual(["20:00-21:00", "21:00-22:00"]);
     expect(guide.map((p) => p.name)).toEqual(["Новости", "天気予報"]);
@@ -32,7 +41,7 @@ describe("converting an answer", () => {
     ["a list", []],
     ["listings that are not a list", { epg_listings: {} }],
   ])("gives no programmes for %s", (_name, answer) => {
-    expect(guideFromAnswer(answer, 0)).toEqual([]);
+    expect(guideFromAnswer(answer, deviceClock(0))).toEqual([]);
   });
 
   it("leaves out a listing it cannot read and keeps the others", () => {
@@ -44,19 +53,36 @@ describe("converting an answer", () => {
           listing("2024-05-01 21:00:00", "2024-05-01 22:00:00"),
         ],
       },
-      0,
+      deviceClock(0),
     );
     expect(times(guide)).toEqual(["21:00-22:00"]);
   });
 
-  it("shifts the times by the server hour offset", () => {
+  it("shifts the times by the server hour offset when the panel says nothing of its clock", () => {
     const [programme] = guideFromAnswer(
       { epg_listings: [listing("2024-05-01 20:00:00", "2024-05-01 21:00:00")] },
-      -2,
+      deviceClock(-2),
     );
     expect(programme.info).toBe("18:00 - 19:00: News");
     // The panel is asked for it on its own clock.
-    expect(catchUpStartText(onPanelClock(programme, -2).start)).toBe("2024-05-01:20-00");
+    expect(catchUpStartText(onPanelClock(programme, deviceClock(-2)).start)).toBe("2024-05-01:20-00");
+  });
+
+  it("ends each programme where the next begins also when the times come as timestamps", () => {
+    const stamped = (start: number, stop: number) => ({
+      ...listing("1999-01-01 00:00:00", "1999-01-01 00:00:00"),
+      start_timestamp: String(start),
+      stop_timestamp: String(stop),
+    });
+    const t = Date.UTC(2024, 4, 1, 18) / 1000;
+    const guide = guideFromAnswer(
+      { epg_listings: [stamped(t, t + 1800), stamped(t + 3600, t + 5400)] },
+      deviceClock(0),
+    );
+    expect(guide.map((p) => [p.startTime.getTime() / 1000 - t, p.endTime.getTime() / 1000 - t])).toEqual([
+      [0, 3600],
+      [3600, 5400],
+    ]);
   });
 });
 
@@ -109,6 +135,68 @@ describe("the programme on air", () => {
 
   it("the catch-up start text of a programme at 09:05 on 1 May 2024", () => {
     const programme = new EpgModel(at("2024-05-01 09:05:00"), at("2024-05-01 10:00:00"), "x");
-    expect(catchUpStartText(onPanelClock(programme, 0).start)).toBe("2024-05-01:09-05");
+    expect(catchUpStartText(onPanelClock(programme, deviceClock(0)).start)).toBe("2024-05-01:09-05");
+  });
+
+  it.each([
+    ["America/New_York", "2024-05-01:14-30"],
+    ["Asia/Kolkata", "2024-05-02:00-00"],
+    ["UTC", "2024-05-01:18-30"],
+  ])("the catch-up start text names the programme on the clock of a panel in %s", (timeZone, text) => {
+    const programme = new EpgModel(
+      new Date(Date.UTC(2024, 4, 1, 18, 30)),
+      new Date(Date.UTC(2024, 4, 1, 19)),
+      "x",
+    );
+    const clock = { timeZone, offsetMinutes: null, hourOffset: 5 };
+    expect(catchUpStartText(onPanelClock(programme, clock).start)).toBe(text);
+  });
+});
+
+describe("recordings the panel keeps", () => {
+  const now = at("2024-05-08 12:00:00");
+  const chanel = (archive: boolean, days: number) =>
+    new ChanelModel(7, "7", "1", "Seven", null, archive, days);
+  const programme = (start: string, end: string) => new EpgModel(at(start), at(end), "Show");
+  it.each([
+    [
+      "a programme inside a 3-day archive",
+      chanel(true, 3),
+      programme("2024-05-06 20:00:00", "2024-05-06 21:00:00"),
+      true,
+    ],
+    [
+      "one that started before it",
+      chanel(true, 3),
+      programme("2024-05-05 11:00:00", "2024-05-05 13:00:00"),
+      false,
+    ],
+    [
+      "one of a channel without catch-up",
+      chanel(false, 3),
+      programme("2024-05-08 10:00:00", "2024-05-08 11:00:00"),
+      false,
+    ],
+    ["one still on air", chanel(true, 3), programme("2024-05-08 11:30:00", "2024-05-08 12:30:00"), false],
+    [
+      "any past one where the channel names no length",
+      chanel(true, 0),
+      programme("2024-05-01 10:00:00", "2024-05-01 11:00:00"),
+      true,
+    ],
+    [
+      "a placeholder",
+      chanel(true, 3),
+      new EpgModel(at("2024-05-08 09:00:00"), at("2024-05-08 10:00:00"), NO_PROGRAM, true),
+      false,
+    ],
+  ])("%s", (_case, c, p, kept) => {
+    expect(hasRecording(c, p, now)).toBe(kept);
+  });
+
+  it("knows the placeholders that fill the openings", () => {
+    const guide = [programme("2024-05-08 02:00:00", "2024-05-08 03:00:00")];
+    setEpgSpaces(guide, at("2024-05-08 00:00:00"), at("2024-05-08 04:00:00"));
+    expect(guide.map((p) => p.isPlaceholder)).toEqual([true, true, false, true]);
   });
 });

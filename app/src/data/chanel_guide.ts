@@ -1,7 +1,7 @@
 // A channel's guide as the browser shows it: the panel's listings back to back, every opening in the
 // guide window filled with "No Program" rows of at most an hour.
 
-import { formatDateTime } from "../lib/date_text.ts";
+import { instantToPanelTime, type PanelClock } from "../lib/panel_clock.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import { EpgModel } from "../models/epg.ts";
 import { isMap } from "../models/map_values.ts";
@@ -9,25 +9,24 @@ import { isMap } from "../models/map_values.ts";
 export const NO_PROGRAM = "No Program";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 /**
  * The programmes of a guide answer, each ending where the next begins. An answer that is not a map with
  * a list of listings gives none; a listing that cannot be read is left out.
  */
-export function guideFromAnswer(answer: unknown, hourOffset: number): EpgModel[] {
+export function guideFromAnswer(answer: unknown, clock: PanelClock): EpgModel[] {
   if (!isMap(answer) || !Array.isArray(answer.epg_listings)) return [];
-  const listings: unknown[] = answer.epg_listings;
   const out: EpgModel[] = [];
-  listings.forEach((listing, i) => {
-    if (!isMap(listing)) return;
-    const next = listings[i + 1];
-    const map = i < listings.length - 1 && isMap(next) ? { ...listing, end: next.start } : listing;
+  for (const listing of answer.epg_listings as unknown[]) {
+    if (!isMap(listing)) continue;
     try {
-      out.push(EpgModel.fromMap(map, hourOffset));
+      out.push(EpgModel.fromMap(listing, clock));
     } catch {
       // One broken listing costs its own row only.
     }
-  });
+  }
+  for (let i = 0; i < out.length - 1; i++) out[i].endTime = out[i + 1].startTime;
   return out;
 }
 
@@ -41,7 +40,7 @@ export function fillSpace(minutes: number, position: number, guide: EpgModel[], 
   const hours = Math.trunc(minutes / 60);
   const rows: EpgModel[] = [];
   for (let k = 1; k <= hours; k++) {
-    rows.push(new EpgModel(new Date(at + (k - 1) * HOUR_MS), new Date(at + k * HOUR_MS), NO_PROGRAM));
+    rows.push(new EpgModel(new Date(at + (k - 1) * HOUR_MS), new Date(at + k * HOUR_MS), NO_PROGRAM, true));
   }
   const rest = minutes % 60;
   if (rest > 0) {
@@ -50,6 +49,7 @@ export function fillSpace(minutes: number, position: number, guide: EpgModel[], 
         new Date(at + (minutes - rest) * MINUTE_MS),
         new Date(at + minutes * MINUTE_MS),
         NO_PROGRAM,
+        true,
       ),
     );
   }
@@ -75,13 +75,24 @@ export function setEpgSpaces(guide: EpgModel[], windowStart: Date, windowEnd: Da
 export function applyGuideAnswer(
   chanel: ChanelModel,
   answer: unknown,
-  hourOffset: number,
+  clock: PanelClock,
   windowStart: Date,
   windowEnd: Date,
 ): void {
-  const guide = guideFromAnswer(answer, hourOffset);
+  const guide = guideFromAnswer(answer, clock);
   setEpgSpaces(guide, windowStart, windowEnd);
   chanel.epgList = guide;
+}
+
+/**
+ * Whether the panel keeps a recording of a programme: a real one (no placeholder), over, of a channel with
+ * catch-up, and started inside the channel's archive (when the channel names its length).
+ */
+export function hasRecording(chanel: ChanelModel, programme: EpgModel, now: Date): boolean {
+  if (!chanel.tvArchive || programme.isPlaceholder) return false;
+  if (programme.endTime.getTime() > now.getTime()) return false;
+  const days = chanel.archiveDays;
+  return days <= 0 || programme.startTime.getTime() >= now.getTime() - days * DAY_MS;
 }
 
 /** The first row that ends at least a whole second after now, or -1. */
@@ -91,18 +102,20 @@ export function onAirIndex(guide: readonly EpgModel[], now: Date): number {
 }
 
 /**
- * A programme as the panel's clock has it: the guide shows times shifted by the server hour offset, the
- * panel's catch-up addresses name its own.
+ * A past programme as a catch-up address names it: its length, and its start on the panel's own wall
+ * clock, which is how the panel finds its recording.
  */
 export function onPanelClock(
   programme: EpgModel,
-  hourOffset: number,
+  clock: PanelClock,
 ): { startTime: Date; endTime: Date; start: string } {
-  const shift = hourOffset * HOUR_MS;
-  const startTime = new Date(programme.startTime.getTime() - shift);
+  const w = instantToPanelTime(programme.startTime, clock);
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
   return {
-    startTime,
-    endTime: new Date(programme.endTime.getTime() - shift),
-    start: formatDateTime(startTime),
+    startTime: programme.startTime,
+    endTime: programme.endTime,
+    start:
+      `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ` +
+      `${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(w.millisecond, 3)}`,
   };
 }

@@ -1,12 +1,27 @@
+import type { IdentityProblem } from "../platform/device.ts";
 import type { DeviceSession } from "../server/device_request.ts";
 import { ENV } from "./env.ts";
 
 /** Values that identify this device to the device service, derived again at every start. */
-export const deviceIdentity = {
+export const deviceIdentity: {
+  mac: string;
+  model: string;
+  token: string;
+  defaultServerHost: string;
+  /** What went wrong with the platform's device identifier at this start, for the playlists screen. */
+  problem: IdentityProblem | null;
+} = {
   mac: "",
   model: "",
   token: "",
   defaultServerHost: "",
+  problem: null,
+};
+
+/** What the playlists screen says of a device identifier that was lost; null when nothing was. */
+export const IDENTITY_MESSAGES: Record<IdentityProblem, string> = {
+  remade: "This TV's identity could not be read, so it is a new device now: add your playlists again",
+  notKept: "This TV cannot keep its identity: playlists added now may be gone after a restart",
 };
 
 /** The device service as this device reaches it now, for every call to it. */
@@ -20,6 +35,7 @@ export function resetDeviceIdentity(): void {
   deviceIdentity.model = "";
   deviceIdentity.token = "";
   deviceIdentity.defaultServerHost = "";
+  deviceIdentity.problem = null;
 }
 
 /**

@@ -36,6 +36,29 @@ describe("fillMovieDetails", () => {
   });
 
   it.each([
+    ["description alone", { description: "D", plot: "P" }, "D"],
+    ["plot alone, as proxies send it", { plot: "P" }, "P"],
+    ["an empty description beside a plot", { description: "", plot: "P" }, "P"],
+    ["neither", {}, ""],
+  ])("description from %s", (_case, info, text) => {
+    const m = movie();
+    fillMovieDetails(m, { info });
+    expect(m.description).toBe(text);
+  });
+
+  it.each([
+    ["01:45:00", "01:45:00"],
+    ["95", "95"],
+    ["00:00:00", ""],
+    ["0", ""],
+    [0, ""],
+  ])("run time %j shows as %j", (duration, text) => {
+    const m = movie();
+    fillMovieDetails(m, { info: { duration } });
+    expect(m.duration).toBe(text);
+  });
+
+  it.each([
     ["no info", {}],
     ["info as a list", { info: [] }],
     ["no answer", null],

@@ -20,6 +20,12 @@ function backdropOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** A run time of nothing but zeros ("0", "00:00:00") is no run time. */
+function durationOf(value: unknown): string {
+  const text = textOf(value).trim();
+  return /^[0:.]*$/.test(text) ? "" : text;
+}
+
 /** "2001-02-03(Country)", the date alone without a country, "" without a date. */
 export function premiereDateOf(info: JsonMap): string {
   const date = textOf(info.releasedate);
@@ -37,8 +43,9 @@ export function fillMovieDetails(movie: MovieModel, answer: unknown): boolean {
   if (!isMap(info)) return false;
   movie.backgroundImage = backdropOf(info.backdrop_path);
   movie.directedBy = textOf(info.director);
-  movie.description = textOf(info.description);
-  movie.duration = textOf(info.duration);
+  // Many panels (and the proxies before them) send the text only as "plot".
+  movie.description = textOf(info.description) || textOf(info.plot);
+  movie.duration = durationOf(info.duration);
   movie.premiereDate = premiereDateOf(info);
   movie.isInfoLoaded = true;
   return true;

@@ -15,6 +15,7 @@ import {
   persistAccountRecord,
 } from "./account_record.ts";
 import { AppData } from "./app.ts";
+import { catalogue } from "./catalogue.ts";
 
 export type PersonalKind = "movies" | "tvShows" | "chanels";
 export type CategoryCountKey = "moviesCategories" | "tvShowsCategories" | "chanelsCategories";
@@ -218,7 +219,7 @@ async function recordProgress(
  * watched to the end (equal whole seconds). Protected movies are never recorded.
  */
 export async function addContinueWatchingMovie(movie: MovieModel, positionMs: number, durationMs: number) {
-  if (movie.isProtected()) return;
+  if (catalogue().isProtected(movie)) return;
   const duration = wholeSeconds(durationMs);
   const position = wholeSeconds(positionMs);
   // The player never learned the length (closed before it started): there is nothing to record, and the
@@ -241,7 +242,7 @@ export async function addContinueWatchingTvShow(
   positionMs: number,
   durationMs: number,
 ) {
-  if (!episode || series.isProtected()) return;
+  if (!episode || catalogue().isProtected(series)) return;
   const duration = wholeSeconds(durationMs);
   const position = wholeSeconds(positionMs);
   if (duration < 1) return;
@@ -259,7 +260,7 @@ export async function addContinueWatchingTvShow(
 
 /** Records a watched channel once, in the place of its first watch. Protected channels are never recorded. */
 export async function addContinueWatchingChanel(chanel: ChanelModel) {
-  if (chanel.isProtected()) return;
+  if (catalogue().isProtected(chanel)) return;
   const memory = AppData.instance.continueWatchingChanels;
   const key = CONTINUE_WATCHING.chanels;
   const written = change((record) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SeasonModel } from "../models/season.ts";
+import type { SeasonModel } from "../models/movie.ts";
 import { nextEpisodeIndices, playableIndices, seasonsOf } from "./series_details.ts";
 
 const episode = (id: number) => ({ id: String(id), title: `E${id}`, container_extension: "mp4", info: {} });
@@ -17,6 +17,26 @@ describe("seasonsOf", () => {
       ["0", [4]],
       ["1", [5]],
     ]);
+  });
+
+  it.each([
+    ["a map with specials", { "0": [episode(1)], "1": [episode(2)], "3": [episode(3)] }, [0, 1, 3]],
+    [
+      "a list of lists whose episodes say their season",
+      [[{ ...episode(1), season: 0 }], [{ ...episode(2), season: "1" }], [], [{ ...episode(3), season: 2 }]],
+      [0, 1, 3, 2],
+    ],
+    ["a list of lists that says nothing", [[episode(1)], [episode(2)]], [1, 2]],
+    ["a map keyed by words", { first: [{ ...episode(1), season: 4 }], second: [episode(2)] }, [4, 2]],
+  ])("numbers the seasons as the panel does, from %s", (_case, episodes, numbers) => {
+    expect(seasonsOf({ episodes }).map((s) => s.seasonNumber)).toEqual(numbers);
+  });
+
+  it("keeps each episode's own number", () => {
+    const [season] = seasonsOf({
+      episodes: { "1": [{ ...episode(1), episode_num: 4 }, { ...episode(2), episode_num: "5" }, episode(3)] },
+    });
+    expect(season.episodes.map((e) => e.episodeNumber)).toEqual([4, 5, null]);
   });
 
   it("keeps a season whose list holds an element that is no episode, and gives none for no episodes", () => {

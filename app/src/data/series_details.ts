@@ -1,7 +1,30 @@
 // Seasons and episodes of a series from the panel's series-details answer (get_series_info).
 
-import { MovieModel } from "../models/movie.ts";
-import { SeasonModel } from "../models/season.ts";
+import { MovieModel, SeasonModel } from "../models/movie.ts";
+import { TmdbRequestsProvider } from "../server/requests/tmdb.ts";
+import { ENV } from "./env.ts";
+
+/** The episode-picture lookup; absent without a key for the metadata service. */
+export interface EpisodePictures {
+  /** Ends in "/t/p/w500". */
+  imageBaseUrl: string;
+  search(name: string): Promise<unknown>;
+  /** Season and episode numbered as the service numbers them. */
+  episodeImages(showId: string, season: string, episode: string): Promise<unknown>;
+}
+
+/** The metadata service as the settings record names it, or null without its key. */
+export function episodePictures(): EpisodePictures | null {
+  const env = ENV.instance;
+  if (env.tmdbApiKey === "") return null;
+  const settings = { baseUrl: env.tmdbBaseUrl, apiKey: env.tmdbApiKey };
+  return {
+    imageBaseUrl: env.tmdbImageBaseUrl,
+    search: (name) => TmdbRequestsProvider.getTvShow(settings, { query: name }),
+    episodeImages: (tvShowId, season, episode) =>
+      TmdbRequestsProvider.getEpisodeInfo(settings, { tvShowId, season, episode }),
+  };
+}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -18,9 +41,10 @@ export function seasonsOf(answer: unknown): SeasonModel[] {
     : isMap(episodes)
       ? Object.entries(episodes)
       : [];
-  return entries.map(([key, list]) => {
-    const season = new SeasonModel(key);
-    for (const item of Array.isArray(list) ? list : []) {
+  return entries.map(([key, list], position) => {
+    const items = Array.isArray(list) ? list : [];
+    const season = new SeasonModel(key, [], seasonNumberOf(key, items, position, Array.isArray(episodes)));
+    for (const item of items) {
       if (!isMap(item)) continue;
       try {
         season.episodes.push(MovieModel.fromEpisodeMap(item as never));
@@ -30,6 +54,25 @@ export function seasonsOf(answer: unknown): SeasonModel[] {
     }
     return season;
   });
+}
+
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/**
+ * The panel's own number of a season: its key in a map, else what its episodes say ("season"), else its
+ * place counted from 1. A list of lists has no keys, and may start at the specials (season 0).
+ */
+function seasonNumberOf(key: string, items: unknown[], position: number, fromList: boolean): number {
+  const keyed = fromList ? null : wholeNumber(key);
+  if (keyed !== null) return keyed;
+  for (const item of items) {
+    const said = isMap(item) ? wholeNumber(item.season) : null;
+    if (said !== null) return said;
+  }
+  return position + 1;
 }
 
 /** Season and episode indices that name an episode: the given ones, or the first of the first season with any. */

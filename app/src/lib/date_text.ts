@@ -24,38 +24,61 @@ export interface ParsedDateTime {
 const DATE_TIME =
   /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
-/**
- * Parses "2024-05-01 20:00:00", "2024-05-01T20:00:00.123456Z", "2024-05-01 20:00+05:30", "2024-05-01".
- * A text without a zone is local time. Returns null for anything else, including impossible dates.
- */
-export function parseDateTimeText(text: unknown): ParsedDateTime | null {
+/** The parts a date-time text writes, before any zone is applied. */
+export interface DateTimeFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** Minutes east of UTC the text names ("Z" is 0), or null for a bare wall-clock time. */
+  zoneMinutes: number | null;
+}
+
+/** The fields of "2024-05-01 20:00:00" and the other forms below; null for anything else. */
+export function dateTimeFields(text: unknown): DateTimeFields | null {
   if (typeof text !== "string") return null;
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000 + 1e-6) : 0;
+  const millisecond = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000 + 1e-6) : 0;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
-  let date: Date;
+  let zoneMinutes: number | null = null;
   if (zone) {
-    let offsetMinutes = 0;
+    zoneMinutes = 0;
     if (zone.toUpperCase() !== "Z") {
       const sign = zone[0] === "-" ? -1 : 1;
       const digits = zone.slice(1).replace(":", "");
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+      zoneMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
     }
+  }
+  return { year, month, day, hour, minute, second, millisecond, zoneMinutes };
+}
+
+/**
+ * Parses "2024-05-01 20:00:00", "2024-05-01T20:00:00.123456Z", "2024-05-01 20:00+05:30", "2024-05-01".
+ * A text without a zone is local time. Returns null for anything else, including impossible dates.
+ */
+export function parseDateTimeText(text: unknown): ParsedDateTime | null {
+  const f = dateTimeFields(text);
+  if (!f) return null;
+  let date: Date;
+  if (f.zoneMinutes !== null) {
     const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+    utc.setUTCFullYear(f.year, f.month - 1, f.day);
+    utc.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+    date = new Date(utc.getTime() - f.zoneMinutes * 60_000);
   } else {
     date = new Date(0);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
+    date.setFullYear(f.year, f.month - 1, f.day);
+    date.setHours(f.hour, f.minute, f.second, f.millisecond);
   }
   if (Number.isNaN(date.getTime())) return null;
-  return { date, hasZone: Boolean(zone) };
+  return { date, hasZone: f.zoneMinutes !== null };
 }
 
 /** The instant a date-time text names, or null when it does not parse. */

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { ChanelCategoryModel } from "./category.ts";
+import { describe, expect, it } from "vitest";
 import { ChanelModel } from "./chanel.ts";
 import { ConversionError } from "./map_values.ts";
-import { setStoreView } from "./store_view.ts";
 
 const base = { num: 1, name: "News", stream_id: 21467, stream_icon: "http://x/i.png", category_id: "34" };
 
@@ -32,6 +30,19 @@ describe("ChanelModel.fromMap", () => {
     expect(ChanelModel.fromMap({ ...base, tv_archive: value }).tvArchive).toBe(expected);
   });
 
+  it.each([
+    ["a text, as most panels write it", "7", 7],
+    ["a number", 3, 3],
+    ["0 without archive", 0, 0],
+    ["absent", undefined, 0],
+    ["a word", "week", 0],
+    ["negative", "-2", 0],
+  ])("tv_archive_duration as %s gives %i days", (_label, value, days) => {
+    expect(ChanelModel.fromMap({ ...base, tv_archive: 1, tv_archive_duration: value }).archiveDays).toBe(
+      days,
+    );
+  });
+
   it('has no logo for "" and keeps "num" as text, whatever it holds', () => {
     const c = ChanelModel.fromMap({ ...base, stream_icon: "", num: "007" });
     expect(c.streamIcon).toBeNull();
@@ -53,32 +64,5 @@ describe("ChanelModel.fromMap", () => {
     ["a name that is a list", { ...base, name: ["x"] }],
   ])("fails on %s", (_label, map) => {
     expect(() => ChanelModel.fromMap(map)).toThrow(ConversionError);
-  });
-});
-
-describe("ChanelModel.isProtected", () => {
-  afterEach(() =>
-    setStoreView(() => ({
-      chanelCategories: [],
-      movieCategories: [],
-      tvShowCategories: [],
-      serverHourOffset: 0,
-    })),
-  );
-
-  it("follows its channel category in the store", () => {
-    const sports = new ChanelCategoryModel("7", "Sports");
-    setStoreView(() => ({
-      chanelCategories: [sports],
-      movieCategories: [],
-      tvShowCategories: [],
-      serverHourOffset: 0,
-    }));
-    const c = ChanelModel.fromMap({ ...base, category_id: "7" });
-    const other = ChanelModel.fromMap({ ...base, category_id: "8" });
-    expect(c.isProtected()).toBe(false);
-    sports.isProtected = true;
-    expect(c.isProtected()).toBe(true);
-    expect(other.isProtected()).toBe(false);
   });
 });

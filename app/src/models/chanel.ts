@@ -1,6 +1,5 @@
 import type { EpgModel } from "./epg.ts";
-import { type JsonMap, optionalText, plainText, requireInt, requireText } from "./map_values.ts";
-import { storeView } from "./store_view.ts";
+import { type JsonMap, optionalText, plainText, requireInt, requireText, toInteger } from "./map_values.ts";
 
 /** The converted values of one provider channel map, in constructor order. */
 export type ChanelFields = [
@@ -10,6 +9,7 @@ export type ChanelFields = [
   name: string,
   streamIcon: string | null,
   tvArchive: boolean,
+  archiveDays: number,
 ];
 
 /** One live channel. */
@@ -25,17 +25,13 @@ export class ChanelModel {
     public name: string,
     public streamIcon: string | null,
     public tvArchive: boolean,
+    /** Days back that the panel keeps recordings ("tv_archive_duration"); 0 when it does not say. */
+    public archiveDays = 0,
   ) {}
 
   static fromMap(map: JsonMap): ChanelModel {
     const f = chanelFieldsFromMap(map);
-    return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5]);
-  }
-
-  /** Protected when its channel category is. */
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return storeView().chanelCategories.some((c) => c.id === id && c.isProtected);
+    return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5], f[6]);
   }
 }
 
@@ -51,5 +47,6 @@ export function chanelFieldsFromMap(map: JsonMap): ChanelFields {
     icon === "" ? null : icon,
     // Some panels write the flag as text.
     archive === 1 || archive === "1",
+    Math.max(0, toInteger(map.tv_archive_duration) ?? 0),
   ];
 }

@@ -1,6 +1,6 @@
-import { formatDateTime, HOUR_MS, parseDateTime } from "../lib/date_text.ts";
-import { ConversionError, type JsonMap, requireText } from "./map_values.ts";
-import { storeView } from "./store_view.ts";
+import { formatDateTime } from "../lib/date_text.ts";
+import { epochSeconds, type PanelClock, parsePanelTime } from "../lib/panel_clock.ts";
+import { ConversionError, type JsonMap, optionalText, requireText } from "./map_values.ts";
 
 const utf8 = new TextDecoder("utf-8");
 
@@ -15,25 +15,48 @@ function decodeBase64Utf8(text: string): string {
   return utf8.decode(bytes);
 }
 
-function guideTime(map: JsonMap, key: string, hourOffset: number): Date {
-  const date = parseDateTime(requireText(map, key));
-  if (!date) throw new ConversionError(`"${key}" is not a date-time`);
-  return new Date(date.getTime() + hourOffset * HOUR_MS);
+/**
+ * One end of a programme: the answer's timestamp ("start_timestamp", "stop_timestamp") when it has one,
+ * else its text, which some panels write as seconds and most as the panel's wall clock.
+ */
+function guideTime(map: JsonMap, stampKey: string, textKey: string, clock: PanelClock): Date {
+  const stamp = epochSeconds(map[stampKey]);
+  if (stamp) return stamp;
+  const text = requireText(map, textKey);
+  const date = epochSeconds(text) ?? parsePanelTime(text, clock);
+  if (!date) throw new ConversionError(`"${textKey}" is not a date-time`);
+  return date;
 }
 
-/** One programme of a channel's guide, its times shifted by the server hour offset. */
+// A description is a nicety: one that cannot be read costs the text, not the programme.
+function optionalDescription(map: JsonMap): string {
+  try {
+    const text = optionalText(map, "description");
+    return text ? decodeBase64Utf8(text).trim() : "";
+  } catch {
+    return "";
+  }
+}
+
+/** One programme of a channel's guide, at the instants the panel means. */
 export class EpgModel {
   constructor(
     public startTime: Date,
     public endTime: Date,
     public name: string,
+    /** A "No Program" row filling an opening of the guide: nothing was broadcast, nothing is kept. */
+    public readonly isPlaceholder = false,
+    /** What the guide says of the programme; empty when it says nothing. */
+    public description = "",
   ) {}
 
-  static fromMap(map: JsonMap, hourOffset: number = storeView().serverHourOffset): EpgModel {
+  static fromMap(map: JsonMap, clock: PanelClock): EpgModel {
     return new EpgModel(
-      guideTime(map, "start", hourOffset),
-      guideTime(map, "end", hourOffset),
+      guideTime(map, "start_timestamp", "start", clock),
+      guideTime(map, "stop_timestamp", "end", clock),
       decodeBase64Utf8(requireText(map, "title")),
+      false,
+      optionalDescription(map),
     );
   }
 

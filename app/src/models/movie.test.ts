@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { CategoryModel } from "./category.ts";
+import { describe, expect, it } from "vitest";
 import { ConversionError } from "./map_values.ts";
-import { MovieModel } from "./movie.ts";
-import { SeasonModel } from "./season.ts";
-import { setStoreView } from "./store_view.ts";
+import { MovieModel, SeasonModel } from "./movie.ts";
 
 const movieMap = {
   name: "The Equalizer 2 (CAM)",
@@ -128,9 +125,16 @@ describe("MovieModel.fromTvShowsMap", () => {
     expect(series.filter((s) => s.image === "")).toEqual([]);
   });
 
-  it('writes a numeric run time with "m" and leaves a missing one empty', () => {
-    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: 45 }).duration).toBe("45m");
-    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: undefined }).duration).toBeNull();
+  it.each([
+    [45, "45m"],
+    ["88", "88m"],
+    [undefined, null],
+    [null, null],
+    ["", null],
+    ["0", null],
+    [0, null],
+  ])('writes the run time %j as %j: a number with "m", nothing for none or 0', (runTime, text) => {
+    expect(MovieModel.fromTvShowsMap({ ...seriesMap, episode_run_time: runTime }).duration).toBe(text);
   });
 
   it("fails without a series id", () => {
@@ -154,48 +158,6 @@ describe("MovieModel.fromEpisodeMap", () => {
     expect(
       MovieModel.fromEpisodeMap({ id: "1", title: "A", container_extension: "mkv", info: [] }).image,
     ).toBe("");
-  });
-});
-
-describe("derived tests", () => {
-  afterEach(() =>
-    setStoreView(() => ({
-      chanelCategories: [],
-      movieCategories: [],
-      tvShowCategories: [],
-      serverHourOffset: 0,
-    })),
-  );
-
-  it("look in the movie categories for movies and the series categories for series", () => {
-    const movies = new CategoryModel("1", "Films");
-    const series = new CategoryModel("1", "Shows");
-    setStoreView(() => ({
-      chanelCategories: [],
-      movieCategories: [movies],
-      tvShowCategories: [series],
-      serverHourOffset: 0,
-    }));
-    const movie = MovieModel.fromMovieMap({ ...movieMap, category_id: "1" });
-    const show = MovieModel.fromTvShowsMap(seriesMap);
-    movies.isProtected = true;
-    series.isVisible = false;
-    expect([movie.isProtected(), movie.isVisible()]).toEqual([true, true]);
-    expect([show.isProtected(), show.isVisible()]).toEqual([false, false]);
-  });
-
-  it("a movie outside every listed category, or an episode, is neither visible nor protected", () => {
-    const films = new CategoryModel("1", "Films");
-    films.isProtected = true;
-    setStoreView(() => ({
-      chanelCategories: [],
-      movieCategories: [films],
-      tvShowCategories: [],
-      serverHourOffset: 0,
-    }));
-    const stray = MovieModel.fromMovieMap({ ...movieMap, category_id: "99" });
-    const episode = MovieModel.fromEpisodeMap({ id: "5", title: "E", container_extension: "mp4" });
-    for (const m of [stray, episode]) expect([m.isProtected(), m.isVisible()]).toEqual([false, false]);
   });
 });
 

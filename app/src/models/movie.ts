@@ -7,9 +7,8 @@ import {
   plainText,
   requireInt,
   requireText,
+  toInteger,
 } from "./map_values.ts";
-import type { SeasonModel } from "./season.ts";
-import { storeView } from "./store_view.ts";
 
 export interface MovieOptions {
   backgroundImage?: string | null;
@@ -38,6 +37,20 @@ export type MovieFields = [
   rating: number,
 ];
 
+/** One season of a series: its key in the series info's "episodes" map and its episodes in answer order. */
+export class SeasonModel {
+  constructor(
+    public number: string,
+    public episodes: MovieModel[] = [],
+    /** The panel's own season number (0 for specials), which the metadata service shares. */
+    public seasonNumber: number = Number.parseInt(number, 10) || 0,
+  ) {}
+
+  get name(): string {
+    return `Season ${this.number}`;
+  }
+}
+
 /** A movie, a series or an episode of a series. */
 export class MovieModel {
   totalSeconds = 1;
@@ -47,6 +60,8 @@ export class MovieModel {
   startAt = 0;
   currentSeasonIndex = 0;
   currentEpisodeIndex = 0;
+  /** An episode's number in its season, as the panel gives it ("episode_num"). */
+  episodeNumber: number | null = null;
   seasons: SeasonModel[] = [];
   backgroundImage: string | null;
   categoryId: string | null;
@@ -104,25 +119,11 @@ export class MovieModel {
   static fromEpisodeMap(map: JsonMap): MovieModel {
     const info = map.info;
     const image = isMap(info) ? optionalText(info, "movie_image") : "";
-    return new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
+    const episode = new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
       ext: extensionOf(map.container_extension),
     });
-  }
-
-  private categories() {
-    const all = storeView();
-    return this.isMovie ? all.movieCategories : all.tvShowCategories;
-  }
-
-  isProtected(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isProtected);
-  }
-
-  /** A record whose category is not listed (every episode) is not visible. */
-  isVisible(): boolean {
-    const id = this.categoryId;
-    return this.categories().some((c) => c.id === id && c.isVisible);
+    episode.episodeNumber = toInteger(map.episode_num);
+    return episode;
   }
 }
 
@@ -149,9 +150,11 @@ function backdropOf(value: unknown): string {
 }
 
 function runTimeOf(value: unknown): string | null {
-  // "nullm" or "m" helps nobody: a series without a run time shows none.
-  if (value === undefined || value === null || value === "") return null;
-  return `${plainText(value)}m`;
+  // "nullm", "m" or "0m" helps nobody: a series without a run time shows none.
+  if (value === undefined || value === null) return null;
+  const text = plainText(value).trim();
+  if (text === "" || /^0*(\.0*)?$/.test(text)) return null;
+  return `${text}m`;
 }
 
 export function tvShowFieldsFromMap(map: JsonMap): MovieFields {

@@ -68,6 +68,8 @@ export interface SessionLink {
   /** What the native side plays now, if anything. */
   loaded(): LoadedSource | null;
   send(session: PlaybackSession, method: string, argument?: MethodValue): Promise<MethodValue>;
+  /** Stops what the player shows, for the session that owns it. */
+  stop(session: PlaybackSession): void;
   /** The session has closed: if it owns the player, the player stops. */
   release(session: PlaybackSession): void;
 }
@@ -179,11 +181,25 @@ export class PlaybackSession {
     return true;
   }
 
+  /** Stops the picture but keeps the player: what waits is dropped, the session plays again on `play`. */
+  stop(): void {
+    if (!this.isOpen) return;
+    this.cancelTimers();
+    this.request = null;
+    this.sourceId = null;
+    this.position = null;
+    this.duration = null;
+    this.isPlaying = false;
+    this.link.stop(this);
+    this.setState("idle");
+  }
+
   /** Cancels anything waiting, then stops the player if this session still owns it. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.cancelTimers();
+    this.isPlaying = false;
     this.link.release(this);
   }
 

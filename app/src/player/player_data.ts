@@ -111,6 +111,11 @@ export class PlayerData {
     },
     loaded: () => this.current,
     send: (session, method, argument) => this.sendFor(session, method, argument),
+    stop: (session) => {
+      if (this.session !== session) return;
+      this.current = null;
+      void this.send("stop");
+    },
     release: (session) => {
       if (this.session !== session) return;
       this.session = null;

@@ -40,7 +40,7 @@ export interface PlanChunk {
   resume: number[];
 }
 
-export const FIELD_COUNT: Record<CatalogueKind, number> = { chanels: 6, movies: 11, tvShows: 11 };
+export const FIELD_COUNT: Record<CatalogueKind, number> = { chanels: 7, movies: 11, tvShows: 11 };
 
 const GROUP: Record<CatalogueKind, string> = { chanels: "chanels", movies: "movies", tvShows: "tvShows" };
 

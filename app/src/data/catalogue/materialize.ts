@@ -86,6 +86,7 @@ export async function materialize(
           f[at + 3] as string,
           f[at + 4] as string | null,
           f[at + 5] as boolean,
+          f[at + 6] as number,
         );
         const slot = chunk.slots[i];
         if (slot >= 0) categories[slot].chanels.push(c);

@@ -6,8 +6,10 @@ import {
   storedPlaylists,
   useSignInScene,
 } from "../../../test-support/playlist_opening.ts";
+import { accountKey, defaultParentalPin, readAccountRecord } from "../account_record.ts";
 import { AppData } from "../app.ts";
 import { ENV } from "../env.ts";
+import { appPreferences } from "../preferences.ts";
 import {
   accountFromUrl,
   defaultOpeningDeps,
@@ -72,6 +74,8 @@ describe("opening a stored playlist", () => {
     expect(ENV.instance.playlistUrl).toBe(`${scene.panel.url}/player_api.php`);
     expect(AppData.instance.userInfo).toMatchObject({ name: "demo", server: scene.panel.url });
     expect(AppData.instance.hasAllKinds()).toBe(true);
+    // The guide reads the panel's times on the zone its answer names.
+    expect(AppData.instance.panelClock.timeZone).toBe("Europe/Berlin");
   });
 
   it.each<[string, PanelBehaviour, string]>([
@@ -126,19 +130,19 @@ describe("opening a stored playlist", () => {
   });
 });
 
-describe("signing up", () => {
-  const xtream = (username: string, password: string, over: Partial<SignUp> = {}): SignUp => ({
-    username,
-    password,
-    origin: scene.panel.url,
-    storedName: username,
-    storedUrl: xtreamPlaylistUrl(`${scene.panel.url}/get.php`, username, password),
-    nullMessage: MESSAGES.notFound,
-    authZeroMessage: MESSAGES.notAuthorized,
-    checkExpired: false,
-    ...over,
-  });
+const xtream = (username: string, password: string, over: Partial<SignUp> = {}): SignUp => ({
+  username,
+  password,
+  origin: scene.panel.url,
+  storedName: username,
+  storedUrl: xtreamPlaylistUrl(`${scene.panel.url}/get.php`, username, password),
+  nullMessage: MESSAGES.notFound,
+  authZeroMessage: MESSAGES.notAuthorized,
+  checkExpired: false,
+  ...over,
+});
 
+describe("signing up", () => {
   it.each([
     ["tricky", "p&ss/w?rd#%+"],
     ["spaced", "a b+c"],
@@ -188,6 +192,16 @@ describe("signing up", () => {
       }
     },
   );
+
+  it("adding an account the device has already opens it and stores no second one", async () => {
+    expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: true });
+    expect(
+      await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo", { storedName: "again" })),
+    ).toEqual({
+      ok: true,
+    });
+    expect((await storedPlaylists(scene.mac)).map((p) => p.name)).toEqual(["demo"]);
+  });
 
   it("a refused sign-in is not stored", async () => {
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "wrong"))).toEqual({
@@ -260,3 +274,60 @@ describe("signing up", () => {
     expect([AppData.instance.username, AppData.instance.password]).toEqual(["before", "secret"]);
   });
 });
+
+describe("a damaged stored account record", () => {
+  const WRONG_TYPES = JSON.stringify({
+    parentalPin: 7,
+    favoritesCount: "many",
+    continueWatchingCount: null,
+    schedule: 5,
+    scheduleIndex: "2",
+    protectedCategories: { id: "1001", group: "movies" },
+    nonVisibleCategories: "all",
+    favoriteMoviesList: [null, 7, "x", { id: {} }],
+    favoriteChanelsList: {},
+    continueWatchingTvShowsList: [{ id: "x", startAt: "soon" }],
+    moviesCategories: [3],
+    chanelsCategories: "x",
+  });
+
+  it.each([
+    ["not JSON", "{favoritesCount: 20", true],
+    ["[]", "[]", true],
+    ["null", "null", true],
+    ["5", "5", true],
+    ['""', "", true],
+    ["of wrong member types", WRONG_TYPES, false],
+  ])(
+    "%s: the playlist opens, and adding the account again leaves one tile",
+    async (_case, text, setAside) => {
+      const url = xtreamPlaylistUrl(`${scene.panel.url}/get.php`, "demo", "demo");
+      expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: true });
+      const key = accountKey({ kind: "xtream", origin: scene.panel.url, username: "demo" });
+      appPreferences().setString(key, text);
+
+      AppData.reset();
+      expect(await openPlaylist(defaultOpeningDeps(), url)).toEqual({ ok: true });
+      expect(AppData.instance.hasAllKinds()).toBe(true);
+      // What could not be read is kept beside the account's new record, not thrown away.
+      const kept = keysOf(appPreferences()).filter((k) => k.startsWith(`${key}.unreadable.`));
+      expect(kept.map((k) => appPreferences().getString(k))).toEqual(setAside ? [text] : []);
+      // A record of wrong member types stays as it is: each reader takes its default for what it cannot read.
+      expect(readAccountRecord(key)).toEqual(
+        setAside ? expect.objectContaining({ parentalPin: defaultParentalPin() }) : JSON.parse(text),
+      );
+      expect([AppData.instance.parentalPin, AppData.instance.favoritesCount]).toEqual([
+        defaultParentalPin(),
+        setAside ? 50 : 20,
+      ]);
+
+      AppData.reset();
+      expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({ ok: true });
+      expect((await storedPlaylists(scene.mac)).map((p) => p.name)).toEqual(["demo"]);
+    },
+  );
+});
+
+function keysOf(preferences: unknown): string[] {
+  return [...(preferences as { texts: Map<string, string> }).texts.keys()];
+}

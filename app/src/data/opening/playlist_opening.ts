@@ -2,6 +2,7 @@
 // answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
 import { serverHourOffset } from "../../lib/date_text.ts";
+import { type PanelClock, panelClockOf } from "../../lib/panel_clock.ts";
 import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
@@ -21,6 +22,7 @@ export interface OpeningStore {
   username: string;
   password: string;
   serverHourOffset: number;
+  panelClock: PanelClock;
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: AnswerMap): void;
   getPlaylistData(): Promise<void>;
@@ -37,6 +39,8 @@ export interface OpeningDeps {
   panelLogin(session: PanelSession): Promise<unknown>;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
+  /** Device service: the playlists this device has stored. */
+  getPlaylists(params: { mac: string }): Promise<unknown>;
   /** Sets the open panel: its origin and origin + "/player_api.php". */
   setPanel(origin: string): void;
   mac(): string;
@@ -49,6 +53,7 @@ export function defaultOpeningDeps(): OpeningDeps {
     store: AppData.instance,
     panelLogin: (session) => PlaylistRequestsProvider.login(session),
     addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
+    getPlaylists: (params) => DeviceRequestsProvider.getPlaylists(deviceSession(), params),
     setPanel: (origin) => ENV.instance.setPanel(origin),
     mac: () => deviceIdentity.mac,
   };
@@ -109,7 +114,7 @@ interface AnswerRules {
   malformedMessage: string;
 }
 
-type CheckedAnswer = { ok: true; userInfo: AnswerMap; timeNow: string } | Failure;
+type CheckedAnswer = { ok: true; userInfo: AnswerMap; serverInfo: AnswerMap; timeNow: string } | Failure;
 
 function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer {
   // A wrong address that answers is "not found"; one that never answers says so, to check the network.
@@ -129,7 +134,7 @@ function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer 
   if (!isAnswerMap(serverInfo) || serverInfo.time_now == null) {
     return fail(rules.malformedMessage);
   }
-  return { ok: true, userInfo, timeNow: String(serverInfo.time_now) };
+  return { ok: true, userInfo, serverInfo, timeNow: String(serverInfo.time_now) };
 }
 
 /**
@@ -139,12 +144,13 @@ function checkAccountAnswer(answer: unknown, rules: AnswerRules): CheckedAnswer 
 async function openAndLoad(
   deps: OpeningDeps,
   session: PanelSession,
-  checked: { userInfo: AnswerMap; timeNow: string },
+  checked: { userInfo: AnswerMap; serverInfo: AnswerMap; timeNow: string },
 ): Promise<OpeningResult> {
   deps.store.username = session.username;
   deps.store.password = session.password;
   deps.setPanel(session.origin);
   deps.store.serverHourOffset = serverHourOffset(checked.timeNow, (deps.now ?? (() => new Date()))());
+  deps.store.panelClock = panelClockOf(checked.serverInfo, deps.store.serverHourOffset);
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
   return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
@@ -182,7 +188,33 @@ export interface SignUp {
   checkExpired: boolean;
 }
 
-/** Adds an account: sign in at its panel, store it at the device service, load it. */
+function sameAccount(url: unknown, session: PanelSession): boolean {
+  if (typeof url !== "string") return false;
+  try {
+    const stored = accountFromUrl(url);
+    return (
+      new URL(stored.origin).origin === new URL(session.origin).origin &&
+      stored.username === session.username &&
+      stored.password === session.password
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the device's playlists hold this account already; a list that cannot be had says no. */
+async function isStored(deps: OpeningDeps, session: PanelSession): Promise<boolean> {
+  let answer: unknown;
+  try {
+    answer = await deps.getPlaylists({ mac: deps.mac() });
+  } catch {
+    return false;
+  }
+  const list = isAnswerMap(answer) && answer.error === false ? answer.message : null;
+  return Array.isArray(list) && list.some((item) => isAnswerMap(item) && sameAccount(item.url, session));
+}
+
+/** Adds an account: sign in at its panel, store it at the device service (unless it has it), load it. */
 export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<OpeningResult> {
   try {
     const session = { origin: signUp.origin, username: signUp.username, password: signUp.password };
@@ -195,13 +227,16 @@ export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<
       malformedMessage: signUp.nullMessage,
     });
     if (!checked.ok) return checked;
-    const stored = await deps.addPlaylist({
-      name: signUp.storedName,
-      mac: deps.mac(),
-      url: signUp.storedUrl,
-    });
-    if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
-    if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
+    // An account the device already has is opened, not stored a second time.
+    if (!(await isStored(deps, session))) {
+      const stored = await deps.addPlaylist({
+        name: signUp.storedName,
+        mac: deps.mac(),
+        url: signUp.storedUrl,
+      });
+      if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
+      if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
+    }
     return await openAndLoad(deps, session, checked);
   } catch {
     return fail(MESSAGES.urlIncorrect);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blocksBrowserDefault, KeyDispatcher } from "./key_dispatcher.ts";
-import { type AppKeyEvent, type LogicalKey, toAppKeyEvent } from "./keys.ts";
+import { type AppKeyEvent, isGuideKey, type LogicalKey, toAppKeyEvent } from "./keys.ts";
 
 function down(key: string, keyCode = 0): AppKeyEvent {
   return toAppKeyEvent({ key, keyCode, type: "keydown" });
@@ -151,5 +151,20 @@ describe("blocksBrowserDefault", () => {
     ["a", 65, false],
   ])("%s (%i): %s", (key, keyCode, blocked) => {
     expect(blocksBrowserDefault({ key, keyCode })).toBe(blocked);
+  });
+});
+
+describe("the guide key", () => {
+  it.each([
+    ["Guide", 0, true],
+    ["Info", 0, true],
+    ["Unidentified", 458, true],
+    ["Unidentified", 457, true],
+    ["g", 71, true],
+    ["G", 71, true],
+    ["h", 72, false],
+    ["Enter", 13, false],
+  ])("%s (%i): %s", (key, keyCode, isGuide) => {
+    expect(isGuideKey(toAppKeyEvent({ key, keyCode, type: "keydown" }))).toBe(isGuide);
   });
 });

@@ -10,6 +10,7 @@ export type LogicalKey =
   | "ChannelDown"
   | "Digit"
   | "NumLock"
+  | "Guide"
   | "Other";
 
 /** A key event as the screens receive it (only key-downs ever reach a screen). */
@@ -24,6 +25,8 @@ export interface AppKeyEvent {
 const BACK_CODES = new Set([461, 10009]);
 const CHANNEL_UP_CODES = new Set([33, 427]);
 const CHANNEL_DOWN_CODES = new Set([34, 428]);
+// The remotes' guide and info keys (the codes the TV platforms and HbbTV give them).
+const GUIDE_CODES = new Set([457, 458]);
 
 export function toAppKeyEvent(event: Pick<KeyboardEvent, "key" | "keyCode" | "type">): AppKeyEvent {
   return { key: logicalKeyOf(event), label: labelOf(event), isKeyUp: event.type === "keyup" };
@@ -62,11 +65,15 @@ export function logicalKeyOf(event: Pick<KeyboardEvent, "key" | "keyCode">): Log
       return "ChannelDown";
     case "NumLock":
       return "NumLock";
+    case "Guide":
+    case "Info":
+      return "Guide";
   }
   if (/^[0-9]$/.test(event.key)) return "Digit";
   if (BACK_CODES.has(event.keyCode)) return "Back";
   if (CHANNEL_UP_CODES.has(event.keyCode)) return "ChannelUp";
   if (CHANNEL_DOWN_CODES.has(event.keyCode)) return "ChannelDown";
+  if (GUIDE_CODES.has(event.keyCode)) return "Guide";
   if (event.keyCode >= 48 && event.keyCode <= 57) return "Digit";
   if (event.keyCode >= 96 && event.keyCode <= 105) return "Digit";
   return "Other";
@@ -80,4 +87,9 @@ export function typedCharacter(event: AppKeyEvent): string | null {
   if (event.isKeyUp || (event.key !== "Other" && event.key !== "Digit")) return null;
   const label = event.label;
   return [...label].length === 1 && !/\p{C}/u.test(label) ? label : null;
+}
+
+/** The guide key: the remote's own, or G on a computer keyboard (a typed g still reaches text fields). */
+export function isGuideKey(event: AppKeyEvent): boolean {
+  return event.key === "Guide" || (event.key === "Other" && (event.label === "g" || event.label === "G"));
 }

@@ -25,7 +25,7 @@ interface Journey {
   /** Leaves with Back (and what the user does after it to leave a home section). */
   leave(): Promise<void>;
   /** What the far side plays once the user is back: nothing, or the preview the browser shows. */
-  after: string | null;
+  after: string | RegExp | null;
 }
 
 const journeys: Journey[] = [
@@ -65,7 +65,7 @@ const journeys: Journey[] = [
       expect(screens.navigator.names).toEqual(["/", "/home", "/epg_player"]);
     },
     leave: () => screens.press("Back"),
-    after: "timeshift/1000.ts",
+    after: /^timeshift\/\d+\/[\d:-]+\/1000\.ts$/,
   },
   {
     name: "movie player from the movies browser",
@@ -124,7 +124,8 @@ describe("Back a moment after OK", () => {
     // Long enough for any timer of the old code (source holds, opening delays, retries) to have run.
     await wait(3_000);
     expect(screens.native.sourcesSince(backAt)).toEqual([]);
-    expect(screens.native.playing).toBe(journey.after);
+    if (journey.after instanceof RegExp) expect(screens.native.playing).toMatch(journey.after);
+    else expect(screens.native.playing).toBe(journey.after);
     expect(screens.navigator.names).toEqual(["/", "/home"]);
   });
 });

@@ -1,17 +1,13 @@
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { PersonalListsScreen, personalListsDeps } from "../favorites/personal_lists_screen.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { ContinueWatchingViewModel } from "./continue_watching_viewmodel.ts";
 
 export function ContinueWatchingView({ onMenuOpen }: SectionProps) {
   const vm = useViewModel(
     () =>
       new ContinueWatchingViewModel(
-        personalListsDeps(onMenuOpen, (store) => ({
-          movies: store.continueWatchingMovies,
-          tvShows: store.continueWatchingTvShows,
-          chanels: store.continueWatchingChanels,
-        })),
+        personalListsDeps(onMenuOpen, (catalogue) => catalogue.continueWatching()),
       ),
   );
   return <PersonalListsScreen vm={vm} screenClass="continue-watching-screen" isContinueWatching />;

@@ -1,4 +1,4 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
@@ -20,7 +20,7 @@ export function EpgPlayerView({ args }: RouteProps) {
     () =>
       new EpgPlayerViewModel(epgPlayerId(args), {
         navigator: appNavigator(),
-        store: AppData.instance,
+        catalogue: catalogue(),
         player: PlayerData.instance,
         addFavorite: (chanel) => addFavorite("chanels", chanel),
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),

@@ -7,6 +7,7 @@ import {
   setUpLiveScreens,
   storeWith,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
@@ -44,7 +45,7 @@ async function catchUpPlayer(startMs: number | null = 60_000) {
   void navigator.push("/epg_player", { id: 1001 });
   const vm = new EpgPlayerViewModel(1001, {
     navigator,
-    store,
+    catalogue: testCatalogue(store),
     player,
     addFavorite: async (chanel) => {
       chanel.isFavorite = !chanel.isFavorite;

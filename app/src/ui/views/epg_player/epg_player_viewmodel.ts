@@ -1,4 +1,4 @@
-import type { AppData } from "../../../data/app.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -16,7 +16,7 @@ export const PROGRESS_WIDTH = 1790;
 
 export interface EpgPlayerDeps {
   navigator: Navigator;
-  store: AppData;
+  catalogue: Catalogue;
   player: PlayerData;
   addFavorite(chanel: ChanelModel): Promise<void>;
   addContinueWatching(chanel: ChanelModel): void;
@@ -88,7 +88,7 @@ export class EpgPlayerViewModel extends ViewModel {
   }
 
   getChanel(): void {
-    for (const chanel of this.deps.store.chanelCategories[0]?.chanels ?? []) {
+    for (const chanel of this.deps.catalogue.allChanels()) {
       if (chanel.id === this.id) this.currentChanel = chanel;
     }
   }

@@ -1,18 +1,11 @@
 import { useViewModel } from "../../toolkit/use_view_model.ts";
-import type { SectionProps } from "../home/sections.tsx";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { FavoriteViewModel } from "./favorite_viewmodel.ts";
 import { PersonalListsScreen, personalListsDeps } from "./personal_lists_screen.tsx";
 
 export function FavoriteView({ onMenuOpen }: SectionProps) {
   const vm = useViewModel(
-    () =>
-      new FavoriteViewModel(
-        personalListsDeps(onMenuOpen, (store) => ({
-          movies: store.favoriteMovies,
-          tvShows: store.favoriteTvShows,
-          chanels: store.favoriteChanels,
-        })),
-      ),
+    () => new FavoriteViewModel(personalListsDeps(onMenuOpen, (catalogue) => catalogue.favorites())),
   );
   return <PersonalListsScreen vm={vm} screenClass="favorites-screen" />;
 }

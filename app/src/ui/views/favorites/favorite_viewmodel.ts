@@ -1,17 +1,9 @@
-import type { ChanelModel } from "../../../models/chanel.ts";
-import type { MovieModel } from "../../../models/movie.ts";
+import type { PersonalLists } from "../../../data/catalogue.ts";
 import {
   LOADING_MS,
   type ResultRowsDeps,
   ResultRowsViewModel,
 } from "../../widgets/result_rows/result_rows_viewmodel.ts";
-
-/** A kind of personal list, oldest first, as the content store keeps it. */
-export interface PersonalLists {
-  movies: readonly MovieModel[];
-  tvShows: readonly MovieModel[];
-  chanels: readonly ChanelModel[];
-}
 
 export interface FavoriteDeps extends ResultRowsDeps {
   /** The store's lists, read once at opening. */

@@ -1,19 +1,20 @@
-import { AppData } from "../../../data/app.ts";
+import { type Catalogue, catalogue, type PersonalLists } from "../../../data/catalogue.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
-import type { MenuOpener } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
 import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/result_rows.tsx";
-import type { FavoriteDeps, FavoriteViewModel, PersonalLists } from "./favorite_viewmodel.ts";
+import type { FavoriteDeps, FavoriteViewModel } from "./favorite_viewmodel.ts";
 
 /** What the favourites and continue-watching sections take from the application. */
 export function personalListsDeps(
   openMenu: MenuOpener,
-  lists: (store: AppData) => PersonalLists,
+  lists: (catalogue: Catalogue) => PersonalLists,
 ): FavoriteDeps {
   return {
     navigator: appNavigator(),
     openMenu,
-    lists: () => lists(AppData.instance),
+    catalogue: catalogue(),
+    lists: () => lists(catalogue()),
   };
 }
 

@@ -1,7 +1,6 @@
-import { AppData } from "../../../data/app.ts";
-import { deviceSession } from "../../../data/device_identity.ts";
+import { catalogue } from "../../../data/catalogue.ts";
+import { deviceService } from "../../../data/device_service.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -14,14 +13,15 @@ import { HomeMenu } from "./components/home_menu.tsx";
 import { type HomeDeps, HomeViewModel } from "./home_viewmodel.ts";
 import { sectionTable } from "./sections.tsx";
 
+/** Sections that draw their own background, open where the preview shows the picture. */
+const WITH_PREVIEW = new Set(["live_tv", "guide"]);
+
 function defaultDeps(): HomeDeps {
   return {
     navigator: appNavigator(),
-    validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
-    setDeviceKey: (key) => {
-      AppData.instance.deviceKey = key;
-    },
-    parentalPin: () => AppData.instance.parentalPin,
+    validateStatus: deviceService.validateStatus,
+    setDeviceKey: deviceService.rememberDeviceKey,
+    catalogue: catalogue(),
     stopPlayer: () => void PlayerData.instance.stop(),
   };
 }
@@ -38,8 +38,8 @@ export function HomeView(_props: RouteProps) {
       data-active={entry.id}
       style={{ position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" }}
     >
-      {/* The live TV section draws its own, open where its preview shows the picture. */}
-      {entry.id !== "live_tv" && (
+      {/* The live TV and guide sections draw their own, open where their preview shows the picture. */}
+      {!WITH_PREVIEW.has(entry.id) && (
         <div
           style={{
             position: "absolute",
@@ -71,7 +71,7 @@ export function HomeView(_props: RouteProps) {
         activeIndex={vm.activeIndex}
         focusedIndex={vm.focusedIndex}
         open={vm.menuOpen}
-        hole={entry.id === "live_tv" ? LIVE_PREVIEW_HOLE : undefined}
+        hole={WITH_PREVIEW.has(entry.id) ? LIVE_PREVIEW_HOLE : undefined}
       />
       {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
     </div>

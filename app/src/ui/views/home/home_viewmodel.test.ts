@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testCatalogue } from "../../../../test-support/live_screens.ts";
 import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { parentalPinOf } from "../../../data/account_record.ts";
+import { AppData } from "../../../data/app.ts";
 import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { PlayerData } from "../../../player/player_data.ts";
@@ -33,6 +35,13 @@ afterEach(() => {
   PlayerData.reset();
 });
 
+/** A store whose account has this parental code. */
+function parentalLockOf(code: string) {
+  const store = new AppData();
+  store.parentalPin = parentalPinOf(code);
+  return testCatalogue(store);
+}
+
 function deps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
     navigator,
@@ -40,7 +49,7 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps {
     setDeviceKey: (key) => {
       deviceKey = key;
     },
-    parentalPin: () => parentalPinOf("1234"),
+    catalogue: parentalLockOf("1234"),
     stopPlayer: () => void PlayerData.instance.stop(),
     ...over,
   };
@@ -56,13 +65,14 @@ async function home(over: Partial<HomeDeps> = {}) {
 }
 
 describe("the menu", () => {
-  it("starts on Live Tv with six entries; the device service's answer adds two and the device key", async () => {
+  it("starts on Live Tv with seven entries; the device service's answer adds two and the device key", async () => {
     const { vm, section, ready } = await home();
     expect(vm.menuEntries.map((e) => e.title)).toEqual([
       "Search",
       "Favorites",
       "Continue Watching",
       "Live Tv",
+      "Guide",
       "Movies",
       "Series",
     ]);
@@ -74,12 +84,12 @@ describe("the menu", () => {
     ]);
     expect(globals.onKeyGeneral).toBe(section.onKey);
     press("Left", "Down", "Down", "Down", "Down");
-    expect(vm.focusedIndex).toBe(5);
+    expect(vm.focusedIndex).toBe(6);
     await ready;
-    expect(vm.menuEntries.map((e) => e.id).slice(6)).toEqual(["switch_account", "settings"]);
+    expect(vm.menuEntries.map((e) => e.id).slice(7)).toEqual(["switch_account", "settings"]);
     expect(deviceKey).not.toBeNull();
     press("Down", "Down", "Down");
-    expect(vm.focusedIndex).toBe(7);
+    expect(vm.focusedIndex).toBe(8);
   });
 
   it("a missing answer leaves the device key empty and still adds the entries", async () => {
@@ -87,7 +97,7 @@ describe("the menu", () => {
     const { vm, ready } = await home();
     await ready;
     expect(deviceKey).toBe("");
-    expect(vm.menuEntries).toHaveLength(8);
+    expect(vm.menuEntries).toHaveLength(9);
   });
 
   it("a section hands the keys to the menu on Left and on Back; Right gives them back", async () => {
@@ -114,14 +124,14 @@ describe("the menu", () => {
   it("OK on another entry makes it active; the next opening starts there", async () => {
     const { vm, ready } = await home();
     await ready;
-    press("Left", "Down", "OK");
-    expect([vm.activeIndex, vm.activeEntry.id, vm.menuOpen]).toEqual([4, "movies", false]);
+    press("Left", "Down", "Down", "OK");
+    expect([vm.activeIndex, vm.activeEntry.id, vm.menuOpen]).toEqual([5, "movies", false]);
     const movies = new EmptySectionViewModel(vm.onMenuOpen);
     movies.onReady();
     press("Left");
-    expect(vm.focusedIndex).toBe(4);
+    expect(vm.focusedIndex).toBe(5);
     press("Up", "Up", "Right");
-    expect(vm.focusedIndex).toBe(4);
+    expect(vm.focusedIndex).toBe(5);
   });
 
   it("Up and Down stop at the ends", async () => {
@@ -130,13 +140,13 @@ describe("the menu", () => {
     press("Left", "Up", "Up", "Up", "Up", "Up");
     expect(vm.focusedIndex).toBe(0);
     press(...Array<LogicalKey>(10).fill("Down"));
-    expect(vm.focusedIndex).toBe(7);
+    expect(vm.focusedIndex).toBe(8);
   });
 
   it("Switch Account replaces every route with /playlists without stopping the player", async () => {
     const { ready } = await home();
     await ready;
-    press("Left", "Down", "Down", "Down", "OK");
+    press("Left", "Down", "Down", "Down", "Down", "OK");
     expect(navigator.names).toEqual(["/playlists"]);
     expect(channel.methods()).not.toContain("stop");
   });

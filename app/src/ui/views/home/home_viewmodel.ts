@@ -1,8 +1,10 @@
+import type { Catalogue } from "../../../data/catalogue.ts";
 import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 import { ParentalCodeModalViewModel } from "../../widgets/parental_code_modal/parental_code_modal_viewmodel.ts";
 
 export interface MenuEntry {
@@ -17,6 +19,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: "Favorites", icon: "assets/favorite.png", id: "favorites" },
   { title: "Continue Watching", icon: "assets/continue_watching.png", id: "continue_watching" },
   { title: "Live Tv", icon: "assets/live_tv.png", id: "live_tv" },
+  { title: "Guide", icon: "assets/guide.png", id: "guide" },
   { title: "Movies", icon: "assets/movies.png", id: "movies" },
   { title: "Series", icon: "assets/tv_shows.png", id: "tv_shows" },
   { title: "Switch Account", icon: "assets/switch_account.png", id: "switch_account" },
@@ -24,20 +27,17 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** Entries present before the device service has answered. */
-const FIRST_ENTRIES = 6;
+const FIRST_ENTRIES = 7;
 const CLOCK_MS = 60_000;
 
 export interface HomeDeps {
   navigator: Navigator;
   validateStatus(): Promise<unknown>;
   setDeviceKey(key: string): void;
-  parentalPin(): string;
+  catalogue: Catalogue;
   stopPlayer(): void;
   now?: () => Date;
 }
-
-/** A section hands the keys to the menu with this, passing what gives them back. */
-export type MenuOpener = (onMenuClose: () => void) => void;
 
 export class HomeViewModel extends ViewModel {
   menuEntries: MenuEntry[] = MENU_ENTRIES.slice(0, FIRST_ENTRIES);
@@ -158,7 +158,7 @@ export class HomeViewModel extends ViewModel {
     this.parentalDialog?.dispose();
     this.dialogCount++;
     this.parentalDialog = new ParentalCodeModalViewModel({
-      parentalPin: this.deps.parentalPin,
+      opensLock: (code) => this.deps.catalogue.opensParentalLock(code),
       close: () => this.closeParentalDialog(),
     });
     this.notify();

@@ -1,7 +1,6 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { liveStreamUrl } from "../../../server/requests/playlist.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -21,9 +20,8 @@ export function LivePlayerView({ args }: RouteProps) {
     () =>
       new LivePlayerViewModel(livePlayerArgs(args), {
         navigator: appNavigator(),
-        store: AppData.instance,
+        catalogue: catalogue(),
         player: PlayerData.instance,
-        liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
         addFavorite: (chanel) => addFavorite("chanels", chanel),
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
       }),

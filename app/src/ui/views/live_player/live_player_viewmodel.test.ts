@@ -7,7 +7,9 @@ import {
   sent,
   setUpLiveScreens,
   storeWith,
+  streamUrl,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
@@ -48,9 +50,8 @@ function livePlayer(
     { id, isLive: true, keepsPicture },
     {
       navigator,
-      store,
+      catalogue: testCatalogue(store),
       player,
-      liveUrl: (chanelId) => `live/${chanelId}.ts`,
       addFavorite: async (chanel) => {
         chanel.isFavorite = !chanel.isFavorite;
         favorites.push(chanel);
@@ -63,7 +64,11 @@ function livePlayer(
 }
 
 const five: ChanelSpec[] = [{}, {}, {}, {}, {}];
-const sources = () => sent(channel, "setupDataSource").map((a) => (a as { url: string }).url);
+/** The channels sent to the player, as "live/<id>.ts". */
+const sources = () =>
+  sent(channel, "setupDataSource").map((a) =>
+    (a as { url: string }).url.replace(streamUrl("live", ""), "live/"),
+  );
 const lastId = () => (sent(channel, "setupDataSource").at(-1) as { id: number }).id;
 /** A report of the native side about the source it was sent last. */
 const report = (method: string, value: unknown = null) =>

@@ -1,4 +1,4 @@
-import type { AppData } from "../../../data/app.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -26,9 +26,8 @@ export interface LivePlayerArgs {
 
 export interface LivePlayerDeps {
   navigator: Navigator;
-  store: AppData;
+  catalogue: Catalogue;
   player: PlayerData;
-  liveUrl(id: number): string;
   addFavorite(chanel: ChanelModel): Promise<void>;
   addContinueWatching(chanel: ChanelModel): void;
 }
@@ -63,8 +62,8 @@ export class LivePlayerViewModel extends ViewModel {
   }
 
   /** The zapping order: every channel as the panel delivered them. */
-  private get allChanels(): ChanelModel[] {
-    return this.deps.store.chanelCategories[0]?.chanels ?? [];
+  private get allChanels(): readonly ChanelModel[] {
+    return this.deps.catalogue.allChanels();
   }
 
   onReady(): void {
@@ -103,7 +102,7 @@ export class LivePlayerViewModel extends ViewModel {
   }
 
   private sourceOf(chanel: ChanelModel) {
-    return { url: this.deps.liveUrl(chanel.id), live: true };
+    return { url: this.deps.catalogue.liveStreamUrl(chanel.id), live: true };
   }
 
   /** The stream broke off and is being reconnected. */
@@ -206,7 +205,9 @@ export class LivePlayerViewModel extends ViewModel {
     this.isNumberTyped = false;
     this.numberText = "";
     // A protected channel is not tuned by its number: that would play it without the code.
-    const index = this.allChanels.findIndex((chanel) => chanel.num === typed && !chanel.isProtected());
+    const index = this.allChanels.findIndex(
+      (chanel) => chanel.num === typed && !this.deps.catalogue.isProtected(chanel),
+    );
     if (index >= 0) {
       this.currentChanelIndex = index;
       this.playChanel(this.allChanels[index], false);
@@ -222,7 +223,7 @@ export class LivePlayerViewModel extends ViewModel {
     const from = this.currentChanelIndex < 0 ? (step === 1 ? -1 : 0) : this.currentChanelIndex;
     for (let k = 1; k <= count; k++) {
       const index = (((from + step * k) % count) + count) % count;
-      if (!list[index].isProtected()) return index;
+      if (!this.deps.catalogue.isProtected(list[index])) return index;
     }
     return -1;
   }

@@ -1,16 +1,11 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import {
-  catchUpStreamUrl,
-  liveStreamUrl,
-  PlaylistRequestsProvider,
-} from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import { Toast } from "../../widgets/toast.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { ChanelCategories } from "./components/chanel_categories.tsx";
 import { ChanelsList } from "./components/chanels_list.tsx";
 import { EpgList } from "./components/epg_list.tsx";
@@ -21,13 +16,8 @@ function defaultDeps(openMenu: SectionProps["onMenuOpen"]): LiveTvDeps {
   return {
     navigator: appNavigator(),
     openMenu,
-    store: AppData.instance,
+    catalogue: catalogue(),
     player: PlayerData.instance,
-    // The open playlist's session, read when each request or address is made.
-    getEpgList: (id) =>
-      PlaylistRequestsProvider.getEpgList(AppData.instance.panelSession, { id: String(id) }),
-    liveUrl: (id) => liveStreamUrl(AppData.instance.panelSession, id),
-    catchUpUrl: (id, programme) => catchUpStreamUrl(AppData.instance.panelSession, id, programme),
   };
 }
 

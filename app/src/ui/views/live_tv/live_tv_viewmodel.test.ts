@@ -8,14 +8,17 @@ import {
   sent,
   setUpLiveScreens,
   storeWith,
+  streamUrl,
   tearDownLiveScreens,
+  testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
+import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
-import { type CatchUpProgramme, LiveTvViewModel } from "./live_tv_viewmodel.ts";
+import { LiveTvViewModel } from "./live_tv_viewmodel.ts";
 
 // The native player and the panel are outside the application: the player bridge talks to a recording
 // far side of its channel, and the panel's guide answers are given by the test, when it chooses.
@@ -26,7 +29,6 @@ let navigator: RouteStack;
 let menuOpened: number;
 let asked: number[];
 let answers: Map<number, Deferred<unknown>>;
-let catchUps: Array<{ id: number; programme: CatchUpProgramme }>;
 const remote = new Remote();
 
 beforeEach(() => {
@@ -36,7 +38,6 @@ beforeEach(() => {
   menuOpened = 0;
   asked = [];
   answers = new Map();
-  catchUps = [];
 });
 afterEach(tearDownLiveScreens);
 
@@ -68,17 +69,13 @@ async function browser(specs: ChanelSpec[], options: Parameters<typeof storeWith
     openMenu: () => {
       menuOpened++;
     },
-    store,
+    catalogue: testCatalogue(store, {
+      guide: (_session, id) => {
+        asked.push(id);
+        return answers.get(id)?.promise ?? Promise.resolve(TODAY);
+      },
+    }),
     player,
-    getEpgList: (id) => {
-      asked.push(id);
-      return answers.get(id)?.promise ?? Promise.resolve(TODAY);
-    },
-    liveUrl: (id) => `live/${id}.ts`,
-    catchUpUrl: (id, programme) => {
-      catchUps.push({ id, programme });
-      return `timeshift/${id}.ts`;
-    },
   });
   const ready = vm.onReady();
   await remote.settle(300);
@@ -103,11 +100,8 @@ describe("start", () => {
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
-      store,
+      catalogue: testCatalogue(store, { guide: () => Promise.resolve(TODAY) }),
       player,
-      getEpgList: () => Promise.resolve(TODAY),
-      liveUrl: (id) => `live/${id}.ts`,
-      catchUpUrl: () => "",
     });
     const ready = vm.onReady();
     await remote.settle(100);
@@ -118,7 +112,7 @@ describe("start", () => {
     await ready;
     expect([vm.activeBlock, vm.blockIndex, vm.isLoading]).toEqual([1, 0, false]);
     expect(vm.currentChanel?.id).toBe(1000);
-    expect(sources()).toEqual(["live/1000.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     expect(channel.methods()).toContain("small");
     expect(vm.categoriesList.map((c) => c.name)).toEqual(["ALL CATEGORIES", "Category 10", "Category 20"]);
     // The category list shares the store's channel lists.
@@ -131,11 +125,8 @@ describe("start", () => {
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
-      store,
+      catalogue: testCatalogue(store, { guide: () => late.promise }),
       player,
-      getEpgList: () => late.promise,
-      liveUrl: (id) => `live/${id}.ts`,
-      catchUpUrl: () => "",
     });
     const ready = vm.onReady();
     await remote.settle(1_000);
@@ -154,7 +145,7 @@ describe("start", () => {
     );
     expect(vm.currentChanel?.id).toBe(1002);
     expect(vm.currentChanelIndex).toBe(2);
-    expect(sources()).toEqual(["live/1002.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1002.ts")]);
     expect(vm.categoriesList.map((c) => c.id)).toEqual(["0", "5", "6"]);
   });
 });
@@ -233,7 +224,7 @@ describe("keys", () => {
     expect(vm.currentChanel?.id).toBe(1007);
     expect(vm.currentChanelIndex).toBe(1);
     await remote.settle(500);
-    expect(sources().at(-1)).toBe("live/1007.ts");
+    expect(sources().at(-1)).toBe(streamUrl("live", "1007.ts"));
   });
 
   it("a protected category changes only after the right code; a protected channel plays only then", async () => {
@@ -263,7 +254,7 @@ describe("the preview", () => {
     expect(navigator.currentName).toBe("/live_player");
     expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true, keepsPicture: true });
     // What the full-screen player does: it takes the picture over without restarting it.
-    player.openSession().play({ url: "live/1000.ts", live: true });
+    player.openSession().play({ url: streamUrl("live", "1000.ts"), live: true });
     const before = sent(channel, "play").length;
     // The full-screen player paused: neither the report nor the 120 s timer plays again.
     await playing(false);
@@ -272,7 +263,7 @@ describe("the preview", () => {
     navigator.pop(vm.currentChanel);
     await remote.settle(0);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
-    expect(sources()).toEqual(["live/1000.ts"]);
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     await playing(false);
     expect(sent(channel, "play").length).toBe(before + 1);
     await remote.settle(120_000);
@@ -389,8 +380,8 @@ describe("the guide", () => {
     expect([vm.playingEpgIndex, vm.isLive, vm.isStarted]).toEqual([vm.currentEpgIndex - 1, false, false]);
     expect(vm.currentEpg?.name).toBe("Early News");
     await remote.settle(500);
-    expect(sources().at(-1)).toBe("timeshift/1000.ts");
-    expect(catchUps[0].programme.start).toBe("2024-05-01 19:00:00.000");
+    // One hour from 19:00, on the panel's clock (no offset here).
+    expect(sources().at(-1)).toBe(streamUrl("timeshift", "60/2024-05-01:19-00/1000.ts"));
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/epg_player");
@@ -400,29 +391,25 @@ describe("the guide", () => {
     remote.press("Down", "OK");
     expect(vm.isLive).toBe(true);
     await remote.settle(500);
-    expect(sources().at(-1)).toBe("live/1000.ts");
+    expect(sources().at(-1)).toBe(streamUrl("live", "1000.ts"));
   });
 
   it("asks the panel for a past programme on its own clock, though the guide shows shifted times", async () => {
     const store = storeWith([{ archive: true }]);
-    store.serverHourOffset = 3;
+    store.panelClock = deviceClock(3);
     const vm = new LiveTvViewModel({
       navigator,
       openMenu: () => {},
-      store,
-      player,
-      getEpgList: () =>
-        Promise.resolve(
-          guide(
-            ["2024-05-01 15:05:00", "2024-05-01 16:00:00", "Morning"],
-            ["2024-05-01 16:00:00", "2024-05-01 18:00:00", "Noon"],
+      catalogue: testCatalogue(store, {
+        guide: () =>
+          Promise.resolve(
+            guide(
+              ["2024-05-01 15:05:00", "2024-05-01 16:00:00", "Morning"],
+              ["2024-05-01 16:00:00", "2024-05-01 18:00:00", "Noon"],
+            ),
           ),
-        ),
-      liveUrl: (id) => `live/${id}.ts`,
-      catchUpUrl: (id, programme) => {
-        catchUps.push({ id, programme });
-        return "timeshift";
-      },
+      }),
+      player,
     });
     const ready = vm.onReady();
     await remote.settle(800);
@@ -432,7 +419,35 @@ describe("the guide", () => {
     remote.press("Right", "Right", "Up");
     expect(vm.guide[vm.blockIndex].start).toBe("2024-05-01 18:05:00.000");
     remote.press("OK");
-    expect(catchUps[0].programme.start).toBe("2024-05-01 15:05:00.000");
+    await remote.settle(500);
+    expect(sources().at(-1)).toBe(streamUrl("timeshift", "55/2024-05-01:15-05/1000.ts"));
+  });
+
+  it("offers catch-up only of real programmes inside the channel's archive", async () => {
+    answerLater(1000).resolve(
+      guide(
+        ["2024-04-29 19:00:00", "2024-04-29 20:00:00", "Too Old"],
+        ["2024-04-30 21:00:00", "2024-04-30 22:00:00", "Yesterday"],
+        ["2024-05-01 20:00:00", "2024-05-01 20:30:00", "Now"],
+      ),
+    );
+    const { vm } = await browser([{ archive: true, archiveDays: 1 }]);
+    const rowOf = (name: string) => vm.guide.findIndex((p) => p.name === name);
+    expect(vm.hasRecording(rowOf("Yesterday"))).toBe(true);
+    // Before "Too Old" the window's head is filled with placeholders: nothing was broadcast there.
+    const placeholder = rowOf("Too Old") - 1;
+    expect(vm.guide[placeholder].name).toBe(NO_PROGRAM);
+    for (const row of [placeholder, rowOf("Too Old")]) {
+      expect(vm.hasRecording(row), vm.guide[row].name).toBe(false);
+      remote.press("Right", "Right");
+      vm.blockIndex = row;
+      remote.press("OK");
+      expect(vm.isToastVisible).toBe(true);
+      remote.wait(4_000).press("Left", "Left");
+    }
+    vm.playEpg(rowOf("Too Old"));
+    await remote.settle(500);
+    expect(sources().filter((url) => url.includes("/timeshift/"))).toEqual([]);
   });
 
   it("shows the toast for a future programme and for a past one without catch-up", async () => {

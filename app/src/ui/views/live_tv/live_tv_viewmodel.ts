@@ -1,16 +1,16 @@
-import type { AppData } from "../../../data/app.ts";
-import { applyGuideAnswer, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
+import { applyGuideAnswer, hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
-import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import { type AppKeyEvent, isGuideKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
-import type { MenuOpener } from "../home/home_viewmodel.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 
 export const ROW_HEIGHT = 80;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
@@ -22,22 +22,11 @@ const SCROLL_MS = 200;
 /** How long the channel list must rest before the guides and logos of the rows in view are loaded. */
 export const REST_MS = 300;
 
-/** A past programme on the panel's clock, as catch-up addresses name it. */
-export interface CatchUpProgramme {
-  startTime: Date;
-  endTime: Date;
-  start: string;
-}
-
 export interface LiveTvDeps {
   navigator: Navigator;
   openMenu: MenuOpener;
-  store: AppData;
+  catalogue: Catalogue;
   player: PlayerData;
-  /** The panel's guide answer for a channel, or null. Never rejects. */
-  getEpgList(id: number): Promise<unknown>;
-  liveUrl(id: number): string;
-  catchUpUrl(id: number, programme: CatchUpProgramme): string;
 }
 
 export const Block = { Preview: 0, Categories: 1, Chanels: 2, Guide: 3 } as const;
@@ -89,11 +78,11 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   get epgStartDate(): Date {
-    return this.deps.store.epgStartDate;
+    return this.deps.catalogue.epgStartDate;
   }
 
   get epgEndDate(): Date {
-    return this.deps.store.epgEndDate;
+    return this.deps.catalogue.epgEndDate;
   }
 
   /** The channels of the listed category. */
@@ -114,7 +103,7 @@ export class LiveTvViewModel extends ViewModel {
     this.openSession();
     this.own(() => this.session?.close());
     // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !chanel.isProtected());
+    this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
     if (this.currentChanelIndex >= 0) this.playChanel();
     const firstGuide = this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
@@ -137,17 +126,15 @@ export class LiveTvViewModel extends ViewModel {
   async makeChanelsList(): Promise<void> {
     this.isLoading = true;
     this.notify();
-    await this.deps.store.getChanels();
+    await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.store.chanelCategories
-      .filter((category) => category.isVisible)
-      .map((category) => {
-        const copy = new ChanelCategoryModel(category.id, category.name);
-        copy.isProtected = category.isProtected;
-        copy.isVisible = category.isVisible;
-        copy.chanels = category.chanels;
-        return copy;
-      });
+    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+      const copy = new ChanelCategoryModel(category.id, category.name);
+      copy.isProtected = category.isProtected;
+      copy.isVisible = category.isVisible;
+      copy.chanels = category.chanels;
+      return copy;
+    });
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -247,6 +234,7 @@ export class LiveTvViewModel extends ViewModel {
         this.onBack();
         return;
       default:
+        if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
@@ -383,7 +371,8 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   isChanelProtected(): boolean {
-    return this.chanels[this.blockIndex]?.isProtected() ?? false;
+    const chanel = this.chanels[this.blockIndex];
+    return chanel !== undefined && this.deps.catalogue.isProtected(chanel);
   }
 
   changeCategory(row: number = this.blockIndex): void {
@@ -434,7 +423,7 @@ export class LiveTvViewModel extends ViewModel {
       this.pendingGuides.delete(current);
       this.requestGuide(current);
     }
-    this.play({ url: this.deps.liveUrl(current.id), live: true });
+    this.play({ url: this.deps.catalogue.liveStreamUrl(current.id), live: true });
     this.getCurrentEpg();
   }
 
@@ -485,6 +474,25 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
   }
 
+  /** The guide grid over the browser, for the listed category; the preview comes back after it. */
+  async openGuide(): Promise<void> {
+    if (this.isFullScreen) return;
+    const category = this.categoriesList[this.currentCategoryIndex];
+    this.isFullScreen = true;
+    try {
+      await this.deps.navigator.push("/guide", { categoryId: category?.id ?? null });
+    } finally {
+      this.isFullScreen = false;
+    }
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    // The guide showed its own channels in the preview box: the browser's channel comes back.
+    this.openSession();
+    if (this.currentChanel) this.playChanel();
+    this.notify();
+  }
+
   /** Shows the channel a full-screen player showed last: its row, guide and ring, and its picture. */
   private follow(chanel: ChanelModel): void {
     const index = this.chanels.indexOf(chanel);
@@ -504,7 +512,7 @@ export class LiveTvViewModel extends ViewModel {
       this.getCurrentEpg();
     }
     this.isLive = true;
-    this.play({ url: this.deps.liveUrl(chanel.id), live: true });
+    this.play({ url: this.deps.catalogue.liveStreamUrl(chanel.id), live: true });
   }
 
   get isRetrying(): boolean {
@@ -524,8 +532,8 @@ export class LiveTvViewModel extends ViewModel {
   // ---- guide -----------------------------------------------------------------------------------------
 
   private applyAnswer(chanel: ChanelModel, answer: unknown): void {
-    const store = this.deps.store;
-    applyGuideAnswer(chanel, answer, store.serverHourOffset, store.epgStartDate, store.epgEndDate);
+    const catalogue = this.deps.catalogue;
+    applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
   }
 
   async getFirstChanelEpgList(): Promise<void> {
@@ -534,7 +542,7 @@ export class LiveTvViewModel extends ViewModel {
     this.isEpgLoading = true;
     this.notify();
     chanel.isEpgRequested = true;
-    const answer = await this.deps.getEpgList(chanel.id);
+    const answer = await this.deps.catalogue.guideAnswer(chanel.id);
     this.applyAnswer(chanel, answer);
     if (this.disposed) return;
     this.guideVersion++;
@@ -588,7 +596,7 @@ export class LiveTvViewModel extends ViewModel {
   private requestGuide(chanel: ChanelModel): void {
     if (chanel.isEpgRequested) return;
     chanel.isEpgRequested = true;
-    void this.deps.getEpgList(chanel.id).then((answer) => {
+    void this.deps.catalogue.guideAnswer(chanel.id).then((answer) => {
       // The guide belongs to the channel in the store; the screen that asked may be gone.
       this.applyAnswer(chanel, answer);
       // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
@@ -618,14 +626,22 @@ export class LiveTvViewModel extends ViewModel {
     if (row === this.playingEpgIndex) this.enterFullScreen();
     else if (row === this.currentEpgIndex) this.playChanel();
     else if (row > this.currentEpgIndex) this.showToast();
-    else if (this.currentChanel?.tvArchive) this.playEpg(row);
+    else if (this.hasRecording(row)) this.playEpg(row);
     else this.showToast();
+  }
+
+  /** Whether the row is a past programme the panel keeps a recording of, so that it can be played. */
+  hasRecording(row: number): boolean {
+    const chanel = this.currentChanel;
+    const programme = this.guide[row];
+    return chanel !== null && programme !== undefined && hasRecording(chanel, programme, new Date());
   }
 
   playEpg(row: number = this.blockIndex): void {
     const chanel = this.currentChanel;
     const programme = this.guide[row];
-    if (!chanel || !programme) return;
+    // Nothing outside the archive is asked for: the panel would only answer 404.
+    if (!chanel || !programme || !this.hasRecording(row)) return;
     this.playingEpgIndex = row;
     this.currentEpg = programme;
     this.nextEpg = this.guide[row + 1] ?? null;
@@ -633,8 +649,8 @@ export class LiveTvViewModel extends ViewModel {
     this.isStarted = false;
     this.guideVersion++;
     this.notify();
-    const onPanel = onPanelClock(programme, this.deps.store.serverHourOffset);
-    this.play({ url: this.deps.catchUpUrl(chanel.id, onPanel), live: false });
+    const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
+    this.play({ url: this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), live: false });
   }
 
   override dispose(): void {

@@ -1,8 +1,7 @@
-import { deviceSession } from "../../../data/device_identity.ts";
+import { deviceService } from "../../../data/device_service.ts";
 import { ENV } from "../../../data/env.ts";
 import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
-import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
@@ -16,7 +15,7 @@ function defaultDeps(): LoginCodeDeps {
   return {
     navigator: appNavigator(),
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
-    validateCode: (parameters) => DeviceRequestsProvider.validateCode(deviceSession(), parameters),
+    validateCode: deviceService.validateCode,
     codeLength: ENV.instance.signInCodeLength,
   };
 }

@@ -1,7 +1,6 @@
-import { deviceSession } from "../../../data/device_identity.ts";
+import { deviceService } from "../../../data/device_service.ts";
 import { translate } from "../../../data/languages.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
-import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
@@ -20,7 +19,7 @@ import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewm
 function defaultDeps(): LoginServerDeps {
   return {
     navigator: appNavigator(),
-    getServers: () => DeviceRequestsProvider.getServers(deviceSession()),
+    getServers: deviceService.getServers,
     signUp: (signUp) => signUpAccount(defaultOpeningDeps(), signUp),
   };
 }

@@ -1,4 +1,4 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import {
   addContinueWatchingMovie,
@@ -6,7 +6,6 @@ import {
   incrementCategoryCount,
 } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { movieStreamUrl } from "../../../server/requests/playlist.ts";
 import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -21,8 +20,7 @@ export function MoviePlayerView({ args }: RouteProps) {
         navigator: appNavigator(),
         player: PlayerData.instance,
         args,
-        categories: () => AppData.instance.movieCategories,
-        streamUrl: (movie) => movieStreamUrl(AppData.instance.panelSession, movie),
+        catalogue: catalogue(),
         toggleFavorite: (movie) => addFavorite("movies", movie),
         recordContinueWatching: addContinueWatchingMovie,
         countCategory: (id) => incrementCategoryCount("moviesCategories", id),

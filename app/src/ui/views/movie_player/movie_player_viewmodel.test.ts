@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeWithTitles, testCatalogue } from "../../../../test-support/live_screens.ts";
 import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { CategoryModel } from "../../../models/category.ts";
@@ -53,8 +54,7 @@ function deps(args: unknown, over: Partial<MoviePlayerDeps> = {}): MoviePlayerDe
     navigator,
     player,
     args,
-    categories: () => [category],
-    streamUrl: (movie) => `http://panel/movie/u/p/${movie.id}.${movie.ext}`,
+    catalogue: testCatalogue(storeWithTitles({ movieCategories: [category] })),
     toggleFavorite: async (movie) => {
       movie.isFavorite = !movie.isFavorite;
     },

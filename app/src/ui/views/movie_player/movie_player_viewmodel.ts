@@ -1,4 +1,4 @@
-import type { CategoryModel } from "../../../models/category.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import {
@@ -9,8 +9,7 @@ import {
 } from "../../widgets/player/vod_player_viewmodel.ts";
 
 export interface MoviePlayerDeps extends VodPlayerDeps {
-  categories(): CategoryModel[];
-  streamUrl(movie: MovieModel): string;
+  catalogue: Catalogue;
   toggleFavorite(movie: MovieModel): Promise<void>;
   recordContinueWatching(movie: MovieModel, positionMs: number, durationMs: number): Promise<void>;
   countCategory(categoryId: string | null): void;
@@ -32,7 +31,7 @@ export class MoviePlayerViewModel extends VodPlayerViewModel {
   findMovie(): void {
     const streamId = argText(this.deps.args, "stream_id");
     const categoryId = argText(this.deps.args, "category_id");
-    const category = this.deps.categories().find((c) => c.id === categoryId);
+    const category = this.deps.catalogue.categories("movies").find((c) => c.id === categoryId);
     for (const movie of category?.movies ?? []) {
       if (String(movie.id) === streamId && !this.currentMovie) this.currentMovie = movie;
       else this.moreLikeThis.push(movie);
@@ -43,7 +42,7 @@ export class MoviePlayerViewModel extends VodPlayerViewModel {
     this.findMovie();
     const movie = this.currentMovie;
     if (!movie) return null;
-    return { url: this.deps.streamUrl(movie), type: movie.ext ?? "m3u8" };
+    return { url: this.deps.catalogue.movieStreamUrl(movie), type: movie.ext ?? "m3u8" };
   }
 
   getVerticals(): number[] {

@@ -1,10 +1,9 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
-import { PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { TitlesBrowser } from "../../widgets/movies_list/titles_browser.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { MoviesViewModel } from "./movies_viewmodel.ts";
 
 export function MoviesView({ onMenuOpen }: SectionProps) {
@@ -13,10 +12,8 @@ export function MoviesView({ onMenuOpen }: SectionProps) {
       new MoviesViewModel({
         navigator: appNavigator(),
         openMenu: onMenuOpen,
-        load: () => AppData.instance.getMovies(),
-        categories: () => AppData.instance.movieCategories,
+        catalogue: catalogue(),
         countCategory: (id) => incrementCategoryCount("moviesCategories", id),
-        movieInfo: (id) => PlaylistRequestsProvider.getMovieInfo(AppData.instance.panelSession, { id }),
       }),
   );
   return <TitlesBrowser vm={vm} screenClass="movies-screen" />;

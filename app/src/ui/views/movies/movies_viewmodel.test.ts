@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeWithTitles, testCatalogue } from "../../../../test-support/live_screens.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { setStoreView } from "../../../models/store_view.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
+import type { TitlesBrowserDeps } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
 import { TvShowsViewModel } from "../tv_shows/tv_shows_viewmodel.ts";
-import { type MoviesDeps, MoviesViewModel } from "./movies_viewmodel.ts";
+import { MoviesViewModel } from "./movies_viewmodel.ts";
 
 // The panel's movie-details answers come from the test, so it decides when each one arrives.
 let navigator: RouteStack;
@@ -50,12 +51,6 @@ beforeEach(() => {
     category("4", 5),
     category("5", 2),
   ];
-  setStoreView(() => ({
-    chanelCategories: [],
-    movieCategories: categories,
-    tvShowCategories: categories,
-    serverHourOffset: 0,
-  }));
   counted = [];
   menuOpened = 0;
   answers = new Map();
@@ -66,22 +61,22 @@ afterEach(() => {
   resetGlobals();
 });
 
-function deps(): MoviesDeps {
+function deps(): TitlesBrowserDeps {
   return {
     navigator,
     openMenu: (onMenuClose) => {
       menuOpened++;
       menuClose = onMenuClose;
     },
-    load: async () => {},
-    categories: () => categories,
+    catalogue: testCatalogue(storeWithTitles({ movieCategories: categories, tvShowCategories: categories }), {
+      movieInfo: (_session, id) => {
+        requested.push(String(id));
+        return new Promise((resolve) => {
+          answers.set(String(id), [...(answers.get(String(id)) ?? []), { resolve }]);
+        });
+      },
+    }),
     countCategory: (id) => counted.push(id),
-    movieInfo: (id) => {
-      requested.push(id);
-      return new Promise((resolve) => {
-        answers.set(id, [...(answers.get(id) ?? []), { resolve }]);
-      });
-    },
   };
 }
 

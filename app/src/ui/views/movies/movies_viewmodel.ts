@@ -1,26 +1,15 @@
 import { fillMovieDetails } from "../../../data/movie_details.ts";
 import type { MovieModel } from "../../../models/movie.ts";
-import {
-  type TitlesBrowserDeps,
-  TitlesBrowserViewModel,
-} from "../../widgets/movies_list/titles_browser_viewmodel.ts";
-
-export interface MoviesDeps extends TitlesBrowserDeps {
-  /** The panel's movie-details answer (get_vod_info), or null when none came. */
-  movieInfo(id: string): Promise<unknown>;
-}
+import { TitlesBrowserViewModel } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
 
 /** The movies browser: details are fetched from the panel once per loaded catalogue. */
 export class MoviesViewModel extends TitlesBrowserViewModel {
   protected readonly playerRoute = "/movie_player";
-
-  constructor(protected override readonly deps: MoviesDeps) {
-    super(deps);
-  }
+  protected readonly kind = "movies";
 
   private async request(movie: MovieModel): Promise<unknown> {
     try {
-      return await this.deps.movieInfo(String(movie.id));
+      return await this.deps.catalogue.movieInfo(movie.id);
     } catch {
       return null;
     }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
-import { deviceSession } from "../../../data/device_identity.ts";
+import { deviceSession, IDENTITY_MESSAGES } from "../../../data/device_identity.ts";
 import type { OpeningResult } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import { type PlaylistsDeps, PlaylistsViewModel } from "./playlists_viewmodel.ts";
+import { type PlaylistsDeps, PlaylistsViewModel, resetIdentityNotice } from "./playlists_viewmodel.ts";
 
 // The device service is real (loopback, temporary SQLite). Opening a playlist is the shared flow,
 // tested on its own; here it is the recorded far side so the key table can be driven without a panel.
@@ -78,6 +78,15 @@ describe("the list", () => {
     expect(focus(vm)).toEqual([0, 0, 0]);
     press("Down");
     expect(focus(vm)).toEqual([2, 0, 0]);
+  });
+
+  it("says once after start that the device's identity was lost, where its playlists would be", async () => {
+    resetIdentityNotice();
+    const notice = () => IDENTITY_MESSAGES.remade;
+    const first = await ready(new PlaylistsViewModel(deps({ identityNotice: notice })));
+    expect([first.errorShown, first.errorMessage]).toEqual([true, IDENTITY_MESSAGES.remade]);
+    const again = await ready(new PlaylistsViewModel(deps({ identityNotice: notice })));
+    expect(again.errorShown).toBe(false);
   });
 
   it("an unreachable service ends busy with an error line", async () => {

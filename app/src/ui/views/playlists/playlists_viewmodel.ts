@@ -21,6 +21,16 @@ export interface PlaylistsDeps {
   openPlaylist(url: string): Promise<OpeningResult>;
   mac(): string;
   exit(): void;
+  /** What to tell the user of a device identity that was lost at this start; null when none was. */
+  identityNotice?(): string | null;
+}
+
+/** The identity notice is shown on the first showing of the screen after start only. */
+let noticeShown = false;
+
+/** Tests: a new start. */
+export function resetIdentityNotice(): void {
+  noticeShown = false;
 }
 
 export class PlaylistsViewModel extends ViewModel {
@@ -79,6 +89,13 @@ export class PlaylistsViewModel extends ViewModel {
 
   async onReady(): Promise<void> {
     await this.getPLaylists();
+    const notice = this.deps.identityNotice?.() ?? null;
+    // Said once, where the playlists it is about would be.
+    if (notice && !this.errorShown && !noticeShown) {
+      noticeShown = true;
+      this.showError(notice);
+      this.notify();
+    }
     this.install(this.onKey);
   }
 

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { deviceIdentity, deviceSession } from "../../../data/device_identity.ts";
+import { deviceIdentity } from "../../../data/device_identity.ts";
+import { deviceService } from "../../../data/device_service.ts";
 import { translate } from "../../../data/languages.ts";
 import { platform } from "../../../platform/index.ts";
-import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -15,8 +15,8 @@ import { type PrivacyDeps, PrivacyViewModel, type TextScroller, TRACK_HEIGHT } f
 function defaultDeps(): PrivacyDeps {
   return {
     navigator: appNavigator(),
-    getAppInfo: (parameters) => DeviceRequestsProvider.getAppInfo(deviceSession(), parameters),
-    accept: (parameters) => DeviceRequestsProvider.accept(deviceSession(), parameters),
+    getAppInfo: deviceService.getAppInfo,
+    accept: deviceService.accept,
     mac: () => deviceIdentity.mac,
     exit: () => platform().exit.exit(0),
   };

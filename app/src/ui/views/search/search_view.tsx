@@ -1,13 +1,13 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/result_rows.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { MySearchInput } from "./components/my_search_input.tsx";
 import { SearchViewModel } from "./search_viewmodel.ts";
 
@@ -17,11 +17,7 @@ export function SearchView({ onMenuOpen }: SectionProps) {
       new SearchViewModel({
         navigator: appNavigator(),
         openMenu: onMenuOpen,
-        load: async () => {
-          const store = AppData.instance;
-          await Promise.all([store.getMovies(), store.getTvShows()]);
-        },
-        store: () => AppData.instance,
+        catalogue: catalogue(),
         countCategory: incrementCategoryCount,
         placeholder: translate("Search..."),
       }),

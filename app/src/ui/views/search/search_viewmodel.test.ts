@@ -1,7 +1,12 @@
 // The search section's behaviour with fake timers; the store, the parental dialog and the route stack are
 // the real ones.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Remote, setUpLiveScreens, tearDownLiveScreens } from "../../../../test-support/live_screens.ts";
+import {
+  Remote,
+  setUpLiveScreens,
+  tearDownLiveScreens,
+  testCatalogue,
+} from "../../../../test-support/live_screens.ts";
 import {
   catalogueStore,
   enterCode,
@@ -50,8 +55,6 @@ async function opened(): Promise<SearchViewModel> {
   ({ menu } = rows);
   const vm = new SearchViewModel({
     ...rows.deps,
-    load: async () => {},
-    store: () => store,
     countCategory: (key, id) => counted.push([key, id]),
     placeholder: PLACEHOLDER,
   });
@@ -155,8 +158,7 @@ describe("keys", () => {
     const vm = new SearchViewModel({
       navigator,
       openMenu: () => {},
-      load: async () => {},
-      store: () => store,
+      catalogue: testCatalogue(store),
       countCategory: () => {},
       placeholder: PLACEHOLDER,
     });

@@ -1,7 +1,6 @@
 import { CatalogueSearch } from "../../../data/catalogue_search.ts";
 import type { CategoryCountKey } from "../../../data/personal_lists.ts";
 import type { MovieModel } from "../../../models/movie.ts";
-import type { StoreView } from "../../../models/store_view.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
 import {
   LOADING_MS,
@@ -10,9 +9,6 @@ import {
 } from "../../widgets/result_rows/result_rows_viewmodel.ts";
 
 export interface SearchDeps extends ResultRowsDeps {
-  /** Resolves once the store's movies and series are loaded. */
-  load(): Promise<void>;
-  store(): StoreView;
   countCategory(key: CategoryCountKey, categoryId: string | null): void;
   /** The field's placeholder, translated. */
   placeholder: string;
@@ -53,12 +49,13 @@ export class SearchViewModel extends ResultRowsViewModel {
 
   async makeIntitialData(): Promise<void> {
     try {
-      await this.deps.load();
+      const catalogue = this.deps.catalogue;
+      await Promise.all([catalogue.load("movies"), catalogue.load("tvShows")]);
     } catch (error) {
       console.log(`search: loading the catalogue failed: ${String(error)}`);
     }
     if (this.disposed) return;
-    this.catalogue = new CatalogueSearch(this.deps.store());
+    this.catalogue = new CatalogueSearch(this.deps.catalogue);
   }
 
   search(text: string): void {

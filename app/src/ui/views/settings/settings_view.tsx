@@ -1,4 +1,4 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { Languages, translate } from "../../../data/languages.ts";
 import { platform } from "../../../platform/index.ts";
 import { PlayerData } from "../../../player/player_data.ts";
@@ -7,9 +7,9 @@ import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { KeyboardOverlay } from "../../widgets/screen_frame.tsx";
 import { Toast } from "../../widgets/toast.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { AccountTab } from "./components/account_tab.tsx";
 import { ExitTab, ResetTab } from "./components/choice_tabs.tsx";
 import { LanguagesTab } from "./components/languages_tab.tsx";
@@ -22,7 +22,7 @@ import { type SettingsDeps, SettingsViewModel } from "./settings_viewmodel.ts";
 export function defaultSettingsDeps(onMenuOpen: SettingsDeps["onMenuOpen"]): SettingsDeps {
   return {
     onMenuOpen,
-    store: AppData.instance,
+    catalogue: catalogue(),
     languages: Languages.intsance,
     navigator: appNavigator(),
     translate,
@@ -117,7 +117,7 @@ export function SettingsView({ onMenuOpen }: SectionProps) {
       >
         <div class="device-key">
           {translate("Device Key: ")}
-          {vm.store.deviceKey}
+          {vm.catalogue.deviceKey}
         </div>
         <div>{translate("Version: 1.0.0")}</div>
       </div>

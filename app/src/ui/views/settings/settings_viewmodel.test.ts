@@ -10,6 +10,7 @@ import {
 import { press } from "../../../../test-support/remote_keys.ts";
 import { type AccountRecord, parentalPinOf, readAccountRecord } from "../../../data/account_record.ts";
 import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { LANGUAGE_PREFERENCE, Languages, translate } from "../../../data/languages.ts";
@@ -82,14 +83,14 @@ async function settings(preferences?: MemoryPreferenceStore): Promise<Scene> {
     setDeviceKey: (key) => {
       store.deviceKey = key;
     },
-    parentalPin: () => store.parentalPin,
+    catalogue: catalogue(store),
     stopPlayer: () => {},
   });
   await home.onReady();
   const scene: Scene = { store, navigator, home, exits: 0, vm: null as never };
   scene.vm = new SettingsViewModel({
     onMenuOpen: home.onMenuOpen,
-    store,
+    catalogue: catalogue(store),
     languages,
     navigator,
     translate,

@@ -12,7 +12,7 @@ import {
   settingsCategories,
   storeParentalCode,
 } from "../../../data/account_settings.ts";
-import type { AppData } from "../../../data/app.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import type { Languages } from "../../../data/languages.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../../../models/category.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -20,9 +20,9 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
 import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
-import type { MenuOpener } from "../home/home_viewmodel.ts";
 
 export type SettingsTabKey =
   "parental_code" | "protected_groups" | "refresh_schedule" | "account" | "languages" | "reset" | "exit";
@@ -61,7 +61,7 @@ export type SettingsCategory = CategoryModel | ChanelCategoryModel;
 export interface SettingsDeps {
   /** The home screen's: hands the keys to the menu. */
   onMenuOpen: MenuOpener;
-  store: AppData;
+  catalogue: Catalogue;
   languages: Languages;
   navigator: Navigator;
   translate(text: string): string;
@@ -99,7 +99,7 @@ export class SettingsViewModel extends ViewModel {
 
   constructor(private readonly deps: SettingsDeps) {
     super();
-    this.groups = SETTINGS_GROUPS.map((group) => settingsCategories(deps.store, group));
+    this.groups = SETTINGS_GROUPS.map((group) => settingsCategories(deps.catalogue, group));
     this.currentLanguage = deps.languages.currentIndex;
   }
 
@@ -107,8 +107,8 @@ export class SettingsViewModel extends ViewModel {
     return SETTINGS_TABS[this.selectedTab];
   }
 
-  get store(): AppData {
-    return this.deps.store;
+  get catalogue(): Catalogue {
+    return this.deps.catalogue;
   }
 
   get languages(): Languages {
@@ -360,11 +360,8 @@ export class SettingsViewModel extends ViewModel {
   };
 
   async changeParentalPin(): Promise<void> {
-    const fault = parentalCodeFault(
-      this.oldPin.text,
-      this.newPin.text,
-      this.repeatPin.text,
-      this.store.parentalPin,
+    const fault = parentalCodeFault(this.oldPin.text, this.newPin.text, this.repeatPin.text, (code) =>
+      this.catalogue.opensParentalLock(code),
     );
     if (fault !== null) {
       this.showToast(this.deps.translate(fault), true);

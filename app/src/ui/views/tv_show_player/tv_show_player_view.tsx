@@ -1,10 +1,8 @@
-import { AppData } from "../../../data/app.ts";
-import { ENV } from "../../../data/env.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { addContinueWatchingTvShow, addFavorite } from "../../../data/personal_lists.ts";
+import { episodePictures } from "../../../data/series_details.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
-import { episodeStreamUrl, PlaylistRequestsProvider } from "../../../server/requests/playlist.ts";
-import { TmdbRequestsProvider } from "../../../server/requests/tmdb.ts";
 import { Colors, focusFill, focusRing } from "../../theme.ts";
 import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -15,19 +13,7 @@ import { fontPx } from "../../widgets/font.ts";
 import { Check } from "../../widgets/icons.ts";
 import { PLACEHOLDER_IMAGE } from "../../widgets/image_error.tsx";
 import { PlayerScreen } from "../../widgets/player/player_controls.tsx";
-import { type EpisodePictures, TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
-
-function pictures(): EpisodePictures | null {
-  const env = ENV.instance;
-  if (env.tmdbApiKey === "") return null;
-  const settings = { baseUrl: env.tmdbBaseUrl, apiKey: env.tmdbApiKey };
-  return {
-    imageBaseUrl: env.tmdbImageBaseUrl,
-    search: (name) => TmdbRequestsProvider.getTvShow(settings, { query: name }),
-    episodeImages: (tvShowId, season, episode) =>
-      TmdbRequestsProvider.getEpisodeInfo(settings, { tvShowId, season, episode }),
-  };
-}
+import { TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
 
 const SEASON_EXTENT = 224;
 
@@ -170,10 +156,8 @@ export function TvShowPlayerView({ args }: RouteProps) {
         navigator: appNavigator(),
         player: PlayerData.instance,
         args,
-        categories: () => AppData.instance.tvShowCategories,
-        seriesInfo: (id) => PlaylistRequestsProvider.getTvShowInfo(AppData.instance.panelSession, { id }),
-        pictures: pictures(),
-        streamUrl: (episode) => episodeStreamUrl(AppData.instance.panelSession, episode),
+        catalogue: catalogue(),
+        pictures: episodePictures(),
         toggleFavorite: (series) => addFavorite("tvShows", series),
         recordContinueWatching: addContinueWatchingTvShow,
       }),

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeWithTitles, testCatalogue } from "../../../../test-support/live_screens.ts";
 import { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
+import type { EpisodePictures } from "../../../data/series_details.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
-import {
-  type EpisodePictures,
-  type TvShowPlayerDeps,
-  TvShowPlayerViewModel,
-} from "./tv_show_player_viewmodel.ts";
+import { type TvShowPlayerDeps, TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
 
 // The native player's far side records commands; the panel's and the metadata service's answers come
 // from the test (the metadata service itself is out of reach), so it decides when each arrives.
@@ -79,13 +77,13 @@ function deps(over: Partial<TvShowPlayerDeps> = {}, answer: unknown = AS_MAP): T
     navigator,
     player,
     args: { stream_id: 500, category_id: "5" },
-    categories: () => [category],
-    seriesInfo: async () => {
-      infoRequests++;
-      return answer;
-    },
+    catalogue: testCatalogue(storeWithTitles({ tvShowCategories: [category] }), {
+      seriesInfo: async () => {
+        infoRequests++;
+        return answer;
+      },
+    }),
     pictures: pictures(),
-    streamUrl: (e) => `http://panel/series/u/p/${e.id}.${e.ext}`,
     toggleFavorite: async () => {},
     recordContinueWatching: async () => {},
     ...over,
@@ -127,14 +125,64 @@ describe("the series details", () => {
   it("looks the series up by its name and gives each episode without a picture its first still", async () => {
     const vm = await open();
     expect(searches).toEqual(["Tom & Jerry"]);
-    expect(imageRequests).toEqual(["42/1/1", "42/2/1", "42/2/2", "42/4/1"]);
+    // By the panel's season keys: the specials are the service's season 0 too.
+    expect(imageRequests).toEqual(["42/0/1", "42/1/1", "42/1/2", "42/3/1"]);
     await vi.advanceTimersByTimeAsync(0);
     expect(vm.seasons.map((s) => s.episodes.map((e) => e.backgroundImage ?? ""))).toEqual([
-      ["http://images/t/p/w500/s1e1.jpg"],
-      ["http://images/t/p/w500/s2e1.jpg", ""],
+      ["http://images/t/p/w500/s0e1.jpg"],
+      ["http://images/t/p/w500/s1e1.jpg", ""],
       [],
-      ["http://images/t/p/w500/s4e1.jpg"],
+      ["http://images/t/p/w500/s3e1.jpg"],
     ]);
+  });
+
+  it("asks for the seasons and episodes the panel's list of lists names", async () => {
+    const numbered = (id: number, season: number, number: number) => ({
+      ...episode(id),
+      season,
+      episode_num: String(number),
+    });
+    await open({}, { episodes: [[numbered(1, 0, 1)], [numbered(11, 1, 3), numbered(12, 1, 4)]] });
+    expect(imageRequests).toEqual(["42/0/1", "42/1/3", "42/1/4"]);
+  });
+
+  it("plays at once while the metadata service is slow, and asks nothing more once closed", async () => {
+    let answerSearch: (answer: unknown) => void = () => {};
+    const slow = pictures(() => new Promise((resolve) => (answerSearch = resolve)));
+    void navigator.push("/tv_show_player");
+    const vm = new TvShowPlayerViewModel(deps({ pictures: slow }));
+    await vm.onReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sources()).toHaveLength(1);
+    vm.dispose();
+    answerSearch({ results: [{ id: 42 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(imageRequests).toEqual([]);
+
+    // The lookup never finished, so the next opening makes it.
+    const again = await open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(["Tom & Jerry", "Tom & Jerry"]);
+    expect(again.seasons[0].episodes[0].backgroundImage).toBe("http://images/t/p/w500/s0e1.jpg");
+  });
+
+  it("drops a picture that arrives after the player closed", async () => {
+    let answerImages: (answer: unknown) => void = () => {};
+    const late: EpisodePictures = {
+      ...pictures(),
+      episodeImages: (show, season, number) => {
+        imageRequests.push(`${show}/${season}/${number}`);
+        return new Promise((resolve) => (answerImages = resolve));
+      },
+    };
+    const vm = await open({ pictures: late }, { episodes: { "1": [episode(11)] } });
+    let redraws = 0;
+    vm.subscribe(() => redraws++);
+    vm.dispose();
+    answerImages({ stills: [{ file_path: "/late.jpg" }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(imageRequests).toEqual(["42/1/1"]);
+    expect([vm.seasons[0].episodes[0].backgroundImage, redraws]).toEqual([null, 0]);
   });
 
   it.each([
@@ -148,17 +196,6 @@ describe("the series details", () => {
     expect(sources()).toHaveLength(1);
     expect(imageRequests).toEqual([]);
     expect(vm.seasons[0].episodes[0].backgroundImage).toBeNull();
-  });
-
-  it("waits for a blocked metadata service no longer than its receive limit", async () => {
-    void navigator.push("/tv_show_player");
-    const vm = new TvShowPlayerViewModel(deps({ pictures: pictures(() => new Promise(() => {})) }));
-    const ready = vm.onReady();
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(sources()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1 + 500);
-    await ready;
-    expect(sources()).toHaveLength(1);
   });
 
   it("falls back to the first episode of the first season with any when the stored ones are gone", async () => {

@@ -1,7 +1,11 @@
-import { nextEpisodeIndices, playableIndices, seasonsOf } from "../../../data/series_details.ts";
-import type { CategoryModel } from "../../../models/category.ts";
-import type { MovieModel } from "../../../models/movie.ts";
-import type { SeasonModel } from "../../../models/season.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
+import {
+  type EpisodePictures,
+  nextEpisodeIndices,
+  playableIndices,
+  seasonsOf,
+} from "../../../data/series_details.ts";
+import type { MovieModel, SeasonModel } from "../../../models/movie.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import {
   argText,
@@ -13,20 +17,9 @@ import {
 /** The metadata client's own receive limit: the longest an episode waits for the search. */
 export const SEARCH_LIMIT_MS = 10_000;
 
-/** The episode-picture lookup; absent without a key for the metadata service. */
-export interface EpisodePictures {
-  /** Ends in "/t/p/w500". */
-  imageBaseUrl: string;
-  search(name: string): Promise<unknown>;
-  /** Season and episode numbered as the service numbers them. */
-  episodeImages(showId: string, season: string, episode: string): Promise<unknown>;
-}
-
 export interface TvShowPlayerDeps extends VodPlayerDeps {
-  categories(): CategoryModel[];
-  seriesInfo(id: string): Promise<unknown>;
+  catalogue: Catalogue;
   pictures: EpisodePictures | null;
-  streamUrl(episode: MovieModel): string;
   toggleFavorite(series: MovieModel): Promise<void>;
   recordContinueWatching(
     series: MovieModel,
@@ -42,6 +35,9 @@ function firstMember(answer: unknown, name: string): Record<string, unknown> | n
   const first = Array.isArray(list) ? list[0] : null;
   return typeof first === "object" && first !== null ? (first as Record<string, unknown>) : null;
 }
+
+/** Series whose episode pictures have been asked for; a lookup that did not finish is tried again. */
+const picturesLookedUp = new WeakSet<MovieModel>();
 
 /** One episode of a series full screen, with the series' seasons and episodes below the controls. */
 export class TvShowPlayerViewModel extends VodPlayerViewModel {
@@ -63,7 +59,7 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
   private findSeries(): MovieModel | null {
     const streamId = argText(this.deps.args, "stream_id");
     const categoryId = argText(this.deps.args, "category_id");
-    const category = this.deps.categories().find((c) => c.id === categoryId);
+    const category = this.deps.catalogue.categories("tvShows").find((c) => c.id === categoryId);
     return category?.movies.find((m) => String(m.id) === streamId) ?? null;
   }
 
@@ -77,7 +73,7 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     } else {
       let answer: unknown = null;
       try {
-        answer = await this.deps.seriesInfo(String(series.id));
+        answer = await this.deps.catalogue.seriesInfo(series.id);
       } catch {
         answer = null;
       }
@@ -92,7 +88,8 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     [series.currentSeasonIndex, series.currentEpisodeIndex] = indices;
     if (!fetched) this.activeSeason = series.currentSeasonIndex;
     this.currentEpisode = this.seasons[indices[0]].episodes[indices[1]];
-    if (fetched) await this.lookUpPictures(series);
+    // Pictures fill in as they come: the episode never waits for the metadata service.
+    if (!picturesLookedUp.has(series)) void this.lookUpPictures(series);
     return true;
   }
 
@@ -102,7 +99,7 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     let answer: unknown = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     try {
-      // A blocked service may not hold the episode up for longer than its own receive limit.
+      // A blocked service is given up after its own receive limit, so a later opening asks again.
       answer = await Promise.race([
         pictures.search(series.name),
         new Promise<null>((resolve) => {
@@ -114,30 +111,43 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
       answer = null;
     }
     this.clearTimeout(timer);
+    // A closed player asks nothing more; a lookup that did not finish is made again at the next opening.
+    if (this.disposed || answer === null) return;
     const show = firstMember(answer, "results");
-    if (!show) return;
+    if (!show) {
+      picturesLookedUp.add(series);
+      return;
+    }
     const showId = String(show.id ?? 0);
-    // Seasons and episodes are numbered by their position, from 1.
-    this.seasons.forEach((season, s) => {
+    const asked: Promise<void>[] = [];
+    // Numbered as the panel numbers them, which is how the service does: season 0 holds the specials.
+    for (const season of this.seasons) {
       season.episodes.forEach((episode, e) => {
         if (episode.backgroundImage) return;
-        pictures
-          .episodeImages(showId, String(s + 1), String(e + 1))
-          .then((images) => {
+        const number = String(episode.episodeNumber ?? e + 1);
+        const request = pictures.episodeImages(showId, String(season.seasonNumber), number).then(
+          (images) => {
+            if (this.disposed) return;
             const still = firstMember(images, "stills");
             if (typeof still?.file_path !== "string" || still.file_path === "") return;
-            // The record keeps it even when this screen has closed: the next opening shows it.
             episode.backgroundImage = pictures.imageBaseUrl + still.file_path;
             this.notify();
-          })
-          .catch(() => {});
+          },
+          () => {},
+        );
+        asked.push(request);
       });
-    });
+    }
+    await Promise.all(asked);
+    if (!this.disposed) picturesLookedUp.add(series);
   }
 
   protected async prepare(): Promise<PlayableSource | null> {
     if (!(await this.getInfo()) || !this.currentEpisode) return null;
-    return { url: this.deps.streamUrl(this.currentEpisode), type: this.currentEpisode.ext ?? "m3u8" };
+    return {
+      url: this.deps.catalogue.episodeStreamUrl(this.currentEpisode),
+      type: this.currentEpisode.ext ?? "m3u8",
+    };
   }
 
   get activeEpisodes(): MovieModel[] {

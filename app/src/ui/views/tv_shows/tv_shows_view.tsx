@@ -1,9 +1,9 @@
-import { AppData } from "../../../data/app.ts";
+import { catalogue } from "../../../data/catalogue.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
 import { TitlesBrowser } from "../../widgets/movies_list/titles_browser.tsx";
-import type { SectionProps } from "../home/sections.tsx";
 import { TvShowsViewModel } from "./tv_shows_viewmodel.ts";
 
 export function TvShowsView({ onMenuOpen }: SectionProps) {
@@ -12,8 +12,7 @@ export function TvShowsView({ onMenuOpen }: SectionProps) {
       new TvShowsViewModel({
         navigator: appNavigator(),
         openMenu: onMenuOpen,
-        load: () => AppData.instance.getTvShows(),
-        categories: () => AppData.instance.tvShowCategories,
+        catalogue: catalogue(),
         countCategory: (id) => incrementCategoryCount("tvShowsCategories", id),
       }),
   );

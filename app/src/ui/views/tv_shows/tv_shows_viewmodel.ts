@@ -4,6 +4,7 @@ import { TitlesBrowserViewModel } from "../../widgets/movies_list/titles_browser
 /** The series browser: a series' details come with the series list, so nothing is requested. */
 export class TvShowsViewModel extends TitlesBrowserViewModel {
   protected readonly playerRoute = "/tv_show_player";
+  protected readonly kind = "tvShows";
 
   protected startDetails(): void {
     this.setActiveMovie();

@@ -77,7 +77,31 @@ describe("MyKeyboardViewModel when shown", () => {
       expect(layout[4].map((key) => key.width)).toEqual([77, 77, 344, 77, 77, 166]);
       expect(layout.slice(0, 4).every((row) => row.every((key) => key.width === 77))).toBe(true);
     }
-    expect(keyboard.symbolsLayout[2].map((key) => key.label).join("")).toBe("√≈÷{}^<>µ∫");
+    expect(keyboard.symbolsLayout[2].map((key) => key.label).join("")).toBe("_*\\{}^<>[]");
+  });
+
+  it("types every printable ASCII character, as user names and passwords of real panels use them", () => {
+    const driver = shownKeyboard();
+    const typeable = new Set([" "]);
+    const collect = () => {
+      for (const row of driver.keyboard.keys.slice(0, 4))
+        for (const key of row) if (key.label.length === 1) typeable.add(key.label);
+    };
+    for (const layout of [0, 1]) {
+      if (layout === 1) driver.at(4, 0).press("OK");
+      collect();
+      driver.at(3, 0).press("OK");
+      collect();
+      driver.at(3, 0).press("OK");
+    }
+    // Row 4 keys are never re-cased.
+    for (const layout of [driver.keyboard.lettersLayout, driver.keyboard.symbolsLayout])
+      for (const key of layout[4]) if (key.label.length === 1) typeable.add(key.label);
+    const ascii = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i));
+    expect(ascii.filter((c) => !typeable.has(c))).toEqual([]);
+
+    driver.at(2, 0).press("OK", "R", "OK", "R", "OK", "R", "R", "R", "R", "R", "R", "OK", "R", "OK");
+    expect(driver.owner.typed).toBe("_*\\[]");
   });
 
   it("redraws on every key, handled or not", () => {
@@ -249,11 +273,11 @@ describe("case toggle", () => {
     expect(driver.labels(1).join("")).toBe("qwertyuiop");
   });
 
-  it("leaves the micro sign as it is, so toggling twice restores every symbol", () => {
+  it("leaves the symbols as they are, so toggling twice restores every key", () => {
     const driver = shownKeyboard().at(4, 0).press("OK");
     const before = driver.keyboard.symbolsLayout.map((row) => row.map((key) => key.label));
     driver.at(3, 0).press("OK");
-    expect(driver.labels(2)[8]).toBe("µ");
+    expect(driver.labels(2).join("")).toBe("_*\\{}^<>[]");
     driver.press("OK");
     expect(driver.keyboard.symbolsLayout.map((row) => row.map((key) => key.label))).toEqual(before);
   });

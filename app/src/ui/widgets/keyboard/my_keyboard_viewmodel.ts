@@ -30,7 +30,9 @@ const LETTER_ROWS: readonly (readonly string[])[] = [
 const SYMBOL_ROWS: readonly (readonly string[])[] = [
   ["1", "2", "3", "4", "5", "6", "7", "8", "9", "0"],
   [",", ":", '"', "'", "~", "`", "!", "#", "%", "@"],
-  ["√", "≈", "÷", "{", "}", "^", "<", ">", "µ", "∫"],
+  // Every printable ASCII character is on one of the two layouts: user names and passwords of real panels
+  // use any of them.
+  ["_", "*", "\\", "{", "}", "^", "<", ">", "[", "]"],
   ["uppercase", "/", "$", "|", "(", ")", "+", "-", "=", "deleteOne"],
   ["abc", "?", "space", ".", ";", "done"],
 ];
@@ -50,8 +52,8 @@ function isSingleCharacter(label: string): boolean {
 }
 
 // Only case mappings that come back to the same character are applied, so that a toggle and its
-// undo always restore the key (µ would otherwise turn into the Greek capital and then into a
-// different small letter).
+// undo always restore the key (µ, say, would turn into the Greek capital and then into a different
+// small letter).
 function recased(label: string, toUpper: boolean): string {
   const next = toUpper ? label.toUpperCase() : label.toLowerCase();
   const back = toUpper ? next.toLowerCase() : next.toUpperCase();

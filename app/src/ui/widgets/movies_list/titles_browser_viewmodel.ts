@@ -1,4 +1,4 @@
-import type { CategoryModel } from "../../../models/category.ts";
+import type { Catalogue } from "../../../data/catalogue.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { MoviesList } from "../../../models/movies_lists.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -6,20 +6,16 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
 import { PlayerOpening } from "../player/player_opening.ts";
-
-/** The home screen's hand-over: gives the menu the keys and takes what gives them back. */
-export type MenuOpener = (onMenuClose: () => void) => void;
 
 /** What a browser of movies or series takes from the application. */
 export interface TitlesBrowserDeps {
   navigator: Navigator;
   /** The home screen's menu opener. */
   openMenu: MenuOpener;
-  /** Resolves once the store's categories of this kind are loaded. */
-  load(): Promise<void>;
-  categories(): CategoryModel[];
+  catalogue: Catalogue;
   /** Counts one use of the category. */
   countCategory(categoryId: string | null): void;
 }
@@ -57,6 +53,9 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   /** The route of the player this browser opens. */
   protected abstract readonly playerRoute: string;
 
+  /** The kind of title listed. */
+  protected abstract readonly kind: "movies" | "tvShows";
+
   /** Runs when the debounce fires on `movie`, the focused card. */
   protected abstract showDetails(movie: MovieModel): void | Promise<void>;
 
@@ -77,13 +76,13 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     this.isLoading = true;
     this.notify();
     try {
-      await this.deps.load();
+      await this.deps.catalogue.load(this.kind);
     } catch (error) {
       console.log(`browser: loading the categories failed: ${String(error)}`);
     }
     if (this.disposed) return;
-    for (const category of this.deps.categories()) {
-      if (!category.isVisible || category.movies.length === 0) continue;
+    for (const category of this.deps.catalogue.visibleCategories(this.kind)) {
+      if (category.movies.length === 0) continue;
       const controller = new PositionedListController();
       this.moviesLists.push(new MoviesList(category.name, category.movies, controller));
       this.rowControllers.push(controller);
@@ -218,7 +217,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   checkParentalCode(movie: MovieModel): void {
-    playAfterParentalCheck({ isProtected: movie.isProtected() }, this.onKey, () => {
+    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(movie) }, this.onKey, () => {
       void this._playMovie(movie);
     });
   }

@@ -1,4 +1,3 @@
-import { parentalPinOf } from "../../../data/account_record.ts";
 import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import { OneShotTimer } from "../../toolkit/one_shot_timer.ts";
@@ -9,8 +8,8 @@ import { TextController } from "../keyboard/text_controller.ts";
 export const PARENTAL_GRACE_MS = 2;
 
 export interface ParentalCodeModalDeps {
-  /** The account's parental code as kept: lowercase hex SHA-256. */
-  parentalPin(): string;
+  /** Whether the typed code is the account's parental code. */
+  opensLock(code: string): boolean;
   /** Takes the dialog away. */
   close(): void;
 }
@@ -46,7 +45,7 @@ export class ParentalCodeModalViewModel extends ViewModel {
       this.openKeyboard();
       return;
     }
-    if (parentalPinOf(this.code.text) === this.deps.parentalPin()) {
+    if (this.deps.opensLock(this.code.text)) {
       globals.currentParentalCodeModalSuccess();
       globals.parentalCodeModalTimer.cancel();
       globals.parentalCodeModalTimer = new OneShotTimer(PARENTAL_GRACE_MS);

@@ -1,3 +1,4 @@
+import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -5,7 +6,7 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
-import type { MenuOpener } from "../movies_list/titles_browser_viewmodel.ts";
+import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
 import { PlayerOpening } from "../player/player_opening.ts";
 
@@ -20,6 +21,7 @@ export interface ResultRowsDeps {
   navigator: Navigator;
   /** The home screen's menu opener. */
   openMenu: MenuOpener;
+  catalogue: Catalogue;
 }
 
 /**
@@ -208,14 +210,14 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   checkParentalCode(item: MovieModel): void {
     const route = item.isMovie ? "/movie_player" : "/tv_show_player";
-    playAfterParentalCheck({ isProtected: item.isProtected() }, this.onKey, () => {
+    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(item) }, this.onKey, () => {
       void this._playTitle(route, item);
     });
   }
 
   /** The channel asked about is the one played, whatever the focus does meanwhile. */
   checkParentalCodeChanels(chanel: ChanelModel): void {
-    playAfterParentalCheck({ isProtected: chanel.isProtected() }, this.onKey, () => {
+    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(chanel) }, this.onKey, () => {
       void this._playChanel(chanel);
     });
   }

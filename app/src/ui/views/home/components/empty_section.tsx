@@ -1,5 +1,5 @@
 import { useViewModel } from "../../../toolkit/use_view_model.ts";
-import type { SectionProps } from "../sections.tsx";
+import type { SectionProps } from "../../../widgets/home_section.ts";
 import { EmptySectionViewModel } from "./section_viewmodel.ts";
 
 /** The area of a section that is not built yet. */

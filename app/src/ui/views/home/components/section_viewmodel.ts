@@ -1,7 +1,7 @@
 import { globals } from "../../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../../toolkit/keys.ts";
 import { ViewModel } from "../../../toolkit/view_model.ts";
-import type { MenuOpener } from "../home_viewmodel.ts";
+import type { MenuOpener } from "../../../widgets/home_section.ts";
 
 /**
  * The keys of a section whose content is not built yet: it holds the keys like every section and

@@ -126,7 +126,7 @@ const EpgColumn = memo(function EpgColumn({
       renderItem={(index) => {
         const programme = guide[index];
         const status: Status =
-          index === onAir ? "on-air" : index < onAir && chanel.tvArchive ? "archive" : "other";
+          index === onAir ? "on-air" : index < onAir && vm.hasRecording(index) ? "archive" : "other";
         return (
           <EpgProgram
             start={programme.start}

@@ -3,6 +3,7 @@ import { translate } from "../../../../data/languages.ts";
 import type { PlaybackState } from "../../../../player/player_data.ts";
 import { focusRing } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
+import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
 import { PlaybackNotice } from "../../../widgets/player/playback_notice.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
@@ -12,9 +13,11 @@ export const PREVIEW_HEIGHT = 345;
 /** The preview window on the home screen, where the native picture shows in its small size. */
 export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT };
 
-type PreviewState = "error" | "empty" | "playing" | "starting";
+/** "locked": a protected channel, shown only after its code. */
+export type PreviewState = "error" | "empty" | "playing" | "starting" | "locked";
 
-function PreviewBox({
+/** The box the native picture shows in at its small size, with what stands in for it meanwhile. */
+export function PreviewBox({
   state,
   focused,
   failure,
@@ -22,7 +25,7 @@ function PreviewBox({
   state: PreviewState;
   focused: boolean;
   /** Why it shows no picture, when it failed. */
-  failure: PlaybackState;
+  failure?: PlaybackState;
 }) {
   return (
     <div
@@ -41,7 +44,9 @@ function PreviewBox({
         justifyContent: "center",
       }}
     >
-      {state === "error" && <PlaybackNotice state={failure} small />}
+      {state === "error" &&
+        (failure ? <PlaybackNotice state={failure} small /> : <VideoOff size={90} color="#FFFFFF" />)}
+      {state === "locked" && <Lock size={90} color="#FFFFFF" />}
       {state === "starting" && <Spinner />}
     </div>
   );

@@ -4,14 +4,14 @@ import type { SettingsViewModel } from "../settings_viewmodel.ts";
 
 /** The account summary: six label and value lines. */
 export function AccountTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) => string }) {
-  const user = vm.store.userInfo;
+  const user = vm.catalogue.userInfo;
   const lines: [string, string][] = [
     ["Name.", user?.name ?? ""],
     ["Expiration date.", user?.expDate ?? ""],
     ["Created date.", user?.createdAt ?? ""],
     ["Server url.", user?.server ?? ""],
-    ["Favorite Movies", String(vm.store.favoriteMovies.length)],
-    ["Favorite Series", String(vm.store.favoriteTvShows.length)],
+    ["Favorite Movies", String(vm.catalogue.favorites().movies.length)],
+    ["Favorite Series", String(vm.catalogue.favorites().tvShows.length)],
   ];
   return (
     <div class="account-tab" style={{ padding: "40px 60px" }}>

@@ -7,7 +7,7 @@ const COLUMNS = 3;
 
 /** Three interval cards in a row and the fourth centred under them. */
 export function RefreshScheduleTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) => string }) {
-  const tabs = vm.store.scheduleTabs;
+  const tabs = vm.catalogue.scheduleTabs;
   const rows = [tabs.slice(0, COLUMNS), tabs.slice(COLUMNS)];
   return (
     <div class="refresh-schedule-tab" style={{ paddingTop: "80px" }}>

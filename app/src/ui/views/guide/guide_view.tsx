@@ -1,0 +1,200 @@
+import { catalogue } from "../../../data/catalogue.ts";
+import { translate } from "../../../data/languages.ts";
+import { PlayerData } from "../../../player/player_data.ts";
+import { Colors } from "../../theme.ts";
+import type { RouteProps } from "../../toolkit/navigation.ts";
+import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
+import { PositionedList } from "../../toolkit/positioned_list.tsx";
+import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../../widgets/font.ts";
+import type { SectionProps } from "../../widgets/home_section.ts";
+import { Loading } from "../../widgets/loading.tsx";
+import { Toast } from "../../widgets/toast.tsx";
+import { HomeBar } from "../home/components/home_bars.tsx";
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from "../live_tv/components/live_info.tsx";
+import { GuideBand } from "./components/guide_band.tsx";
+import { GuideRow } from "./components/guide_row.tsx";
+import { NowLine, RULER_HEIGHT, TimeRuler } from "./components/time_ruler.tsx";
+import {
+  ARCHIVE_MISSING,
+  type GuideDeps,
+  type GuideHost,
+  GuideViewModel,
+  ROW_HEIGHT,
+  VISIBLE_ROWS,
+} from "./guide_viewmodel.ts";
+
+/** The section's (and the route's) left edge: the closed menu's strip stays beside it. */
+export const GUIDE_LEFT = 118;
+const TOP = 80;
+const RULER_TOP = TOP + PREVIEW_HEIGHT + 15;
+const ROWS_TOP = RULER_TOP + RULER_HEIGHT + 5;
+const ROWS_HEIGHT = VISIBLE_ROWS * ROW_HEIGHT;
+/** Rows drawn beyond the screen on either side: their guides are fetched with the rows in view. */
+const ROW_MARGIN = 2;
+
+function defaultDeps(host: GuideHost, categoryId: string | null): GuideDeps {
+  return {
+    host,
+    navigator: appNavigator(),
+    catalogue: catalogue(),
+    player: PlayerData.instance,
+    categoryId,
+  };
+}
+
+// The picture of the preview lies under the page: the background leaves its box open.
+const PREVIEW_HOLE = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${TOP}px, ${PREVIEW_WIDTH}px ${TOP}px, ${PREVIEW_WIDTH}px ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP}px)`;
+
+function GuideScreen({ vm }: { vm: GuideViewModel }) {
+  const focused = vm.focused;
+  const focusedRow = vm.isMenuOpen ? -1 : vm.row;
+  return (
+    <div
+      class="home-section guide-screen"
+      data-section="guide"
+      data-loading={vm.isLoading ? "true" : undefined}
+      data-window-start={vm.windowStart}
+      style={{
+        position: "absolute",
+        left: `${GUIDE_LEFT}px`,
+        top: 0,
+        width: "1802px",
+        height: "1080px",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          backgroundImage: 'url("assets/live_background.png")',
+          backgroundSize: "cover",
+          clipPath: PREVIEW_HOLE,
+        }}
+      />
+      {vm.isLoading ? (
+        <Loading />
+      ) : (
+        <>
+          <div style={{ position: "absolute", left: 0, top: `${TOP}px`, right: 0 }}>
+            <GuideBand vm={vm} />
+          </div>
+          <div style={{ position: "absolute", left: 0, top: `${RULER_TOP}px`, right: 0 }}>
+            <TimeRuler windowStart={vm.windowStart} />
+          </div>
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              top: `${RULER_TOP}px`,
+              right: 0,
+              height: `${ROWS_TOP - RULER_TOP + ROWS_HEIGHT}px`,
+              pointerEvents: "none",
+            }}
+          >
+            <NowLine windowStart={vm.windowStart} now={vm.now} height={ROWS_TOP - RULER_TOP + ROWS_HEIGHT} />
+          </div>
+          {vm.chanels.length === 0 ? (
+            <div
+              class="guide-empty"
+              style={{ position: "absolute", top: `${ROWS_TOP + 40}px`, left: "40px", fontSize: fontPx(13) }}
+            >
+              {translate("No Data")}
+            </div>
+          ) : (
+            <PositionedList
+              class="guide-rows"
+              style={{
+                position: "absolute",
+                left: 0,
+                top: `${ROWS_TOP}px`,
+                width: "1802px",
+                height: `${ROWS_HEIGHT}px`,
+                overflow: "hidden",
+              }}
+              itemCount={vm.chanels.length}
+              itemExtent={ROW_HEIGHT}
+              viewportExtent={ROWS_HEIGHT}
+              cacheExtent={ROW_MARGIN * ROW_HEIGHT}
+              controller={vm.rowsController}
+              renderItem={(index) => {
+                const chanel = vm.chanels[index];
+                return (
+                  <GuideRow
+                    vm={vm}
+                    index={index}
+                    chanel={chanel}
+                    guide={chanel.epgList}
+                    pending={vm.isPending(chanel)}
+                    windowStart={vm.windowStart}
+                    now={vm.now}
+                    focusedStart={index === focusedRow && focused ? focused.start : null}
+                  />
+                );
+              }}
+            />
+          )}
+          {vm.numberText !== "" && (
+            <div
+              class="guide-number"
+              style={{
+                position: "absolute",
+                right: "40px",
+                top: `${ROWS_TOP + 10}px`,
+                padding: "10px 28px",
+                borderRadius: "6px",
+                background: Colors.panel,
+                fontSize: fontPx(25),
+                fontWeight: 700,
+                zIndex: 3,
+              }}
+            >
+              {vm.numberText}
+            </div>
+          )}
+          <Toast text={translate(ARCHIVE_MISSING)} error shown={vm.isToastVisible} top={16} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The guide as a section of the home screen, reached from its menu. */
+export function GuideView({ onMenuOpen }: SectionProps) {
+  const vm = useViewModel(
+    () => new GuideViewModel(defaultDeps({ kind: "section", openMenu: onMenuOpen }, null)),
+  );
+  return <GuideScreen vm={vm} />;
+}
+
+export function guideArgs(value: unknown): { categoryId: string | null } {
+  const map = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  return { categoryId: typeof map.categoryId === "string" ? map.categoryId : null };
+}
+
+/** The guide over the live TV browser, for the category listed there; Back returns to it. */
+export function GuideRouteView({ args }: RouteProps) {
+  const vm = useViewModel(
+    () => new GuideViewModel(defaultDeps({ kind: "route" }, guideArgs(args).categoryId)),
+  );
+  useWillPop(vm.onBack);
+  return (
+    <div class="guide-route" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {/* Where the home screen has its closed menu, the route has a plain strip of the same colour. */}
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: `${GUIDE_LEFT}px`,
+          background: Colors.menu,
+        }}
+      />
+      <GuideScreen vm={vm} />
+      <HomeBar title="Guide" />
+    </div>
+  );
+}

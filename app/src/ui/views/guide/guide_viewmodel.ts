@@ -1,0 +1,488 @@
+import type { Catalogue } from "../../../data/catalogue.ts";
+import { applyGuideAnswer, hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
+import { ChanelModel } from "../../../models/chanel.ts";
+import type { EpgModel } from "../../../models/epg.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
+import { globals } from "../../toolkit/globals.ts";
+import type { AppKeyEvent } from "../../toolkit/keys.ts";
+import type { Navigator } from "../../toolkit/navigation.ts";
+import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { ViewModel } from "../../toolkit/view_model.ts";
+import type { MenuOpener } from "../../widgets/home_section.ts";
+import {
+  blockAt,
+  blocksIn,
+  type GridSpan,
+  type GridTime,
+  type GuideBlock,
+  type GuideLimits,
+  gridTimeAt,
+  HALF_HOUR_MS,
+  moveLeft,
+  moveRight,
+  realProgrammes,
+} from "./guide_grid.ts";
+
+/** Rows on screen at once; PageUp and PageDown move by this many. */
+export const VISIBLE_ROWS = 7;
+export const ROW_HEIGHT = 80;
+/** What the window shows: four half hours. */
+export const WINDOW_MS = 4 * HALF_HOUR_MS;
+/** How long the focus must rest before the rows drawn fetch their guides and the preview follows. */
+export const REST_MS = 300;
+export const NUMBER_TUNE_MS = 2_000;
+export const MAX_NUMBER_LENGTH = 7;
+const CLOCK_MS = 30_000;
+const TOAST_MS = 4_000;
+const SCROLL_MS = 150;
+export const ARCHIVE_MISSING = "archive doesn't exists.";
+
+/** Where the guide lives: a section of the home screen (Back opens the menu) or a route over a screen. */
+export type GuideHost = { kind: "section"; openMenu: MenuOpener } | { kind: "route" };
+
+export interface GuideDeps {
+  host: GuideHost;
+  navigator: Navigator;
+  catalogue: Catalogue;
+  player: PlayerData;
+  /** The category to list; the first ("ALL CATEGORIES") when absent or gone. */
+  categoryId?: string | null;
+  now?: () => number;
+}
+
+/** The focused block with what the details band says of it. */
+export interface FocusedBlock extends GuideBlock {
+  chanel: ChanelModel;
+  /** The row's guide has not arrived yet. */
+  isPending: boolean;
+}
+
+/** The programme guide grid: channels down the side, time across, OK to watch. */
+export class GuideViewModel extends ViewModel {
+  chanels: ChanelModel[] = [];
+  isLoading = true;
+  /** The focused row. */
+  row = 0;
+  /** The first row on screen. */
+  topRow = 0;
+  time: GridTime;
+  now: number;
+  numberText = "";
+  isMenuOpen = false;
+  isToastVisible = false;
+  /** The channel the preview plays, and whether its picture is there. */
+  previewChanel: ChanelModel | null = null;
+  isStarted = false;
+  playbackState: PlaybackState = "idle";
+  /** A player opened from here is on screen: it owns the picture until it closes. */
+  isFullScreen = false;
+  readonly rowsController = new PositionedListController();
+  /** The preview's hold on the player; a full-screen player takes it over while it is open. */
+  private session: PlaybackSession | null = null;
+  private readonly shownRows = new Map<ChanelModel, number>();
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Guide requests sent, for the benchmarks and tests: one per channel at most. */
+  guideRequests = 0;
+
+  constructor(private readonly deps: GuideDeps) {
+    super();
+    this.now = this.clock();
+    this.time = gridTimeAt(this.now, this.grid);
+  }
+
+  private clock(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
+
+  get limits(): GuideLimits {
+    const catalogue = this.deps.catalogue;
+    return { start: catalogue.epgStartDate.getTime(), end: catalogue.epgEndDate.getTime() };
+  }
+
+  get grid(): GridSpan {
+    return { limits: this.limits, span: WINDOW_MS };
+  }
+
+  get windowStart(): number {
+    return this.time.windowStart;
+  }
+
+  get windowEnd(): number {
+    return this.time.windowStart + WINDOW_MS;
+  }
+
+  async onReady(): Promise<void> {
+    await this.deps.catalogue.load("chanels");
+    if (this.disposed) return;
+    this.chanels = this.listChanels();
+    this.isLoading = false;
+    this.openSession();
+    this.own(() => this.session?.close());
+    this.setInterval(() => {
+      this.now = this.clock();
+      this.notify();
+    }, CLOCK_MS);
+    this.install();
+    this.notify();
+    this.scheduleRest();
+  }
+
+  /** The listed category's channels, without those of hidden categories. */
+  private listChanels(): ChanelModel[] {
+    const catalogue = this.deps.catalogue;
+    const visible = catalogue.visibleCategories("chanels");
+    const category = visible.find((c) => c.id === this.deps.categoryId) ?? visible[0];
+    if (!category) return [];
+    return category.chanels.filter((chanel) => catalogue.isVisible(chanel));
+  }
+
+  isProtected(chanel: ChanelModel): boolean {
+    return this.deps.catalogue.isProtected(chanel);
+  }
+
+  private install(): void {
+    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  }
+
+  // ---- what is shown ---------------------------------------------------------------------------------
+
+  /** The programmes of a row, openings left to the blocks. */
+  programmesOf(chanel: ChanelModel): EpgModel[] {
+    return realProgrammes(chanel.epgList);
+  }
+
+  /** The blocks of a row inside the window. */
+  blocksOf(chanel: ChanelModel): GuideBlock[] {
+    return blocksIn(this.programmesOf(chanel), this.windowStart, this.windowEnd, this.limits);
+  }
+
+  isPending(chanel: ChanelModel): boolean {
+    return !chanel.isEpgRequested || this.awaiting.has(chanel);
+  }
+
+  get focused(): FocusedBlock | null {
+    const chanel = this.chanels[this.row];
+    if (!chanel) return null;
+    const block = blockAt(this.programmesOf(chanel), this.time.focusTime, this.limits);
+    return { ...block, chanel, isPending: this.isPending(chanel) };
+  }
+
+  /** Whether a block is on air now. */
+  isOnAir(block: GuideBlock): boolean {
+    return block.start <= this.now && this.now < block.end;
+  }
+
+  // ---- keys ------------------------------------------------------------------------------------------
+
+  readonly onKey = (event: AppKeyEvent): void => {
+    if (this.isLoading) return;
+    if (this.isMenuOpen) this.isMenuOpen = false;
+    switch (event.key) {
+      case "Up":
+        this.moveRow(this.row - 1);
+        break;
+      case "Down":
+        this.moveRow(this.row + 1);
+        break;
+      case "ChannelUp":
+        this.moveRow(this.row - VISIBLE_ROWS, true);
+        break;
+      case "ChannelDown":
+        this.moveRow(this.row + VISIBLE_ROWS, true);
+        break;
+      case "Left":
+        this.moveTime(moveLeft);
+        break;
+      case "Right":
+        this.moveTime(moveRight);
+        break;
+      case "Digit":
+        this.typeDigit(event.label);
+        break;
+      case "OK":
+        if (this.numberText !== "") this.tuneNumber();
+        else this.onSelect();
+        break;
+      case "Back":
+        // A route hears Back through its will-pop hook only.
+        if (this.deps.host.kind === "section") this.onBack();
+        return;
+      default:
+        return;
+    }
+    this.notify();
+  };
+
+  private moveRow(target: number, page = false): void {
+    const last = this.chanels.length - 1;
+    if (last < 0) return;
+    const row = Math.max(0, Math.min(last, target));
+    if (row === this.row) return;
+    // A page moves the rows on screen with the focus, so it keeps its place among them.
+    let top = page ? this.topRow + (row - this.row) : this.topRow;
+    top = Math.max(0, Math.min(Math.max(0, last - VISIBLE_ROWS + 1), top));
+    if (row < top) top = row;
+    if (row >= top + VISIBLE_ROWS) top = row - VISIBLE_ROWS + 1;
+    this.row = row;
+    this.scrollTo(top, !page);
+    this.scheduleRest();
+  }
+
+  private scrollTo(top: number, animate: boolean): void {
+    if (top === this.topRow) return;
+    this.topRow = top;
+    if (animate) this.rowsController.scrollTo(top, SCROLL_MS);
+    else this.rowsController.jumpTo(top);
+  }
+
+  private moveTime(
+    move: (programmes: readonly EpgModel[], time: GridTime, grid: GridSpan) => GridTime,
+  ): void {
+    const chanel = this.chanels[this.row];
+    if (!chanel) return;
+    this.time = move(this.programmesOf(chanel), this.time, this.grid);
+  }
+
+  private typeDigit(digit: string): void {
+    if (this.numberText.length >= MAX_NUMBER_LENGTH) return;
+    this.numberText += digit;
+    this.clearTimeout(this.numberTimer);
+    this.numberTimer = this.setTimeout(() => {
+      this.tuneNumber();
+      this.notify();
+    }, NUMBER_TUNE_MS);
+  }
+
+  /** The focus goes to the first row whose channel has the typed number; nothing happens without one. */
+  private tuneNumber(): void {
+    this.clearTimeout(this.numberTimer);
+    this.numberTimer = null;
+    const typed = this.numberText;
+    this.numberText = "";
+    const row = this.chanels.findIndex((chanel) => chanel.num === typed);
+    if (row < 0) return;
+    this.row = row;
+    const last = Math.max(0, this.chanels.length - VISIBLE_ROWS);
+    this.scrollTo(Math.min(row, last), false);
+    this.scheduleRest();
+  }
+
+  readonly onMenuClose = (): void => {
+    this.isMenuOpen = false;
+    this.install();
+    this.notify();
+  };
+
+  /** Back: the section gives the keys to the menu, the route goes back to its opener. */
+  readonly onBack = (): boolean => {
+    if (this.isLoading && this.deps.host.kind === "section") return false;
+    if (this.numberText !== "") {
+      this.clearTimeout(this.numberTimer);
+      this.numberText = "";
+      this.notify();
+      return false;
+    }
+    const host = this.deps.host;
+    if (host.kind === "route") return true;
+    this.isMenuOpen = true;
+    host.openMenu(this.onMenuClose);
+    this.notify();
+    return false;
+  };
+
+  // ---- guides and the preview, once the focus rests ---------------------------------------------------
+
+  private readonly awaiting = new Set<ChanelModel>();
+
+  /** A row came on screen (or into the margin around it). */
+  rowShown(index: number): void {
+    const chanel = this.chanels[index];
+    if (!chanel) return;
+    this.shownRows.set(chanel, (this.shownRows.get(chanel) ?? 0) + 1);
+    this.scheduleRest();
+  }
+
+  rowHidden(index: number): void {
+    const chanel = this.chanels[index];
+    if (!chanel) return;
+    const count = (this.shownRows.get(chanel) ?? 1) - 1;
+    if (count <= 0) this.shownRows.delete(chanel);
+    else this.shownRows.set(chanel, count);
+  }
+
+  private scheduleRest(): void {
+    this.clearTimeout(this.restTimer);
+    this.restTimer = this.setTimeout(() => this.onRest(), REST_MS);
+  }
+
+  private onRest(): void {
+    this.restTimer = null;
+    for (const chanel of this.shownRows.keys()) this.requestGuide(chanel);
+    this.followPreview();
+  }
+
+  private requestGuide(chanel: ChanelModel): void {
+    if (chanel.isEpgRequested) return;
+    chanel.isEpgRequested = true;
+    this.awaiting.add(chanel);
+    this.guideRequests++;
+    const catalogue = this.deps.catalogue;
+    void catalogue.guideAnswer(chanel.id).then((answer) => {
+      // The guide belongs to the channel in the store, shared with the live browser.
+      applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
+      this.awaiting.delete(chanel);
+      this.notify();
+    });
+  }
+
+  /** The preview plays the focused channel; a protected one shows nothing before its code. */
+  private followPreview(): void {
+    if (this.isFullScreen) return;
+    const chanel = this.chanels[this.row] ?? null;
+    if (chanel === this.previewChanel) return;
+    if (chanel && this.isProtected(chanel)) {
+      this.previewChanel = null;
+      this.isStarted = false;
+      this.session?.stop();
+      this.notify();
+      return;
+    }
+    this.playPreview(chanel);
+  }
+
+  private playPreview(chanel: ChanelModel | null): void {
+    this.previewChanel = chanel;
+    this.isStarted = false;
+    this.notify();
+    if (chanel) this.play(this.deps.catalogue.liveStreamUrl(chanel.id), true, true);
+  }
+
+  /** A session of the guide's own, listened to until it is closed or taken over. */
+  private openSession(): void {
+    const session = this.deps.player.openSession();
+    this.session = session;
+    const cancels = [
+      session.playingStream.listen((playing) => {
+        if (playing) this.isStarted = true;
+        this.notify();
+      }),
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    ];
+    this.own(() => {
+      for (const cancel of cancels) cancel();
+    });
+    this.playbackState = session.state;
+  }
+
+  /** The preview has failed and is being tried again. */
+  get hasError(): boolean {
+    return this.playbackState === "reconnecting" || this.playbackState === "failed";
+  }
+
+  private play(url: string, live: boolean, small: boolean): void {
+    const session = this.session;
+    if (!session) return;
+    if (small && this.deps.player.isBig) void session.setSizeSmall();
+    session.play({ url, live });
+  }
+
+  // ---- OK ----------------------------------------------------------------------------------------------
+
+  onSelect(): void {
+    const focused = this.focused;
+    if (!focused) return;
+    const { chanel, programme } = focused;
+    if (this.isOnAir(focused)) {
+      this.withParentalCheck(chanel, () => void this.watchLive(chanel));
+      return;
+    }
+    if (programme && hasRecording(chanel, programme, new Date(this.now))) {
+      this.withParentalCheck(chanel, () => void this.watchCatchUp(chanel, programme));
+      return;
+    }
+    this.showToast();
+  }
+
+  private withParentalCheck(chanel: ChanelModel, action: () => void): void {
+    if (!this.isProtected(chanel)) {
+      action();
+      return;
+    }
+    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
+    globals.currentParentalCodeModalSuccess = () => {
+      this.closeParentalCodeModal();
+      if (!this.disposed) action();
+    };
+    globals.openParentalCodeModalGeneral();
+  }
+
+  readonly closeParentalCodeModal = (): void => {
+    globals.closeParentalCodeModalGeneral();
+    this.install();
+    globals.requestRootFocus();
+  };
+
+  private async watchLive(chanel: ChanelModel): Promise<void> {
+    if (this.isFullScreen) return;
+    if (this.previewChanel !== chanel || !this.isStarted) {
+      this.previewChanel = chanel;
+      this.play(this.deps.catalogue.liveStreamUrl(chanel.id), true, false);
+    }
+    await this.fullScreen("/live_player", { id: chanel.id, isLive: true, keepsPicture: true });
+  }
+
+  private async watchCatchUp(chanel: ChanelModel, programme: EpgModel): Promise<void> {
+    if (this.isFullScreen) return;
+    const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
+    this.previewChanel = null;
+    this.play(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), false, false);
+    await this.fullScreen("/epg_player", { id: chanel.id });
+  }
+
+  private async fullScreen(route: string, args: unknown): Promise<void> {
+    this.isFullScreen = true;
+    this.notify();
+    let shown: unknown;
+    try {
+      shown = await this.deps.navigator.push(route, args);
+    } finally {
+      this.isFullScreen = false;
+    }
+    if (this.disposed) return;
+    globals.requestRootFocus();
+    this.install();
+    // The live player hands back the channel it showed last, still playing; the preview takes it over and
+    // then follows the focus again. A recording is not the focused channel's live picture.
+    this.openSession();
+    this.previewChanel = shown instanceof ChanelModel ? shown : null;
+    this.isStarted = false;
+    if (this.previewChanel) this.play(this.deps.catalogue.liveStreamUrl(this.previewChanel.id), true, true);
+    this.followPreview();
+    this.notify();
+  }
+
+  showToast(): void {
+    this.isToastVisible = true;
+    this.notify();
+    this.clearTimeout(this.toastTimer);
+    this.toastTimer = this.setTimeout(() => {
+      this.isToastVisible = false;
+      this.notify();
+    }, TOAST_MS);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
+    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
+      globals.currentParentalCodeModalClose = () => {};
+    }
+    // Over the live browser, the browser has taken the picture back by now: closing stops nothing then.
+    super.dispose();
+  }
+}

@@ -1,0 +1,127 @@
+// The programme guide grid in the real app against the demo panel, keys only, in headless Chromium,
+// over a 5,000-channel category:
+//  1. key-down to the next painted frame while moving through the grid (Down, with Right and Left
+//     between), at full speed and with the CPU slowed 4× (a stand-in for a cheap TV box), against one
+//     and two frames measured in the same run; the median of the rounds' p95 counts;
+//  2. guide requests per rest of the focus against the channel rows drawn at that rest.
+// Exits 1 when a goal is missed.
+//   npx tsx bench/guide.ts [--presses 80] [--rounds 3] [--rests 5]
+import { parseArgs } from "node:util";
+import type { Page } from "playwright-core";
+import { launchBrowser } from "../e2e/browser.ts";
+import { press } from "../e2e/journeys/remote.ts";
+import { screen, signInToLiveTv } from "../e2e/journeys/sign_in.ts";
+import { startStack } from "../e2e/stack.ts";
+import { keyFrames, slowCpu } from "./_frames.ts";
+import { figure, medianOfRounds, missed, roundsText } from "./_report.ts";
+
+const { values } = parseArgs({
+  options: {
+    presses: { type: "string", default: "80" },
+    rounds: { type: "string", default: "3" },
+    rests: { type: "string", default: "5" },
+  },
+});
+const PRESSES = Number(values.presses);
+const ROUNDS = Number(values.rounds);
+const RESTS = Number(values.rests);
+/** The panel's catalogue size that gives 5,000 channels (a fifth of it is live). */
+const CATALOGUE = 25_000;
+const CHANELS = CATALOGUE / 5;
+/** Goals in frames: at full speed, and with the CPU slowed 4×. */
+const GOALS: ReadonlyArray<[rate: number, frames: number]> = [
+  [1, 1],
+  [4, 2],
+];
+
+/** Home menu → Guide, waited on the page itself (no test runner here). */
+async function openGuide(page: Page): Promise<void> {
+  await page.locator(".category-row[data-focused]").waitFor({ timeout: 120_000 });
+  for (let i = 0; i < 50; i++) {
+    await press(page, "ArrowLeft");
+    if ((await page.locator('.home-menu[data-open="true"]').count()) === 1) break;
+  }
+  await press(page, "ArrowDown", "Enter");
+  await screen(page, "guide-screen").waitFor();
+  await page.waitForFunction(() => !document.querySelector(".guide-screen[data-loading]"));
+  await page.locator(".guide-block[data-focused]").waitFor({ timeout: 30_000 });
+}
+
+// Down mostly, with a step along the time now and then: what a viewer does through a long grid.
+const KEYS = Array.from({ length: PRESSES }, (_, i) =>
+  i % 8 === 3 ? "ArrowRight" : i % 8 === 7 ? "ArrowLeft" : "ArrowDown",
+);
+
+const rowsDrawn = (page: Page) => page.evaluate(() => document.querySelectorAll(".guide-row").length);
+
+async function main(): Promise<void> {
+  const stack = await startStack({ panel: { size: CATALOGUE } });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const guideRequests: number[] = [];
+    page.on("request", (request) => {
+      if (!request.url().endsWith("/platform/http")) return;
+      if ((request.postData() ?? "").includes("get_simple_data_table")) guideRequests.push(performance.now());
+    });
+    const started = performance.now();
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await openGuide(page);
+    console.log(
+      `signed in and opened the guide in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
+        `(${CHANELS} channels, ${await rowsDrawn(page)} rows drawn)`,
+    );
+
+    // 1. Key-down to painted frame.
+    for (const [rate, goal] of GOALS) {
+      const session = await slowCpu(page, rate);
+      let most = 0;
+      const result = await medianOfRounds(async () => {
+        const round = await keyFrames(page, KEYS);
+        most = Math.max(most, await rowsDrawn(page));
+        console.log(
+          `  ${round.presses} presses: frame ${round.frameMs.toFixed(1)} ms, median ${round.median.toFixed(2)} ` +
+            `frames, p95 ${round.p95.toFixed(2)} frames`,
+        );
+        return round.p95;
+      }, ROUNDS);
+      figure(
+        `key → painted frame p95, guide grid (${CHANELS} channels), ${rate}×`,
+        result.median,
+        { max: goal, unit: "frames" },
+        `${roundsText(result.rounds)}; at most ${most} rows drawn`,
+      );
+      await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+
+    // 2. Guide requests per rest against the rows drawn then.
+    let worst = 0;
+    const rests: string[] = [];
+    for (let rest = 0; rest < RESTS; rest++) {
+      for (let i = 0; i < 15; i++) {
+        await page.keyboard.press("ArrowDown");
+        await page.waitForTimeout(110);
+      }
+      const from = performance.now();
+      await page.waitForTimeout(1_500);
+      const asked = guideRequests.filter((t) => t >= from).length;
+      const drawn = await rowsDrawn(page);
+      worst = Math.max(worst, asked / Math.max(1, drawn));
+      rests.push(`${asked}/${drawn}`);
+    }
+    figure(
+      "guide requests per rest ÷ rows drawn, guide grid",
+      worst,
+      { max: 1 },
+      `per rest ${rests.join(", ")}`,
+    );
+  } catch (error) {
+    missed("key → painted frame p95, guide grid", { max: 1, unit: "frames" }, String(error));
+    throw error;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();
