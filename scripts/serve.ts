@@ -224,4 +224,11 @@ if (panel) {
   console.log(
     `demo panel: ${addresses.demoPanelShown}${account ? ` user ${account.username} password ${account.password}` : ""}`,
   );
+  if (account) {
+    const user = `${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}`;
+    console.log(`demo M3U playlist: ${addresses.demoPanelShown}/m3u/${user}/playlist.m3u`);
+    console.log(
+      `demo XMLTV guide: ${addresses.demoPanelShown}/xmltv/guide.xml (gzip: /xmltv/guide.xml.gz, malformed: /xmltv/malformed.xml, /m3u/${user}/malformed.m3u)`,
+    );
+  }
 }

@@ -32,13 +32,34 @@ export class FetchHttpClient implements HttpClient {
         signal: deadline ?? new AbortController().signal,
         deadline,
       });
+      const headers = headersObject(response.headers, response.headers.has("content-encoding"));
+      if (request.streamed) {
+        // The body as it comes, for the readers that take large answers piece by piece.
+        const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+        const unread = () => Promise.reject(new TypeError("the body is being streamed"));
+        return {
+          status: response.status,
+          headers,
+          url: url.href,
+          text: unread,
+          arrayBuffer: unread,
+          stream: () => body,
+        };
+      }
       const bytes = await response.arrayBuffer();
       return {
         status: response.status,
-        headers: headersObject(response.headers, response.headers.has("content-encoding")),
+        headers,
         url: url.href,
         text: async () => new TextDecoder().decode(bytes),
         arrayBuffer: async () => bytes.slice(0),
+        stream: () =>
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new Uint8Array(bytes));
+              controller.close();
+            },
+          }),
       };
     } catch (error) {
       const failure = classify(error, deadline);

@@ -101,6 +101,8 @@ export async function homeWithParentalDialog(navigator: RouteStack): Promise<Hom
   store.parentalPin = parentalPinOf(PARENTAL_CODE);
   const home = new HomeViewModel({
     navigator,
+    // Ending the application is outside these tests.
+    exit: () => {},
     validateStatus: async () => ({}),
     setDeviceKey: () => {},
     catalogue: testCatalogue(store),

@@ -13,6 +13,7 @@ import { Catalogue } from "./catalogue.ts";
 import { type FaultTable, parseFaultTable } from "./faults.ts";
 import { registerImageRoutes } from "./images.ts";
 import { registerMediaRoutes } from "./media.ts";
+import { registerPlaylistFileRoutes } from "./playlist_files.ts";
 import type { BadCredentials, PanelState } from "./state.ts";
 import { checkTimeZone, localZone } from "./time_text.ts";
 
@@ -118,5 +119,6 @@ export function buildDemoPanel(options: DemoPanelOptions = {}): FastifyInstance 
   registerApiRoutes(app, state);
   registerMediaRoutes(app, state);
   registerImageRoutes(app, state);
+  registerPlaylistFileRoutes(app, state);
   return app;
 }

@@ -71,7 +71,7 @@ ${outcome}
 <small>At most ${LIMITS.nameChars} characters.</small>
 <label for="url">Playlist URL</label>
 <input id="url" name="url" type="url" required maxlength="${LIMITS.urlChars}" autocomplete="off" autocapitalize="none" spellcheck="false" placeholder="http://provider.example:8080/get.php?username=...&amp;password=..." value="${escapeHtml(state.url)}">
-<small>A complete http:// or https:// address, at most ${LIMITS.urlChars} characters.</small>
+<small>A complete http:// or https:// address, at most ${LIMITS.urlChars} characters: your provider's get.php address, or any M3U playlist (such as http://example.com/list.m3u).</small>
 <button type="submit">Add playlist</button>
 </form>
 </main>

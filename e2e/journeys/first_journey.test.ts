@@ -87,7 +87,7 @@ describe("the first journey", () => {
     await shot(page, "4-loading");
     await screen(page, "home-screen").waitFor({ timeout: 30_000 });
     await expect(page.locator(".home-screen").getAttribute("data-active")).resolves.toBe("live_tv");
-    await expect(page.locator(".home-live-tv-bar").textContent()).resolves.toContain("Live Tv");
+    await expect(page.locator(".home-live-tv-bar").textContent()).resolves.toContain("Live TV");
     await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
     await shot(page, "5-home");
     const downloads = targets.filter((t) => t.includes("action=get_live_streams")).length;
@@ -223,7 +223,7 @@ describe("the first journey", () => {
     await typeOnKeyboard(page, "x");
     await press(page, "ArrowDown", "Enter");
     await typeOnKeyboard(page, `${stack.panel.url}/get.php?username=demo&password=nope`);
-    await press(page, "ArrowDown", "Enter");
+    await press(page, "ArrowDown", "ArrowDown", "Enter");
     await expect.poll(() => error.textContent(), { timeout: 15_000 }).toBe("This playlist is not found");
 
     // The expired account, added from the upload page, is refused when the playlists screen opens it.

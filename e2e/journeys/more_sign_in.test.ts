@@ -54,10 +54,13 @@ describe("other ways in", () => {
     // Not at the end yet: neither OK nor Right does anything.
     await press(page, "ArrowRight", "Enter");
     await expect(page.locator(".privacy-screen").count()).resolves.toBe(1);
-    await expect(page.locator(".privacy-screen .my-button[data-focused]").textContent()).resolves.toBe(
-      "Accept",
-    );
+    // Until the end the focus is on the scrolling text, which is in view; the buttons below it wait.
+    await expect(page.locator(".privacy-track[data-focused]").count()).resolves.toBe(1);
+    await expect(page.locator(".privacy-screen .my-button[data-focused]").count()).resolves.toBe(0);
     for (let i = 0; i < 30; i++) await press(page, "ArrowDown");
+    await expect
+      .poll(() => page.locator(".privacy-screen .my-button[data-focused]").textContent())
+      .toBe("Accept");
     await press(page, "Enter");
     await page.locator(".playlists-screen:visible").waitFor({ timeout: 15_000 });
     await page.context().close();

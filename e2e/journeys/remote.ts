@@ -123,7 +123,7 @@ export async function pressOnKeyboard(page: Page, label: string, times = 1): Pro
   for (let i = 0; i < times; i++) await press(page, "Enter");
 }
 
-/** Account entry → Xtream tab → host, user name, password on the on-screen keyboard, focus on "Ok". */
+/** Account entry → Xtream tab → host, user name, password on the on-screen keyboard, focus on "OK". */
 export async function fillXtreamForm(
   page: Page,
   host: string,
@@ -140,5 +140,5 @@ export async function fillXtreamForm(
   await press(page, "ArrowDown");
   // Waited on the page itself, without a test runner, so the benchmarks can sign in the same way.
   const focused = (await page.locator(".login-action[data-focused]").textContent()) ?? "";
-  if (focused !== "Ok") throw new Error(`the focus is on "${focused}" instead of "Ok"`);
+  if (focused !== "OK") throw new Error(`the focus is on "${focused}" instead of "OK"`);
 }

@@ -154,7 +154,9 @@ describe("the settings", () => {
     await press(page, "ArrowDown", "Enter");
     await typeOnKeyboard(page, "4321");
     await press(page, "ArrowDown", "Enter");
-    await expect.poll(() => toast(page).textContent()).toBe("Parental code has been changed successfuly");
+    await expect
+      .poll(() => toast(page).textContent())
+      .toBe("The parental code has been changed successfully");
     await expect(page.locator(".settings-screen .toast").getAttribute("data-error")).resolves.toBeNull();
     await shot(page, "code-changed");
 

@@ -438,12 +438,19 @@ describe("readable from the sofa", () => {
 describe("the first journey's rough edges", () => {
   const errorLine = (page: Page, screen: string) => page.locator(`.${screen} .error-line`);
 
-  it("Exit tells the host and leaves a plain page that says so and takes no keys", async () => {
+  it("Exit asks first, then tells the host and leaves a plain page that says so and takes no keys", async () => {
     const page = await tv();
     await press(page, "ArrowDown", "ArrowRight");
     await expect(page.locator(".my-button[data-focused]").textContent()).resolves.toBe("Cancel");
     const before = exits.length;
     await press(page, "Enter");
+    await expect(page.locator(".exit-question-text").textContent()).resolves.toBe("Do you want to exit?");
+    await page.screenshot({ path: join(SHOTS, "exit-question.png") });
+    // NO is focused: OK stays; asked again, Left and OK say YES.
+    await press(page, "Enter");
+    await expect(page.locator(".exit-question").count()).resolves.toBe(0);
+    expect(exits.length).toBe(before);
+    await press(page, "Enter", "ArrowLeft", "Enter");
     await expect.poll(() => page.locator(".zp-closed").textContent()).toBe("Zenplay has closed");
     expect(exits.slice(before)).toEqual([0]);
     await press(page, "ArrowUp", "Enter", "Escape");
@@ -459,7 +466,7 @@ describe("the first journey's rough edges", () => {
     await press(page, "Enter");
     await page.locator(".login-custom-screen:visible").waitFor();
     // The playlist form with both fields empty: the URL is checked first.
-    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
     await expect
       .poll(() => errorLine(page, "login-custom-screen").textContent())
       .toBe(german["Url can't be empty"]);

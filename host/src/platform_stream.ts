@@ -16,6 +16,35 @@ export interface StreamRouteOptions {
   token: string;
 }
 
+/** Request headers a playlist may set for one stream ("#EXTVLCOPT"), by their query names. */
+const STREAM_OPTIONS = { ua: "user-agent", referrer: "referer" } as const;
+// A header value may not break the request it goes into.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]{1,1024}$/;
+
+/** The stream's own user agent and referrer from the query; refused when a value is no header value. */
+function streamOptions(query: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, header] of Object.entries(STREAM_OPTIONS)) {
+    const value = query[name];
+    if (value === undefined) continue;
+    if (typeof value !== "string" || !HEADER_VALUE.test(value)) {
+      throw new UpstreamFailure("refused", `the ${name} parameter is not a header value`);
+    }
+    out[header] = value;
+  }
+  return out;
+}
+
+/** The same options as query text, so a playlist's media keep them. */
+function optionsQuery(options: Record<string, string>): string {
+  let text = "";
+  for (const [name, header] of Object.entries(STREAM_OPTIONS)) {
+    const value = options[header];
+    if (value !== undefined) text += `&${name}=${encodeURIComponent(value)}`;
+  }
+  return text;
+}
+
 /** The content type a pass-through answer may carry. */
 export function passedContentType(upstream: string | null): string {
   return upstream && MEDIA_TYPE.test(upstream) ? upstream : "application/octet-stream";
@@ -27,10 +56,12 @@ export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope,
     const client = new AbortController();
     reply.raw.on("close", () => client.abort());
     try {
-      const target = (request.query as Record<string, unknown>).url;
+      const query = request.query as Record<string, unknown>;
+      const target = query.url;
       if (typeof target !== "string") throw new UpstreamFailure("refused", "the url parameter is missing");
       checkTarget(target);
-      const headers: Record<string, string> = { "accept-encoding": "identity" };
+      const options = streamOptions(query);
+      const headers: Record<string, string> = { "accept-encoding": "identity", ...options };
       for (const name of ["range", "if-range", "accept"]) {
         const value = request.headers[name];
         if (typeof value === "string") headers[name] = value;
@@ -50,7 +81,8 @@ export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope,
         const text = rewritePlaylist(
           Buffer.concat(chunks).toString("utf8"),
           url,
-          (absolute) => `/platform/stream?url=${encodeURIComponent(absolute)}&token=${token}`,
+          (absolute) =>
+            `/platform/stream?url=${encodeURIComponent(absolute)}&token=${token}${optionsQuery(options)}`,
         );
         return reply.header("content-type", "application/vnd.apple.mpegurl").send(text);
       }

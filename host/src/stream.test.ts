@@ -56,6 +56,11 @@ beforeAll(async () => {
     } else if (path === "/hls/low/seg0.ts") {
       response.writeHead(200, { "content-type": "video/mp2t" });
       response.end("segment zero");
+    } else if (path === "/echo-headers") {
+      response.writeHead(200, { "content-type": "video/mp2t" });
+      response.end(
+        JSON.stringify({ ua: request.headers["user-agent"], referer: request.headers.referer ?? null }),
+      );
     } else if (path.startsWith("/typed/")) {
       // A hostile panel answers a stream address with whatever type it likes.
       response.writeHead(200, { "content-type": decodeURIComponent(path.slice("/typed/".length)) });
@@ -171,5 +176,38 @@ describe("stream pass-through", () => {
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("content-security-policy")).toBe("sandbox");
     }
+  });
+
+  describe("a stream's own user agent and referrer", () => {
+    const echo = async (url: string) =>
+      JSON.parse(await (await fetch(url)).text()) as Record<string, unknown>;
+    const ua = "Box/1.0 (Linux; Android 9)";
+    const referrer = "http://site.example/page?a=1&b=2";
+    const options = `&ua=${encodeURIComponent(ua)}&referrer=${encodeURIComponent(referrer)}`;
+
+    it("are sent upstream, and a plain pass-through sends neither", async () => {
+      expect(await echo(through(`${target.url}/echo-headers`) + options)).toEqual({ ua, referer: referrer });
+      const plain = await echo(through(`${target.url}/echo-headers`));
+      expect(plain.ua).not.toBe(ua);
+      expect(plain.referer).toBeNull();
+    });
+
+    it("stay on every media address of a rewritten playlist", async () => {
+      const master = await (await fetch(through(`${target.url}/hls/master.m3u8`) + options)).text();
+      const wrapped = master.split("\n").filter((line) => line.startsWith("/platform/stream"));
+      const audio = /URI="([^"]+)"/.exec(master)?.[1];
+      for (const line of [...wrapped, audio!]) {
+        const params = new URL(line, host.url).searchParams;
+        expect([params.get("ua"), params.get("referrer")]).toEqual([ua, referrer]);
+      }
+    });
+
+    it.each(["a\r\nX-Injected: 1", "", "x".repeat(1025)])("refuses the value %j", async (value) => {
+      const response = await fetch(
+        `${through(`${target.url}/echo-headers`)}&ua=${encodeURIComponent(value)}`,
+      );
+      expect(response.status).toBe(400);
+      expect(response.headers.get("x-zenplay-error")).toBe("refused");
+    });
   });
 });

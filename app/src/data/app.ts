@@ -25,12 +25,19 @@ import {
 import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
+import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
 import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
+
+/** An M3U playlist as it is open: its address, and the guide address the user added, if any. */
+export interface OpenPlaylist {
+  url: string;
+  guideUrl: string | null;
+}
 const MINUTE_MS = 60_000;
 
 /** Limits at the first opening after start; a stored record without them gets STORED_DEFAULT_LIMIT. */
@@ -61,6 +68,7 @@ export class AppData {
 
   /** Tests: start from a fresh store (and the given catalogue source). */
   static reset(source?: CatalogueSource): AppData {
+    account.source = null;
     AppData._instance = new AppData(source);
     return AppData._instance;
   }
@@ -91,6 +99,10 @@ export class AppData {
     new ScheduleTab(1, "day", true),
   ];
   userInfo: User | null = null;
+  private openPlaylist: OpenPlaylist | null = null;
+  /** The open playlist's guide by channel id, once its guides are read. */
+  private guide: Map<number, ChanelProgrammes> | null = null;
+  private guideLoad: Promise<void> | null = null;
 
   /** Bumped by clear(): a load that started before it publishes nothing. */
   private generation = 0;
@@ -103,6 +115,18 @@ export class AppData {
     const start = new Date(now);
     start.setHours(0, 0);
     this.epgStartDate = new Date(start.getTime() - 7 * DAY_MS);
+  }
+
+  /**
+   * The open M3U playlist (its address, and a guide address the user gave), or null for a panel's
+   * account. Its address is what the account record, the cache files and the personal lists belong to.
+   */
+  get playlist(): OpenPlaylist | null {
+    return this.openPlaylist;
+  }
+  set playlist(value: OpenPlaylist | null) {
+    this.openPlaylist = value;
+    account.source = value ? { kind: "m3u", address: value.url } : null;
   }
 
   get username(): string {
@@ -148,6 +172,13 @@ export class AppData {
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: JsonMap): void {
     this.userInfo = User.fromMap(userInfo, ENV.instance.currentPanelOrigin);
+  }
+
+  /** Some kind has categories. */
+  hasAnyKind(): boolean {
+    return (
+      this.chanelCategories.length > 0 || this.movieCategories.length > 0 || this.tvShowCategories.length > 0
+    );
   }
 
   /** Channel, movie and series categories are all non-empty. */
@@ -203,6 +234,8 @@ export class AppData {
   clear(): void {
     this.generation++;
     this.running.clear();
+    this.guide = null;
+    this.guideLoad = null;
     this.favoriteMovies = [];
     this.favoriteTvShows = [];
     this.favoriteChanels = [];
@@ -285,6 +318,8 @@ export class AppData {
   /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */
   private loadKind(kind: CatalogueKind): Promise<void> {
     if (this.categoriesOf(kind).length > 0) return Promise.resolve();
+    // An M3U playlist has channels and movies; there is nothing to ask it for series.
+    if (this.playlist && kind === "tvShows") return Promise.resolve();
     const running = this.running.get(kind);
     if (running) return running;
     const generation = this.generation;
@@ -305,12 +340,57 @@ export class AppData {
       continueWatching: listMember(record, names.continueWatching),
     };
     const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
-    const built = await this.source.load(this.panelSession, kind, lists, cacheFile);
+    const playlist = this.playlist;
+    const built = playlist
+      ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
+      : await this.source.load(this.panelSession, kind, lists, cacheFile);
     if (built === null || generation !== this.generation) return;
+    if (playlist && built.kind === "chanels") this.readGuide(playlist, built as BuiltChanels, generation);
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
     inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
+  }
+
+  /**
+   * Reads the playlist's guides in the background: the address the user gave first, then those its
+   * header names. Programmes are kept for the guide window only.
+   */
+  private readGuide(playlist: OpenPlaylist, built: BuiltChanels, generation: number): void {
+    const urls = [
+      ...new Set([playlist.guideUrl, ...(built.guideUrls ?? [])].filter((u): u is string => !!u)),
+    ];
+    const all = built.categories.find((c) => c.id === "0")?.chanels ?? [];
+    const chanels: GuideChanel[] = [];
+    for (const c of all) {
+      if (c.stream) chanels.push({ id: c.id, guideId: c.stream.guideId, names: c.stream.guideNames });
+    }
+    if (urls.length === 0 || chanels.length === 0) {
+      this.guide = new Map();
+      this.guideLoad = Promise.resolve();
+      return;
+    }
+    const window = { from: this.epgStartDate.getTime(), to: this.epgEndDate.getTime() };
+    this.guideLoad = this.source.loadGuide(urls, chanels, window).then(
+      (programmes) => {
+        if (generation === this.generation) this.guide = new Map(programmes.map((p) => [p.id, p]));
+      },
+      (error: unknown) => {
+        console.log(`guide: reading the guide failed: ${String(error)}`);
+        if (generation === this.generation) this.guide = new Map();
+      },
+    );
+  }
+
+  /**
+   * The open playlist's programmes of a channel, once its guide is read (waits for it); null for a
+   * channel the guide does not have, and for a panel's account.
+   */
+  async playlistProgrammes(chanelId: number): Promise<ChanelProgrammes | null> {
+    const load = this.guideLoad;
+    if (!this.playlist || !load) return null;
+    await load;
+    return this.guide?.get(chanelId) ?? null;
   }
 
   private publish(built: BuiltKind): void {

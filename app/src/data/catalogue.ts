@@ -1,6 +1,7 @@
 // What the screens ask of the open account's content, in one place: the records stay plain values, and no
 // screen reaches into the store or builds a panel address itself.
 
+import { formatDateTime } from "../lib/date_text.ts";
 import type { PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import { ChanelModel } from "../models/chanel.ts";
@@ -8,6 +9,7 @@ import type { MovieModel } from "../models/movie.ts";
 import type { ScheduleTab } from "../models/schedule_tab.ts";
 import type { User } from "../models/user.ts";
 import type { PanelSession } from "../server/playlist_request.ts";
+import { catchUpAddress } from "../server/requests/catch_up.ts";
 import {
   catchUpStreamUrl,
   episodeStreamUrl,
@@ -17,6 +19,7 @@ import {
 } from "../server/requests/playlist.ts";
 import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
+import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
 export interface PersonalLists {
@@ -50,6 +53,7 @@ export class Catalogue {
   constructor(
     private readonly store: AppData,
     private readonly panel: PanelDetails = panelClient,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** Resolves once the kind is loaded; a second call while it loads joins the first. */
@@ -113,10 +117,12 @@ export class Catalogue {
   }
 
   liveStreamUrl(chanelId: number): string {
+    if (this.store.playlist) return this.chanel(chanelId)?.stream?.url ?? "";
     return liveStreamUrl(this.store.panelSession, chanelId);
   }
 
   movieStreamUrl(movie: MovieModel): string {
+    if (movie.stream) return movie.stream.url;
     return movieStreamUrl(this.store.panelSession, movie);
   }
 
@@ -125,6 +131,11 @@ export class Catalogue {
   }
 
   catchUpStreamUrl(chanelId: number, programme: CatchUpProgramme): string {
+    if (this.store.playlist) {
+      const stream = this.chanel(chanelId)?.stream;
+      if (!stream?.catchUp) return "";
+      return catchUpAddress(stream.url, stream.catchUp, programme, this.now()) ?? "";
+    }
     return catchUpStreamUrl(this.store.panelSession, chanelId, programme);
   }
 
@@ -138,8 +149,13 @@ export class Catalogue {
     return this.panel.seriesInfo(this.store.panelSession, id);
   }
 
-  /** The panel's guide answer for a channel, or null. Never rejects. */
+  /**
+   * The guide of a channel, as a panel answers it ("epg_listings" with Base64 titles and timestamps): the
+   * panel's own, or for an M3U playlist what its XMLTV guide holds (once read). Null on failure; never
+   * rejects.
+   */
   guideAnswer(chanelId: number): Promise<unknown> {
+    if (this.store.playlist) return this.store.playlistProgrammes(chanelId).then(guideAnswerOf, () => null);
     return this.panel.guide(this.store.panelSession, chanelId);
   }
 
@@ -189,6 +205,26 @@ export class Catalogue {
   get deviceKey(): string {
     return this.store.deviceKey;
   }
+}
+
+function base64Utf8(text: string): string {
+  let binary = "";
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** A playlist channel's programmes in the shape of a panel's guide answer, which every screen reads. */
+export function guideAnswerOf(programmes: ChanelProgrammes | null): unknown {
+  if (!programmes) return { epg_listings: [] };
+  const { starts, stops, titles } = programmes;
+  const listings = starts.map((start, i) => ({
+    title: base64Utf8(titles[i]),
+    start: formatDateTime(new Date(start)),
+    end: formatDateTime(new Date(stops[i])),
+    start_timestamp: String(Math.floor(start / 1000)),
+    stop_timestamp: String(Math.floor(stops[i] / 1000)),
+  }));
+  return { epg_listings: listings };
 }
 
 const byStore = new WeakMap<AppData, Catalogue>();

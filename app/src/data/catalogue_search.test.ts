@@ -39,16 +39,19 @@ describe("the catalogue narrowed by name", () => {
 
   it.each([
     ["", ["Crab Feast", "Zebra", "ABBA", "Kebab"], ["The Lab", "Drama"], ["Abc News", "Sport 1", "CABLE"]],
-    ["ab", ["Crab Feast", "ABBA", "Kebab"], ["The Lab"], ["Abc News", "CABLE"]],
-    ["AB", ["Crab Feast", "ABBA", "Kebab"], ["The Lab"], ["Abc News", "CABLE"]],
+    ["ab", ["ABBA", "Crab Feast", "Kebab"], ["The Lab"], ["Abc News", "CABLE"]],
+    ["AB", ["ABBA", "Crab Feast", "Kebab"], ["The Lab"], ["Abc News", "CABLE"]],
     ["b f", ["Crab Feast"], [], []],
     ["zz", [], [], []],
-  ])("%j finds, in catalogue order, only what contains it in any case", (query, movies, tvShows, found) => {
-    const results = new CatalogueSearch(store).search(query);
-    expect(names(results.movies)).toEqual(movies);
-    expect(names(results.tvShows)).toEqual(tvShows);
-    expect(names(results.chanels)).toEqual(found);
-  });
+  ])(
+    "%j finds only what contains it in any case, names starting with it first",
+    (query, movies, tvShows, found) => {
+      const results = new CatalogueSearch(store).search(query);
+      expect(names(results.movies)).toEqual(movies);
+      expect(names(results.tvShows)).toEqual(tvShows);
+      expect(names(results.chanels)).toEqual(found);
+    },
+  );
 
   it("leaves out titles of hidden categories but finds channels whatever their category", () => {
     const results = new CatalogueSearch(store).search("aby");
@@ -61,6 +64,55 @@ describe("the catalogue narrowed by name", () => {
     empty.movieCategories = content.movieCategories;
     const search = new CatalogueSearch(catalogue(empty));
     expect(search.search("").chanels).toEqual([]);
+  });
+});
+
+describe("ranking", () => {
+  // Catalogue order puts the title the viewer means far down: starts first, then word starts, then the rest.
+  const titles = [
+    "Deep Crimson",
+    "Crimsonfire",
+    "The crimson tide",
+    "Encrimsoned",
+    "Crimson River 2",
+    "Tales (Crimson Cut)",
+    "Δ-crimson",
+    "Incrimsonata",
+  ].map((name) => ({ name }));
+
+  it.each([
+    [
+      "crimson",
+      [
+        "Crimsonfire",
+        "Crimson River 2",
+        "Deep Crimson",
+        "The crimson tide",
+        "Tales (Crimson Cut)",
+        "Δ-crimson",
+        "Encrimsoned",
+        "Incrimsonata",
+      ],
+    ],
+    ["crimson r", ["Crimson River 2"]],
+    ["cut", ["Tales (Crimson Cut)"]],
+    // Only inside words: catalogue order.
+    ["son", names(titles)],
+  ])("%j", (query, expected) => {
+    expect(names(new NameIndex(titles).narrow(query))).toEqual(expected);
+  });
+
+  it("a name with the query inside a word and again at a word's start counts as a word start", () => {
+    const index = new NameIndex([{ name: "Abba" }, { name: "Cabba ba" }, { name: "ba" }]);
+    expect(names(index.narrow("ba"))).toEqual(["ba", "Cabba ba", "Abba"]);
+  });
+
+  it("keeps its order while narrowing and widening again", () => {
+    const index = new NameIndex(titles);
+    const once = names(index.narrow("cri"));
+    index.narrow("crimson r");
+    expect(names(index.narrow("cri"))).toEqual(once);
+    expect(once.slice(0, 2)).toEqual(["Crimsonfire", "Crimson River 2"]);
   });
 });
 
@@ -82,8 +134,11 @@ describe("narrowing keystroke by keystroke", () => {
     for (let step = 0; step < 300; step++) {
       text = random() < 0.35 && text !== "" ? text.slice(0, -1) : text + pick();
       if (random() < 0.05) text = "";
-      const expected = items.filter((i) => i.name.toLowerCase().includes(text.toLowerCase()));
-      expect(index.narrow(text)).toEqual(expected);
+      const found = items.filter((i) => i.name.toLowerCase().includes(text.toLowerCase()));
+      const narrowed = index.narrow(text);
+      expect(new Set(narrowed)).toEqual(new Set(found));
+      // Ranked as a fresh index ranks the whole list.
+      expect(narrowed).toEqual(new NameIndex(items).narrow(text));
     }
   });
 

@@ -1,5 +1,6 @@
-// Narrowing the whole catalogue by name at every typed character: a plain "contains" on lower-cased names,
-// in catalogue order, no ranking and no limit.
+// Narrowing the whole catalogue by name at every typed character: a "contains" on lower-cased names, no
+// limit, ranked so the names a viewer means come first: names that start with the query, then names with
+// a word that starts with it, then the rest, each group in catalogue order.
 
 import type { CategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
@@ -50,8 +51,24 @@ export class NameIndex<T extends { name: string }> {
       hits = last ? this.within(last.hits, query) : this.withinAll(query);
       this.steps.push({ query, hits });
     }
+    return this.ranked(hits, query);
+  }
+
+  private ranked(hits: Int32Array, query: string): T[] {
+    const names = this.names;
     const found = new Array<T>(hits.length);
-    for (let i = 0; i < hits.length; i++) found[i] = this.everything[hits[i]];
+    const words: number[] = [];
+    const rest: number[] = [];
+    let n = 0;
+    for (let k = 0; k < hits.length; k++) {
+      const i = hits[k];
+      const rank = matchRank(names[i], query);
+      if (rank === 0) found[n++] = this.everything[i];
+      else if (rank === 1) words.push(i);
+      else rest.push(i);
+    }
+    for (const i of words) found[n++] = this.everything[i];
+    for (const i of rest) found[n++] = this.everything[i];
     return found;
   }
 
@@ -73,6 +90,23 @@ export class NameIndex<T extends { name: string }> {
     }
     return out.slice(0, n);
   }
+}
+
+/** A letter or digit in any script: what a word is made of. */
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+/**
+ * 0 when the name starts with the query, 1 when a word inside it does ("river" in "crimson river 2"),
+ * 2 when the query only lies inside a word. Both are lower-cased, and the name contains the query.
+ */
+export function matchRank(name: string, query: string): 0 | 1 | 2 {
+  let at = name.indexOf(query);
+  if (at === 0) return 0;
+  while (at > 0) {
+    if (!WORD_CHARACTER.test(name[at - 1])) return 1;
+    at = name.indexOf(query, at + 1);
+  }
+  return 2;
 }
 
 export interface SearchResults {

@@ -115,7 +115,8 @@ describe("addFavorite", () => {
 
 describe("continue watching", () => {
   it("closing a movie at 00:42:10 of 01:30:00 stores 2530 and 5400; closing later only moves startAt", async () => {
-    const store = await load();
+    const preferences = new MemoryPreferenceStore();
+    const store = await load(preferences);
     const [other, movie] = movies(store, 2);
     await addContinueWatchingMovie(other, hms(0, 10, 0), hms(1, 0, 0));
     await addContinueWatchingMovie(movie, hms(0, 42, 10), hms(1, 30, 0));
@@ -134,6 +135,13 @@ describe("continue watching", () => {
       duration: 5400,
     });
     expect(ids(store.continueWatchingMovies)).toEqual([other.id, movie.id]);
+
+    // Watched again, the older one moves to the end: the screen lists it first, also after a restart.
+    await addContinueWatchingMovie(other, hms(0, 20, 0), hms(1, 0, 0));
+    expect(ids(record().continueWatchingMoviesList!)).toEqual([movie.id, other.id]);
+    expect(record().continueWatchingMoviesList![1]).toMatchObject({ startAt: 1200, duration: 3600 });
+    expect(ids(store.continueWatchingMovies)).toEqual([movie.id, other.id]);
+    expect(ids((await load(preferences)).continueWatchingMovies)).toEqual([movie.id, other.id]);
   });
 
   it.each([
@@ -191,9 +199,13 @@ describe("continue watching", () => {
     ]);
     expect(store.continueWatchingTvShows).toEqual([series]);
 
+    const other = store.tvShowCategories[0].movies[1];
+    await addContinueWatchingTvShow(other, episode, 60_000, 1_500_000);
     series.currentEpisodeIndex = 4;
     await addContinueWatchingTvShow(series, episode, 10_000, 1_400_000);
+    expect(store.continueWatchingTvShows).toEqual([other, series]);
     expect(record().continueWatchingTvShowsList).toEqual([
+      expect.objectContaining({ id: other.id }),
       {
         id: series.id,
         categoryId: series.categoryId,
@@ -205,8 +217,8 @@ describe("continue watching", () => {
     ]);
 
     await addContinueWatchingTvShow(series, episode, 1_400_000, 1_400_000);
-    expect(record().continueWatchingTvShowsList).toEqual([]);
-    expect(store.continueWatchingTvShows).toEqual([]);
+    expect(ids(record().continueWatchingTvShowsList!)).toEqual([other.id]);
+    expect(store.continueWatchingTvShows).toEqual([other]);
   });
 
   it("records nothing for a series before its first episode is known", async () => {
@@ -215,14 +227,18 @@ describe("continue watching", () => {
     expect(record().continueWatchingTvShowsList).toBeUndefined();
   });
 
-  it("a channel watched twice is listed once, in the place of its first watch", async () => {
+  it("a channel watched twice is listed once, as the one watched last", async () => {
     const store = await load();
-    const [a, b] = chanels(store, 2);
+    store.continueWatchingCount = 2;
+    const [a, b, c] = chanels(store, 3);
     await addContinueWatchingChanel(a);
     await addContinueWatchingChanel(b);
     await addContinueWatchingChanel(a);
-    expect(record().continueWatchingChanelsList).toEqual([{ id: a.id }, { id: b.id }]);
-    expect(ids(store.continueWatchingChanels)).toEqual([a.id, b.id]);
+    expect(record().continueWatchingChanelsList).toEqual([{ id: b.id }, { id: a.id }]);
+    expect(ids(store.continueWatchingChanels)).toEqual([b.id, a.id]);
+    // The one watched longest ago is the one the limit drops.
+    await addContinueWatchingChanel(c);
+    expect(ids(store.continueWatchingChanels)).toEqual([a.id, c.id]);
   });
 
   it.each(["movies", "tvShows", "chanels"] as const)(

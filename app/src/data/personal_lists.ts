@@ -78,10 +78,6 @@ function removeById(list: Item[], id: number): Item[] {
   return removed;
 }
 
-function hasId(entries: ReadonlyArray<{ id?: unknown } | null>, id: number): boolean {
-  return entries.some((entry) => isSameId(entry?.id, id));
-}
-
 /**
  * Removes, in place, every stored element that names this id (earlier versions could store one twice);
  * returns how many it removed.
@@ -200,7 +196,8 @@ async function recordProgress(
       memory.push(title);
       return;
     }
-    // The title's first element is the one loading takes: it keeps its place and takes the new values.
+    // The title's first element is the one loading takes: it takes the new values and moves to the end,
+    // so the title watched last is listed first.
     const at = stored.findIndex((entry) => isSameId(entry?.id, title.id));
     if (at < 0) {
       appendBounded(stored, element, memory, title);
@@ -209,7 +206,10 @@ async function recordProgress(
     const entry = stored[at];
     entry.id = title.id;
     update(entry);
-    for (let i = stored.length - 1; i > at; i--) if (isSameId(stored[i]?.id, title.id)) stored.splice(i, 1);
+    removeStoredId(stored, title.id);
+    stored.push(entry);
+    removeById(memory, title.id);
+    memory.push(title);
   });
   if (written) await persisted();
 }
@@ -258,7 +258,7 @@ export async function addContinueWatchingTvShow(
   });
 }
 
-/** Records a watched channel once, in the place of its first watch. Protected channels are never recorded. */
+/** Records a watched channel once, moved to the end when watched again. Protected channels are never recorded. */
 export async function addContinueWatchingChanel(chanel: ChanelModel) {
   if (catalogue().isProtected(chanel)) return;
   const memory = AppData.instance.continueWatchingChanels;
@@ -270,7 +270,12 @@ export async function addContinueWatchingChanel(chanel: ChanelModel) {
       memory.push(chanel);
       return;
     }
-    if (hasId(stored, chanel.id)) return;
+    if (removeStoredId(stored, chanel.id) > 0) {
+      stored.push({ id: chanel.id });
+      removeById(memory, chanel.id);
+      memory.push(chanel);
+      return;
+    }
     appendBounded(stored, { id: chanel.id }, memory, chanel);
   });
   if (written) await persisted();

@@ -1,5 +1,6 @@
 import type { EpgModel } from "./epg.ts";
 import { type JsonMap, optionalText, plainText, requireInt, requireText, toInteger } from "./map_values.ts";
+import { type PlaylistChanelStream, playlistStreamOf } from "./playlist_stream.ts";
 
 /** The converted values of one provider channel map, in constructor order. */
 export type ChanelFields = [
@@ -10,6 +11,7 @@ export type ChanelFields = [
   streamIcon: string | null,
   tvArchive: boolean,
   archiveDays: number,
+  stream: PlaylistChanelStream | null,
 ];
 
 /** One live channel. */
@@ -17,6 +19,8 @@ export class ChanelModel {
   isFavorite = false;
   isEpgRequested = false;
   epgList: EpgModel[] = [];
+  /** Set for a channel of an M3U playlist: its own address, headers, guide names and catch-up. */
+  stream: PlaylistChanelStream | null = null;
 
   constructor(
     public id: number,
@@ -31,7 +35,9 @@ export class ChanelModel {
 
   static fromMap(map: JsonMap): ChanelModel {
     const f = chanelFieldsFromMap(map);
-    return new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5], f[6]);
+    const chanel = new ChanelModel(f[0], f[1], f[2], f[3], f[4], f[5], f[6]);
+    chanel.stream = f[7];
+    return chanel;
   }
 }
 
@@ -48,5 +54,6 @@ export function chanelFieldsFromMap(map: JsonMap): ChanelFields {
     // Some panels write the flag as text.
     archive === 1 || archive === "1",
     Math.max(0, toInteger(map.tv_archive_duration) ?? 0),
+    playlistStreamOf<PlaylistChanelStream>(map),
   ];
 }

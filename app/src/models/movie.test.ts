@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ConversionError } from "./map_values.ts";
-import { MovieModel, SeasonModel } from "./movie.ts";
+import { episodeOwnTitle, MovieModel, SeasonModel } from "./movie.ts";
 
 const movieMap = {
   name: "The Equalizer 2 (CAM)",
@@ -154,10 +154,40 @@ describe("MovieModel.fromEpisodeMap", () => {
     expect(e.categoryId).toBeNull();
   });
 
+  it("takes the plot from info as the description, and none when it is empty or no text", () => {
+    const episode = (info: unknown) =>
+      MovieModel.fromEpisodeMap({ id: "1", title: "A", container_extension: "mp4", info } as never);
+    expect(episode({ plot: " The town prepares. " }).description).toBe("The town prepares.");
+    for (const info of [{ plot: "" }, { plot: 7 }, { plot: { text: "x" } }, [], undefined]) {
+      expect(episode(info).description).toBeNull();
+    }
+  });
+
   it('gives "" as picture when info is no map', () => {
     expect(
       MovieModel.fromEpisodeMap({ id: "1", title: "A", container_extension: "mkv", info: [] }).image,
     ).toBe("");
+  });
+});
+
+describe("episodeOwnTitle", () => {
+  it.each([
+    ["Small Town Stories - S01E01 - Monday, February 24, 2025", "Monday, February 24, 2025"],
+    ["small town stories: S1 E12: Founders Day", "Founders Day"],
+    ["Small Town Stories 2x03 – The Fair", "The Fair"],
+    ["S01E05 - Pilot", "Pilot"],
+    ["Pilot", "Pilot"],
+    ["Small Town Stories - S01E01", ""],
+    ["Small Town Stories", ""],
+    // A title that merely begins like a number stays whole.
+    ["S01Express", "S01Express"],
+    ["Small Towns Collide", "Small Towns Collide"],
+  ])("%j gives %j", (title, own) => {
+    expect(episodeOwnTitle(title, "Small Town Stories")).toBe(own);
+  });
+
+  it("takes the series name off only as a whole word", () => {
+    expect(episodeOwnTitle("Small Towns Collide", "Small Town")).toBe("Small Towns Collide");
   });
 });
 

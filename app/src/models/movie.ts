@@ -9,6 +9,7 @@ import {
   requireText,
   toInteger,
 } from "./map_values.ts";
+import { type PlaylistStream, playlistStreamOf } from "./playlist_stream.ts";
 
 export interface MovieOptions {
   backgroundImage?: string | null;
@@ -35,6 +36,7 @@ export type MovieFields = [
   ext: string | null,
   premiereDate: string | null,
   rating: number,
+  stream: PlaylistStream | null,
 ];
 
 /** One season of a series: its key in the series info's "episodes" map and its episodes in answer order. */
@@ -71,6 +73,8 @@ export class MovieModel {
   ext: string | null;
   premiereDate: string | null;
   rating: number;
+  /** Set for a movie of an M3U playlist: its own address and headers. */
+  stream: PlaylistStream | null = null;
 
   constructor(
     /** Stream id (movie), series id (series) or episode id. */
@@ -102,6 +106,7 @@ export class MovieModel {
     m.ext = f[8];
     m.premiereDate = f[9];
     m.rating = f[10];
+    m.stream = f[11];
     return m;
   }
 
@@ -115,12 +120,14 @@ export class MovieModel {
     return MovieModel.of(tvShowFieldsFromMap(map), false);
   }
 
-  /** An episode of get_series_info. */
+  /** An episode of get_series_info; its plot, when the panel gives one, is the description. */
   static fromEpisodeMap(map: JsonMap): MovieModel {
     const info = map.info;
     const image = isMap(info) ? optionalText(info, "movie_image") : "";
+    const plot = isMap(info) && typeof info.plot === "string" ? info.plot.trim() : "";
     const episode = new MovieModel(requireInt(map, "id"), image, true, requireText(map, "title"), {
       ext: extensionOf(map.container_extension),
+      description: plot === "" ? null : plot,
     });
     episode.episodeNumber = toInteger(map.episode_num);
     return episode;
@@ -140,6 +147,7 @@ export function movieFieldsFromMap(map: JsonMap): MovieFields {
     extensionOf(map.container_extension),
     null,
     parseReal(plainText(map.rating)),
+    playlistStreamOf(map),
   ];
 }
 
@@ -173,5 +181,27 @@ export function tvShowFieldsFromMap(map: JsonMap): MovieFields {
     null,
     optionalText(map, "releaseDate"),
     parseReal(plainText(map.rating)),
+    null,
   ];
+}
+
+/** Separators panels put between the series name, the episode number and the title. */
+const LEADING_SEPARATORS = /^[\s\-–—:|.·]+/;
+/** "S01E02", "S1 E2", "1x02" at the start. */
+const LEADING_NUMBER = /^(s\d{1,4}\s*e\d{1,4}|\d{1,4}x\d{1,4})(?![\p{L}\p{N}])/iu;
+
+/**
+ * The episode's own title inside what panels send ("Small Town - S01E02 - Founders Day" gives "Founders
+ * Day"): without the series name and the episode number in front. "" when nothing else is left.
+ */
+export function episodeOwnTitle(title: string, seriesName: string): string {
+  let rest = title.trim();
+  const series = seriesName.trim();
+  const after = rest.charAt(series.length);
+  if (series !== "" && rest.toLowerCase().startsWith(series.toLowerCase()) && !/[\p{L}\p{N}]/u.test(after)) {
+    rest = rest.slice(series.length).replace(LEADING_SEPARATORS, "");
+  }
+  const number = LEADING_NUMBER.exec(rest);
+  if (number) rest = rest.slice(number[0].length).replace(LEADING_SEPARATORS, "");
+  return rest.trim();
 }

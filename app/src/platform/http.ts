@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string;
   /** Longest time the whole answer may take to arrive, in ms; none when absent. */
   receiveTimeoutMs?: number;
+  /** The caller reads the answer with `stream()`, so the client need not take it in whole first. */
+  streamed?: boolean;
 }
 
 export interface HttpResponse {
@@ -18,6 +20,12 @@ export interface HttpResponse {
   url: string;
   text(): Promise<string>;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /**
+   * The body as it arrives, for answers too large to hold whole (a playlist or a guide of many MB). Read
+   * the body one way only: after `stream()`, `text()` and `arrayBuffer()` reject, and the other way round.
+   * The stream errors with an HttpFailure when the answer breaks off.
+   */
+  stream(): ReadableStream<Uint8Array>;
 }
 
 export type HttpFailureKind =

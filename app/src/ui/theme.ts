@@ -119,6 +119,16 @@ export function focusRing(focused: boolean) {
   } as const;
 }
 
+/**
+ * The quieter rim of a chosen row among rows the focus walks along (the listed category, the playing
+ * channel and programme of live TV): white, not yellow, so the focus stays the one mark that stands out.
+ */
+export function quietRim(selected: boolean) {
+  return {
+    border: `${SELECTED_RIM_WIDTH}px solid ${selected ? "rgba(255, 255, 255, 0.7)" : "transparent"}`,
+  } as const;
+}
+
 /** The rim of the chosen entry (a form tab, the active menu entry), inside its box. */
 export function selectedRim(selected: boolean, idle = "transparent") {
   return { border: `${SELECTED_RIM_WIDTH}px solid ${selected ? Colors.yellow : idle}` } as const;

@@ -40,7 +40,7 @@ export interface PlanChunk {
   resume: number[];
 }
 
-export const FIELD_COUNT: Record<CatalogueKind, number> = { chanels: 7, movies: 11, tvShows: 11 };
+export const FIELD_COUNT: Record<CatalogueKind, number> = { chanels: 8, movies: 12, tvShows: 12 };
 
 const GROUP: Record<CatalogueKind, string> = { chanels: "chanels", movies: "movies", tvShows: "tvShows" };
 

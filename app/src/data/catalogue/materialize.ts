@@ -40,6 +40,8 @@ export interface BuiltChanels {
   categories: ChanelCategoryModel[];
   favorites: ChanelModel[];
   continueWatching: ChanelModel[];
+  /** Of an M3U playlist: the guide addresses its header names. */
+  guideUrls?: string[];
 }
 
 export interface BuiltMovies {
@@ -88,6 +90,7 @@ export async function materialize(
           f[at + 5] as boolean,
           f[at + 6] as number,
         );
+        c.stream = f[at + 7] as ChanelModel["stream"];
         const slot = chunk.slots[i];
         if (slot >= 0) categories[slot].chanels.push(c);
         const mark = chunk.marks[i];

@@ -1,27 +1,63 @@
 // Messages between the content store and its catalogue worker.
 
 import type { PanelSession } from "../../server/playlist_request.ts";
-import type { CatalogueKind, PlanChunk, PlannedCategory, RecordLists, SkippedCounts } from "./build.ts";
+import type {
+  CatalogueKind,
+  PlanChunk,
+  PlannedCategory,
+  RecordLists,
+  Skipped,
+  SkippedCounts,
+} from "./build.ts";
+import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
 
-export interface WorkerLoadRequest {
-  type: "load";
-  kind: CatalogueKind;
+interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
   token: string;
   hostBase: string;
-  session: PanelSession;
-  cacheFile: string;
-  lists: RecordLists;
   receiveTimeoutMs?: number;
 }
 
+/** One kind of an Xtream panel's catalogue. */
+export interface WorkerLoadRequest extends HostAccess {
+  type: "load";
+  kind: CatalogueKind;
+  session: PanelSession;
+  cacheFile: string;
+  lists: RecordLists;
+}
+
+/** The kinds an M3U playlist holds, from one pass over it, in the order given. */
+export interface WorkerPlaylistRequest extends HostAccess {
+  type: "playlist";
+  url: string;
+  cacheFile: string;
+  kinds: { kind: CatalogueKind; lists: RecordLists }[];
+}
+
+/** The XMLTV guides of a playlist, for its channels, inside the window. */
+export interface WorkerGuideRequest extends HostAccess {
+  type: "guide";
+  urls: string[];
+  chanels: GuideChanel[];
+  window: GuideWindow;
+}
+
+export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
+
+/** Each kind's replies come in order: "categories", its chunks, then "done" or "unavailable". */
 export type WorkerReply =
-  | { type: "categories"; categories: PlannedCategory[] }
-  | { type: "chunk"; chunk: PlanChunk }
-  | { type: "done"; skipped: SkippedCounts }
+  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds. */
+  | { type: "playlist"; guideUrls: string[]; skippedLines: Skipped }
+  | { type: "categories"; kind: CatalogueKind; categories: PlannedCategory[] }
+  | { type: "chunk"; kind: CatalogueKind; chunk: PlanChunk }
+  | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
   /** The list could be neither read from the cache nor downloaded and cached; drop what came. */
-  | { type: "unavailable"; categories: PlannedCategory[]; skipped: SkippedCounts }
-  /** An unexpected fault; the cache file no longer holds the list. */
+  | { type: "unavailable"; kind: CatalogueKind; categories: PlannedCategory[]; skipped: SkippedCounts }
+  /** A guide request's programmes, a few channels at a time, then its end. */
+  | { type: "guideChanels"; programmes: ChanelProgrammes[] }
+  | { type: "guideDone" }
+  /** An unexpected fault: the kinds not done yet are lost, and the cache file no longer holds the list. */
   | { type: "failed"; message: string };
 
 /** Chunks the worker may send before the store has taken them. */

@@ -19,10 +19,18 @@ import {
   planCategories,
   planItems,
   type RecordLists,
+  type Skipped,
   type SkippedCounts,
   skippedLine,
 } from "./build.ts";
-import { type BuiltKind, materialize } from "./materialize.ts";
+import { type BuiltChanels, type BuiltKind, materialize } from "./materialize.ts";
+import { listPlaylistKinds } from "./playlist_file.ts";
+import {
+  type ChanelProgrammes,
+  type GuideChanel,
+  type GuideWindow,
+  readPlaylistGuides,
+} from "./playlist_guide.ts";
 
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
@@ -37,6 +45,61 @@ export interface CatalogueSource {
     lists: RecordLists,
     cacheFile: string,
   ): Promise<BuiltKind | null>;
+  /**
+   * A kind of the M3U playlist at `url`, as `load` for a panel; the kinds asked for in one turn share one
+   * pass over the list (which its cache file holds as received). Channels come with the guide addresses
+   * the list's header names.
+   */
+  loadPlaylist(
+    url: string,
+    kind: CatalogueKind,
+    lists: RecordLists,
+    cacheFile: string,
+  ): Promise<BuiltKind | null>;
+  /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
+  loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
+}
+
+/** The kinds of one playlist to load, with what each reads from the account record. */
+export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
+
+type PlaylistRun = (
+  url: string,
+  cacheFile: string,
+  kinds: PlaylistKinds,
+) => Map<CatalogueKind, Promise<BuiltKind | null>>;
+
+/** Gathers the kinds of a playlist asked for in one turn (the store asks for all three at once) into one run. */
+export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist"] {
+  const pending = new Map<
+    string,
+    Map<CatalogueKind, { lists: RecordLists; settle: ((r: Promise<BuiltKind | null>) => void)[] }>
+  >();
+  return (url, kind, lists, cacheFile) => {
+    const key = `${cacheFile}\n${url}`;
+    let batch = pending.get(key);
+    if (!batch) {
+      const asked = new Map<
+        CatalogueKind,
+        { lists: RecordLists; settle: ((r: Promise<BuiltKind | null>) => void)[] }
+      >();
+      batch = asked;
+      pending.set(key, asked);
+      queueMicrotask(() => {
+        pending.delete(key);
+        const results = run(
+          url,
+          cacheFile,
+          [...asked].map(([k, a]) => ({ kind: k, lists: a.lists })),
+        );
+        for (const [k, a] of asked)
+          for (const settle of a.settle) settle(results.get(k) as Promise<BuiltKind | null>);
+      });
+    }
+    const ask = batch.get(kind) ?? { lists, settle: [] };
+    batch.set(kind, ask);
+    return new Promise<BuiltKind | null>((resolve) => ask.settle.push(resolve));
+  };
 }
 
 export interface CatalogueOptions {
@@ -176,17 +239,60 @@ export function logSkipped(kind: CatalogueKind, skipped: SkippedCounts): void {
   if (line) console.log(line);
 }
 
+/** The one line a playlist load logs for the lines it left out; null when it left out none. */
+export function skippedLinesLine(skipped: Skipped): string | null {
+  if (skipped.count === 0) return null;
+  return `playlist: left out ${skipped.count} ${skipped.count === 1 ? "line" : "lines"} that are no entry (${skipped.first})`;
+}
+
+/** Hands the channels the guide addresses their list's header names. */
+export function withGuideUrls(
+  kind: CatalogueKind,
+  built: BuiltKind | null,
+  guideUrls: string[],
+): BuiltKind | null {
+  if (built && kind === "chanels") (built as BuiltChanels).guideUrls = guideUrls;
+  return built;
+}
+
 /** Everything on the calling thread: the plain path, and the one node tests run. */
 export function createInThreadCatalogueSource(options: CatalogueOptions = {}): CatalogueSource {
+  const build = async (kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) => {
+    const { built, skipped } = await planKind(kind, lists, cacheFile, fetched, (categories, chunks) =>
+      materialize(kind, categories, chunks),
+    );
+    logSkipped(kind, skipped);
+    return built;
+  };
   return {
     async load(session, kind, lists, cacheFile) {
-      const fetched = await fetchKind(session, kind, cacheFile, options);
-      const { built, skipped } = await planKind(kind, lists, cacheFile, fetched, (categories, chunks) =>
-        materialize(kind, categories, chunks),
-      );
-      logSkipped(kind, skipped);
-      return built;
+      return build(kind, lists, cacheFile, await fetchKind(session, kind, cacheFile, options));
     },
+    loadGuide: (urls, chanels, window) => readPlaylistGuides(urls, chanels, window),
+    loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
+      const read = listPlaylistKinds(url, cacheFile, options.receiveTimeoutMs);
+      const results = new Map<CatalogueKind, Promise<BuiltKind | null>>();
+      let previous: Promise<unknown> = read;
+      for (const { kind, lists } of kinds) {
+        // One kind after the other, as the worker does.
+        const result = previous.then(async () => {
+          const playlist = await read;
+          if (!playlist) return null;
+          const built = await build(kind, lists, cacheFile, playlist.kinds[kind]);
+          return withGuideUrls(kind, built, playlist.guideUrls);
+        });
+        previous = result.catch(() => {});
+        results.set(kind, result);
+      }
+      void read.then(
+        (playlist) => {
+          const line = playlist && skippedLinesLine(playlist.skipped);
+          if (line) console.log(line);
+        },
+        () => {},
+      );
+      return results;
+    }),
   };
 }
 

@@ -1,11 +1,15 @@
-// The catalogue worker's work: reads a kind's list from the cache file or the panel (through the TV host),
-// parses and plans it off the main thread, and hands the store compact chunks a few at a time.
+// The catalogue worker's work: reads a kind's list (or an M3U playlist's kinds) from the cache file or the
+// panel (through the TV host), parses and plans it off the main thread, and hands the store compact chunks
+// a few at a time.
 
 import type { DocumentsDirectory } from "../../platform/documents.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
-import { CHUNKS_IN_FLIGHT, type WorkerLoadRequest, type WorkerReply } from "./protocol.ts";
-import { fetchKind, planKind } from "./source.ts";
+import type { CatalogueKind, RecordLists } from "./build.ts";
+import { listPlaylistKinds } from "./playlist_file.ts";
+import { readPlaylistGuides } from "./playlist_guide.ts";
+import { CHUNKS_IN_FLIGHT, type WorkerReply, type WorkerRequest } from "./protocol.ts";
+import { fetchKind, type KindLists, planKind } from "./source.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -25,36 +29,67 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   let credit = CHUNKS_IN_FLIGHT;
   let wake: (() => void) | null = null;
 
-  async function load(request: WorkerLoadRequest): Promise<void> {
+  /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
+  async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
+    const { categories, built, skipped } = await planKind(
+      kind,
+      lists,
+      cacheFile,
+      fetched,
+      async (planned, chunks) => {
+        scope.postMessage({ type: "categories", kind, categories: planned });
+        for (const chunk of chunks) {
+          while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+          credit--;
+          scope.postMessage({ type: "chunk", kind, chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
+        }
+        return true;
+      },
+    );
+    scope.postMessage(
+      built ? { type: "done", kind, skipped } : { type: "unavailable", kind, categories, skipped },
+    );
+  }
+
+  async function load(request: WorkerRequest): Promise<void> {
     credit = CHUNKS_IN_FLIGHT;
     wake = null;
     setPlatform({
       http: pieces.http(request.token, request.hostBase),
       documents: pieces.documents,
     } as unknown as Platform);
-    const fetched = await fetchKind(request.session, request.kind, request.cacheFile, {
-      receiveTimeoutMs: request.receiveTimeoutMs,
-    });
-    const { categories, built, skipped } = await planKind(
-      request.kind,
-      request.lists,
-      request.cacheFile,
-      fetched,
-      async (planned, chunks) => {
-        scope.postMessage({ type: "categories", categories: planned });
-        for (const chunk of chunks) {
-          while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-          credit--;
-          scope.postMessage({ type: "chunk", chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
-        }
-        return true;
-      },
-    );
-    scope.postMessage(built ? { type: "done", skipped } : { type: "unavailable", categories, skipped });
+    if (request.type === "guide") {
+      const programmes = await readPlaylistGuides(
+        request.urls,
+        request.chanels,
+        request.window,
+        request.receiveTimeoutMs,
+      );
+      // A few hundred channels a message, so that no one message makes a long task on the page.
+      for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
+        scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
+      }
+      scope.postMessage({ type: "guideDone" });
+      return;
+    }
+    if (request.type === "load") {
+      const fetched = await fetchKind(request.session, request.kind, request.cacheFile, {
+        receiveTimeoutMs: request.receiveTimeoutMs,
+      });
+      await sendKind(request.kind, request.lists, request.cacheFile, fetched);
+      return;
+    }
+    const playlist = await listPlaylistKinds(request.url, request.cacheFile, request.receiveTimeoutMs);
+    if (playlist) {
+      scope.postMessage({ type: "playlist", guideUrls: playlist.guideUrls, skippedLines: playlist.skipped });
+    }
+    for (const { kind, lists } of request.kinds) {
+      await sendKind(kind, lists, request.cacheFile, playlist ? playlist.kinds[kind] : UNAVAILABLE);
+    }
   }
 
   scope.onmessage = (event: MessageEvent) => {
-    const message = event.data as WorkerLoadRequest | { type: "ack" };
+    const message = event.data as WorkerRequest | { type: "ack" };
     if (message.type === "ack") {
       credit++;
       const w = wake;
@@ -67,3 +102,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     });
   };
 }
+
+const GUIDE_BATCH = 200;
+
+const UNAVAILABLE: KindLists = { categoriesAnswer: null, items: null, saved: Promise.resolve(true) };

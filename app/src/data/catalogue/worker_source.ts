@@ -4,13 +4,23 @@
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { type BuiltKind, materialize } from "./materialize.ts";
-import type { WorkerLoadRequest, WorkerReply } from "./protocol.ts";
+import type { ChanelProgrammes } from "./playlist_guide.ts";
+import type {
+  WorkerGuideRequest,
+  WorkerLoadRequest,
+  WorkerPlaylistRequest,
+  WorkerReply,
+  WorkerRequest,
+} from "./protocol.ts";
 import {
   type CatalogueOptions,
   type CatalogueSource,
   createInThreadCatalogueSource,
   dropCachedList,
   logSkipped,
+  playlistBatcher,
+  skippedLinesLine,
+  withGuideUrls,
 } from "./source.ts";
 
 /** Chunks as they arrive, handed to the builder in order; each one taken is acknowledged. */
@@ -57,6 +67,23 @@ class ChunkQueue implements AsyncIterable<PlanChunk> {
 
 class WorkerLost extends Error {}
 
+/** A queue per kind, for a worker that answers several kinds one after the other. */
+class ChunkQueues {
+  private readonly queues = new Map<CatalogueKind, ChunkQueue>();
+  constructor(private readonly taken: () => void) {}
+  of(kind: CatalogueKind): ChunkQueue {
+    let q = this.queues.get(kind);
+    if (!q) {
+      q = new ChunkQueue(this.taken);
+      this.queues.set(kind, q);
+    }
+    return q;
+  }
+  fail(kind: CatalogueKind, error: unknown): void {
+    this.of(kind).fail(error);
+  }
+}
+
 export interface WorkerSourceOptions extends CatalogueOptions {
   /** The host token the page was served with: the workers reach the panel through the host too. */
   token: string;
@@ -95,62 +122,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       }
     },
 
-    async load(
-      session: PanelSession,
-      kind: CatalogueKind,
-      lists: RecordLists,
-      cacheFile: string,
-    ): Promise<BuiltKind | null> {
-      let worker: Worker;
-      let reusable = false;
-      try {
-        worker = idle.pop() ?? createWorker();
-      } catch (error) {
-        console.log(`${kind}: no catalogue worker (${String(error)}); loading on the main thread`);
-        options.onFallback?.(kind);
-        return inThread.load(session, kind, lists, cacheFile);
-      }
-      const queue = new ChunkQueue(() => worker.postMessage({ type: "ack" }));
-      let build: Promise<BuiltKind | null> | null = null;
-      const outcome = new Promise<BuiltKind | null>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-          const reply = event.data;
-          switch (reply.type) {
-            case "categories":
-              build = materialize(kind, reply.categories, queue);
-              build.then(resolve, reject);
-              break;
-            case "chunk":
-              queue.push(reply.chunk);
-              break;
-            case "done":
-              logSkipped(kind, reply.skipped);
-              queue.end();
-              break;
-            case "unavailable":
-              logSkipped(kind, reply.skipped);
-              // Also after the build began: the list was had but its cache write failed.
-              if (build) {
-                build.catch(() => {});
-                queue.fail(new Error("dropped"));
-              }
-              resolve(null);
-              break;
-            case "failed": {
-              const error = new Error(reply.message);
-              if (build) queue.fail(error);
-              else reject(error);
-              break;
-            }
-          }
-        };
-        worker.onerror = (event: ErrorEvent) => {
-          event.preventDefault();
-          const lost = new WorkerLost(event.message || "the catalogue worker stopped");
-          if (build) queue.fail(lost);
-          else reject(lost);
-        };
-      });
+    load(session: PanelSession, kind: CatalogueKind, lists: RecordLists, cacheFile: string) {
       const request: WorkerLoadRequest = {
         type: "load",
         kind,
@@ -161,30 +133,192 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         lists,
         receiveTimeoutMs: options.receiveTimeoutMs,
       };
-      worker.postMessage(request);
-      let stopped = false;
-      try {
-        const built = await outcome;
-        reusable = true;
-        return built;
-      } catch (error) {
-        if (!(error instanceof WorkerLost)) throw error;
-        // A browser that cannot run module workers fails before the first answer: do it here instead.
-        if (!build) {
-          options.onFallback?.(kind);
-          return inThread.load(session, kind, lists, cacheFile);
-        }
-        console.log(`${kind}: the catalogue worker stopped: ${error.message}`);
-        stopped = true;
-        return null;
-      } finally {
-        worker.onmessage = null;
-        worker.onerror = null;
-        if (reusable && idle.length < IDLE_WORKERS) keep(worker);
-        else worker.terminate();
-        // The list it had may be what stopped it: the next opening asks the panel again.
-        if (stopped) await dropCachedList(kind, cacheFile);
-      }
+      return run(request, [kind], cacheFile, () => inThread.load(session, kind, lists, cacheFile)).get(kind)!;
     },
+
+    loadGuide(urls, chanels, window) {
+      return runGuide({
+        type: "guide",
+        token: options.token,
+        hostBase: location.origin,
+        urls,
+        chanels,
+        window,
+      });
+    },
+
+    loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
+      const request: WorkerPlaylistRequest = {
+        type: "playlist",
+        token: options.token,
+        hostBase: location.origin,
+        url,
+        cacheFile,
+        kinds,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+      };
+      const fallback = (kind: CatalogueKind) => {
+        const ask = kinds.find((k) => k.kind === kind)!;
+        return inThread.loadPlaylist(url, kind, ask.lists, cacheFile);
+      };
+      return run(
+        request,
+        kinds.map((k) => k.kind),
+        cacheFile,
+        fallback,
+      );
+    }),
   };
+
+  /** A guide request on a worker of its own, so the catalogue's workers stay free for the lists. */
+  function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
+    let worker: Worker;
+    try {
+      worker = createWorker();
+    } catch (error) {
+      console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
+      return inThread.loadGuide(request.urls, request.chanels, request.window);
+    }
+    const found: ChanelProgrammes[] = [];
+    let answered = false;
+    return new Promise<ChanelProgrammes[]>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        answered = true;
+        const reply = event.data;
+        if (reply.type === "guideChanels") for (const p of reply.programmes) found.push(p);
+        else if (reply.type === "guideDone") resolve(found);
+        else if (reply.type === "failed") reject(new Error(reply.message));
+      };
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        if (!answered) {
+          inThread.loadGuide(request.urls, request.chanels, request.window).then(resolve, reject);
+          return;
+        }
+        reject(new WorkerLost(event.message || "the guide worker stopped"));
+      };
+      worker.postMessage(request);
+    }).finally(() => worker.terminate());
+  }
+
+  /**
+   * Sends one request to a worker and builds the kinds it answers, in the order it sends them. When no
+   * worker could run it, each kind is loaded by `fallback` on the main thread instead.
+   */
+  function run(
+    request: WorkerRequest,
+    kinds: CatalogueKind[],
+    cacheFile: string,
+    fallback: (kind: CatalogueKind) => Promise<BuiltKind | null>,
+  ): Map<CatalogueKind, Promise<BuiltKind | null>> {
+    let worker: Worker;
+    try {
+      worker = idle.pop() ?? createWorker();
+    } catch (error) {
+      console.log(`${kinds.join(", ")}: no catalogue worker (${String(error)}); loading on the main thread`);
+      return new Map(
+        kinds.map((kind) => {
+          options.onFallback?.(kind);
+          return [kind, fallback(kind)];
+        }),
+      );
+    }
+    const queues = new ChunkQueues(() => worker.postMessage({ type: "ack" }));
+    interface KindState {
+      build: Promise<BuiltKind | null> | null;
+      resolve(built: BuiltKind | null): void;
+      reject(error: unknown): void;
+    }
+    const states = new Map<CatalogueKind, KindState>();
+    const outcomes = kinds.map(
+      (kind) =>
+        [
+          kind,
+          new Promise<BuiltKind | null>((resolve, reject) =>
+            states.set(kind, { build: null, resolve, reject }),
+          ),
+        ] as const,
+    );
+    const failAll = (error: unknown) => {
+      for (const [kind, state] of states) {
+        if (state.build) queues.of(kind).fail(error);
+        else state.reject(error);
+      }
+    };
+    let guideUrls: string[] = [];
+    let answered = false;
+
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      answered = true;
+      const reply = event.data;
+      switch (reply.type) {
+        case "playlist": {
+          guideUrls = reply.guideUrls;
+          const line = skippedLinesLine(reply.skippedLines);
+          if (line) console.log(line);
+          break;
+        }
+        case "categories": {
+          const kind = reply.kind;
+          const state = states.get(kind)!;
+          state.build = materialize(kind, reply.categories, queues.of(kind)).then((built) =>
+            withGuideUrls(kind, built, guideUrls),
+          );
+          state.build.then(state.resolve, state.reject);
+          break;
+        }
+        case "chunk":
+          queues.of(reply.kind).push(reply.chunk);
+          break;
+        case "done":
+          logSkipped(reply.kind, reply.skipped);
+          queues.of(reply.kind).end();
+          break;
+        case "unavailable": {
+          logSkipped(reply.kind, reply.skipped);
+          const state = states.get(reply.kind)!;
+          // Also after the build began: the list was had but its cache write failed.
+          if (state.build) {
+            state.build.catch(() => {});
+            queues.of(reply.kind).fail(new Error("dropped"));
+          }
+          state.resolve(null);
+          break;
+        }
+        case "failed":
+          failAll(new Error(reply.message));
+          break;
+      }
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      failAll(new WorkerLost(event.message || "the catalogue worker stopped"));
+    };
+    worker.postMessage(request);
+
+    // The worker is free again once every kind has ended; one that failed or stopped is not reused.
+    void Promise.allSettled(outcomes.map(([, outcome]) => outcome)).then((all) => {
+      worker.onmessage = null;
+      worker.onerror = null;
+      if (all.every((r) => r.status === "fulfilled") && idle.length < IDLE_WORKERS) keep(worker);
+      else worker.terminate();
+    });
+    return new Map(
+      outcomes.map(([kind, outcome]) => [
+        kind,
+        outcome.catch(async (error: unknown) => {
+          if (!(error instanceof WorkerLost)) throw error;
+          // A browser that cannot run module workers fails before the first answer: do it here instead.
+          if (!answered) {
+            options.onFallback?.(kind);
+            return fallback(kind);
+          }
+          console.log(`${kind}: the catalogue worker stopped: ${error.message}`);
+          // The list it had may be what stopped it: the next opening asks the panel again.
+          await dropCachedList(kind, cacheFile);
+          return null;
+        }),
+      ]),
+    );
+  }
 }

@@ -2,11 +2,14 @@
 // answer, store the account, make it the open one and load its content. Screens only choose the variant.
 
 import { serverHourOffset } from "../../lib/date_text.ts";
-import { type PanelClock, panelClockOf } from "../../lib/panel_clock.ts";
+import { deviceClock, type PanelClock, panelClockOf } from "../../lib/panel_clock.ts";
+import type { User } from "../../models/user.ts";
 import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../server/playlist_request.ts";
 import { DeviceRequestsProvider } from "../../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
-import { AppData } from "../app.ts";
+import { accountKey, readAccountRecord, updateAccountRecord } from "../account_record.ts";
+import { AppData, type OpenPlaylist } from "../app.ts";
+import { probePlaylist } from "../catalogue/playlist_file.ts";
 import { deviceIdentity, deviceSession } from "../device_identity.ts";
 import { ENV } from "../env.ts";
 
@@ -19,6 +22,10 @@ export function isAnswerMap(value: unknown): value is AnswerMap {
 
 /** The content store as the opening flows use it. */
 export interface OpeningStore {
+  /** The open M3U playlist; null for a panel's account. */
+  playlist: OpenPlaylist | null;
+  /** The panel's account summary; an M3U playlist has none. */
+  userInfo: User | null;
   username: string;
   password: string;
   serverHourOffset: number;
@@ -28,6 +35,8 @@ export interface OpeningStore {
   getPlaylistData(): Promise<void>;
   /** Channel, movie and series categories are all non-empty. */
   hasAllKinds(): boolean;
+  /** Some kind has categories. */
+  hasAnyKind(): boolean;
 }
 
 export interface OpeningDeps {
@@ -37,6 +46,12 @@ export interface OpeningDeps {
    * when the panel could not be reached at all.
    */
   panelLogin(session: PanelSession): Promise<unknown>;
+  /** What an address gives: an M3U playlist, something else, or nothing at all. */
+  probePlaylist(url: string): Promise<"playlist" | "other" | "unreachable">;
+  /** The guide address the user gave for a playlist, from its account record. */
+  storedGuideUrl(playlistUrl: string): string | null;
+  /** Keeps the guide address the user gave for the open playlist in its account record. */
+  storeGuideUrl(guideUrl: string | null): void;
   /** Device service: store the playlist for this device. */
   addPlaylist(params: { name: string; mac: string; url: string }): Promise<unknown>;
   /** Device service: the playlists this device has stored. */
@@ -52,6 +67,21 @@ export function defaultOpeningDeps(): OpeningDeps {
   return {
     store: AppData.instance,
     panelLogin: (session) => PlaylistRequestsProvider.login(session),
+    probePlaylist,
+    storedGuideUrl: (url) => {
+      let guide: unknown;
+      try {
+        guide = readAccountRecord(accountKey({ kind: "m3u", address: url }))?.guideUrl;
+      } catch {
+        guide = null;
+      }
+      return typeof guide === "string" && guide !== "" ? guide : null;
+    },
+    storeGuideUrl: (guideUrl) =>
+      updateAccountRecord((record) => {
+        if (guideUrl) record.guideUrl = guideUrl;
+        else delete record.guideUrl;
+      }),
     addPlaylist: (params) => DeviceRequestsProvider.addPlaylist(deviceSession(), params),
     getPlaylists: (params) => DeviceRequestsProvider.getPlaylists(deviceSession(), params),
     setPanel: (origin) => ENV.instance.setPanel(origin),
@@ -146,6 +176,7 @@ async function openAndLoad(
   session: PanelSession,
   checked: { userInfo: AnswerMap; serverInfo: AnswerMap; timeNow: string },
 ): Promise<OpeningResult> {
+  deps.store.playlist = null;
   deps.store.username = session.username;
   deps.store.password = session.password;
   deps.setPanel(session.origin);
@@ -156,11 +187,67 @@ async function openAndLoad(
   return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
 }
 
+/**
+ * Whether a panel answered for the account: an account map (whatever its "auth"), or a refusal by status.
+ * Only then is the address an Xtream account; otherwise it may be an M3U playlist.
+ */
+function panelAnswered(answer: unknown): boolean {
+  return answer instanceof SignInRefused || (isAnswerMap(answer) && isAnswerMap(answer.user_info));
+}
+
+function hasCredentials(session: PanelSession): boolean {
+  return session.username !== "" && session.password !== "";
+}
+
+/**
+ * An address of a playlist form or of the device's list: an Xtream account when it names a user name and
+ * password that a panel answers for at "player_api.php", exactly as before; else an M3U playlist when it
+ * answers with one; else null, and the panel's answer gives the message as before.
+ */
+async function playlistKind(
+  deps: OpeningDeps,
+  url: string,
+  answer: unknown,
+  session: PanelSession,
+): Promise<"xtream" | "m3u" | "unreachable" | null> {
+  if (hasCredentials(session) && panelAnswered(answer)) return "xtream";
+  const probed = await deps.probePlaylist(url);
+  if (probed === "playlist") return "m3u";
+  return probed === "unreachable" && answer === PANEL_UNREACHABLE ? "unreachable" : null;
+}
+
+/**
+ * The M3U playlist becomes the open one (its address stands for the account, so its record, caches and
+ * lists are its own) and its content is loaded.
+ */
+async function openPlaylistFile(
+  deps: OpeningDeps,
+  url: string,
+  guideUrl: string | null,
+): Promise<OpeningResult> {
+  deps.store.playlist = { url, guideUrl };
+  deps.store.username = "";
+  deps.store.password = "";
+  deps.setPanel(new URL(url).origin);
+  deps.store.serverHourOffset = 0;
+  deps.store.panelClock = deviceClock(0);
+  deps.store.userInfo = null;
+  await deps.store.getPlaylistData();
+  try {
+    deps.storeGuideUrl(guideUrl);
+  } catch (error) {
+    console.log(`playlist: keeping the guide address failed: ${String(error)}`);
+  }
+  return deps.store.hasAnyKind() ? { ok: true } : fail(MESSAGES.noContent);
+}
+
 /** Opens a playlist of the device's list from its URL (the playlists screen). */
 export async function openPlaylist(deps: OpeningDeps, url: string): Promise<OpeningResult> {
   try {
     const session = accountFromUrl(url);
     const answer = await deps.panelLogin(session);
+    const kind = await playlistKind(deps, url, answer, session);
+    if (kind === "m3u") return await openPlaylistFile(deps, url, deps.storedGuideUrl(url));
     const checked = checkAccountAnswer(answer, {
       nullMessage: MESSAGES.notAuthorized,
       authZeroMessage: MESSAGES.notAuthorized,
@@ -186,6 +273,8 @@ export interface SignUp {
   nullMessage: string;
   authZeroMessage: string;
   checkExpired: boolean;
+  /** The address may be an M3U playlist as well as an Xtream account (the "Playlist" form). */
+  orPlaylist?: { guideUrl: string | null };
 }
 
 function sameAccount(url: unknown, session: PanelSession): boolean {
@@ -219,6 +308,19 @@ export async function signUpAccount(deps: OpeningDeps, signUp: SignUp): Promise<
   try {
     const session = { origin: signUp.origin, username: signUp.username, password: signUp.password };
     const answer = await deps.panelLogin(session);
+    const isPlaylist =
+      signUp.orPlaylist !== undefined &&
+      (await playlistKind(deps, signUp.storedUrl, answer, session)) === "m3u";
+    if (isPlaylist) {
+      const stored = await deps.addPlaylist({
+        name: signUp.storedName,
+        mac: deps.mac(),
+        url: signUp.storedUrl,
+      });
+      if (!isAnswerMap(stored) || typeof stored.error !== "boolean") return fail(MESSAGES.internal);
+      if (stored.error) return fail(String(stored.message ?? MESSAGES.internal));
+      return await openPlaylistFile(deps, signUp.storedUrl, signUp.orPlaylist?.guideUrl ?? null);
+    }
     const checked = checkAccountAnswer(answer, {
       nullMessage: signUp.nullMessage,
       authZeroMessage: signUp.authZeroMessage,

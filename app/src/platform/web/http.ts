@@ -58,12 +58,35 @@ function hostResponse(answer: Response, status: number, requestedUrl: string): H
     // A header map that does not parse leaves the answer usable without it.
   }
   let body: Promise<ArrayBuffer> | null = null;
+  let streamed = false;
   const read = () => {
+    if (streamed) return Promise.reject(new TypeError("the body is being streamed"));
     // The host cuts the answer short when it breaks off, passes the size cap or the receive limit.
     body ??= answer.arrayBuffer().catch(() => {
       throw new HttpFailure("network", "the answer was cut off");
     });
     return body;
+  };
+  const stream = (): ReadableStream<Uint8Array> => {
+    if (body || streamed || !answer.body) throw new TypeError("the body has been read");
+    streamed = true;
+    const reader = answer.body.getReader();
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch {
+          controller.error(new HttpFailure("network", "the answer was cut off"));
+          return;
+        }
+        if (next.done) controller.close();
+        else controller.enqueue(next.value);
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    });
   };
   return {
     status,
@@ -71,5 +94,6 @@ function hostResponse(answer: Response, status: number, requestedUrl: string): H
     url: answer.headers.get("x-zenplay-url") ?? requestedUrl,
     arrayBuffer: read,
     text: async () => new TextDecoder().decode(await read()),
+    stream,
   };
 }

@@ -2,7 +2,12 @@ import { type Catalogue, catalogue, type PersonalLists } from "../../../data/cat
 import { appNavigator } from "../../toolkit/navigation.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
-import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/result_rows.tsx";
+import {
+  type EmptyTexts,
+  innerStyle,
+  ResultRows,
+  sectionStyle,
+} from "../../widgets/result_rows/result_rows.tsx";
 import type { FavoriteDeps, FavoriteViewModel } from "./favorite_viewmodel.ts";
 
 /** What the favourites and continue-watching sections take from the application. */
@@ -22,10 +27,12 @@ export function personalListsDeps(
 export function PersonalListsScreen({
   vm,
   screenClass,
+  emptyTexts,
   isContinueWatching = false,
 }: {
   vm: FavoriteViewModel;
   screenClass: string;
+  emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
 }) {
   return (
@@ -39,7 +46,7 @@ export function PersonalListsScreen({
         <Loading />
       ) : (
         <div style={innerStyle}>
-          <ResultRows vm={vm} gap={16} isContinueWatching={isContinueWatching} />
+          <ResultRows vm={vm} gap={16} emptyTexts={emptyTexts} isContinueWatching={isContinueWatching} />
         </div>
       )}
     </div>

@@ -5,6 +5,8 @@ import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { exitApplication } from "../../widgets/exit_question/exit_application.ts";
+import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
 import { ParentalCodeModal } from "../../widgets/parental_code_modal/parental_code_modal_view.tsx";
 import { LIVE_PREVIEW_HOLE } from "../live_tv/components/live_info.tsx";
 import { EmptySection } from "./components/empty_section.tsx";
@@ -23,6 +25,7 @@ function defaultDeps(): HomeDeps {
     setDeviceKey: deviceService.rememberDeviceKey,
     catalogue: catalogue(),
     stopPlayer: () => void PlayerData.instance.stop(),
+    exit: exitApplication,
   };
 }
 
@@ -74,6 +77,7 @@ export function HomeView(_props: RouteProps) {
         hole={WITH_PREVIEW.has(entry.id) ? LIVE_PREVIEW_HOLE : undefined}
       />
       {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
+      <ExitQuestionDialog question={vm.exitQuestion} />
     </div>
   );
 }

@@ -51,6 +51,9 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps {
     },
     catalogue: parentalLockOf("1234"),
     stopPlayer: () => void PlayerData.instance.stop(),
+    exit: () => {
+      throw new Error("the application was ended");
+    },
     ...over,
   };
 }
@@ -151,14 +154,25 @@ describe("the menu", () => {
     expect(channel.methods()).not.toContain("stop");
   });
 
-  it("Back in the open menu stops the player and goes to /playlists", async () => {
-    const { ready } = await home();
+  it("Back in the open menu asks before it exits: Back or NO stays, YES stops the player and exits", async () => {
+    const exits: number[] = [];
+    const { vm, ready } = await home({ exit: () => exits.push(0) });
     await ready;
     press("Back");
-    expect(navigator.names).toEqual(["/", "/home"]);
-    press("Back");
+    expect(vm.menuOpen).toBe(true);
+    // Back asks; Back again, NO (focused first) and Right-then-OK all stay, each asked anew.
+    for (const answer of [["Back"], ["OK"], ["Left", "Right", "OK"]] as LogicalKey[][]) {
+      press("Back");
+      expect(vm.exitQuestion.isOpen).toBe(true);
+      press("Down");
+      expect(vm.focusedIndex).toBe(3);
+      press(...answer);
+      expect(vm.exitQuestion.isOpen).toBe(false);
+    }
+    expect([exits, navigator.names, channel.methods()]).toEqual([[], ["/", "/home"], []]);
+    press("Back", "Left", "OK");
+    expect(exits).toEqual([0]);
     await expect.poll(() => channel.methods()).toContain("stop");
-    expect(navigator.names).toEqual(["/playlists"]);
   });
 
   it("Back with the menu closed is the section's, and the route never pops", async () => {

@@ -4,6 +4,7 @@ import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import { ExitQuestion } from "../../widgets/exit_question/exit_question.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { ParentalCodeModalViewModel } from "../../widgets/parental_code_modal/parental_code_modal_viewmodel.ts";
 
@@ -36,6 +37,8 @@ export interface HomeDeps {
   setDeviceKey(key: string): void;
   catalogue: Catalogue;
   stopPlayer(): void;
+  /** Ends the application, after the viewer said so. */
+  exit(): void;
   now?: () => Date;
 }
 
@@ -44,6 +47,8 @@ export class HomeViewModel extends ViewModel {
   activeIndex = 3;
   focusedIndex = 3;
   menuOpen = false;
+  /** Asked by Back on the open menu, the top level: the application ends only on YES. */
+  readonly exitQuestion = new ExitQuestion();
   now: Date;
   /** The parental code dialog while it is shown. */
   parentalDialog: ParentalCodeModalViewModel | null = null;
@@ -97,6 +102,14 @@ export class HomeViewModel extends ViewModel {
   };
 
   readonly onKey = (event: AppKeyEvent): void => {
+    if (this.exitQuestion.isOpen) {
+      if (this.exitQuestion.onKey(event.key) === "exit") {
+        this.deps.stopPlayer();
+        this.deps.exit();
+      }
+      this.notify();
+      return;
+    }
     switch (event.key) {
       case "Down":
         this.focusedIndex = Math.min(this.focusedIndex + 1, this.menuEntries.length - 1);
@@ -113,11 +126,9 @@ export class HomeViewModel extends ViewModel {
         this.onSelect();
         break;
       case "Back":
-        if (this.menuOpen) {
-          this.deps.stopPlayer();
-          this.deps.navigator.replaceAll("/playlists");
-        }
-        return;
+        if (!this.menuOpen) return;
+        this.exitQuestion.open();
+        break;
       default:
         return;
     }

@@ -4,6 +4,7 @@ import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
 import { fontPx } from "../../widgets/font.ts";
 import { PlaylistLoading } from "../../widgets/playlist_loading.tsx";
 import { ErrorLine, KeyboardOverlay, ScreenFrame, useKeyboardLift } from "../../widgets/screen_frame.tsx";
@@ -48,6 +49,7 @@ export function LoginCustomView(_props: RouteProps) {
         <LoginBottomInfo vm={vm} />
       </div>
       {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
+      <ExitQuestionDialog question={vm.exitQuestion} />
       {vm.busy && <PlaylistLoading />}
     </ScreenFrame>
   );

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type PanelHandle, startTestPanel } from "../../../../test-support/catalogue.ts";
 import { storedPlaylists, useSignInScene } from "../../../../test-support/playlist_opening.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { AppData } from "../../../data/app.ts";
@@ -57,14 +58,14 @@ function fillXtream(vm: LoginCustomViewModel, host: string, username: string, pa
 describe("keys", () => {
   it.each<[string, LogicalKey[], number[]]>([
     ["Down from the tabs reaches the first field", ["Down"], [1, 0, 0]],
-    ["Down through the playlist form ends on Ok", ["Down", "Down", "Down"], [2, 1, 1]],
+    ["Down through the playlist form ends on Ok", ["Down", "Down", "Down", "Down"], [2, 1, 2]],
     ["Up from the first field returns to the first tab", ["Right", "Down", "Up"], [0, 0, 0]],
-    ["Up from the buttons returns to the last field", ["Down", "Down", "Down", "Up"], [1, 1, 1]],
+    ["Up from the buttons returns to the last field", ["Down", "Down", "Down", "Down", "Up"], [1, 1, 2]],
     ["Right and Left move between the tabs and stop", ["Right", "Right", "Left", "Left"], [0, 0, 0]],
     ["Right stops on the second tab", ["Right", "Right"], [0, 1, 0]],
     ["Right and Left do nothing in the fields", ["Down", "Right"], [1, 0, 0]],
-    ["Left reaches Cancel and stops", ["Down", "Down", "Down", "Left", "Left"], [2, 0, 1]],
-    ["Down on the buttons does nothing", ["Down", "Down", "Down", "Down"], [2, 1, 1]],
+    ["Left reaches Cancel and stops", ["Down", "Down", "Down", "Down", "Left", "Left"], [2, 0, 2]],
+    ["Down on the buttons does nothing", ["Down", "Down", "Down", "Down", "Down"], [2, 1, 2]],
     ["Up on the tabs does nothing", ["Up"], [0, 0, 0]],
     ["the Xtream form has three fields", ["Right", "OK", "Down", "Down", "Down", "Down"], [2, 1, 2]],
   ])("%s", (_name, keys, expected) => {
@@ -112,15 +113,20 @@ describe("keys", () => {
   it("Cancel pops back to the playlists screen", () => {
     const vm = make();
     expect(vm.canPop).toBe(true);
-    press("Down", "Down", "Down", "Left", "OK");
+    press("Down", "Down", "Down", "Down", "Left", "OK");
     expect(navigator.names).toEqual(["/", "/playlists"]);
   });
 
-  it("with nothing to pop, the button is Exit From App and exits with code 0", () => {
+  it("with nothing to pop, the button is Exit From App: it asks, Back stays, YES exits with code 0", () => {
     navigator = new RouteStack("/", { isKnown: isRouteName, transitionMs: 0 });
     const vm = make();
     expect(vm.canPop).toBe(false);
-    press("Down", "Down", "Down", "Left", "OK");
+    press("Down", "Down", "Down", "Down", "Left", "OK");
+    expect([vm.exitQuestion.isOpen, scene.platform.exitCodes]).toEqual([true, []]);
+    press("Back");
+    expect(vm.onBack()).toBe(false);
+    expect([vm.exitQuestion.isOpen, scene.platform.exitCodes, vm.block]).toEqual([false, [], 2]);
+    press("OK", "Left", "OK");
     expect(scene.platform.exitCodes).toEqual([0]);
   });
 
@@ -162,7 +168,7 @@ describe("the playlist form", () => {
     type(vm, "Living room");
     press("Down");
     type(vm, url);
-    press("Down", "OK");
+    press("Down", "Down", "OK");
     expect(vm.busy).toBe(true);
     press("Up");
     expect(vm.block).toBe(2);
@@ -181,6 +187,61 @@ describe("the playlist form", () => {
     expect(await stored()).toEqual([]);
     press("OK");
     expect(vm.errorShown).toBe(false);
+  });
+});
+
+describe("the playlist form with an M3U playlist", () => {
+  // The demo panel serves the playlist and its guide, as a provider's web server would.
+  let demo: PanelHandle;
+  beforeAll(async () => {
+    demo = await startTestPanel();
+  });
+  afterAll(() => demo.close());
+
+  it("takes a plain playlist address: channels with groups, logos and guide, movies, a guide of its own", async () => {
+    const vm = make();
+    const url = `${demo.url}/m3u/demo/demo/playlist.m3u?guide=none`;
+    vm.fields.playlistName.text = "Public list";
+    vm.fields.playlistUrl.text = url;
+    vm.fields.playlistGuide.text = `${demo.url}/xmltv/guide.xml.gz?channels=20`;
+    await vm._addPlaylist();
+    expect(vm.errorShown).toBe(false);
+    await expect.poll(() => navigator.names).toEqual(["/home"]);
+    expect(await stored()).toEqual([expect.objectContaining({ name: "Public list", url })]);
+    const store = AppData.instance;
+    expect(store.playlist).toEqual({ url, guideUrl: `${demo.url}/xmltv/guide.xml.gz?channels=20` });
+    const all = store.chanelCategories[0].chanels;
+    expect(all.length).toBe(300);
+    expect(store.chanelCategories.length).toBeGreaterThan(2);
+    expect(store.movieCategories.flatMap((c) => c.movies).length).toBeGreaterThan(800);
+    expect(store.tvShowCategories).toEqual([]);
+    const first = all[1];
+    expect(first.stream?.url).toMatch(new RegExp(`^${demo.url}/live/demo/demo/\\d+\\.ts$`));
+    // The guide the user gave covers the first channels; the header names none here.
+    const guide = await store.playlistProgrammes(first.id);
+    expect(guide?.titles.length).toBeGreaterThan(50);
+    expect(await store.playlistProgrammes(all[250].id)).toBeNull();
+  });
+
+  it.each<[string, () => string, string]>([
+    ["a page that is no playlist: the playlist is not found", () => `${demo.url}/`, MESSAGES.notFound],
+    [
+      "an HLS stream's own playlist is no list of channels",
+      () => `${demo.url}/live/demo/demo/10001.m3u8`,
+      MESSAGES.notFound,
+    ],
+    [
+      "an address where nothing answers: it cannot be reached",
+      () => "http://127.0.0.1:9/list.m3u",
+      MESSAGES.unreachable,
+    ],
+  ])("%s", async (_name, url, message) => {
+    const vm = make();
+    vm.fields.playlistName.text = "x";
+    vm.fields.playlistUrl.text = url();
+    await vm._addPlaylist();
+    expect([vm.errorMessage, vm.busy]).toEqual([message, false]);
+    expect(await stored()).toEqual([]);
   });
 });
 

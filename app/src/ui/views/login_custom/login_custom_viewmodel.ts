@@ -18,10 +18,11 @@ export interface LoginCustomDeps {
   uploadPageAddress(): string;
 }
 
-export type LoginField = "playlistName" | "playlistUrl" | "xtreamHost" | "xtreamUsername" | "xtreamPassword";
+export type LoginField =
+  "playlistName" | "playlistUrl" | "playlistGuide" | "xtreamHost" | "xtreamUsername" | "xtreamPassword";
 
 const FORM_FIELDS: readonly (readonly LoginField[])[] = [
-  ["playlistName", "playlistUrl"],
+  ["playlistName", "playlistUrl", "playlistGuide"],
   ["xtreamHost", "xtreamUsername", "xtreamPassword"],
 ];
 
@@ -33,6 +34,7 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
   readonly fields: Record<LoginField, TextController> = {
     playlistName: new TextController(),
     playlistUrl: new TextController(),
+    playlistGuide: new TextController(),
     xtreamHost: new TextController(),
     xtreamUsername: new TextController(),
     xtreamPassword: new TextController(),
@@ -120,9 +122,13 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
     } else if (this.canPop) {
       this.deps.navigator.pop();
     } else {
-      this.deps.exit();
+      this.exitQuestion.open();
     }
     this.notify();
+  }
+
+  protected override exitApplication(): void {
+    this.deps.exit();
   }
 
   validateUrl(text: string): boolean {
@@ -136,10 +142,12 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
     this.notify();
     const url = this.fields.playlistUrl.text;
     const name = this.fields.playlistName.text;
+    // Optional: a guide for a playlist whose header names none, or another one.
+    const guide = this.fields.playlistGuide.text.trim();
     let account: ReturnType<typeof accountFromUrl> | null = null;
     if (url === "") this.setError("Url can't be empty");
     else if (name === "") this.setError("Name can't be empty");
-    else if (this.validateUrl(url)) {
+    else if (this.validateUrl(url) && (guide === "" || this.validateUrl(guide))) {
       try {
         account = accountFromUrl(url);
       } catch {
@@ -160,6 +168,7 @@ export class LoginCustomViewModel extends SignInScreenViewModel<LoginCustomDeps>
       nullMessage: MESSAGES.notFound,
       authZeroMessage: MESSAGES.notFound,
       checkExpired: false,
+      orPlaylist: { guideUrl: guide === "" ? null : guide },
     });
     this.finishSignUp(result);
   }

@@ -37,6 +37,7 @@ export function MoviePlayerView({ args }: RouteProps) {
           initialIndex={vm.moreLikeThisIndex}
           movies={vm.moreLikeThis}
           title={translate("More Like This")}
+          emptyText={translate("No other movies in this category")}
           padding={{ left: 0, top: 15, right: 0 }}
           width={1794}
         />

@@ -4,6 +4,7 @@ import type { RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
 import { fontPx } from "../../widgets/font.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import { MyButton } from "../../widgets/my_button.tsx";
@@ -101,6 +102,7 @@ export function PlaylistsView(_props: RouteProps) {
         />
       )}
       {vm.deleteDialogOpen && <PlaylistDeleteModal name={vm.focusedName} />}
+      <ExitQuestionDialog question={vm.exitQuestion} />
       {vm.keyboardOpen && <KeyboardOverlay editor={vm} />}
       {vm.contentLoading && <PlaylistLoading />}
       {vm.busy && <Loading />}

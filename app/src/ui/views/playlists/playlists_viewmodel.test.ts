@@ -173,7 +173,7 @@ describe("keys on the main screen", () => {
     expect(vm.tileIndex).toBe(0);
   });
 
-  it("Refresh reloads the list; Cancel exits with code 0", async () => {
+  it("Refresh reloads the list; Cancel asks, and YES exits with code 0", async () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     await addPlaylists("late");
     press("Down", "OK");
@@ -181,6 +181,11 @@ describe("keys on the main screen", () => {
     await vm.getPLaylists();
     expect(vm.playlists.map((p) => p.name)).toEqual(["late"]);
     press("Down", "Right", "OK");
+    expect([vm.exitQuestion.isOpen, device.platform.exitCodes]).toEqual([true, []]);
+    // NO is focused first: OK stays, and the screen's keys work again.
+    press("OK", "Left");
+    expect([vm.exitQuestion.isOpen, vm.horizontalIndex, device.platform.exitCodes]).toEqual([false, 0, []]);
+    press("Right", "OK", "Left", "OK");
     expect(device.platform.exitCodes).toEqual([0]);
   });
 
@@ -242,7 +247,7 @@ describe("keys on the main screen", () => {
 });
 
 describe("Back", () => {
-  it("closes the keyboard, then the rename dialog, then exits; the route never pops", async () => {
+  it("closes the keyboard, then the rename dialog, then asks to exit; the route never pops", async () => {
     await addPlaylists("one");
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("Down", "OK");
@@ -256,7 +261,14 @@ describe("Back", () => {
     expect(vm.renameDialogOpen).toBe(false);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
     expect(device.platform.exitCodes).toEqual([]);
+    // Then it asks; Back stays, YES exits.
     expect(vm.onBack()).toBe(false);
+    expect(vm.exitQuestion.isOpen).toBe(true);
+    press("Back");
+    expect(vm.onBack()).toBe(false);
+    expect([vm.exitQuestion.isOpen, device.platform.exitCodes]).toEqual([false, []]);
+    expect(vm.onBack()).toBe(false);
+    press("Left", "OK");
     expect(device.platform.exitCodes).toEqual([0]);
   });
 });

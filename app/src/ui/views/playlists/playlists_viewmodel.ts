@@ -4,6 +4,7 @@ import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import { ExitQuestion } from "../../widgets/exit_question/exit_question.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
 
 export interface PlaylistItem {
@@ -46,6 +47,8 @@ export class PlaylistsViewModel extends ViewModel {
   renameDialogOpen = false;
   /** Asks "Delete this playlist?" for the focused playlist. */
   deleteDialogOpen = false;
+  /** Back and "Cancel" end the application only after YES. */
+  readonly exitQuestion = new ExitQuestion();
   keyboardOpen = false;
   errorMessage = "";
   readonly scrollController = new PositionedListController();
@@ -134,6 +137,12 @@ export class PlaylistsViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.busy || this.contentLoading) return;
+    // Back reaches the question through the route's hook.
+    if (this.exitQuestion.isOpen) {
+      if (event.key !== "Back" && this.exitQuestion.onKey(event.key) === "exit") this.deps.exit();
+      this.notify();
+      return;
+    }
     const count = this.verticals[0];
     const before = this.focusKey;
     switch (event.key) {
@@ -210,7 +219,7 @@ export class PlaylistsViewModel extends ViewModel {
     } else if (this.horizontalIndex === 0) {
       void this.getPLaylists();
     } else {
-      this.deps.exit();
+      this.exitQuestion.open();
     }
     this.notify();
   }
@@ -229,7 +238,9 @@ export class PlaylistsViewModel extends ViewModel {
     if (this.keyboardOpen) this.closeKeyboard();
     else if (this.renameDialogOpen) this.closeEditModal();
     else if (this.deleteDialogOpen) this.closeDeleteModal();
-    else this.deps.exit();
+    else if (this.exitQuestion.isOpen) this.exitQuestion.onKey("Back");
+    else this.exitQuestion.open();
+    this.notify();
     return false;
   };
 

@@ -3,6 +3,7 @@ import { deviceIdentity } from "../../../data/device_identity.ts";
 import { deviceService } from "../../../data/device_service.ts";
 import { translate } from "../../../data/languages.ts";
 import { platform } from "../../../platform/index.ts";
+import { focusRing } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
@@ -83,7 +84,7 @@ export function PrivacyView(_props: RouteProps) {
             <div style={{ display: "flex", gap: "25px", marginTop: "50px" }}>
               {["Accept", "Cancel"].map((label, index) => (
                 <div key={label} style={{ width: "300px" }}>
-                  <MyButton text={label} focused={vm.focusedButton === index} fontSize={15} />
+                  <MyButton text={label} focused={vm.atEnd && vm.focusedButton === index} fontSize={15} />
                 </div>
               ))}
             </div>
@@ -91,9 +92,13 @@ export function PrivacyView(_props: RouteProps) {
         </div>
       )}
       {!vm.loading && thumb && (
+        // Until the end is reached the keys scroll the text: the track wears the focus, so the screen
+        // opens with it on something in view (the buttons lie below the text).
         <div
           class="privacy-track"
+          data-focused={vm.atEnd ? undefined : "true"}
           style={{
+            ...focusRing(!vm.atEnd),
             position: "absolute",
             right: "40px",
             top: "80px",

@@ -37,7 +37,15 @@ export function SearchView({ onMenuOpen }: SectionProps) {
             focused={vm.verticalIndex === 0 && vm.horizontalIndex === 0}
           />
           <div style={{ marginTop: "16px" }}>
-            <ResultRows vm={vm} gap={12} />
+            <ResultRows
+              vm={vm}
+              gap={12}
+              emptyTexts={{
+                movies: translate("No movies match the search"),
+                tvShows: translate("No series match the search"),
+                chanels: translate("No channels match the search"),
+              }}
+            />
           </div>
         </div>
       )}

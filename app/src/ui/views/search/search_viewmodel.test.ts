@@ -86,14 +86,14 @@ describe("narrowing", () => {
     expect(vm.verticals).toEqual([0, 2, 2, 2]);
   });
 
-  it("narrows at every typed character, in any letter case", async () => {
+  it("narrows at every typed character, in any letter case, names that start with the text first", async () => {
     catalogue();
     const vm = await opened();
     type(vm, "a");
     expect(vm.searchController.text).toBe("a");
-    expect(names(vm.movies)).toEqual(["Crab Feast", "Zebra", "ABBA Live", "Abyss"]);
+    expect(names(vm.movies)).toEqual(["ABBA Live", "Abyss", "Crab Feast", "Zebra"]);
     vm.onChange("B");
-    expect(names(vm.movies)).toEqual(["Crab Feast", "ABBA Live", "Abyss"]);
+    expect(names(vm.movies)).toEqual(["ABBA Live", "Abyss", "Crab Feast"]);
     expect(names(vm.tvShows)).toEqual(["The Lab", "Kebab Nights"]);
     expect(names(vm.chanels)).toEqual(["Abc News", "Cable Kids"]);
     expect(vm.verticals).toEqual([0, 2, 1, 1]);

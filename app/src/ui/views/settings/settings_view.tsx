@@ -1,11 +1,10 @@
 import { catalogue } from "../../../data/catalogue.ts";
 import { Languages, translate } from "../../../data/languages.ts";
-import { platform } from "../../../platform/index.ts";
-import { PlayerData } from "../../../player/player_data.ts";
 import { Colors } from "../../theme.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { exitApplication } from "../../widgets/exit_question/exit_application.ts";
 import { fontPx } from "../../widgets/font.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { KeyboardOverlay } from "../../widgets/screen_frame.tsx";
@@ -26,12 +25,7 @@ export function defaultSettingsDeps(onMenuOpen: SettingsDeps["onMenuOpen"]): Set
     languages: Languages.intsance,
     navigator: appNavigator(),
     translate,
-    exit: () => {
-      const player = PlayerData.instance.exit().catch((error) => {
-        console.log(`exit: the player did not answer: ${String(error)}`);
-      });
-      void player.finally(() => platform().exit.exit(0));
-    },
+    exit: exitApplication,
   };
 }
 

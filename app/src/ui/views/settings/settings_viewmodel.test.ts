@@ -79,6 +79,8 @@ async function settings(preferences?: MemoryPreferenceStore): Promise<Scene> {
   const navigator = new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
   const home = new HomeViewModel({
     navigator,
+    // Ending the application is outside these tests.
+    exit: () => {},
     validateStatus: () => DeviceRequestsProvider.validateStatus(deviceSession()),
     setDeviceKey: (key) => {
       store.deviceKey = key;
@@ -260,18 +262,20 @@ describe("the parental code", () => {
 
     fill("0000", "1234", "");
     enter();
-    expect(toast()).toEqual(["fill in all fields", true]);
+    expect(toast()).toEqual([translate("fill in all fields"), true]);
     fill("9999", "1234", "4321");
     enter();
-    expect(toast()).toEqual(["Old pin is wrong", true]);
+    expect(toast()).toEqual([translate("Old pin is wrong"), true]);
     fill("0000", "1234", "4321");
     enter();
-    expect(toast()).toEqual(["Pines doesn't match", true]);
+    expect(toast()).toEqual([translate("Pines doesn't match"), true]);
     expect(store.parentalPin).toBe(parentalPinOf("0000"));
 
     fill("0000", "1234", "1234");
     enter();
-    await vi.waitFor(() => expect(toast()).toEqual(["Parental code has been changed successfuly", false]));
+    await vi.waitFor(() =>
+      expect(toast()).toEqual([translate("Parental code has been changed successfuly"), false]),
+    );
     expect(store.parentalPin).toBe(parentalPinOf("1234"));
     expect(record().parentalPin).toBe(parentalPinOf("1234"));
     expect(vm.codeFields.map((field) => field.text)).toEqual(["", "", ""]);
@@ -295,12 +299,14 @@ describe("the parental code", () => {
     vi.useFakeTimers();
     const r = remote(vm).openTab("parental_code").type("9999").press("Down").type("1").press("Down");
     r.type("1").press("Down", "OK");
-    expect([vm.toastText, vm.toastIsError]).toEqual(["Old pin is wrong", true]);
+    expect([vm.toastText, vm.toastIsError]).toEqual([translate("Old pin is wrong"), true]);
     vi.advanceTimersByTime(3_000);
     r.press("Up", "Up", "Up");
     vm.codeFields[0].clear();
     r.type("0000").press("Down", "Down", "Down", "OK");
-    await vi.waitFor(() => expect(vm.toastText).toBe("Parental code has been changed successfuly"));
+    await vi.waitFor(() =>
+      expect(vm.toastText).toBe(translate("Parental code has been changed successfuly")),
+    );
     expect(vm.toastIsError).toBe(false);
     vi.advanceTimersByTime(TOAST_MS - 500);
     expect(vm.toastVisible).toBe(true);
@@ -436,7 +442,7 @@ describe("the resets and exit", () => {
     const { vm, home } = await settings();
     remote(vm).openTab("reset").press("Down", "OK");
     expect(home.parentalDialog).toBeNull();
-    await vi.waitFor(() => expect(vm.toastText).toBe("Reset is ended successfully"));
+    await vi.waitFor(() => expect(vm.toastText).toBe(translate("Reset is ended successfully")));
     expect(vm.toastIsError).toBe(false);
   });
 
@@ -454,7 +460,7 @@ describe("the resets and exit", () => {
 
     press("OK");
     answerDialog(home, "0000");
-    await vi.waitFor(() => expect(vm.toastText).toBe("Reset is ended successfully"));
+    await vi.waitFor(() => expect(vm.toastText).toBe(translate("Reset is ended successfully")));
     expect(category.isProtected).toBe(false);
     expect(record().protectedCategories).toEqual([]);
     expect(store.parentalPin).toBe(parentalPinOf("0000"));

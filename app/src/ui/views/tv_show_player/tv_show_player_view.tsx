@@ -1,7 +1,8 @@
 import { catalogue } from "../../../data/catalogue.ts";
+import { translate } from "../../../data/languages.ts";
 import { addContinueWatchingTvShow, addFavorite } from "../../../data/personal_lists.ts";
 import { episodePictures } from "../../../data/series_details.ts";
-import type { MovieModel } from "../../../models/movie.ts";
+import { episodeOwnTitle, type MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { Colors, focusFill, focusRing } from "../../theme.ts";
 import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
@@ -9,6 +10,7 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { EmptyState } from "../../widgets/empty_state.tsx";
 import { fontPx } from "../../widgets/font.ts";
 import { Check } from "../../widgets/icons.ts";
 import { PLACEHOLDER_IMAGE } from "../../widgets/image_error.tsx";
@@ -41,7 +43,7 @@ function SeasonChip({ index, focused, active }: { index: number; focused: boolea
       }}
     >
       {active && <Check size={26} color={fill.color} aria-hidden="true" />}
-      Season {index + 1}
+      {`${translate("Season ")}${index + 1}`}
     </div>
   );
 }
@@ -72,6 +74,8 @@ function EpisodeCard({
       <img src={PLACEHOLDER_IMAGE} width={125} alt="" style={{ width: "125px", height: "auto" }} />
     </div>
   );
+  const title = episodeOwnTitle(episode.name, seriesName);
+  const number = `${translate("Episode ")}${episode.episodeNumber ?? index + 1}`;
   const progress =
     episode.totalSeconds > 0 ? Math.min((episode.startAt * 429) / episode.totalSeconds, 429) : 0;
   return (
@@ -116,6 +120,7 @@ function EpisodeCard({
           }}
         >
           <div
+            class="player-episode-title"
             style={{
               fontSize: fontPx(13),
               whiteSpace: "nowrap",
@@ -123,21 +128,26 @@ function EpisodeCard({
               textOverflow: "ellipsis",
             }}
           >
-            {seriesName}
+            {title || number}
           </div>
-          <div style={{ fontSize: fontPx(12), fontWeight: 300 }}>Episode {index + 1}</div>
-          {focused && (
+          {title !== "" && (
+            <div class="player-episode-number" style={{ fontSize: fontPx(12), fontWeight: 300 }}>
+              {number}
+            </div>
+          )}
+          {focused && episode.description && (
             <div
+              class="player-episode-plot"
               style={{
                 fontSize: fontPx(12),
                 marginTop: "6px",
                 overflow: "hidden",
                 display: "-webkit-box",
-                WebkitLineClamp: 3,
+                WebkitLineClamp: 4,
                 WebkitBoxOrient: "vertical",
               }}
             >
-              {episode.name}
+              {episode.description}
             </div>
           )}
           <div style={{ marginTop: "auto", width: "429px", height: "3px", background: "#FFFFFF" }}>
@@ -176,7 +186,6 @@ export function TvShowPlayerView({ args }: RouteProps) {
           itemExtent={SEASON_EXTENT}
           viewportExtent={1794}
           controller={vm.seasonsController}
-          startIndex={vm.seasonIndex}
           style={{ width: "1794px", height: "55px" }}
           renderItem={(index) => (
             <SeasonChip
@@ -186,26 +195,38 @@ export function TvShowPlayerView({ args }: RouteProps) {
             />
           )}
         />
-        <PositionedList
-          key={vm.activeSeason}
-          class="player-episodes"
-          direction="horizontal"
-          itemCount={episodes.length}
-          itemExtent={EPISODE_EXTENT}
-          viewportExtent={1794}
-          controller={vm.episodesController}
-          startIndex={vm.episodeIndex}
-          paddingStart={8}
-          style={{ width: "1794px", height: "302px" }}
-          renderItem={(index) => (
-            <EpisodeCard
-              episode={episodes[index]}
-              seriesName={seriesName}
-              index={index}
-              focused={rowsFocused && vm.verticalIndex === 3 && vm.horizontalIndex === index}
-            />
-          )}
-        />
+        {episodes.length === 0 && vm.seasons.length > 0 ? (
+          <div
+            style={{
+              width: "1794px",
+              height: "302px",
+              background: "rgba(16, 14, 48, 0.6)",
+              borderRadius: "12px",
+            }}
+          >
+            <EmptyState text={translate("This season has no episodes yet")} height={302} />
+          </div>
+        ) : (
+          <PositionedList
+            key={vm.activeSeason}
+            class="player-episodes"
+            direction="horizontal"
+            itemCount={episodes.length}
+            itemExtent={EPISODE_EXTENT}
+            viewportExtent={1794}
+            controller={vm.episodesController}
+            paddingStart={8}
+            style={{ width: "1794px", height: "302px" }}
+            renderItem={(index) => (
+              <EpisodeCard
+                episode={episodes[index]}
+                seriesName={seriesName}
+                index={index}
+                focused={rowsFocused && vm.verticalIndex === 3 && vm.horizontalIndex === index}
+              />
+            )}
+          />
+        )}
       </div>
     </PlayerScreen>
   );

@@ -250,6 +250,39 @@ describe("episodes", () => {
     expect([series.currentSeasonIndex, series.currentEpisodeIndex]).toEqual([1, 1]);
   });
 
+  it("an empty season chosen on row 2 takes no Down; the season after it does", async () => {
+    const vm = await open();
+    await report(5);
+    press("Down", "Down", "Down", "Right", "Right", "OK");
+    expect([vm.activeSeason, vm.activeEpisodes]).toEqual([2, []]);
+    press("Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([2, 2]);
+    press("Right", "OK", "Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([3, 0]);
+  });
+
+  it.each([
+    ["fetched now", false],
+    ["fetched by an earlier opening", true],
+  ])("the rows open on the episode playing, %s", async (_case, earlier) => {
+    if (earlier) {
+      await open();
+      navigator.pop();
+    }
+    series.currentSeasonIndex = 1;
+    series.currentEpisodeIndex = 1;
+    const vm = await open();
+    await report(5);
+    expect([vm.activeSeason, vm.seasonIndex, vm.episodeIndex]).toEqual([1, 1, 1]);
+    // The playing card comes second, as after a move to it.
+    expect([vm.seasonsController.index, vm.episodesController.index]).toEqual([0, 0]);
+    press("Down", "Down", "Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([2, 1]);
+    press("Down");
+    expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([3, 1]);
+    expect(vm.activeEpisodes[vm.horizontalIndex]).toBe(vm.currentEpisode);
+  });
+
   it("starts only on a report past 0, with the start position given to the source alone", async () => {
     void navigator.push("/tv_show_player");
     const vm = new TvShowPlayerViewModel({

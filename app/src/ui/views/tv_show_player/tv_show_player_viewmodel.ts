@@ -86,7 +86,11 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
     const indices = playableIndices(this.seasons, series.currentSeasonIndex, series.currentEpisodeIndex);
     if (!indices) return false;
     [series.currentSeasonIndex, series.currentEpisodeIndex] = indices;
-    if (!fetched) this.activeSeason = series.currentSeasonIndex;
+    // The rows open on the episode playing, the focused card second as when moving along them.
+    [this.activeSeason, this.episodeIndex] = indices;
+    this.seasonIndex = indices[0];
+    this.seasonsController.jumpTo(indices[0] - 1);
+    this.episodesController.jumpTo(indices[1] - 1);
     this.currentEpisode = this.seasons[indices[0]].episodes[indices[1]];
     // Pictures fill in as they come: the episode never waits for the metadata service.
     if (!picturesLookedUp.has(series)) void this.lookUpPictures(series);

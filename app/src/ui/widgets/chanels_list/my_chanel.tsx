@@ -28,7 +28,8 @@ export function MyChanel({ chanel, focused }: { chanel: ChanelModel; focused: bo
         boxSizing: "border-box",
         width: `${CARD_WIDTH}px`,
         height: "150px",
-        margin: "0 12px",
+        // Room above and below for the focus ring, which the strip would otherwise cut.
+        margin: "8px 12px",
         padding: "24px",
         background: "#3861AE",
         borderRadius: "14px",

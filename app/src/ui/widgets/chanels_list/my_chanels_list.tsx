@@ -1,6 +1,8 @@
+import { translate } from "../../../data/languages.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
+import { EmptyState } from "../empty_state.tsx";
 import { fontPx } from "../font.ts";
 import { CHANEL_CARD_EXTENT, MyChanel } from "./my_chanel.tsx";
 
@@ -9,6 +11,8 @@ export interface MyChanelsListProps {
   isActive: boolean;
   focusedIndex: number;
   controller: PositionedListController;
+  /** The sentence shown when the row has no channels, translated. */
+  emptyText: string;
   /** Width of the row in design pixels. */
   width?: number;
 }
@@ -16,12 +20,13 @@ export interface MyChanelsListProps {
 const STRIP_HEIGHT = 167;
 const INSET = 60;
 
-/** The titled row of channel cards that search and the personal lists share; "No Data" when empty. */
+/** The titled row of channel cards that search and the personal lists share. */
 export function MyChanelsList({
   chanels,
   isActive,
   focusedIndex,
   controller,
+  emptyText,
   width = 1800,
 }: MyChanelsListProps) {
   const stripWidth = width - 2 * INSET;
@@ -36,7 +41,7 @@ export function MyChanelsList({
           paddingBottom: "2px",
         }}
       >
-        Chanels
+        {translate("Chanels")}
       </div>
       <div
         style={{
@@ -47,9 +52,7 @@ export function MyChanelsList({
         }}
       >
         {chanels.length === 0 ? (
-          <div style={{ fontSize: fontPx(14), lineHeight: `${STRIP_HEIGHT}px`, textAlign: "center" }}>
-            No Data
-          </div>
+          <EmptyState text={emptyText} height={STRIP_HEIGHT} />
         ) : (
           <PositionedList
             class="my-chanels-strip"

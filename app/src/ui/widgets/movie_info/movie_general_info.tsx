@@ -1,16 +1,21 @@
+import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { fontPx } from "../font.ts";
 import { Star } from "../icons.ts";
 import { MovieData } from "../movie_data/movie_data.tsx";
 
-/** A whole rating keeps one decimal (7.0); any other prints as it is. */
+/**
+ * A whole rating keeps one decimal (7.0); any other prints as it is. "" for a title the panel left
+ * unrated (it sends 0, "" or "n/A"), which shows no rating at all rather than "0.0".
+ */
 export function ratingText(rating: number): string {
-  if (!Number.isFinite(rating)) return "0.0";
+  if (!Number.isFinite(rating) || rating <= 0) return "";
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
 /** The detail panel's text over the left of the backdrop. */
 export function MovieGeneralInfo({ movie }: { movie: MovieModel }) {
+  const rating = ratingText(movie.rating);
   return (
     <div
       class="movie-general-info"
@@ -39,10 +44,14 @@ export function MovieGeneralInfo({ movie }: { movie: MovieModel }) {
         >
           {movie.name}
         </span>
-        <span class="movie-general-info-rating" style={{ fontSize: fontPx(13) }}>
-          {ratingText(movie.rating)}
-        </span>
-        <Star size={30} color="#E4F843" fill="#E4F843" aria-hidden="true" />
+        {rating !== "" && (
+          <>
+            <span class="movie-general-info-rating" style={{ fontSize: fontPx(13) }}>
+              {rating}
+            </span>
+            <Star size={30} color="#E4F843" fill="#E4F843" aria-hidden="true" />
+          </>
+        )}
       </div>
       <div
         class="movie-general-info-description"
@@ -61,9 +70,9 @@ export function MovieGeneralInfo({ movie }: { movie: MovieModel }) {
       >
         {movie.description ?? ""}
       </div>
-      <MovieData label="Priemere Date:" value={movie.premiereDate} />
-      <MovieData label="Directed by:" value={movie.directedBy} />
-      <MovieData label="Duration:" value={movie.duration} />
+      <MovieData label={translate("Priemere Date:")} value={movie.premiereDate} />
+      <MovieData label={translate("Directed by:")} value={movie.directedBy} />
+      <MovieData label={translate("Duration:")} value={movie.duration} />
     </div>
   );
 }

@@ -79,7 +79,10 @@ export const MyMovie = memo(function MyMovie({
           {isContinueWatching && <ContinueWatchingBar movie={movie} />}
         </div>
       ) : (
-        <ImageError focused={focused} />
+        <div style={{ position: "relative" }}>
+          <ImageError focused={focused} />
+          {isContinueWatching && <ContinueWatchingBar movie={movie} />}
+        </div>
       )}
       <div
         class="my-movie-name"

@@ -3,6 +3,7 @@ import type { MovieModel } from "../../../models/movie.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { useRedraw } from "../../toolkit/use_view_model.ts";
+import { EmptyState } from "../empty_state.tsx";
 import { fontPx } from "../font.ts";
 import { MOVIE_CARD_EXTENT, MyMovie } from "./my_movie.tsx";
 
@@ -19,6 +20,8 @@ export interface MyMoviesListProps {
   initialIndex: number;
   movies: MovieModel[];
   title: string;
+  /** The sentence shown when the row has no titles, translated. */
+  emptyText: string;
   padding?: RowPadding;
   isContinueWatching?: boolean;
   /** Width of the row in design pixels. */
@@ -39,6 +42,7 @@ export const MyMoviesList = memo(function MyMoviesList({
   initialIndex,
   movies,
   title,
+  emptyText,
   padding = DEFAULT_PADDING,
   isContinueWatching = false,
   width = 1700,
@@ -70,9 +74,7 @@ export const MyMoviesList = memo(function MyMoviesList({
         }}
       >
         {movies.length === 0 ? (
-          <div style={{ fontSize: fontPx(14), lineHeight: `${CARD_STRIP_HEIGHT}px`, textAlign: "center" }}>
-            No Data
-          </div>
+          <EmptyState text={emptyText} height={CARD_STRIP_HEIGHT} />
         ) : (
           <PositionedList
             class="my-movies-strip"

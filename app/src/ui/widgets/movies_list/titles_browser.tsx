@@ -1,4 +1,5 @@
 import { memo } from "preact/compat";
+import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -7,9 +8,14 @@ import { MovieGeneralInfo } from "../movie_info/movie_general_info.tsx";
 import { MyMoviesList } from "./my_movies_list.tsx";
 import type { TitlesBrowserViewModel } from "./titles_browser_viewmodel.ts";
 
-/** A row with the space above it, along the list of rows. */
-export const ROW_EXTENT = 287;
-const ROWS_HEIGHT = 575;
+/**
+ * A row with the space above it, along the list of rows: 12 above, the title (37), 8, the cards (218)
+ * is 275, within the extent, so no caption runs into the next row or past the list.
+ */
+export const ROW_EXTENT = 283;
+/** Two rows, ending at 1026: the second row's captions stay inside the safe area. */
+const ROWS_HEIGHT = 2 * ROW_EXTENT;
+const ROW_PADDING = { left: 60, top: 8, right: 60 };
 /** Right of the home menu's closed strip. */
 const AREA_LEFT = 240;
 const AREA_WIDTH = 1920 - AREA_LEFT;
@@ -79,7 +85,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
             cacheExtent={0}
             style={{ height: `${ROWS_HEIGHT}px`, margin: "0 50px" }}
             renderItem={(index) => (
-              <div style={{ paddingTop: index === 0 ? "20px" : "30px" }}>
+              <div style={{ paddingTop: "12px" }}>
                 <MyMoviesList
                   controller={vm.rowControllers[index]}
                   focusedIndex={index === vm.verticalIndex ? vm.horizontalIndex : -1}
@@ -87,6 +93,8 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
                   initialIndex={rows[index].activeIndex}
                   movies={rows[index].movies}
                   title={rows[index].title}
+                  emptyText={translate("This category is empty")}
+                  padding={ROW_PADDING}
                   width={AREA_WIDTH - 100}
                 />
               </div>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { translate } from "../../../data/languages.ts";
 import { focusFill, focusRing, ThemeStyle } from "../../theme.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { fontPx } from "../font.ts";
@@ -255,7 +256,7 @@ export function PlayerScreen({
             fontSize: fontPx(16),
           }}
         >
-          Nothing to play
+          {translate("Nothing to play")}
         </div>
       ) : (
         <>

@@ -283,7 +283,8 @@ export abstract class VodPlayerViewModel extends ViewModel {
     const last = Math.max(verticals[row] ?? 0, 0);
     switch (key) {
       case "Down":
-        if (row < verticals.length - 1) {
+        // An empty row below (a season without episodes) takes no focus.
+        if (row < verticals.length - 1 && verticals[row + 1] >= 0) {
           this.verticalIndex++;
           this.horizontalIndex = this.verticalIndex >= 2 ? this.arriveOnRow(this.verticalIndex, true) : 0;
         }

@@ -1,3 +1,4 @@
+import { translate } from "../../../data/languages.ts";
 import { MyChanelsList } from "../chanels_list/my_chanels_list.tsx";
 import { MyMoviesList } from "../movies_list/my_movies_list.tsx";
 import type { ResultRowsViewModel } from "./result_rows_viewmodel.ts";
@@ -29,22 +30,27 @@ export const innerStyle = {
   bottom: "20px",
 } as const;
 
+export type EmptyTexts = Record<"movies" | "tvShows" | "chanels", string>;
+
 /** The movie, series and channel rows of a result-rows screen, the focused one marked. */
 export function ResultRows({
   vm,
   gap,
+  emptyTexts,
   isContinueWatching = false,
 }: {
   vm: ResultRowsViewModel;
   /** Space above and below each row. */
   gap: number;
+  /** What each row says when it has nothing, translated. */
+  emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
 }) {
   const active = (kind: "movies" | "tvShows" | "chanels") => vm.verticalIndex === vm.rows.indexOf(kind);
   const spacing = { margin: `${gap}px 0` };
   const titleRows = [
-    { kind: "movies", title: "Movies", movies: vm.movies, controller: vm.moviesController },
-    { kind: "tvShows", title: "Series", movies: vm.tvShows, controller: vm.tvShowsController },
+    { kind: "movies", title: translate("Movies"), movies: vm.movies, controller: vm.moviesController },
+    { kind: "tvShows", title: translate("Series"), movies: vm.tvShows, controller: vm.tvShowsController },
   ] as const;
   return (
     <div class="result-rows" style={{ width: `${ROW_WIDTH}px` }}>
@@ -63,6 +69,7 @@ export function ResultRows({
             initialIndex={0}
             movies={row.movies}
             title={row.title}
+            emptyText={emptyTexts[row.kind]}
             width={ROW_WIDTH}
             isContinueWatching={isContinueWatching}
           />
@@ -74,6 +81,7 @@ export function ResultRows({
           isActive={active("chanels")}
           focusedIndex={vm.horizontalIndex}
           controller={vm.chanelsController}
+          emptyText={emptyTexts.chanels}
           width={ROW_WIDTH}
         />
       </div>

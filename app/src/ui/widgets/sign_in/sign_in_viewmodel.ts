@@ -3,6 +3,7 @@ import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
+import { ExitQuestion } from "../exit_question/exit_question.ts";
 import { TextController } from "../keyboard/text_controller.ts";
 
 export interface SignInFormDeps {
@@ -42,8 +43,19 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
   protected abstract move(key: LogicalKey): boolean;
   abstract onSelect(): void;
 
+  /** Opened by a screen's exit button; YES calls `exitApplication`. */
+  readonly exitQuestion = new ExitQuestion();
+
+  protected exitApplication(): void {}
+
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.working) return;
+    if (this.exitQuestion.isOpen) {
+      // Back reaches it through the route's hook.
+      if (event.key !== "Back" && this.exitQuestion.onKey(event.key) === "exit") this.exitApplication();
+      this.notify();
+      return;
+    }
     if (event.key === "OK") this.onSelect();
     else if (!this.move(event.key)) return;
     this.notify();
@@ -51,6 +63,11 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
 
   /** The route's will-pop hook. */
   readonly onBack = (): boolean => {
+    if (this.exitQuestion.isOpen) {
+      this.exitQuestion.onKey("Back");
+      this.notify();
+      return false;
+    }
     if (this.keyboardOpen) {
       this.onSubmit();
       return false;

@@ -7,8 +7,12 @@ import type { MenuEntry } from "../home_viewmodel.ts";
 const ROW = 60;
 const GAP = 5;
 const TOP = 190;
+const SIDE = 30;
+/** The open tab's least width; a longer title widens every tab and the menu with it. */
+const OPEN_TAB = 398;
 
-export const MENU_WIDTH = { closed: 240, open: 912 } as const;
+/** The open width is the least one: a longer title widens the menu. */
+export const MENU_WIDTH = { closed: 240, open: 2 * SIDE + OPEN_TAB } as const;
 
 export interface HomeMenuProps {
   entries: MenuEntry[];
@@ -34,75 +38,94 @@ export function HomeMenu({ entries, activeIndex, focusedIndex, open, hole }: Hom
       <div
         class="home-menu"
         data-open={open ? "true" : "false"}
-        style={{ position: "absolute", top: 0, bottom: 0, left: 0, zIndex: 3, backdropFilter: "blur(1px)" }}
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: 0,
+          zIndex: 3,
+          backdropFilter: "blur(1px)",
+          // Open, as wide as its widest entry, so no title is cut in any language.
+          width: open ? "max-content" : `${MENU_WIDTH.closed}px`,
+          minWidth: `${MENU_WIDTH.closed}px`,
+          interpolateSize: "allow-keywords",
+          transition: "width 200ms",
+        }}
       >
         <div
           class="home-menu-background"
           style={{
             position: "absolute",
             inset: 0,
-            width: `${open ? MENU_WIDTH.open : MENU_WIDTH.closed}px`,
             background: Colors.menu,
-            transition: "width 200ms",
             clipPath: hole && !open ? holeClip(hole) : undefined,
           }}
         />
-        {entries.map((entry, index) => {
-          const focused = open && index === focusedIndex;
-          const fill = focusFill(focused);
-          // The tab is its highlight box: the focused entry is filled, the active one wears the rim.
-          return (
-            <div
-              key={entry.id}
-              class="menu-tab"
-              data-id={entry.id}
-              data-focused={focused ? "true" : undefined}
-              data-active={index === activeIndex ? "true" : undefined}
-              style={{
-                position: "absolute",
-                left: "30px",
-                top: `${TOP + index * (ROW + GAP)}px`,
-                boxSizing: "border-box",
-                width: open ? "398px" : "60px",
-                height: `${ROW}px`,
-                borderRadius: "5px",
-                background: fill.background,
-                ...selectedRim(index === activeIndex),
-                transition: "width 200ms",
-              }}
-            >
+        <div
+          class="menu-tabs"
+          style={{
+            position: "relative",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: open ? "stretch" : "flex-start",
+            gap: `${GAP}px`,
+            padding: `${TOP}px ${SIDE}px 0`,
+          }}
+        >
+          {entries.map((entry, index) => {
+            const focused = open && index === focusedIndex;
+            const fill = focusFill(focused);
+            // The tab is its highlight box: the focused entry is filled, the active one wears the rim.
+            return (
               <div
+                key={entry.id}
+                class="menu-tab"
+                data-id={entry.id}
+                data-focused={focused ? "true" : undefined}
+                data-active={index === activeIndex ? "true" : undefined}
                 style={{
-                  position: "absolute",
-                  // The icon keeps its place whatever the rim takes.
-                  left: "12px",
-                  top: "12px",
-                  display: "flex",
-                  alignItems: "center",
+                  position: "relative",
+                  boxSizing: "border-box",
+                  minWidth: open ? `${OPEN_TAB}px` : `${ROW}px`,
+                  width: open ? "auto" : `${ROW}px`,
+                  height: `${ROW}px`,
+                  borderRadius: "5px",
+                  background: fill.background,
+                  ...selectedRim(index === activeIndex),
+                  overflow: "hidden",
                 }}
               >
-                <TintedIcon src={entry.icon} color={fill.color} size={30} />
-                <span
-                  class="menu-tab-title"
+                <div
                   style={{
-                    marginLeft: "32px",
-                    width: "300px",
-                    color: fill.color,
-                    fontSize: fontPx(13),
-                    fontWeight: 700,
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                    opacity: open ? 1 : 0,
-                    transition: open ? "opacity 600ms" : "opacity 80ms",
+                    // The icon keeps its place whatever the rim takes.
+                    position: open ? "relative" : "absolute",
+                    left: open ? 0 : "12px",
+                    top: open ? 0 : "12px",
+                    padding: open ? "12px 24px 0 12px" : 0,
+                    display: "flex",
+                    alignItems: "center",
                   }}
                 >
-                  {translate(entry.title)}
-                </span>
+                  <TintedIcon src={entry.icon} color={fill.color} size={30} />
+                  <span
+                    class="menu-tab-title"
+                    style={{
+                      marginLeft: "32px",
+                      color: fill.color,
+                      fontSize: fontPx(13),
+                      fontWeight: 700,
+                      whiteSpace: "nowrap",
+                      opacity: open ? 1 : 0,
+                      transition: open ? "opacity 600ms" : "opacity 80ms",
+                    }}
+                  >
+                    {translate(entry.title)}
+                  </span>
+                </div>
               </div>
-            </div>
-          );
-        })}
+            );
+          })}
+        </div>
       </div>
       {/* Its own layer: the closed logo reaches past 118, where the sections begin, and stays whole over them. */}
       <img

@@ -1,4 +1,4 @@
-import { Colors, focusFill, selectedRim } from "../../../theme.ts";
+import { Colors, focusFill, quietRim } from "../../../theme.ts";
 
 // Translucent fills that carry text lie over night, so the background picture cannot wash them out.
 const IDLE = `linear-gradient(${Colors.faint}, ${Colors.faint}), ${Colors.night}`;
@@ -12,7 +12,7 @@ export function rowStyle(focused: boolean, ringed: boolean, width: string) {
     margin: "4px",
     borderRadius: "3px",
     ...focusFill(focused, IDLE),
-    ...selectedRim(ringed),
+    ...quietRim(ringed && !focused),
     display: "flex",
     alignItems: "center",
     overflow: "hidden",

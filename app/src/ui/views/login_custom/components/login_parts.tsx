@@ -68,6 +68,7 @@ export function LoginTopInfo({ vm }: { vm: LoginCustomViewModel }) {
 const HINTS = {
   playlistName: "Name",
   playlistUrl: "Url",
+  playlistGuide: "Guide url (optional)",
   xtreamHost: "host",
   xtreamUsername: "username",
   xtreamPassword: "password",

@@ -1,8 +1,8 @@
-import { Colors, focusFill } from "../../../theme.ts";
+import { Colors } from "../../../theme.ts";
+import { YesNoButtons } from "../../../widgets/exit_question/exit_question_view.tsx";
 import { fontPx } from "../../../widgets/font.ts";
 import { MyButton } from "../../../widgets/my_button.tsx";
 import type { SettingsViewModel } from "../settings_viewmodel.ts";
-import { centred } from "./settings_style.ts";
 
 const RESETS = ["Reset Continue Watching", "Reset Favorites", "Reset Account"];
 
@@ -26,29 +26,7 @@ export function ExitTab({ vm, t }: { vm: SettingsViewModel; t: (text: string) =>
       <div style={{ color: Colors.white, fontSize: fontPx(15), marginBottom: "60px" }}>
         {t("Do you want to exit ?")}
       </div>
-      <div style={{ display: "flex", justifyContent: "center", gap: "40px" }}>
-        {["YES", "NO"].map((text, position) => {
-          const focused = vm.isFocused(0, position);
-          return (
-            <div
-              key={text}
-              class="exit-button"
-              data-focused={focused ? "true" : undefined}
-              style={{
-                ...centred,
-                width: "220px",
-                height: "64px",
-                borderRadius: "50px",
-                fontSize: fontPx(13),
-                fontWeight: 500,
-                ...focusFill(focused, "transparent"),
-              }}
-            >
-              {t(text)}
-            </div>
-          );
-        })}
-      </div>
+      <YesNoButtons focused={vm.isFocused(0, 0) ? 0 : vm.isFocused(0, 1) ? 1 : null} />
     </div>
   );
 }
