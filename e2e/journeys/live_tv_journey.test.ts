@@ -246,7 +246,10 @@ describe("live TV", () => {
     expect(held.time).toBeCloseTo(pausedAt, 1);
     await shot(page, "9-catch-up-paused");
 
-    // Back hides the overlay, Back again returns to the browser.
+    // Back hides the overlay, Back again returns to the browser. The pause outlasted the overlay's six
+    // seconds: Up shows it again and does nothing else.
+    if ((await player.getAttribute("data-overlay")) === "hidden") await press(page, "ArrowUp");
+    await expect(player.getAttribute("data-overlay")).resolves.toBe("shown");
     await press(page, "Escape");
     await expect(player.getAttribute("data-overlay")).resolves.toBe("hidden");
     await press(page, "Escape");

@@ -109,6 +109,12 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
       context.fail(reported);
     }
   });
+  if (live) {
+    // A live stream has no end: one whose connection closed has stopped, however cleanly.
+    player.on(mpegts.Events.LOADING_COMPLETE, () => {
+      context.fail(failure(ErrorCode.NETWORK_STREAM_ENDED, "mpegts: the live stream ended"));
+    });
+  }
   player.on(mpegts.Events.MEDIA_INFO, (mediaInfo: typeof info) => {
     info = mediaInfo ?? {};
     context.tracksChanged();

@@ -113,8 +113,8 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
-    // The player is about to open: Back calls it off, nothing else acts.
-    if (this.opening.isWaiting) {
+    // A player is opening or open: the keys are its own (Back before it opens calls it off).
+    if (this.opening.isBusy) {
       if (event.key === "Back") this.opening.cancel();
       return;
     }
@@ -221,6 +221,15 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
       void this._playMovie(movie);
     });
   }
+
+  /**
+   * The route's Back hook: a Back the key throttle kept from the key handler still calls off a player that
+   * has not opened yet. Leaves the popping to the other hooks.
+   */
+  readonly callOffOpening = (): boolean => {
+    this.opening.cancel();
+    return true;
+  };
 
   /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playMovie(movie: MovieModel): Promise<void> {
