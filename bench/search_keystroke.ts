@@ -8,7 +8,7 @@ import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { serveTestPage } from "../e2e/list_page.ts";
-import { frameInterval, percentile, RECORD_KEYS, slowCpu } from "./_frames.ts";
+import { frameInterval, percentile, slowCpu } from "./_frames.ts";
 import { figure, medianOfRounds, roundsText } from "./_report.ts";
 
 const { values } = parseArgs({
@@ -26,6 +26,25 @@ const LARGE = 500_000;
 const FIRST = ["e", "o", "a", "r", "n", "i"];
 const SECOND = ["c", "n", "r", "t", "s", "o"];
 
+// Key-down to the first painted frame whose rows show the new results (their counts differ from before
+// the key): a screen that drew the field at once and the results later would not pass for fast.
+const RECORD_RESULTS = `window.__keyTimes = [];
+const counts = () => [...document.querySelectorAll(".result-row")].map((row) => row.dataset.count).join();
+window.addEventListener("keydown", (event) => {
+  const start = event.timeStamp;
+  const before = counts();
+  let frames = 0;
+  const frame = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (counts() !== before || ++frames >= 60) window.__keyTimes.push(performance.now() - start);
+      else frame();
+    };
+    channel.port2.postMessage(null);
+  });
+  frame();
+}, true);`;
+
 async function pressAndSettle(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
   // Past the 100 ms key throttle for "deleteOne" (Enter); the letters do not need it.
@@ -38,7 +57,7 @@ async function measure(page: Page): Promise<{ times: number[]; results: number[]
   await pressAndSettle(page, "Enter");
   await page.locator(".my-keyboard").waitFor();
   for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowLeft"]) await pressAndSettle(page, key);
-  await page.evaluate(RECORD_KEYS);
+  await page.evaluate(RECORD_RESULTS);
   const results: number[] = [];
   const found = () =>
     page.evaluate(() =>

@@ -18,6 +18,7 @@ let host: RunningHost;
 let browser: Browser;
 let target: Server;
 let targetUrl: string;
+let hangsLetGo = 0;
 
 declare global {
   interface Window {
@@ -45,6 +46,11 @@ beforeAll(async () => {
     uploadPageUrl: "http://127.0.0.1:1/upload",
   });
   target = createServer((request, response) => {
+    if (request.url === "/hang") {
+      // Never answers; notes when the caller lets go.
+      request.socket.once("close", () => hangsLetGo++);
+      return;
+    }
     response.writeHead(200, { "content-type": "application/json" });
     response.end(JSON.stringify({ path: request.url }));
   });
@@ -184,6 +190,25 @@ describe("the browser platform in Chromium", () => {
       return { status: response.status, body: await response.text() };
     }, targetUrl);
     expect(result).toEqual({ status: 200, body: JSON.stringify({ path: "/player_api.php?x=1" }) });
+    await context.close();
+  });
+
+  it("cancels a call by its signal: it fails as cancelled, and the host lets go of the far side", async () => {
+    const context = await browser.newContext();
+    const page = await open(context);
+    const before = hangsLetGo;
+    const failure = await page.evaluate(async (url) => {
+      const cancel = new AbortController();
+      setTimeout(() => cancel.abort(), 300);
+      try {
+        await window.__platform!.http.send({ method: "GET", url: `${url}/hang`, signal: cancel.signal });
+        return "answered";
+      } catch (error) {
+        return (error as { kind?: string }).kind;
+      }
+    }, targetUrl);
+    expect(failure).toBe("cancelled");
+    await expect.poll(() => hangsLetGo).toBe(before + 1);
     await context.close();
   });
 

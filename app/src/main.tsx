@@ -10,7 +10,8 @@ import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
 import { passThroughUrl } from "./platform/web/stream_url.ts";
 import { PLAYER_CHANNEL } from "./player/player_data.ts";
-import { type StartupRun, type StartupStatus, startup } from "./startup.ts";
+import { loadAllScreens, loadScreen } from "./routes.tsx";
+import { FIRST_ROUTE, type StartupRun, type StartupStatus, startup } from "./startup.ts";
 import { firstRouteFromLocation } from "./ui/views/playlists/first_route.ts";
 import { StartupErrorView, StartupProgressView } from "./ui/views/startup_error/startup_error_view.tsx";
 
@@ -20,8 +21,11 @@ function Main() {
   const run = useRef<StartupRun | null>(null);
   // A page address such as "#/login/code" opens a screen that nothing else leads to, once.
   const addressRoute = useRef(window.location.hash ? firstRouteFromLocation(window.location.hash) : null);
+  const firstRoute = useRef(addressRoute.current ?? FIRST_ROUTE);
 
   useEffect(() => {
+    // The first screen's code comes while the sequence waits for the device service.
+    loadScreen(firstRoute.current).catch(() => {});
     run.current = startup({
       onStatus: (next) => {
         // Set together with the status so the shell is built once, already in its language.
@@ -36,12 +40,48 @@ function Main() {
     });
   }, []);
 
+  const done = status.kind === "done";
+  useEffect(() => {
+    if (done) return whenFirstScreenPainted(firstRoute.current, loadTheRest);
+  }, [done]);
+
   if (status.kind === "done") {
     return <MyApp key={isoCode} firstRoute={addressRoute.current ?? status.route} locale={isoCode} />;
   }
   if (status.kind === "waiting")
     return <StartupErrorView status={status} retryNow={() => run.current?.retryNow()} />;
   return <StartupProgressView />;
+}
+
+/** What start-up leaves for later: the other screens' code and the catalogue workers. */
+function loadTheRest(): void {
+  AppData.instance.prepareCatalogue();
+  void loadAllScreens();
+}
+
+/**
+ * Runs `then` at the first idle moment after the first screen's first frame; the returned function
+ * cancels it.
+ */
+function whenFirstScreenPainted(first: string, then: () => void): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  void loadScreen(first)
+    .catch(() => {})
+    .then(() => {
+      // The frame callback runs before that frame is painted; a task posted from it runs after.
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          if (cancelled) return;
+          if (typeof requestIdleCallback === "function") idle = requestIdleCallback(then, { timeout: 2_000 });
+          else then();
+        }, 0);
+      });
+    });
+  return () => {
+    cancelled = true;
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 /**

@@ -1,18 +1,6 @@
 import type { ComponentType } from "preact";
+import { type LazyScreen, lazyScreen } from "./ui/toolkit/lazy_screen.tsx";
 import type { RouteProps } from "./ui/toolkit/navigation.ts";
-import { EpgPlayerView } from "./ui/views/epg_player/epg_player.tsx";
-import { GuideRouteView } from "./ui/views/guide/guide_view.tsx";
-import { HomeView } from "./ui/views/home/home_view.tsx";
-import { LivePlayerView } from "./ui/views/live_player/live_player_view.tsx";
-import { LoginCodeView } from "./ui/views/login_code/login_code_view.tsx";
-import { LoginCustomView } from "./ui/views/login_custom/login_custom_view.tsx";
-import { LoginServerView } from "./ui/views/login_server/login_server_view.tsx";
-import { LoginUsualView } from "./ui/views/login_usual/login_usual_view.tsx";
-import { MoviePlayerView } from "./ui/views/movie_player/movie_player_view.tsx";
-import { PlaylistsView } from "./ui/views/playlists/playlists_view.tsx";
-import { PrivacyView } from "./ui/views/privacy/privacy_view.tsx";
-import { SearchGridView } from "./ui/views/search_grid/search_grid_view.tsx";
-import { TvShowPlayerView } from "./ui/views/tv_show_player/tv_show_player_view.tsx";
 
 export type RouteScreen = ComponentType<RouteProps>;
 
@@ -34,22 +22,63 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+// Each screen's code is its own chunk: start-up fetches only the first screen's, the rest follow on idle.
+const screens = {
+  "/": lazyScreen(() =>
+    import("./ui/views/login_custom/login_custom_view.tsx").then((m) => m.LoginCustomView),
+  ),
+  "/privacy": lazyScreen(() => import("./ui/views/privacy/privacy_view.tsx").then((m) => m.PrivacyView)),
+  "/login/code": lazyScreen(() =>
+    import("./ui/views/login_code/login_code_view.tsx").then((m) => m.LoginCodeView),
+  ),
+  "/login/custom": lazyScreen(() =>
+    import("./ui/views/login_usual/login_usual_view.tsx").then((m) => m.LoginUsualView),
+  ),
+  "/login/server": lazyScreen(() =>
+    import("./ui/views/login_server/login_server_view.tsx").then((m) => m.LoginServerView),
+  ),
+  "/playlists": lazyScreen(() =>
+    import("./ui/views/playlists/playlists_view.tsx").then((m) => m.PlaylistsView),
+  ),
+  "/home": lazyScreen(() => import("./ui/views/home/home_view.tsx").then((m) => m.HomeView)),
+  "/movie_player": lazyScreen(() =>
+    import("./ui/views/movie_player/movie_player_view.tsx").then((m) => m.MoviePlayerView),
+  ),
+  "/tv_show_player": lazyScreen(() =>
+    import("./ui/views/tv_show_player/tv_show_player_view.tsx").then((m) => m.TvShowPlayerView),
+  ),
+  "/live_player": lazyScreen(() =>
+    import("./ui/views/live_player/live_player_view.tsx").then((m) => m.LivePlayerView),
+  ),
+  "/epg_player": lazyScreen(() =>
+    import("./ui/views/epg_player/epg_player.tsx").then((m) => m.EpgPlayerView),
+  ),
+  "/search_grid": lazyScreen(() =>
+    import("./ui/views/search_grid/search_grid_view.tsx").then((m) => m.SearchGridView),
+  ),
+  "/guide": lazyScreen(() => import("./ui/views/guide/guide_view.tsx").then((m) => m.GuideRouteView)),
+} satisfies Record<RouteName, LazyScreen<RouteProps>>;
+
 /** Screens by route name; a name without a screen yet shows a placeholder with its name. */
-export const routeTable: Partial<Record<RouteName, RouteScreen>> = {
-  "/": LoginCustomView,
-  "/privacy": PrivacyView,
-  "/login/code": LoginCodeView,
-  "/login/custom": LoginUsualView,
-  "/login/server": LoginServerView,
-  "/playlists": PlaylistsView,
-  "/home": HomeView,
-  "/movie_player": MoviePlayerView,
-  "/tv_show_player": TvShowPlayerView,
-  "/live_player": LivePlayerView,
-  "/epg_player": EpgPlayerView,
-  "/search_grid": SearchGridView,
-  "/guide": GuideRouteView,
-};
+export const routeTable: Partial<Record<RouteName, RouteScreen>> = { ...screens };
+
+/** Starts fetching a route's screen code (the first route's, in parallel with the start-up sequence). */
+export function loadScreen(name: string): Promise<unknown> {
+  const screen = isRouteName(name) ? routeTable[name] : undefined;
+  const lazy = screen && "load" in screen ? (screen as LazyScreen<RouteProps>) : null;
+  return lazy ? lazy.load() : Promise.resolve();
+}
+
+/** Fetches every screen's code, one after another so none competes with what the screen shown does. */
+export async function loadAllScreens(): Promise<void> {
+  for (const name of ROUTE_NAMES) {
+    try {
+      await loadScreen(name);
+    } catch {
+      // The route's own first show tries again.
+    }
+  }
+}
 
 export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);

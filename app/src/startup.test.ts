@@ -7,6 +7,7 @@ import { createNodeTestPlatform, type NodeTestPlatform } from "../test-support/n
 import type { RecordingChannel } from "../test-support/recording_channel.ts";
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom, resetDeviceIdentity } from "./data/device_identity.ts";
+import { deviceService } from "./data/device_service.ts";
 import { ENV } from "./data/env.ts";
 import { LANGUAGE_PREFERENCE, Languages, translate } from "./data/languages.ts";
 import { IMAGE_COUNT_LIMIT } from "./data/memory_check.ts";
@@ -152,17 +153,81 @@ describe("the sequence against the device service", () => {
     const sent = test.http.sent.map(
       (request) => `${request.method} ${request.url.slice(service!.url.length)}`,
     );
-    expect(sent).toEqual([
-      "POST /api/device_login",
-      `GET /api/device?token=${deviceIdentity.token}`,
-      'GET /api/admin_servers?filter={"is_default": 1}',
-      "GET /api/languages",
-      `GET /api/translations?id=${Languages.intsance.languages[0].id}`,
-    ]);
+    // The sign-in first; what needs its token after it, in any order.
+    expect(sent[0]).toBe("POST /api/device_login");
+    expect(sent.slice(1).sort()).toEqual(
+      [
+        `GET /api/device?token=${deviceIdentity.token}`,
+        'GET /api/admin_servers?filter={"is_default": 1}',
+        "GET /api/languages",
+        `GET /api/translations?id=${Languages.intsance.languages[0].id}`,
+        "GET /api/playlist?mac=23:45:67:89:ab:cd",
+      ].sort(),
+    );
     const channel = test.channels.get(PLAYER_CHANNEL) as RecordingChannel;
     expect(channel.methods()).toContain("setPlayer");
     expect(channel.hasHandler).toBe(true);
     expect(statuses).toEqual([{ kind: "running" }, { kind: "done", route: "/playlists" }]);
+  });
+
+  /** The most requests still waiting for their answers when one to the same path was sent. */
+  function trackInFlight(): { alongside: Map<string, number> } {
+    const alongside = new Map<string, number>();
+    const send = test.http.send.bind(test.http);
+    let open = 0;
+    test.http.send = async (request) => {
+      const path = new URL(request.url).pathname;
+      alongside.set(path, Math.max(open++, alongside.get(path) ?? 0));
+      try {
+        return await send(request);
+      } finally {
+        open--;
+      }
+    };
+    return { alongside };
+  }
+
+  it("sends what needs the token together once signed in, and the first screen's playlists with it", async () => {
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    const { alongside } = trackInFlight();
+    await startup({ onStatus: (s) => statuses.push(s) }).done;
+    expect(alongside.get("/api/device_login")).toBe(0);
+    // Sent one after another, each of these would find nothing else on its way.
+    const together = ["/api/device", "/api/admin_servers", "/api/languages", "/api/playlist"];
+    expect(Math.max(...together.map((path) => alongside.get(path) ?? -1))).toBeGreaterThanOrEqual(3);
+
+    // The playlists screen takes that answer instead of asking again; the next ask is its own.
+    const before = test.http.sent.length;
+    const first = await deviceService.getPlaylists({ mac: deviceIdentity.mac });
+    expect(first).toMatchObject({ error: false, message: [] });
+    expect(test.http.sent.length).toBe(before);
+    await deviceService.getPlaylists({ mac: deviceIdentity.mac });
+    expect(test.http.sent.length).toBe(before + 1);
+  });
+
+  it.each([
+    ["the stored language's table", "fr", 1],
+    ["a gone language's table, then the first language's", "xx", 2],
+  ])("asks for %s beside the list", async (_name, iso, tableRequests) => {
+    service = await startDeviceService({ dataDir: data.path });
+    ENV.reset({ deviceServiceUrl: service.url });
+    await startup({ onStatus: () => {} }).done;
+    const french = Languages.intsance.languages.find((l) => l.isoCode === "fr")!;
+    // A start-up after the first: the language chosen then is stored (a made-up id for one gone since).
+    test = createNodeTestPlatform({ preferences: test.preferences });
+    setPlatform(test);
+    test.preferences.setInt(LANGUAGE_PREFERENCE, iso === "fr" ? french.id : 999);
+    resetDeviceIdentity();
+    Languages.reset();
+    setAppPreferences(null);
+    const { alongside } = trackInFlight();
+    await startup({ onStatus: () => {} }).done;
+    const tables = test.http.sent.filter((r) => r.url.includes("/api/translations"));
+    expect(tables).toHaveLength(tableRequests);
+    expect(alongside.get("/api/translations")).toBeGreaterThan(0);
+    expect(Languages.intsance.isoCode).toBe(iso === "fr" ? "fr" : Languages.intsance.languages[0].isoCode);
+    expect(tables.at(-1)!.url).toContain(`id=${Languages.intsance.current!.id}`);
   });
 
   it("goes on without a token when the service refuses the device, with the English texts", async () => {

@@ -1,6 +1,7 @@
 // The start-up sequence: everything that must be ready before the first screen exists.
 import { AppData } from "./data/app.ts";
 import { deviceIdentity, deviceMacFrom, deviceSession } from "./data/device_identity.ts";
+import { deviceService } from "./data/device_service.ts";
 import { Languages } from "./data/languages.ts";
 import { startMemoryCheck } from "./data/memory_check.ts";
 import { isMap } from "./models/map_values.ts";
@@ -107,11 +108,13 @@ async function signIn(): Promise<boolean> {
     model: deviceIdentity.model,
   });
   if (!isServiceAnswer(answer)) return false;
-  if (answer.error || typeof answer.message !== "string") {
-    deviceIdentity.token = "";
-    return true;
-  }
-  deviceIdentity.token = answer.message;
+  deviceIdentity.token = !answer.error && typeof answer.message === "string" ? answer.message : "";
+  return true;
+}
+
+/** The device's record, read once the device has a token. */
+async function readDeviceRecord(): Promise<boolean> {
+  if (!deviceIdentity.token) return true;
   return isServiceAnswer(await DeviceRequestsProvider.get(deviceSession(), { token: deviceIdentity.token }));
 }
 
@@ -124,9 +127,8 @@ async function lookUpDefaultServer(): Promise<boolean> {
   return true;
 }
 
-async function loadLanguages(): Promise<boolean> {
-  const languages = Languages.intsance;
-  return (await languages.getLanguages()) && (await languages.getTranslations());
+function loadLanguages(): Promise<boolean> {
+  return Languages.intsance.load();
 }
 
 /** 1 s, 2 s, 4 s, ... never more than 30 s between attempts. */
@@ -141,23 +143,32 @@ export interface StartupRun {
   retryNow(): void;
 }
 
-/** Runs the sequence once, in order; the steps that need the service wait for it as long as it takes. */
+/**
+ * Runs the sequence once; the steps that need the service wait for it as long as it takes. Only the
+ * sign-in comes first: the calls that need its token go out together, and the local steps run beside
+ * them, so start-up costs two of the service's round trips rather than six.
+ */
 export function startup(overrides: Partial<StartupCollaborators> = {}): StartupRun {
   const steps: StartupCollaborators = { ...defaultCollaborators, ...overrides };
-  let wake: (() => void) | null = null;
+  // Steps waiting to try again; OK on the retry screen wakes them all.
+  const wakers = new Set<() => void>();
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
       const timer = setTimeout(done, ms);
       function done() {
         clearTimeout(timer);
-        wake = null;
+        wakers.delete(done);
         resolve();
       }
-      wake = done;
+      wakers.add(done);
     });
 
+  // The retry screen shows a waiting step as long as one waits; "running" again once none does.
+  const waiting: Extract<StartupStatus, { kind: "waiting" }>[] = [];
+
   async function withRetry(step: ServiceStep, attemptStep: () => Promise<boolean>): Promise<void> {
+    let status: Extract<StartupStatus, { kind: "waiting" }> | null = null;
     for (let failed = 0; ; ) {
       let answered = false;
       try {
@@ -166,13 +177,16 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
         // Whatever went wrong, the retry screen beats a spinner that never ends.
         console.warn(`start-up: the ${step} step failed: ${error instanceof Error ? error.name : "error"}`);
       }
+      if (status) waiting.splice(waiting.indexOf(status), 1);
       if (answered) {
-        if (failed > 0) steps.onStatus({ kind: "running" });
+        if (failed > 0) steps.onStatus(waiting.at(-1) ?? { kind: "running" });
         return;
       }
       failed++;
       const delay = retryDelayMs(failed);
-      steps.onStatus({ kind: "waiting", step, attempt: failed, retryAt: Date.now() + delay });
+      status = { kind: "waiting", step, attempt: failed, retryAt: Date.now() + delay };
+      waiting.push(status);
+      steps.onStatus(status);
       await wait(delay);
     }
   }
@@ -180,17 +194,28 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
   async function run(): Promise<string> {
     steps.onStatus({ kind: "running" });
     steps.installHttpOverrides();
-    await steps.enableWakeLock();
+    const wakeLock = steps.enableWakeLock();
     steps.startMemoryCheck();
+    const preferences = steps.initLocalStorage();
     await withRetry("login", signIn);
+    // The first screen's list, asked for now rather than once the screen is built.
+    if (deviceIdentity.token) deviceService.prefetchPlaylists(deviceIdentity.mac);
     const route = FIRST_ROUTE;
-    await withRetry("servers", lookUpDefaultServer);
-    await steps.initLocalStorage();
-    await withRetry("languages", loadLanguages);
-    await steps.setUpPlayer();
+    await Promise.all([
+      withRetry("login", readDeviceRecord),
+      withRetry("servers", lookUpDefaultServer),
+      preferences.then(() => withRetry("languages", loadLanguages)),
+      steps.setUpPlayer(),
+      wakeLock,
+    ]);
     steps.onStatus({ kind: "done", route });
     return route;
   }
 
-  return { done: run(), retryNow: () => wake?.() };
+  return {
+    done: run(),
+    retryNow: () => {
+      for (const wake of [...wakers]) wake();
+    },
+  };
 }

@@ -35,9 +35,17 @@ declare global {
       clearCache(): Promise<void>;
       /** The text of one of the open account's cache files, null when there is none. */
       cacheText(kind: "chanels" | "movies" | "tvshows"): Promise<string | null>;
+      /** Writes a cache file of the open account, as a damaged disk might leave it. */
+      writeCache(kind: "chanels" | "movies" | "tvshows", text: string): Promise<void>;
       setRecord(record: AccountRecord): void;
       /** The browser's fetch (through the host) and JSON.parse of the three lists, concurrently. */
       fetchAndParse(): Promise<{ ms: number; bytes: number }>;
+      /** Opens an M3U playlist by its address, as the opening flows do. */
+      openPlaylist(url: string): Promise<void>;
+      /** The browser's fetch (through the host) of an address's body, read to the end: its time and size. */
+      fetchBytes(url: string): Promise<{ ms: number; bytes: number }>;
+      /** The open playlist's channels' programmes from the guides at `urls`, through a worker. */
+      loadGuide(urls: string[]): Promise<{ ms: number; chanels: number; programmes: number }>;
       longTasks(): number[];
       resetLongTasks(): void;
       heapUsed(): number;
@@ -77,6 +85,7 @@ async function open(origin: string, username: string, password: string): Promise
     // As in the application: the source is in place at start-up, so its workers start before a load.
     AppData.instance.setCatalogueSource(workerSource);
     await AppData.instance.initLocalStorage();
+    AppData.instance.prepareCatalogue();
   })();
   await opened;
   ENV.instance.setPanel(origin);
@@ -204,7 +213,47 @@ async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
   return { ms: performance.now() - start, bytes };
 }
 
+async function openPlaylist(url: string): Promise<void> {
+  await open(new URL(url).origin, "", "");
+  AppData.instance.playlist = { url, guideUrl: null };
+}
+
+async function fetchBytes(url: string): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const answer = await fetch("/platform/http", {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-zenplay-token": token },
+    body: JSON.stringify({ method: "GET", url, receiveTimeoutMs: 300_000 }),
+  });
+  let bytes = 0;
+  const reader = answer.body!.getReader();
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) break;
+    bytes += next.value.byteLength;
+  }
+  return { ms: performance.now() - start, bytes };
+}
+
+async function loadGuide(urls: string[]): Promise<{ ms: number; chanels: number; programmes: number }> {
+  const store = AppData.instance;
+  const chanels = (store.chanelCategories[0]?.chanels ?? []).flatMap((c) =>
+    c.stream ? [{ id: c.id, guideId: c.stream.guideId, names: c.stream.guideNames }] : [],
+  );
+  const window = { from: store.epgStartDate.getTime(), to: store.epgEndDate.getTime() };
+  const start = performance.now();
+  const found = await workerSource.loadGuide(urls, chanels, window);
+  return {
+    ms: performance.now() - start,
+    chanels: found.length,
+    programmes: found.reduce((n, p) => n + p.starts.length, 0),
+  };
+}
+
 window.zc = {
+  openPlaylist,
+  fetchBytes,
+  loadGuide,
   open,
   load,
   loadWithBrokenWorkers,
@@ -212,6 +261,7 @@ window.zc = {
   snapshot,
   clearCache: () => AppStorage.instance.clear(),
   cacheText: (kind) => AppStorage.instance.readText(kind),
+  writeCache: (kind, text) => AppStorage.instance.writeText(kind, text),
   setRecord: (record) => writeAccountRecord(record),
   fetchAndParse,
   longTasks: () => [...tasks],

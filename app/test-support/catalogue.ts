@@ -14,6 +14,7 @@ import { AppData } from "../src/data/app.ts";
 import type { CatalogueSource } from "../src/data/catalogue/source.ts";
 import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
+import type { ByteDocuments } from "../src/platform/documents.ts";
 import { setPlatform } from "../src/platform/index.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
 import type { PanelSession } from "../src/server/playlist_request.ts";
@@ -53,8 +54,12 @@ export function startPanelStandIn(
   return startStandIn((query) => answer(query.get("action") ?? "", query));
 }
 
-/** Documents whose writes of chosen files fail, as a full disk would; it records every write in order. */
-export class FlakyDocuments extends MemoryDocuments {
+/**
+ * Documents whose writes of chosen files fail, as a full disk would; it records every write in order. As
+ * the browser's, it takes files as bytes and gives them back as a stream, in small pieces, so a list is
+ * read as the browser reads it.
+ */
+export class FlakyDocuments extends MemoryDocuments implements ByteDocuments {
   readonly writes: { name: string; content: string }[] = [];
   failing: (name: string) => boolean = () => false;
 
@@ -63,7 +68,29 @@ export class FlakyDocuments extends MemoryDocuments {
     if (this.failing(name)) throw new Error("no space left on device");
     return super.write(name, content);
   }
+
+  async writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void> {
+    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as Uint8Array<ArrayBuffer>[]);
+    return this.write(name, await new Blob(parts).text());
+  }
+
+  async readStream(name: string): Promise<ReadableStream<Uint8Array> | null> {
+    const text = await this.read(name);
+    if (text === null) return null;
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, at + PIECE_BYTES));
+        at += PIECE_BYTES;
+      },
+    });
+  }
 }
+
+/** Small enough that a test's list comes in several pieces, cut anywhere. */
+const PIECE_BYTES = 1000;
 
 export interface TestStore {
   store: AppData;

@@ -29,7 +29,7 @@ export class FetchHttpClient implements HttpClient {
         url: request.url,
         headers: outboundHeaders(request.headers),
         body: request.method === "GET" ? undefined : request.body,
-        signal: deadline ?? new AbortController().signal,
+        signal: AbortSignal.any([deadline, request.signal].filter((s) => s !== undefined)),
         deadline,
       });
       const headers = headersObject(response.headers, response.headers.has("content-encoding"));
@@ -62,6 +62,7 @@ export class FetchHttpClient implements HttpClient {
           }),
       };
     } catch (error) {
+      if (request.signal?.aborted) throw new HttpFailure("cancelled", "the call was cancelled");
       const failure = classify(error, deadline);
       throw new HttpFailure(failure.kind, failure.message);
     }

@@ -85,7 +85,8 @@ export async function signInTestDevice(
 export interface PanelBehaviour {
   /** Answered to the sign-in instead of the account's own answer. */
   account?: unknown;
-  lists?: "full" | "noMovies";
+  /** "nothing": every list is empty. */
+  lists?: "full" | "noMovies" | "nothing";
 }
 
 export type ProviderStandIn = PanelStandIn & { behaviour: PanelBehaviour };
@@ -112,7 +113,7 @@ function providerAnswer(query: URLSearchParams, behaviour: PanelBehaviour): unkn
     if ("account" in behaviour) return behaviour.account;
     return known ? accountAnswer(username) : { user_info: { auth: 0 } };
   }
-  if (!known) return [];
+  if (!known || behaviour.lists === "nothing") return [];
   switch (action) {
     case "get_live_categories":
     case "get_vod_categories":

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { newToken, tokenHash } from "./auth.ts";
 import { LIMITS, ServiceError } from "./errors.ts";
 import { type DeviceLoginLimits, deviceLoginLimiter } from "./rate_limits.ts";
-import type { DeviceRecord, DeviceStore, LanguageRecord } from "./store.ts";
+import type { DeviceRecord, DeviceStore, LanguageRecord, PlaylistRecord } from "./store.ts";
 import { parseId, parseMac, parseModel, parseName, parseServerFilter, parseUrl } from "./validation.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
     device: DeviceRecord | null;
+    /** The device's playlists, looked up with the token on routes whose config asks for them. */
+    playlists: PlaylistRecord[] | null;
   }
 }
 
@@ -18,6 +20,11 @@ export interface ApiOptions {
 }
 
 type Params = Record<string, unknown>;
+
+/** What a signed-in route asks the token look-up to bring along. */
+interface RouteConfig {
+  withPlaylists?: boolean;
+}
 
 /** GET carries its parameters in the query, every other method in a JSON body. */
 function params(request: FastifyRequest): Params {
@@ -82,10 +89,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // Everything below needs the token that device_login handed out.
   await app.register(async (scope) => {
     scope.decorateRequest("device", null);
+    scope.decorateRequest("playlists", null);
     scope.addHook("preHandler", async (request) => {
       const header = request.headers.authorization;
       const token = typeof header === "string" ? header.trim() : "";
-      request.device = token ? await store.deviceByTokenHash(tokenHash(token)) : null;
+      if (token && (request.routeOptions.config as RouteConfig).withPlaylists) {
+        const found = await store.deviceWithPlaylists(tokenHash(token));
+        request.device = found?.device ?? null;
+        request.playlists = found?.playlists ?? null;
+      } else {
+        request.device = token ? await store.deviceByTokenHash(tokenHash(token)) : null;
+      }
       if (!request.device) throw new ServiceError("unauthorized");
     });
 
@@ -121,10 +135,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       };
     });
 
-    scope.get("/api/playlist", { schema: playlistListSchema }, async (request) => {
+    const withPlaylists: RouteConfig = { withPlaylists: true };
+    scope.get("/api/playlist", { schema: playlistListSchema, config: withPlaylists }, async (request) => {
       const device = signedIn(request);
       checkOwnMac(device, params(request).mac);
-      return { error: false, message: await store.listPlaylists(device.id) };
+      return { error: false, message: request.playlists ?? [] };
     });
 
     scope.post("/api/playlist", async (request) => {

@@ -109,6 +109,17 @@ function toDevice(row: DeviceRow): DeviceRecord {
   };
 }
 
+// Notes a token's use in the statement that looks it up, so a signed-in call is one round trip, and
+// at a coarse grain: one write a minute per token, not one per request. Values: touchValues().
+const TOUCH_TOKEN = `WITH touched AS (
+  UPDATE tokens SET last_used_at = $2
+   WHERE token_hash = $1 AND (last_used_at IS NULL OR last_used_at <= $3) RETURNING 1)`;
+
+function touchValues(tokenHash: string): [string, Date, Date] {
+  const now = Date.now();
+  return [tokenHash, new Date(now), new Date(now - TOKEN_USE_GRANULARITY_MS)];
+}
+
 export interface PostgresStoreOptions {
   /** Connections kept at most per process. */
   poolSize?: number;
@@ -283,23 +294,37 @@ export class PostgresDeviceStore implements DeviceStore {
   }
 
   async deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
-    const result = await this.query<DeviceRow & { token_last_used_at: Date | null }>(
+    const result = await this.query<DeviceRow>(
       "device_by_token",
-      `SELECT ${DEVICE_COLUMNS}, t.last_used_at AS token_last_used_at
+      `${TOUCH_TOKEN} SELECT ${DEVICE_COLUMNS}
          FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = $1`,
-      [tokenHash],
+      touchValues(tokenHash),
     );
-    const row = result.rows[0];
-    if (!row) return null;
-    // Noted at a coarse grain: one write a minute per token, not one per request.
-    const now = Date.now();
-    if (now - (row.token_last_used_at?.getTime() ?? 0) >= TOKEN_USE_GRANULARITY_MS) {
-      await this.query("touch_token", "UPDATE tokens SET last_used_at = $1 WHERE token_hash = $2", [
-        new Date(now),
-        tokenHash,
-      ]);
-    }
-    return toDevice(row);
+    return result.rows[0] ? toDevice(result.rows[0]) : null;
+  }
+
+  async deviceWithPlaylists(
+    tokenHash: string,
+  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null> {
+    // One row per playlist, the device's columns on each; one row with no playlist when it has none.
+    const result = await this.query<
+      DeviceRow & { playlist_id: number | null; playlist_name: string; playlist_url: string }
+    >(
+      "device_with_playlists",
+      `${TOUCH_TOKEN} SELECT ${DEVICE_COLUMNS}, p.id AS playlist_id, p.name AS playlist_name,
+              p.url AS playlist_url
+         FROM tokens t JOIN devices d ON d.id = t.device_id LEFT JOIN playlists p ON p.device_id = d.id
+        WHERE t.token_hash = $1 ORDER BY p.id`,
+      touchValues(tokenHash),
+    );
+    const rows = result.rows;
+    if (rows.length === 0) return null;
+    return {
+      device: toDevice(rows[0]),
+      playlists: rows
+        .filter((row) => row.playlist_id !== null)
+        .map((row) => ({ id: row.playlist_id!, name: row.playlist_name, url: row.playlist_url })),
+    };
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

@@ -253,6 +253,13 @@ export class SqliteDeviceStore implements DeviceStore {
     return toDevice(row);
   }
 
+  async deviceWithPlaylists(
+    tokenHash: string,
+  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null> {
+    const device = await this.deviceByTokenHash(tokenHash);
+    return device && { device, playlists: this.stmt.listPlaylists.all(device.id) };
+  }
+
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {
     const exact = this.stmt.deviceByMac.get(mac);
     if (exact) return toDevice(exact);

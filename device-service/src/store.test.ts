@@ -1,7 +1,7 @@
 // One suite for every store: SQLite always, PostgreSQL when a server is configured.
 import Database from "better-sqlite3";
 import pg from "pg";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { tokenHash } from "./auth.ts";
 import { openPostgresStore } from "./postgres_store.ts";
 import { createTestDatabase, NO_SERVER_REASON, testServerUrl } from "./postgres_testing.ts";
@@ -124,22 +124,25 @@ describe.each(KINDS)("$name store", (kind) => {
       expect((await store.deviceByTokenHash(tokenHash("t3")))?.acceptedAt).toBeNull();
     });
 
-    it("keeps the newest tokens and the one used last, however many logins follow", async () => {
-      const store = await fresh();
-      await store.login(MAC, "Android", tokenHash("tv"));
-      await store.login(MAC, "Android", tokenHash("unused"));
-      expect(await store.deviceByTokenHash(tokenHash("tv"))).not.toBeNull();
-      const burst = Array.from({ length: 3 * TOKENS_PER_DEVICE }, (_, i) => `burst${i}`);
-      for (const token of burst) await store.login(MAC, "Android", tokenHash(token));
-      expect(await store.deviceByTokenHash(tokenHash("tv"))).not.toBeNull();
-      expect(await store.deviceByTokenHash(tokenHash("unused"))).toBeNull();
-      for (const [i, token] of burst.entries()) {
-        const kept = i >= burst.length - TOKENS_PER_DEVICE;
-        expect(await store.deviceByTokenHash(tokenHash(token)), token).toEqual(
-          kept ? expect.anything() : null,
-        );
-      }
-    });
+    it.each(["deviceByTokenHash", "deviceWithPlaylists"] as const)(
+      "keeps the newest tokens and the one used last (by %s), however many logins follow",
+      async (lookUp) => {
+        const store = await fresh();
+        await store.login(MAC, "Android", tokenHash("tv"));
+        await store.login(MAC, "Android", tokenHash("unused"));
+        expect(await store[lookUp](tokenHash("tv"))).not.toBeNull();
+        const burst = Array.from({ length: 3 * TOKENS_PER_DEVICE }, (_, i) => `burst${i}`);
+        for (const token of burst) await store.login(MAC, "Android", tokenHash(token));
+        expect(await store.deviceByTokenHash(tokenHash("tv"))).not.toBeNull();
+        expect(await store.deviceByTokenHash(tokenHash("unused"))).toBeNull();
+        for (const [i, token] of burst.entries()) {
+          const kept = i >= burst.length - TOKENS_PER_DEVICE;
+          expect(await store.deviceByTokenHash(tokenHash(token)), token).toEqual(
+            kept ? expect.anything() : null,
+          );
+        }
+      },
+    );
 
     it("finds a device by MAC exactly, or by a single match ignoring case", async () => {
       const store = await fresh();
@@ -172,6 +175,10 @@ describe.each(KINDS)("$name store", (kind) => {
       expect(await store.listPlaylists(a.id)).toEqual(added);
       expect(new Set(added.map((p) => p.id)).size).toBe(names.length);
       expect(await store.listPlaylists(b.id)).toEqual([]);
+      // With the token: the device and its playlists in one look-up.
+      expect(await store.deviceWithPlaylists(tokenHash("a"))).toEqual({ device: a, playlists: added });
+      expect(await store.deviceWithPlaylists(tokenHash("b"))).toEqual({ device: b, playlists: [] });
+      expect(await store.deviceWithPlaylists(tokenHash("never issued"))).toBeNull();
 
       expect(await store.renamePlaylist(b.id, added[0].id, "taken")).toBe(false);
       expect(await store.deletePlaylist(b.id, added[0].id)).toBe(false);
@@ -249,12 +256,19 @@ describe.each(KINDS)("$name store", (kind) => {
       expect(hits[0].windowEndsAt - Date.now()).toBeGreaterThan(50_000);
       expect((await store.countHit("other", 60_000)).hits).toBe(1);
 
-      await store.countHit("short", 30);
-      expect((await store.countHit("short", 30)).hits).toBe(2);
-      await new Promise((done) => setTimeout(done, 40));
-      const renewed = await store.countHit("short", 30);
-      expect(renewed.hits).toBe(1);
-      expect(renewed.windowEndsAt).toBeGreaterThan(Date.now());
+      // The clock alone is moved: a busy machine must not stretch a short window between two hits.
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        await store.countHit("short", 1000);
+        vi.setSystemTime(Date.now() + 999);
+        expect((await store.countHit("short", 1000)).hits).toBe(2);
+        vi.setSystemTime(Date.now() + 1);
+        const renewed = await store.countHit("short", 1000);
+        expect(renewed.hits).toBe(1);
+        expect(renewed.windowEndsAt).toBe(Date.now() + 1000);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("keeps everything across a reopen, and refuses a schema newer than itself", async () => {

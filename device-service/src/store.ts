@@ -63,6 +63,10 @@ export interface DeviceStore {
   login(mac: string, model: string, tokenHash: string): Promise<DeviceRecord>;
   /** Also notes that the token was used. */
   deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null>;
+  /** The same, with the device's playlists: the list call asks a database server once, not twice. */
+  deviceWithPlaylists(
+    tokenHash: string,
+  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null>;
   /** Exact match first; otherwise a single match ignoring letter case. */
   deviceByMac(mac: string): Promise<DeviceRecord | null>;
   recordAcceptance(deviceId: number): Promise<void>;

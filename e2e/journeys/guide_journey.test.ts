@@ -150,6 +150,47 @@ describe("programme guide", () => {
     await shot(page, "5-catch-up-player");
     await press(page, "Escape");
     await screen(page, "guide-screen").waitFor();
+
+    // From the live TV browser, G opens the guide over it for the category listed there; Back returns
+    // to the browser as it was.
+    await press(page, "Escape");
+    await expect.poll(() => page.locator('.home-menu[data-open="true"]').count()).toBe(1);
+    await press(page, "ArrowUp", "Enter");
+    await screen(page, "live-tv-screen").waitFor();
+    await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
+    await press(page, "ArrowDown", "Enter");
+    const listed = (await page.locator(".category-row[data-listed]").textContent()) ?? "";
+    await expect.poll(() => page.locator(".chanel-row").count()).toBeGreaterThan(0);
+    const inCategory = await page
+      .locator(".chanel-row")
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
+    await press(page, "ArrowRight", "ArrowDown");
+    const focusedChanel = await page.locator(".chanel-row[data-focused]").getAttribute("data-id");
+    await page.keyboard.press("g");
+    await screen(page, "guide-route").waitFor();
+    await page.locator(".guide-route .guide-block[data-focused]").waitFor();
+    const guideRows = await page
+      .locator(".guide-route .guide-row")
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
+    expect(guideRows.slice(0, 5)).toEqual(inCategory.slice(0, 5));
+    // It starts on the channel that had the focus there.
+    await expect
+      .poll(() =>
+        page
+          .locator(".guide-chanel[data-current]")
+          .evaluate((e) => e.closest(".guide-row")?.getAttribute("data-id")),
+      )
+      .toBe(focusedChanel);
+    await shot(page, "6-guide-over-live-tv");
+    await press(page, "Escape");
+    await screen(page, "guide-route").waitFor({ state: "detached" });
+    await expect(page.locator(".category-row[data-listed]").textContent()).resolves.toBe(listed);
+    await expect(page.locator(".chanel-row[data-focused]").getAttribute("data-id")).resolves.toBe(
+      focusedChanel,
+    );
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
     await context.close();
-  });
+  }, 240_000);
 });

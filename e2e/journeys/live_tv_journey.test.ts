@@ -91,7 +91,7 @@ describe("live TV", () => {
 
     // The first channel plays in the small box; the focus is on the first category.
     await waitForPicture(page, "small");
-    // The page hears of the first frame a moment after the element shows it.
+    // The picture can move a moment before the player's playing report has redrawn the box.
     await expect.poll(() => page.locator(".live-preview").getAttribute("data-state")).toBe("playing");
     await expect(page.locator(".category-row[data-focused]").textContent()).resolves.toBe("ALL CATEGORIES");
     await expect(page.locator(".chanel-row").first().getAttribute("data-playing")).resolves.toBe("true");

@@ -375,6 +375,18 @@ const WALK: Step[] = [
   { screen: "home, menu", keys: ["ArrowDown"] },
   { screen: "home, menu", keys: ["ArrowUp", "ArrowUp", "ArrowUp", "ArrowUp", "ArrowUp"] },
   { screen: "home, menu", keys: ["ArrowUp", "ArrowUp"] },
+  {
+    screen: "guide",
+    act: async (page) => {
+      await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "Enter");
+      await page.locator(".guide-screen .guide-block[data-focused]").waitFor({ timeout: 30_000 });
+      return undefined;
+    },
+    shot: "guide",
+  },
+  { screen: "guide", keys: ["ArrowDown"] },
+  { screen: "guide", keys: ["ArrowRight"] },
+  { screen: "guide", keys: ["ArrowDown", "ArrowLeft"] },
 ];
 
 /** The MAC this TV shows on the account-entry screen; leaves the TV on its playlists screen. */

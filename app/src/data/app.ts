@@ -33,6 +33,9 @@ import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
 
+/** How a kind's last load ended. */
+export type KindLoadState = "idle" | "loaded" | "failed";
+
 /** An M3U playlist as it is open: its address, and the guide address the user added, if any. */
 export interface OpenPlaylist {
   url: string;
@@ -107,6 +110,11 @@ export class AppData {
   /** Bumped by clear(): a load that started before it publishes nothing. */
   private generation = 0;
   private readonly running = new Map<CatalogueKind, Promise<void>>();
+  private loadStates: Record<CatalogueKind, KindLoadState> = {
+    chanels: "idle",
+    movies: "idle",
+    tvShows: "idle",
+  };
 
   constructor(
     private source: CatalogueSource = inThreadCatalogueSource,
@@ -166,6 +174,10 @@ export class AppData {
    */
   async initLocalStorage(): Promise<void> {
     setAppPreferences(await platform().openPreferences());
+  }
+
+  /** Gets the catalogue source ready for a load (the browser starts its workers), once start-up is over. */
+  prepareCatalogue(): void {
     this.source.prepare?.();
   }
 
@@ -186,6 +198,11 @@ export class AppData {
     return (
       this.chanelCategories.length > 0 && this.movieCategories.length > 0 && this.tvShowCategories.length > 0
     );
+  }
+
+  /** How the kind's last load ended: "idle" before any (or since `clear`), "failed" when its list could not be had. */
+  loadState(kind: CatalogueKind): KindLoadState {
+    return this.loadStates[kind];
   }
 
   /** Marks one refresh interval as the one in use. */
@@ -234,6 +251,7 @@ export class AppData {
   clear(): void {
     this.generation++;
     this.running.clear();
+    this.loadStates = { chanels: "idle", movies: "idle", tvShows: "idle" };
     this.guide = null;
     this.guideLoad = null;
     this.favoriteMovies = [];
@@ -317,9 +335,13 @@ export class AppData {
 
   /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */
   private loadKind(kind: CatalogueKind): Promise<void> {
-    if (this.categoriesOf(kind).length > 0) return Promise.resolve();
+    // A kind the panel answered with nothing is not asked again; one whose list failed is.
+    if (this.categoriesOf(kind).length > 0 || this.loadStates[kind] === "loaded") return Promise.resolve();
     // An M3U playlist has channels and movies; there is nothing to ask it for series.
-    if (this.playlist && kind === "tvShows") return Promise.resolve();
+    if (this.playlist && kind === "tvShows") {
+      this.loadStates[kind] = "loaded";
+      return Promise.resolve();
+    }
     const running = this.running.get(kind);
     if (running) return running;
     const generation = this.generation;
@@ -331,7 +353,23 @@ export class AppData {
   }
 
   private async runLoad(kind: CatalogueKind, generation: number): Promise<void> {
-    const record = readAccountRecord();
+    try {
+      const loaded = await this.loadOnce(kind, generation);
+      if (generation === this.generation) this.loadStates[kind] = loaded ? "loaded" : "failed";
+    } catch (error) {
+      if (generation === this.generation) this.loadStates[kind] = "failed";
+      throw error;
+    }
+  }
+
+  /** false when the kind's list could be neither read from the cache nor downloaded. */
+  private async loadOnce(kind: CatalogueKind, generation: number): Promise<boolean> {
+    let record: AccountRecord | null = null;
+    try {
+      record = readAccountRecord();
+    } catch (error) {
+      console.log(`${kind}: the account record cannot be read: ${String(error)}`);
+    }
     const names = RECORD_LISTS[kind];
     const lists: RecordLists = {
       protectedCategories: listMember(record, "protectedCategories"),
@@ -344,12 +382,14 @@ export class AppData {
     const built = playlist
       ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
       : await this.source.load(this.panelSession, kind, lists, cacheFile);
-    if (built === null || generation !== this.generation) return;
+    if (built === null) return false;
+    if (generation !== this.generation) return true;
     if (playlist && built.kind === "chanels") this.readGuide(playlist, built as BuiltChanels, generation);
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
     inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
+    return true;
   }
 
   /**

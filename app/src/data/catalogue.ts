@@ -6,9 +6,11 @@ import type { PanelClock } from "../lib/panel_clock.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../models/category.ts";
 import { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
+import type { PlaylistStream } from "../models/playlist_stream.ts";
 import type { ScheduleTab } from "../models/schedule_tab.ts";
 import type { User } from "../models/user.ts";
-import type { PanelSession } from "../server/playlist_request.ts";
+import { type StreamOptions, withStreamOptions } from "../platform/stream_options.ts";
+import type { PanelCall, PanelSession } from "../server/playlist_request.ts";
 import { catchUpAddress } from "../server/requests/catch_up.ts";
 import {
   catchUpStreamUrl,
@@ -20,6 +22,9 @@ import {
 import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
+import { applyGuideAnswer } from "./chanel_guide.ts";
+import { GuideRequests } from "./guide_requests.ts";
+import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
 export interface PersonalLists {
@@ -35,26 +40,57 @@ export interface CatchUpProgramme {
   start: string;
 }
 
+/** Why a section has nothing to list. */
+export type EmptyState = "failed" | "none" | "hidden";
+
+/** What a section with nothing to list says, through the translation table. */
+export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, string>> = {
+  chanels: {
+    none: "This playlist has no live channels",
+    failed: "The live channels could not be loaded. Open the section again to retry",
+    hidden: "Every category is hidden in the settings",
+  },
+  movies: {
+    none: "This playlist has no movies",
+    failed: "The movies could not be loaded. Open the section again to retry",
+    hidden: "Every category is hidden in the settings",
+  },
+  tvShows: {
+    none: "This playlist has no TV shows",
+    failed: "The TV shows could not be loaded. Open the section again to retry",
+    hidden: "Every category is hidden in the settings",
+  },
+};
+
 /** The panel's answers about one item, for the session they are asked with. */
 export interface PanelDetails {
   movieInfo(session: PanelSession, id: number | string): Promise<unknown>;
   seriesInfo(session: PanelSession, id: number | string): Promise<unknown>;
-  guide(session: PanelSession, chanelId: number): Promise<unknown>;
+  guide(session: PanelSession, chanelId: number, call?: PanelCall): Promise<unknown>;
 }
 
 const panelClient: PanelDetails = {
   movieInfo: (session, id) => PlaylistRequestsProvider.getMovieInfo(session, { id }),
   seriesInfo: (session, id) => PlaylistRequestsProvider.getTvShowInfo(session, { id }),
-  guide: (session, id) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }),
+  guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
 
 /** The open account's content as the screens see it. */
 export class Catalogue {
+  /** Every screen's channel guides go through here (at most two row guides at a time). */
+  readonly guides: GuideRequests;
+
   constructor(
     private readonly store: AppData,
     private readonly panel: PanelDetails = panelClient,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.guides = new GuideRequests(
+      (chanel, signal, receiveTimeoutMs) => this.guideAnswer(chanel.id, { signal, receiveTimeoutMs }),
+      (chanel, answer) =>
+        applyGuideAnswer(chanel, answer, this.panelClock, this.epgStartDate, this.epgEndDate),
+    );
+  }
 
   /** Resolves once the kind is loaded; a second call while it loads joins the first. */
   load(kind: CategoryGroup): Promise<void> {
@@ -83,6 +119,40 @@ export class Catalogue {
   /** Every channel, in the order of "ALL CATEGORIES". */
   allChanels(): readonly ChanelModel[] {
     return this.store.chanelCategories[0]?.chanels ?? [];
+  }
+
+  /**
+   * The channels of "ALL CATEGORIES" without those of hidden categories, in the same order: what the lists,
+   * zapping, number entry and search offer.
+   */
+  visibleChanels(): readonly ChanelModel[] {
+    const all = this.allChanels();
+    const hidden = this.store.chanelCategories.filter((c) => !c.isVisible).map((c) => c.id);
+    if (hidden.length === 0) return all;
+    const key = hidden.join("\n");
+    const cached = this.visibleCache;
+    if (cached?.all === all && cached.key === key) return cached.list;
+    const ids = new Set(hidden);
+    const list = all.filter((chanel) => chanel.categoryId === null || !ids.has(chanel.categoryId));
+    this.visibleCache = { all, key, list };
+    return list;
+  }
+
+  private visibleCache: { all: readonly ChanelModel[]; key: string; list: readonly ChanelModel[] } | null =
+    null;
+
+  /**
+   * Why the kind's section has nothing to list, or null when it has something: its list could not be had
+   * ("failed", tried again when the section opens), the panel has none ("none"), or every category that
+   * has some is hidden ("hidden").
+   */
+  emptyState(kind: CategoryGroup): EmptyState | null {
+    const has = (categories: ReadonlyArray<CategoryModel | ChanelCategoryModel>) =>
+      categories.some((c) => ("chanels" in c ? c.chanels.length : c.movies.length) > 0);
+    const any = kind === "chanels" ? this.allChanels().length > 0 : has(this.categories(kind));
+    if (!any) return this.store.loadState(kind) === "failed" ? "failed" : "none";
+    const shown = kind === "chanels" ? this.visibleChanels().length > 0 : has(this.visibleCategories(kind));
+    return shown ? null : "hidden";
   }
 
   /** A channel by its stream id, or null. */
@@ -117,12 +187,15 @@ export class Catalogue {
   }
 
   liveStreamUrl(chanelId: number): string {
-    if (this.store.playlist) return this.chanel(chanelId)?.stream?.url ?? "";
+    if (this.store.playlist) {
+      const stream = this.chanel(chanelId)?.stream;
+      return stream ? withStreamOptions(stream.url, optionsOf(stream)) : "";
+    }
     return liveStreamUrl(this.store.panelSession, chanelId);
   }
 
   movieStreamUrl(movie: MovieModel): string {
-    if (movie.stream) return movie.stream.url;
+    if (movie.stream) return withStreamOptions(movie.stream.url, optionsOf(movie.stream));
     return movieStreamUrl(this.store.panelSession, movie);
   }
 
@@ -134,7 +207,8 @@ export class Catalogue {
     if (this.store.playlist) {
       const stream = this.chanel(chanelId)?.stream;
       if (!stream?.catchUp) return "";
-      return catchUpAddress(stream.url, stream.catchUp, programme, this.now()) ?? "";
+      const address = catchUpAddress(stream.url, stream.catchUp, programme, this.now());
+      return address === null ? "" : withStreamOptions(address, optionsOf(stream));
     }
     return catchUpStreamUrl(this.store.panelSession, chanelId, programme);
   }
@@ -152,11 +226,11 @@ export class Catalogue {
   /**
    * The guide of a channel, as a panel answers it ("epg_listings" with Base64 titles and timestamps): the
    * panel's own, or for an M3U playlist what its XMLTV guide holds (once read). Null on failure; never
-   * rejects.
+   * rejects. Screens ask through `guides`, which keeps these calls few and short.
    */
-  guideAnswer(chanelId: number): Promise<unknown> {
+  private guideAnswer(chanelId: number, call: PanelCall): Promise<unknown> {
     if (this.store.playlist) return this.store.playlistProgrammes(chanelId).then(guideAnswerOf, () => null);
-    return this.panel.guide(this.store.panelSession, chanelId);
+    return this.panel.guide(this.store.panelSession, chanelId, call);
   }
 
   /** Whole hours the panel's clock runs ahead of ours, for a panel that says nothing else of its clock. */
@@ -192,6 +266,15 @@ export class Catalogue {
     };
   }
 
+  /** The channel watched last on this playlist: the live preview starts on it. */
+  get lastChanelId(): number | null {
+    return lastChanelId();
+  }
+
+  rememberLastChanel(chanel: ChanelModel): void {
+    rememberLastChanel(chanel);
+  }
+
   /** The panel's account summary, null before an opening. */
   get userInfo(): User | null {
     return this.store.userInfo;
@@ -205,6 +288,11 @@ export class Catalogue {
   get deviceKey(): string {
     return this.store.deviceKey;
   }
+}
+
+/** What an M3U item's requests must carry, in the form stream addresses write it. */
+function optionsOf(stream: PlaylistStream): StreamOptions {
+  return { userAgent: stream.userAgent ?? undefined, referrer: stream.referrer ?? undefined };
 }
 
 function base64Utf8(text: string): string {

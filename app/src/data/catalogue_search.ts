@@ -2,21 +2,37 @@
 // limit, ranked so the names a viewer means come first: names that start with the query, then names with
 // a word that starts with it, then the rest, each group in catalogue order.
 
+import { yieldToEventLoop } from "../lib/yield.ts";
 import type { CategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
 import type { MovieModel } from "../models/movie.ts";
 import type { Catalogue } from "./catalogue.ts";
 
+const NONE = new Int32Array(0);
+
+interface Step {
+  query: string;
+  /** Indices of the names holding the query, ascending. */
+  hits: Int32Array;
+  /** Each hit's `matchRank`. */
+  ranks: Uint8Array;
+}
+/** Longest stretch of making the character lists before the event loop gets a turn. */
+const SLICE_MS = 8;
+
 /**
  * One list and its lower-cased names. A query that extends the one before narrows that one's results,
  * not the whole list (whatever contains "abc" contains "ab"); deleting back to an earlier query finds
- * its results kept.
+ * its results kept. Once `prepare` has run, a query looks only at the names that hold its rarest
+ * character (a one-character query at none), so a keystroke costs what it finds, not the catalogue's size.
  */
 export class NameIndex<T extends { name: string }> {
   private readonly names: string[];
   private readonly everything: T[];
-  /** The results of each query typed since the field was empty, shortest first, as indices. */
-  private steps: Array<{ query: string; hits: Int32Array }> = [];
+  /** The results of each query typed since the field was empty, shortest first, as indices and ranks. */
+  private steps: Step[] = [];
+  /** Per character (UTF-16 unit), the indices of the names holding it, in order. */
+  private byCharacter: Map<number, Int32Array> | null = null;
 
   /** `keep`: whether an item may be found at all (asked once per item, here). */
   constructor(
@@ -34,6 +50,38 @@ export class NameIndex<T extends { name: string }> {
     this.everything = kept;
   }
 
+  /** Makes the character lists, a slice at a time, so a large catalogue never holds the screen still. */
+  async prepare(): Promise<void> {
+    if (this.byCharacter) return;
+    // Plain arrays for the common units, a map for the rest.
+    const ascii: number[][] = [];
+    const other = new Map<number, number[]>();
+    const names = this.names;
+    let sliceStart = performance.now();
+    for (let i = 0; i < names.length; i++) {
+      if ((i & 1023) === 0 && performance.now() - sliceStart > SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
+      const name = names[i];
+      for (let k = 0; k < name.length; k++) {
+        const unit = name.charCodeAt(k);
+        let list = unit < 128 ? ascii[unit] : other.get(unit);
+        if (!list) {
+          list = [];
+          if (unit < 128) ascii[unit] = list;
+          else other.set(unit, list);
+        }
+        // A name is in a character's list once: the lists grow in name order, so its last entry tells.
+        if (list[list.length - 1] !== i) list.push(i);
+      }
+    }
+    const byCharacter = new Map<number, Int32Array>();
+    for (const [unit, list] of ascii.entries()) if (list) byCharacter.set(unit, Int32Array.from(list));
+    for (const [unit, list] of other) byCharacter.set(unit, Int32Array.from(list));
+    this.byCharacter = byCharacter;
+  }
+
   narrow(text: string): T[] {
     const query = text.toLowerCase();
     if (query === "") {
@@ -44,32 +92,72 @@ export class NameIndex<T extends { name: string }> {
       this.steps.pop();
     }
     const last = this.steps[this.steps.length - 1];
-    let hits: Int32Array;
+    let step: Step;
     if (last?.query === query) {
-      hits = last.hits;
+      step = last;
     } else {
-      hits = last ? this.within(last.hits, query) : this.withinAll(query);
-      this.steps.push({ query, hits });
+      const hits = this.find(query, last);
+      step = { query, hits, ranks: this.ranks(hits, query, last) };
+      this.steps.push(step);
     }
-    return this.ranked(hits, query);
+    return this.ordered(step);
   }
 
-  private ranked(hits: Int32Array, query: string): T[] {
+  /**
+   * Each hit's rank. A longer query never ranks a name better than its start did (a name that starts
+   * with "ab" starts with "a"), so a name the earlier query found only inside a word is not read again.
+   */
+  private ranks(hits: Int32Array, query: string, earlier: Step | undefined): Uint8Array {
     const names = this.names;
-    const found = new Array<T>(hits.length);
-    const words: number[] = [];
-    const rest: number[] = [];
-    let n = 0;
+    const ranks = new Uint8Array(hits.length);
+    // Both lists ascend: the earlier rank of each hit is found by walking them together.
+    let j = 0;
     for (let k = 0; k < hits.length; k++) {
       const i = hits[k];
-      const rank = matchRank(names[i], query);
-      if (rank === 0) found[n++] = this.everything[i];
-      else if (rank === 1) words.push(i);
-      else rest.push(i);
+      if (earlier) {
+        while (earlier.hits[j] < i) j++;
+        if (earlier.ranks[j] === 2) {
+          ranks[k] = 2;
+          continue;
+        }
+      }
+      ranks[k] = matchRank(names[i], query);
     }
-    for (const i of words) found[n++] = this.everything[i];
-    for (const i of rest) found[n++] = this.everything[i];
+    return ranks;
+  }
+
+  /** The hits by rank, each rank in catalogue order. */
+  private ordered({ hits, ranks }: Step): T[] {
+    const counts = [0, 0, 0];
+    for (let k = 0; k < ranks.length; k++) counts[ranks[k]]++;
+    const at = [0, counts[0], counts[0] + counts[1]];
+    const found = new Array<T>(hits.length);
+    for (let k = 0; k < hits.length; k++) found[at[ranks[k]]++] = this.everything[hits[k]];
     return found;
+  }
+
+  /**
+   * The names holding `query`, looked for only among those that hold each of its characters and, when
+   * the query grew, the earlier query's results: merging sorted index lists is far cheaper than
+   * reading names.
+   */
+  private find(query: string, earlier: Step | undefined): Int32Array {
+    if (!this.byCharacter) return earlier ? this.within(earlier.hits, query) : this.withinAll(query);
+    let candidates = earlier?.hits ?? null;
+    // The earlier query's characters are in all of its results already.
+    const seen = new Set<number>();
+    for (let k = 0; k < (earlier?.query.length ?? 0); k++) seen.add(earlier!.query.charCodeAt(k));
+    for (let k = 0; k < query.length; k++) {
+      const unit = query.charCodeAt(k);
+      if (seen.has(unit)) continue;
+      seen.add(unit);
+      const list = this.byCharacter.get(unit) ?? NONE;
+      candidates = candidates === null ? list : intersection(candidates, list);
+      if (candidates.length === 0) return NONE;
+    }
+    // One character: every candidate holds it.
+    if (query.length === 1 || candidates === null) return candidates ?? NONE;
+    return this.within(candidates, query);
   }
 
   private withinAll(query: string): Int32Array {
@@ -92,8 +180,33 @@ export class NameIndex<T extends { name: string }> {
   }
 }
 
+/** The indices in both ascending lists. */
+function intersection(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length; ) {
+    const x = a[i];
+    const y = b[j];
+    if (x === y) {
+      out[n++] = x;
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
+  }
+  return out.subarray(0, n);
+}
+
 /** A letter or digit in any script: what a word is made of. */
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+function isWordCharacter(name: string, at: number): boolean {
+  const unit = name.charCodeAt(at);
+  // Latin letters and digits without the expression: most names are made of them.
+  if (unit < 0x80)
+    return (unit >= 0x61 && unit <= 0x7a) || (unit >= 0x30 && unit <= 0x39) || (unit >= 0x41 && unit <= 0x5a);
+  return WORD_CHARACTER.test(name[at]);
+}
 
 /**
  * 0 when the name starts with the query, 1 when a word inside it does ("river" in "crimson river 2"),
@@ -103,7 +216,7 @@ export function matchRank(name: string, query: string): 0 | 1 | 2 {
   let at = name.indexOf(query);
   if (at === 0) return 0;
   while (at > 0) {
-    if (!WORD_CHARACTER.test(name[at - 1])) return 1;
+    if (!isWordCharacter(name, at - 1)) return 1;
     at = name.indexOf(query, at + 1);
   }
   return 2;
@@ -133,19 +246,26 @@ function visibleIn(categories: readonly CategoryModel[]): (movie: MovieModel) =>
 
 /**
  * What search looks through: every movie, every series (the categories' lists in category order) and
- * every channel of "ALL CATEGORIES". Channels are found whatever their category's visibility.
+ * every channel of "ALL CATEGORIES" but those of hidden categories: hidden means hidden, as for titles.
  */
 export class CatalogueSearch {
   readonly movies: NameIndex<MovieModel>;
   readonly tvShows: NameIndex<MovieModel>;
   readonly chanels: NameIndex<ChanelModel>;
 
-  constructor(catalogue: Pick<Catalogue, "categories" | "allChanels">) {
+  constructor(catalogue: Pick<Catalogue, "categories" | "visibleChanels">) {
     const movies = catalogue.categories("movies");
     const tvShows = catalogue.categories("tvShows");
     this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
     this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
-    this.chanels = new NameIndex<ChanelModel>(catalogue.allChanels());
+    this.chanels = new NameIndex<ChanelModel>(catalogue.visibleChanels());
+  }
+
+  /** Makes the lists that speed up each keystroke; searching works before, only slower. */
+  async prepare(): Promise<void> {
+    await this.movies.prepare();
+    await this.tvShows.prepare();
+    await this.chanels.prepare();
   }
 
   search(text: string): SearchResults {

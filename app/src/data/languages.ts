@@ -42,6 +42,23 @@ export class Languages {
     return this.current?.isoCode ?? "en";
   }
 
+  /**
+   * The list and the current language's table. The stored language's table is asked for beside the list,
+   * so a start-up after the first costs one round trip here, not two.
+   */
+  async load(): Promise<boolean> {
+    const stored = appPreferences().getInt(LANGUAGE_PREFERENCE);
+    const early = stored === null ? null : this.requestTable(stored);
+    // Not waited for when the list fails; its failure is then no one's to report.
+    early?.catch(() => {});
+    if (!(await this.getLanguages())) return false;
+    return this.getTranslations(this.current?.id === stored ? early : null);
+  }
+
+  private requestTable(id: number): Promise<unknown | null> {
+    return DeviceRequestsProvider.getTranslations(deviceSession(), { id: String(id) });
+  }
+
   /** Loads the list and picks the stored language. false when the service gave no readable answer. */
   async getLanguages(): Promise<boolean> {
     const preferences = appPreferences();
@@ -72,13 +89,13 @@ export class Languages {
    * Loads the current language's table. With no language there is nothing to load and the program's
    * own English texts are shown. false when the service gave no readable answer.
    */
-  async getTranslations(): Promise<boolean> {
+  async getTranslations(asked: Promise<unknown | null> | null = null): Promise<boolean> {
     const language = this.current;
     if (!language) {
       this.translations = {};
       return true;
     }
-    const answer = await DeviceRequestsProvider.getTranslations(deviceSession(), { id: String(language.id) });
+    const answer = await (asked ?? this.requestTable(language.id));
     if (!isServiceAnswer(answer)) return false;
     const table: Record<string, string> = {};
     if (!answer.error && isMap(answer.message)) {

@@ -1,4 +1,5 @@
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
+import { type StreamOptions, splitStreamOptions } from "../platform/stream_options.ts";
 import { loadHlsEngine, loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
 import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
 import { createPlainEngine } from "./engines/plain_engine.ts";
@@ -17,7 +18,7 @@ import {
 
 export interface NativePlayerOptions {
   /** The host's pass-through address for a media address of another origin. */
-  passThroughUrl?: (target: string) => string;
+  passThroughUrl?: (target: string, headers?: StreamOptions) => string;
   /** The design frame's box in window pixels; the whole window when not given. */
   frame?: () => Box;
   /** Where "small" puts the picture, in design pixels. */
@@ -33,6 +34,8 @@ interface Load {
   /** The application's id of the source: every report about it carries it. */
   id: number | null;
   url: string;
+  /** The request headers the stream wants (a playlist's "#EXTVLCOPT"), sent by the host. */
+  options: StreamOptions;
   type: string;
   startAt: number;
   video: HTMLVideoElement;
@@ -225,9 +228,11 @@ export class NativePlayer {
 
   // ---- loading ---------------------------------------------------------------------------------------
 
-  private fetchable = (url: string): string => {
+  private fetchable = (url: string, options: StreamOptions = {}): string => {
     const pass = this.options.passThroughUrl;
     if (!pass) return url;
+    // A stream that wants its own headers goes through the host, which sends them; a browser cannot.
+    if (options.userAgent || options.referrer) return pass(url, options);
     try {
       return new URL(url, location.href).origin === location.origin ? url : pass(url);
     } catch {
@@ -236,7 +241,9 @@ export class NativePlayer {
   };
 
   private async setup(argument: MethodValue): Promise<void> {
-    const url = isMap(argument) && typeof argument.url === "string" ? argument.url.trim() : "";
+    const { url, options } = splitStreamOptions(
+      isMap(argument) && typeof argument.url === "string" ? argument.url.trim() : "",
+    );
     const type = isMap(argument) && typeof argument.type === "string" ? argument.type : "hls";
     const startAt = Math.max(0, numberIn(argument, "startAt") ?? 0);
     const id = numberIn(argument, "id");
@@ -253,6 +260,7 @@ export class NativePlayer {
     const load: Load = {
       id,
       url,
+      options,
       type,
       startAt,
       video,
@@ -278,7 +286,7 @@ export class NativePlayer {
     try {
       let kind = kindFromAddress(url);
       if (!kind) {
-        const probed = await probeStream(this.fetchable(url), load.abort.signal);
+        const probed = await probeStream(this.fetchable(url, options), load.abort.signal);
         if (this.load !== load) return;
         if (isFailure(probed)) {
           this.fail(load, probed);
@@ -328,7 +336,8 @@ export class NativePlayer {
       video: load.video,
       url: load.url,
       startAt: load.startAt,
-      fetchable: this.fetchable,
+      fetchable: (address) => this.fetchable(address, load.options),
+      direct: !load.options.userAgent && !load.options.referrer,
       fail: (f) => this.fail(load, f),
       lookAgain: () => this.lookAgain(load),
       tracksChanged: () => {},
@@ -434,7 +443,7 @@ export class NativePlayer {
   }
 
   private async lookAgain(load: Load): Promise<PlayerFailure | null> {
-    const probed = await probeStream(this.fetchable(load.url), load.abort.signal);
+    const probed = await probeStream(this.fetchable(load.url, load.options), load.abort.signal);
     return isFailure(probed) ? probed : null;
   }
 
@@ -451,7 +460,7 @@ export class NativePlayer {
       return;
     }
     load.examining = true;
-    probeStream(this.fetchable(load.url), load.abort.signal)
+    probeStream(this.fetchable(load.url, load.options), load.abort.signal)
       .then(async (probed) => {
         if (this.load !== load || load.failed) return;
         if (isFailure(probed)) return this.fail(load, probed);

@@ -6,11 +6,17 @@ export interface DocumentsDirectory {
   write(name: string, content: string): Promise<void>;
 }
 
-/** Documents that also take a file's content as the UTF-8 bytes that arrived (the browser's do). */
+/**
+ * Documents that also take a file's content as the UTF-8 bytes that arrived, whole or in the pieces they
+ * came in, and give it back as a stream of bytes (the browser's do).
+ */
 export interface ByteDocuments extends DocumentsDirectory {
-  writeBytes(name: string, bytes: ArrayBuffer): Promise<void>;
+  writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void>;
+  /** null when the file does not exist. */
+  readStream(name: string): Promise<ReadableStream<Uint8Array> | null>;
 }
 
 export function takesBytes(documents: DocumentsDirectory): documents is ByteDocuments {
-  return typeof (documents as Partial<ByteDocuments>).writeBytes === "function";
+  const bytes = documents as Partial<ByteDocuments>;
+  return typeof bytes.writeBytes === "function" && typeof bytes.readStream === "function";
 }

@@ -10,6 +10,8 @@ export interface HttpRequest {
   receiveTimeoutMs?: number;
   /** The caller reads the answer with `stream()`, so the client need not take it in whole first. */
   streamed?: boolean;
+  /** Cancels the call (its connection is let go at once); it then fails as "cancelled". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -33,7 +35,8 @@ export type HttpFailureKind =
   | "timeout" // the receive limit ran out
   | "too_large" // the answer is larger than the host accepts
   | "refused" // the host would not make the call (scheme, token)
-  | "redirects"; // more than five redirects
+  | "redirects" // more than five redirects
+  | "cancelled"; // the caller's signal cancelled it
 
 /** Raised when no answer arrived; an answer with any status is a response, not an error. */
 export class HttpFailure extends Error {

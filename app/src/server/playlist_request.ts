@@ -15,6 +15,12 @@ export interface PanelSession {
   password: string;
 }
 
+/** How one call may be cut short: its receive limit, and a signal that cancels it. */
+export interface PanelCall {
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 /** The panel's API address. */
 export function playlistApiUrl(origin: string): string {
   return `${origin}/player_api.php`;
@@ -50,6 +56,23 @@ function isHttpAddress(url: string): boolean {
   }
 }
 
+function sendToPanel(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number,
+  streamed: boolean,
+  signal?: AbortSignal,
+) {
+  return platform().http.send({
+    method: "GET",
+    url: playlistAddress(session, query),
+    headers: { Connection: "Keep-Alive" },
+    receiveTimeoutMs,
+    ...(streamed ? { streamed } : {}),
+    ...(signal ? { signal } : {}),
+  });
+}
+
 /**
  * What came back, whatever its status; PANEL_UNREACHABLE when nothing came from a real address, null
  * for any other failure (an address that is no http(s) address at all is a wrong one, not unreachable).
@@ -58,14 +81,10 @@ async function sendPlaylistRequest(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
   try {
-    const response = await platform().http.send({
-      method: "GET",
-      url: playlistAddress(session, query),
-      headers: { Connection: "Keep-Alive" },
-      receiveTimeoutMs,
-    });
+    const response = await sendToPanel(session, query, receiveTimeoutMs, false, signal);
     const bytes = await response.arrayBuffer();
     return {
       ok: response.status >= 200 && response.status < 300,
@@ -80,13 +99,42 @@ async function sendPlaylistRequest(
   }
 }
 
+/** A panel's answer whose body is read as it arrives: a list of hundreds of MB is never held whole. */
+export interface PlaylistStream {
+  ok: boolean;
+  status: number;
+  contentType: string;
+  /** Errors with an HttpFailure when the answer breaks off. */
+  body: ReadableStream<Uint8Array>;
+}
+
+/** As requestPlaylistAnswer, with the body left to read as it comes; null when nothing came. Never raises. */
+export async function requestPlaylistStream(
+  session: PanelSession,
+  query: string,
+  receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+): Promise<PlaylistStream | null> {
+  try {
+    const response = await sendToPanel(session, query, receiveTimeoutMs, true);
+    return {
+      ok: response.status >= 200 && response.status < 300,
+      status: response.status,
+      contentType: response.headers["content-type"] ?? "",
+      body: response.stream(),
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** What came back, whatever its status; null when nothing did. Never raises. */
 export async function requestPlaylistAnswer(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<PlaylistAnswer | null> {
-  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs);
+  const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs, signal);
   return answer === PANEL_UNREACHABLE ? null : answer;
 }
 
@@ -115,8 +163,9 @@ export async function requestPlaylist(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<unknown> {
-  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs));
+  return decodePlaylistAnswer(await requestPlaylistAnswer(session, query, receiveTimeoutMs, signal));
 }
 
 /** A sign-in the panel refused by its HTTP status alone (401 or 403), without an account map. */

@@ -94,6 +94,8 @@ export function readAttributes(line: string, from: number, into: Record<string, 
 
 const DURATION = /^\s*(-?\d+(?:\.\d+)?)/;
 const BAD = Symbol("unreadable #EXTINF");
+/** An absolute http(s) address with a host and nothing a URL parser would have to rewrite. */
+const ABSOLUTE = /^https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:[/?#][\x21-\x7e]*)?$/;
 
 function lastSegment(url: string): string {
   try {
@@ -159,20 +161,30 @@ export class M3uReader {
 
   push(text: string): void {
     const chunk = this.rest === "" ? text : this.rest + text;
+    // indexOf rather than a walk over the characters: it reads a joined text at native speed.
     let start = 0;
-    const n = chunk.length;
-    for (let i = 0; i < n; i++) {
-      const c = chunk.charCodeAt(i);
-      if (c !== 10 && c !== 13) continue;
-      if (i > start) this.line(chunk.slice(start, i));
-      start = i + 1;
+    for (;;) {
+      const end = chunk.indexOf("\n", start);
+      if (end < 0) break;
+      if (end > start) this.lines(chunk.slice(start, end));
+      start = end + 1;
     }
-    this.rest = start < n ? chunk.slice(start) : "";
+    this.rest = start < chunk.length ? chunk.slice(start) : "";
+  }
+
+  /** A "\n"-ended piece: one line, or several where a list ends its lines with a lone CR. */
+  private lines(piece: string): void {
+    const cr = piece.indexOf("\r");
+    if (cr < 0 || cr === piece.length - 1) {
+      this.line(piece);
+      return;
+    }
+    for (const part of piece.split("\r")) if (part !== "") this.line(part);
   }
 
   /** The last line, and an "#EXTINF" left without an address. */
   end(): void {
-    if (this.rest !== "") this.line(this.rest);
+    if (this.rest !== "") this.lines(this.rest);
     this.rest = "";
     if (this.pending && this.pending !== BAD) this.skip("an #EXTINF line has no address after it");
     this.pending = null;
@@ -251,11 +263,16 @@ export class M3uReader {
       return;
     }
     let url: string;
-    try {
-      url = new URL(line, this.base).href;
-    } catch {
-      this.skip("an address cannot be read");
-      return;
+    if (ABSOLUTE.test(line)) {
+      // Most lists give absolute addresses: parsing 100,000 of them would cost more than the rest.
+      url = line;
+    } else {
+      try {
+        url = new URL(line, this.base).href;
+      } catch {
+        this.skip("an address cannot be read");
+        return;
+      }
     }
     if (!url.startsWith("http://") && !url.startsWith("https://")) {
       this.skip("an address is not http(s)");

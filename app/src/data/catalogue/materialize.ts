@@ -1,5 +1,6 @@
 // Builds the store's records from a planned catalogue, a few milliseconds at a time.
 
+import { yieldToEventLoop } from "../../lib/yield.ts";
 import { CategoryModel, ChanelCategoryModel } from "../../models/category.ts";
 import { ChanelModel } from "../../models/chanel.ts";
 import { type MovieFields, MovieModel } from "../../models/movie.ts";
@@ -15,25 +16,6 @@ import {
 
 /** Longest stretch of building before the event loop gets a turn. */
 const SLICE_MS = 8;
-
-type Scheduler = { yield?: () => Promise<void> };
-
-/** Lets keys, timers and paints run. */
-export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  if (typeof MessageChannel !== "undefined" && typeof window !== "undefined") {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 export interface BuiltChanels {
   kind: "chanels";

@@ -15,7 +15,7 @@ import { catchUpOf } from "../../server/requests/catch_up.ts";
 import type { CatalogueKind, Skipped } from "./build.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
 import type { KindLists } from "./source.ts";
-import { textChunks } from "./text_stream.ts";
+import { teeBytes, textChunks } from "./text_stream.ts";
 
 /** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
 const MOVIE_EXTENSIONS = new Set([
@@ -41,15 +41,15 @@ const MOVIE_EXTENSIONS = new Set([
 export const UNGROUPED_MOVIES = "Uncategorized";
 
 export function movieExtension(url: string): string | null {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return null;
-  }
-  const dot = path.lastIndexOf(".");
-  if (dot < 0 || dot < path.lastIndexOf("/")) return null;
-  const ext = path.slice(dot + 1).toLowerCase();
+  // The address is absolute already; its path ends at the query or the fragment.
+  let end = url.length;
+  const query = url.indexOf("?");
+  if (query >= 0) end = query;
+  const hash = url.indexOf("#");
+  if (hash >= 0 && hash < end) end = hash;
+  const dot = url.lastIndexOf(".", end);
+  if (dot < 0 || dot < url.lastIndexOf("/", end)) return null;
+  const ext = url.slice(dot + 1, end).toLowerCase();
   return MOVIE_EXTENSIONS.has(ext) ? ext : null;
 }
 
@@ -217,17 +217,6 @@ async function* chunksOf(text: string, size = 1 << 20): AsyncGenerator<string> {
 export const PLAYLIST_FILE_TIMEOUT_MS = 120_000;
 
 /** A body stream that keeps a copy of its bytes for the cache file. */
-function teeBytes(stream: ReadableStream<Uint8Array>, parts: Uint8Array[]): ReadableStream<Uint8Array> {
-  return stream.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        parts.push(chunk);
-        controller.enqueue(chunk);
-      },
-    }),
-  );
-}
-
 function joined(parts: Uint8Array[]): ArrayBuffer {
   let size = 0;
   for (const p of parts) size += p.byteLength;

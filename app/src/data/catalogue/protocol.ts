@@ -45,13 +45,18 @@ export interface WorkerGuideRequest extends HostAccess {
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 
-/** Each kind's replies come in order: "categories", its chunks, then "done" or "unavailable". */
+/**
+ * Each kind's replies come in order: "categories", its chunks, then "done" or "unavailable"; a "restart"
+ * before the end sets the kind back to the start.
+ */
 export type WorkerReply =
   /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds. */
   | { type: "playlist"; guideUrls: string[]; skippedLines: Skipped }
   | { type: "categories"; kind: CatalogueKind; categories: PlannedCategory[] }
   | { type: "chunk"; kind: CatalogueKind; chunk: PlanChunk }
   | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
+  /** What came of the kind is void: its "categories" and chunks come again from the start. */
+  | { type: "restart"; kind: CatalogueKind }
   /** The list could be neither read from the cache nor downloaded and cached; drop what came. */
   | { type: "unavailable"; kind: CatalogueKind; categories: PlannedCategory[]; skipped: SkippedCounts }
   /** A guide request's programmes, a few channels at a time, then its end. */

@@ -3,11 +3,10 @@
 import { takesBytes } from "../../platform/documents.ts";
 import { platform } from "../../platform/index.ts";
 import {
-  decodePlaylistAnswer,
   type PanelSession,
   PLAYLIST_RECEIVE_TIMEOUT_MS,
   requestPlaylist,
-  requestPlaylistAnswer,
+  requestPlaylistStream,
 } from "../../server/playlist_request.ts";
 import { PlaylistAction } from "../../server/requests/playlist.ts";
 import { looksLikeNonEmptyList } from "../app_storage.ts";
@@ -23,6 +22,7 @@ import {
   type SkippedCounts,
   skippedLine,
 } from "./build.ts";
+import { JsonArrayBatches } from "./json_array.ts";
 import { type BuiltChanels, type BuiltKind, materialize } from "./materialize.ts";
 import { listPlaylistKinds } from "./playlist_file.ts";
 import {
@@ -31,6 +31,7 @@ import {
   type GuideWindow,
   readPlaylistGuides,
 } from "./playlist_guide.ts";
+import { teeBytes, textChunks } from "./text_stream.ts";
 
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
@@ -124,15 +125,139 @@ export function parseCachedList(text: string | null): unknown[] | null {
   }
 }
 
+/** A list's elements: whole, or batch by batch as they are read or arrive. */
+export type ListItems = unknown[] | AsyncIterable<unknown[]>;
+
 export interface KindLists {
   categoriesAnswer: unknown;
   /** null when the list could be neither read from the cache nor downloaded. */
-  items: unknown[] | null;
+  items: ListItems | null;
   /** Settles once a downloaded list is in its cache file: false when that write failed. */
   saved: Promise<boolean>;
+  /**
+   * For a list read from the cache while it is read: the list downloaded instead, when the cache file
+   * turned out not to hold a whole list after all.
+   */
+  download?: () => Promise<{ items: ListItems | null; saved: Promise<boolean> }>;
 }
 
 const SAVED = Promise.resolve(true);
+
+/** A list that broke off while it was read or arrived (a cut connection, a damaged file). */
+export class ListBrokeOff extends Error {}
+
+/** The batches of a JSON array read from text chunks; anything else, or a break, throws ListBrokeOff. */
+async function* arrayBatches(chunks: AsyncIterable<string>): AsyncGenerator<unknown[]> {
+  const reader = new JsonArrayBatches();
+  try {
+    for await (const chunk of chunks) for (const batch of reader.push(chunk)) yield batch;
+    for (const batch of reader.end()) yield batch;
+  } catch (error) {
+    if (error instanceof ListBrokeOff) throw error;
+    throw new ListBrokeOff(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Text chunks from the start again: the ones already read, then the rest. */
+async function* resumed(first: string[], rest: AsyncIterator<string>): AsyncGenerator<string> {
+  yield* first;
+  for (;;) {
+    const next = await rest.next();
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+/** The first chunks of a text, read until its first characters tell what it holds. */
+async function opening(chunks: AsyncIterator<string>): Promise<{ head: string; read: string[] }> {
+  const read: string[] = [];
+  let head = "";
+  while (head.trimStart().length < 2) {
+    const next = await chunks.next();
+    if (next.done) break;
+    read.push(next.value);
+    head += next.value;
+  }
+  return { head, read };
+}
+
+/** The cached list as it is read, or null when the file holds none (missing, empty, unreadable). */
+async function readCachedList(cacheFile: string): Promise<ListItems | null> {
+  const documents = platform().documents;
+  try {
+    if (!takesBytes(documents)) return parseCachedList(await documents.read(cacheFile));
+    const stream = await documents.readStream(cacheFile);
+    if (!stream) return null;
+    const chunks = textChunks(stream)[Symbol.asyncIterator]();
+    const { head, read } = await opening(chunks);
+    if (!looksLikeNonEmptyList(head)) {
+      await chunks.return?.(undefined);
+      return null;
+    }
+    return arrayBatches(resumed(read, chunks));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The panel's list, parsed while it arrives and written to the cache file as received once it has come
+ * whole; `saved` settles then. A break on the way throws ListBrokeOff from the items, and nothing is
+ * written. An answer that is no list gives null items.
+ */
+async function downloadList(
+  session: PanelSession,
+  kind: CatalogueKind,
+  cacheFile: string,
+  receiveTimeoutMs: number,
+): Promise<{ items: ListItems | null; saved: Promise<boolean> }> {
+  const noList = () => {
+    console.log(`${kind}: the panel's list could not be had`);
+    return { items: null, saved: SAVED };
+  };
+  const answer = await requestPlaylistStream(session, CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
+  if (!answer) return noList();
+  const parts: Uint8Array[] = [];
+  const chunks = textChunks(teeBytes(answer.body, parts))[Symbol.asyncIterator]();
+  let opened: { head: string; read: string[] };
+  try {
+    opened = await opening(chunks);
+  } catch {
+    return noList();
+  }
+  if (!opened.head.trimStart().startsWith("[")) {
+    // An error page or an account map: read to its end only to be sure it is no list either.
+    await chunks.return?.(undefined);
+    return noList();
+  }
+  let settle: (ok: boolean) => void = () => {};
+  const saved = new Promise<boolean>((resolve) => (settle = resolve));
+  async function* items(): AsyncGenerator<unknown[]> {
+    let whole = false;
+    try {
+      yield* arrayBatches(resumed(opened.read, chunks));
+      whole = true;
+    } finally {
+      if (!whole) settle(false);
+    }
+    settle(await writeCacheFile(kind, cacheFile, parts));
+    parts.length = 0;
+  }
+  return { items: items(), saved };
+}
+
+/** Writes a downloaded list as it arrived; false when that failed. */
+async function writeCacheFile(kind: CatalogueKind, cacheFile: string, parts: Uint8Array[]): Promise<boolean> {
+  const documents = platform().documents;
+  try {
+    if (takesBytes(documents)) await documents.writeBytes(cacheFile, parts);
+    else await documents.write(cacheFile, await new Blob(parts as Uint8Array<ArrayBuffer>[]).text());
+    return true;
+  } catch (error) {
+    console.log(`${kind}: writing the cache file failed: ${String(error)}`);
+    return false;
+  }
+}
 
 /**
  * The list from the cache file, else downloaded; a downloaded list is written to the file as received
@@ -143,40 +268,11 @@ export async function listItems(
   kind: CatalogueKind,
   cacheFile: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
-): Promise<{ items: unknown[] | null; saved: Promise<boolean> }> {
-  const documents = platform().documents;
-  let cachedText: string | null = null;
-  try {
-    cachedText = await documents.read(cacheFile);
-  } catch {
-    cachedText = null;
-  }
-  const cached = parseCachedList(cachedText);
-  cachedText = null;
-  if (cached) return { items: cached, saved: SAVED };
-
-  const download = await requestPlaylistAnswer(session, CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
-  const value = decodePlaylistAnswer(download);
-  if (!Array.isArray(value) || download === null) {
-    console.log(`${kind}: the panel's list could not be had`);
-    return { items: null, saved: SAVED };
-  }
-  let write: Promise<void>;
-  try {
-    write = takesBytes(documents)
-      ? documents.writeBytes(cacheFile, download.bytes)
-      : documents.write(cacheFile, download.text);
-  } catch (error) {
-    write = Promise.reject(error);
-  }
-  const saved = write.then(
-    () => true,
-    (error: unknown) => {
-      console.log(`${kind}: writing the cache file failed: ${String(error)}`);
-      return false;
-    },
-  );
-  return { items: value, saved };
+): Promise<Omit<KindLists, "categoriesAnswer">> {
+  const download = () => downloadList(session, kind, cacheFile, receiveTimeoutMs);
+  const cached = await readCachedList(cacheFile);
+  if (cached) return { items: cached, saved: SAVED, download };
+  return download();
 }
 
 /** The category answer and the list of a kind, fetched (or read) concurrently. */
@@ -202,36 +298,61 @@ export async function dropCachedList(kind: CatalogueKind, cacheFile: string): Pr
   }
 }
 
+/** The planned chunks of a list, batch by batch as its elements come. */
+async function* plannedChunks(
+  kind: CatalogueKind,
+  items: ListItems,
+  categories: readonly PlannedCategory[],
+  lists: RecordLists,
+  skipped: Skipped,
+): AsyncGenerator<PlanChunk> {
+  if (Array.isArray(items)) {
+    yield* planItems(kind, items, categories, lists, { letGo: true, skipped });
+    return;
+  }
+  for await (const batch of items) yield* planItems(kind, batch, categories, lists, { letGo: true, skipped });
+}
+
 /**
  * Plans a fetched kind and hands the planned categories and chunks to `build`. Entries that are no record
  * are left out and counted; a list that held any is not kept in the cache, whether it came from there or
  * from the panel, so the next opening asks the panel again, and neither is a list whose planning failed.
- * `built` is null when the list could not be had or cached.
+ * A cached list that breaks off while it is read is downloaded instead, and `build` runs again; a
+ * download that breaks off gives no list. `built` is null when the list could not be had or cached.
  */
 export async function planKind<T>(
   kind: CatalogueKind,
   lists: RecordLists,
   cacheFile: string,
-  { categoriesAnswer, items, saved }: KindLists,
-  build: (categories: PlannedCategory[], chunks: Iterable<PlanChunk>) => Promise<T>,
+  { categoriesAnswer, items, saved, download }: KindLists,
+  build: (categories: PlannedCategory[], chunks: AsyncIterable<PlanChunk>) => Promise<T>,
 ): Promise<{ categories: PlannedCategory[]; built: T | null; skipped: SkippedCounts }> {
   const skipped: SkippedCounts = { categories: noneSkipped(), items: noneSkipped() };
   const categories = planCategories(kind, categoriesAnswer, lists, skipped.categories);
-  if (items === null) return { categories, built: null, skipped };
-  let built: T;
-  try {
-    built = await build(
-      categories,
-      planItems(kind, items, categories, lists, { letGo: true, skipped: skipped.items }),
-    );
-  } catch (error) {
-    await saved;
-    await dropCachedList(kind, cacheFile);
-    throw error;
+  let list = { items, saved };
+  let fromCache = download !== undefined;
+  for (;;) {
+    if (list.items === null) return { categories, built: null, skipped };
+    let built: T;
+    try {
+      built = await build(categories, plannedChunks(kind, list.items, categories, lists, skipped.items));
+    } catch (error) {
+      if (!(error instanceof ListBrokeOff)) {
+        await list.saved;
+        await dropCachedList(kind, cacheFile);
+        throw error;
+      }
+      console.log(`${kind}: the list broke off${fromCache ? " in its cache file" : ""}: ${error.message}`);
+      if (!fromCache || !download) return { categories, built: null, skipped };
+      fromCache = false;
+      skipped.items = noneSkipped();
+      list = await download();
+      continue;
+    }
+    const ok = await list.saved;
+    if (skipped.items.count > 0) await dropCachedList(kind, cacheFile);
+    return { categories, built: ok ? built : null, skipped };
   }
-  const ok = await saved;
-  if (skipped.items.count > 0) await dropCachedList(kind, cacheFile);
-  return { categories, built: ok ? built : null, skipped };
 }
 
 export function logSkipped(kind: CatalogueKind, skipped: SkippedCounts): void {

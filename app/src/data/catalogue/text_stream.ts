@@ -100,3 +100,18 @@ export async function* textChunks(
     reader.cancel().catch(() => {});
   }
 }
+
+/** The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received). */
+export function teeBytes(
+  stream: ReadableStream<Uint8Array>,
+  parts: Uint8Array[],
+): ReadableStream<Uint8Array> {
+  return stream.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        parts.push(chunk);
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+}

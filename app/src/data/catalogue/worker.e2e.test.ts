@@ -122,6 +122,23 @@ it("workers that fail to start while idle are dropped, and the load runs on the 
   }
 });
 
+it("a cache file that breaks off halfway is set aside: the list comes from the panel in the same load", async () => {
+  const page = await openPage("demo", "demo");
+  try {
+    const whole = await page.evaluate(() => window.zc.load("worker"), null);
+    const expected = await page.evaluate(() => window.zc.fingerprint(), null);
+    const text = (await page.evaluate(() => window.zc.cacheText("movies"), null))!;
+    // Cut inside a record: the first chunks of the list are whole and reach the store before the break.
+    await page.evaluate((broken) => window.zc.writeCache("movies", broken), text.slice(0, text.length * 0.7));
+    const again = await page.evaluate(() => window.zc.load("worker"), null);
+    expect(again).toMatchObject({ error: null, fallbacks: [], counts: whole.counts });
+    expect(await page.evaluate(() => window.zc.fingerprint(), null)).toBe(expected);
+    expect(await page.evaluate(() => window.zc.cacheText("movies"), null)).toBe(text);
+  } finally {
+    await page.close();
+  }
+});
+
 it("a truncated movie list leaves the movies empty through the worker too", async () => {
   const page = await openPage("movies-truncated", "x");
   try {

@@ -31,14 +31,18 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
 
   /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
   async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
+    let began = false;
     const { categories, built, skipped } = await planKind(
       kind,
       lists,
       cacheFile,
       fetched,
       async (planned, chunks) => {
+        // A second run (the cache file broke off, the list came from the panel instead) starts anew.
+        if (began) scope.postMessage({ type: "restart", kind });
+        began = true;
         scope.postMessage({ type: "categories", kind, categories: planned });
-        for (const chunk of chunks) {
+        for await (const chunk of chunks) {
           while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
           credit--;
           scope.postMessage({ type: "chunk", kind, chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
@@ -65,7 +69,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
         request.window,
         request.receiveTimeoutMs,
       );
-      // A few hundred channels a message, so that no one message makes a long task on the page.
+      // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
         scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
       }
@@ -103,6 +107,6 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-const GUIDE_BATCH = 200;
+const GUIDE_BATCH = 25;
 
 const UNAVAILABLE: KindLists = { categoriesAnswer: null, items: null, saved: Promise.resolve(true) };

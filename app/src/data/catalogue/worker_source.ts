@@ -44,6 +44,12 @@ class ChunkQueue implements AsyncIterable<PlanChunk> {
     this.failure = error;
     this.wake();
   }
+  /** Ends the queue for good; the chunks it still held are acknowledged, so the worker's credit comes back. */
+  discard(error: unknown): void {
+    const left = this.items.splice(0).length;
+    for (let i = 0; i < left; i++) this.taken();
+    this.fail(error);
+  }
   private wake(): void {
     const w = this.waiting;
     this.waiting = null;
@@ -82,6 +88,11 @@ class ChunkQueues {
   fail(kind: CatalogueKind, error: unknown): void {
     this.of(kind).fail(error);
   }
+  /** The kind starts anew: what its queue held is void, and a fresh queue takes what comes next. */
+  restart(kind: CatalogueKind): void {
+    this.queues.get(kind)?.discard(new Error("restarted"));
+    this.queues.delete(kind);
+  }
 }
 
 export interface WorkerSourceOptions extends CatalogueOptions {
@@ -94,8 +105,8 @@ export interface WorkerSourceOptions extends CatalogueOptions {
 }
 
 /**
- * Idle workers kept for the next load, one per kind: starting one costs tens of ms, which a small catalogue
- * feels.
+ * Fresh workers kept ready for the next load, one per kind: starting one costs tens of ms, which a small
+ * catalogue feels.
  */
 const IDLE_WORKERS = 3;
 
@@ -261,10 +272,21 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         case "categories": {
           const kind = reply.kind;
           const state = states.get(kind)!;
-          state.build = materialize(kind, reply.categories, queues.of(kind)).then((built) =>
+          const build = materialize(kind, reply.categories, queues.of(kind)).then((built) =>
             withGuideUrls(kind, built, guideUrls),
           );
-          state.build.then(state.resolve, state.reject);
+          state.build = build;
+          // Only the build the kind has now settles it: one set aside by a restart says nothing more.
+          build.then(
+            (built) => state.build === build && state.resolve(built),
+            (error: unknown) => state.build === build && state.reject(error),
+          );
+          break;
+        }
+        case "restart": {
+          const state = states.get(reply.kind)!;
+          state.build = null;
+          queues.restart(reply.kind);
           break;
         }
         case "chunk":
@@ -296,12 +318,19 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     };
     worker.postMessage(request);
 
-    // The worker is free again once every kind has ended; one that failed or stopped is not reused.
+    // Once every kind has ended the worker goes, with the garbage of a list of hundreds of MB that an idle
+    // worker would keep for as long as it lives; a fresh one takes its place for the next load.
     void Promise.allSettled(outcomes.map(([, outcome]) => outcome)).then((all) => {
       worker.onmessage = null;
       worker.onerror = null;
-      if (all.every((r) => r.status === "fulfilled") && idle.length < IDLE_WORKERS) keep(worker);
-      else worker.terminate();
+      worker.terminate();
+      if (all.every((r) => r.status === "fulfilled") && idle.length < IDLE_WORKERS) {
+        try {
+          keep(createWorker());
+        } catch {
+          // The next load makes one, or falls back to the main thread.
+        }
+      }
     });
     return new Map(
       outcomes.map(([kind, outcome]) => [

@@ -95,10 +95,24 @@ describe("opening a stored playlist", () => {
       { account: { ...accountAnswer("demo"), user_info: { username: "demo", auth: 1 } } },
       MESSAGES.urlIncorrect,
     ],
-    ["an empty movie list", { lists: "noMovies" }, MESSAGES.noContent],
+    ["nothing in any list", { lists: "nothing" }, MESSAGES.noContent],
   ])("%s ends with its message", async (_name, panelBehaviour, message) => {
     scene.panel.behaviour = panelBehaviour;
     expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: false, message });
+  });
+
+  it("an account with only some kinds opens, the empty kind loaded once as empty", async () => {
+    scene.panel.behaviour = { lists: "noMovies" };
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: true });
+    const store = AppData.instance;
+    expect([store.movieCategories.length, store.loadState("movies"), store.loadState("chanels")]).toEqual([
+      0,
+      "loaded",
+      "loaded",
+    ]);
+    const asked = scene.panel.queries.length;
+    await store.getMovies();
+    expect(scene.panel.queries.length).toBe(asked);
   });
 
   it("a URL without credentials signs in with empty ones", async () => {
@@ -212,7 +226,7 @@ describe("signing up", () => {
   });
 
   it("an account without content is stored and reported", async () => {
-    scene.panel.behaviour = { lists: "noMovies" };
+    scene.panel.behaviour = { lists: "nothing" };
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
       ok: false,
       message: MESSAGES.noContent,

@@ -33,9 +33,7 @@ export interface OpeningStore {
   /** Makes the account summary from the panel's "user_info". */
   setUserInfo(userInfo: AnswerMap): void;
   getPlaylistData(): Promise<void>;
-  /** Channel, movie and series categories are all non-empty. */
-  hasAllKinds(): boolean;
-  /** Some kind has categories. */
+  /** Some kind has categories: the account has content to open. */
   hasAnyKind(): boolean;
 }
 
@@ -184,7 +182,8 @@ async function openAndLoad(
   deps.store.panelClock = panelClockOf(checked.serverInfo, deps.store.serverHourOffset);
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
-  return deps.store.hasAllKinds() ? { ok: true } : fail(MESSAGES.noContent);
+  // Any content opens the account: a kind that has nothing says so in its own section.
+  return deps.store.hasAnyKind() ? { ok: true } : fail(MESSAGES.noContent);
 }
 
 /**

@@ -17,6 +17,8 @@ export interface EngineContext {
   url: string;
   /** Where to fetch from with CORS: the host's pass-through for another origin, else the address. */
   fetchable(url: string): string;
+  /** The video element may load the address itself: the stream wants no headers of its own. */
+  direct: boolean;
   /** Whole seconds to start from. */
   startAt: number;
   /** The engine cannot go on; the player reports it (once per load). */

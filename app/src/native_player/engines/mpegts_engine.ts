@@ -110,10 +110,22 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
     }
   });
   if (live) {
-    // A live stream has no end: one whose connection closed has stopped, however cleanly.
+    // A live stream has no end: one whose connection closed has stopped, however cleanly. What came is
+    // played out first; once the picture runs dry it is reported, rather than waiting there for ever.
+    // (A stream that closed before its first frame is the start limit's to catch.)
+    let closed = false;
+    let played = false;
+    const dry = () => {
+      if (closed && played)
+        context.fail(failure(ErrorCode.NETWORK_STREAM_ENDED, "mpegts: the live stream ended"));
+    };
     player.on(mpegts.Events.LOADING_COMPLETE, () => {
-      context.fail(failure(ErrorCode.NETWORK_STREAM_ENDED, "mpegts: the live stream ended"));
+      closed = true;
     });
+    context.video.addEventListener("playing", () => {
+      played = true;
+    });
+    context.video.addEventListener("waiting", dry);
   }
   player.on(mpegts.Events.MEDIA_INFO, (mediaInfo: typeof info) => {
     info = mediaInfo ?? {};

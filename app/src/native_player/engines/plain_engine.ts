@@ -33,7 +33,7 @@ export function createPlainEngine(context: EngineContext): Engine {
       { once: true },
     );
   }
-  video.src = context.url;
+  video.src = context.direct ? context.url : context.fetchable(context.url);
   video.load();
 
   return {

@@ -35,8 +35,16 @@ export class IndexedDbDocuments implements ByteDocuments {
    * 10 ms per MB), of bytes it is a copy. The Blob is made before this returns, so the caller may
    * drop the bytes at once.
    */
-  async writeBytes(name: string, bytes: ArrayBuffer): Promise<void> {
-    await set(name, new Blob([bytes], { type: TYPE }), this.db());
+  async writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void> {
+    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as Uint8Array<ArrayBuffer>[]);
+    await set(name, new Blob(parts, { type: TYPE }), this.db());
+  }
+
+  /** The file's bytes as a stream, read from its Blob as they are taken: no whole copy in the page. */
+  async readStream(name: string): Promise<ReadableStream<Uint8Array> | null> {
+    const value = await get<unknown>(name, this.db());
+    if (value instanceof Blob) return value.stream();
+    return typeof value === "string" ? new Blob([value]).stream() : null;
   }
 
   private db(): UseStore {

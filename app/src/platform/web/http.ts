@@ -20,14 +20,17 @@ export function createHostHttpClient({ token, base = "" }: HostHttpClientOptions
   const endpoint = `${base.replace(/\/+$/, "")}/platform/http`;
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      const { signal, ...call } = request;
       let answer: Response;
       try {
         answer = await fetch(endpoint, {
           method: "POST",
           headers: { "content-type": "application/json", "x-zenplay-token": token },
-          body: JSON.stringify(request),
+          body: JSON.stringify(call),
+          signal,
         });
       } catch {
+        if (signal?.aborted) throw new HttpFailure("cancelled", "the call was cancelled");
         throw new HttpFailure("network", "the TV host cannot be reached");
       }
       const status = answer.headers.get("x-zenplay-status");

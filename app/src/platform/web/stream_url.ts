@@ -6,9 +6,16 @@ import { pageConfig } from "../page_config.ts";
  * addresses already rewritten to pass-through addresses, so players need no loader changes.
  * Without a host token (a page not served by the host) the target is returned as it is.
  */
-export function passThroughUrl(target: string): string {
+export function passThroughUrl(
+  target: string,
+  headers: { userAgent?: string; referrer?: string } = {},
+): string {
   const token = pageConfig().token;
   if (!token) return target;
   const origin = typeof location !== "undefined" ? location.origin : "";
-  return `${origin}/platform/stream?url=${encodeURIComponent(target)}&token=${encodeURIComponent(token)}`;
+  // The stream's own user agent and referrer, which the host sends on its requests.
+  const options =
+    (headers.userAgent ? `&ua=${encodeURIComponent(headers.userAgent)}` : "") +
+    (headers.referrer ? `&referrer=${encodeURIComponent(headers.referrer)}` : "");
+  return `${origin}/platform/stream?url=${encodeURIComponent(target)}&token=${encodeURIComponent(token)}${options}`;
 }

@@ -1,6 +1,6 @@
 // Named Xtream Codes operations and the stream addresses of a panel, each for the session it is given.
 
-import { type PanelSession, requestPlaylist, requestSignIn } from "../playlist_request.ts";
+import { type PanelCall, type PanelSession, requestPlaylist, requestSignIn } from "../playlist_request.ts";
 
 type Id = number | string;
 
@@ -32,8 +32,8 @@ export const PlaylistRequestsProvider = {
     requestPlaylist(session, PlaylistQuery.movieInfo(params.id)),
   getTvShowInfo: (session: PanelSession, params: { id: Id }) =>
     requestPlaylist(session, PlaylistQuery.tvShowInfo(params.id)),
-  getEpgList: (session: PanelSession, params: { id: Id }) =>
-    requestPlaylist(session, PlaylistQuery.chanelEpg(params.id)),
+  getEpgList: (session: PanelSession, params: { id: Id }, call?: PanelCall) =>
+    requestPlaylist(session, PlaylistQuery.chanelEpg(params.id), call?.receiveTimeoutMs, call?.signal),
 };
 
 /** The panel and the account's credentials as a stream address begins. */

@@ -24,33 +24,33 @@ export interface PositionedListProps {
   viewportExtent?: number;
   paddingStart?: number;
   paddingEnd?: number;
-  /** Items within this many design pixels outside the viewport are rendered too. */
+  /** Items within this many design pixels outside the viewport are rendered too, at the next idle moment. */
   cacheExtent?: number;
   class?: string;
   style?: CSSProperties;
 }
 
 const DEFAULT_CACHE_EXTENT = 250;
+/** Longest wait for an idle moment before the margin beyond the view is drawn anyway. */
+const IDLE_TIMEOUT_MS = 300;
 /** Farther than this many viewports, an animated scroll jumps close to its target first. */
 const LONG_SCROLL_VIEWPORTS = 2;
 
-/**
- * How far the track's running scroll has got, 0 to 1 of its time: 1 when none runs (it ended, or the
- * list is not drawn), null when the browser cannot tell.
- */
-function motionElapsed(track: HTMLElement | null): number | null {
-  if (!track || typeof track.getAnimations !== "function") return null;
-  const running = track.getAnimations();
-  if (running.length === 0) return 1;
-  if (running.length > 1) return null;
-  const timing = running[0].effect?.getComputedTiming();
-  if (!timing) return null;
-  // Not started yet: still where it began.
-  if (timing.localTime === null || timing.localTime === undefined) return 0;
-  const local = Number(timing.localTime);
-  const duration = Number(timing.duration);
-  if (!Number.isFinite(local) || !(duration > 0)) return null;
-  return Math.min(1, Math.max(0, local / duration));
+/** How far a scroll begun at `startedAt` has got, 0 to 1 of its time; null before it began. */
+function motionElapsed(startedAt: number | null, durationMs: number): number | null {
+  if (startedAt === null) return null;
+  if (!(durationMs > 0)) return 1;
+  return Math.min(1, Math.max(0, (performance.now() - startedAt) / durationMs));
+}
+
+/** Runs `then` at the next idle moment (soon, at the latest); the returned function cancels it. */
+function whenIdle(then: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(then, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(then, 0);
+  return () => clearTimeout(id);
 }
 
 /**
@@ -86,6 +86,12 @@ export function PositionedList(props: PositionedListProps) {
   // Where the list may be drawn until the running animation ends, and that animation.
   const span = useRef<OffsetSpan>({ lo: target, hi: target });
   const motion = useRef<ListMotion | null>(null);
+  // When the running scroll's transition was set, and for how long: the list's own clock, so a render
+  // never has to ask the browser (which would make it work out styles before the frame does).
+  const motionClock = useRef<{ startedAt: number | null; durationMs: number }>({
+    startedAt: null,
+    durationMs: 0,
+  });
   const seen = useRef({ seq: command.seq, target, jumpFrom: null as number | null, animate: false });
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const applied = useRef<{ seq: number; target: number } | null>(null);
@@ -97,8 +103,9 @@ export function PositionedList(props: PositionedListProps) {
     if (animate) {
       // Only what the list can still pass through from where it is now: keys pressed faster than
       // the scroll runs would otherwise keep every item of the way drawn.
+      const clock = motionClock.current;
       const now = motion.current
-        ? remainingSpan(motion.current, motionElapsed(trackRef.current))
+        ? remainingSpan(motion.current, motionElapsed(clock.startedAt, clock.durationMs))
         : span.current;
       const far = LONG_SCROLL_VIEWPORTS * metrics.viewportExtent;
       const nearest = Math.min(Math.abs(target - now.lo), Math.abs(target - now.hi));
@@ -123,12 +130,32 @@ export function PositionedList(props: PositionedListProps) {
     span.current = { lo: target, hi: target };
     seen.current = { seq: command.seq, target, jumpFrom: null, animate: false };
   }
-  const range = itemsInSpan(
+  // What can show draws now; the margin beyond it (what the next key will bring in) waits for an idle
+  // moment, so a key's frame makes only what it shows.
+  const visible = itemsInSpan(span.current.lo, span.current.hi, metrics, 0);
+  const margin = itemsInSpan(
     span.current.lo,
     span.current.hi,
     metrics,
     props.cacheExtent ?? DEFAULT_CACHE_EXTENT,
   );
+  const marginKey = `${margin.first}:${margin.end}`;
+  const warmed = useRef<string | null>(null);
+  const drawn = useRef<Set<number>>(new Set());
+  const indices: number[] = [];
+  for (let index = margin.first; index < margin.end; index++) {
+    const shows = index >= visible.first && index < visible.end;
+    if (shows || warmed.current === marginKey || drawn.current.has(index)) indices.push(index);
+  }
+  drawn.current = new Set(indices);
+  const marginPending = indices.length < margin.end - margin.first;
+  useEffect(() => {
+    if (!marginPending) return;
+    return whenIdle(() => {
+      warmed.current = marginKey;
+      redraw();
+    });
+  }, [marginPending, marginKey]);
 
   const renderedSeq = command.seq;
   useLayoutEffect(() => {
@@ -182,6 +209,7 @@ export function PositionedList(props: PositionedListProps) {
     }
     track.style.transition = `transform ${command.durationMs}ms ${command.curve}`;
     place(to);
+    motionClock.current = { startedAt: performance.now(), durationMs: command.durationMs };
     settleTimer.current = setTimeout(() => {
       settleTimer.current = null;
       motion.current = null;
@@ -198,7 +226,7 @@ export function PositionedList(props: PositionedListProps) {
 
   const items: ComponentChild[] = [];
   const extent = props.itemExtent;
-  for (let index = range.first; index < range.end; index++) {
+  for (const index of indices) {
     const at = index * extent;
     items.push(
       <div

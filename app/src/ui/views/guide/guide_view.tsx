@@ -34,13 +34,13 @@ const ROWS_HEIGHT = VISIBLE_ROWS * ROW_HEIGHT;
 /** Rows drawn beyond the screen on either side: their guides are fetched with the rows in view. */
 const ROW_MARGIN = 2;
 
-function defaultDeps(host: GuideHost, categoryId: string | null): GuideDeps {
+function defaultDeps(host: GuideHost, start: GuideArgs = { categoryId: null, chanelId: null }): GuideDeps {
   return {
     host,
     navigator: appNavigator(),
     catalogue: catalogue(),
     player: PlayerData.instance,
-    categoryId,
+    ...start,
   };
 }
 
@@ -72,6 +72,8 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
           backgroundImage: 'url("assets/live_background.png")',
           backgroundSize: "cover",
           clipPath: PREVIEW_HOLE,
+          // Its own layer, drawn once: what changes above it does not paint the picture again.
+          willChange: "transform",
         }}
       />
       {vm.isLoading ? (
@@ -131,6 +133,7 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
                     windowStart={vm.windowStart}
                     now={vm.now}
                     focusedStart={index === focusedRow && focused ? focused.start : null}
+                    showLogo={vm.isLogoShown(chanel)}
                   />
                 );
               }}
@@ -163,22 +166,26 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
 
 /** The guide as a section of the home screen, reached from its menu. */
 export function GuideView({ onMenuOpen }: SectionProps) {
-  const vm = useViewModel(
-    () => new GuideViewModel(defaultDeps({ kind: "section", openMenu: onMenuOpen }, null)),
-  );
+  const vm = useViewModel(() => new GuideViewModel(defaultDeps({ kind: "section", openMenu: onMenuOpen })));
   return <GuideScreen vm={vm} />;
 }
 
-export function guideArgs(value: unknown): { categoryId: string | null } {
+interface GuideArgs {
+  categoryId: string | null;
+  chanelId: number | null;
+}
+
+export function guideArgs(value: unknown): GuideArgs {
   const map = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-  return { categoryId: typeof map.categoryId === "string" ? map.categoryId : null };
+  return {
+    categoryId: typeof map.categoryId === "string" ? map.categoryId : null,
+    chanelId: typeof map.chanelId === "number" ? map.chanelId : null,
+  };
 }
 
 /** The guide over the live TV browser, for the category listed there; Back returns to it. */
 export function GuideRouteView({ args }: RouteProps) {
-  const vm = useViewModel(
-    () => new GuideViewModel(defaultDeps({ kind: "route" }, guideArgs(args).categoryId)),
-  );
+  const vm = useViewModel(() => new GuideViewModel(defaultDeps({ kind: "route" }, guideArgs(args))));
   useWillPop(vm.onBack);
   return (
     <div class="guide-route" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>

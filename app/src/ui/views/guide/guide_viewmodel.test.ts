@@ -60,7 +60,11 @@ const EVENING = {
 
 async function guide(
   specs: ChanelSpec[],
-  options: Parameters<typeof storeWith>[1] & { host?: GuideHost; categoryId?: string } = {},
+  options: Parameters<typeof storeWith>[1] & {
+    host?: GuideHost;
+    categoryId?: string;
+    chanelId?: number;
+  } = {},
 ) {
   const store = storeWith(specs, options);
   const vm = new GuideViewModel({
@@ -74,6 +78,7 @@ async function guide(
     }),
     player,
     categoryId: options.categoryId,
+    chanelId: options.chanelId,
   });
   await vm.onReady();
   return { vm, store };
@@ -151,8 +156,10 @@ describe("moving through the grid", () => {
     const all = await guide(specs, { hidden: ["20"] });
     expect(all.vm.chanels.map((c) => c.id)).toEqual([1000, 1002, 1003]);
     all.vm.dispose();
-    const one = await guide(specs, { categoryId: "10" });
+    const one = await guide(specs, { categoryId: "10", chanelId: 1002 });
     expect(one.vm.chanels.map((c) => c.id)).toEqual([1000, 1002]);
+    // Opened from the browser, it starts on the channel that had the focus there.
+    expect(one.vm.focused?.chanel.id).toBe(1002);
   });
 });
 
@@ -177,7 +184,17 @@ describe("guides", () => {
     drawRows(vm, shown);
     await remote.settle(REST_MS);
     expect(new Set(asked).size).toBe(asked.length);
-    expect(vm.guideRequests).toBe(asked.length);
+  });
+
+  it("the focused row's guide goes first, not behind rows whose guides hang", async () => {
+    for (let id = 1000; id < 1012; id++) if (id !== 1004) answers.set(id, new Deferred<unknown>());
+    const { vm } = await guide(many(12));
+    drawRows(vm, new Set());
+    remote.press("Down", "Down", "Down", "Down");
+    await remote.settle(REST_MS);
+    expect(asked[0]).toBe(1004);
+    expect(focusedText(vm)).toBe("1004 Film 20:00-21:30 @20:00");
+    expect(vm.chanels.filter((c) => vm.isPending(c))).toHaveLength(11);
   });
 
   it("a row shows as pending until its answer, whatever order the answers come in", async () => {

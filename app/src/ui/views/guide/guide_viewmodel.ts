@@ -1,5 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
-import { applyGuideAnswer, hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
+import { hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
@@ -34,7 +35,6 @@ export const NUMBER_TUNE_MS = 2_000;
 export const MAX_NUMBER_LENGTH = 7;
 const CLOCK_MS = 30_000;
 const TOAST_MS = 4_000;
-const SCROLL_MS = 150;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 
 /** Where the guide lives: a section of the home screen (Back opens the menu) or a route over a screen. */
@@ -47,6 +47,8 @@ export interface GuideDeps {
   player: PlayerData;
   /** The category to list; the first ("ALL CATEGORIES") when absent or gone. */
   categoryId?: string | null;
+  /** The channel to start on; the first row when absent or not listed. */
+  chanelId?: number | null;
   now?: () => number;
 }
 
@@ -80,11 +82,11 @@ export class GuideViewModel extends ViewModel {
   /** The preview's hold on the player; a full-screen player takes it over while it is open. */
   private session: PlaybackSession | null = null;
   private readonly shownRows = new Map<ChanelModel, number>();
+  private readonly logosShown = new Set<ChanelModel>();
+  private readonly programmes = new WeakMap<readonly EpgModel[], EpgModel[]>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Guide requests sent, for the benchmarks and tests: one per channel at most. */
-  guideRequests = 0;
 
   constructor(private readonly deps: GuideDeps) {
     super();
@@ -117,6 +119,12 @@ export class GuideViewModel extends ViewModel {
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
     this.chanels = this.listChanels();
+    const start = this.chanels.findIndex((chanel) => chanel.id === this.deps.chanelId);
+    if (start > 0) {
+      this.row = start;
+      this.topRow = Math.min(start, Math.max(0, this.chanels.length - VISIBLE_ROWS));
+      this.rowsController.jumpTo(this.topRow);
+    }
     this.isLoading = false;
     this.openSession();
     this.own(() => this.session?.close());
@@ -148,9 +156,20 @@ export class GuideViewModel extends ViewModel {
 
   // ---- what is shown ---------------------------------------------------------------------------------
 
-  /** The programmes of a row, openings left to the blocks. */
+  /** The programmes of a row, openings left to the blocks; made once per guide list. */
   programmesOf(chanel: ChanelModel): EpgModel[] {
-    return realProgrammes(chanel.epgList);
+    const guide = chanel.epgList;
+    let programmes = this.programmes.get(guide);
+    if (!programmes) {
+      programmes = realProgrammes(guide);
+      this.programmes.set(guide, programmes);
+    }
+    return programmes;
+  }
+
+  /** Whether a row may draw its logo yet: decoding pictures would cost a fast scroll its frames. */
+  isLogoShown(chanel: ChanelModel): boolean {
+    return this.logosShown.has(chanel);
   }
 
   /** The blocks of a row inside the window. */
@@ -159,7 +178,8 @@ export class GuideViewModel extends ViewModel {
   }
 
   isPending(chanel: ChanelModel): boolean {
-    return !chanel.isEpgRequested || this.awaiting.has(chanel);
+    // The channel's mark is set once its guide (or the placeholders of a failed call) is applied.
+    return !chanel.isEpgRequested;
   }
 
   get focused(): FocusedBlock | null {
@@ -226,15 +246,15 @@ export class GuideViewModel extends ViewModel {
     if (row < top) top = row;
     if (row >= top + VISIBLE_ROWS) top = row - VISIBLE_ROWS + 1;
     this.row = row;
-    this.scrollTo(top, !page);
+    this.scrollTo(top);
     this.scheduleRest();
   }
 
-  private scrollTo(top: number, animate: boolean): void {
+  // The rows step, unanimated: a held key through thousands of channels draws only the rows it lands on.
+  private scrollTo(top: number): void {
     if (top === this.topRow) return;
     this.topRow = top;
-    if (animate) this.rowsController.scrollTo(top, SCROLL_MS);
-    else this.rowsController.jumpTo(top);
+    this.rowsController.jumpTo(top);
   }
 
   private moveTime(
@@ -265,7 +285,7 @@ export class GuideViewModel extends ViewModel {
     if (row < 0) return;
     this.row = row;
     const last = Math.max(0, this.chanels.length - VISIBLE_ROWS);
-    this.scrollTo(Math.min(row, last), false);
+    this.scrollTo(Math.min(row, last));
     this.scheduleRest();
   }
 
@@ -294,7 +314,7 @@ export class GuideViewModel extends ViewModel {
 
   // ---- guides and the preview, once the focus rests ---------------------------------------------------
 
-  private readonly awaiting = new Set<ChanelModel>();
+  private readonly guideTickets = new Map<ChanelModel, { ticket: GuideTicket; urgency: GuideUrgency }>();
 
   /** A row came on screen (or into the margin around it). */
   rowShown(index: number): void {
@@ -308,8 +328,13 @@ export class GuideViewModel extends ViewModel {
     const chanel = this.chanels[index];
     if (!chanel) return;
     const count = (this.shownRows.get(chanel) ?? 1) - 1;
-    if (count <= 0) this.shownRows.delete(chanel);
-    else this.shownRows.set(chanel, count);
+    if (count > 0) {
+      this.shownRows.set(chanel, count);
+      return;
+    }
+    this.shownRows.delete(chanel);
+    // A row that went takes its guide request with it.
+    this.guideTickets.get(chanel)?.ticket.drop();
   }
 
   private scheduleRest(): void {
@@ -319,21 +344,30 @@ export class GuideViewModel extends ViewModel {
 
   private onRest(): void {
     this.restTimer = null;
-    for (const chanel of this.shownRows.keys()) this.requestGuide(chanel);
+    const logos = this.logosShown.size;
+    // The focused row's guide is the one on screen in the band: it goes first, not behind the rows.
+    const focused = this.chanels[this.row];
+    if (focused) this.requestGuide(focused, "preview");
+    for (const chanel of this.shownRows.keys()) {
+      this.requestGuide(chanel);
+      this.logosShown.add(chanel);
+    }
+    if (this.logosShown.size !== logos) this.notify();
     this.followPreview();
   }
 
-  private requestGuide(chanel: ChanelModel): void {
+  private requestGuide(chanel: ChanelModel, urgency: GuideUrgency = "row"): void {
     if (chanel.isEpgRequested) return;
-    chanel.isEpgRequested = true;
-    this.awaiting.add(chanel);
-    this.guideRequests++;
-    const catalogue = this.deps.catalogue;
-    void catalogue.guideAnswer(chanel.id).then((answer) => {
-      // The guide belongs to the channel in the store, shared with the live browser.
-      applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
-      this.awaiting.delete(chanel);
-      this.notify();
+    const held = this.guideTickets.get(chanel);
+    if (held && (held.urgency === "preview" || urgency === "row")) return;
+    // The catalogue applies the guide to the channel in the store, shared with the live browser.
+    const ticket = this.deps.catalogue.guides.want(chanel, urgency);
+    this.guideTickets.set(chanel, { ticket, urgency });
+    // A row's request that waits is taken over by the more urgent one, not sent twice.
+    held?.ticket.drop();
+    void ticket.done.then((applied) => {
+      if (this.guideTickets.get(chanel)?.ticket === ticket) this.guideTickets.delete(chanel);
+      if (applied) this.notify();
     });
   }
 
@@ -484,5 +518,6 @@ export class GuideViewModel extends ViewModel {
     }
     // Over the live browser, the browser has taken the picture back by now: closing stops nothing then.
     super.dispose();
+    for (const { ticket } of this.guideTickets.values()) ticket.drop();
   }
 }

@@ -41,9 +41,9 @@ let popped: unknown[];
 function livePlayer(
   specs: ChanelSpec[],
   id: number,
-  { protectedCategories = [] as string[], keepsPicture = false } = {},
+  { protectedCategories = [] as string[], hidden = [] as string[], keepsPicture = false } = {},
 ) {
-  const store = storeWith(specs, { protectedCategories });
+  const store = storeWith(specs, { protectedCategories, hidden });
   popped = [];
   void navigator.push("/live_player", { id, isLive: true }).then((result) => popped.push(result));
   const vm = new LivePlayerViewModel(
@@ -123,6 +123,38 @@ describe("zapping", () => {
     expect(vm.currentChanel?.id).toBe(1000);
     remote.press("Down");
     expect(vm.currentChanel?.id).toBe(1002);
+  });
+});
+
+describe("hidden categories", () => {
+  const mixed: ChanelSpec[] = [
+    { category: "1", num: "1" },
+    { category: "2", num: "2" },
+    { category: "1", num: "3" },
+    { category: "2", num: "4" },
+  ];
+
+  it("leave zapping: Up and Down step over their channels, also when wrapping", () => {
+    const vm = livePlayer(mixed, 1000, { hidden: ["2"] });
+    remote.press("Up");
+    expect(vm.currentChanel?.id).toBe(1002);
+    remote.press("Up");
+    expect(vm.currentChanel?.id).toBe(1000);
+  });
+
+  it("leave number entry", async () => {
+    const vm = livePlayer(mixed, 1000, { hidden: ["2"] });
+    await remote.settle(5_000);
+    remote.press("4");
+    await remote.settle(3_000);
+    expect([vm.currentChanel?.id, sources()]).toEqual([1000, ["live/1000.ts"]]);
+  });
+
+  it("still play a channel of theirs opened from the favourites, and zap on to a visible one", () => {
+    const vm = livePlayer(mixed, 1001, { hidden: ["2"] });
+    expect(vm.currentChanel?.id).toBe(1001);
+    remote.press("Up");
+    expect(vm.currentChanel?.id).toBe(1000);
   });
 });
 

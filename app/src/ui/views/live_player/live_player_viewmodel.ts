@@ -61,9 +61,9 @@ export class LivePlayerViewModel extends ViewModel {
     super();
   }
 
-  /** The zapping order: every channel as the panel delivered them. */
+  /** The zapping order: every channel as the panel delivered them, without those of hidden categories. */
   private get allChanels(): readonly ChanelModel[] {
-    return this.deps.catalogue.allChanels();
+    return this.deps.catalogue.visibleChanels();
   }
 
   onReady(): void {
@@ -117,6 +117,8 @@ export class LivePlayerViewModel extends ViewModel {
         this.currentChanelIndex = index;
       }
     });
+    // A favourite of a hidden category still plays; zapping from it goes to the visible ones.
+    if (this.currentChanel === null) this.currentChanel = this.deps.catalogue.chanel(id);
   }
 
   get isOverlayShown(): boolean {

@@ -147,6 +147,46 @@ describe("start", () => {
     expect(vm.currentChanelIndex).toBe(2);
     expect(sources()).toEqual([streamUrl("live", "1002.ts")]);
     expect(vm.categoriesList.map((c) => c.id)).toEqual(["0", "5", "6"]);
+    // Hidden means hidden: "ALL CATEGORIES" lists no channel of category 7 either.
+    expect(vm.categoriesList[0].chanels.map((c) => c.id)).toEqual([1000, 1001, 1002]);
+  });
+
+  it("without channels says so, plays nothing and hands the keys to the menu", async () => {
+    const { vm } = await browser([]);
+    expect(vm.emptyState).toBe("none");
+    expect(sources()).toEqual([]);
+    remote.press("Down", "Right", "OK");
+    expect(menuOpened).toBe(0);
+    remote.press("Left");
+    expect(menuOpened).toBe(1);
+  });
+});
+
+describe("where the preview starts", () => {
+  it("on the channel watched last on this playlist, the channel column open on it", async () => {
+    const first = await browser(tenChanels);
+    remote.press("Right").times(3, "Down").press("OK");
+    expect(first.vm.currentChanel?.id).toBe(1003);
+    first.vm.dispose();
+    asked.length = 0;
+    const { vm } = await browser(tenChanels);
+    expect([vm.currentChanel?.id, vm.currentChanelIndex, vm.lastChanelIndex]).toEqual([1003, 3, 3]);
+    expect(vm.chanelsScrollController.offset).toBe(3 * vm.rowHeight);
+    // Its guide is the one asked first.
+    expect(asked[0]).toBe(1003);
+    expect(sources().at(-1)).toBe(streamUrl("live", "1003.ts"));
+  });
+
+  it.each([
+    ["protected now", { protectedCategories: ["20"] }, 1007],
+    ["gone from the playlist", {}, 1042],
+  ])("on the first channel when the last one is %s", async (_case, options, lastId) => {
+    const first = await browser(tenChanels);
+    first.store.chanelCategories[0].chanels[7].id = lastId;
+    remote.press("Right").times(7, "Down").press("OK");
+    first.vm.dispose();
+    const { vm } = await browser(tenChanels, options);
+    expect(vm.currentChanel?.id).toBe(1000);
   });
 });
 
@@ -244,6 +284,42 @@ describe("keys", () => {
   });
 });
 
+describe("moving far along the channels", () => {
+  const twenty: ChanelSpec[] = Array.from({ length: 20 }, (_, i) => ({ num: String(101 + i) }));
+
+  it("Page Down and Page Up move the channel column by a page, stopping at its ends", async () => {
+    const { vm } = await browser(twenty);
+    remote.press("Right", "ChannelDown");
+    expect(vm.blockIndex).toBe(7);
+    expect(vm.chanelsScrollController.offset).toBe(7 * vm.rowHeight);
+    remote.press("ChannelDown", "ChannelDown");
+    expect(vm.blockIndex).toBe(19);
+    remote.press("ChannelUp", "ChannelUp", "ChannelUp");
+    expect(vm.blockIndex).toBe(0);
+    // Elsewhere the keys do nothing here.
+    remote.press("Left", "ChannelDown");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([1, 0]);
+  });
+
+  it("digits jump to the channel with that number two seconds after the last one", async () => {
+    const { vm } = await browser(twenty);
+    remote.press("1", "1", "5");
+    expect(vm.numberText).toBe("115");
+    remote.wait(1_999);
+    expect(vm.activeBlock).toBe(1);
+    remote.wait(1);
+    expect([vm.activeBlock, vm.blockIndex, vm.numberText]).toEqual([2, 14, ""]);
+    expect(vm.lastChanelIndex).toBe(14);
+    // The jump only moves the focus; OK plays it.
+    expect(vm.currentChanel?.num).toBe("101");
+    remote.press("OK");
+    expect(vm.currentChanel?.num).toBe("115");
+    // A number no channel has leaves the focus where it is.
+    remote.press("9", "9").wait(2_000);
+    expect([vm.blockIndex, vm.numberText]).toEqual([14, ""]);
+  });
+});
+
 describe("the preview", () => {
   it("opens the live player only after it played, and while it is open leaves play and pause to it", async () => {
     const { vm } = await browser(tenChanels);
@@ -322,6 +398,25 @@ describe("the guide", () => {
     expect(vm.currentChanel?.id).toBe(1001);
   });
 
+  it("a built row shows the title on air once its guide arrives, and redraws for it", async () => {
+    const { vm } = await browser(tenChanels);
+    const later = answerLater(1004);
+    answerLater(1005).resolve(guide(["2024-05-01 21:00:00", "2024-05-01 22:00:00", "Later Show"]));
+    vm.getChanelEpgList(4);
+    vm.getChanelEpgList(5);
+    await remote.settle(300);
+    let redraws = 0;
+    vm.subscribe(() => redraws++);
+    const [row4, row5] = [vm.chanels[4], vm.chanels[5]];
+    expect([vm.onAirTitle(row4), vm.onAirTitle(row5)]).toEqual(["", ""]);
+    later.resolve(TODAY);
+    await remote.settle(0);
+    expect(redraws).toBeGreaterThan(0);
+    // At 20:10 the first guide is on "Новости"; the second starts at 21:00, a placeholder until then.
+    expect([vm.onAirTitle(row4), vm.onAirTitle(row5)]).toEqual(["Новости", ""]);
+    expect(vm.onAirTitle(row5, new Date(2024, 4, 1, 21, 30))).toBe("Later Show");
+  });
+
   it("does not fetch the guides of rows a fast scroll built and dropped again", async () => {
     const { vm } = await browser(tenChanels);
     for (let row = 1; row < 8; row++) {
@@ -346,6 +441,39 @@ describe("the guide", () => {
     ]);
   });
 
+  it("takes keys while the first guide has not come, and sends the preview's guide beside rows that hang", async () => {
+    for (let id = 1000; id < 1010; id++) answerLater(id);
+    const store = storeWith(tenChanels);
+    const catalogue = testCatalogue(store, {
+      guide: (_session, id) => {
+        asked.push(id);
+        return answers.get(id)!.promise;
+      },
+    });
+    const vm = new LiveTvViewModel({ navigator, openMenu: () => {}, catalogue, player });
+    const ready = vm.onReady();
+    await remote.settle(300);
+    await ready;
+    expect([vm.isLoading, vm.isEpgLoading, vm.blocks[2].length]).toEqual([false, true, 10]);
+    for (let row = 1; row < 6; row++) vm.getChanelEpgList(row);
+    await remote.settle(300);
+    // The first guide (the preview's) and two rows run; the other rows wait.
+    expect(asked).toEqual([1000, 1001, 1002]);
+    remote.press("Right").times(5, "Down").press("OK");
+    expect(vm.currentChanel?.id).toBe(1005);
+    expect(asked).toEqual([1000, 1001, 1002, 1005]);
+    answers.get(1005)!.resolve(TODAY);
+    await remote.settle(0);
+    expect(vm.guide.some((p) => p.name === "Новости")).toBe(true);
+    // Rows that go take their requests with them; a slot that frees goes to a row still shown.
+    vm.dropChanelEpgList(1);
+    vm.dropChanelEpgList(3);
+    await remote.settle(0);
+    expect(asked).toEqual([1000, 1001, 1002, 1005, 1004]);
+    // The first channel's guide went with the preview (no row of it is built): 1002 and 1004 run.
+    expect(catalogue.guides.running).toBe(2);
+  });
+
   it("fetches the guide of a channel chosen for the preview at once", async () => {
     const { vm } = await browser(tenChanels);
     vm.getChanelEpgList(5);
@@ -356,18 +484,30 @@ describe("the guide", () => {
     expect(vm.currentChanel?.epgList.length).toBeGreaterThan(3);
   });
 
-  it("Right into a guide that has not arrived lands on row 0 and OK there does nothing", async () => {
+  it("Right into a guide that has not arrived keeps the focus on the channels; it arrives on the programme on air", async () => {
     const { vm } = await browser(tenChanels);
-    answerLater(1005);
-    remote.press("Right", "Right");
-    expect(vm.blockIndex).toBe(vm.currentEpgIndex);
-    remote.press("Left").times(5, "Down").press("OK");
+    const later = answerLater(1005);
+    remote.press("Right").times(5, "Down").press("OK");
     expect(vm.currentChanel?.id).toBe(1005);
-    expect([vm.lastEpgIndex, vm.currentEpgIndex, vm.playingEpgIndex]).toEqual([-1, 0, 0]);
     remote.press("Right");
-    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, 0]);
-    remote.press("OK", "Down");
-    expect([vm.activeBlock, vm.blockIndex, vm.isToastVisible]).toEqual([3, 0, false]);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([2, 5]);
+    later.resolve(TODAY);
+    await remote.settle(0);
+    const onAir = vm.currentEpgIndex;
+    expect(vm.guide[onAir].name).toBe("Новости");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, onAir]);
+    // Down goes on to the next programme, not to a row from the start of the week.
+    remote.press("Down");
+    expect(vm.guide[vm.blockIndex].name).toBe("天気予報");
+  });
+
+  it("a key pressed while the guide is on its way takes the Right back", async () => {
+    const { vm } = await browser(tenChanels);
+    const later = answerLater(1005);
+    remote.press("Right").times(5, "Down").press("OK", "Right", "Up");
+    later.resolve(TODAY);
+    await remote.settle(0);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([2, 4]);
   });
 
   it("marks the programme on air, starts a past one of a catch-up channel, and OK on air goes back to live", async () => {
@@ -489,7 +629,7 @@ describe("dispose", () => {
     expect(channel.methods().slice(-2)).toEqual(["setupDataSource", "stop"]);
   });
 
-  it("stops the picture and the timers; a late guide answer draws nothing", async () => {
+  it("stops the picture and the timers; a guide still on its way is dropped and draws nothing", async () => {
     const { vm } = await browser(tenChanels);
     const late = answerLater(1004);
     vm.getChanelEpgList(4);
@@ -505,7 +645,8 @@ describe("dispose", () => {
     expect(redraws).toBe(0);
     expect(sent(channel, "setupDataSource").length).toBe(replays);
     expect(channel.methods().at(-1)).toBe("stop");
-    expect(vm.chanels[4].epgList.length).toBeGreaterThan(3);
+    // Not applied, and not marked: the next visit asks for it again.
+    expect([vm.chanels[4].epgList.length, vm.chanels[4].isEpgRequested]).toEqual([0, false]);
     expect(globals.onKeyGeneral).not.toBe(vm.onKey);
   });
 });

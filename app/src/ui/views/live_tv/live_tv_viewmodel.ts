@@ -1,5 +1,7 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
-import { applyGuideAnswer, hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import { ALL_CATEGORIES_ID } from "../../../data/catalogue/build.ts";
+import type { Catalogue, EmptyState } from "../../../data/catalogue.ts";
+import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
+import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
 import { ChanelModel } from "../../../models/chanel.ts";
@@ -13,6 +15,10 @@ import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 
 export const ROW_HEIGHT = 80;
+/** Rows the channel column shows at once: what Page Up / Down moves by. */
+const CHANEL_PAGE = 7;
+const NUMBER_JUMP_MS = 2_000;
+const MAX_NUMBER_LENGTH = 5;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 const REFRESH_MS = 120_000;
 const TOAST_MS = 4_000;
@@ -47,11 +53,18 @@ export class LiveTvViewModel extends ViewModel {
   playingEpgIndex = 0;
   readonly rowHeight = ROW_HEIGHT;
   currentChanel: ChanelModel | null = null;
+  /** Why there is no channel to list, once loaded; null when there is one. */
+  emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
   isLoading = false;
   isLive = false;
   isEpgLoading = false;
+  /** The channel number being typed; "" when none. */
+  numberText = "";
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Right was pressed on the channels while the guide had not arrived. */
+  private guideAwaited = false;
   isStarted = false;
   /** Where the preview's playback stands; "reconnecting" shows while it is tried again. */
   playbackState: PlaybackState = "idle";
@@ -66,6 +79,9 @@ export class LiveTvViewModel extends ViewModel {
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pendingGuides = new Set<ChanelModel>();
+  /** The guides asked for the rows on screen, each dropped when its row goes. */
+  private readonly rowGuides = new Map<ChanelModel, GuideTicket>();
+  private previewGuide: GuideTicket | null = null;
   private readonly builtChanels = new Set<ChanelModel>();
   private readonly logosShown = new Set<ChanelModel>();
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
@@ -75,6 +91,11 @@ export class LiveTvViewModel extends ViewModel {
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
+    this.own(() => {
+      this.previewGuide?.drop();
+      for (const ticket of this.rowGuides.values()) ticket.drop();
+      this.rowGuides.clear();
+    });
   }
 
   get epgStartDate(): Date {
@@ -90,6 +111,18 @@ export class LiveTvViewModel extends ViewModel {
     return this.categoriesList[this.currentCategoryIndex]?.chanels ?? [];
   }
 
+  /**
+   * Where the preview starts: the channel watched last on this playlist, else the first one. Never on a
+   * protected channel: it would play before any code was asked.
+   */
+  private startIndex(): number {
+    const catalogue = this.deps.catalogue;
+    const last = catalogue.lastChanelId;
+    const open = (chanel: ChanelModel) => !catalogue.isProtected(chanel);
+    const at = last === null ? -1 : this.chanels.findIndex((chanel) => chanel.id === last && open(chanel));
+    return at >= 0 ? at : this.chanels.findIndex(open);
+  }
+
   get guide(): EpgModel[] {
     return this.currentChanel?.epgList ?? [];
   }
@@ -99,16 +132,21 @@ export class LiveTvViewModel extends ViewModel {
     if (this.disposed) return;
     globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
     this.install();
+    // Nothing to preview: the section says why, and only hands the keys to the menu.
+    if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
     this.openSession();
     this.own(() => this.session?.close());
-    // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
-    if (this.currentChanelIndex >= 0) this.playChanel();
-    const firstGuide = this.getFirstChanelEpgList();
+    this.currentChanelIndex = this.startIndex();
+    if (this.currentChanelIndex >= 0) {
+      // The channel column opens on it, as if the focus had been moved there.
+      this.lastChanelIndex = this.currentChanelIndex;
+      this.chanelsScrollController.jumpToOffset(this.rowHeight * this.currentChanelIndex);
+      this.playChanel();
+    }
+    // The first guide draws itself when it comes: a panel slow to send it must not hold the lists.
+    void this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
-    await firstGuide;
-    if (this.disposed) return;
     this.notify();
     this.fillBlocks();
     if (this.deps.player.isBig) void this.session?.setSizeSmall();
@@ -128,13 +166,17 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+    const catalogue = this.deps.catalogue;
+    this.categoriesList = catalogue.visibleCategories("chanels").map((category) => {
       const copy = new ChanelCategoryModel(category.id, category.name);
       copy.isProtected = category.isProtected;
       copy.isVisible = category.isVisible;
-      copy.chanels = category.chanels;
+      // Hidden means hidden: "ALL CATEGORIES" leaves out the channels of hidden categories.
+      copy.chanels =
+        category.id === ALL_CATEGORIES_ID ? (catalogue.visibleChanels() as ChanelModel[]) : category.chanels;
       return copy;
     });
+    this.emptyState = catalogue.emptyState("chanels");
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -213,6 +255,13 @@ export class LiveTvViewModel extends ViewModel {
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
     if (this.isMenuOpen) this.isMenuOpen = false;
+    if (this.emptyState !== null) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      this.notify();
+      return;
+    }
+    // Any other key after a Right that waits for the guide takes the wish back.
+    this.guideAwaited = false;
     switch (event.key) {
       case "Down":
         this.down();
@@ -233,12 +282,48 @@ export class LiveTvViewModel extends ViewModel {
         // The home screen never pops: Back reaches the section as a key.
         this.onBack();
         return;
+      case "ChannelUp":
+      case "ChannelDown":
+        this.page(event.key === "ChannelDown" ? 1 : -1);
+        break;
+      case "Digit":
+        this.typeDigit(event.label);
+        break;
       default:
         if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
   };
+
+  /** Page Up / Down on the channel column: a column's height of rows at a time. */
+  private page(step: 1 | -1): void {
+    if (this.activeBlock !== Block.Chanels) return;
+    const last = this.chanels.length - 1;
+    const row = Math.max(0, Math.min(this.blockIndex + step * CHANEL_PAGE, last));
+    if (row === this.blockIndex) return;
+    this.blockIndex = row;
+    this.scrollChanelsByVertical();
+  }
+
+  /**
+   * Digits type a channel number, as in the live player: two seconds after the last one the focus goes
+   * to that channel of the listed category (OK then plays it).
+   */
+  private typeDigit(digit: string): void {
+    if (!/^[0-9]$/.test(digit) || this.numberText.length >= MAX_NUMBER_LENGTH) return;
+    this.numberText += digit;
+    this.clearTimeout(this.numberTimer);
+    this.numberTimer = this.setTimeout(() => {
+      const index = this.chanels.findIndex((chanel) => chanel.num === this.numberText);
+      this.numberText = "";
+      if (index >= 0 && !this.isMenuOpen) {
+        this.toBlock(Block.Chanels, index);
+        this.scrollChanelsByVertical();
+      }
+      this.notify();
+    }, NUMBER_JUMP_MS);
+  }
 
   private toBlock(block: number, index: number): void {
     this.activeBlock = block;
@@ -278,9 +363,26 @@ export class LiveTvViewModel extends ViewModel {
     const block = this.activeBlock;
     if (block === Block.Categories) this.toBlock(Block.Chanels, this.lastChanelIndex);
     else if (block === Block.Chanels) {
+      // A guide still on its way has no rows to focus: the focus waits here and goes to the programme
+      // on air when the guide arrives.
+      if (this.guide.length === 0) {
+        this.guideAwaited = true;
+        return;
+      }
       const row = this.lastEpgIndex === -1 ? this.currentEpgIndex : this.lastEpgIndex;
-      // The guide may be shorter than the row remembered, or not here yet.
+      // The guide may be shorter than the row remembered.
       this.toBlock(Block.Guide, Math.max(0, Math.min(row, this.guide.length - 1)));
+    }
+  }
+
+  /** The previewed channel's guide came in: a Right that waited for it lands on the programme on air. */
+  private guideArrived(): void {
+    this.guideVersion++;
+    this.getCurrentEpg();
+    if (!this.guideAwaited) return;
+    this.guideAwaited = false;
+    if (this.activeBlock === Block.Chanels && !this.isMenuOpen && this.guide.length > 0) {
+      this.toBlock(Block.Guide, this.currentEpgIndex);
     }
   }
 
@@ -421,8 +523,9 @@ export class LiveTvViewModel extends ViewModel {
     // The previewed channel's guide is wanted now, not when the focus rests.
     if (this.firstGuideAsked) {
       this.pendingGuides.delete(current);
-      this.requestGuide(current);
+      void this.wantGuide(current, "preview");
     }
+    this.deps.catalogue.rememberLastChanel(current);
     this.play({ url: this.deps.catalogue.liveStreamUrl(current.id), live: true });
     this.getCurrentEpg();
   }
@@ -478,9 +581,15 @@ export class LiveTvViewModel extends ViewModel {
   async openGuide(): Promise<void> {
     if (this.isFullScreen) return;
     const category = this.categoriesList[this.currentCategoryIndex];
+    // The guide starts on the channel row in focus, else on the channel in the preview.
+    const focused = this.activeBlock === Block.Chanels ? this.chanels[this.blockIndex] : undefined;
+    const chanel = focused ?? this.currentChanel;
     this.isFullScreen = true;
     try {
-      await this.deps.navigator.push("/guide", { categoryId: category?.id ?? null });
+      await this.deps.navigator.push("/guide", {
+        categoryId: category?.id ?? null,
+        chanelId: chanel?.id ?? null,
+      });
     } finally {
       this.isFullScreen = false;
     }
@@ -512,6 +621,7 @@ export class LiveTvViewModel extends ViewModel {
       this.getCurrentEpg();
     }
     this.isLive = true;
+    this.deps.catalogue.rememberLastChanel(chanel);
     this.play({ url: this.deps.catalogue.liveStreamUrl(chanel.id), live: true });
   }
 
@@ -531,23 +641,46 @@ export class LiveTvViewModel extends ViewModel {
 
   // ---- guide -----------------------------------------------------------------------------------------
 
-  private applyAnswer(chanel: ChanelModel, answer: unknown): void {
-    const catalogue = this.deps.catalogue;
-    applyGuideAnswer(chanel, answer, catalogue.panelClock, catalogue.epgStartDate, catalogue.epgEndDate);
+  /**
+   * Asks for a channel's guide through the catalogue's guide requests; true once it is applied. The
+   * preview holds one guide at a time, each row its own until the row goes.
+   */
+  private wantGuide(chanel: ChanelModel, urgency: GuideUrgency): Promise<boolean> {
+    const guides = this.deps.catalogue.guides;
+    let ticket: GuideTicket;
+    if (urgency === "preview") {
+      this.previewGuide?.drop();
+      ticket = guides.want(chanel, urgency);
+      this.previewGuide = ticket;
+    } else {
+      const held = this.rowGuides.get(chanel);
+      if (held) return held.done;
+      ticket = guides.want(chanel, urgency);
+      this.rowGuides.set(chanel, ticket);
+    }
+    return ticket.done.then((applied) => {
+      if (this.previewGuide === ticket) this.previewGuide = null;
+      if (this.rowGuides.get(chanel) === ticket) this.rowGuides.delete(chanel);
+      if (applied && !this.disposed) {
+        // A built row shows its title on air; the previewed channel's guide also fills the guide column.
+        if (chanel === this.currentChanel) {
+          this.guideArrived();
+          this.notify();
+        } else if (this.builtChanels.has(chanel)) this.notify();
+      }
+      return applied;
+    });
   }
 
   async getFirstChanelEpgList(): Promise<void> {
-    const chanel = this.chanels[0];
+    const chanel = this.currentChanel ?? this.chanels[0];
     if (!chanel || chanel.isEpgRequested) return;
     this.isEpgLoading = true;
     this.notify();
-    chanel.isEpgRequested = true;
-    const answer = await this.deps.catalogue.guideAnswer(chanel.id);
-    this.applyAnswer(chanel, answer);
+    // Drawn by wantGuide when it is the previewed channel's.
+    await this.wantGuide(chanel, "preview");
     if (this.disposed) return;
-    this.guideVersion++;
-    this.getCurrentEpg();
-    this.notify();
+    this.fillBlocks();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, EPG_LOADING_GRACE_MS) === null) resolve();
     });
@@ -576,6 +709,8 @@ export class LiveTvViewModel extends ViewModel {
     if (!chanel) return;
     this.pendingGuides.delete(chanel);
     this.builtChanels.delete(chanel);
+    this.rowGuides.get(chanel)?.drop();
+    this.rowGuides.delete(chanel);
   }
 
   /** Whether a channel row may load its logo yet. */
@@ -594,17 +729,15 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private requestGuide(chanel: ChanelModel): void {
-    if (chanel.isEpgRequested) return;
-    chanel.isEpgRequested = true;
-    void this.deps.catalogue.guideAnswer(chanel.id).then((answer) => {
-      // The guide belongs to the channel in the store; the screen that asked may be gone.
-      this.applyAnswer(chanel, answer);
-      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
-      if (this.disposed || chanel !== this.currentChanel) return;
-      this.guideVersion++;
-      this.getCurrentEpg();
-      this.notify();
-    });
+    if (!chanel.isEpgRequested) void this.wantGuide(chanel, "row");
+  }
+
+  /** The title on air on the channel now, from its guide once fetched; "" when the guide has nothing. */
+  onAirTitle(chanel: ChanelModel, now: Date = new Date()): string {
+    const guide = chanel.epgList;
+    const programme = guide[onAirIndex(guide, now)];
+    if (!programme || programme.isPlaceholder || programme.startTime.getTime() > now.getTime()) return "";
+    return programme.name;
   }
 
   getCurrentEpg(): void {

@@ -74,16 +74,16 @@ function type(vm: SearchViewModel, text: string) {
 }
 
 describe("narrowing", () => {
-  it("lists every visible movie and series and every channel on entry, with the placeholder in the field", async () => {
+  it("lists every visible movie, series and channel on entry, with the placeholder in the field", async () => {
     catalogue({ hidden: ["3"] });
     const vm = await opened();
     expect(vm.searchController.text).toBe(PLACEHOLDER);
     expect(vm.query).toBe("");
     expect(names(vm.movies)).toEqual(["Crab Feast", "Zebra", "ABBA Live"]);
     expect(names(vm.tvShows)).toEqual(["The Lab", "Drama", "Kebab Nights"]);
-    // Channels ignore visibility: "Sport 1" is in the hidden category 3.
-    expect(names(vm.chanels)).toEqual(["Abc News", "Sport 1", "Cable Kids"]);
-    expect(vm.verticals).toEqual([0, 2, 2, 2]);
+    // Hidden means hidden: "Sport 1" is in the hidden category 3.
+    expect(names(vm.chanels)).toEqual(["Abc News", "Cable Kids"]);
+    expect(vm.verticals).toEqual([0, 2, 2, 1]);
   });
 
   it("narrows at every typed character, in any letter case, names that start with the text first", async () => {

@@ -56,6 +56,8 @@ export class SearchViewModel extends ResultRowsViewModel {
     }
     if (this.disposed) return;
     this.catalogue = new CatalogueSearch(this.deps.catalogue);
+    // In the background: the first keystrokes work without it, only slower.
+    void this.catalogue.prepare();
   }
 
   search(text: string): void {

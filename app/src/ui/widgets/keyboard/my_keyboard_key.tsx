@@ -1,5 +1,6 @@
 import type { MyKey } from "../../../models/my_key.ts";
 import { Colors, focusFill } from "../../theme.ts";
+import { memo } from "../../toolkit/memo.ts";
 import { FONT_SCALE, fontPx } from "../font.ts";
 import { ArrowRight, ArrowUp, Delete, Space } from "../icons.ts";
 import { KEY_HEIGHT } from "./my_keyboard_viewmodel.ts";
@@ -29,7 +30,8 @@ function face(label: string, lowerCase: boolean) {
   }
 }
 
-export function MyKeyboardKey({ myKey, focused, lowerCase }: MyKeyboardKeyProps) {
+/** Redraws only when its own props change: a typed character leaves all forty keys alone. */
+export const MyKeyboardKey = memo(function MyKeyboardKey({ myKey, focused, lowerCase }: MyKeyboardKeyProps) {
   return (
     <div
       class="my-keyboard-key"
@@ -53,4 +55,4 @@ export function MyKeyboardKey({ myKey, focused, lowerCase }: MyKeyboardKeyProps)
       {face(myKey.label, lowerCase)}
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import type { MovieModel } from "../../../models/movie.ts";
 import { focusRing, ThemeStyle } from "../../theme.ts";
+import { memo } from "../../toolkit/memo.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 import { ImageError } from "../image_error.tsx";

@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import type { MovieModel } from "../../../models/movie.ts";
+import { memo } from "../../toolkit/memo.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { useRedraw } from "../../toolkit/use_view_model.ts";

@@ -1,4 +1,4 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
+import { type Catalogue, EMPTY_SECTION_TEXTS, type EmptyState } from "../../../data/catalogue.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { MoviesList } from "../../../models/movies_lists.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -39,6 +39,8 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   horizontalIndex = 0;
   activeMovie: MovieModel | null = null;
   isLoading = true;
+  /** Why there is no row to list, once loaded; null when there is one. */
+  emptyState: EmptyState | null = null;
   readonly listsScrollController = new PositionedListController();
   private infoTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly opening = new PlayerOpening({
@@ -87,11 +89,18 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
       this.moviesLists.push(new MoviesList(category.name, category.movies, controller));
       this.rowControllers.push(controller);
     }
+    this.emptyState =
+      this.moviesLists.length === 0 ? (this.deps.catalogue.emptyState(this.kind) ?? "none") : null;
     await this.startDetails();
     this.setTimeout(() => {
       this.isLoading = false;
       this.notify();
     }, LOADING_MS);
+  }
+
+  /** What the browser says in place of its rows; null while it has rows (or is loading). */
+  get emptyText(): string | null {
+    return this.emptyState === null ? null : EMPTY_SECTION_TEXTS[this.kind][this.emptyState];
   }
 
   /** The card with focus, or the first card of the row while the menu has the keys. */

@@ -56,7 +56,11 @@ const GuideBandPanel = memo(function GuideBandPanel(props: {
   description: string;
 }) {
   return (
-    <div class="guide-band" style={{ display: "flex", height: `${PREVIEW_HEIGHT}px` }}>
+    <div
+      class="guide-band"
+      // A new title lays out the band alone.
+      style={{ display: "flex", width: "1802px", height: `${PREVIEW_HEIGHT}px`, contain: "strict" }}
+    >
       <PreviewBox state={props.state} focused={false} />
       <div
         class="guide-details"

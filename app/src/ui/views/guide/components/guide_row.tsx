@@ -40,6 +40,7 @@ interface GuideRowProps {
   now: number;
   /** Start of the focused block when the focus is on this row, else null. */
   focusedStart: number | null;
+  showLogo: boolean;
 }
 
 function Block(props: {
@@ -80,6 +81,8 @@ function Block(props: {
         flexDirection: "column",
         justifyContent: "center",
         lineHeight: 1.15,
+        // Fixed size: a changed block lays out and paints alone.
+        contain: "strict",
       }}
     >
       {mark && !props.pending && (
@@ -115,7 +118,7 @@ export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
       data-id={chanel.id}
       data-row={index}
       data-pending={props.pending ? "true" : undefined}
-      style={{ position: "relative", height: "80px", display: "flex" }}
+      style={{ position: "relative", height: "80px", display: "flex", contain: "layout paint" }}
     >
       {/* The focus is drawn on the block; the channel of the focused row wears the rim. */}
       <div
@@ -132,7 +135,11 @@ export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
         >
           {chanel.num}
         </span>
-        <ChanelLogo src={chanel.streamIcon} size={44} />
+        {props.showLogo || !chanel.streamIcon ? (
+          <ChanelLogo src={chanel.streamIcon} size={44} />
+        ) : (
+          <div class="chanel-logo-waiting" style={{ width: "44px", height: "44px", flex: "none" }} />
+        )}
         <span
           class="guide-chanel-name"
           style={{ marginLeft: "10px", flex: "1 1 auto", minWidth: 0, fontSize: fontPx(12), ...oneLine }}

@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
+import { memo } from "../../../toolkit/memo.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";

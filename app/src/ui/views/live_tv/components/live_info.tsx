@@ -1,7 +1,7 @@
-import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
 import type { PlaybackState } from "../../../../player/player_data.ts";
-import { focusRing } from "../../../theme.ts";
+import { focusRingInside } from "../../../theme.ts";
+import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
@@ -37,7 +37,8 @@ export function PreviewBox({
         width: `${PREVIEW_WIDTH}px`,
         height: `${PREVIEW_HEIGHT}px`,
         flex: "none",
-        ...focusRing(focused),
+        // Inside the box: the section's edge, right at its left side, would cut a ring drawn outside.
+        ...focusRingInside(focused),
         background: state === "playing" || state === "empty" ? "transparent" : "#000000",
         display: "flex",
         alignItems: "center",
