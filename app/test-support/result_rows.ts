@@ -11,7 +11,7 @@ import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import { parentalCheck } from "../src/ui/widgets/parental_code_modal/parental_check.ts";
 import type { ParentalCodeModalViewModel } from "../src/ui/widgets/parental_code_modal/parental_code_modal_viewmodel.ts";
 import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";
-import { homeNavigator, openTestSession, recordingPlayer, testCatalogue } from "./live_screens.ts";
+import { homeNavigator, openTestSession, testCatalogue } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
@@ -132,9 +132,8 @@ export interface MenuRecord {
   close: (() => void) | null;
 }
 
-/** What every rows screen takes: the navigator, a recorded menu, the real bridge over a recording far side. */
+/** What every rows screen takes: the navigator, a recorded menu and the catalogue of the store. */
 export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instance) {
-  const { player, channel } = recordingPlayer();
   const menu: MenuRecord = { opened: 0, close: null };
   const deps: ResultRowsDeps = {
     navigator,
@@ -142,8 +141,7 @@ export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instanc
       menu.opened++;
       menu.close = close;
     },
-    player,
     catalogue: testCatalogue(store),
   };
-  return { deps, menu, channel };
+  return { deps, menu };
 }

@@ -7,6 +7,7 @@ import { PositionedListController } from "../../toolkit/positioned_list_controll
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+import { PlayerOpening } from "../player/player_opening.ts";
 
 /** What a browser of movies or series takes from the application. */
 export interface TitlesBrowserDeps {
@@ -40,6 +41,10 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   emptyState: EmptyState | null = null;
   readonly listsScrollController = new PositionedListController();
   private infoTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly opening = new PlayerOpening({
+    setTimeout: (action, ms) => this.setTimeout(action, ms),
+    clearTimeout: (handle) => this.clearTimeout(handle as never),
+  });
 
   constructor(protected readonly deps: TitlesBrowserDeps) {
     super();
@@ -57,6 +62,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   /** Starts the detail panel once the rows exist. */
   protected abstract startDetails(): void | Promise<void>;
+
+  /** What the detail panel says in place of details that could not be had; null when it has them. */
+  detailsMessage(_movie: MovieModel): string | null {
+    return null;
+  }
 
   async onReady(): Promise<void> {
     await this.makeMoviesLists();
@@ -112,6 +122,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     // Until its rows are there the browser shows its loading indicator; only the way to the menu is open.
     if (this.isLoading) {
       if (event.key === "Left" || event.key === "Back") this.onBack();
+      return;
+    }
+    // A player is opening or open: the keys are its own (Back before it opens calls it off).
+    if (this.opening.isBusy) {
+      if (event.key === "Back") this.opening.cancel();
       return;
     }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
@@ -206,7 +221,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   onSelect(): void {
     const movie = this.focusedMovie;
-    if (!movie) return;
+    if (!movie || this.opening.isBusy) return;
     this.deps.countCategory(movie.categoryId);
     this.checkParentalCode(movie);
   }
@@ -217,17 +232,19 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     });
   }
 
+  /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playMovie(movie: MovieModel): Promise<void> {
-    let next: MovieModel | null = movie;
-    while (next && !this.disposed) {
-      await new Promise<void>((resolve) => this.setTimeout(resolve, PLAY_DELAY_MS) ?? resolve());
-      if (this.disposed) return;
-      const result: unknown = await this.deps.navigator.push(this.playerRoute, {
-        stream_id: next.id,
-        category_id: next.categoryId,
-      });
-      next = result instanceof MovieModel ? result : null;
-    }
-    if (!this.disposed) this.notify();
+    const ran = await this.opening.run(async (wait) => {
+      let next: MovieModel | null = movie;
+      while (next && !this.disposed) {
+        if (!(await wait(PLAY_DELAY_MS))) return;
+        const result: unknown = await this.deps.navigator.push(this.playerRoute, {
+          stream_id: next.id,
+          category_id: next.categoryId,
+        });
+        next = result instanceof MovieModel ? result : null;
+      }
+    });
+    if (ran && !this.disposed) this.notify();
   }
 }
