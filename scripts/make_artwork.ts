@@ -97,9 +97,9 @@ function backgroundSvg(variant: "main" | "login" | "live"): string {
     <path d="M-40 880C400 760 720 1000 1140 880S1740 660 1980 740"/>
     <path d="M-40 940C420 820 740 1060 1160 940S1760 720 1980 800"/>
   </g>
+  <!-- One faint card, low at the right: a second one at the top left stood behind every screen's logo. -->
   <g fill="#FFFFFF" fill-opacity="0.025">
     <rect x="1320" y="520" width="420" height="260" rx="36" transform="rotate(-12 1530 650)"/>
-    <rect x="180" y="120" width="300" height="190" rx="30" transform="rotate(9 330 215)"/>
   </g>
 </svg>`;
 }

@@ -85,7 +85,10 @@ export async function signInTestDevice(
 export interface PanelBehaviour {
   /** Answered to the sign-in instead of the account's own answer. */
   account?: unknown;
-  lists?: "full" | "noMovies";
+  /** "nothing": every list is empty. */
+  lists?: "full" | "noMovies" | "nothing";
+  /** A movie list of about 15 KB, far more than any other answer (with "nothing", the only list). */
+  manyMovies?: boolean;
 }
 
 export type ProviderStandIn = PanelStandIn & { behaviour: PanelBehaviour };
@@ -112,7 +115,15 @@ function providerAnswer(query: URLSearchParams, behaviour: PanelBehaviour): unkn
     if ("account" in behaviour) return behaviour.account;
     return known ? accountAnswer(username) : { user_info: { auth: 0 } };
   }
-  if (!known) return [];
+  if (known && behaviour.manyMovies && action === "get_vod_streams") {
+    return Array.from({ length: 200 }, (_, i) => ({
+      stream_id: 100 + i,
+      name: `Movie ${i}`,
+      category_id: "1",
+      container_extension: "mp4",
+    }));
+  }
+  if (!known || behaviour.lists === "nothing") return [];
   switch (action) {
     case "get_live_categories":
     case "get_vod_categories":

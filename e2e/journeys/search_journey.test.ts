@@ -156,6 +156,38 @@ describe("search", () => {
     expect((await picture(page))?.time ?? 0).toBe(stoppedAt);
     await context.close();
   }, 240_000);
+
+  it("ranks names that start with the text first, each in catalogue order", async () => {
+    // The movies in catalogue order: category by category, as the browser lists them.
+    const categories = (await api("get_vod_categories")).map((c) => String(c.category_id));
+    const streams = await api("get_vod_streams");
+    const names = categories.flatMap((id) =>
+      streams.filter((m) => String(m.category_id) === id).map((m) => String(m.name)),
+    );
+    // A letter some titles start with, which others before them in the catalogue only have later on
+    // ("Crimson Signal" for "s"): the ranking moves those down.
+    const hitsOf = (q: string) => names.filter((n) => n.toLowerCase().includes(q));
+    const query = [..."smrwcltefgbhn"].find(
+      (q) => hitsOf(q).findIndex((n) => n.toLowerCase().startsWith(q)) > 0,
+    );
+    if (!query) throw new Error("no letter shows the ranking in this catalogue");
+    const hits = hitsOf(query);
+    const starting = hits.filter((n) => n.toLowerCase().startsWith(query));
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await openSection(page, ENTRY.live_tv, ENTRY.search, "search-screen");
+    await press(page, "Enter");
+    await typeOnKeyboard(page, query);
+    await expect.poll(() => rowCount(page, "movies")).toBe(hits.length);
+    const shown = await page
+      .locator('.result-row[data-row="movies"] .my-movie-name')
+      .evaluateAll((cards) => cards.map((c) => c.textContent ?? ""));
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual(starting.slice(0, shown.length));
+    await shot(page, "4-search-ranked");
+    await context.close();
+  }, 240_000);
 });
 
 /** Until the screen with this class is back, Back as many times as the overlays need. */

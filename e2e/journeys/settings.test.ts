@@ -208,8 +208,13 @@ describe("the settings", () => {
     await page.locator(".parental-code-modal").waitFor({ state: "detached" });
     await expect(page.locator(".category-row[data-listed]").textContent()).resolves.toBe("ALL CATEGORIES");
 
+    // The remote's digit keys go straight into the code; OK after the fourth tries it.
     await press(page, "Enter");
-    await answerCodeDialog(page, "0000");
+    await screen(page, "parental-code-modal").waitFor();
+    await press(page, "0", "0", "0", "0");
+    await expect(page.locator(".my-keyboard").count()).resolves.toBe(0);
+    await shot(page, "live-protected-code-digits");
+    await press(page, "Enter");
     await expect.poll(() => page.locator(".category-row[data-listed]").textContent()).toBe(name);
     await context.close();
   }, 180_000);

@@ -77,6 +77,18 @@ describe("taking the record at an opening", () => {
     expect(store.getString(LEGACY)).toBe('{"favoritesCount":1}');
   });
 
+  it("takes nothing of earlier versions for a playlist address: they knew panel accounts only", () => {
+    ENV.reset({});
+    store.setString(legacyAccountKey(), '{"favoritesCount":33}');
+    account.source = { kind: "m3u", address: "http://lists.example/tv.m3u" };
+    try {
+      expect(takeAccountRecord(KEY)).toEqual({ record: null, moved: false, setAside: null });
+      expect(store.getString(legacyAccountKey())).toBe('{"favoritesCount":33}');
+    } finally {
+      account.source = null;
+    }
+  });
+
   it.each(["{broken", "[]", "null", "5", "", '"text"'])("sets aside a stored %j and starts anew", (text) => {
     store.setString(KEY, text);
     const taken = takeAccountRecord(KEY, LEGACY);

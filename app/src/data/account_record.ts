@@ -162,7 +162,8 @@ export interface TakenRecord {
  */
 export function takeAccountRecord(
   key: string = accountKey(),
-  legacy: string | null = legacyAccountKey(),
+  // Earlier versions knew panel accounts only.
+  legacy: string | null = openSource().kind === "xtream" ? legacyAccountKey() : null,
 ): TakenRecord {
   const preferences = appPreferences();
   let moved = false;

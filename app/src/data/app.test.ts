@@ -83,12 +83,16 @@ describe.each(["eternal", "hellraiser", "iris", "xui"])("the recorded panel %s",
 
     const series = (await readFixture(name, "get_series")) as JsonMap[];
     const seriesCats = (await readFixture(name, "get_series_categories")) as JsonMap[];
-    const expectedSeries = seriesCats
-      .map((c) => ({
-        id: String(c.category_id),
-        items: series.filter((x) => x.category_id === c.category_id),
-      }))
-      .filter((c) => c.items.length > 0);
+    // A panel that gives its series no categories (iris) has them all in one.
+    const expectedSeries =
+      seriesCats.length === 0
+        ? [{ id: "0", items: series }].filter((c) => c.items.length > 0)
+        : seriesCats
+            .map((c) => ({
+              id: String(c.category_id),
+              items: series.filter((x) => x.category_id === c.category_id),
+            }))
+            .filter((c) => c.items.length > 0);
     expect(s.tvShowCategories.map((c) => [c.id, ids(c.movies)])).toEqual(
       expectedSeries.map((c) => [c.id, c.items.map((x) => Number(x.series_id))]),
     );
@@ -181,8 +185,10 @@ describe("personal lists", () => {
     const movie = t.store.continueWatchingMovies[0];
     expect([movie.id, movie.startAt, movie.totalSeconds]).toEqual([movieId, 2530, 5400]);
     expect(t.store.movieCategories.some((c) => c.movies.includes(movie))).toBe(true);
-    // Every iris series has a null category: none is listed, yet the personal lists hold them.
-    expect(t.store.tvShowCategories).toEqual([]);
+    // No iris series has a category, and the panel lists none: one category holds them all.
+    expect(t.store.tvShowCategories.map((c) => [c.id, c.name, c.movies.length])).toEqual([
+      ["0", "ALL CATEGORIES", series.length],
+    ]);
     const show = t.store.favoriteTvShows[0];
     expect(show).toBe(t.store.continueWatchingTvShows[0]);
     expect([show.id, show.isFavorite, show.startAt, show.totalSeconds]).toEqual([showId, true, 60, 1200]);
@@ -383,10 +389,14 @@ describe("the cache files", () => {
     expect(t.store.tvShowCategories.length).toBeGreaterThan(0);
     expect(t.store.chanelCategories.length).toBeGreaterThan(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining("movies: writing the cache file failed"));
-    // A browser opened later tries again.
+    expect([t.store.loadState("movies"), t.store.loadState("tvShows")]).toEqual(["failed", "loaded"]);
+    // A browser opened later tries again; once more in vain, then with success.
+    await t.store.getMovies();
+    expect(t.store.loadState("movies")).toBe("failed");
     documents.failing = () => false;
     await t.store.getMovies();
     expect(t.store.movieCategories.length).toBeGreaterThan(0);
+    expect(t.store.loadState("movies")).toBe("loaded");
   });
 });
 

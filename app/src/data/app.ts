@@ -26,12 +26,15 @@ import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
+import { type CatalogueSource, inThreadCatalogueSource, LIST_TOO_LARGE } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
 
 const DAY_MS = 86_400_000;
+
+/** How a kind's last load ended. */
+export type KindLoadState = "idle" | "loaded" | "failed" | "too_large";
 
 /** An M3U playlist as it is open: its address, and the guide address the user added, if any. */
 export interface OpenPlaylist {
@@ -107,6 +110,11 @@ export class AppData {
   /** Bumped by clear(): a load that started before it publishes nothing. */
   private generation = 0;
   private readonly running = new Map<CatalogueKind, Promise<void>>();
+  private loadStates: Record<CatalogueKind, KindLoadState> = {
+    chanels: "idle",
+    movies: "idle",
+    tvShows: "idle",
+  };
 
   constructor(
     private source: CatalogueSource = inThreadCatalogueSource,
@@ -192,6 +200,14 @@ export class AppData {
     );
   }
 
+  /**
+   * How the kind's last load ended: "idle" before any (or since `clear`), "failed" when its list could not
+   * be had, "too_large" when it was larger than this device takes.
+   */
+  loadState(kind: CatalogueKind): KindLoadState {
+    return this.loadStates[kind];
+  }
+
   /** Marks one refresh interval as the one in use. */
   selectSchedule(index: number): void {
     this.scheduleIndex = index;
@@ -238,6 +254,7 @@ export class AppData {
   clear(): void {
     this.generation++;
     this.running.clear();
+    this.loadStates = { chanels: "idle", movies: "idle", tvShows: "idle" };
     this.guide = null;
     this.guideLoad = null;
     this.favoriteMovies = [];
@@ -321,9 +338,16 @@ export class AppData {
 
   /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */
   private loadKind(kind: CatalogueKind): Promise<void> {
-    if (this.categoriesOf(kind).length > 0) return Promise.resolve();
+    // A kind the panel answered with nothing is not asked again; one whose list failed is.
+    // A list too large stays so: it is not downloaded again each time its section opens.
+    const state = this.loadStates[kind];
+    if (this.categoriesOf(kind).length > 0 || state === "loaded" || state === "too_large")
+      return Promise.resolve();
     // An M3U playlist has channels and movies; there is nothing to ask it for series.
-    if (this.playlist && kind === "tvShows") return Promise.resolve();
+    if (this.playlist && kind === "tvShows") {
+      this.loadStates[kind] = "loaded";
+      return Promise.resolve();
+    }
     const running = this.running.get(kind);
     if (running) return running;
     const generation = this.generation;
@@ -335,7 +359,23 @@ export class AppData {
   }
 
   private async runLoad(kind: CatalogueKind, generation: number): Promise<void> {
-    const record = readAccountRecord();
+    try {
+      const ended = await this.loadOnce(kind, generation);
+      if (generation === this.generation) this.loadStates[kind] = ended;
+    } catch (error) {
+      if (generation === this.generation) this.loadStates[kind] = "failed";
+      throw error;
+    }
+  }
+
+  /** "failed" when the kind's list could be neither read from the cache nor downloaded. */
+  private async loadOnce(kind: CatalogueKind, generation: number): Promise<KindLoadState> {
+    let record: AccountRecord | null = null;
+    try {
+      record = readAccountRecord();
+    } catch (error) {
+      console.log(`${kind}: the account record cannot be read: ${String(error)}`);
+    }
     const names = RECORD_LISTS[kind];
     const lists: RecordLists = {
       protectedCategories: listMember(record, "protectedCategories"),
@@ -348,12 +388,15 @@ export class AppData {
     const built = playlist
       ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
       : await this.source.load(this.panelSession, kind, lists, cacheFile);
-    if (built === null || generation !== this.generation) return;
+    if (built === null) return "failed";
+    if (built === LIST_TOO_LARGE) return "too_large";
+    if (generation !== this.generation) return "loaded";
     if (playlist && built.kind === "chanels") this.readGuide(playlist, built as BuiltChanels, generation);
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
     inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
+    return "loaded";
   }
 
   /**

@@ -98,3 +98,52 @@ describe("the parental lock", () => {
     expect(["0000", "14", "1234"].map((code) => shelf.opensParentalLock(code))).toEqual([false, false, true]);
   });
 });
+
+describe("what the sections list", () => {
+  function live(hidden: string[]) {
+    const chanels = ["1", "2", "1", null, "3"].map(
+      (c, i) => new ChanelModel(10 + i, String(i), c, `C${i}`, null, false),
+    );
+    const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
+    all.chanels = chanels;
+    const categories = ["1", "2", "3"].map((id) => {
+      const category = new ChanelCategoryModel(id, `Cat ${id}`);
+      category.chanels = chanels.filter((c) => c.categoryId === id);
+      category.isVisible = !hidden.includes(id);
+      return category;
+    });
+    t.store.chanelCategories = [all, ...categories];
+    return all.chanels;
+  }
+
+  it("leaves the channels of hidden categories out of the visible channels, in the panel's order", () => {
+    const shelf = catalogue(t.store);
+    const all = live([]);
+    expect(shelf.visibleChanels()).toBe(all);
+    live(["1"]);
+    expect(shelf.visibleChanels().map((c) => c.id)).toEqual([11, 13, 14]);
+    t.store.chanelCategories[2].isVisible = false;
+    expect(shelf.visibleChanels().map((c) => c.id)).toEqual([13, 14]);
+  });
+
+  it.each([
+    ["a kind the panel has none of", () => {}, "none"],
+    // The one channel in no category stays in "ALL CATEGORIES", so hiding every category leaves it.
+    ["a kind with only a channel in no category shown", () => live(["1", "2", "3"]), null],
+    ["a kind whose every category is hidden", () => live(["1", "2", "3"]).splice(3, 1), "hidden"],
+    ["a kind with a visible channel", () => live(["1", "2"]), null],
+  ] as const)("says why it is empty for %s", (_case, fill, state) => {
+    fill();
+    expect(catalogue(t.store).emptyState("chanels")).toBe(state);
+  });
+
+  it("says a kind whose list could not be had failed, and not that the panel has none", async () => {
+    t.open("http://127.0.0.1:9", "u", "p");
+    await t.store.getMovies();
+    expect(catalogue(t.store).emptyState("movies")).toBe("failed");
+    const films = new CategoryModel("1", "Films");
+    films.movies = [title(1, "1", true)];
+    t.store.movieCategories = [films];
+    expect(catalogue(t.store).emptyState("movies")).toBeNull();
+  });
+});

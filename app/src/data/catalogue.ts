@@ -24,6 +24,7 @@ import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
 import { applyGuideAnswer } from "./chanel_guide.ts";
 import { GuideRequests } from "./guide_requests.ts";
+import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
 export interface PersonalLists {
@@ -38,6 +39,31 @@ export interface CatchUpProgramme {
   endTime: Date;
   start: string;
 }
+
+/** Why a section has nothing to list. */
+export type EmptyState = "failed" | "none" | "hidden" | "too_large";
+
+/** What a section with nothing to list says, through the translation table. */
+export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, string>> = {
+  chanels: {
+    none: "This playlist has no live channels",
+    failed: "The live channels could not be loaded. Open the section again to retry",
+    hidden: "Every category is hidden in the settings",
+    too_large: "The list of live channels is too large for this device",
+  },
+  movies: {
+    none: "This playlist has no movies",
+    failed: "The movies could not be loaded. Open the section again to retry",
+    hidden: "Every category is hidden in the settings",
+    too_large: "The list of movies is too large for this device",
+  },
+  tvShows: {
+    none: "This playlist has no TV shows",
+    failed: "The TV shows could not be loaded. Open the section again to retry",
+    hidden: "Every category is hidden in the settings",
+    too_large: "The list of TV shows is too large for this device",
+  },
+};
 
 /** The panel's answers about one item, for the session they are asked with. */
 export interface PanelDetails {
@@ -96,6 +122,43 @@ export class Catalogue {
   /** Every channel, in the order of "ALL CATEGORIES". */
   allChanels(): readonly ChanelModel[] {
     return this.store.chanelCategories[0]?.chanels ?? [];
+  }
+
+  /**
+   * The channels of "ALL CATEGORIES" without those of hidden categories, in the same order: what the lists,
+   * zapping, number entry and search offer.
+   */
+  visibleChanels(): readonly ChanelModel[] {
+    const all = this.allChanels();
+    const hidden = this.store.chanelCategories.filter((c) => !c.isVisible).map((c) => c.id);
+    if (hidden.length === 0) return all;
+    const key = hidden.join("\n");
+    const cached = this.visibleCache;
+    if (cached?.all === all && cached.key === key) return cached.list;
+    const ids = new Set(hidden);
+    const list = all.filter((chanel) => chanel.categoryId === null || !ids.has(chanel.categoryId));
+    this.visibleCache = { all, key, list };
+    return list;
+  }
+
+  private visibleCache: { all: readonly ChanelModel[]; key: string; list: readonly ChanelModel[] } | null =
+    null;
+
+  /**
+   * Why the kind's section has nothing to list, or null when it has something: its list could not be had
+   * ("failed", tried again when the section opens), the panel has none ("none"), or every category that
+   * has some is hidden ("hidden").
+   */
+  emptyState(kind: CategoryGroup): EmptyState | null {
+    const has = (categories: ReadonlyArray<CategoryModel | ChanelCategoryModel>) =>
+      categories.some((c) => ("chanels" in c ? c.chanels.length : c.movies.length) > 0);
+    const any = kind === "chanels" ? this.allChanels().length > 0 : has(this.categories(kind));
+    if (!any) {
+      const state = this.store.loadState(kind);
+      return state === "failed" || state === "too_large" ? state : "none";
+    }
+    const shown = kind === "chanels" ? this.visibleChanels().length > 0 : has(this.visibleCategories(kind));
+    return shown ? null : "hidden";
   }
 
   /** A channel by its stream id, or null. */
@@ -207,6 +270,15 @@ export class Catalogue {
       tvShows: store.continueWatchingTvShows,
       chanels: store.continueWatchingChanels,
     };
+  }
+
+  /** The channel watched last on this playlist: the live preview starts on it. */
+  get lastChanelId(): number | null {
+    return lastChanelId();
+  }
+
+  rememberLastChanel(chanel: ChanelModel): void {
+    rememberLastChanel(chanel);
   }
 
   /** The panel's account summary, null before an opening. */

@@ -25,8 +25,10 @@ const names = (items: { name: string }[]) => items.map((i) => i.name);
 describe("the catalogue narrowed by name", () => {
   const hidden = new ChanelCategoryModel("9", "Hidden");
   hidden.isVisible = false;
+  const news = new ChanelCategoryModel("1", "News");
   const all = new ChanelCategoryModel("0", "ALL CATEGORIES");
-  all.chanels = chanels(["Abc News", "Sport 1", "CABLE"], "9");
+  all.chanels = chanels(["Abc News", "Sport 1", "CABLE"], "1");
+  all.chanels[1].categoryId = "9";
   const content = new AppData();
   content.movieCategories = [
     category("1", ["Crab Feast", "Zebra", "ABBA"]),
@@ -34,11 +36,11 @@ describe("the catalogue narrowed by name", () => {
     category("3", ["Kebab"]),
   ];
   content.tvShowCategories = [category("4", ["The Lab", "Drama"], {}, false)];
-  content.chanelCategories = [all, hidden];
+  content.chanelCategories = [all, news, hidden];
   const store = catalogue(content);
 
   it.each([
-    ["", ["Crab Feast", "Zebra", "ABBA", "Kebab"], ["The Lab", "Drama"], ["Abc News", "Sport 1", "CABLE"]],
+    ["", ["Crab Feast", "Zebra", "ABBA", "Kebab"], ["The Lab", "Drama"], ["Abc News", "CABLE"]],
     ["ab", ["ABBA", "Crab Feast", "Kebab"], ["The Lab"], ["Abc News", "CABLE"]],
     ["AB", ["ABBA", "Crab Feast", "Kebab"], ["The Lab"], ["Abc News", "CABLE"]],
     ["b f", ["Crab Feast"], [], []],
@@ -53,9 +55,10 @@ describe("the catalogue narrowed by name", () => {
     },
   );
 
-  it("leaves out titles of hidden categories but finds channels whatever their category", () => {
+  it("leaves out the titles and the channels of hidden categories", () => {
     const results = new CatalogueSearch(store).search("aby");
     expect(results.movies).toEqual([]);
+    expect(new CatalogueSearch(store).search("sport").chanels).toEqual([]);
     expect(names(new CatalogueSearch(store).search("cable").chanels)).toEqual(["CABLE"]);
   });
 

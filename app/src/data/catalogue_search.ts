@@ -246,19 +246,19 @@ function visibleIn(categories: readonly CategoryModel[]): (movie: MovieModel) =>
 
 /**
  * What search looks through: every movie, every series (the categories' lists in category order) and
- * every channel of "ALL CATEGORIES". Channels are found whatever their category's visibility.
+ * every channel of "ALL CATEGORIES" but those of hidden categories: hidden means hidden, as for titles.
  */
 export class CatalogueSearch {
   readonly movies: NameIndex<MovieModel>;
   readonly tvShows: NameIndex<MovieModel>;
   readonly chanels: NameIndex<ChanelModel>;
 
-  constructor(catalogue: Pick<Catalogue, "categories" | "allChanels">) {
+  constructor(catalogue: Pick<Catalogue, "categories" | "visibleChanels">) {
     const movies = catalogue.categories("movies");
     const tvShows = catalogue.categories("tvShows");
     this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
     this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
-    this.chanels = new NameIndex<ChanelModel>(catalogue.allChanels());
+    this.chanels = new NameIndex<ChanelModel>(catalogue.visibleChanels());
   }
 
   /** Makes the lists that speed up each keystroke; searching works before, only slower. */

@@ -73,8 +73,11 @@ export const Colors = {
 export const Tints = {
   /** The login yellow at 30 %: sign-in tabs, server entries, the plain toast. */
   loginTab: "rgba(247, 223, 1, 0.3)",
-  /** A lighter tint for the code and plain sign-in panels, which hold fields and coloured lines. */
-  signInPanel: "rgba(247, 223, 1, 0.2)",
+  /**
+   * The code and plain sign-in panels, which hold fields and coloured lines: the theme's blue, as the
+   * dialogs and menu are, not the login yellow (which read as a stray olive card on the violet page).
+   */
+  signInPanel: "rgba(49, 94, 177, 0.35)",
   buttonNonActive: "rgba(233, 212, 28, 0.4)",
 } as const;
 
@@ -91,7 +94,7 @@ export const ThemeStyle = {
   loginTabGradient: over(Tints.loginTab),
   /** The selected server entry: full yellow, so blue text on it stays legible. */
   selectedLoginTabGradient: `linear-gradient(to right, ${Colors.yellow}, ${Colors.yellow})`,
-  /** The code and plain sign-in panels: a lighter tint, so fields and coloured lines stay legible. */
+  /** The code and plain sign-in panels: the theme's blue over night, so fields and coloured lines stay legible. */
   signInPanelGradient: over(Tints.signInPanel),
   /** A settings-menu tab that is selected while the focus is elsewhere. */
   buttonNonActiveGradient: over(Tints.buttonNonActive),
@@ -126,6 +129,15 @@ export function focusRing(focused: boolean) {
 export function quietRim(selected: boolean) {
   return {
     border: `${SELECTED_RIM_WIDTH}px solid ${selected ? "rgba(255, 255, 255, 0.7)" : "transparent"}`,
+  } as const;
+}
+
+/** `focusRing` drawn inside the box: for a control at the edge of what clips it (the live preview). */
+export function focusRingInside(focused: boolean) {
+  return {
+    boxShadow: focused
+      ? `inset 0 0 0 ${FOCUS_RING_WIDTH}px ${Colors.yellow}, inset 0 0 0 ${FOCUS_BAND_WIDTH + FOCUS_RING_WIDTH}px ${Colors.night}`
+      : "none",
   } as const;
 }
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { readFixture } from "../../../test-support/catalogue.ts";
 import { planCategories, planItems, type RecordLists } from "./build.ts";
-import { materialize } from "./materialize.ts";
+import { type BuiltMovies, materialize } from "./materialize.ts";
 
 const lists = (favorites: unknown[], continueWatching: unknown[]): RecordLists => ({
   protectedCategories: [{ id: "1", group: "movies" }],
@@ -31,5 +31,54 @@ describe.each([
     );
     expect(cloned).toEqual(local);
     expect(local.favorites.length + local.continueWatching.length).toBeGreaterThan(0);
+  });
+});
+
+describe("a kind the panel gives no categories", () => {
+  const movie = (id: number, category: unknown) => ({ stream_id: id, name: `M${id}`, category_id: category });
+  const items = [movie(1, null), movie(2, "7"), movie(3, "8")];
+
+  it.each([
+    ["an empty category list", []],
+    ["a failed category answer", null],
+    ["an error map", { user_info: { auth: 0 } }],
+  ])("keeps every movie in one category after %s, protected and hidden by its id", async (_case, answer) => {
+    const refs = {
+      protectedCategories: [{ id: "0", group: "movies" }],
+      nonVisibleCategories: [],
+      favorites: [],
+      continueWatching: [],
+    };
+    const categories = planCategories("movies", answer, refs);
+    const built = (await materialize(
+      "movies",
+      categories,
+      planItems("movies", items, categories, refs),
+    )) as BuiltMovies;
+    expect(
+      built.categories.map((c) => [c.id, c.name, c.isProtected, c.movies.map((m) => [m.id, m.categoryId])]),
+    ).toEqual([
+      [
+        "0",
+        "ALL CATEGORIES",
+        true,
+        [
+          [1, "0"],
+          [2, "0"],
+          [3, "0"],
+        ],
+      ],
+    ]);
+  });
+
+  it("leaves the rule alone where the panel has categories: a movie in none of them is left out", async () => {
+    const refs = lists([], []);
+    const categories = planCategories("movies", [{ category_id: "7", category_name: "Seven" }], refs);
+    const built = (await materialize(
+      "movies",
+      categories,
+      planItems("movies", items, categories, refs),
+    )) as BuiltMovies;
+    expect(built.categories.map((c) => [c.id, c.movies.map((m) => m.id)])).toEqual([["7", [2]]]);
   });
 });

@@ -24,6 +24,8 @@ export interface PlannedCategory {
   name: string;
   isProtected: boolean;
   isVisible: boolean;
+  /** Holds every item of its kind: the panel gave the kind no categories, as some give their series. */
+  holdsAll?: boolean;
 }
 
 export const FAVORITE = 1;
@@ -131,6 +133,16 @@ export function planCategories(
       });
     }
   }
+  // Without categories a kind would show nothing of what the panel lists: one category holds it all.
+  if (map.size === 0) {
+    map.set(ALL_CATEGORIES_ID, {
+      id: ALL_CATEGORIES_ID,
+      name: ALL_CATEGORIES_NAME,
+      isProtected: protectedIds.has(ALL_CATEGORIES_ID),
+      isVisible: !hiddenIds.has(ALL_CATEGORIES_ID),
+      holdsAll: true,
+    });
+  }
   return [...map.values()];
 }
 
@@ -185,6 +197,7 @@ export function* planItems(
   const slotOf = new Map<string, number>();
   for (const [i, c] of categories.entries()) slotOf.set(c.id, i);
   if (kind === "chanels") slotOf.delete(ALL_CATEGORIES_ID);
+  const catchAll = kind === "chanels" ? -1 : categories.findIndex((c) => c.holdsAll);
   const favorites = idSet(lists.favorites);
   const resumeOf = firstEntries(lists.continueWatching);
   const width = FIELD_COUNT[kind];
@@ -214,7 +227,12 @@ export function* planItems(
     const f = converted(skipped, convertEntry, item);
     if (f === undefined) continue;
     const categoryId = kind === "chanels" ? (f as ChanelFields)[2] : (f as MovieFields)[4];
-    const known = categoryId === null ? undefined : slotOf.get(categoryId);
+    let known = categoryId === null ? undefined : slotOf.get(categoryId);
+    if (known === undefined && catchAll >= 0) {
+      known = catchAll;
+      // The item belongs where it is shown, so its protection and visibility follow that category.
+      (f as MovieFields)[4] = ALL_CATEGORIES_ID;
+    }
     if (kind === "movies" && known === undefined) continue;
     const slot = known ?? -1;
     const id = f[0];

@@ -8,6 +8,7 @@ import {
 } from "../../../test-support/playlist_opening.ts";
 import { accountKey, defaultParentalPin, readAccountRecord } from "../account_record.ts";
 import { AppData } from "../app.ts";
+import { catalogue } from "../catalogue.ts";
 import { ENV } from "../env.ts";
 import { appPreferences } from "../preferences.ts";
 import {
@@ -95,10 +96,50 @@ describe("opening a stored playlist", () => {
       { account: { ...accountAnswer("demo"), user_info: { username: "demo", auth: 1 } } },
       MESSAGES.urlIncorrect,
     ],
-    ["an empty movie list", { lists: "noMovies" }, MESSAGES.noContent],
+    ["nothing in any list", { lists: "nothing" }, MESSAGES.noContent],
   ])("%s ends with its message", async (_name, panelBehaviour, message) => {
     scene.panel.behaviour = panelBehaviour;
     expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: false, message });
+  });
+
+  it("an account with only some kinds opens, the empty kind loaded once as empty", async () => {
+    scene.panel.behaviour = { lists: "noMovies" };
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: true });
+    const store = AppData.instance;
+    expect([store.movieCategories.length, store.loadState("movies"), store.loadState("chanels")]).toEqual([
+      0,
+      "loaded",
+      "loaded",
+    ]);
+    const asked = scene.panel.queries.length;
+    await store.getMovies();
+    expect(scene.panel.queries.length).toBe(asked);
+  });
+
+  it("a list larger than the host passes on: the kinds that loaded open, that section says too large", async () => {
+    scene.panel.behaviour = { manyMovies: true };
+    scene.platform.http.maxAnswerBytes = 5_000;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: true });
+    const store = AppData.instance;
+    expect([store.loadState("chanels"), store.loadState("movies"), store.loadState("tvShows")]).toEqual([
+      "loaded",
+      "too_large",
+      "loaded",
+    ]);
+    expect(catalogue(store).emptyState("movies")).toBe("too_large");
+    // Not asked again each time the section opens.
+    const asked = scene.panel.queries.length;
+    await store.getMovies();
+    expect(scene.panel.queries.length).toBe(asked);
+  });
+
+  it("a playlist whose only list is too large says the playlist is too large for this device", async () => {
+    scene.panel.behaviour = { lists: "nothing", manyMovies: true };
+    scene.platform.http.maxAnswerBytes = 5_000;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.tooLarge,
+    });
   });
 
   it("a URL without credentials signs in with empty ones", async () => {
@@ -212,7 +253,7 @@ describe("signing up", () => {
   });
 
   it("an account without content is stored and reported", async () => {
-    scene.panel.behaviour = { lists: "noMovies" };
+    scene.panel.behaviour = { lists: "nothing" };
     expect(await signUpAccount(defaultOpeningDeps(), xtream("demo", "demo"))).toEqual({
       ok: false,
       message: MESSAGES.noContent,

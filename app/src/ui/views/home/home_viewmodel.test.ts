@@ -256,6 +256,29 @@ describe("the parental code dialog", () => {
     expect(globals.onKeyGeneral).toBe(screen.onKey);
   });
 
+  it("takes the remote's digit keys without the keyboard: four digits, then OK", async () => {
+    const vm = await readyHome();
+    const screen = contentScreen();
+    screen.ask();
+    const dialog = vm.parentalDialog!;
+    dialog.onReady();
+    const digits = (code: string) => {
+      for (const label of code) globals.onKeyGeneral({ key: "Digit", label, isKeyUp: false });
+    };
+    digits("99");
+    expect([dialog.code.text, dialog.focus, dialog.keyboardOpen]).toEqual(["99", 0, false]);
+    digits("99");
+    expect([dialog.code.text, dialog.focus]).toEqual(["9999", 1]);
+    press("OK");
+    expect([dialog.errorShown, screen.played]).toEqual([true, []]);
+    // After a refused code the digits start a new one.
+    digits("1234");
+    expect([dialog.code.text, dialog.errorShown]).toEqual(["1234", false]);
+    press("OK");
+    expect(screen.played).toEqual(["item"]);
+    expect(vm.parentalDialog).toBeNull();
+  });
+
   it("within the grace period after a right code the next check passes at once; after it, asks again", async () => {
     const vm = await readyHome();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

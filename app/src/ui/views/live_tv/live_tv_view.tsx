@@ -1,10 +1,12 @@
-import { catalogue } from "../../../data/catalogue.ts";
+import { catalogue, EMPTY_SECTION_TEXTS } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
+import { fontPx } from "../../widgets/font.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
+import { SectionMessage } from "../../widgets/section_message.tsx";
 import { Toast } from "../../widgets/toast.tsx";
 import { ChanelCategories } from "./components/chanel_categories.tsx";
 import { ChanelsList } from "./components/chanels_list.tsx";
@@ -52,6 +54,8 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
       />
       {vm.isLoading ? (
         <Loading />
+      ) : vm.emptyState !== null ? (
+        <SectionMessage text={EMPTY_SECTION_TEXTS.chanels[vm.emptyState]} />
       ) : (
         <div style={{ position: "absolute", left: 0, top: `${TOP}px`, right: 0, bottom: 0 }}>
           <LiveInfo vm={vm} />
@@ -60,7 +64,8 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
               class="chanels-with-epg"
               style={{
                 position: "absolute",
-                top: "76px",
+                // Seven rows ending at 1025, above the lower 5 % a TV's overscan may cut.
+                top: "36px",
                 left: 0,
                 height: "564px",
                 display: "flex",
@@ -73,6 +78,24 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
             </div>
           </div>
           <Toast text={translate(ARCHIVE_MISSING)} error shown={vm.isToastVisible} top={16 - TOP} />
+          {vm.numberText !== "" && (
+            <div
+              class="live-tv-number"
+              style={{
+                position: "absolute",
+                right: "120px",
+                top: "40px",
+                padding: "8px 28px",
+                borderRadius: "8px",
+                background: "rgba(16, 14, 48, 0.85)",
+                color: "#FFFFFF",
+                fontSize: fontPx(25),
+                fontWeight: 700,
+              }}
+            >
+              {vm.numberText}
+            </div>
+          )}
         </div>
       )}
     </div>

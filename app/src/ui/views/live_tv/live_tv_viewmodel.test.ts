@@ -147,6 +147,46 @@ describe("start", () => {
     expect(vm.currentChanelIndex).toBe(2);
     expect(sources()).toEqual([streamUrl("live", "1002.ts")]);
     expect(vm.categoriesList.map((c) => c.id)).toEqual(["0", "5", "6"]);
+    // Hidden means hidden: "ALL CATEGORIES" lists no channel of category 7 either.
+    expect(vm.categoriesList[0].chanels.map((c) => c.id)).toEqual([1000, 1001, 1002]);
+  });
+
+  it("without channels says so, plays nothing and hands the keys to the menu", async () => {
+    const { vm } = await browser([]);
+    expect(vm.emptyState).toBe("none");
+    expect(sources()).toEqual([]);
+    remote.press("Down", "Right", "OK");
+    expect(menuOpened).toBe(0);
+    remote.press("Left");
+    expect(menuOpened).toBe(1);
+  });
+});
+
+describe("where the preview starts", () => {
+  it("on the channel watched last on this playlist, the channel column open on it", async () => {
+    const first = await browser(tenChanels);
+    remote.press("Right").times(3, "Down").press("OK");
+    expect(first.vm.currentChanel?.id).toBe(1003);
+    first.vm.dispose();
+    asked.length = 0;
+    const { vm } = await browser(tenChanels);
+    expect([vm.currentChanel?.id, vm.currentChanelIndex, vm.lastChanelIndex]).toEqual([1003, 3, 3]);
+    expect(vm.chanelsScrollController.offset).toBe(3 * vm.rowHeight);
+    // Its guide is the one asked first.
+    expect(asked[0]).toBe(1003);
+    expect(sources().at(-1)).toBe(streamUrl("live", "1003.ts"));
+  });
+
+  it.each([
+    ["protected now", { protectedCategories: ["20"] }, 1007],
+    ["gone from the playlist", {}, 1042],
+  ])("on the first channel when the last one is %s", async (_case, options, lastId) => {
+    const first = await browser(tenChanels);
+    first.store.chanelCategories[0].chanels[7].id = lastId;
+    remote.press("Right").times(7, "Down").press("OK");
+    first.vm.dispose();
+    const { vm } = await browser(tenChanels, options);
+    expect(vm.currentChanel?.id).toBe(1000);
   });
 });
 
@@ -244,6 +284,42 @@ describe("keys", () => {
   });
 });
 
+describe("moving far along the channels", () => {
+  const twenty: ChanelSpec[] = Array.from({ length: 20 }, (_, i) => ({ num: String(101 + i) }));
+
+  it("Page Down and Page Up move the channel column by a page, stopping at its ends", async () => {
+    const { vm } = await browser(twenty);
+    remote.press("Right", "ChannelDown");
+    expect(vm.blockIndex).toBe(7);
+    expect(vm.chanelsScrollController.offset).toBe(7 * vm.rowHeight);
+    remote.press("ChannelDown", "ChannelDown");
+    expect(vm.blockIndex).toBe(19);
+    remote.press("ChannelUp", "ChannelUp", "ChannelUp");
+    expect(vm.blockIndex).toBe(0);
+    // Elsewhere the keys do nothing here.
+    remote.press("Left", "ChannelDown");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([1, 0]);
+  });
+
+  it("digits jump to the channel with that number two seconds after the last one", async () => {
+    const { vm } = await browser(twenty);
+    remote.press("1", "1", "5");
+    expect(vm.numberText).toBe("115");
+    remote.wait(1_999);
+    expect(vm.activeBlock).toBe(1);
+    remote.wait(1);
+    expect([vm.activeBlock, vm.blockIndex, vm.numberText]).toEqual([2, 14, ""]);
+    expect(vm.lastChanelIndex).toBe(14);
+    // The jump only moves the focus; OK plays it.
+    expect(vm.currentChanel?.num).toBe("101");
+    remote.press("OK");
+    expect(vm.currentChanel?.num).toBe("115");
+    // A number no channel has leaves the focus where it is.
+    remote.press("9", "9").wait(2_000);
+    expect([vm.blockIndex, vm.numberText]).toEqual([14, ""]);
+  });
+});
+
 describe("the preview", () => {
   it("opens the live player only after it played, and while it is open leaves play and pause to it", async () => {
     const { vm } = await browser(tenChanels);
@@ -252,49 +328,38 @@ describe("the preview", () => {
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/live_player");
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true, keepsPicture: true });
+    // What the full-screen player does: it takes the picture over without restarting it.
+    player.openSession().play({ url: streamUrl("live", "1000.ts"), live: true });
     const before = sent(channel, "play").length;
     // The full-screen player paused: neither the report nor the 120 s timer plays again.
     await playing(false);
     await remote.settle(120_000);
     expect(sent(channel, "play").length).toBe(before);
-    navigator.pop();
+    navigator.pop(vm.currentChanel);
     await remote.settle(0);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     await playing(false);
     expect(sent(channel, "play").length).toBe(before + 1);
     await remote.settle(120_000);
     expect(sent(channel, "play").length).toBe(before + 2);
   });
 
-  it("replays five times 500 ms apart after an error, then shows the crossed-out icon until a position report", async () => {
+  it("reconnects after an error at once, then after a growing gap, and says so until it plays again", async () => {
     const { vm } = await browser(tenChanels);
     const replays = () => sent(channel, "setupDataSource").length;
     const start = replays();
     await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(1_000);
-    // Errors during the sequence start no other one.
+    expect([replays() - start, vm.hasError, vm.isRetrying]).toEqual([1, true, true]);
     await channel.callApp("error", { code: 1, message: "again" });
-    await remote.settle(1_000);
-    // The bridge replays once for each error itself; the sequence adds five.
-    expect(replays() - start).toBe(2 + 5);
-    expect([vm.hasError, vm.isRetrying]).toEqual([false, true]);
-    await remote.settle(500);
-    expect([vm.hasError, vm.isRetrying]).toEqual([true, false]);
-    await channel.callApp("getCurrentPlayerPosition", 0);
-    expect(vm.hasError).toBe(false);
-  });
-
-  it("stops replaying as soon as the stream plays again", async () => {
-    const { vm } = await browser(tenChanels);
-    await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(0);
-    const count = sent(channel, "setupDataSource").length;
-    await remote.settle(500);
+    await remote.settle(1_999);
+    expect(replays() - start).toBe(1);
+    await remote.settle(1);
+    expect(replays() - start).toBe(2);
     await playing(true);
-    await remote.settle(5_000);
-    expect(sent(channel, "setupDataSource").length).toBe(count + 1);
-    expect([vm.hasError, vm.isRetrying]).toEqual([false, false]);
+    await remote.settle(60_000);
+    expect([replays() - start, vm.hasError, vm.isRetrying]).toEqual([2, false, false]);
   });
 
   it("shows the toast for 4 s", async () => {
@@ -331,6 +396,25 @@ describe("the guide", () => {
     await remote.settle(0);
     expect(vm.chanels[3].epgList.some((p) => p.name === "Новости")).toBe(true);
     expect(vm.currentChanel?.id).toBe(1001);
+  });
+
+  it("a built row shows the title on air once its guide arrives, and redraws for it", async () => {
+    const { vm } = await browser(tenChanels);
+    const later = answerLater(1004);
+    answerLater(1005).resolve(guide(["2024-05-01 21:00:00", "2024-05-01 22:00:00", "Later Show"]));
+    vm.getChanelEpgList(4);
+    vm.getChanelEpgList(5);
+    await remote.settle(300);
+    let redraws = 0;
+    vm.subscribe(() => redraws++);
+    const [row4, row5] = [vm.chanels[4], vm.chanels[5]];
+    expect([vm.onAirTitle(row4), vm.onAirTitle(row5)]).toEqual(["", ""]);
+    later.resolve(TODAY);
+    await remote.settle(0);
+    expect(redraws).toBeGreaterThan(0);
+    // At 20:10 the first guide is on "Новости"; the second starts at 21:00, a placeholder until then.
+    expect([vm.onAirTitle(row4), vm.onAirTitle(row5)]).toEqual(["Новости", ""]);
+    expect(vm.onAirTitle(row5, new Date(2024, 4, 1, 21, 30))).toBe("Later Show");
   });
 
   it("does not fetch the guides of rows a fast scroll built and dropped again", async () => {
@@ -400,18 +484,30 @@ describe("the guide", () => {
     expect(vm.currentChanel?.epgList.length).toBeGreaterThan(3);
   });
 
-  it("Right into a guide that has not arrived lands on row 0 and OK there does nothing", async () => {
+  it("Right into a guide that has not arrived keeps the focus on the channels; it arrives on the programme on air", async () => {
     const { vm } = await browser(tenChanels);
-    answerLater(1005);
-    remote.press("Right", "Right");
-    expect(vm.blockIndex).toBe(vm.currentEpgIndex);
-    remote.press("Left").times(5, "Down").press("OK");
+    const later = answerLater(1005);
+    remote.press("Right").times(5, "Down").press("OK");
     expect(vm.currentChanel?.id).toBe(1005);
-    expect([vm.lastEpgIndex, vm.currentEpgIndex, vm.playingEpgIndex]).toEqual([-1, 0, 0]);
     remote.press("Right");
-    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, 0]);
-    remote.press("OK", "Down");
-    expect([vm.activeBlock, vm.blockIndex, vm.isToastVisible]).toEqual([3, 0, false]);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([2, 5]);
+    later.resolve(TODAY);
+    await remote.settle(0);
+    const onAir = vm.currentEpgIndex;
+    expect(vm.guide[onAir].name).toBe("Новости");
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([3, onAir]);
+    // Down goes on to the next programme, not to a row from the start of the week.
+    remote.press("Down");
+    expect(vm.guide[vm.blockIndex].name).toBe("天気予報");
+  });
+
+  it("a key pressed while the guide is on its way takes the Right back", async () => {
+    const { vm } = await browser(tenChanels);
+    const later = answerLater(1005);
+    remote.press("Right").times(5, "Down").press("OK", "Right", "Up");
+    later.resolve(TODAY);
+    await remote.settle(0);
+    expect([vm.activeBlock, vm.blockIndex]).toEqual([2, 4]);
   });
 
   it("marks the programme on air, starts a past one of a catch-up channel, and OK on air goes back to live", async () => {
@@ -525,11 +621,11 @@ describe("the guide", () => {
 });
 
 describe("dispose", () => {
-  it("stops the picture after a source still on its way, so the preview does not start after leaving", async () => {
+  it("stops the picture at once, and nothing starts after leaving", async () => {
     const { vm } = await browser(tenChanels);
     remote.press("Right", "Down", "OK");
     vm.dispose();
-    await remote.settle(1_000);
+    await remote.settle(60_000);
     expect(channel.methods().slice(-2)).toEqual(["setupDataSource", "stop"]);
   });
 
@@ -538,9 +634,10 @@ describe("dispose", () => {
     const late = answerLater(1004);
     vm.getChanelEpgList(4);
     await remote.settle(300);
+    await channel.callApp("error", { code: 1, message: "gone" });
+    await channel.callApp("error", { code: 1, message: "again" });
     let redraws = 0;
     vm.subscribe(() => redraws++);
-    await channel.callApp("error", { code: 1, message: "gone" });
     vm.dispose();
     const replays = sent(channel, "setupDataSource").length;
     late.resolve(TODAY);

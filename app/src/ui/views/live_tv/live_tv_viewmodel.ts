@@ -1,20 +1,24 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
+import { ALL_CATEGORIES_ID } from "../../../data/catalogue/build.ts";
+import type { Catalogue, EmptyState } from "../../../data/catalogue.ts";
 import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_guide.ts";
 import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
-import type { ChanelModel } from "../../../models/chanel.ts";
+import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
-import type { PlayerData } from "../../../player/player_data.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
 import { type AppKeyEvent, isGuideKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
-import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
 
 export const ROW_HEIGHT = 80;
+/** Rows the channel column shows at once: what Page Up / Down moves by. */
+const CHANEL_PAGE = 7;
+const NUMBER_JUMP_MS = 2_000;
+const MAX_NUMBER_LENGTH = 5;
 export const ARCHIVE_MISSING = "archive doesn't exists.";
 const REFRESH_MS = 120_000;
 const TOAST_MS = 4_000;
@@ -49,21 +53,21 @@ export class LiveTvViewModel extends ViewModel {
   playingEpgIndex = 0;
   readonly rowHeight = ROW_HEIGHT;
   currentChanel: ChanelModel | null = null;
+  /** Why there is no channel to list, once loaded; null when there is one. */
+  emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
   isLoading = false;
   isLive = false;
   isEpgLoading = false;
+  /** The channel number being typed; "" when none. */
+  numberText = "";
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Right was pressed on the channels while the guide had not arrived. */
+  private guideAwaited = false;
   isStarted = false;
-  hasError = false;
-  private readonly retries = new RetrySequence(
-    { setTimeout: (action, ms) => this.setTimeout(action, ms) },
-    () => void this.deps.player.playLast(),
-    () => {
-      this.hasError = true;
-      this.notify();
-    },
-  );
+  /** Where the preview's playback stands; "reconnecting" shows while it is tried again. */
+  playbackState: PlaybackState = "idle";
   isToastVisible = false;
   /** A full-screen player is open over the browser: it owns the playback until it closes. */
   isFullScreen = false;
@@ -82,9 +86,8 @@ export class LiveTvViewModel extends ViewModel {
   private readonly logosShown = new Set<ChanelModel>();
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
   private firstGuideAsked = false;
-  private errorsPaused = false;
-  /** The bridge sends a source some time after it is given: the stop on leaving must come after it. */
-  private pendingSource: Promise<void> = Promise.resolve();
+  /** The preview's hold on the player; a full-screen player takes it over while it is open. */
+  private session: PlaybackSession | null = null;
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
@@ -108,6 +111,18 @@ export class LiveTvViewModel extends ViewModel {
     return this.categoriesList[this.currentCategoryIndex]?.chanels ?? [];
   }
 
+  /**
+   * Where the preview starts: the channel watched last on this playlist, else the first one. Never on a
+   * protected channel: it would play before any code was asked.
+   */
+  private startIndex(): number {
+    const catalogue = this.deps.catalogue;
+    const last = catalogue.lastChanelId;
+    const open = (chanel: ChanelModel) => !catalogue.isProtected(chanel);
+    const at = last === null ? -1 : this.chanels.findIndex((chanel) => chanel.id === last && open(chanel));
+    return at >= 0 ? at : this.chanels.findIndex(open);
+  }
+
   get guide(): EpgModel[] {
     return this.currentChanel?.epgList ?? [];
   }
@@ -117,24 +132,24 @@ export class LiveTvViewModel extends ViewModel {
     if (this.disposed) return;
     globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
     this.install();
+    // Nothing to preview: the section says why, and only hands the keys to the menu.
+    if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
-    const player = this.deps.player;
-    this.own(player.positionStream.listen(() => this.onPosition()));
-    this.own(player.playingStream.listen((playing) => this.onPlaying(playing)));
-    this.own(
-      player.errorStream.listen(() => {
-        if (!this.errorsPaused) this.retries.start();
-      }),
-    );
-    // The preview never starts on a protected channel: it would play before any code was asked.
-    this.currentChanelIndex = this.chanels.findIndex((chanel) => !this.deps.catalogue.isProtected(chanel));
-    if (this.currentChanelIndex >= 0) this.playChanel();
+    this.openSession();
+    this.own(() => this.session?.close());
+    this.currentChanelIndex = this.startIndex();
+    if (this.currentChanelIndex >= 0) {
+      // The channel column opens on it, as if the focus had been moved there.
+      this.lastChanelIndex = this.currentChanelIndex;
+      this.chanelsScrollController.jumpToOffset(this.rowHeight * this.currentChanelIndex);
+      this.playChanel();
+    }
     // The first guide draws itself when it comes: a panel slow to send it must not hold the lists.
     void this.getFirstChanelEpgList();
     this.firstGuideAsked = true;
     this.notify();
     this.fillBlocks();
-    if (player.isBig) void player.setSizeSmall();
+    if (this.deps.player.isBig) void this.session?.setSizeSmall();
     this.setInterval(() => this.refresh(), REFRESH_MS);
     this.activeBlock = Block.Categories;
     this.blockIndex = 0;
@@ -151,13 +166,17 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
     await this.deps.catalogue.load("chanels");
     if (this.disposed) return;
-    this.categoriesList = this.deps.catalogue.visibleCategories("chanels").map((category) => {
+    const catalogue = this.deps.catalogue;
+    this.categoriesList = catalogue.visibleCategories("chanels").map((category) => {
       const copy = new ChanelCategoryModel(category.id, category.name);
       copy.isProtected = category.isProtected;
       copy.isVisible = category.isVisible;
-      copy.chanels = category.chanels;
+      // Hidden means hidden: "ALL CATEGORIES" leaves out the channels of hidden categories.
+      copy.chanels =
+        category.id === ALL_CATEGORIES_ID ? (catalogue.visibleChanels() as ChanelModel[]) : category.chanels;
       return copy;
     });
+    this.emptyState = catalogue.emptyState("chanels");
     this.notify();
     await new Promise<void>((resolve) => {
       if (this.setTimeout(resolve, LOADING_GRACE_MS) === null) resolve();
@@ -175,27 +194,43 @@ export class LiveTvViewModel extends ViewModel {
     return block === Block.Guide ? this.guide.length : this.blocks[block].length;
   }
 
-  private onPosition(): void {
-    if (!this.hasError) return;
-    this.hasError = false;
-    this.notify();
+  /** A session of the browser's own, listened to until it is closed or taken over. */
+  private openSession(): PlaybackSession {
+    const session = this.deps.player.openSession();
+    this.session = session;
+    const cancels = [
+      session.playingStream.listen((playing) => this.onPlaying(session, playing)),
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    ];
+    this.own(() => {
+      for (const cancel of cancels) cancel();
+    });
+    this.playbackState = session.state;
+    return session;
   }
 
-  private onPlaying(playing: boolean): void {
-    this.retries.recovered();
-    this.hasError = false;
+  /** The preview has failed: it is tried again (a channel), or has been given up (a recording). */
+  get hasError(): boolean {
+    return this.playbackState === "reconnecting" || this.playbackState === "failed";
+  }
+
+  private onPlaying(session: PlaybackSession, playing: boolean): void {
+    if (session !== this.session) return;
     if (playing) {
       if (!this.isStarted) this.isStarted = true;
-    } else if (!this.isFullScreen) {
-      // The preview keeps running while the browser is shown; a full-screen player may pause on purpose.
-      void this.deps.player.play();
+    } else if (!session.isLoading) {
+      // The preview keeps running while the browser is shown.
+      void session.resume();
     }
     this.notify();
   }
 
   private refresh(): void {
     this.updateCurrentTime();
-    if (!this.isFullScreen) void this.deps.player.play();
+    if (!this.isFullScreen) void this.session?.resume();
   }
 
   /** Redraws, and moves the on-air mark on when its programme has ended. */
@@ -220,6 +255,13 @@ export class LiveTvViewModel extends ViewModel {
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
     if (this.isMenuOpen) this.isMenuOpen = false;
+    if (this.emptyState !== null) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      this.notify();
+      return;
+    }
+    // Any other key after a Right that waits for the guide takes the wish back.
+    this.guideAwaited = false;
     switch (event.key) {
       case "Down":
         this.down();
@@ -240,12 +282,48 @@ export class LiveTvViewModel extends ViewModel {
         // The home screen never pops: Back reaches the section as a key.
         this.onBack();
         return;
+      case "ChannelUp":
+      case "ChannelDown":
+        this.page(event.key === "ChannelDown" ? 1 : -1);
+        break;
+      case "Digit":
+        this.typeDigit(event.label);
+        break;
       default:
         if (isGuideKey(event)) void this.openGuide();
         return;
     }
     this.notify();
   };
+
+  /** Page Up / Down on the channel column: a column's height of rows at a time. */
+  private page(step: 1 | -1): void {
+    if (this.activeBlock !== Block.Chanels) return;
+    const last = this.chanels.length - 1;
+    const row = Math.max(0, Math.min(this.blockIndex + step * CHANEL_PAGE, last));
+    if (row === this.blockIndex) return;
+    this.blockIndex = row;
+    this.scrollChanelsByVertical();
+  }
+
+  /**
+   * Digits type a channel number, as in the live player: two seconds after the last one the focus goes
+   * to that channel of the listed category (OK then plays it).
+   */
+  private typeDigit(digit: string): void {
+    if (!/^[0-9]$/.test(digit) || this.numberText.length >= MAX_NUMBER_LENGTH) return;
+    this.numberText += digit;
+    this.clearTimeout(this.numberTimer);
+    this.numberTimer = this.setTimeout(() => {
+      const index = this.chanels.findIndex((chanel) => chanel.num === this.numberText);
+      this.numberText = "";
+      if (index >= 0 && !this.isMenuOpen) {
+        this.toBlock(Block.Chanels, index);
+        this.scrollChanelsByVertical();
+      }
+      this.notify();
+    }, NUMBER_JUMP_MS);
+  }
 
   private toBlock(block: number, index: number): void {
     this.activeBlock = block;
@@ -285,9 +363,26 @@ export class LiveTvViewModel extends ViewModel {
     const block = this.activeBlock;
     if (block === Block.Categories) this.toBlock(Block.Chanels, this.lastChanelIndex);
     else if (block === Block.Chanels) {
+      // A guide still on its way has no rows to focus: the focus waits here and goes to the programme
+      // on air when the guide arrives.
+      if (this.guide.length === 0) {
+        this.guideAwaited = true;
+        return;
+      }
       const row = this.lastEpgIndex === -1 ? this.currentEpgIndex : this.lastEpgIndex;
-      // The guide may be shorter than the row remembered, or not here yet.
+      // The guide may be shorter than the row remembered.
       this.toBlock(Block.Guide, Math.max(0, Math.min(row, this.guide.length - 1)));
+    }
+  }
+
+  /** The previewed channel's guide came in: a Right that waited for it lands on the programme on air. */
+  private guideArrived(): void {
+    this.guideVersion++;
+    this.getCurrentEpg();
+    if (!this.guideAwaited) return;
+    this.guideAwaited = false;
+    if (this.activeBlock === Block.Chanels && !this.isMenuOpen && this.guide.length > 0) {
+      this.toBlock(Block.Guide, this.currentEpgIndex);
     }
   }
 
@@ -416,20 +511,9 @@ export class LiveTvViewModel extends ViewModel {
 
   playChanel(): void {
     this.isLive = true;
-    this.hasError = false;
     this.notify();
     const chanel = this.currentChanelIndex >= 0 ? this.chanels[this.currentChanelIndex] : undefined;
-    if (chanel) {
-      if (chanel !== this.currentChanel) {
-        // The guide positions belong to the channel that was shown.
-        this.lastEpgIndex = -1;
-        this.currentEpgIndex = 0;
-        this.playingEpgIndex = 0;
-        this.currentEpg = null;
-        this.nextEpg = null;
-      }
-      this.currentChanel = chanel;
-    }
+    if (chanel) this.setCurrentChanel(chanel);
     globals.currentParentalCodeModalClose();
     const current = this.currentChanel;
     if (!current) return;
@@ -441,31 +525,53 @@ export class LiveTvViewModel extends ViewModel {
       this.pendingGuides.delete(current);
       void this.wantGuide(current, "preview");
     }
-    void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
+    this.deps.catalogue.rememberLastChanel(current);
+    this.play({ url: this.deps.catalogue.liveStreamUrl(current.id), live: true });
     this.getCurrentEpg();
   }
 
-  private async setSource(url: string): Promise<void> {
-    const player = this.deps.player;
-    const sent = player.setupDataSource(url);
-    this.pendingSource = sent;
-    await sent;
-    if (!this.disposed && !this.isFullScreen) await player.setSizeSmall();
+  private setCurrentChanel(chanel: ChanelModel): void {
+    if (chanel !== this.currentChanel) {
+      // The guide positions belong to the channel that was shown.
+      this.lastEpgIndex = -1;
+      this.currentEpgIndex = 0;
+      this.playingEpgIndex = 0;
+      this.currentEpg = null;
+      this.nextEpg = null;
+    }
+    this.currentChanel = chanel;
+  }
+
+  private play(source: { url: string; live: boolean }): void {
+    const session = this.session;
+    if (!session) return;
+    if (this.deps.player.isBig) void session.setSizeSmall();
+    session.play(source);
   }
 
   async enterFullScreen(): Promise<void> {
     const chanel = this.currentChanel;
     if (!this.isStarted || !chanel || this.isFullScreen) return;
-    this.errorsPaused = true;
     this.isFullScreen = true;
+    const isLive = this.isLive;
+    let shown: unknown;
     try {
-      if (this.isLive) await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
+      // The full-screen player takes over the picture and hands back the channel it showed last.
+      if (isLive)
+        shown = await this.deps.navigator.push("/live_player", {
+          id: chanel.id,
+          isLive: true,
+          keepsPicture: true,
+        });
       else await this.deps.navigator.push("/epg_player", { id: chanel.id });
     } finally {
-      this.errorsPaused = false;
       this.isFullScreen = false;
     }
     if (this.disposed) return;
+    this.openSession();
+    if (isLive && shown instanceof ChanelModel) this.follow(shown);
+    else if (!isLive && this.session?.adopt()) void this.session.setSizeSmall();
+    else this.playChanel();
     globals.requestRootFocus();
     this.install();
     this.notify();
@@ -478,7 +584,6 @@ export class LiveTvViewModel extends ViewModel {
     // The guide starts on the channel row in focus, else on the channel in the preview.
     const focused = this.activeBlock === Block.Chanels ? this.chanels[this.blockIndex] : undefined;
     const chanel = focused ?? this.currentChanel;
-    this.errorsPaused = true;
     this.isFullScreen = true;
     try {
       await this.deps.navigator.push("/guide", {
@@ -486,19 +591,42 @@ export class LiveTvViewModel extends ViewModel {
         chanelId: chanel?.id ?? null,
       });
     } finally {
-      this.errorsPaused = false;
       this.isFullScreen = false;
     }
     if (this.disposed) return;
     globals.requestRootFocus();
     this.install();
-    // The guide showed its own channels in the preview box.
+    // The guide showed its own channels in the preview box: the browser's channel comes back.
+    this.openSession();
     if (this.currentChanel) this.playChanel();
     this.notify();
   }
 
+  /** Shows the channel a full-screen player showed last: its row, guide and ring, and its picture. */
+  private follow(chanel: ChanelModel): void {
+    const index = this.chanels.indexOf(chanel);
+    if (index >= 0) {
+      this.currentChanelIndex = index;
+      this.lastChanelIndex = index;
+      if (this.activeBlock === Block.Chanels) this.blockIndex = index;
+      this.chanelsScrollController.scrollToOffset(this.rowHeight * index, SCROLL_MS, "linear");
+    } else {
+      // A channel of another category: the list keeps its place, the preview shows what was on screen.
+      this.currentChanelIndex = -1;
+    }
+    if (chanel !== this.currentChanel) {
+      this.setCurrentChanel(chanel);
+      this.guideVersion++;
+      this.requestGuide(chanel);
+      this.getCurrentEpg();
+    }
+    this.isLive = true;
+    this.deps.catalogue.rememberLastChanel(chanel);
+    this.play({ url: this.deps.catalogue.liveStreamUrl(chanel.id), live: true });
+  }
+
   get isRetrying(): boolean {
-    return this.retries.isRetrying;
+    return this.playbackState === "reconnecting";
   }
 
   showToast(): void {
@@ -533,18 +661,19 @@ export class LiveTvViewModel extends ViewModel {
     return ticket.done.then((applied) => {
       if (this.previewGuide === ticket) this.previewGuide = null;
       if (this.rowGuides.get(chanel) === ticket) this.rowGuides.delete(chanel);
-      // A channel row shows nothing of its guide: only the previewed channel's answer redraws.
-      if (applied && !this.disposed && chanel === this.currentChanel) {
-        this.guideVersion++;
-        this.getCurrentEpg();
-        this.notify();
+      if (applied && !this.disposed) {
+        // A built row shows its title on air; the previewed channel's guide also fills the guide column.
+        if (chanel === this.currentChanel) {
+          this.guideArrived();
+          this.notify();
+        } else if (this.builtChanels.has(chanel)) this.notify();
       }
       return applied;
     });
   }
 
   async getFirstChanelEpgList(): Promise<void> {
-    const chanel = this.chanels[0];
+    const chanel = this.currentChanel ?? this.chanels[0];
     if (!chanel || chanel.isEpgRequested) return;
     this.isEpgLoading = true;
     this.notify();
@@ -603,6 +732,14 @@ export class LiveTvViewModel extends ViewModel {
     if (!chanel.isEpgRequested) void this.wantGuide(chanel, "row");
   }
 
+  /** The title on air on the channel now, from its guide once fetched; "" when the guide has nothing. */
+  onAirTitle(chanel: ChanelModel, now: Date = new Date()): string {
+    const guide = chanel.epgList;
+    const programme = guide[onAirIndex(guide, now)];
+    if (!programme || programme.isPlaceholder || programme.startTime.getTime() > now.getTime()) return "";
+    return programme.name;
+  }
+
   getCurrentEpg(): void {
     const guide = this.guide;
     if (guide.length === 0) return;
@@ -643,11 +780,10 @@ export class LiveTvViewModel extends ViewModel {
     this.nextEpg = this.guide[row + 1] ?? null;
     this.isLive = false;
     this.isStarted = false;
-    this.hasError = false;
     this.guideVersion++;
     this.notify();
     const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
-    void this.setSource(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel));
+    this.play({ url: this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), live: false });
   }
 
   override dispose(): void {
@@ -657,7 +793,5 @@ export class LiveTvViewModel extends ViewModel {
       globals.currentParentalCodeModalClose = () => {};
     }
     super.dispose();
-    const player = this.deps.player;
-    void this.pendingSource.then(() => player.stop());
   }
 }

@@ -10,6 +10,7 @@ import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { MyMoviesList } from "../../widgets/movies_list/my_movies_list.tsx";
+import { BAND_INSET, BAND_WIDTH } from "../../widgets/player/band.ts";
 import { PlayerScreen } from "../../widgets/player/player_controls.tsx";
 import { MoviePlayerViewModel } from "./movie_player_viewmodel.ts";
 
@@ -29,7 +30,7 @@ export function MoviePlayerView({ args }: RouteProps) {
   useWillPop(vm.onBack);
   return (
     <PlayerScreen vm={vm} overlayHeight={475} screenClass="movie-player-screen">
-      <div style={{ padding: "10px 63px 0" }}>
+      <div style={{ padding: `10px ${BAND_INSET}px 0` }}>
         <MyMoviesList
           controller={vm.moviesController}
           focusedIndex={vm.horizontalIndex}
@@ -39,7 +40,7 @@ export function MoviePlayerView({ args }: RouteProps) {
           title={translate("More Like This")}
           emptyText={translate("No other movies in this category")}
           padding={{ left: 0, top: 15, right: 0 }}
-          width={1794}
+          width={BAND_WIDTH}
         />
       </div>
     </PlayerScreen>

@@ -168,6 +168,24 @@ describe("rows and keys", () => {
   });
 });
 
+describe("nothing to list", () => {
+  it("says so in place of the rows, and Left still hands the keys to the menu", async () => {
+    for (const c of categories) c.isVisible = false;
+    const vm = await ready(new MoviesViewModel(deps()));
+    expect(vm.moviesLists).toEqual([]);
+    expect(vm.emptyText).toBe("Every category is hidden in the settings");
+    press("Down", "Right", "OK");
+    expect(pushes).toEqual([]);
+    press("Left");
+    expect(menuOpened).toBe(1);
+  });
+
+  it("has nothing to say while it has rows", async () => {
+    const vm = await ready(new TvShowsViewModel(deps()));
+    expect(vm.emptyText).toBeNull();
+  });
+});
+
 describe("the detail panel", () => {
   it("shows the first movie at once and fills it when its answer comes, without a second request", async () => {
     const vm = new MoviesViewModel(deps());

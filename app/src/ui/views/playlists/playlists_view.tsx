@@ -40,7 +40,7 @@ export function PlaylistsView(_props: RouteProps) {
     <ScreenFrame screenClass="playlists-screen">
       <ScreenLogo src="assets/logo2x.png" width={254} />
       <div
-        style={{ position: "absolute", right: "70px", top: "60px", fontSize: fontPx(24), color: "#FFFFFF" }}
+        style={{ position: "absolute", right: "100px", top: "60px", fontSize: fontPx(24), color: "#FFFFFF" }}
       >
         {translate("Choose")}{" "}
         <span style={{ color: Colors.yellow, fontWeight: 500 }}>{translate("User")}</span>

@@ -1,15 +1,12 @@
-// The search section's behaviour with fake timers. The native player's side of the channel is a recording
-// (it is outside the application); the store, the parental dialog and the route stack are the real ones.
+// The search section's behaviour with fake timers; the store, the parental dialog and the route stack are
+// the real ones.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Remote,
-  recordingPlayer,
-  sent,
   setUpLiveScreens,
   tearDownLiveScreens,
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
-import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import {
   catalogueStore,
   enterCode,
@@ -31,7 +28,6 @@ const PLACEHOLDER = "Suchen...";
 let store: AppData;
 let navigator: RouteStack;
 let pushes: [string, unknown][];
-let channel: RecordingChannel;
 let counted: [CategoryCountKey, string | null][];
 let menu: MenuRecord;
 const remote = new Remote();
@@ -56,7 +52,7 @@ function catalogue(options: { protectedCategories?: string[]; hidden?: string[] 
 
 async function opened(): Promise<SearchViewModel> {
   const rows = rowsDeps(navigator);
-  ({ menu, channel } = rows);
+  ({ menu } = rows);
   const vm = new SearchViewModel({
     ...rows.deps,
     countCategory: (key, id) => counted.push([key, id]),
@@ -78,16 +74,16 @@ function type(vm: SearchViewModel, text: string) {
 }
 
 describe("narrowing", () => {
-  it("lists every visible movie and series and every channel on entry, with the placeholder in the field", async () => {
+  it("lists every visible movie, series and channel on entry, with the placeholder in the field", async () => {
     catalogue({ hidden: ["3"] });
     const vm = await opened();
     expect(vm.searchController.text).toBe(PLACEHOLDER);
     expect(vm.query).toBe("");
     expect(names(vm.movies)).toEqual(["Crab Feast", "Zebra", "ABBA Live"]);
     expect(names(vm.tvShows)).toEqual(["The Lab", "Drama", "Kebab Nights"]);
-    // Channels ignore visibility: "Sport 1" is in the hidden category 3.
-    expect(names(vm.chanels)).toEqual(["Abc News", "Sport 1", "Cable Kids"]);
-    expect(vm.verticals).toEqual([0, 2, 2, 2]);
+    // Hidden means hidden: "Sport 1" is in the hidden category 3.
+    expect(names(vm.chanels)).toEqual(["Abc News", "Cable Kids"]);
+    expect(vm.verticals).toEqual([0, 2, 2, 1]);
   });
 
   it("narrows at every typed character, in any letter case, names that start with the text first", async () => {
@@ -159,11 +155,9 @@ describe("narrowing", () => {
 describe("keys", () => {
   it("ignores keys during the first second", async () => {
     catalogue();
-    const { player } = recordingPlayer();
     const vm = new SearchViewModel({
       navigator,
       openMenu: () => {},
-      player,
       catalogue: testCatalogue(store),
       countCategory: () => {},
       placeholder: PLACEHOLDER,
@@ -293,26 +287,5 @@ describe("playing", () => {
     // "Sport 1", the neighbour, is protected: it must not play without its code.
     expect(home.parentalDialog).toBeNull();
     expect(pushes).toEqual([["/live_player", { id: 1000, isLive: true }]]);
-    await remote.settle(500);
-    expect(sent(channel, "setupDataSource")).toEqual([
-      { url: "http://panel/live/u/p/1000.ts", type: "hls", startAt: 0 },
-    ]);
-  });
-
-  it("stops the picture when the live player returns, after the source it was handed", async () => {
-    catalogue();
-    const vm = await opened();
-    remote.press("Down", "Down", "Down", "Right", "Right", "OK");
-    await remote.settle(300);
-    expect(pushes).toEqual([["/live_player", { id: 1002, isLive: true }]]);
-    globals.onKeyGeneral = () => {};
-    // Back before the bridge has sent the source: the stop must still come last.
-    navigator.pop();
-    await remote.settle(500);
-    expect(channel.calls.map((c) => c.method).filter((m) => m !== "setPlayer")).toEqual([
-      "setupDataSource",
-      "stop",
-    ]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
   });
 });

@@ -103,6 +103,8 @@ export function SettingsView({ onMenuOpen }: SectionProps) {
         class="settings-footer"
         style={{
           textAlign: "right",
+          // Inside the 5 % a TV's overscan may cut at the right.
+          paddingRight: "32px",
           color: Colors.white,
           fontSize: fontPx(12),
           marginTop: "8px",

@@ -14,6 +14,7 @@ import { EmptyState } from "../../widgets/empty_state.tsx";
 import { fontPx } from "../../widgets/font.ts";
 import { Check } from "../../widgets/icons.ts";
 import { PLACEHOLDER_IMAGE } from "../../widgets/image_error.tsx";
+import { BAND_INSET, BAND_WIDTH } from "../../widgets/player/band.ts";
 import { PlayerScreen } from "../../widgets/player/player_controls.tsx";
 import { TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
 
@@ -178,15 +179,17 @@ export function TvShowPlayerView({ args }: RouteProps) {
   const rowsFocused = !vm.isSettingsOpen;
   return (
     <PlayerScreen vm={vm} overlayHeight={620} screenClass="tv-show-player-screen">
-      <div style={{ padding: "16px 63px 0", display: "flex", flexDirection: "column", gap: "16px" }}>
+      <div
+        style={{ padding: `16px ${BAND_INSET}px 0`, display: "flex", flexDirection: "column", gap: "16px" }}
+      >
         <PositionedList
           class="player-seasons"
           direction="horizontal"
           itemCount={vm.seasons.length}
           itemExtent={SEASON_EXTENT}
-          viewportExtent={1794}
+          viewportExtent={BAND_WIDTH}
           controller={vm.seasonsController}
-          style={{ width: "1794px", height: "55px" }}
+          style={{ width: `${BAND_WIDTH}px`, height: "55px" }}
           renderItem={(index) => (
             <SeasonChip
               index={index}
@@ -198,7 +201,7 @@ export function TvShowPlayerView({ args }: RouteProps) {
         {episodes.length === 0 && vm.seasons.length > 0 ? (
           <div
             style={{
-              width: "1794px",
+              width: `${BAND_WIDTH}px`,
               height: "302px",
               background: "rgba(16, 14, 48, 0.6)",
               borderRadius: "12px",
@@ -213,10 +216,10 @@ export function TvShowPlayerView({ args }: RouteProps) {
             direction="horizontal"
             itemCount={episodes.length}
             itemExtent={EPISODE_EXTENT}
-            viewportExtent={1794}
+            viewportExtent={BAND_WIDTH}
             controller={vm.episodesController}
             paddingStart={8}
-            style={{ width: "1794px", height: "302px" }}
+            style={{ width: `${BAND_WIDTH}px`, height: "302px" }}
             renderItem={(index) => (
               <EpisodeCard
                 episode={episodes[index]}

@@ -36,10 +36,12 @@ export function MyKeyboard(props: MyKeyboardProps) {
         right: 0,
         bottom: 0,
         height: `${KEYBOARD_HEIGHT}px`,
-        backdropFilter: "blur(4px)",
-        background: "rgba(16, 15, 17, 0.733)",
+        // No backdrop blur: at 720 lines Chromium's blur mirrored the page at the band's lower edge, and
+        // a near-opaque band costs a cheap box nothing to draw.
+        background: "rgba(16, 15, 17, 0.93)",
         boxSizing: "border-box",
-        padding: "16px 0",
+        // The bottom row's labels stay above the lower 5 %, which a TV's overscan may cut.
+        padding: "16px 0 44px",
         display: "flex",
         justifyContent: "center",
         zIndex: 10,

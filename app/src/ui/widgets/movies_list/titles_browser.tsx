@@ -1,10 +1,12 @@
 import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { memo } from "../../toolkit/memo.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
 import { MovieGeneralInfo } from "../movie_info/movie_general_info.tsx";
+import { SectionMessage } from "../section_message.tsx";
 import { MyMoviesList } from "./my_movies_list.tsx";
 import type { TitlesBrowserViewModel } from "./titles_browser_viewmodel.ts";
 
@@ -16,6 +18,9 @@ export const ROW_EXTENT = 283;
 /** Two rows, ending at 1026: the second row's captions stay inside the safe area. */
 const ROWS_HEIGHT = 2 * ROW_EXTENT;
 const ROW_PADDING = { left: 60, top: 8, right: 60 };
+/** Below the home bar's title, which stands inside the safe area; the rows still start at 460. */
+const AREA_TOP = 108;
+const DETAIL_HEIGHT = 460 - AREA_TOP;
 /** Right of the home menu's closed strip. */
 const AREA_LEFT = 240;
 const AREA_WIDTH = 1920 - AREA_LEFT;
@@ -31,7 +36,12 @@ const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; load
   return (
     <div
       class="titles-browser-detail"
-      style={{ position: "relative", width: `${AREA_WIDTH}px`, height: "380px", overflow: "hidden" }}
+      style={{
+        position: "relative",
+        width: `${AREA_WIDTH}px`,
+        height: `${DETAIL_HEIGHT}px`,
+        overflow: "hidden",
+      }}
     >
       <style>{FADE_KEYFRAMES}</style>
       {backdrop !== "" && (
@@ -45,7 +55,7 @@ const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; load
             right: 0,
             top: 0,
             width: "1004px",
-            height: "380px",
+            height: `${DETAIL_HEIGHT}px`,
             objectFit: "cover",
             animation: "titles-browser-fade 500ms ease-in",
           }}
@@ -58,6 +68,7 @@ const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; load
 
 /** The movies or series area of the home screen: the detail panel over one row per category. */
 export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel; screenClass: string }) {
+  useWillPop(vm.callOffOpening);
   const rows = vm.moviesLists;
   return (
     <div
@@ -66,7 +77,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
       style={{
         position: "absolute",
         left: `${AREA_LEFT}px`,
-        top: "80px",
+        top: `${AREA_TOP}px`,
         width: `${AREA_WIDTH}px`,
         bottom: 0,
         backgroundImage: 'url("assets/background.png")',
@@ -103,6 +114,7 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
           />
         </>
       )}
+      {!vm.isLoading && vm.emptyText !== null && <SectionMessage text={vm.emptyText} />}
       {vm.isLoading && <Loading />}
     </div>
   );

@@ -7,6 +7,9 @@ import { TextController } from "../keyboard/text_controller.ts";
 /** After a correct code, further checks pass without a dialog for this long. */
 export const PARENTAL_GRACE_MS = 2;
 
+/** The parental code's length: four digits. */
+const CODE_LENGTH = 4;
+
 export interface ParentalCodeModalDeps {
   /** Whether the typed code is the account's parental code. */
   opensLock(code: string): boolean;
@@ -34,7 +37,8 @@ export class ParentalCodeModalViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (event.key === "Down" && this.focus === 0) this.focus = 1;
+    if (event.key === "Digit") this.typeDigit(event.label);
+    else if (event.key === "Down" && this.focus === 0) this.focus = 1;
     else if (event.key === "Up" && this.focus === 1) this.focus = 0;
     else if (event.key === "OK") this.onSelect();
     this.notify();
@@ -53,6 +57,20 @@ export class ParentalCodeModalViewModel extends ViewModel {
     } else {
       this.showError();
     }
+  }
+
+  /**
+   * A digit key of the remote goes straight into the code, no keyboard needed; after a refused code it
+   * starts a new one. With the code's four digits in, the focus is on "SAVE", so OK tries it.
+   */
+  private typeDigit(digit: string): void {
+    if (!/^[0-9]$/.test(digit)) return;
+    if (this.errorShown) {
+      this.code.clear();
+      this.errorShown = false;
+    }
+    this.code.append(digit);
+    if (Array.from(this.code.text).length >= CODE_LENGTH) this.focus = 1;
   }
 
   openKeyboard(): void {

@@ -4,6 +4,7 @@ import { focusRing } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
 import { Heart } from "../icons.ts";
+import { BAND_INSET } from "./band.ts";
 
 export interface ChanelInfoBoxProps {
   name: string;
@@ -32,8 +33,8 @@ export function ChanelInfoBox(props: ChanelInfoBoxProps) {
     <div
       class="player-info-box"
       style={{
-        marginLeft: "63px",
-        marginRight: "63px",
+        marginLeft: `${BAND_INSET}px`,
+        marginRight: `${BAND_INSET}px`,
         height: "222px",
         background: "rgba(0, 0, 0, 0.745)",
         borderRadius: "6px",

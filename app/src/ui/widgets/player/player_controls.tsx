@@ -5,12 +5,14 @@ import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
 import { Loading } from "../loading.tsx";
+import { BAND_INSET, BAND_LIFT, BAND_WIDTH } from "./band.ts";
+import { PlaybackNotice } from "./playback_notice.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import type { VodPlayerViewModel } from "./vod_player_viewmodel.ts";
 
-const BAR_WIDTH = 1794;
+const BAR_WIDTH = BAND_WIDTH;
 /** The fill's full width, as the record computes it. */
-const FILL_WIDTH = 1780;
+const FILL_WIDTH = BAND_WIDTH - 14;
 
 /** Title on the left, position / duration on the right. */
 export function PlayerTopInfo({ vm }: { vm: VodPlayerViewModel }) {
@@ -100,7 +102,7 @@ export function PlayerControls({ vm }: { vm: VodPlayerViewModel }) {
   return (
     <div
       class="player-controls"
-      style={{ display: "flex", flexDirection: "column", gap: "14px", padding: "0 63px" }}
+      style={{ display: "flex", flexDirection: "column", gap: "14px", padding: `0 ${BAND_INSET}px` }}
     >
       <PlayerTopInfo vm={vm} />
       <ProgressBar
@@ -239,6 +241,7 @@ export function PlayerScreen({
       data-started={vm.isStarted ? "true" : undefined}
       data-empty={vm.isEmpty ? "true" : undefined}
       data-overlay={vm.controls.isVisible ? "true" : undefined}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
       {vm.isEmpty ? (
@@ -265,7 +268,8 @@ export function PlayerScreen({
               left: 0,
               bottom: 0,
               width: "1920px",
-              height: `${overlayHeight}px`,
+              // The rows keep their places from the top; the lift keeps the lowest ones out of the lower 5 %.
+              height: `${overlayHeight + BAND_LIFT}px`,
               paddingTop: "20px",
               background: "linear-gradient(to top, #000000 0%, #000000 30%, rgba(0, 0, 0, 0) 100%)",
               transform: vm.controls.isVisible ? "translateY(0)" : "translateY(100%)",
@@ -276,7 +280,11 @@ export function PlayerScreen({
             {children}
           </div>
           <PlayerSettings vm={vm} />
-          {!vm.isStarted && <Loading />}
+          {vm.playbackState === "reconnecting" || vm.playbackState === "failed" ? (
+            <PlaybackNotice state={vm.playbackState} />
+          ) : (
+            !vm.isStarted && <Loading />
+          )}
         </>
       )}
     </div>

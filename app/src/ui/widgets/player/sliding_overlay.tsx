@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { BAND_LIFT } from "./band.ts";
 
 /** The full-width band of a live or catch-up player that slides up from the bottom edge when shown. */
 export function SlidingOverlay({
@@ -18,7 +19,8 @@ export function SlidingOverlay({
         left: 0,
         width: "1920px",
         height: `${height}px`,
-        bottom: shown ? 0 : `${-height}px`,
+        // Shown, it stands above the lower 5 % a TV's overscan may cut.
+        bottom: shown ? `${BAND_LIFT}px` : `${-height - BAND_LIFT}px`,
         transition: "bottom 200ms",
       }}
     >

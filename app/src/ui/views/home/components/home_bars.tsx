@@ -35,9 +35,12 @@ const bar = (menuOpen: boolean) =>
     left: `${menuOpen ? MENU_WIDTH.open : 0}px`,
     transition: "left 200ms",
     right: 0,
-    height: "83px",
+    // The title stands low enough to clear the top 5 % a TV's overscan may cut.
+    height: "108px",
+    boxSizing: "border-box",
+    paddingBottom: "4px",
     display: "flex",
-    alignItems: "center",
+    alignItems: "flex-end",
     justifyContent: "center",
     color: "#FFFFFF",
     zIndex: 2,
@@ -53,7 +56,14 @@ export function HomeLiveTvBar({ now, menuOpen = false }: HomeBarProps & { now: D
     <div class="home-bar home-live-tv-bar" style={bar(menuOpen)}>
       <div style={{ fontSize: fontPx(21), fontWeight: 700 }}>{translate("Live Tv")}</div>
       <div
-        style={{ position: "absolute", right: "60px", fontSize: fontPx(13), display: "flex", gap: "20px" }}
+        style={{
+          position: "absolute",
+          right: "100px",
+          bottom: "12px",
+          fontSize: fontPx(13),
+          display: "flex",
+          gap: "20px",
+        }}
       >
         <span class="home-clock">{clockText(now)}</span>
         <span class="home-date">{dateText(now)}</span>

@@ -11,8 +11,11 @@ const SIDE = 30;
 /** The open tab's least width; a longer title widens every tab and the menu with it. */
 const OPEN_TAB = 398;
 
-/** The open width is the least one: a longer title widens the menu. */
-export const MENU_WIDTH = { closed: 240, open: 2 * SIDE + OPEN_TAB } as const;
+/**
+ * Closed, the panel ends where the sections begin (118): wider, it showed as a lighter block behind the
+ * logo above sections that start lower down. The open width is the least one: a longer title widens it.
+ */
+export const MENU_WIDTH = { closed: 118, open: 2 * SIDE + OPEN_TAB } as const;
 
 export interface HomeMenuProps {
   entries: MenuEntry[];

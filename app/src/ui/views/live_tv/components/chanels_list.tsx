@@ -3,6 +3,7 @@ import { translate } from "../../../../data/languages.ts";
 import { memo } from "../../../toolkit/memo.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
 import { fontPx } from "../../../widgets/font.ts";
+import { ScrollOnceText } from "../../../widgets/scroll_once_text.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 import { ChanelLogo } from "./chanel_logo.tsx";
 import { oneLine, rowStyle } from "./rows.ts";
@@ -18,6 +19,8 @@ interface ChanelRowProps {
   showLogo: boolean;
   focused: boolean;
   playing: boolean;
+  /** What is on air now, from the row's guide; "" until it came or when it says nothing. */
+  onAir: string;
 }
 
 // Drawn again only when its own data changes, so moving the focus redraws two rows.
@@ -53,9 +56,20 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
         ) : (
           <div class="chanel-logo-waiting" style={{ width: "41px", height: "41px", flex: "none" }} />
         )}
-        <span class="chanel-name" style={{ width: "230px", fontSize: fontPx(12), ...oneLine }}>
-          {translate(props.name)}
-        </span>
+        <div style={{ width: "230px", display: "flex", flexDirection: "column", lineHeight: 1.1 }}>
+          <span class="chanel-name" style={{ fontSize: fontPx(12) }}>
+            {/* A focused name that does not fit scrolls once, so it can be read. */}
+            <ScrollOnceText text={translate(props.name)} active={props.focused} />
+          </span>
+          {props.onAir !== "" && (
+            <span
+              class="chanel-on-air"
+              style={{ fontSize: fontPx(12), opacity: props.focused ? 1 : 0.8, ...oneLine }}
+            >
+              {props.onAir}
+            </span>
+          )}
+        </div>
       </div>
     </div>
   );
@@ -86,6 +100,7 @@ export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
             showLogo={vm.isLogoShown(chanel)}
             focused={index === focusedRow}
             playing={index === vm.currentChanelIndex}
+            onAir={vm.onAirTitle(chanel)}
           />
         );
       }}

@@ -6,6 +6,9 @@ import { Spinner } from "../../../widgets/loading.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 import { oneLine, rowStyle } from "./rows.ts";
 
+/** The guide column ends inside the 5 % a TV's overscan may cut at the right. */
+const GUIDE_WIDTH = 1020;
+
 const ON_AIR = "#78E63E";
 const PAST_WITH_ARCHIVE = "#E28585";
 const OTHER = "#868383";
@@ -27,7 +30,7 @@ const EpgProgram = memo(function EpgProgram(props: {
       data-focused={props.focused ? "true" : undefined}
       data-playing={props.playing ? "true" : undefined}
       style={{
-        ...rowStyle(props.focused, props.playing, "1084px"),
+        ...rowStyle(props.focused, props.playing, `${GUIDE_WIDTH - 16}px`),
         padding: "0 16px",
         gap: "20px",
         fontSize: fontPx(12),
@@ -99,7 +102,7 @@ const EpgColumn = memo(function EpgColumn({
       <div
         class="epg-loading"
         style={{
-          width: "1100px",
+          width: `${GUIDE_WIDTH}px`,
           height: "100%",
           display: "flex",
           flexDirection: "column",
@@ -119,7 +122,7 @@ const EpgColumn = memo(function EpgColumn({
       // Another channel's guide is another list.
       key={chanel.id}
       class="epg-list"
-      style={{ width: "1100px", height: "100%", marginLeft: "8px" }}
+      style={{ width: `${GUIDE_WIDTH}px`, height: "100%", marginLeft: "8px" }}
       itemCount={length}
       itemExtent={vm.rowHeight}
       controller={vm.epgListScrollController}

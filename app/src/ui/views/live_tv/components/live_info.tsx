@@ -1,9 +1,11 @@
 import { translate } from "../../../../data/languages.ts";
-import { focusRing } from "../../../theme.ts";
+import type { PlaybackState } from "../../../../player/player_data.ts";
+import { focusRingInside } from "../../../theme.ts";
 import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
+import { PlaybackNotice } from "../../../widgets/player/playback_notice.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
@@ -15,7 +17,16 @@ export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, hei
 export type PreviewState = "error" | "empty" | "playing" | "starting" | "locked";
 
 /** The box the native picture shows in at its small size, with what stands in for it meanwhile. */
-export function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean }) {
+export function PreviewBox({
+  state,
+  focused,
+  failure,
+}: {
+  state: PreviewState;
+  focused: boolean;
+  /** Why it shows no picture, when it failed. */
+  failure?: PlaybackState;
+}) {
   return (
     <div
       class="live-preview"
@@ -26,14 +37,16 @@ export function PreviewBox({ state, focused }: { state: PreviewState; focused: b
         width: `${PREVIEW_WIDTH}px`,
         height: `${PREVIEW_HEIGHT}px`,
         flex: "none",
-        ...focusRing(focused),
+        // Inside the box: the section's edge, right at its left side, would cut a ring drawn outside.
+        ...focusRingInside(focused),
         background: state === "playing" || state === "empty" ? "transparent" : "#000000",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      {state === "error" && <VideoOff size={90} color="#FFFFFF" />}
+      {state === "error" &&
+        (failure ? <PlaybackNotice state={failure} small /> : <VideoOff size={90} color="#FFFFFF" />)}
       {state === "locked" && <Lock size={90} color="#FFFFFF" />}
       {state === "starting" && <Spinner />}
     </div>
@@ -52,6 +65,7 @@ export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
   return (
     <LiveInfoPanel
       state={state}
+      failure={vm.playbackState}
       focused={vm.activeBlock === Block.Preview && !vm.isMenuOpen}
       name={vm.currentChanel?.name ?? null}
       current={vm.currentEpg?.info ?? ""}
@@ -62,6 +76,7 @@ export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
 
 const LiveInfoPanel = memo(function LiveInfoPanel(props: {
   state: PreviewState;
+  failure: PlaybackState;
   focused: boolean;
   name: string | null;
   current: string;
@@ -69,7 +84,7 @@ const LiveInfoPanel = memo(function LiveInfoPanel(props: {
 }) {
   return (
     <div class="live-info" style={{ display: "flex", height: `${PREVIEW_HEIGHT}px` }}>
-      <PreviewBox state={props.state} focused={props.focused} />
+      <PreviewBox state={props.state} focused={props.focused} failure={props.failure} />
       <div style={{ marginLeft: "26px", paddingTop: "34px", minWidth: 0, flex: "1 1 auto" }}>
         <div class="live-info-name" style={{ fontSize: fontPx(15), fontWeight: 700 }}>
           {props.name === null ? "" : translate(props.name)}

@@ -1,6 +1,7 @@
 import { Colors, focusFill } from "../../../theme.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Search } from "../../../widgets/icons.ts";
+import { FieldText } from "../../../widgets/my_input.tsx";
 
 /** The search field: yellow with blue text while focused, translucent white otherwise. */
 export function MySearchInput({ text, focused }: { text: string; focused: boolean }) {
@@ -24,18 +25,12 @@ export function MySearchInput({ text, focused }: { text: string; focused: boolea
       }}
     >
       <Search size={30} color={ink} style={{ marginLeft: "26px", flex: "none" }} />
+      {/* A long query shows its end, where the typing goes on, as the other fields do. */}
       <div
         class="my-search-input-text"
-        style={{
-          width: "1200px",
-          marginLeft: "20px",
-          fontSize: fontPx(12),
-          whiteSpace: "pre",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
+        style={{ width: "1200px", marginLeft: "20px", fontSize: fontPx(12), display: "flex" }}
       >
-        {text}
+        <FieldText text={text} focused={false} />
       </div>
     </div>
   );
