@@ -165,7 +165,6 @@ describe("the player in Chromium", () => {
     ].entries()) {
       await setup(page, url as string, type as string, startAt as number);
       await expect.poll(playingCount, { timeout: 20_000 }).toBe(i + 1);
-      await page.evaluate(() => window.zp.player.stop());
     }
     expect(hlsWorkers).toHaveLength(1);
   });
