@@ -6,6 +6,7 @@ import {
   fetchFollowing,
   headersObject,
   limitedBody,
+  type OwnSockets,
   outboundHeaders,
   tooLarge,
   UpstreamFailure,
@@ -24,6 +25,7 @@ export interface HttpRouteOptions {
   maxAnswerBytes: number;
   /** The receive limit of a call that names none, so no call waits forever. */
   defaultReceiveTimeoutMs: number;
+  ownSockets?: OwnSockets;
 }
 
 interface HttpCall {
@@ -80,6 +82,7 @@ export const httpRoute: FastifyPluginAsync<HttpRouteOptions> = async (scope, opt
         body: call.method === "GET" ? undefined : call.body,
         signal: AbortSignal.any([client.signal, deadline]),
         deadline,
+        ownSockets: options.ownSockets,
       });
       const encoded = response.headers.has("content-encoding");
       const declared = Number(response.headers.get("content-length"));

@@ -165,6 +165,38 @@ describe("targets", () => {
     expect(await failureOf(response)).toMatchObject({ status: 400, kind: "refused" });
   });
 
+  it("refuses link-local targets and the host's own sockets, by address or by name, on every hop", async () => {
+    const port = new URL(host.url).port;
+    const refused = [
+      "http://169.254.169.254/latest/meta-data/",
+      "http://[fe80::1]/",
+      "http://[::ffff:169.254.169.254]/",
+      "http://0.0.0.0/",
+      `${host.url}index.html`,
+      `http://localhost:${port}/`,
+    ];
+    for (const url of refused) {
+      const failure = await failureOf(await platformCall(host, { method: "GET", url }));
+      expect(failure, url).toMatchObject({ status: 400, kind: "refused" });
+    }
+    const bounced = await startTarget((_request, response) => {
+      response.writeHead(302, { location: "http://169.254.169.254/" });
+      response.end();
+    });
+    try {
+      const failure = await failureOf(await platformCall(host, { method: "GET", url: `${bounced.url}/go` }));
+      expect(failure).toMatchObject({ status: 400, kind: "refused" });
+      const stream = await fetch(
+        `${host.url}platform/stream?url=${encodeURIComponent("http://169.254.169.254/")}&token=${host.token}`,
+      );
+      expect(stream.status).toBe(400);
+    } finally {
+      await bounced.close();
+    }
+    // Loopback and the private networks stay: panels and the demo live there.
+    expect((await platformCall(host, { method: "GET", url: `${target.url}/echo` })).status).toBe(200);
+  });
+
   it("reports a server that cannot be reached as a network failure", async () => {
     const gone = await startTarget(() => {});
     await gone.close();

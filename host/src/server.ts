@@ -133,6 +133,14 @@ export function buildHost(options: HostOptions): FastifyInstance {
     maxAnswerBytes: options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES,
     defaultReceiveTimeoutMs: options.defaultReceiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
     onExit: options.onExit,
+    // Its own port on each address it listens on (the network address shares the loopback's port).
+    ownSockets: () => {
+      const bound = app.server.address();
+      if (!bound || typeof bound === "string") return [];
+      const sockets = [{ address: bound.address, port: bound.port }];
+      if (network) sockets.push({ address: network.address, port: bound.port });
+      return sockets;
+    },
   });
   app.register(pagesRoutes, {
     appDir: options.appDir,
