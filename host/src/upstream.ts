@@ -44,6 +44,30 @@ export function checkTarget(raw: string, base?: URL): URL {
   return url;
 }
 
+/** The metadata service the host holds the key of: calls under its address get the key, no page has it. */
+export interface MetadataKey {
+  /** Ends in "/3/". */
+  baseUrl: string;
+  apiKey: string;
+}
+
+/** The address with the key as its last parameter (one a page sent is replaced) when it is the service's. */
+export function withMetadataKey(raw: string, metadata: MetadataKey | undefined): string {
+  if (!metadata || metadata.apiKey === "") return raw;
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(raw);
+    base = new URL(metadata.baseUrl);
+  } catch {
+    return raw;
+  }
+  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return raw;
+  const [path, query = ""] = raw.split("#")[0]!.split("?", 2) as [string, string?];
+  const kept = query.split("&").filter((part) => part !== "" && !/^api_key(=|$)/i.test(part));
+  return `${path}?${[...kept, `api_key=${encodeURIComponent(metadata.apiKey)}`].join("&")}`;
+}
+
 /** Headers the app may set on an outbound request; the connection itself is ours to manage. */
 export function outboundHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
