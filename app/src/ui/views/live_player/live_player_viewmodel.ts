@@ -1,4 +1,5 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
+import type { GuideTicket } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -58,6 +59,7 @@ export class LivePlayerViewModel extends ViewModel {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private sourceTimer: ReturnType<typeof setTimeout> | null = null;
+  private guideTicket: GuideTicket | null = null;
 
   constructor(
     private readonly args: LivePlayerArgs,
@@ -241,7 +243,19 @@ export class LivePlayerViewModel extends ViewModel {
     this.sourceTimer = this.setTimeout(() => {
       void this.deps.player.setupDataSource(this.deps.catalogue.liveStreamUrl(chanel.id));
     }, SOURCE_MS);
+    this.deps.catalogue.rememberLastChanel(chanel);
+    this.wantGuide(chanel);
     this.notify();
+  }
+
+  /** The band says what is on: the channel's guide, at once (a channel whose guide is in costs nothing). */
+  private wantGuide(chanel: ChanelModel): void {
+    this.guideTicket?.drop();
+    const ticket = this.deps.catalogue.guides.want(chanel, "preview");
+    this.guideTicket = ticket;
+    void ticket.done.then((applied) => {
+      if (applied && !this.disposed && this.currentChanel === chanel) this.notify();
+    });
   }
 
   _showInfo(): void {
@@ -292,6 +306,7 @@ export class LivePlayerViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.guideTicket?.drop();
     if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);

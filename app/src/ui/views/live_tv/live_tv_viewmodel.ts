@@ -555,7 +555,11 @@ export class LiveTvViewModel extends ViewModel {
     this.isFullScreen = true;
     try {
       if (this.isLive) await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
-      else await this.deps.navigator.push("/epg_player", { id: chanel.id });
+      else {
+        // The catch-up player names the programme it replays by its start.
+        const start = this.currentEpg?.startTime.getTime();
+        await this.deps.navigator.push("/epg_player", { id: chanel.id, ...(start ? { start } : {}) });
+      }
     } finally {
       this.errorsPaused = false;
       this.isFullScreen = false;
