@@ -35,7 +35,7 @@ function ProgrammeLines({ props, text }: { props: ChanelInfoBoxProps; text: (val
   const span = programme.endTime.getTime() - programme.startTime.getTime();
   const done = span > 0 ? (props.now.getTime() - programme.startTime.getTime()) / span : 0;
   return (
-    <div class="player-programme" style={{ display: "flex", flexDirection: "column", gap: "6px" }}>
+    <div class="player-programme" style={{ display: "flex", flexDirection: "column", gap: "4px" }}>
       <div class="player-programme-now" style={{ fontSize: fontPx(13), display: "flex", gap: "14px" }}>
         <span style={{ flex: "none" }}>{`${hhmm(programme.startTime)} – ${hhmm(programme.endTime)}`}</span>
         <span
@@ -117,7 +117,7 @@ export function ChanelInfoBox(props: ChanelInfoBoxProps) {
         color: "#FFFFFF",
       }}
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: "8px" }}>
         <div
           class="player-favorite"
           data-focused={props.favoriteFocused ? "true" : undefined}
