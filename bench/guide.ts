@@ -3,7 +3,9 @@
 //  1. key-down to the next painted frame while moving through the grid (Down, with Right and Left
 //     between), at full speed and with the CPU slowed 4× (a stand-in for a cheap TV box), against one
 //     and two frames measured in the same run; the median of the rounds' p95 counts;
-//  2. guide requests per rest of the focus against the channel rows drawn at that rest.
+//  2. guide requests per rest of the focus against the channel rows drawn at that rest;
+//  3. the same keys, back and forth, in the 5,000-channel grid and in a small category's (opened with G
+//     from the live TV browser), at 4×: the ratio says whether the size of the list costs anything.
 // Exits 1 when a goal is missed.
 //   npx tsx bench/guide.ts [--presses 80] [--rounds 3] [--rests 5]
 import { parseArgs } from "node:util";
@@ -51,6 +53,39 @@ async function openGuide(page: Page): Promise<void> {
 const KEYS = Array.from({ length: PRESSES }, (_, i) =>
   i % 8 === 3 ? "ArrowRight" : i % 8 === 7 ? "ArrowLeft" : "ArrowDown",
 );
+
+// Back and forth over the same 20 rows, so a short list and a long one get the same work.
+const BOUNCE = Array.from({ length: PRESSES }, (_, i) =>
+  i % 8 === 3 ? "ArrowRight" : i % 8 === 7 ? "ArrowLeft" : i % 40 < 20 ? "ArrowDown" : "ArrowUp",
+);
+
+async function p95At4x(page: Page, label: string): Promise<number> {
+  const session = await slowCpu(page, 4);
+  const result = await medianOfRounds(async () => (await keyFrames(page, BOUNCE)).p95, ROUNDS);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  console.log(
+    `  ${label}, back and forth at 4×: p95 ${result.median.toFixed(2)} frames (${roundsText(result.rounds)})`,
+  );
+  return result.median;
+}
+
+/** The panel's live category with about 50 channels, by its place in the live browser's list. */
+async function smallCategory(panelUrl: string): Promise<{ row: number; size: number }> {
+  const query = `${panelUrl}/player_api.php?username=demo&password=demo&action=`;
+  const categories = (await (await fetch(`${query}get_live_categories`)).json()) as Array<{
+    category_id: string;
+  }>;
+  const streams = (await (await fetch(`${query}get_live_streams`)).json()) as Array<{ category_id: string }>;
+  const sizes = categories.map(
+    (c) => streams.filter((s) => String(s.category_id) === String(c.category_id)).length,
+  );
+  let best = 0;
+  sizes.forEach((size, i) => {
+    if (Math.abs(size - 50) < Math.abs(sizes[best] - 50)) best = i;
+  });
+  // "ALL CATEGORIES" comes first in the browser.
+  return { row: best + 1, size: sizes[best] };
+}
 
 const rowsDrawn = (page: Page) => page.evaluate(() => document.querySelectorAll(".guide-row").length);
 
@@ -114,6 +149,23 @@ async function main(): Promise<void> {
       worst,
       { max: 1 },
       `per rest ${rests.join(", ")}`,
+    );
+
+    // 3. The size of the list: the same keys in the long grid and in a small category's.
+    const long = await p95At4x(page, `${CHANELS} channels`);
+    const small = await smallCategory(stack.panel.url);
+    await press(page, "Escape");
+    await page.locator('.home-menu[data-open="true"]').waitFor();
+    await press(page, "ArrowUp", "Enter");
+    await page.locator(".category-row[data-focused]").waitFor({ timeout: 60_000 });
+    await press(page, ...Array<"ArrowDown">(small.row).fill("ArrowDown"), "Enter", "ArrowRight");
+    await page.keyboard.press("g");
+    await page.locator(".guide-route .guide-block[data-focused]").waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    const short = await p95At4x(page, `${small.size} channels`);
+    console.log(
+      `key → painted frame p95 at 4×, ${CHANELS} ÷ ${small.size} channels: ${(long / short).toFixed(2)} ` +
+        "(the same keys; near 1 when the list's size costs nothing)",
     );
   } catch (error) {
     missed("key → painted frame p95, guide grid", { max: 1, unit: "frames" }, String(error));

@@ -9,8 +9,14 @@ const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 const STREAM_HEADERS = ["content-length", "content-range", "accept-ranges"];
 // What a player asks for. Anything else (an HTML page, a script) must never be rendered on the
 // app's own origin, so it goes out as plain bytes.
-const MEDIA_TYPE =
-  /^\s*(?:video\/[\w.+-]+|audio\/[\w.+-]+|application\/(?:vnd\.apple\.mpegurl|x-mpegurl|mpegurl|mp4|dash\+xml)|text\/vtt)\s*(?:;.*)?$/i;
+const MEDIA_TYPES =
+  /^(?:video\/.+|audio\/.+|application\/(?:vnd\.apple\.mpegurl|x-mpegurl|mpegurl|mp4|dash\+xml)|text\/vtt)$/;
+// A media type as HTTP writes it (RFC 9110, 8.3.1): type/subtype and "; name=value" parameters, the
+// value a token or a quoted string. Nothing else may follow, so no second type rides in a parameter.
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const PARAMETER = `${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*")`;
+const MEDIA_TYPE = new RegExp(`^[ \t]*(${TOKEN}/${TOKEN})((?:[ \t]*;[ \t]*(?:${PARAMETER})?)*)[ \t]*$`);
+const CHARSET = new RegExp(`;[ \t]*charset=(${TOKEN})`, "i");
 
 export interface StreamRouteOptions {
   token: string;
@@ -45,9 +51,13 @@ function optionsQuery(options: Record<string, string>): string {
   return text;
 }
 
-/** The content type a pass-through answer may carry. */
+/** The content type a pass-through answer may carry: an allowed media type, rebuilt from its parts. */
 export function passedContentType(upstream: string | null): string {
-  return upstream && MEDIA_TYPE.test(upstream) ? upstream : "application/octet-stream";
+  const parsed = MEDIA_TYPE.exec(upstream ?? "");
+  const type = parsed ? parsed[1]!.toLowerCase() : "";
+  if (!parsed || !MEDIA_TYPES.test(type)) return "application/octet-stream";
+  const charset = CHARSET.exec(parsed[2]!)?.[1];
+  return charset ? `${type}; charset=${charset.toLowerCase()}` : type;
 }
 
 /** GET /stream?url=…: the media player's fetches, same-origin for hls.js and mpegts.js. */

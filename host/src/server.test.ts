@@ -296,7 +296,7 @@ describe("limits", () => {
     const failure = await failureOf(
       await platformCall(host, { method: "GET", url: `${target.url}/declared-big` }),
     );
-    expect(failure).toMatchObject({ status: 502, kind: "too_large" });
+    expect(failure).toMatchObject({ status: 413, kind: "too_large", body: { maxBytes: 4 * 1024 * 1024 } });
   });
 
   it("passes a long unannounced answer below the cap in full", async () => {
@@ -304,11 +304,12 @@ describe("limits", () => {
     expect((await response.arrayBuffer()).byteLength).toBe(3 * 1024 * 1024);
   });
 
-  it("cuts an unannounced answer once it passes the cap", async () => {
+  it("ends an unannounced answer one byte past the cap once it passes it, the cap named up front", async () => {
     const response = await platformCall(host, { method: "GET", url: `${target.url}/chunked?mb=6` });
-    // Past the first megabyte the status is already sent, so the body is cut short.
+    // Past the first megabyte the status is already sent: the length past the cap says it all.
     expect(response.status).toBe(200);
-    await expect(response.arrayBuffer()).rejects.toThrow();
+    expect(response.headers.get("x-zenplay-max-bytes")).toBe(String(4 * 1024 * 1024));
+    expect((await response.arrayBuffer()).byteLength).toBe(4 * 1024 * 1024 + 1);
   });
 
   it("reports a cap hit within the first megabyte as too_large", async () => {
@@ -317,7 +318,7 @@ describe("limits", () => {
       const failure = await failureOf(
         await platformCall(small, { method: "GET", url: `${target.url}/chunked?mb=1` }),
       );
-      expect(failure).toMatchObject({ status: 502, kind: "too_large" });
+      expect(failure).toMatchObject({ status: 413, kind: "too_large", body: { maxBytes: 300 * 1024 } });
     } finally {
       await small.close();
     }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type HostLogger, loggerOptions } from "./logging.ts";
 import { pagesRoutes } from "./pages.ts";
 import { cookieNamed, PAIRING_COOKIE, type PairingStore, pairingCookie, WrongCodeLimit } from "./pairing.ts";
@@ -98,7 +98,15 @@ export function buildHost(options: HostOptions): FastifyInstance {
   });
 
   if (network) {
-    app.post("/pairing", async (request, reply) => {
+    const fromPairingPage = {
+      // Before the body is read: only the pairing page's own tries may count against the code.
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (request.fromNetwork && !sameOriginJson(request)) {
+          return refuse(reply, "pairing is accepted from the pairing page only");
+        }
+      },
+    };
+    app.post("/pairing", fromPairingPage, async (request, reply) => {
       if (!request.fromNetwork) return refuse(reply, "pairing is for browsers on the network", 404);
       const waitMs = wrongCodes.waitMs();
       if (waitMs > 0) {
@@ -145,6 +153,18 @@ export function buildHost(options: HostOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/**
+ * A request the page on this origin sent, as far as a browser tells: no other site's marks, and a JSON
+ * body, which another site cannot send without a preflight that the host never answers.
+ */
+function sameOriginJson(request: FastifyRequest): boolean {
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin") return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${request.headers.host}`) return false;
+  return /^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "");
 }
 
 function pairingOf(request: FastifyRequest): string | undefined {

@@ -121,14 +121,21 @@ export function classify(error: unknown, deadline?: AbortSignal): UpstreamFailur
   );
 }
 
-/** Reads a body, failing as too_large once more than `cap` bytes have arrived. */
+export function tooLarge(cap: number): UpstreamFailure {
+  return new UpstreamFailure("too_large", `the answer is larger than ${cap} bytes`);
+}
+
+/**
+ * Reads a body, failing as too_large once more than `cap` bytes have arrived; with `markOverflow` it
+ * ends instead, after exactly one byte more than the cap, so a reader that knows the cap can tell.
+ */
 export async function* limitedBody(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   cap: number,
   deadline: AbortSignal | undefined,
-  already = 0,
+  { markOverflow = false }: { markOverflow?: boolean } = {},
 ): AsyncGenerator<Uint8Array> {
-  let total = already;
+  let total = 0;
   try {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -138,8 +145,13 @@ export async function* limitedBody(
         throw classify(error, deadline);
       }
       if (chunk.done) return;
+      const before = total;
       total += chunk.value.byteLength;
-      if (total > cap) throw new UpstreamFailure("too_large", `the answer is larger than ${cap} bytes`);
+      if (total > cap) {
+        if (!markOverflow) throw tooLarge(cap);
+        yield chunk.value.subarray(0, cap + 1 - before);
+        return;
+      }
       yield chunk.value;
     }
   } finally {

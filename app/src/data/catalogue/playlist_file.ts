@@ -12,7 +12,7 @@ import { takesBytes } from "../../platform/documents.ts";
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
 import { catchUpOf } from "../../server/requests/catch_up.ts";
-import type { CatalogueKind, Skipped } from "./build.ts";
+import { type CatalogueKind, noneSkipped, type Skipped } from "./build.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
 import type { KindLists } from "./source.ts";
 import { teeBytes, textChunks } from "./text_stream.ts";
@@ -268,7 +268,7 @@ export async function listPlaylist(
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
     console.log(`playlist: the list could not be had (${error.kind})`);
-    return null;
+    return error.kind === "too_large" ? TOO_LARGE : null;
   }
   const parts: Uint8Array[] = [];
   let parsed: Parsed;
@@ -277,7 +277,7 @@ export async function listPlaylist(
   } catch (error) {
     if (error instanceof NotAPlaylist) throw error;
     console.log(`playlist: the list broke off: ${String(error)}`);
-    return null;
+    return error instanceof HttpFailure && error.kind === "too_large" ? TOO_LARGE : null;
   }
   const bytes = joined(parts);
   parts.length = 0;
@@ -298,6 +298,14 @@ export async function listPlaylist(
   );
   return done(parsed, saved);
 }
+
+/** A playlist larger than this device takes: every kind says so. */
+const TOO_LARGE_KIND = { categoriesAnswer: null, items: null, saved: SAVED, tooLarge: true };
+const TOO_LARGE: PlaylistLists = {
+  kinds: { chanels: TOO_LARGE_KIND, movies: TOO_LARGE_KIND, tvShows: TOO_LARGE_KIND },
+  guideUrls: [],
+  skipped: noneSkipped(),
+};
 
 function done(parsed: Parsed, saved: Promise<boolean>): PlaylistLists {
   const { collector } = parsed;

@@ -32,7 +32,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
   async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
     let began = false;
-    const { categories, built, skipped } = await planKind(
+    const { categories, built, skipped, tooLarge } = await planKind(
       kind,
       lists,
       cacheFile,
@@ -51,7 +51,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       },
     );
     scope.postMessage(
-      built ? { type: "done", kind, skipped } : { type: "unavailable", kind, categories, skipped },
+      built ? { type: "done", kind, skipped } : { type: "unavailable", kind, categories, skipped, tooLarge },
     );
   }
 

@@ -1,0 +1,68 @@
+// An M3U playlist in the content store against the demo panel's playlist files on loopback: its lists,
+// personal lists, hidden and protected groups and cache are its own, keyed by the playlist's address.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type FlakyDocuments,
+  type PanelHandle,
+  startTestPanel,
+  startTestStore,
+} from "../../test-support/catalogue.ts";
+import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
+import { accountKey, readAccountRecord, updateAccountRecord } from "./account_record.ts";
+import { catalogue } from "./catalogue.ts";
+
+let panel: PanelHandle;
+beforeAll(async () => {
+  panel = await startTestPanel({ size: 300, seed: 3 });
+});
+afterAll(() => panel.close());
+
+const listUrl = () => `${panel.url}/m3u/demo/demo/playlist.m3u?guide=none`;
+
+/** A fresh process with the given preferences and documents, the playlist open and loaded. */
+async function openList(preferences: MemoryPreferenceStore, url = listUrl(), documents?: FlakyDocuments) {
+  const t = startTestStore({ preferences, documents });
+  t.store.playlist = { url, guideUrl: null };
+  t.store.username = "";
+  t.store.password = "";
+  await t.store.getPlaylistData();
+  return t;
+}
+
+describe("an M3U playlist in the content store", () => {
+  it("keeps favourites, continue watching, hidden and protected groups under its own address, and reads its cache", async () => {
+    const preferences = new MemoryPreferenceStore();
+    const first = await openList(preferences);
+    const store = first.store;
+    const all = store.chanelCategories[0].chanels;
+    const movies = store.movieCategories.flatMap((c) => c.movies);
+    expect(all.length).toBeGreaterThan(50);
+    const group = store.chanelCategories[1];
+    const movieGroup = store.movieCategories[0];
+    updateAccountRecord((record) => {
+      record.favoriteChanelsList = [{ id: all[5].id }];
+      record.continueWatchingMoviesList = [{ id: movies[2].id, startAt: 42, duration: 600 }];
+      record.nonVisibleCategories = [{ id: group.id, group: "chanels" }];
+      record.protectedCategories = [{ id: movieGroup.id, group: "movies" }];
+    });
+    const key = accountKey({ kind: "m3u", address: listUrl() });
+    expect(readAccountRecord(key)?.favoriteChanelsList).toEqual([{ id: all[5].id }]);
+    const requests = first.platform.http.sent.length;
+
+    // The next start: the same ids, from the cache file, with what the record says.
+    const again = await openList(preferences, listUrl(), first.documents);
+    const s = again.store;
+    expect(again.platform.http.sent.filter((r) => r.url.includes("/m3u/"))).toEqual([]);
+    expect(requests).toBeGreaterThan(0);
+    expect(s.favoriteChanels.map((c) => c.id)).toEqual([all[5].id]);
+    expect(s.continueWatchingMovies.map((m) => [m.id, m.startAt])).toEqual([[movies[2].id, 42]]);
+    const c = catalogue(s);
+    expect(c.visibleCategories("chanels").map((x) => x.id)).not.toContain(group.id);
+    expect(c.isProtected(s.movieCategories[0].movies[0])).toBe(true);
+    expect(c.liveStreamUrl(all[6].id)).toBe(all[6].stream?.url);
+
+    // Another playlist address on the same panel keeps apart.
+    const other = await openList(preferences, `${listUrl()}&x=1`, again.documents);
+    expect(other.store.favoriteChanels).toEqual([]);
+  });
+});
