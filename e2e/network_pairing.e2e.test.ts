@@ -100,7 +100,7 @@ describe("a TV on the home network", () => {
     await page.goto(`${tvUrl}test-pages/player.html`);
     await page.waitForFunction(() => window.zp !== undefined);
     await page.evaluate(() => window.zp.ready);
-    await page.evaluate((url) => window.zp.player.setupDataSource(url, "hls", 0), movie);
+    await page.evaluate((url) => window.zp.session.play({ url }), movie);
     await page.waitForFunction(
       () => window.zp.calls("native", "onIsPlayingChanged").some((call) => call.argument === true),
       undefined,

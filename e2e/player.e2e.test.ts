@@ -33,7 +33,7 @@ async function open(viewport?: { width: number; height: number }): Promise<Page>
 }
 
 function setup(page: Page, url: string, type = "hls", startAt = 0): Promise<void> {
-  return page.evaluate(([url, type, startAt]) => window.zp.player.setupDataSource(url, type, startAt), [
+  return page.evaluate(([url, type, startAt]) => window.zp.session.play({ url, type, startAt }), [
     url,
     type,
     startAt,
@@ -74,7 +74,7 @@ describe("the player in Chromium", () => {
     const reported = await positions(page);
     // A stream without an end: the played fraction is 0 of a duration of 0.
     expect(reported.every((p) => p === 0)).toBe(true);
-    expect(await page.evaluate(() => window.zp.player.duration)).toBe(0);
+    expect(await page.evaluate(() => window.zp.session.duration)).toBe(0);
     const advancing = await page.evaluate(async () => {
       const video = window.zp.native.video!;
       const before = video.currentTime;
@@ -82,7 +82,7 @@ describe("the player in Chromium", () => {
       return video.currentTime - before;
     });
     expect(advancing).toBeGreaterThan(0.5);
-    const tracks = await page.evaluate(() => window.zp.player.getTracks());
+    const tracks = await page.evaluate(() => window.zp.session.getTracks());
     expect(tracks.map((t) => [t.type, t.name])).toEqual([
       ["video", "360p"],
       ["audio", "Audio 1"],
@@ -101,7 +101,7 @@ describe("the player in Chromium", () => {
     await waitPlaying(page);
     expect(await page.evaluate(() => window.zp.native.engineName)).toBe("hls.js");
 
-    const tracks = await page.evaluate(() => window.zp.player.getTracks());
+    const tracks = await page.evaluate(() => window.zp.session.getTracks());
     const byType = (type: string) => tracks.filter((t) => t.type === type);
     expect(byType("video").map((t) => [t.name, t.bitrate])).toEqual([
       ["180p", 260000],
@@ -115,9 +115,9 @@ describe("the player in Chromium", () => {
     expect(audioRequests.some((u) => u.includes("/audio_en/"))).toBe(true);
     expect(audioRequests.some((u) => u.includes("/audio_de/"))).toBe(false);
 
-    await page.evaluate(() => window.zp.player.setAudioTrack(1));
+    await page.evaluate(() => window.zp.session.setAudioTrack(1));
     await page.waitForFunction(async () =>
-      (await window.zp.player.getTracks()).some(
+      (await window.zp.session.getTracks()).some(
         (t) => t.type === "audio" && t.id === 1 && t.selected === true,
       ),
     );
@@ -125,7 +125,7 @@ describe("the player in Chromium", () => {
       .poll(() => audioRequests.some((u) => u.includes("/audio_de/seg")), { timeout: 10_000 })
       .toBe(true);
 
-    await page.evaluate(() => window.zp.player.setSubtitle(0));
+    await page.evaluate(() => window.zp.session.setSubtitle(0));
     const cue = await page.waitForFunction(
       () => {
         const video = window.zp.native.video!;
@@ -138,9 +138,9 @@ describe("the player in Chromium", () => {
     );
     expect(await cue.jsonValue()).toMatch(/^English subtitle \d+$/);
 
-    await page.evaluate(() => window.zp.player.setVideoTrack(260000));
+    await page.evaluate(() => window.zp.session.setVideoTrack(260000));
     await page.waitForFunction(async () =>
-      (await window.zp.player.getTracks()).some(
+      (await window.zp.session.getTracks()).some(
         (t) => t.type === "video" && t.bitrate === 260000 && t.selected,
       ),
     );
@@ -152,18 +152,18 @@ describe("the player in Chromium", () => {
     await waitPlaying(page);
     expect(await page.evaluate(() => window.zp.native.engineName)).toBe("video element");
     await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length > 0);
-    expect(await page.evaluate(() => window.zp.player.duration)).toBe(12000);
+    expect(await page.evaluate(() => window.zp.session.duration)).toBe(12000);
     expect((await positions(page))[0]).toBeGreaterThanOrEqual(4 / 12 - 0.01);
 
-    await page.evaluate(() => window.zp.player.seekToPosition(10));
-    await page.waitForFunction(() => (window.zp.player.position ?? 0) >= 10 / 12 - 0.01);
+    await page.evaluate(() => window.zp.session.seekTo(10));
+    await page.waitForFunction(() => (window.zp.session.position ?? 0) >= 10 / 12 - 0.01);
     await page.waitForFunction(() => window.zp.calls("native", "end").length === 1, undefined, {
       timeout: 10_000,
     });
 
     const afterEnd = await page.evaluate(() => ({
-      playing: window.zp.player.isPlaying,
-      position: window.zp.player.position,
+      playing: window.zp.session.isPlaying,
+      position: window.zp.session.position,
       errors: window.zp.calls("native", "error").length,
     }));
     expect(afterEnd).toEqual({ playing: false, position: 1, errors: 0 });
@@ -177,7 +177,7 @@ describe("the player in Chromium", () => {
     await setup(page, stack.media[which], type, 8);
     await waitPlaying(page);
     await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length > 0);
-    const duration = await page.evaluate(() => window.zp.player.duration);
+    const duration = await page.evaluate(() => window.zp.session.duration);
     expect(Math.abs((duration ?? 0) - length)).toBeLessThan(300);
     const first = (await positions(page))[0] * (duration ?? 0);
     expect(first).toBeGreaterThanOrEqual(7500);
@@ -188,12 +188,12 @@ describe("the player in Chromium", () => {
     const page = await open();
     await setup(page, stack.media.mp4, "mp4");
     await waitPlaying(page);
-    await page.evaluate(() => window.zp.player.pause());
-    await page.waitForFunction(() => window.zp.player.isPlaying === false);
+    await page.evaluate(() => window.zp.session.pause());
+    await page.waitForFunction(() => window.zp.session.isPlaying === false);
     expect(await page.evaluate(() => window.zp.native.video!.paused)).toBe(true);
 
-    await page.evaluate(() => window.zp.player.play());
-    await page.waitForFunction(() => window.zp.player.isPlaying === true);
+    await page.evaluate(() => window.zp.session.resume());
+    await page.waitForFunction(() => window.zp.session.isPlaying === true);
     const playing = await page.evaluate(() =>
       window.zp.calls("native", "onIsPlayingChanged").map((c) => c.argument as boolean),
     );
@@ -212,14 +212,14 @@ describe("the player in Chromium", () => {
     ["an unreachable .ts channel", 2001, "unreachable", "ts"],
     ["an unreachable .mp4 movie", 2001, "unreachable", "mp4"],
     ["an unreachable .m3u8 playlist", 2001, "unreachable", "m3u8"],
-  ] as const)("%s gives error %i, and the bridge replays it at once", async (_name, code, kind, ext) => {
+  ] as const)("%s gives error %i, and it is tried again at once", async (_name, code, kind, ext) => {
     const page = await open();
     const url = stack.media[kind](ext);
     await setup(page, url);
     const first = await page.waitForFunction(() => window.zp.calls("native", "error")[0]?.argument ?? null);
     expect(await first.jsonValue()).toMatchObject({ code });
 
-    // The bridge sends the source again right after the report.
+    // The session sends the source again right after the report.
     await page.waitForFunction(() => window.zp.calls("app", "setupDataSource").length >= 2);
     const sources = await page.evaluate(() =>
       window.zp.calls("app", "setupDataSource").map((c) => (c.argument as { url: string }).url),
@@ -240,16 +240,18 @@ describe("the player in Chromium", () => {
     expect(await page.evaluate(() => window.zp.calls("native", "error"))).toEqual([]);
   });
 
-  it("spaces out the reports of a source that keeps failing", async () => {
+  it("tries a source that keeps failing again at once, then after a growing gap", async () => {
     const page = await open();
     await setup(page, stack.media.missing("ts"));
-    await page.waitForFunction(() => window.zp.calls("native", "error").length >= 3, undefined, {
+    await page.waitForFunction(() => window.zp.calls("app", "setupDataSource").length >= 3, undefined, {
       timeout: 15_000,
     });
-    const times = await page.evaluate(() => window.zp.calls("native", "error").map((c) => c.at));
-    // The replay follows each report at once; the player holds the next one back 1 s, then 2 s.
-    expect(times[1] - times[0]).toBeGreaterThanOrEqual(950);
+    const times = await page.evaluate(() => window.zp.calls("app", "setupDataSource").map((c) => c.at));
+    expect(times[1] - times[0]).toBeLessThan(950);
     expect(times[2] - times[1]).toBeGreaterThanOrEqual(1950);
+    // Every report names the source it is about.
+    const ids = await page.evaluate(() => window.zp.calls("native", "error").map((c) => c.id));
+    expect(ids.slice(0, 2)).toEqual([1, 2]);
   });
 
   it("puts the picture full screen on big and in the live preview box on small, following resizes", async () => {
@@ -258,7 +260,7 @@ describe("the player in Chromium", () => {
     await waitPlaying(page);
     expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1280, height: 720 });
 
-    await page.evaluate(() => window.zp.player.setSizeSmall());
+    await page.evaluate(() => window.zp.session.setSizeSmall());
     const small = await videoBox(page);
     // 118, 80, 606 × 345 of the 1920 × 1080 design frame, scaled to 1280 × 720.
     expect(small?.left).toBeCloseTo(78.67, 0);
@@ -279,7 +281,7 @@ describe("the player in Chromium", () => {
     const hit = await page.evaluate(() => document.elementFromPoint(300, 250)?.id ?? null);
     expect(hit).toBe("root");
 
-    await page.evaluate(() => window.zp.player.setSizeBig());
+    await page.evaluate(() => window.zp.session.setSizeBig());
     expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1920, height: 1080 });
   });
 
@@ -287,8 +289,10 @@ describe("the player in Chromium", () => {
     const page = await open();
     await setup(page, stack.media.live);
     await waitPlaying(page);
-    await page.evaluate(() => window.zp.player.stop());
-    await page.waitForFunction(() => window.zp.player.isPlaying === false);
+    await page.evaluate(() => window.zp.session.close());
+    await page.waitForFunction(
+      () => window.zp.calls("native", "onIsPlayingChanged").at(-1)?.argument === false,
+    );
     expect(await page.evaluate(() => window.zp.native.video)).toBeNull();
   });
 });

@@ -12,17 +12,17 @@ import { build } from "vite";
 
 /** What app/test-pages/player.ts puts on window, as far as the tests use it. */
 export interface PlayerPageApi {
-  player: {
-    isBig: boolean;
-    isPlaying: boolean;
-    position: number | null;
+  player: { openSession(): PlayerPageApi["session"] };
+  session: {
+    readonly state: string;
+    readonly isPlaying: boolean;
+    readonly position: number | null;
     readonly duration: number | null;
-    setupDataSource(url: string, type?: string, startAt?: number): Promise<void>;
-    playLast(): Promise<void>;
-    play(): Promise<void>;
+    play(source: { url: string; type?: string; startAt?: number; live?: boolean }): void;
+    resume(): Promise<void>;
     pause(): Promise<void>;
-    stop(): Promise<void>;
-    seekToPosition(seconds: number): Promise<void>;
+    close(): void;
+    seekTo(seconds: number): Promise<void>;
     getTracks(): Promise<
       Array<{ id: number; type: string; name: string | null; bitrate: number; selected?: boolean }>
     >;
@@ -41,7 +41,9 @@ export interface PlayerPageApi {
 export interface PlayerPageCall {
   side: "app" | "native";
   method: string;
+  /** A report's value without its source id. */
   argument: unknown;
+  id: number | null;
   at: number;
 }
 

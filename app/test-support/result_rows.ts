@@ -9,7 +9,7 @@ import { globals } from "../src/ui/toolkit/globals.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
 import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";
-import { homeNavigator, openTestSession, recordingPlayer, testCatalogue } from "./live_screens.ts";
+import { homeNavigator, openTestSession, testCatalogue } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
@@ -129,9 +129,8 @@ export interface MenuRecord {
   close: (() => void) | null;
 }
 
-/** What every rows screen takes: the navigator, a recorded menu, the real bridge over a recording far side. */
+/** What every rows screen takes: the navigator, a recorded menu and the catalogue of the store. */
 export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instance) {
-  const { player, channel } = recordingPlayer();
   const menu: MenuRecord = { opened: 0, close: null };
   const deps: ResultRowsDeps = {
     navigator,
@@ -139,8 +138,7 @@ export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instanc
       menu.opened++;
       menu.close = close;
     },
-    player,
     catalogue: testCatalogue(store),
   };
-  return { deps, menu, channel };
+  return { deps, menu };
 }

@@ -14,6 +14,8 @@ import {
 /** Answers up to this size are read whole before anything is sent, so their failures stay clean errors. */
 const COMMIT_BYTES = 1024 * 1024;
 const METHODS = new Set(["GET", "POST", "PUT", "DELETE"]);
+/** A day: longer is no receive limit anyone means, and past 2^31 ms a timer would fire at once. */
+const MAX_RECEIVE_TIMEOUT_MS = 86_400_000;
 /** The size cap, on every answer the app gets: more bytes than this means the answer was too large. */
 const MAX_BYTES_HEADER = "x-zenplay-max-bytes";
 
@@ -51,8 +53,12 @@ function parseCall(body: unknown): HttpCall {
     if (!ok) throw new UpstreamFailure("refused", "the headers must map names to texts");
   }
   const limit = call.receiveTimeoutMs;
-  if (limit !== undefined && (typeof limit !== "number" || !Number.isFinite(limit) || limit <= 0)) {
-    throw new UpstreamFailure("refused", "receiveTimeoutMs must be a positive number");
+  const fits = typeof limit === "number" && limit > 0 && limit <= MAX_RECEIVE_TIMEOUT_MS;
+  if (limit !== undefined && !fits) {
+    throw new UpstreamFailure(
+      "refused",
+      `receiveTimeoutMs must be a number of ms from 1 to ${MAX_RECEIVE_TIMEOUT_MS}`,
+    );
   }
   return { ...call, method: call.method.toUpperCase() } as HttpCall;
 }

@@ -147,6 +147,10 @@ describe("targets", () => {
     [{ method: "GET" }],
     [{ method: "POST", url: "http://127.0.0.1/", body: { not: "text" } }],
     [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: -5 }],
+    // Beyond what a timer can hold: once reported as a network failure, or a limit of 1 ms.
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: 2 ** 31 }],
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: 1e20 }],
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: 86_400_001 }],
     [{ method: "GET", url: "http://127.0.0.1/", headers: { a: 1 } }],
   ])("refuses a malformed call %j", async (call) => {
     expect(await failureOf(await platformCall(host, call))).toMatchObject({ status: 400, kind: "refused" });

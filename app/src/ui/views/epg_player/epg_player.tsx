@@ -8,6 +8,7 @@ import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
+import { PlaybackNotice } from "../../widgets/player/playback_notice.tsx";
 import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
 import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { EpgPlayerViewModel, epgPlayerId, PROGRESS_WIDTH } from "./epg_player_viewmodel.ts";
@@ -44,8 +45,10 @@ export function EpgPlayerView({ args }: RouteProps) {
       data-overlay={shown ? "shown" : "hidden"}
       data-position={Math.trunc(controls.position / 1000)}
       data-duration={Math.trunc(controls.duration / 1000)}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0 }}
     >
+      <PlaybackNotice state={vm.playbackState} />
       <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
         <div
           class="epg-player-duration"

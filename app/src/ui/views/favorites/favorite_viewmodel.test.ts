@@ -1,14 +1,7 @@
-// The favourites and continue-watching sections with fake timers. The native player's side of the channel
-// is a recording (it is outside the application); the store, the parental dialog and the route stack are
-// the real ones.
+// The favourites and continue-watching sections with fake timers; the store, the parental dialog and the
+// route stack are the real ones.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  Remote,
-  sent,
-  setUpLiveScreens,
-  tearDownLiveScreens,
-} from "../../../../test-support/live_screens.ts";
-import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { Remote, setUpLiveScreens, tearDownLiveScreens } from "../../../../test-support/live_screens.ts";
 import {
   allMovies,
   allTvShows,
@@ -30,7 +23,6 @@ import { FavoriteViewModel } from "./favorite_viewmodel.ts";
 let store: AppData;
 let navigator: RouteStack;
 let pushes: [string, unknown][];
-let channel: RecordingChannel;
 let menu: MenuRecord;
 const remote = new Remote();
 
@@ -53,7 +45,7 @@ type Screen = typeof FavoriteViewModel | typeof ContinueWatchingViewModel;
 /** The screen over the store's favourites (or continue-watching lists), ready, past its first second. */
 async function opened(Screen: Screen = FavoriteViewModel, { wait = true } = {}) {
   const rows = rowsDeps(navigator);
-  ({ menu, channel } = rows);
+  ({ menu } = rows);
   const continued = Screen === ContinueWatchingViewModel;
   const vm = new Screen({
     ...rows.deps,
@@ -214,20 +206,6 @@ describe("playing", () => {
     await remote.settle(1000);
     expect(pushes).toEqual([]);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
-  });
-
-  it("stops the picture when the live player returns", async () => {
-    favour([], [], [1, 0]);
-    await opened();
-    remote.press("OK");
-    await remote.settle(300 + 500);
-    expect(sent(channel, "setupDataSource")).toEqual([
-      { url: "http://panel/live/u/p/1000.ts", type: "hls", startAt: 0 },
-    ]);
-    expect(sent(channel, "stop")).toEqual([]);
-    navigator.pop();
-    await remote.settle(0);
-    expect(sent(channel, "stop")).toHaveLength(1);
   });
 });
 

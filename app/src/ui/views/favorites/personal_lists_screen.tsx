@@ -1,6 +1,6 @@
 import { type Catalogue, catalogue, type PersonalLists } from "../../../data/catalogue.ts";
-import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import {
@@ -19,7 +19,6 @@ export function personalListsDeps(
   return {
     navigator: appNavigator(),
     openMenu,
-    player: PlayerData.instance,
     catalogue: catalogue(),
     lists: () => lists(catalogue()),
   };
@@ -37,6 +36,7 @@ export function PersonalListsScreen({
   emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
 }) {
+  useWillPop(vm.callOffOpening);
   return (
     <div
       class={`home-section ${screenClass}`}

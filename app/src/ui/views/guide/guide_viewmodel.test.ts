@@ -225,7 +225,7 @@ describe("OK", () => {
     // The bridge may hold a source a moment before it sends it.
     await remote.settle(500);
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1002, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1002, isLive: true, keepsPicture: true });
     expect(urls().at(-1)).toBe(streamUrl("live", "1002.ts"));
     navigator.pop();
     await remote.settle();
@@ -272,7 +272,7 @@ describe("OK", () => {
     globals.currentParentalCodeModalSuccess();
     await remote.settle();
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1001, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1001, isLive: true, keepsPicture: true });
   });
 });
 

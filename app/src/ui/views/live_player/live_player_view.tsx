@@ -7,8 +7,8 @@ import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
-import { VideoOff } from "../../widgets/icons.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
+import { PlaybackNotice } from "../../widgets/player/playback_notice.tsx";
 import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
 import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { LivePlayerViewModel, livePlayerArgs } from "./live_player_viewmodel.ts";
@@ -37,6 +37,7 @@ export function LivePlayerView({ args }: RouteProps) {
     <div
       class="live-player-screen"
       data-overlay={shown ? "shown" : "hidden"}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0 }}
     >
       <div
@@ -52,20 +53,7 @@ export function LivePlayerView({ args }: RouteProps) {
       >
         {vm.numberText}
       </div>
-      {vm.hasError && (
-        <div
-          class="player-error"
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <VideoOff size={80} color="#FFFFFF" />
-        </div>
-      )}
+      <PlaybackNotice state={vm.playbackState} />
       <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
         <div
           style={{

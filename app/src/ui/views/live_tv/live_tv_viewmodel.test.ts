@@ -328,49 +328,38 @@ describe("the preview", () => {
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/live_player");
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true, keepsPicture: true });
+    // What the full-screen player does: it takes the picture over without restarting it.
+    player.openSession().play({ url: streamUrl("live", "1000.ts"), live: true });
     const before = sent(channel, "play").length;
     // The full-screen player paused: neither the report nor the 120 s timer plays again.
     await playing(false);
     await remote.settle(120_000);
     expect(sent(channel, "play").length).toBe(before);
-    navigator.pop();
+    navigator.pop(vm.currentChanel);
     await remote.settle(0);
     expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     await playing(false);
     expect(sent(channel, "play").length).toBe(before + 1);
     await remote.settle(120_000);
     expect(sent(channel, "play").length).toBe(before + 2);
   });
 
-  it("replays five times 500 ms apart after an error, then shows the crossed-out icon until a position report", async () => {
+  it("reconnects after an error at once, then after a growing gap, and says so until it plays again", async () => {
     const { vm } = await browser(tenChanels);
     const replays = () => sent(channel, "setupDataSource").length;
     const start = replays();
     await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(1_000);
-    // Errors during the sequence start no other one.
+    expect([replays() - start, vm.hasError, vm.isRetrying]).toEqual([1, true, true]);
     await channel.callApp("error", { code: 1, message: "again" });
-    await remote.settle(1_000);
-    // The bridge replays once for each error itself; the sequence adds five.
-    expect(replays() - start).toBe(2 + 5);
-    expect([vm.hasError, vm.isRetrying]).toEqual([false, true]);
-    await remote.settle(500);
-    expect([vm.hasError, vm.isRetrying]).toEqual([true, false]);
-    await channel.callApp("getCurrentPlayerPosition", 0);
-    expect(vm.hasError).toBe(false);
-  });
-
-  it("stops replaying as soon as the stream plays again", async () => {
-    const { vm } = await browser(tenChanels);
-    await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(0);
-    const count = sent(channel, "setupDataSource").length;
-    await remote.settle(500);
+    await remote.settle(1_999);
+    expect(replays() - start).toBe(1);
+    await remote.settle(1);
+    expect(replays() - start).toBe(2);
     await playing(true);
-    await remote.settle(5_000);
-    expect(sent(channel, "setupDataSource").length).toBe(count + 1);
-    expect([vm.hasError, vm.isRetrying]).toEqual([false, false]);
+    await remote.settle(60_000);
+    expect([replays() - start, vm.hasError, vm.isRetrying]).toEqual([2, false, false]);
   });
 
   it("shows the toast for 4 s", async () => {
@@ -633,11 +622,11 @@ describe("the guide", () => {
 });
 
 describe("dispose", () => {
-  it("stops the picture after a source still on its way, so the preview does not start after leaving", async () => {
+  it("stops the picture at once, and nothing starts after leaving", async () => {
     const { vm } = await browser(tenChanels);
     remote.press("Right", "Down", "OK");
     vm.dispose();
-    await remote.settle(1_000);
+    await remote.settle(60_000);
     expect(channel.methods().slice(-2)).toEqual(["setupDataSource", "stop"]);
   });
 
@@ -646,9 +635,10 @@ describe("dispose", () => {
     const late = answerLater(1004);
     vm.getChanelEpgList(4);
     await remote.settle(300);
+    await channel.callApp("error", { code: 1, message: "gone" });
+    await channel.callApp("error", { code: 1, message: "again" });
     let redraws = 0;
     vm.subscribe(() => redraws++);
-    await channel.callApp("error", { code: 1, message: "gone" });
     vm.dispose();
     const replays = sent(channel, "setupDataSource").length;
     late.resolve(TODAY);

@@ -91,7 +91,7 @@ describe("start", () => {
     await vm.onReady();
     await vi.advanceTimersByTimeAsync(500);
     expect(sent("setupDataSource")).toEqual([
-      { url: "http://panel/movie/u/p/71.m3u8", type: "m3u8", startAt: 600 },
+      { url: "http://panel/movie/u/p/71.m3u8", type: "m3u8", startAt: 600, id: 1 },
     ]);
     expect(vm.moreLikeThis.map((m) => m.id)).toEqual([70, 72, 73]);
     expect(vm.isStarted).toBe(false);
@@ -233,15 +233,33 @@ describe("leaving", () => {
     expect(sent("stop")).toHaveLength(1);
   });
 
-  it("closes on the sixth error report, not the fifth", async () => {
-    await started();
+  it("says a title keeps failing and stays on its message, taking no key but Back", async () => {
+    const vm = await started();
     const error = { code: 2, message: "source failed" };
-    for (let i = 0; i < 5; i++) await channel.callApp("error", error);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(popped).toEqual([]);
     await channel.callApp("error", error);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(popped).toEqual(["none"]);
+    expect(vm.playbackState).toBe("reconnecting");
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      await channel.callApp("error", error);
+    }
+    expect(vm.playbackState).toBe("failed");
+    await vi.advanceTimersByTimeAsync(120_000);
+    press("OK", "Right");
+    expect([popped, vm.controls.isVisible, sent("seekTo")]).toEqual([[], false, []]);
+    expect(await vm.onBack()).toBe(true);
+    expect(sent("stop")).toHaveLength(1);
+  });
+
+  it("says within seconds that a title cannot start, and Back leaves it", async () => {
+    const vm = new MoviePlayerViewModel(deps({ stream_id: 71, category_id: "7" }));
+    await vm.onReady();
+    for (let i = 0; i < 3 && vm.playbackState !== "failed"; i++) {
+      await channel.callApp("error", { code: 2003, message: "HTTP 404" });
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    expect(vm.playbackState).toBe("failed");
+    expect(sent("setupDataSource")).toHaveLength(3);
+    expect(await vm.onBack()).toBe(true);
   });
 
   it("records nothing when closed before a position and a duration were reported", async () => {
@@ -277,21 +295,12 @@ describe("leaving", () => {
   });
 });
 
-describe("the bridge after an error", () => {
+describe("after an error", () => {
   it("replays a title from the position it reached, not from its opening start", async () => {
     await started({ stream_id: 71, category_id: "7", startAt: 30 });
     await report(4200, 7200);
     await channel.callApp("error", { code: 2, message: "decode" });
     await vi.advanceTimersByTimeAsync(0);
     expect(sent("setupDataSource").at(-1)).toMatchObject({ startAt: 4200 });
-  });
-
-  it("replays a live stream as it was set up", async () => {
-    void player.setupDataSource("http://panel/live/u/p/1.ts");
-    await vi.advanceTimersByTimeAsync(500);
-    await report(30);
-    await channel.callApp("error", { code: 2, message: "decode" });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(sent("setupDataSource").at(-1)).toMatchObject({ startAt: 0 });
   });
 });

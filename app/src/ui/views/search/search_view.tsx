@@ -1,7 +1,6 @@
 import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
-import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -18,7 +17,6 @@ export function SearchView({ onMenuOpen }: SectionProps) {
       new SearchViewModel({
         navigator: appNavigator(),
         openMenu: onMenuOpen,
-        player: PlayerData.instance,
         catalogue: catalogue(),
         countCategory: incrementCategoryCount,
         placeholder: translate("Search..."),

@@ -1,15 +1,12 @@
-// The search section's behaviour with fake timers. The native player's side of the channel is a recording
-// (it is outside the application); the store, the parental dialog and the route stack are the real ones.
+// The search section's behaviour with fake timers; the store, the parental dialog and the route stack are
+// the real ones.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Remote,
-  recordingPlayer,
-  sent,
   setUpLiveScreens,
   tearDownLiveScreens,
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
-import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import {
   catalogueStore,
   enterCode,
@@ -31,7 +28,6 @@ const PLACEHOLDER = "Suchen...";
 let store: AppData;
 let navigator: RouteStack;
 let pushes: [string, unknown][];
-let channel: RecordingChannel;
 let counted: [CategoryCountKey, string | null][];
 let menu: MenuRecord;
 const remote = new Remote();
@@ -56,7 +52,7 @@ function catalogue(options: { protectedCategories?: string[]; hidden?: string[] 
 
 async function opened(): Promise<SearchViewModel> {
   const rows = rowsDeps(navigator);
-  ({ menu, channel } = rows);
+  ({ menu } = rows);
   const vm = new SearchViewModel({
     ...rows.deps,
     countCategory: (key, id) => counted.push([key, id]),
@@ -159,11 +155,9 @@ describe("narrowing", () => {
 describe("keys", () => {
   it("ignores keys during the first second", async () => {
     catalogue();
-    const { player } = recordingPlayer();
     const vm = new SearchViewModel({
       navigator,
       openMenu: () => {},
-      player,
       catalogue: testCatalogue(store),
       countCategory: () => {},
       placeholder: PLACEHOLDER,
@@ -293,26 +287,5 @@ describe("playing", () => {
     // "Sport 1", the neighbour, is protected: it must not play without its code.
     expect(home.parentalDialog).toBeNull();
     expect(pushes).toEqual([["/live_player", { id: 1000, isLive: true }]]);
-    await remote.settle(500);
-    expect(sent(channel, "setupDataSource")).toEqual([
-      { url: "http://panel/live/u/p/1000.ts", type: "hls", startAt: 0 },
-    ]);
-  });
-
-  it("stops the picture when the live player returns, after the source it was handed", async () => {
-    catalogue();
-    const vm = await opened();
-    remote.press("Down", "Down", "Down", "Right", "Right", "OK");
-    await remote.settle(300);
-    expect(pushes).toEqual([["/live_player", { id: 1002, isLive: true }]]);
-    globals.onKeyGeneral = () => {};
-    // Back before the bridge has sent the source: the stop must still come last.
-    navigator.pop();
-    await remote.settle(500);
-    expect(channel.calls.map((c) => c.method).filter((m) => m !== "setPlayer")).toEqual([
-      "setupDataSource",
-      "stop",
-    ]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
   });
 });

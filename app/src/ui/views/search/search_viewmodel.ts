@@ -135,6 +135,7 @@ export class SearchViewModel extends ResultRowsViewModel {
    * text. Without the keyboard Back arrives as a key; true lets the home screen's own hook answer.
    */
   readonly onBack = (): boolean => {
+    this.callOffOpening();
     if (!this.isKeyboardOpen) return true;
     this.isKeyboardOpen = false;
     this.install();

@@ -1,6 +1,7 @@
 import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { memo } from "../../toolkit/memo.ts";
+import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
@@ -30,7 +31,14 @@ const FADE_KEYFRAMES = "@keyframes titles-browser-fade { from { opacity: 0; } to
  * The detail area of the active title: its backdrop at the right, cross-faded when the title changes.
  * Details are filled into the record in place, so `loaded` tells a redraw that they arrived.
  */
-const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; loaded: boolean }) {
+const DetailArea = memo(function DetailArea({
+  movie,
+  message,
+}: {
+  movie: MovieModel;
+  loaded: boolean;
+  message: string | null;
+}) {
   const backdrop = movie.backgroundImage ?? "";
   return (
     <div
@@ -60,13 +68,14 @@ const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; load
           }}
         />
       )}
-      <MovieGeneralInfo movie={movie} />
+      <MovieGeneralInfo movie={movie} message={message} />
     </div>
   );
 });
 
 /** The movies or series area of the home screen: the detail panel over one row per category. */
 export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel; screenClass: string }) {
+  useWillPop(vm.callOffOpening);
   const rows = vm.moviesLists;
   return (
     <div
@@ -84,7 +93,11 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
     >
       {vm.activeMovie && (
         <>
-          <DetailArea movie={vm.activeMovie} loaded={vm.activeMovie.isInfoLoaded} />
+          <DetailArea
+            movie={vm.activeMovie}
+            loaded={vm.activeMovie.isInfoLoaded}
+            message={vm.detailsMessage(vm.activeMovie)}
+          />
           <PositionedList
             class="titles-browser-rows"
             itemCount={rows.length}

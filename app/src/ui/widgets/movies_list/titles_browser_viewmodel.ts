@@ -8,6 +8,7 @@ import { PositionedListController } from "../../toolkit/positioned_list_controll
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+import { PlayerOpening } from "../player/player_opening.ts";
 
 /** What a browser of movies or series takes from the application. */
 export interface TitlesBrowserDeps {
@@ -42,6 +43,10 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   emptyState: EmptyState | null = null;
   readonly listsScrollController = new PositionedListController();
   private infoTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly opening = new PlayerOpening({
+    setTimeout: (action, ms) => this.setTimeout(action, ms),
+    clearTimeout: (handle) => this.clearTimeout(handle as never),
+  });
 
   constructor(protected readonly deps: TitlesBrowserDeps) {
     super();
@@ -58,6 +63,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   /** Starts the detail panel once the rows exist. */
   protected abstract startDetails(): void | Promise<void>;
+
+  /** What the detail panel says in place of details that could not be had; null when it has them. */
+  detailsMessage(_movie: MovieModel): string | null {
+    return null;
+  }
 
   async onReady(): Promise<void> {
     this.install();
@@ -117,6 +127,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading) return;
+    // A player is opening or open: the keys are its own (Back before it opens calls it off).
+    if (this.opening.isBusy) {
+      if (event.key === "Back") this.opening.cancel();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     const rows = this.moviesLists;
     const row = rows[this.verticalIndex];
@@ -210,7 +225,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   onSelect(): void {
     const movie = this.focusedMovie;
-    if (!movie) return;
+    if (!movie || this.opening.isBusy) return;
     this.deps.countCategory(movie.categoryId);
     this.checkParentalCode(movie);
   }
@@ -221,18 +236,29 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     });
   }
 
+  /**
+   * The route's Back hook: a Back the key throttle kept from the key handler still calls off a player that
+   * has not opened yet. Leaves the popping to the other hooks.
+   */
+  readonly callOffOpening = (): boolean => {
+    this.opening.cancel();
+    return true;
+  };
+
+  /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playMovie(movie: MovieModel): Promise<void> {
-    let next: MovieModel | null = movie;
-    while (next && !this.disposed) {
-      await new Promise<void>((resolve) => this.setTimeout(resolve, PLAY_DELAY_MS) ?? resolve());
-      if (this.disposed) return;
-      const result: unknown = await this.deps.navigator.push(this.playerRoute, {
-        stream_id: next.id,
-        category_id: next.categoryId,
-      });
-      next = result instanceof MovieModel ? result : null;
-    }
-    if (this.disposed) return;
+    const ran = await this.opening.run(async (wait) => {
+      let next: MovieModel | null = movie;
+      while (next && !this.disposed) {
+        if (!(await wait(PLAY_DELAY_MS))) return;
+        const result: unknown = await this.deps.navigator.push(this.playerRoute, {
+          stream_id: next.id,
+          category_id: next.categoryId,
+        });
+        next = result instanceof MovieModel ? result : null;
+      }
+    });
+    if (!ran || this.disposed) return;
     globals.requestRootFocus();
     this.install();
     this.notify();

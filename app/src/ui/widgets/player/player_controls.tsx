@@ -6,6 +6,7 @@ import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
 import { Loading } from "../loading.tsx";
 import { BAND_INSET, BAND_LIFT, BAND_WIDTH } from "./band.ts";
+import { PlaybackNotice } from "./playback_notice.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import type { VodPlayerViewModel } from "./vod_player_viewmodel.ts";
 
@@ -240,6 +241,7 @@ export function PlayerScreen({
       data-started={vm.isStarted ? "true" : undefined}
       data-empty={vm.isEmpty ? "true" : undefined}
       data-overlay={vm.controls.isVisible ? "true" : undefined}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
       {vm.isEmpty ? (
@@ -278,7 +280,11 @@ export function PlayerScreen({
             {children}
           </div>
           <PlayerSettings vm={vm} />
-          {!vm.isStarted && <Loading />}
+          {vm.playbackState === "reconnecting" || vm.playbackState === "failed" ? (
+            <PlaybackNotice state={vm.playbackState} />
+          ) : (
+            !vm.isStarted && <Loading />
+          )}
         </>
       )}
     </div>

@@ -8,6 +8,7 @@ import { PositionedListController } from "../../toolkit/positioned_list_controll
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+import { PlayerOpening } from "../player/player_opening.ts";
 
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
@@ -15,18 +16,11 @@ export const LOADING_MS = 1000;
 
 export type RowKind = "field" | "movies" | "tvShows" | "chanels";
 
-/** The picture the live player shows: handed a source before the route opens, stopped when it returns. */
-export interface LivePicture {
-  setupDataSource(url: string): Promise<void>;
-  stop(): Promise<void>;
-}
-
 /** What a screen of result rows takes from the application. */
 export interface ResultRowsDeps {
   navigator: Navigator;
   /** The home screen's menu opener. */
   openMenu: MenuOpener;
-  player: LivePicture;
   catalogue: Catalogue;
 }
 
@@ -49,6 +43,10 @@ export abstract class ResultRowsViewModel extends ViewModel {
   readonly moviesController = new PositionedListController();
   readonly tvShowsController = new PositionedListController();
   readonly chanelsController = new PositionedListController();
+  private readonly opening = new PlayerOpening({
+    setTimeout: (action, ms) => this.setTimeout(action, ms),
+    clearTimeout: (handle) => this.clearTimeout(handle as never),
+  });
 
   constructor(
     protected readonly deps: ResultRowsDeps,
@@ -100,6 +98,11 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.isLoading && !this.keysWhileLoading) return;
+    // A player is opening or open: the keys are its own (Back before it opens calls it off).
+    if (this.opening.isBusy) {
+      if (event.key === "Back") this.opening.cancel();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     switch (event.key) {
       case "Down": {
@@ -182,6 +185,7 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   /** OK on the focused card; nothing on an empty row. */
   onSelect(): void {
+    if (this.opening.isBusy) return;
     const kind = this.rows[this.verticalIndex];
     const column = this.horizontalIndex;
     if (kind === "field") {
@@ -218,38 +222,41 @@ export abstract class ResultRowsViewModel extends ViewModel {
     });
   }
 
-  private delay(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => this.setTimeout(resolve, ms) ?? resolve());
-  }
+  /**
+   * The route's Back hook: a Back the key throttle kept from the key handler still calls off a player that
+   * has not opened yet. Leaves the popping to the other hooks.
+   */
+  readonly callOffOpening = (): boolean => {
+    this.opening.cancel();
+    return true;
+  };
 
   /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playTitle(route: string, first: MovieModel): Promise<void> {
-    let args: Record<string, unknown> | null = this.playerArgs(first, true);
-    while (args && !this.disposed) {
-      await this.delay(PLAY_DELAY_MS);
-      if (this.disposed) return;
-      const result: unknown = await this.deps.navigator.push(route, args);
-      args = result instanceof MovieModel ? this.playerArgs(result, false) : null;
-    }
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    const ran = await this.opening.run(async (wait) => {
+      let args: Record<string, unknown> | null = this.playerArgs(first, true);
+      while (args && !this.disposed) {
+        if (!(await wait(PLAY_DELAY_MS))) return;
+        const result: unknown = await this.deps.navigator.push(route, args);
+        args = result instanceof MovieModel ? this.playerArgs(result, false) : null;
+      }
+    });
+    if (ran) this.afterPlayer();
   }
 
   /**
-   * After 300 ms, so a parental dialog has closed first and cannot take the keys back from the player;
-   * the picture stops when the player returns, since no preview shows it here.
+   * After 300 ms, so a parental dialog has closed first and cannot take the keys back from the player.
+   * The live player plays the channel and, with no preview here to hand it to, stops it when it closes.
    */
   protected async _playChanel(chanel: ChanelModel): Promise<void> {
-    await this.delay(PLAY_DELAY_MS);
-    if (this.disposed) return;
-    const player = this.deps.player;
-    const source = player.setupDataSource(this.deps.catalogue.liveStreamUrl(chanel.id));
-    await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
-    // A source still on its way would start the picture again after the stop.
-    await source;
-    await player.stop();
+    const ran = await this.opening.run(async (wait) => {
+      if (!(await wait(PLAY_DELAY_MS))) return;
+      await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
+    });
+    if (ran) this.afterPlayer();
+  }
+
+  private afterPlayer(): void {
     if (this.disposed) return;
     globals.requestRootFocus();
     this.install();
