@@ -6,9 +6,12 @@ import {
   fetchFollowing,
   headersObject,
   limitedBody,
+  type MetadataKey,
+  type OwnSockets,
   outboundHeaders,
   tooLarge,
   UpstreamFailure,
+  withMetadataKey,
 } from "./upstream.ts";
 
 /** Answers up to this size are read whole before anything is sent, so their failures stay clean errors. */
@@ -24,6 +27,8 @@ export interface HttpRouteOptions {
   maxAnswerBytes: number;
   /** The receive limit of a call that names none, so no call waits forever. */
   defaultReceiveTimeoutMs: number;
+  ownSockets?: OwnSockets;
+  metadata?: MetadataKey;
 }
 
 interface HttpCall {
@@ -75,11 +80,12 @@ export const httpRoute: FastifyPluginAsync<HttpRouteOptions> = async (scope, opt
       deadline = AbortSignal.timeout(call.receiveTimeoutMs ?? options.defaultReceiveTimeoutMs);
       const { response, url } = await fetchFollowing({
         method: call.method,
-        url: call.url,
+        url: withMetadataKey(call.url, options.metadata),
         headers: outboundHeaders(call.headers),
         body: call.method === "GET" ? undefined : call.body,
         signal: AbortSignal.any([client.signal, deadline]),
         deadline,
+        ownSockets: options.ownSockets,
       });
       const encoded = response.headers.has("content-encoding");
       const declared = Number(response.headers.get("content-length"));

@@ -1,4 +1,5 @@
 import { catalogue } from "../../../data/catalogue.ts";
+import { onAirAndNext } from "../../../data/chanel_guide.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
@@ -27,6 +28,9 @@ export function LivePlayerView({ args }: RouteProps) {
   );
   const chanel = vm.currentChanel;
   const shown = vm.controls.isVisible;
+  const now = new Date();
+  // What is on, from the channel's guide as the browser fetched it.
+  const { onAir, next } = onAirAndNext(chanel?.epgList ?? [], now);
   return (
     <div
       class="live-player-screen"
@@ -38,8 +42,8 @@ export function LivePlayerView({ args }: RouteProps) {
         class="live-player-number"
         style={{
           position: "absolute",
-          left: "65px",
-          top: "30px",
+          left: "100px",
+          top: "60px",
           fontSize: fontPx(36),
           fontWeight: 700,
           textShadow: "0 0 15px #000000",
@@ -74,8 +78,11 @@ export function LivePlayerView({ args }: RouteProps) {
             logo={chanel.streamIcon}
             isFavorite={chanel.isFavorite}
             favoriteFocused={vm.verticalIndex === 1}
-            now={new Date()}
+            now={now}
             translated
+            programme={onAir}
+            next={next}
+            showProgress
           />
         )}
       </SlidingOverlay>

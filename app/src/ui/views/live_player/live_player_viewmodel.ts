@@ -1,4 +1,5 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
+import type { GuideTicket } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
@@ -52,6 +53,7 @@ export class LivePlayerViewModel extends ViewModel {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private session: PlaybackSession | null = null;
+  private guideTicket: GuideTicket | null = null;
 
   constructor(
     private readonly args: LivePlayerArgs,
@@ -256,7 +258,19 @@ export class LivePlayerViewModel extends ViewModel {
     }, NUMBER_SHOWN_MS);
     // A single change starts at once; in a burst of presses only the channel reached last loads after it.
     this.session?.play(this.sourceOf(chanel), { coalesceMs: zapping ? ZAP_BURST_MS : 0 });
+    this.deps.catalogue.rememberLastChanel(chanel);
+    this.wantGuide(chanel);
     this.notify();
+  }
+
+  /** The band says what is on: the channel's guide, at once (a channel whose guide is in costs nothing). */
+  private wantGuide(chanel: ChanelModel): void {
+    this.guideTicket?.drop();
+    const ticket = this.deps.catalogue.guides.want(chanel, "preview");
+    this.guideTicket = ticket;
+    void ticket.done.then((applied) => {
+      if (applied && !this.disposed && this.currentChanel === chanel) this.notify();
+    });
   }
 
   _showInfo(): void {
@@ -299,6 +313,7 @@ export class LivePlayerViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.guideTicket?.drop();
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);
   }
