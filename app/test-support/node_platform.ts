@@ -1,7 +1,14 @@
 // The platform the application runs on, for tests that run in Node. Its HTTP client is a real one (the
 // host's outbound code) that reaches real servers on loopback; storage is in memory; the method
 // channel's far side is a recording stand-in, because the native player lies outside the application.
-import { classify, fetchFollowing, headersObject, outboundHeaders } from "@zenplay/host/upstream";
+import {
+  classify,
+  fetchFollowing,
+  headersObject,
+  type MetadataKey,
+  outboundHeaders,
+  withMetadataKey,
+} from "@zenplay/host/upstream";
 import type { DocumentsDirectory } from "../src/platform/documents.ts";
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "../src/platform/http.ts";
 import type { ImageCache } from "../src/platform/image_cache.ts";
@@ -20,6 +27,8 @@ export class FetchHttpClient implements HttpClient {
   readonly sent: HttpRequest[] = [];
   /** The host's size cap on answers read whole, which a test may lower. */
   maxAnswerBytes = Number.POSITIVE_INFINITY;
+  /** The metadata service key the host adds to calls there, when a test gives one. */
+  metadataKey: MetadataKey | undefined = undefined;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
@@ -28,7 +37,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const { response, url } = await fetchFollowing({
         method: request.method,
-        url: request.url,
+        url: withMetadataKey(request.url, this.metadataKey),
         headers: outboundHeaders(request.headers),
         body: request.method === "GET" ? undefined : request.body,
         signal: AbortSignal.any([deadline, request.signal].filter((s) => s !== undefined)),

@@ -37,8 +37,10 @@ describe("served pages", () => {
       uploadPageUrl: "http://127.0.0.1:8701/upload",
       tmdbBaseUrl: "https://api.themoviedb.org/3/",
       tmdbImageBaseUrl: "https://image.tmdb.org/t/p/w500",
-      tmdbApiKey: "</script><script>alert(1)</script>",
+      tmdbEnabled: true,
     });
+    // The metadata key is the host's own: no page carries it.
+    expect(html).not.toContain("alert(1)");
   });
 
   it.each(["", "pages/player.html"])(

@@ -6,14 +6,19 @@ import {
   fetchFollowing,
   headersObject,
   limitedBody,
+  type MetadataKey,
+  type OwnSockets,
   outboundHeaders,
   tooLarge,
   UpstreamFailure,
+  withMetadataKey,
 } from "./upstream.ts";
 
 /** Answers up to this size are read whole before anything is sent, so their failures stay clean errors. */
 const COMMIT_BYTES = 1024 * 1024;
 const METHODS = new Set(["GET", "POST", "PUT", "DELETE"]);
+/** A day: longer is no receive limit anyone means, and past 2^31 ms a timer would fire at once. */
+const MAX_RECEIVE_TIMEOUT_MS = 86_400_000;
 /** The size cap, on every answer the app gets: more bytes than this means the answer was too large. */
 const MAX_BYTES_HEADER = "x-zenplay-max-bytes";
 
@@ -22,6 +27,8 @@ export interface HttpRouteOptions {
   maxAnswerBytes: number;
   /** The receive limit of a call that names none, so no call waits forever. */
   defaultReceiveTimeoutMs: number;
+  ownSockets?: OwnSockets;
+  metadata?: MetadataKey;
 }
 
 interface HttpCall {
@@ -51,8 +58,12 @@ function parseCall(body: unknown): HttpCall {
     if (!ok) throw new UpstreamFailure("refused", "the headers must map names to texts");
   }
   const limit = call.receiveTimeoutMs;
-  if (limit !== undefined && (typeof limit !== "number" || !Number.isFinite(limit) || limit <= 0)) {
-    throw new UpstreamFailure("refused", "receiveTimeoutMs must be a positive number");
+  const fits = typeof limit === "number" && limit > 0 && limit <= MAX_RECEIVE_TIMEOUT_MS;
+  if (limit !== undefined && !fits) {
+    throw new UpstreamFailure(
+      "refused",
+      `receiveTimeoutMs must be a number of ms from 1 to ${MAX_RECEIVE_TIMEOUT_MS}`,
+    );
   }
   return { ...call, method: call.method.toUpperCase() } as HttpCall;
 }
@@ -69,11 +80,12 @@ export const httpRoute: FastifyPluginAsync<HttpRouteOptions> = async (scope, opt
       deadline = AbortSignal.timeout(call.receiveTimeoutMs ?? options.defaultReceiveTimeoutMs);
       const { response, url } = await fetchFollowing({
         method: call.method,
-        url: call.url,
+        url: withMetadataKey(call.url, options.metadata),
         headers: outboundHeaders(call.headers),
         body: call.method === "GET" ? undefined : call.body,
         signal: AbortSignal.any([client.signal, deadline]),
         deadline,
+        ownSockets: options.ownSockets,
       });
       const encoded = response.headers.has("content-encoding");
       const declared = Number(response.headers.get("content-length"));

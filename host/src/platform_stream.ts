@@ -3,7 +3,14 @@ import type { ReadableStream } from "node:stream/web";
 import type { FastifyPluginAsync } from "fastify";
 import { isPlaylist, rewritePlaylist } from "./hls.ts";
 import { sendFailure } from "./replies.ts";
-import { checkTarget, classify, fetchFollowing, limitedBody, UpstreamFailure } from "./upstream.ts";
+import {
+  checkTarget,
+  classify,
+  fetchFollowing,
+  limitedBody,
+  type OwnSockets,
+  UpstreamFailure,
+} from "./upstream.ts";
 
 const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 const STREAM_HEADERS = ["content-length", "content-range", "accept-ranges"];
@@ -20,6 +27,7 @@ const CHARSET = new RegExp(`;[ \t]*charset=(${TOKEN})`, "i");
 
 export interface StreamRouteOptions {
   token: string;
+  ownSockets?: OwnSockets;
 }
 
 /** Request headers a playlist may set for one stream ("#EXTVLCOPT"), by their query names. */
@@ -61,7 +69,7 @@ export function passedContentType(upstream: string | null): string {
 }
 
 /** GET /stream?url=…: the media player's fetches, same-origin for hls.js and mpegts.js. */
-export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope, { token }) => {
+export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope, { token, ownSockets }) => {
   scope.get("/stream", async (request, reply) => {
     const client = new AbortController();
     reply.raw.on("close", () => client.abort());
@@ -81,6 +89,7 @@ export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope,
         url: target,
         headers,
         signal: client.signal,
+        ownSockets,
       });
       reply.code(response.status).header("cache-control", "no-store");
       if (response.status === 200 && isPlaylist(response.headers.get("content-type"), url)) {

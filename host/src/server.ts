@@ -69,6 +69,7 @@ export function buildHost(options: HostOptions): FastifyInstance {
   const network = options.network;
   const networkHost = network ? bracketed(network.address) : "";
   const wrongCodes = network?.wrongCodes ?? new WrongCodeLimit();
+  const tmdbBaseUrl = options.tmdbBaseUrl ?? "https://api.themoviedb.org/3/";
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 16 * 1024 * 1024 });
   app.decorateRequest("fromNetwork", false);
@@ -133,6 +134,15 @@ export function buildHost(options: HostOptions): FastifyInstance {
     maxAnswerBytes: options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES,
     defaultReceiveTimeoutMs: options.defaultReceiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
     onExit: options.onExit,
+    metadata: { baseUrl: tmdbBaseUrl, apiKey: options.tmdbApiKey ?? "" },
+    // Its own port on each address it listens on (the network address shares the loopback's port).
+    ownSockets: () => {
+      const bound = app.server.address();
+      if (!bound || typeof bound === "string") return [];
+      const sockets = [{ address: bound.address, port: bound.port }];
+      if (network) sockets.push({ address: network.address, port: bound.port });
+      return sockets;
+    },
   });
   app.register(pagesRoutes, {
     appDir: options.appDir,
@@ -146,9 +156,10 @@ export function buildHost(options: HostOptions): FastifyInstance {
       token: options.token,
       deviceServiceUrl: options.deviceServiceUrl,
       uploadPageUrl: options.uploadPageUrl,
-      tmdbBaseUrl: options.tmdbBaseUrl ?? "https://api.themoviedb.org/3/",
+      tmdbBaseUrl,
       tmdbImageBaseUrl: options.tmdbImageBaseUrl ?? "https://image.tmdb.org/t/p/w500",
-      tmdbApiKey: options.tmdbApiKey ?? "",
+      // The key itself stays here: the host adds it to the calls it forwards to the service.
+      tmdbEnabled: (options.tmdbApiKey ?? "") !== "",
     },
   });
 

@@ -8,7 +8,7 @@ import { globals, resetGlobals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import type { TitlesBrowserDeps } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
 import { TvShowsViewModel } from "../tv_shows/tv_shows_viewmodel.ts";
-import { MoviesViewModel } from "./movies_viewmodel.ts";
+import { DETAILS_FAILED, MoviesViewModel } from "./movies_viewmodel.ts";
 
 // The panel's movie-details answers come from the test, so it decides when each one arrives.
 let navigator: RouteStack;
@@ -222,23 +222,33 @@ describe("the detail panel", () => {
     expect(vm.activeMovie).toBe(third);
   });
 
-  it("keeps the panel when no answer comes, shows the movie without usable info, and asks again next time", async () => {
+  it.each([
+    ["no answer", null],
+    ["no info object", { info: [] }],
+    ["an HTML page", "<html>Error</html>"],
+    ["an empty map", {}],
+  ])("says so on the focused movie when %s comes, and asks again next time", async (_name, broken) => {
     const vm = await ready(new MoviesViewModel(deps()));
     const first = movieAt(0, 0, vm);
     answer(first.id, info());
     press("Right");
     await vi.advanceTimersByTimeAsync(1000);
     const card = movieAt(0, 1, vm);
-    answer(card.id, null);
+    answer(card.id, broken);
     await vi.advanceTimersByTimeAsync(0);
-    expect(vm.activeMovie).toBe(first);
+    // Not the details of the card before, and not a blank panel.
+    expect(vm.activeMovie).toBe(card);
+    expect([card.isInfoLoaded, vm.detailsMessage(card), vm.detailsMessage(first)]).toEqual([
+      false,
+      DETAILS_FAILED,
+      null,
+    ]);
     press("Left", "Right");
     await vi.advanceTimersByTimeAsync(1000);
-    answer(card.id, { info: [] });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(vm.activeMovie).toBe(card);
-    expect(card.isInfoLoaded).toBe(false);
     expect(requested.filter((id) => id === String(card.id))).toHaveLength(2);
+    answer(card.id, info({ description: "At last" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([card.description, vm.detailsMessage(card)]).toEqual(["At last", null]);
   });
 });
 

@@ -64,6 +64,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   /** Starts the detail panel once the rows exist. */
   protected abstract startDetails(): void | Promise<void>;
 
+  /** What the detail panel says in place of details that could not be had; null when it has them. */
+  detailsMessage(_movie: MovieModel): string | null {
+    return null;
+  }
+
   async onReady(): Promise<void> {
     this.install();
     await this.makeMoviesLists();

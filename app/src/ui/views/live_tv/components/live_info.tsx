@@ -7,6 +7,7 @@ import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
 import { PlaybackNotice } from "../../../widgets/player/playback_notice.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
+import { oneLine } from "./rows.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
 export const PREVIEW_HEIGHT = 345;
@@ -89,10 +90,10 @@ const LiveInfoPanel = memo(function LiveInfoPanel(props: {
         <div class="live-info-name" style={{ fontSize: fontPx(15), fontWeight: 700 }}>
           {props.name === null ? "" : translate(props.name)}
         </div>
-        <div class="live-info-current" style={{ marginTop: "17px", fontSize: fontPx(12) }}>
+        <div class="live-info-current" style={{ marginTop: "17px", fontSize: fontPx(12), ...oneLine }}>
           {translate(props.current)}
         </div>
-        <div class="live-info-next" style={{ marginTop: "10px", fontSize: fontPx(12) }}>
+        <div class="live-info-next" style={{ marginTop: "10px", fontSize: fontPx(12), ...oneLine }}>
           {translate(props.next)}
         </div>
       </div>
