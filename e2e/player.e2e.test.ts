@@ -146,6 +146,29 @@ describe("the player in Chromium", () => {
     );
   });
 
+  it("starts hls.js's transmux worker before the first stream and keeps it for the next ones", async () => {
+    const page = await open();
+    const hlsWorkers: string[] = [];
+    page.on("worker", (worker) => {
+      if (worker.url().includes("hls.worker")) hlsWorkers.push(worker.url());
+    });
+    await page.evaluate(() => window.zp.native.preloadEngines());
+    expect(hlsWorkers).toHaveLength(1);
+    const playingCount = () =>
+      page.evaluate(() => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument).length);
+    // Another HLS title after the first, a live channel between, then HLS again from a start position.
+    for (const [i, [url, type, startAt]] of [
+      [`${stack.media.hls}?n=1`, "hls", 0],
+      [`${stack.media.hls}?n=2`, "hls", 0],
+      [stack.media.live, "hls", 0],
+      [`${stack.media.hls}?n=3`, "hls", 6],
+    ].entries()) {
+      await setup(page, url as string, type as string, startAt as number);
+      await expect.poll(playingCount, { timeout: 20_000 }).toBe(i + 1);
+    }
+    expect(hlsWorkers).toHaveLength(1);
+  });
+
   it("plays the MP4 from startAt, reports its duration, seeks and ends with end", async () => {
     const page = await open();
     await setup(page, stack.media.mp4, "mp4", 4);

@@ -32,7 +32,11 @@ export interface PlayerPageApi {
     setSizeBig(): Promise<void>;
     setSizeSmall(): Promise<void>;
   };
-  native: { readonly video: HTMLVideoElement | null; readonly engineName: string | null };
+  native: {
+    readonly video: HTMLVideoElement | null;
+    readonly engineName: string | null;
+    preloadEngines(): Promise<void>;
+  };
   log: PlayerPageCall[];
   calls(side: "app" | "native", method: string): PlayerPageCall[];
   ready: Promise<void>;
@@ -61,6 +65,8 @@ export async function buildPlayerPage(): Promise<string> {
   await build({
     configFile: false,
     root: PAGES_DIR,
+    // The app's own files too: the player primes hls.js with one of them.
+    publicDir: resolve(import.meta.dirname, "../app/public"),
     base: "./",
     logLevel: "warn",
     build: {
