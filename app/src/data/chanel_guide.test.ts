@@ -8,6 +8,7 @@ import {
   guideFromAnswer,
   hasRecording,
   NO_PROGRAM,
+  onAirAndNext,
   onAirIndex,
   onPanelClock,
   setEpgSpaces,
@@ -245,5 +246,23 @@ describe("recordings the panel keeps", () => {
     const guide = [programme("2024-05-08 02:00:00", "2024-05-08 03:00:00")];
     setEpgSpaces(guide, at("2024-05-08 00:00:00"), at("2024-05-08 04:00:00"));
     expect(guide.map((p) => p.isPlaceholder)).toEqual([true, true, false, true]);
+  });
+});
+
+describe("onAirAndNext", () => {
+  const hm = (h: number, m: number) => new Date(2024, 4, 1, h, m);
+  const filler = (from: Date, to: Date) => new EpgModel(from, to, NO_PROGRAM, true);
+  const news = new EpgModel(hm(20, 0), hm(20, 30), "News");
+  const film = new EpgModel(hm(21, 0), hm(22, 30), "Film");
+  const guide = [filler(hm(19, 0), hm(20, 0)), news, filler(hm(20, 30), hm(21, 0)), film];
+
+  it.each([
+    ["on a programme", hm(20, 10), "News", "Film"],
+    ["in a gap the guide filled", hm(20, 40), null, "Film"],
+    ["before the guide's first programme", hm(19, 30), null, "News"],
+    ["after the last one", hm(23, 0), null, null],
+  ])("%s", (_case, now, onAir, next) => {
+    const found = onAirAndNext(guide, now);
+    expect([found.onAir?.name ?? null, found.next?.name ?? null]).toEqual([onAir, next]);
   });
 });

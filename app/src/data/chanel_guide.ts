@@ -114,6 +114,22 @@ export function hasRecording(chanel: ChanelModel, programme: EpgModel, now: Date
   return days <= 0 || programme.startTime.getTime() >= now.getTime() - days * DAY_MS;
 }
 
+/**
+ * What a channel's guide has on air now and next, for the players' bands: real programmes only (no
+ * "No Program" filler), the one on air started already. Both null when the guide has nothing.
+ */
+export function onAirAndNext(
+  guide: readonly EpgModel[],
+  now: Date,
+): { onAir: EpgModel | null; next: EpgModel | null } {
+  const at = onAirIndex(guide, now);
+  if (at < 0) return { onAir: null, next: null };
+  const current = guide[at];
+  const onAir = !current.isPlaceholder && current.startTime.getTime() <= now.getTime() ? current : null;
+  const next = guide.slice(onAir ? at + 1 : at).find((programme) => !programme.isPlaceholder) ?? null;
+  return { onAir, next };
+}
+
 /** The first row that ends at least a whole second after now, or -1. */
 export function onAirIndex(guide: readonly EpgModel[], now: Date): number {
   const limit = now.getTime() + 1000;

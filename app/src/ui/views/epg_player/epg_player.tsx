@@ -1,5 +1,6 @@
 import { catalogue } from "../../../data/catalogue.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
+import type { EpgModel } from "../../../models/epg.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
@@ -13,6 +14,12 @@ import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { EpgPlayerViewModel, epgPlayerId, PROGRESS_WIDTH } from "./epg_player_viewmodel.ts";
 
 const OVERLAY_HEIGHT = 295;
+
+/** The programme being replayed, named by its start in the route's arguments (when the opener gave it). */
+function replayedProgramme(guide: readonly EpgModel[], args: unknown): EpgModel | null {
+  const start = Number((args as Record<string, unknown> | null)?.start);
+  return Number.isFinite(start) ? (guide.find((p) => p.startTime.getTime() === start) ?? null) : null;
+}
 
 /** A past programme full screen, over the native picture. */
 export function EpgPlayerView({ args }: RouteProps) {
@@ -78,6 +85,7 @@ export function EpgPlayerView({ args }: RouteProps) {
             favoriteFocused={vm.verticalIndex === 1}
             now={new Date()}
             translated={false}
+            programme={replayedProgramme(chanel.epgList, args)}
           />
         )}
       </SlidingOverlay>

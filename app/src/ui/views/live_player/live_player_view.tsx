@@ -1,4 +1,5 @@
 import { catalogue } from "../../../data/catalogue.ts";
+import { onAirAndNext } from "../../../data/chanel_guide.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
@@ -29,6 +30,9 @@ export function LivePlayerView({ args }: RouteProps) {
   useWillPop(vm.onBack);
   const chanel = vm.currentChanel;
   const shown = vm.controls.isVisible;
+  const now = new Date();
+  // What is on, from the channel's guide as the browser fetched it.
+  const { onAir, next } = onAirAndNext(chanel?.epgList ?? [], now);
   return (
     <div
       class="live-player-screen"
@@ -40,8 +44,8 @@ export function LivePlayerView({ args }: RouteProps) {
         class="live-player-number"
         style={{
           position: "absolute",
-          left: "65px",
-          top: "30px",
+          left: "100px",
+          top: "60px",
           fontSize: fontPx(36),
           fontWeight: 700,
           textShadow: "0 0 15px #000000",
@@ -76,8 +80,11 @@ export function LivePlayerView({ args }: RouteProps) {
             logo={chanel.streamIcon}
             isFavorite={chanel.isFavorite}
             favoriteFocused={vm.verticalIndex === 1}
-            now={new Date()}
+            now={now}
             translated
+            programme={onAir}
+            next={next}
+            showProgress
           />
         )}
       </SlidingOverlay>

@@ -12,6 +12,7 @@ import {
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { readAccountRecord } from "../../../data/account_record.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -123,6 +124,18 @@ describe("zapping", () => {
     expect(vm.currentChanel?.id).toBe(1000);
     remote.press("Down");
     expect(vm.currentChanel?.id).toBe(1002);
+  });
+});
+
+describe("what the band says", () => {
+  it("a zap asks for the new channel's guide at once and remembers the channel for the next start", async () => {
+    const vm = livePlayer(five, 1001);
+    remote.press("Up");
+    expect(vm.currentChanel?.id).toBe(1002);
+    await remote.settle(0);
+    expect(vm.currentChanel?.isEpgRequested).toBe(true);
+    expect(vm.currentChanel?.epgList.length).toBeGreaterThan(0);
+    expect(readAccountRecord()?.lastChanelId).toBe(1002);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
+import type { GuideTicket } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import { globals } from "../../toolkit/globals.ts";
@@ -53,6 +54,7 @@ export class LivePlayerViewModel extends ViewModel {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private session: PlaybackSession | null = null;
+  private guideTicket: GuideTicket | null = null;
 
   constructor(
     private readonly args: LivePlayerArgs,
@@ -258,7 +260,19 @@ export class LivePlayerViewModel extends ViewModel {
     }, NUMBER_SHOWN_MS);
     // A single change starts at once; in a burst of presses only the channel reached last loads after it.
     this.session?.play(this.sourceOf(chanel), { coalesceMs: zapping ? ZAP_BURST_MS : 0 });
+    this.deps.catalogue.rememberLastChanel(chanel);
+    this.wantGuide(chanel);
     this.notify();
+  }
+
+  /** The band says what is on: the channel's guide, at once (a channel whose guide is in costs nothing). */
+  private wantGuide(chanel: ChanelModel): void {
+    this.guideTicket?.drop();
+    const ticket = this.deps.catalogue.guides.want(chanel, "preview");
+    this.guideTicket = ticket;
+    void ticket.done.then((applied) => {
+      if (applied && !this.disposed && this.currentChanel === chanel) this.notify();
+    });
   }
 
   _showInfo(): void {
@@ -301,6 +315,7 @@ export class LivePlayerViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.guideTicket?.drop();
     if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);

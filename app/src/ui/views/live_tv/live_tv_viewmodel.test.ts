@@ -525,7 +525,8 @@ describe("the guide", () => {
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/epg_player");
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000 });
+    // The catch-up player is told which programme it replays: the one starting at 19:00.
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, start: new Date(2024, 4, 1, 19, 0).getTime() });
     navigator.pop();
     await remote.settle(0);
     remote.press("Down", "OK");

@@ -563,7 +563,11 @@ export class LiveTvViewModel extends ViewModel {
           isLive: true,
           keepsPicture: true,
         });
-      else await this.deps.navigator.push("/epg_player", { id: chanel.id });
+      else {
+        // The catch-up player names the programme it replays by its start.
+        const start = this.currentEpg?.startTime.getTime();
+        await this.deps.navigator.push("/epg_player", { id: chanel.id, ...(start ? { start } : {}) });
+      }
     } finally {
       this.isFullScreen = false;
     }

@@ -23,7 +23,7 @@ let category: CategoryModel;
 const TRACKS: MethodValue = [
   { id: 0, type: "video", name: "360p", bitrate: 450000 },
   { id: 1, type: "video", bitrate: 150000 },
-  { id: 0, type: "audio", name: "English", bitrate: 0 },
+  { id: 0, type: "audio", name: "English", bitrate: 0, selected: true },
   { id: 1, type: "audio", name: "Deutsch", bitrate: 0 },
   { id: 0, type: "text", name: "English subtitle", bitrate: 0 },
 ];
@@ -100,9 +100,15 @@ describe("start", () => {
     expect(vm.isStarted).toBe(true);
     expect(sent("seekTo")).toEqual([{ value: 600_000 }]);
     expect(vm.settingsTabs.map((t) => t.items.map((i) => i.displayName))).toEqual([
-      ["360p", "150000"],
+      ["Auto", "360p", "150000"],
       ["English", "Deutsch"],
-      ["English subtitle"],
+      ["Off", "English subtitle"],
+    ]);
+    // The current choices are marked: the player picks the quality, English plays, no subtitles.
+    expect(vm.settingsTabs.map((t) => t.items.map((i) => i.isSelected))).toEqual([
+      [true, false, false],
+      [true, false],
+      [true, false],
     ]);
   });
 
@@ -192,19 +198,35 @@ describe("the settings panel", () => {
       [false, false],
     ]);
     expect(vm.settingsTabs[1].items.map((t) => t.isSelected)).toEqual([false, true]);
+    // Up from the track row goes back to the tabs, inside the panel.
+    press("Up");
+    expect([vm.isSettingsOpen, vm.verticalIndex]).toEqual([true, 0]);
   });
 
   it("sends the quality by bitrate and keeps focus on an existing track of a shorter tab", async () => {
     const vm = await openPanel();
-    press("Down", "Right", "OK");
+    press("Down", "Right", "Right", "OK");
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent("setResolution")).toEqual([{ index: 150000, label: "label" }]);
+    press("Left", "Left", "OK");
+    await vi.advanceTimersByTimeAsync(0);
+    // A quality by its bitrate, then Auto: the player's own choice again.
+    expect(sent("setResolution")).toEqual([
+      { index: 150000, label: "label" },
+      { index: -1, label: "label" },
+    ]);
     press("Up", "Right", "Right", "OK", "Down");
     expect(vm.activeSettingsTab).toBe(2);
     expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([1, 0]);
-    press("OK");
+    press("Right", "OK");
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent("setSubtitle")).toEqual([{ index: 0, label: "" }]);
+    press("Left", "OK");
+    await vi.advanceTimersByTimeAsync(0);
+    // A subtitle, then Off, which the player takes as "none".
+    expect(sent("setSubtitle")).toEqual([
+      { index: 0, label: "" },
+      { index: -1, label: "" },
+    ]);
+    expect(vm.settingsTabs[2].items.map((t) => t.isSelected)).toEqual([true, false]);
   });
 
   it("does not enter an empty tab's track row", async () => {

@@ -184,7 +184,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
           <Chip
             key={t.title}
             name="player-settings-tab"
-            text={t.title}
+            text={translate(t.title)}
             focused={vm.isSettingsOpen && vm.verticalIndex === 0 && vm.horizontalIndex === index}
             selected={index === vm.activeSettingsTab}
             selectedFill={ThemeStyle.buttonNonActiveGradient}
@@ -194,7 +194,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
       <div style={{ marginTop: "40px", width: "700px", height: "64px" }}>
         {tracks.length === 0 ? (
           <div class="player-settings-empty" style={{ fontSize: fontPx(12), textAlign: "center" }}>
-            {tab?.emptyText ?? ""}
+            {translate(tab?.emptyText ?? "")}
           </div>
         ) : (
           <PositionedList
@@ -209,7 +209,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
               <div style={{ display: "flex", justifyContent: "center", paddingTop: "4px" }}>
                 <Chip
                   name="player-settings-track"
-                  text={tracks[index].displayName}
+                  text={translate(tracks[index].displayName)}
                   focused={vm.isSettingsOpen && vm.verticalIndex === 1 && vm.horizontalIndex === index}
                   selected={tracks[index].isSelected}
                   selectedFill="#5D5D11"

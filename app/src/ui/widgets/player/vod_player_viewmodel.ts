@@ -10,6 +10,17 @@ import { ViewModel } from "../../toolkit/view_model.ts";
 import { MyPlayerData } from "./player_controls_data.ts";
 import { SeekAccumulator } from "./seek_accumulator.ts";
 
+/** The quality chip that leaves the choice to the player, and the subtitle chip that shows none. */
+export const AUTO = "Auto";
+export const OFF = "Off";
+
+/** A chip for a choice that is no track of the stream: id and bitrate -1 are how the player names it. */
+function choiceTrack(type: "video" | "text", name: string, selected: boolean): Track {
+  const track = new Track(-1, type, name, -1);
+  track.isSelected = selected;
+  return track;
+}
+
 export const HIDE_MS = 10_000;
 export const SEEK_STEP_SECONDS = 10;
 
@@ -201,6 +212,9 @@ export abstract class VodPlayerViewModel extends ViewModel {
       }
       (track.type === "video" ? video : track.type === "audio" ? audio : text).push(track);
     }
+    // The player's own choice of quality, and no subtitles: offered first, marked when nothing else is.
+    if (video.length > 0) video.unshift(choiceTrack("video", AUTO, !video.some((t) => t.isSelected)));
+    if (text.length > 0) text.unshift(choiceTrack("text", OFF, !text.some((t) => t.isSelected)));
     this.settingsTabs = [
       new SettingsTabModel("Select quality", "No Available Qualities", video, async (t) =>
         this.session?.setVideoTrack(t.bitrate),
