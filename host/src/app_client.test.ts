@@ -2,7 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpFailure } from "../../app/src/platform/http.ts";
 import { createHostHttpClient } from "../../app/src/platform/web/http.ts";
-import { readBody, startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+import {
+  readBody,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "../test-support/testing.ts";
 
 let host: TestHost;
 let target: TargetServer;

@@ -4,7 +4,6 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { PairingStore, WrongCodeLimit } from "./pairing.ts";
 import {
   platformCases,
   type RawAnswer,
@@ -13,7 +12,8 @@ import {
   startTestHost,
   type TargetServer,
   type TestHost,
-} from "./testing.ts";
+} from "../test-support/testing.ts";
+import { PairingStore, WrongCodeLimit } from "./pairing.ts";
 
 const NETWORK = "127.0.0.2";
 const CODE = "482913";

@@ -5,7 +5,13 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { platformCall, startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+import {
+  platformCall,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "../test-support/testing.ts";
 
 function configOf(html: string): Record<string, string> {
   const match = /<script>window\.__ZENPLAY_CONFIG__=(.*?)<\/script>/.exec(html);

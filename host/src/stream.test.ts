@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+import { startTarget, startTestHost, type TargetServer, type TestHost } from "../test-support/testing.ts";
 
 const movie = Buffer.from(Array.from({ length: 10_000 }, (_, i) => i % 251));
 let host: TestHost;
