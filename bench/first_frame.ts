@@ -18,7 +18,8 @@ const ROUNDS = Math.max(3, Number(values.rounds));
  * Budgets, as multiples of the bare element's time: the MP4 goes to the same element, so only the channel
  * hop may show; MPEG-TS also loads its engine and converts the stream for the decoder; HLS does that too
  * and needs three fetches one after another (master, media playlists, first segments) where the bare
- * element needs one; both engines are loaded at the first idle moment, so neither waits for its library.
+ * element needs one; both engines are loaded at the first idle moment (each round waits for that), so
+ * neither waits for its library, and hls.js's transmux worker is already running.
  */
 const LIMITS = { mp4: 1.5, ts: 3, hls: 2.5 } as const;
 const NAMES = { mp4: "MP4", ts: "MPEG-TS", hls: "HLS" } as const;
@@ -55,6 +56,8 @@ async function once(browser: Browser, stack: PlayerStack, which: Case, slowdown:
   try {
     const session = await page.context().newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    // As on a TV, where they load at the first idle moment after start-up, long before the first stream.
+    await page.evaluate(() => window.zp.native.preloadEngines());
     // A fresh address each time, so no round reads another's answers from the browser's cache.
     const fresh = (url: string) => `${url}?round=${tag}`;
     const script =

@@ -146,6 +146,29 @@ describe("the player in Chromium", () => {
     );
   });
 
+  it("starts hls.js's transmux worker before the first stream and keeps it for the next ones", async () => {
+    const page = await open();
+    const hlsWorkers: string[] = [];
+    page.on("worker", (worker) => {
+      if (worker.url().includes("hls.worker")) hlsWorkers.push(worker.url());
+    });
+    await page.evaluate(() => window.zp.native.preloadEngines());
+    expect(hlsWorkers).toHaveLength(1);
+    const playingCount = () =>
+      page.evaluate(() => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument).length);
+    // Another HLS title after the first, a live channel between, then HLS again from a start position.
+    for (const [i, [url, type, startAt]] of [
+      [`${stack.media.hls}?n=1`, "hls", 0],
+      [`${stack.media.hls}?n=2`, "hls", 0],
+      [stack.media.live, "hls", 0],
+      [`${stack.media.hls}?n=3`, "hls", 6],
+    ].entries()) {
+      await setup(page, url as string, type as string, startAt as number);
+      await expect.poll(playingCount, { timeout: 20_000 }).toBe(i + 1);
+    }
+    expect(hlsWorkers).toHaveLength(1);
+  });
+
   it("plays the MP4 from startAt, reports its duration, seeks and ends with end", async () => {
     const page = await open();
     await setup(page, stack.media.mp4, "mp4", 4);
@@ -283,6 +306,43 @@ describe("the player in Chromium", () => {
 
     await page.evaluate(() => window.zp.session.setSizeBig());
     expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1920, height: 1080 });
+  });
+
+  it("keeps the last frame of a stream that broke off on screen until the next one plays", async () => {
+    const page = await open();
+    stack.media.breakLive("drops_after=2");
+    try {
+      await page.evaluate(() => {
+        // Every frozen frame that comes into the layer.
+        const seen: { width: number }[] = [];
+        (window as unknown as { __frozen: typeof seen }).__frozen = seen;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof HTMLCanvasElement) seen.push({ width: node.width });
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await setup(page, stack.media.live);
+      await waitPlaying(page);
+      // The connection is cut after two seconds: the frame stays while the stream is tried again.
+      await page.waitForFunction(() => window.zp.calls("native", "error").length > 0, undefined, {
+        timeout: 20_000,
+      });
+      const frozen = await page.evaluate(
+        () => (window as unknown as { __frozen: { width: number }[] }).__frozen,
+      );
+      expect(frozen.length).toBeGreaterThan(0);
+      expect(frozen[0].width).toBeGreaterThan(0);
+      // Once the new source shows its first frame, the frozen one goes.
+      await page.waitForFunction(
+        () => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument === true).length >= 2,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll("canvas").length)).toBe(0);
+    } finally {
+      stack.media.breakLive(null);
+    }
   });
 
   it("stop ends the picture and reports that nothing plays", async () => {

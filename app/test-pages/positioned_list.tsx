@@ -11,6 +11,7 @@ import { installWebPlatform } from "../src/platform/web/index.ts";
 import { routeTable } from "../src/routes.tsx";
 import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
+import { memo } from "../src/ui/toolkit/memo.ts";
 import { appNavigator } from "../src/ui/toolkit/navigation.ts";
 import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";
 import { NetworkImage } from "../src/ui/toolkit/network_image.tsx";
@@ -71,10 +72,10 @@ class ListsViewModel extends ViewModel {
       });
   }
 
-  imageFailed(): void {
+  readonly onImageError = (): void => {
     this.imageErrors++;
     this.notify();
-  }
+  };
 
   onBack(): boolean {
     this.backs++;
@@ -106,6 +107,63 @@ declare global {
   }
 }
 
+// Items redraw only when their own props change, as the screens' rows and cards do.
+const Row = memo(function Row({ index, focused }: { index: number; focused: boolean }) {
+  return (
+    <div
+      data-index={index}
+      class={focused ? "row focused" : "row"}
+      style={{
+        height: `${ROW_EXTENT - 8}px`,
+        margin: "4px 0",
+        padding: "0 20px",
+        display: "flex",
+        alignItems: "center",
+        borderRadius: "3px",
+        background: focused ? "#F7EC14" : "rgba(255,255,255,0.2)",
+        color: focused ? "#315EB1" : "#fff",
+      }}
+    >
+      Channel {index + 1}
+    </div>
+  );
+});
+
+const Card = memo(function Card({
+  index,
+  focused,
+  onImageError,
+}: {
+  index: number;
+  focused: boolean;
+  onImageError: () => void;
+}) {
+  return (
+    <div
+      data-index={index}
+      class={focused ? "card focused" : "card"}
+      style={{
+        width: `${CARD_EXTENT - 20}px`,
+        height: "300px",
+        borderRadius: "8px",
+        background: focused ? "#F7EC14" : "#34495e",
+        color: focused ? "#315EB1" : "#fff",
+        padding: "16px",
+      }}
+    >
+      Movie {index + 1}
+      {IMAGES && (
+        <NetworkImage
+          src={`${IMAGES}/${index === 3 ? "missing" : "poster"}/${index}.svg`}
+          style={{ width: "100px", height: "150px" }}
+          onError={onImageError}
+          fallback={<div class="broken">no picture</div>}
+        />
+      )}
+    </div>
+  );
+});
+
 function ListsScreen() {
   const model = useViewModel(() => new ListsViewModel());
   useWillPop(() => model.onBack());
@@ -121,24 +179,7 @@ function ListsScreen() {
         startIndex={model.row}
         itemCount={COUNT}
         itemExtent={ROW_EXTENT}
-        renderItem={(index) => (
-          <div
-            data-index={index}
-            class={index === model.row ? "row focused" : "row"}
-            style={{
-              height: `${ROW_EXTENT - 8}px`,
-              margin: "4px 0",
-              padding: "0 20px",
-              display: "flex",
-              alignItems: "center",
-              borderRadius: "3px",
-              background: index === model.row ? "#F7EC14" : "rgba(255,255,255,0.2)",
-              color: index === model.row ? "#315EB1" : "#fff",
-            }}
-          >
-            Channel {index + 1}
-          </div>
-        )}
+        renderItem={(index) => <Row index={index} focused={index === model.row} />}
       />
       <PositionedList
         class="cards"
@@ -149,28 +190,7 @@ function ListsScreen() {
         itemExtent={CARD_EXTENT}
         paddingStart={20}
         renderItem={(index) => (
-          <div
-            data-index={index}
-            class={index === model.card ? "card focused" : "card"}
-            style={{
-              width: `${CARD_EXTENT - 20}px`,
-              height: "300px",
-              borderRadius: "8px",
-              background: index === model.card ? "#F7EC14" : "#34495e",
-              color: index === model.card ? "#315EB1" : "#fff",
-              padding: "16px",
-            }}
-          >
-            Movie {index + 1}
-            {IMAGES && (
-              <NetworkImage
-                src={`${IMAGES}/${index === 3 ? "missing" : "poster"}/${index}.svg`}
-                style={{ width: "100px", height: "150px" }}
-                onError={() => model.imageFailed()}
-                fallback={<div class="broken">no picture</div>}
-              />
-            )}
-          </div>
+          <Card index={index} focused={index === model.card} onImageError={model.onImageError} />
         )}
       />
     </div>

@@ -1,6 +1,6 @@
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
 import { type StreamOptions, splitStreamOptions } from "../platform/stream_options.ts";
-import { loadHlsEngine, loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
+import { loadEngines, loadHlsEngine, loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
 import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
 import { createPlainEngine } from "./engines/plain_engine.ts";
 import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
@@ -28,6 +28,11 @@ export interface NativePlayerOptions {
   /** Runs on "exit", once the player has let go of its stream. */
   onExit?: () => void;
   positionIntervalMs?: number;
+  /**
+   * When the media engines load: at the first idle moment (the default), or only once `preloadEngines`
+   * is called (the page calls it once its first screen has painted).
+   */
+  preload?: "idle" | "when-asked";
 }
 
 interface Load {
@@ -100,7 +105,8 @@ export class NativePlayer {
     this.picture.place(this.load?.video);
     this.picture.place(this.frozen);
   };
-  private readonly cancelPreload: () => void;
+  private cancelPreload: () => void = () => {};
+  private preloaded: Promise<void> | null = null;
 
   constructor(
     private readonly channel: MethodChannel,
@@ -114,7 +120,19 @@ export class NativePlayer {
     this.picture = new PictureBox(this.layer, { frame: options.frame, previewBox: options.previewBox });
     window.addEventListener("resize", this.onResize);
     channel.setMethodCallHandler((method, argument) => this.handle(method, argument));
-    this.cancelPreload = preloadWhenIdle();
+    if (options.preload !== "when-asked") this.preloadEngines();
+  }
+
+  /**
+   * Loads the media engines at the next idle moment, and starts hls.js's worker, so the first stream waits
+   * for neither; resolves when they are ready (a failed load resolves too: the stream's own start tries
+   * again and says why).
+   */
+  preloadEngines(): Promise<void> {
+    this.preloaded ??= new Promise<void>((resolve) => {
+      this.cancelPreload = preloadWhenIdle(() => loadEngines().finally(resolve));
+    });
+    return this.preloaded;
   }
 
   /** The element showing the current stream, if any. */
