@@ -9,11 +9,9 @@ import { MyApp } from "../src/my_app.tsx";
 import { platform } from "../src/platform/index.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
 import { routeTable } from "../src/routes.tsx";
-import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
 import { memo } from "../src/ui/toolkit/memo.ts";
 import { appNavigator } from "../src/ui/toolkit/navigation.ts";
-import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";
 import { NetworkImage } from "../src/ui/toolkit/network_image.tsx";
 import { PositionedList } from "../src/ui/toolkit/positioned_list.tsx";
 import { PositionedListController } from "../src/ui/toolkit/positioned_list_controller.ts";
@@ -35,8 +33,15 @@ class ListsViewModel extends ViewModel {
   readonly rows = new PositionedListController();
   readonly cards = new PositionedListController();
 
+  constructor() {
+    super();
+    this.takeKeys(
+      (event) => this.onKey(event),
+      () => this.onBack(),
+    );
+  }
+
   onReady(): void {
-    globals.onKeyGeneral = (event) => this.onKey(event);
     window.__lists = this;
   }
 
@@ -65,11 +70,7 @@ class ListsViewModel extends ViewModel {
   }
 
   open(route: string): void {
-    void appNavigator()
-      .push(route)
-      .then(() => {
-        globals.onKeyGeneral = (next) => this.onKey(next);
-      });
+    void appNavigator().push(route);
   }
 
   readonly onImageError = (): void => {
@@ -87,22 +88,33 @@ class ListsViewModel extends ViewModel {
 class PushedViewModel extends ViewModel {
   readyCalls = 0;
 
+  constructor() {
+    super();
+    // It takes the keys and does nothing with them; Back leaves it.
+    this.takeKeys(
+      () => {},
+      () => true,
+    );
+  }
+
   onReady(): void {
     this.readyCalls++;
     window.__pushed = this;
-    globals.onKeyGeneral = () => {};
   }
 }
 
 function PushedScreen() {
   const model = useViewModel(() => new PushedViewModel());
-  return <div id="pushed">pushed, ready {model.readyCalls}</div>;
+  const text = `pushed, ready ${model.readyCalls}`;
+  window.__pushedFirstDrawn ??= text;
+  return <div id="pushed">{text}</div>;
 }
 
 declare global {
   interface Window {
     __lists?: ListsViewModel;
     __pushed?: PushedViewModel;
+    __pushedFirstDrawn?: string;
     __imageCache?: unknown;
   }
 }
@@ -166,7 +178,6 @@ const Card = memo(function Card({
 
 function ListsScreen() {
   const model = useViewModel(() => new ListsViewModel());
-  useWillPop(() => model.onBack());
   return (
     <div style={{ position: "absolute", inset: 0, background: "#101820", fontSize: fontPx(12) }}>
       <div id="status" style={{ position: "absolute", left: "60px", top: "20px" }}>

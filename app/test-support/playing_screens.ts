@@ -10,7 +10,7 @@ import { MovieModel } from "../src/models/movie.ts";
 import type { MethodValue } from "../src/platform/method_channel.ts";
 import { PlayerData } from "../src/player/player_data.ts";
 import { isRouteName } from "../src/routes.tsx";
-import { globals } from "../src/ui/toolkit/globals.ts";
+import { followRoutes, keyOwners, withKeyLayer } from "../src/ui/toolkit/key_owners.ts";
 import type { LogicalKey } from "../src/ui/toolkit/keys.ts";
 import { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import type { ViewModel } from "../src/ui/toolkit/view_model.ts";
@@ -110,8 +110,8 @@ export const GUIDE = {
 export const SERIES_INFO = { episodes: { "1": [episode(11), episode(12), episode(13)], "2": [episode(21)] } };
 
 /**
- * The screens on a route stack with the real page transitions: a pushed route's view model is made,
- * readied and given its Back hook as its view would, and disposed when its page is dropped. A home section
+ * The screens on a route stack with the real page transitions: a pushed route's view model is made on its
+ * page's key layer and readied as its view would, and disposed when its page is dropped. A home section
  * is mounted by the test with `section`.
  */
 export class PlayingScreens {
@@ -129,9 +129,13 @@ export class PlayingScreens {
     this.player = PlayerData.reset(this.native)!;
     this.player.listenToNativePlayer();
     this.unsubscribe = this.navigator.subscribe(() => this.sync());
-    // The home screen never pops: its own hook refuses.
-    const home = this.navigator.pages.find((page) => page.name === "/home");
-    if (home) this.navigator.addWillPop(home.id, () => false);
+    // Keys follow the routes as the shell has them do.
+    keyOwners().configure(followRoutes(this.navigator));
+  }
+
+  /** The home route's page: the sections' keys belong to it. */
+  private get homeLayer(): number {
+    return this.navigator.pages.find((page) => page.name === "/home")?.id ?? 0;
   }
 
   /**
@@ -206,11 +210,9 @@ export class PlayingScreens {
     }
     for (const page of pages) {
       if (this.mounted.has(page.id) || page.name === "/home") continue;
-      const vm = this.make(page.name, page.args);
+      const vm = withKeyLayer(page.id, () => this.make(page.name, page.args));
       if (!vm) continue;
       this.mounted.set(page.id, vm);
-      const onBack = vm.onBack;
-      if (onBack) this.navigator.addWillPop(page.id, () => onBack());
       void vm.onReady?.();
     }
   }
@@ -222,22 +224,25 @@ export class PlayingScreens {
 
   /** A home section, made and readied as the home screen does. */
   async section(kind: "live" | "movies" | "tvShows" | "search" | "favorites" | "continue"): Promise<void> {
+    const vm = withKeyLayer(this.homeLayer, () => this.makeSection(kind));
+    this.sectionVm = vm;
+    const ready = vm.onReady?.();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await ready;
+  }
+
+  private makeSection(kind: "live" | "movies" | "tvShows" | "search" | "favorites" | "continue"): Mountable {
     const { navigator, player, catalogue, store } = this;
     const rows = { navigator, openMenu: () => {}, catalogue };
-    let vm: Mountable;
     switch (kind) {
       case "live":
-        vm = new LiveTvViewModel({ navigator, openMenu: () => {}, catalogue, player });
-        break;
+        return new LiveTvViewModel({ navigator, openMenu: () => {}, catalogue, player });
       case "movies":
-        vm = new MoviesViewModel({ ...rows, countCategory: () => {} });
-        break;
+        return new MoviesViewModel({ ...rows, countCategory: () => {} });
       case "tvShows":
-        vm = new TvShowsViewModel({ ...rows, countCategory: () => {} });
-        break;
+        return new TvShowsViewModel({ ...rows, countCategory: () => {} });
       case "search":
-        vm = new SearchViewModel({ ...rows, countCategory: () => {}, placeholder: "Search" });
-        break;
+        return new SearchViewModel({ ...rows, countCategory: () => {}, placeholder: "Search" });
       case "favorites":
       case "continue": {
         const lists = () => ({
@@ -245,24 +250,17 @@ export class PlayingScreens {
           tvShows: store.tvShowCategories[0].movies,
           chanels: store.chanelCategories[0].chanels,
         });
-        vm =
-          kind === "favorites"
-            ? new FavoriteViewModel({ ...rows, lists })
-            : new ContinueWatchingViewModel({ ...rows, lists });
-        break;
+        return kind === "favorites"
+          ? new FavoriteViewModel({ ...rows, lists })
+          : new ContinueWatchingViewModel({ ...rows, lists });
       }
     }
-    this.sectionVm = vm;
-    const ready = vm.onReady?.();
-    await vi.advanceTimersByTimeAsync(2_000);
-    await ready;
   }
 
-  /** A key as the root listener passes it: to the key handler, and Back also to the route's hook. */
+  /** A key as the root listener passes it, to the key-owner stack. */
   async press(...keys: LogicalKey[]): Promise<void> {
     for (const key of keys) {
-      globals.onKeyGeneral({ key, label: key, isKeyUp: false });
-      if (key === "Back") void this.navigator.maybePop();
+      keyOwners().dispatch({ key, label: key, isKeyUp: false });
       await vi.advanceTimersByTimeAsync(0);
     }
   }

@@ -12,7 +12,7 @@ import { setAppPreferences } from "../src/data/preferences.ts";
 import { setPlatform } from "../src/platform/index.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
 import { DeviceRequestsProvider } from "../src/server/requests/device.ts";
-import { resetGlobals } from "../src/ui/toolkit/globals.ts";
+import { resetKeyOwners } from "../src/ui/toolkit/key_owners.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "./node_platform.ts";
 import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in.ts";
 
@@ -65,7 +65,7 @@ export async function signInTestDevice(
   mac = "23:45:67:89:ab:cd",
   uploadPageUrl = "",
 ): Promise<NodeTestPlatform> {
-  resetGlobals();
+  resetKeyOwners();
   const test = createNodeTestPlatform();
   setPlatform(test);
   setAppPreferences(new MemoryPreferenceStore());

@@ -4,7 +4,6 @@ import type { EpgModel } from "../../../models/epg.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
@@ -33,7 +32,6 @@ export function EpgPlayerView({ args }: RouteProps) {
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
       }),
   );
-  useWillPop(vm.onBack);
   const chanel = vm.currentChanel;
   const controls = vm.controls;
   const shown = controls.isVisible;

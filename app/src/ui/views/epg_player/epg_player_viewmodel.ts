@@ -1,7 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -53,6 +52,7 @@ export class EpgPlayerViewModel extends ViewModel {
     private readonly deps: EpgPlayerDeps,
   ) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   onReady(): void {
@@ -72,8 +72,6 @@ export class EpgPlayerViewModel extends ViewModel {
     );
     session.adopt();
     this.playbackState = session.state;
-    globals.requestRootFocus();
-    globals.onKeyGeneral = this.onKey;
     if (!player.isBig) {
       this.setTimeout(() => {
         if (!player.isBig) void session.setSizeBig();
@@ -215,7 +213,6 @@ export class EpgPlayerViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
     this.seeker.cancel();
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);

@@ -1,6 +1,5 @@
 import { type Catalogue, catalogue, type PersonalLists } from "../../../data/catalogue.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import {
@@ -36,7 +35,6 @@ export function PersonalListsScreen({
   emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
 }) {
-  useWillPop(vm.callOffOpening);
   return (
     <div
       class={`home-section ${screenClass}`}

@@ -4,12 +4,12 @@ import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts"
 import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
+import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 import {
   blockAt,
   blocksIn,
@@ -92,6 +92,7 @@ export class GuideViewModel extends ViewModel {
     super();
     this.now = this.clock();
     this.time = gridTimeAt(this.now, this.grid);
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   private clock(): number {
@@ -132,7 +133,6 @@ export class GuideViewModel extends ViewModel {
       this.now = this.clock();
       this.notify();
     }, CLOCK_MS);
-    this.install();
     this.notify();
     this.scheduleRest();
   }
@@ -148,10 +148,6 @@ export class GuideViewModel extends ViewModel {
 
   isProtected(chanel: ChanelModel): boolean {
     return this.deps.catalogue.isProtected(chanel);
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   // ---- what is shown ---------------------------------------------------------------------------------
@@ -197,7 +193,15 @@ export class GuideViewModel extends ViewModel {
   // ---- keys ------------------------------------------------------------------------------------------
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // While the channels load a section only opens the way to the menu.
+    if (this.isLoading) {
+      if (event.key === "Left" && this.deps.host.kind === "section") {
+        this.isMenuOpen = true;
+        this.deps.host.openMenu(this.onMenuClose);
+        this.notify();
+      }
+      return;
+    }
     if (this.isMenuOpen) this.isMenuOpen = false;
     switch (event.key) {
       case "Up":
@@ -225,10 +229,6 @@ export class GuideViewModel extends ViewModel {
         if (this.numberText !== "") this.tuneNumber();
         else this.onSelect();
         break;
-      case "Back":
-        // A route hears Back through its will-pop hook only.
-        if (this.deps.host.kind === "section") this.onBack();
-        return;
       default:
         return;
     }
@@ -291,11 +291,10 @@ export class GuideViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.isMenuOpen = false;
-    this.install();
     this.notify();
   };
 
-  /** Back: the section gives the keys to the menu, the route goes back to its opener. */
+  /** Back: the section gives the keys to the menu; true lets the route go back to its opener. */
   readonly onBack = (): boolean => {
     if (this.isLoading && this.deps.host.kind === "section") return false;
     if (this.numberText !== "") {
@@ -443,23 +442,10 @@ export class GuideViewModel extends ViewModel {
   }
 
   private withParentalCheck(chanel: ChanelModel, action: () => void): void {
-    if (!this.isProtected(chanel)) {
-      action();
-      return;
-    }
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    globals.currentParentalCodeModalSuccess = () => {
-      this.closeParentalCodeModal();
+    playAfterParentalCheck(this.isProtected(chanel), () => {
       if (!this.disposed) action();
-    };
-    globals.openParentalCodeModalGeneral();
+    });
   }
-
-  readonly closeParentalCodeModal = (): void => {
-    globals.closeParentalCodeModalGeneral();
-    this.install();
-    globals.requestRootFocus();
-  };
 
   private async watchLive(chanel: ChanelModel): Promise<void> {
     if (this.isFullScreen) return;
@@ -488,8 +474,6 @@ export class GuideViewModel extends ViewModel {
       this.isFullScreen = false;
     }
     if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
     // The live player hands back the channel it showed last, still playing; the preview takes it over and
     // then follows the focus again. A recording is not the focused channel's live picture.
     this.openSession();
@@ -512,10 +496,6 @@ export class GuideViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
-      globals.currentParentalCodeModalClose = () => {};
-    }
     // Over the live browser, the browser has taken the picture back by now: closing stops nothing then.
     super.dispose();
     for (const { ticket } of this.guideTickets.values()) ticket.drop();

@@ -4,7 +4,6 @@ import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_l
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
@@ -27,7 +26,6 @@ export function LivePlayerView({ args }: RouteProps) {
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
       }),
   );
-  useWillPop(vm.onBack);
   const chanel = vm.currentChanel;
   const shown = vm.controls.isVisible;
   const now = new Date();

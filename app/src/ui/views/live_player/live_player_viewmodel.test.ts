@@ -15,7 +15,6 @@ import type { RecordingChannel } from "../../../../test-support/recording_channe
 import { readAccountRecord } from "../../../data/account_record.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LivePlayerViewModel, ZAP_BURST_MS } from "./live_player_viewmodel.ts";
 
@@ -266,7 +265,7 @@ describe("the overlay", () => {
   it("goes big 200 ms after it opens over the small picture", async () => {
     await player.openSession().setSizeSmall();
     const vm = livePlayer(five, 1000);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     await remote.settle(200);
     expect(channel.methods().at(-1)).toBe("big");
   });

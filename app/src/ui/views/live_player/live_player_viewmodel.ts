@@ -2,7 +2,6 @@ import type { Catalogue } from "../../../data/catalogue.ts";
 import type { GuideTicket } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -61,6 +60,7 @@ export class LivePlayerViewModel extends ViewModel {
     private readonly deps: LivePlayerDeps,
   ) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   /** The zapping order: every channel as the panel delivered them, without those of hidden categories. */
@@ -93,8 +93,6 @@ export class LivePlayerViewModel extends ViewModel {
     if (this.currentChanel) session.play(this.sourceOf(this.currentChanel));
     this.playbackState = session.state;
     this.isStarted = session.state === "playing";
-    globals.requestRootFocus();
-    globals.onKeyGeneral = this.onKey;
     if (!player.isBig) {
       this.setTimeout(() => {
         if (!player.isBig) void session.setSizeBig();
@@ -293,7 +291,7 @@ export class LivePlayerViewModel extends ViewModel {
   }
 
   /**
-   * The route's Back hook. Over the browser, the picture stays for its preview and the channel shown last
+   * Back (true leaves the screen). Over the browser, the picture stays for its preview and the channel shown last
    * goes back with it; from anywhere else the playback ends here.
    */
   readonly onBack = (): boolean => {
@@ -316,7 +314,6 @@ export class LivePlayerViewModel extends ViewModel {
   override dispose(): void {
     if (this.disposed) return;
     this.guideTicket?.drop();
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);
   }

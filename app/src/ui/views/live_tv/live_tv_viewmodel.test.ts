@@ -13,10 +13,10 @@ import {
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { enterCode, parentalDialog } from "../../../../test-support/result_rows.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
 import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LiveTvViewModel } from "./live_tv_viewmodel.ts";
 
@@ -240,9 +240,8 @@ describe("keys", () => {
     const { vm } = await browser(tenChanels);
     remote.press("Left");
     expect([menuOpened, vm.isMenuOpen]).toEqual([1, true]);
-    globals.onKeyGeneral = () => {};
     vm.onMenuClose();
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     remote.press("Up", "Back");
     expect(menuOpened).toBe(2);
     remote.press("Down");
@@ -269,17 +268,24 @@ describe("keys", () => {
 
   it("a protected category changes only after the right code; a protected channel plays only then", async () => {
     const { vm } = await browser([{ category: "1" }, { category: "2" }], { protectedCategories: ["2"] });
-    let asks = 0;
-    globals.openParentalCodeModalGeneral = () => {
-      asks++;
-    };
     remote.press("Down", "Down", "OK");
-    expect([asks, vm.currentCategoryIndex]).toEqual([1, 0]);
-    globals.currentParentalCodeModalSuccess();
+    expect([parentalDialog() !== null, vm.currentCategoryIndex]).toEqual([true, 0]);
+    // A wrong code keeps the dialog and changes nothing.
+    enterCode("1111");
+    expect([parentalDialog()?.errorShown, vm.currentCategoryIndex]).toEqual([true, 0]);
+    remote.press("Back");
+    await remote.settle(0);
+    expect([parentalDialog(), vm.currentCategoryIndex, vm.holdsKeys]).toEqual([null, 0, true]);
+    remote.press("OK");
+    enterCode("0000");
+    await remote.settle(0);
     expect(vm.currentCategoryIndex).toBe(2);
+    // The grace after a right code is over long before the next question.
+    await remote.settle(10);
     remote.press("Up", "Up", "OK", "Right", "Down", "OK");
-    expect([asks, vm.currentChanel?.id]).toEqual([2, 1000]);
-    globals.currentParentalCodeModalSuccess();
+    expect([parentalDialog() !== null, vm.currentChanel?.id]).toEqual([true, 1000]);
+    enterCode("0000");
+    await remote.settle(0);
     expect(vm.currentChanel?.id).toBe(1001);
   });
 });
@@ -338,7 +344,7 @@ describe("the preview", () => {
     expect(sent(channel, "play").length).toBe(before);
     navigator.pop(vm.currentChanel);
     await remote.settle(0);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     await playing(false);
     expect(sent(channel, "play").length).toBe(before + 1);
@@ -648,6 +654,6 @@ describe("dispose", () => {
     expect(channel.methods().at(-1)).toBe("stop");
     // Not applied, and not marked: the next visit asks for it again.
     expect([vm.chanels[4].epgList.length, vm.chanels[4].isEpgRequested]).toEqual([0, false]);
-    expect(globals.onKeyGeneral).not.toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(false);
   });
 });

@@ -7,12 +7,12 @@ import { ChanelCategoryModel } from "../../../models/category.ts";
 import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import { type AppKeyEvent, isGuideKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
+import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 
 export const ROW_HEIGHT = 80;
 /** Rows the channel column shows at once: what Page Up / Down moves by. */
@@ -57,7 +57,8 @@ export class LiveTvViewModel extends ViewModel {
   emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
-  isLoading = false;
+  /** Until the channels are there the section shows its loading indicator. */
+  isLoading = true;
   isLive = false;
   isEpgLoading = false;
   /** The channel number being typed; "" when none. */
@@ -91,6 +92,7 @@ export class LiveTvViewModel extends ViewModel {
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
+    this.takeKeys(this.onKey);
     this.own(() => {
       this.previewGuide?.drop();
       for (const ticket of this.rowGuides.values()) ticket.drop();
@@ -130,13 +132,13 @@ export class LiveTvViewModel extends ViewModel {
   async onReady(): Promise<void> {
     await this.makeChanelsList();
     if (this.disposed) return;
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    this.install();
     // Nothing to preview: the section says why, and only hands the keys to the menu.
     if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
     this.openSession();
     this.own(() => this.session?.close());
+    // The keys work on the lists from here; the first guide may still be on its way.
+    this.fillBlocks();
     this.currentChanelIndex = this.startIndex();
     if (this.currentChanelIndex >= 0) {
       // The channel column opens on it, as if the focus had been moved there.
@@ -151,14 +153,7 @@ export class LiveTvViewModel extends ViewModel {
     this.fillBlocks();
     if (this.deps.player.isBig) void this.session?.setSizeSmall();
     this.setInterval(() => this.refresh(), REFRESH_MS);
-    this.activeBlock = Block.Categories;
-    this.blockIndex = 0;
-    this.isMenuOpen = false;
     this.notify();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   async makeChanelsList(): Promise<void> {
@@ -253,7 +248,11 @@ export class LiveTvViewModel extends ViewModel {
   // ---- keys ------------------------------------------------------------------------------------------
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // While the channels load only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      return;
+    }
     if (this.isMenuOpen) this.isMenuOpen = false;
     if (this.emptyState !== null) {
       if (event.key === "Left" || event.key === "Back") this.menu();
@@ -400,17 +399,10 @@ export class LiveTvViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.isMenuOpen = false;
-    this.install();
     this.notify();
   };
 
-  readonly closeParentalCodeModal = (): void => {
-    globals.closeParentalCodeModalGeneral();
-    this.install();
-    globals.requestRootFocus();
-  };
-
-  /** The route's Back hook: never leaves the screen. */
+  /** Back as a key: one column back, then the menu; the home screen never pops. */
   readonly onBack = (): boolean => {
     if (this.isLoading) return false;
     if (this.activeBlock === Block.Guide) this.toBlock(Block.Chanels, this.lastChanelIndex);
@@ -459,17 +451,11 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private withParentalCheck(isProtected: boolean, action: () => void): void {
-    if (!isProtected) {
+    playAfterParentalCheck(isProtected, () => {
+      if (this.disposed) return;
       action();
-      return;
-    }
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    globals.currentParentalCodeModalSuccess = () => {
-      this.closeParentalCodeModal();
-      if (!this.disposed) action();
       this.notify();
-    };
-    globals.openParentalCodeModalGeneral();
+    });
   }
 
   isChanelProtected(): boolean {
@@ -514,7 +500,6 @@ export class LiveTvViewModel extends ViewModel {
     this.notify();
     const chanel = this.currentChanelIndex >= 0 ? this.chanels[this.currentChanelIndex] : undefined;
     if (chanel) this.setCurrentChanel(chanel);
-    globals.currentParentalCodeModalClose();
     const current = this.currentChanel;
     if (!current) return;
     this.isStarted = false;
@@ -576,8 +561,6 @@ export class LiveTvViewModel extends ViewModel {
     if (isLive && shown instanceof ChanelModel) this.follow(shown);
     else if (!isLive && this.session?.adopt()) void this.session.setSizeSmall();
     else this.playChanel();
-    globals.requestRootFocus();
-    this.install();
     this.notify();
   }
 
@@ -598,8 +581,6 @@ export class LiveTvViewModel extends ViewModel {
       this.isFullScreen = false;
     }
     if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
     // The guide showed its own channels in the preview box: the browser's channel comes back.
     this.openSession();
     if (this.currentChanel) this.playChanel();
@@ -792,10 +773,6 @@ export class LiveTvViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
-      globals.currentParentalCodeModalClose = () => {};
-    }
     super.dispose();
   }
 }

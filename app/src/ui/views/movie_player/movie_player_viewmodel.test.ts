@@ -7,7 +7,7 @@ import { MovieModel } from "../../../models/movie.ts";
 import type { MethodValue } from "../../../platform/method_channel.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { isRouteName } from "../../../routes.tsx";
-import { globals, resetGlobals } from "../../toolkit/globals.ts";
+import { resetKeyOwners } from "../../toolkit/key_owners.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { type MoviePlayerDeps, MoviePlayerViewModel } from "./movie_player_viewmodel.ts";
 
@@ -30,7 +30,7 @@ const TRACKS: MethodValue = [
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetGlobals();
+  resetKeyOwners();
   channel = new RecordingChannel().answer("getTracks", TRACKS);
   player = new PlayerData(channel);
   player.listenToNativePlayer();
@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetGlobals();
+  resetKeyOwners();
 });
 
 function deps(args: unknown, over: Partial<MoviePlayerDeps> = {}): MoviePlayerDeps {
@@ -118,7 +118,7 @@ describe("start", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(channel.calls).toEqual([]);
     expect(vm.isEmpty).toBe(true);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     press("OK", "Down");
     expect(await vm.onBack()).toBe(true);
   });
@@ -173,7 +173,7 @@ describe("the settings panel", () => {
     const vm = await started();
     press("Down", "Down", "Right", "Right", "OK");
     expect(vm.isSettingsOpen).toBe(true);
-    expect(globals.onKeyGeneral).toBe(vm.onKeySettingsModal);
+    expect(vm.holdsKeys).toBe(true);
     return vm;
   }
 

@@ -6,7 +6,6 @@ import { platform } from "../../../platform/index.ts";
 import { focusRing } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { MyButton } from "../../widgets/my_button.tsx";
@@ -45,7 +44,6 @@ class ColumnScroller implements TextScroller {
 
 export function PrivacyView(_props: RouteProps) {
   const vm = useViewModel(() => new PrivacyViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

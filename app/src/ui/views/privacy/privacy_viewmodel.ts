@@ -1,5 +1,4 @@
 import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -34,6 +33,7 @@ export class PrivacyViewModel extends ViewModel {
 
   constructor(private readonly deps: PrivacyDeps) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   get atEnd(): boolean {
@@ -70,7 +70,6 @@ export class PrivacyViewModel extends ViewModel {
       this.termsText = "";
     }
     this.notify();
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
     this.setTimeout(() => this.notify(), ANIMATION_MS);
     this.loading = false;
     this.notify();
@@ -83,6 +82,8 @@ export class PrivacyViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
+    // The terms are still on their way: nothing to scroll or accept yet.
+    if (this.loading) return;
     switch (event.key) {
       case "Down":
         this.scrollBy(STEP);

@@ -2,7 +2,6 @@ import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
@@ -22,7 +21,6 @@ export function SearchView({ onMenuOpen }: SectionProps) {
         placeholder: translate("Search..."),
       }),
   );
-  useWillPop(vm.onBack);
   return (
     <div
       class="home-section search-screen"

@@ -1,7 +1,6 @@
 import { translate } from "../../../data/languages.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { memo } from "../../toolkit/memo.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { Loading } from "../loading.tsx";
@@ -75,7 +74,6 @@ const DetailArea = memo(function DetailArea({
 
 /** The movies or series area of the home screen: the detail panel over one row per category. */
 export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel; screenClass: string }) {
-  useWillPop(vm.callOffOpening);
   const rows = vm.moviesLists;
   return (
     <div

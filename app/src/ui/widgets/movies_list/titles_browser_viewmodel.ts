@@ -1,7 +1,6 @@
 import { type Catalogue, EMPTY_SECTION_TEXTS, type EmptyState } from "../../../data/catalogue.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { MoviesList } from "../../../models/movies_lists.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -21,7 +20,6 @@ export interface TitlesBrowserDeps {
 }
 
 export const INFO_DELAY_MS = 1000;
-export const LOADING_MS = 1000;
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
 
@@ -50,6 +48,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   constructor(protected readonly deps: TitlesBrowserDeps) {
     super();
+    this.takeKeys(this.onKey);
   }
 
   /** The route of the player this browser opens. */
@@ -70,13 +69,8 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   async onReady(): Promise<void> {
-    this.install();
     await this.makeMoviesLists();
     this.notify();
-  }
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   async makeMoviesLists(): Promise<void> {
@@ -97,10 +91,9 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     this.emptyState =
       this.moviesLists.length === 0 ? (this.deps.catalogue.emptyState(this.kind) ?? "none") : null;
     await this.startDetails();
-    this.setTimeout(() => {
-      this.isLoading = false;
-      this.notify();
-    }, LOADING_MS);
+    // The rows take keys as soon as they are there.
+    this.isLoading = false;
+    this.notify();
   }
 
   /** What the browser says in place of its rows; null while it has rows (or is loading). */
@@ -126,7 +119,11 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // Until its rows are there the browser shows its loading indicator; only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.onBack();
+      return;
+    }
     // A player is opening or open: the keys are its own (Back before it opens calls it off).
     if (this.opening.isBusy) {
       if (event.key === "Back") this.opening.cancel();
@@ -190,7 +187,6 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.moviesLists[this.verticalIndex]?.activeIndex ?? 0;
-    this.install();
     this.scrollListHorizontal(this.horizontalIndex - 1);
     this.notify();
   };
@@ -231,19 +227,10 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   checkParentalCode(movie: MovieModel): void {
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(movie) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(movie), () => {
       void this._playMovie(movie);
     });
   }
-
-  /**
-   * The route's Back hook: a Back the key throttle kept from the key handler still calls off a player that
-   * has not opened yet. Leaves the popping to the other hooks.
-   */
-  readonly callOffOpening = (): boolean => {
-    this.opening.cancel();
-    return true;
-  };
 
   /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playMovie(movie: MovieModel): Promise<void> {
@@ -258,9 +245,6 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
         next = result instanceof MovieModel ? result : null;
       }
     });
-    if (!ran || this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    if (ran && !this.disposed) this.notify();
   }
 }

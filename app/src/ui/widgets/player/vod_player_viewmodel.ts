@@ -2,7 +2,6 @@ import type { JsonMap } from "../../../models/map_values.ts";
 import { SettingsTabModel } from "../../../models/settings_tab.ts";
 import { Track } from "../../../models/track.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -93,6 +92,11 @@ export abstract class VodPlayerViewModel extends ViewModel {
       },
       (target) => void this.sendSeek(target),
     );
+    // Keys go nowhere else while the title is looked up; the settings panel answers while it is open.
+    this.takeKeys(
+      (event) => (this.isSettingsOpen ? this.onKeySettingsModal(event) : this.onKey(event)),
+      this.onBack,
+    );
   }
 
   /** This screen's hold on the player, once it has something to play. */
@@ -121,8 +125,6 @@ export abstract class VodPlayerViewModel extends ViewModel {
   protected abstract readonly remembersTrack: boolean;
 
   async onReady(): Promise<void> {
-    // Keys go nowhere else while the title is looked up.
-    this.install(this.onKey);
     const source = await this.prepare();
     if (this.disposed) return;
     if (!source) {
@@ -145,13 +147,7 @@ export abstract class VodPlayerViewModel extends ViewModel {
     void session.setSizeBig();
     session.play({ url: source.url, type: source.type, startAt: this.startAt });
     this.playbackState = session.state;
-    globals.requestRootFocus();
-    this.install(this.onKey);
     this.notify();
-  }
-
-  protected install(handler: (event: AppKeyEvent) => void): void {
-    if (!this.disposed) globals.onKeyGeneral = handler;
   }
 
   protected close(result?: unknown): void {
@@ -347,13 +343,11 @@ export abstract class VodPlayerViewModel extends ViewModel {
     this.isSettingsOpen = true;
     this.clearTimeout(this.hideTimer);
     this.hideTimer = null;
-    this.install(this.onKeySettingsModal);
     this.notify();
   }
 
   closeSettingsModal(): void {
     this.isSettingsOpen = false;
-    this.install(this.onKey);
     this.verticalIndex = 1;
     this.horizontalIndex = 0;
     this.restartHideTimer();
@@ -427,7 +421,7 @@ export abstract class VodPlayerViewModel extends ViewModel {
 
   // ---- leaving ----
 
-  /** The route's will-pop hook: the panel first, then the overlay, then the player. */
+  /** Back: the panel first, then the overlay, then the player; true lets the route pop. */
   readonly onBack = async (): Promise<boolean> => {
     if (this.isSettingsOpen) {
       this.closeSettingsModal();

@@ -1,7 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -12,7 +11,6 @@ import { PlayerOpening } from "../player/player_opening.ts";
 
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
-export const LOADING_MS = 1000;
 
 export type RowKind = "field" | "movies" | "tvShows" | "chanels";
 
@@ -56,6 +54,7 @@ export abstract class ResultRowsViewModel extends ViewModel {
     super();
     this.verticals = rows.map(() => -1);
     this.rowPositions = rows.map(() => 0);
+    this.takeKeys(this.onKey);
   }
 
   /** The movie or series player's arguments: for the title chosen here, or one the player handed back. */
@@ -68,13 +67,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   /** Up: a row to focus, or null to stay. */
   protected abstract rowAbove(): number | null;
-
-  /** Whether keys are handled while the loading indicator shows. */
-  protected readonly keysWhileLoading: boolean = false;
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
-  }
 
   protected lengthOf(kind: RowKind): number {
     if (kind === "field") return 1;
@@ -97,7 +89,12 @@ export abstract class ResultRowsViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading && !this.keysWhileLoading) return;
+    // Until its rows are there a screen shows its loading indicator; only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.handToMenu();
+      this.notify();
+      return;
+    }
     // A player is opening or open: the keys are its own (Back before it opens calls it off).
     if (this.opening.isBusy) {
       if (event.key === "Back") this.opening.cancel();
@@ -178,7 +175,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.rowPositions[this.verticalIndex] ?? 0;
-    this.install();
     this.scrollList(this.horizontalIndex - 1);
     this.notify();
   };
@@ -210,26 +206,17 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   checkParentalCode(item: MovieModel): void {
     const route = item.isMovie ? "/movie_player" : "/tv_show_player";
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(item) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(item), () => {
       void this._playTitle(route, item);
     });
   }
 
   /** The channel asked about is the one played, whatever the focus does meanwhile. */
   checkParentalCodeChanels(chanel: ChanelModel): void {
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(chanel) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(chanel), () => {
       void this._playChanel(chanel);
     });
   }
-
-  /**
-   * The route's Back hook: a Back the key throttle kept from the key handler still calls off a player that
-   * has not opened yet. Leaves the popping to the other hooks.
-   */
-  readonly callOffOpening = (): boolean => {
-    this.opening.cancel();
-    return true;
-  };
 
   /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playTitle(route: string, first: MovieModel): Promise<void> {
@@ -257,14 +244,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
   }
 
   private afterPlayer(): void {
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
-  }
-
-  override dispose(): void {
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    super.dispose();
+    if (!this.disposed) this.notify();
   }
 }
