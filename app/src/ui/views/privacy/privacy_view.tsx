@@ -82,7 +82,11 @@ export function PrivacyView(_props: RouteProps) {
             <div style={{ display: "flex", gap: "25px", marginTop: "50px" }}>
               {["Accept", "Cancel"].map((label, index) => (
                 <div key={label} style={{ width: "300px" }}>
-                  <MyButton text={label} focused={vm.atEnd && vm.focusedButton === index} fontSize={15} />
+                  <MyButton
+                    text={label}
+                    focused={vm.isOnButtons && vm.focusedButton === index}
+                    fontSize={15}
+                  />
                 </div>
               ))}
             </div>
@@ -94,9 +98,9 @@ export function PrivacyView(_props: RouteProps) {
         // opens with it on something in view (the buttons lie below the text).
         <div
           class="privacy-track"
-          data-focused={vm.atEnd ? undefined : "true"}
+          data-focused={vm.isOnButtons ? undefined : "true"}
           style={{
-            ...focusRing(!vm.atEnd),
+            ...focusRing(!vm.isOnButtons),
             position: "absolute",
             right: "40px",
             top: "80px",

@@ -42,6 +42,11 @@ export class PrivacyViewModel extends ViewModel {
     return !s || s.offset >= s.maxExtent - 0.5;
   }
 
+  /** The focus is on the buttons once the text is laid out and read to its end; on the text before. */
+  get isOnButtons(): boolean {
+    return this.scroller !== null && this.atEnd;
+  }
+
   /** Thumb height and top offset inside the track, or null before the text is laid out. */
   get thumb(): { height: number; top: number } | null {
     const s = this.scroller;
