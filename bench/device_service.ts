@@ -16,8 +16,8 @@ import {
   TEST_DATABASE_VARIABLE,
   type TempPostgres,
   type TestDatabase,
-} from "../device-service/src/postgres_testing.ts";
-import { type ServiceProcess, spawnDeviceService, tempDir } from "../device-service/src/testing.ts";
+} from "../device-service/test-support/postgres_testing.ts";
+import { type ServiceProcess, spawnDeviceService, tempDir } from "../device-service/test-support/testing.ts";
 import { figure, medianOfRounds, missed } from "./_report.ts";
 
 const GOALS = { sqliteOfBare: 0.5, postgresOfSqlite: 0.5, twoOfOne: 1.6 };

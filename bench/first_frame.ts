@@ -1,5 +1,5 @@
-// Time to the first played frame: from the bridge's "setupDataSource" message to the player's first
-// "onIsPlayingChanged" true, for the demo media (live MPEG-TS, HLS, MP4) on loopback through the real
+// Time to the first played frame: from the application's call (a playback session's play) to the player's
+// first "onIsPlayingChanged" true, for the demo media (live MPEG-TS, HLS, MP4) on loopback through the real
 // host, against a bare <video src> of the same MP4 in the same browser and run. With the CPU slowed 4×
 // as a stand-in for a cheap TV box (and at full speed, for comparison). Each figure is the median of the
 // rounds.
@@ -11,13 +11,15 @@ import { openPlayerPage, type PlayerStack, startPlayerStack } from "../e2e/playe
 import { figure, median } from "./_report.ts";
 
 const { values } = parseArgs({ options: { rounds: { type: "string", default: "7" } } });
-const ROUNDS = Number(values.rounds);
+// A median needs a few rounds to mean anything.
+const ROUNDS = Math.max(3, Number(values.rounds));
 
 /**
  * Budgets, as multiples of the bare element's time: the MP4 goes to the same element, so only the channel
  * hop may show; MPEG-TS also loads its engine and converts the stream for the decoder; HLS does that too
  * and needs three fetches one after another (master, media playlists, first segments) where the bare
- * element needs one; both engines are loaded at the first idle moment, so neither waits for its library.
+ * element needs one; both engines are loaded at the first idle moment (each round waits for that), so
+ * neither waits for its library, and hls.js's transmux worker is already running.
  */
 const LIMITS = { mp4: 1.5, ts: 3, hls: 2.5 } as const;
 const NAMES = { mp4: "MP4", ts: "MPEG-TS", hls: "HLS" } as const;
@@ -36,12 +38,12 @@ const BARE = (url: string) => `new Promise((done, fail) => {
 })`;
 
 const THROUGH_PLAYER = (url: string, type: string) => `(async () => {
-  await window.zp.player.setupDataSource(${JSON.stringify(url)}, ${JSON.stringify(type)}, 0);
-  const sent = window.zp.calls("app", "setupDataSource").at(-1).at;
+  const start = performance.now();
+  window.zp.session.play({ url: ${JSON.stringify(url)}, type: ${JSON.stringify(type)} });
   const deadline = performance.now() + 30000;
   for (;;) {
     const playing = window.zp.calls("native", "onIsPlayingChanged").find((c) => c.argument === true);
-    if (playing) return playing.at - sent;
+    if (playing) return playing.at - start;
     const error = window.zp.calls("native", "error")[0];
     if (error) throw new Error("player reported error " + JSON.stringify(error.argument));
     if (performance.now() > deadline) throw new Error("no first frame in 30 s");
@@ -54,6 +56,8 @@ async function once(browser: Browser, stack: PlayerStack, which: Case, slowdown:
   try {
     const session = await page.context().newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    // As on a TV, where they load at the first idle moment after start-up, long before the first stream.
+    await page.evaluate(() => window.zp.native.preloadEngines());
     // A fresh address each time, so no round reads another's answers from the browser's cache.
     const fresh = (url: string) => `${url}?round=${tag}`;
     const script =

@@ -2,7 +2,7 @@
 // The limit is measured in the same run: the same bytes fetched straight from the same server.
 // Limits: through the host at most 3x the direct time; the process grows by at most 64 MiB while
 // 96 MiB pass, so nothing buffers the whole answer.
-import { startTarget, startTestHost } from "../host/src/testing.ts";
+import { startTarget, startTestHost } from "../host/test-support/testing.ts";
 import { figure, median } from "./_report.ts";
 
 const SIZE = 96 * 1024 * 1024;

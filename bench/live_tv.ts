@@ -4,7 +4,8 @@
 //     slowed 4× (a stand-in for a cheap TV box; at full speed too, for comparison), in frames, the median
 //     of three rounds' p95;
 //  3. zap time in the live player, from the key press to the new channel's first frame, against the
-//     first-frame time of the same MPEG-TS stream through the player bridge, measured in this run.
+//     first-frame time of the same MPEG-TS stream from a playback session's call, measured in this run;
+//     each the median of at least three rounds.
 //   npx tsx bench/live_tv.ts [--presses 80] [--scroll 1000] [--zaps 5]
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
@@ -25,14 +26,12 @@ const { values } = parseArgs({
 });
 const PRESSES = Number(values.presses);
 const SCROLL = Number(values.scroll);
-const ZAPS = Number(values.zaps);
+const ZAPS = Math.max(3, Number(values.zaps));
 /** The panel's catalogue size that gives 20,000 channels (a fifth of it is live). */
 const CATALOGUE = 100_000;
 const GOAL_FRAMES = 1;
 /** Zap time may be this many times the first-frame time of the same stream. */
 const ZAP_LIMIT = 1.3;
-/** Fixed waits of a zap that a first frame does not have: the screen's source debounce and the bridge's. */
-const ZAP_DEBOUNCE_MS = 500 + 500;
 
 // Every channel row that comes into the document, by channel id.
 const WATCH_ROWS = `window.__rowsDrawn = new Set();
@@ -77,11 +76,11 @@ async function tsFirstFrame(rounds: number): Promise<number> {
       const { page } = await openPlayerPage(browser, stack, { width: 1280, height: 720 });
       const url = `${stack.media.live}?round=${round}`;
       const ms = (await page.evaluate(`(async () => {
-        await window.zp.player.setupDataSource(${JSON.stringify(url)}, "hls", 0);
-        const sent = window.zp.calls("app", "setupDataSource").at(-1).at;
+        const start = performance.now();
+        window.zp.session.play({ url: ${JSON.stringify(url)}, live: true });
         for (;;) {
           const playing = window.zp.calls("native", "onIsPlayingChanged").find((c) => c.argument === true);
-          if (playing) return playing.at - sent;
+          if (playing) return playing.at - start;
           await new Promise((done) => setTimeout(done, 5));
         }
       })()`)) as number;
@@ -175,8 +174,7 @@ async function main(): Promise<void> {
     await page.close();
     const zap = median(zaps);
     const reference = await tsFirstFrame(ZAPS);
-    const beyond = (zap - ZAP_DEBOUNCE_MS) / reference;
-    const zapName = "zap ÷ MPEG-TS first frame through the bridge";
+    const zapName = "zap ÷ MPEG-TS first frame from the session's call";
     if (zaps.length < ZAPS)
       missed(zapName, { max: ZAP_LIMIT, unit: "×" }, `${zaps.length} of ${ZAPS} zaps played`);
     else
@@ -184,8 +182,7 @@ async function main(): Promise<void> {
         zapName,
         zap / reference,
         { max: ZAP_LIMIT, unit: "×" },
-        `median of ${zaps.length} zaps ${zap.toFixed(0)} ms, first frame ${reference.toFixed(0)} ms; ` +
-          `without the ${ZAP_DEBOUNCE_MS} ms of source debounces ${beyond.toFixed(2)}×`,
+        `median of ${zaps.length} zaps ${zap.toFixed(0)} ms, first frame ${reference.toFixed(0)} ms`,
       );
   } finally {
     await browser.close();

@@ -2,7 +2,12 @@
 // under a path spelling the router decodes: nothing runs, and nothing of the TV page's data leaks.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTarget, startTestHost, type TargetServer, type TestHost } from "../host/src/testing.ts";
+import {
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "../host/test-support/testing.ts";
 import { launchBrowser } from "./browser.ts";
 
 let browser: Browser;

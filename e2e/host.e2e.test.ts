@@ -2,7 +2,12 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PageConfig } from "../app/src/platform/page_config.ts";
 import { startHost } from "../host/src/index.ts";
-import { startTarget, startTestHost, type TargetServer, type TestHost } from "../host/src/testing.ts";
+import {
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "../host/test-support/testing.ts";
 import { launchBrowser } from "./browser.ts";
 import { APP_DIST } from "./stack.ts";
 

@@ -1,6 +1,8 @@
 // A TV on the home network: Chromium reaches the host on 127.0.0.2 (bound as the network address),
 // pairs with the code on the keys-only pairing screen, signs in to the demo panel and plays a movie.
 import { mkdir, mkdtemp, readdir, rm, symlink } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { newPairingCode, PairingStore } from "@zenplay/host";
@@ -98,7 +100,7 @@ describe("a TV on the home network", () => {
     await page.goto(`${tvUrl}test-pages/player.html`);
     await page.waitForFunction(() => window.zp !== undefined);
     await page.evaluate(() => window.zp.ready);
-    await page.evaluate((url) => window.zp.player.setupDataSource(url, "hls", 0), movie);
+    await page.evaluate((url) => window.zp.session.play({ url }), movie);
     await page.waitForFunction(
       () => window.zp.calls("native", "onIsPlayingChanged").some((call) => call.argument === true),
       undefined,
@@ -109,6 +111,46 @@ describe("a TV on the home network", () => {
     expect(violations).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it("lets no page on another site lock the code: after ten of its posts the right code pairs at once", async () => {
+    const attacker = createServer((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.end("<!doctype html><title>elsewhere</title>");
+    });
+    await new Promise<void>((done) => attacker.listen(0, "127.0.0.1", done));
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${(attacker.address() as AddressInfo).port}/`);
+      const tries = await page.evaluate(async (pairing) => {
+        const outcomes: string[] = [];
+        for (let i = 0; i < 10; i++) {
+          // A form-like post needs no leave from the host; a JSON one does, and never gets it.
+          const init: RequestInit =
+            i % 2 === 0
+              ? { method: "POST", mode: "no-cors", headers: { "content-type": "text/plain" } }
+              : { method: "POST", headers: { "content-type": "application/json" } };
+          outcomes.push(
+            await fetch(pairing, { ...init, body: JSON.stringify({ code: "000000" }) }).then(
+              (answer) => answer.type,
+              () => "blocked",
+            ),
+          );
+        }
+        return outcomes;
+      }, `${stack.host.networkUrl}pairing`);
+      expect(tries).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? "opaque" : "blocked")));
+
+      const tv = await context.newPage();
+      await tv.goto(`${stack.host.networkUrl}#code=${CODE}`);
+      await expect.poll(() => tv.locator(".pairing-screen").textContent()).toContain(CODE);
+      await typeOnKeyboard(tv, "");
+      await tv.locator(".playlists-screen:visible").waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+      await new Promise((done) => attacker.close(done));
+    }
+  });
 
   it("keeps an unpaired browser at the pairing screen; the terminal's QR address fills the code in", async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });

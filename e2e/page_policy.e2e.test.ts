@@ -32,7 +32,7 @@ describe("the pages' policy", () => {
       await page.waitForFunction(() => window.zp !== undefined);
       await page.evaluate(() => window.zp.ready);
       const type = kind === "live" ? "ts" : kind;
-      await page.evaluate(([url, type]) => window.zp.player.setupDataSource(url, type, 0), [
+      await page.evaluate(([url, type]) => window.zp.session.play({ url, type }), [
         stack.media[kind],
         type,
       ] as const);

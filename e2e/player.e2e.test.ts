@@ -33,7 +33,7 @@ async function open(viewport?: { width: number; height: number }): Promise<Page>
 }
 
 function setup(page: Page, url: string, type = "hls", startAt = 0): Promise<void> {
-  return page.evaluate(([url, type, startAt]) => window.zp.player.setupDataSource(url, type, startAt), [
+  return page.evaluate(([url, type, startAt]) => window.zp.session.play({ url, type, startAt }), [
     url,
     type,
     startAt,
@@ -74,7 +74,7 @@ describe("the player in Chromium", () => {
     const reported = await positions(page);
     // A stream without an end: the played fraction is 0 of a duration of 0.
     expect(reported.every((p) => p === 0)).toBe(true);
-    expect(await page.evaluate(() => window.zp.player.duration)).toBe(0);
+    expect(await page.evaluate(() => window.zp.session.duration)).toBe(0);
     const advancing = await page.evaluate(async () => {
       const video = window.zp.native.video!;
       const before = video.currentTime;
@@ -82,7 +82,7 @@ describe("the player in Chromium", () => {
       return video.currentTime - before;
     });
     expect(advancing).toBeGreaterThan(0.5);
-    const tracks = await page.evaluate(() => window.zp.player.getTracks());
+    const tracks = await page.evaluate(() => window.zp.session.getTracks());
     expect(tracks.map((t) => [t.type, t.name])).toEqual([
       ["video", "360p"],
       ["audio", "Audio 1"],
@@ -101,7 +101,7 @@ describe("the player in Chromium", () => {
     await waitPlaying(page);
     expect(await page.evaluate(() => window.zp.native.engineName)).toBe("hls.js");
 
-    const tracks = await page.evaluate(() => window.zp.player.getTracks());
+    const tracks = await page.evaluate(() => window.zp.session.getTracks());
     const byType = (type: string) => tracks.filter((t) => t.type === type);
     expect(byType("video").map((t) => [t.name, t.bitrate])).toEqual([
       ["180p", 260000],
@@ -115,9 +115,9 @@ describe("the player in Chromium", () => {
     expect(audioRequests.some((u) => u.includes("/audio_en/"))).toBe(true);
     expect(audioRequests.some((u) => u.includes("/audio_de/"))).toBe(false);
 
-    await page.evaluate(() => window.zp.player.setAudioTrack(1));
+    await page.evaluate(() => window.zp.session.setAudioTrack(1));
     await page.waitForFunction(async () =>
-      (await window.zp.player.getTracks()).some(
+      (await window.zp.session.getTracks()).some(
         (t) => t.type === "audio" && t.id === 1 && t.selected === true,
       ),
     );
@@ -125,7 +125,7 @@ describe("the player in Chromium", () => {
       .poll(() => audioRequests.some((u) => u.includes("/audio_de/seg")), { timeout: 10_000 })
       .toBe(true);
 
-    await page.evaluate(() => window.zp.player.setSubtitle(0));
+    await page.evaluate(() => window.zp.session.setSubtitle(0));
     const cue = await page.waitForFunction(
       () => {
         const video = window.zp.native.video!;
@@ -138,12 +138,35 @@ describe("the player in Chromium", () => {
     );
     expect(await cue.jsonValue()).toMatch(/^English subtitle \d+$/);
 
-    await page.evaluate(() => window.zp.player.setVideoTrack(260000));
+    await page.evaluate(() => window.zp.session.setVideoTrack(260000));
     await page.waitForFunction(async () =>
-      (await window.zp.player.getTracks()).some(
+      (await window.zp.session.getTracks()).some(
         (t) => t.type === "video" && t.bitrate === 260000 && t.selected,
       ),
     );
+  });
+
+  it("starts hls.js's transmux worker before the first stream and keeps it for the next ones", async () => {
+    const page = await open();
+    const hlsWorkers: string[] = [];
+    page.on("worker", (worker) => {
+      if (worker.url().includes("hls.worker")) hlsWorkers.push(worker.url());
+    });
+    await page.evaluate(() => window.zp.native.preloadEngines());
+    expect(hlsWorkers).toHaveLength(1);
+    const playingCount = () =>
+      page.evaluate(() => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument).length);
+    // Another HLS title after the first, a live channel between, then HLS again from a start position.
+    for (const [i, [url, type, startAt]] of [
+      [`${stack.media.hls}?n=1`, "hls", 0],
+      [`${stack.media.hls}?n=2`, "hls", 0],
+      [stack.media.live, "hls", 0],
+      [`${stack.media.hls}?n=3`, "hls", 6],
+    ].entries()) {
+      await setup(page, url as string, type as string, startAt as number);
+      await expect.poll(playingCount, { timeout: 20_000 }).toBe(i + 1);
+    }
+    expect(hlsWorkers).toHaveLength(1);
   });
 
   it("plays the MP4 from startAt, reports its duration, seeks and ends with end", async () => {
@@ -152,18 +175,18 @@ describe("the player in Chromium", () => {
     await waitPlaying(page);
     expect(await page.evaluate(() => window.zp.native.engineName)).toBe("video element");
     await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length > 0);
-    expect(await page.evaluate(() => window.zp.player.duration)).toBe(12000);
+    expect(await page.evaluate(() => window.zp.session.duration)).toBe(12000);
     expect((await positions(page))[0]).toBeGreaterThanOrEqual(4 / 12 - 0.01);
 
-    await page.evaluate(() => window.zp.player.seekToPosition(10));
-    await page.waitForFunction(() => (window.zp.player.position ?? 0) >= 10 / 12 - 0.01);
+    await page.evaluate(() => window.zp.session.seekTo(10));
+    await page.waitForFunction(() => (window.zp.session.position ?? 0) >= 10 / 12 - 0.01);
     await page.waitForFunction(() => window.zp.calls("native", "end").length === 1, undefined, {
       timeout: 10_000,
     });
 
     const afterEnd = await page.evaluate(() => ({
-      playing: window.zp.player.isPlaying,
-      position: window.zp.player.position,
+      playing: window.zp.session.isPlaying,
+      position: window.zp.session.position,
       errors: window.zp.calls("native", "error").length,
     }));
     expect(afterEnd).toEqual({ playing: false, position: 1, errors: 0 });
@@ -177,7 +200,7 @@ describe("the player in Chromium", () => {
     await setup(page, stack.media[which], type, 8);
     await waitPlaying(page);
     await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length > 0);
-    const duration = await page.evaluate(() => window.zp.player.duration);
+    const duration = await page.evaluate(() => window.zp.session.duration);
     expect(Math.abs((duration ?? 0) - length)).toBeLessThan(300);
     const first = (await positions(page))[0] * (duration ?? 0);
     expect(first).toBeGreaterThanOrEqual(7500);
@@ -188,12 +211,12 @@ describe("the player in Chromium", () => {
     const page = await open();
     await setup(page, stack.media.mp4, "mp4");
     await waitPlaying(page);
-    await page.evaluate(() => window.zp.player.pause());
-    await page.waitForFunction(() => window.zp.player.isPlaying === false);
+    await page.evaluate(() => window.zp.session.pause());
+    await page.waitForFunction(() => window.zp.session.isPlaying === false);
     expect(await page.evaluate(() => window.zp.native.video!.paused)).toBe(true);
 
-    await page.evaluate(() => window.zp.player.play());
-    await page.waitForFunction(() => window.zp.player.isPlaying === true);
+    await page.evaluate(() => window.zp.session.resume());
+    await page.waitForFunction(() => window.zp.session.isPlaying === true);
     const playing = await page.evaluate(() =>
       window.zp.calls("native", "onIsPlayingChanged").map((c) => c.argument as boolean),
     );
@@ -212,14 +235,14 @@ describe("the player in Chromium", () => {
     ["an unreachable .ts channel", 2001, "unreachable", "ts"],
     ["an unreachable .mp4 movie", 2001, "unreachable", "mp4"],
     ["an unreachable .m3u8 playlist", 2001, "unreachable", "m3u8"],
-  ] as const)("%s gives error %i, and the bridge replays it at once", async (_name, code, kind, ext) => {
+  ] as const)("%s gives error %i, and it is tried again at once", async (_name, code, kind, ext) => {
     const page = await open();
     const url = stack.media[kind](ext);
     await setup(page, url);
     const first = await page.waitForFunction(() => window.zp.calls("native", "error")[0]?.argument ?? null);
     expect(await first.jsonValue()).toMatchObject({ code });
 
-    // The bridge sends the source again right after the report.
+    // The session sends the source again right after the report.
     await page.waitForFunction(() => window.zp.calls("app", "setupDataSource").length >= 2);
     const sources = await page.evaluate(() =>
       window.zp.calls("app", "setupDataSource").map((c) => (c.argument as { url: string }).url),
@@ -240,16 +263,18 @@ describe("the player in Chromium", () => {
     expect(await page.evaluate(() => window.zp.calls("native", "error"))).toEqual([]);
   });
 
-  it("spaces out the reports of a source that keeps failing", async () => {
+  it("tries a source that keeps failing again at once, then after a growing gap", async () => {
     const page = await open();
     await setup(page, stack.media.missing("ts"));
-    await page.waitForFunction(() => window.zp.calls("native", "error").length >= 3, undefined, {
+    await page.waitForFunction(() => window.zp.calls("app", "setupDataSource").length >= 3, undefined, {
       timeout: 15_000,
     });
-    const times = await page.evaluate(() => window.zp.calls("native", "error").map((c) => c.at));
-    // The replay follows each report at once; the player holds the next one back 1 s, then 2 s.
-    expect(times[1] - times[0]).toBeGreaterThanOrEqual(950);
+    const times = await page.evaluate(() => window.zp.calls("app", "setupDataSource").map((c) => c.at));
+    expect(times[1] - times[0]).toBeLessThan(950);
     expect(times[2] - times[1]).toBeGreaterThanOrEqual(1950);
+    // Every report names the source it is about.
+    const ids = await page.evaluate(() => window.zp.calls("native", "error").map((c) => c.id));
+    expect(ids.slice(0, 2)).toEqual([1, 2]);
   });
 
   it("puts the picture full screen on big and in the live preview box on small, following resizes", async () => {
@@ -258,7 +283,7 @@ describe("the player in Chromium", () => {
     await waitPlaying(page);
     expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1280, height: 720 });
 
-    await page.evaluate(() => window.zp.player.setSizeSmall());
+    await page.evaluate(() => window.zp.session.setSizeSmall());
     const small = await videoBox(page);
     // 118, 80, 606 × 345 of the 1920 × 1080 design frame, scaled to 1280 × 720.
     expect(small?.left).toBeCloseTo(78.67, 0);
@@ -279,16 +304,55 @@ describe("the player in Chromium", () => {
     const hit = await page.evaluate(() => document.elementFromPoint(300, 250)?.id ?? null);
     expect(hit).toBe("root");
 
-    await page.evaluate(() => window.zp.player.setSizeBig());
+    await page.evaluate(() => window.zp.session.setSizeBig());
     expect(await videoBox(page)).toEqual({ left: 0, top: 0, width: 1920, height: 1080 });
+  });
+
+  it("keeps the last frame of a stream that broke off on screen until the next one plays", async () => {
+    const page = await open();
+    stack.media.breakLive("drops_after=2");
+    try {
+      await page.evaluate(() => {
+        // Every frozen frame that comes into the layer.
+        const seen: { width: number }[] = [];
+        (window as unknown as { __frozen: typeof seen }).__frozen = seen;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof HTMLCanvasElement) seen.push({ width: node.width });
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await setup(page, stack.media.live);
+      await waitPlaying(page);
+      // The connection is cut after two seconds: the frame stays while the stream is tried again.
+      await page.waitForFunction(() => window.zp.calls("native", "error").length > 0, undefined, {
+        timeout: 20_000,
+      });
+      const frozen = await page.evaluate(
+        () => (window as unknown as { __frozen: { width: number }[] }).__frozen,
+      );
+      expect(frozen.length).toBeGreaterThan(0);
+      expect(frozen[0].width).toBeGreaterThan(0);
+      // Once the new source shows its first frame, the frozen one goes.
+      await page.waitForFunction(
+        () => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument === true).length >= 2,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll("canvas").length)).toBe(0);
+    } finally {
+      stack.media.breakLive(null);
+    }
   });
 
   it("stop ends the picture and reports that nothing plays", async () => {
     const page = await open();
     await setup(page, stack.media.live);
     await waitPlaying(page);
-    await page.evaluate(() => window.zp.player.stop());
-    await page.waitForFunction(() => window.zp.player.isPlaying === false);
+    await page.evaluate(() => window.zp.session.close());
+    await page.waitForFunction(
+      () => window.zp.calls("native", "onIsPlayingChanged").at(-1)?.argument === false,
+    );
     expect(await page.evaluate(() => window.zp.native.video)).toBeNull();
   });
 });

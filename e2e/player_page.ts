@@ -12,17 +12,17 @@ import { build } from "vite";
 
 /** What app/test-pages/player.ts puts on window, as far as the tests use it. */
 export interface PlayerPageApi {
-  player: {
-    isBig: boolean;
-    isPlaying: boolean;
-    position: number | null;
+  player: { openSession(): PlayerPageApi["session"] };
+  session: {
+    readonly state: string;
+    readonly isPlaying: boolean;
+    readonly position: number | null;
     readonly duration: number | null;
-    setupDataSource(url: string, type?: string, startAt?: number): Promise<void>;
-    playLast(): Promise<void>;
-    play(): Promise<void>;
+    play(source: { url: string; type?: string; startAt?: number; live?: boolean }): void;
+    resume(): Promise<void>;
     pause(): Promise<void>;
-    stop(): Promise<void>;
-    seekToPosition(seconds: number): Promise<void>;
+    close(): void;
+    seekTo(seconds: number): Promise<void>;
     getTracks(): Promise<
       Array<{ id: number; type: string; name: string | null; bitrate: number; selected?: boolean }>
     >;
@@ -32,7 +32,11 @@ export interface PlayerPageApi {
     setSizeBig(): Promise<void>;
     setSizeSmall(): Promise<void>;
   };
-  native: { readonly video: HTMLVideoElement | null; readonly engineName: string | null };
+  native: {
+    readonly video: HTMLVideoElement | null;
+    readonly engineName: string | null;
+    preloadEngines(): Promise<void>;
+  };
   log: PlayerPageCall[];
   calls(side: "app" | "native", method: string): PlayerPageCall[];
   ready: Promise<void>;
@@ -41,7 +45,9 @@ export interface PlayerPageApi {
 export interface PlayerPageCall {
   side: "app" | "native";
   method: string;
+  /** A report's value without its source id. */
   argument: unknown;
+  id: number | null;
   at: number;
 }
 
@@ -59,6 +65,8 @@ export async function buildPlayerPage(): Promise<string> {
   await build({
     configFile: false,
     root: PAGES_DIR,
+    // The app's own files too: the player primes hls.js with one of them.
+    publicDir: resolve(import.meta.dirname, "../app/public"),
     base: "./",
     logLevel: "warn",
     build: {
@@ -86,6 +94,8 @@ export interface MediaServer {
   unreachable(ext: string): string;
   /** An address ending in ".mp4" that sends the live channel's MPEG-TS bytes. */
   disguisedTs: string;
+  /** Makes the live channel break from its next request on ("drops_after=2" ...), or mends it. */
+  breakLive(rule: string | null): void;
   close(): Promise<void>;
 }
 
@@ -124,6 +134,7 @@ export async function startMedia(): Promise<MediaServer> {
     garbage: (ext) => `${junkUrl}/garbage/${USER}/${USER}/${name(ext)}`,
     unreachable: (ext) => `http://127.0.0.1:1/live/${USER}/${USER}/${name(ext)}`,
     disguisedTs: `${junkUrl}/disguised/${USER}/${USER}/${name("mp4")}`,
+    breakLive: (rule) => panel.setLiveFault(chanel.stream_id, rule),
     close: async () => {
       junk.server.closeAllConnections();
       await Promise.all([junk.close(), panel.close()]);

@@ -15,6 +15,7 @@ declare global {
       cards: { jumpTo(index: number): void };
     };
     __pushed?: { readyCalls: number; disposed: boolean };
+    __pushedFirstDrawn?: string;
     __imageCache?: { currentCount: number; currentSizeBytes: number; clear(): void; clearLiveImages(): void };
   }
 }
@@ -154,24 +155,41 @@ describe("PositionedList in Chromium", () => {
 });
 
 describe("the shell in Chromium", () => {
-  it("drops a key-down that follows a dispatched one within the throttle", async () => {
+  it("every fresh press reaches the screen, however quick; a held arrow's repeats are thinned", async () => {
     const page = await open();
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowDown");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.textContent("#status")).toContain("row 3 ");
+    // A held arrow: its press and four repeats inside one throttle window, dispatched at once.
+    await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) {
+        document.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "ArrowDown", repeat: i > 0, bubbles: true }),
+        );
+      }
+      document.dispatchEvent(new KeyboardEvent("keyup", { key: "ArrowDown", bubbles: true }));
+    });
     await page.waitForTimeout(50);
-    expect(await page.textContent("#status")).toContain("row 2 ");
+    expect(await page.textContent("#status")).toContain("row 4 ");
     await page.close();
   });
 
   it("pushes a route with a fade, keeps the screen beneath and returns to it on Back", async () => {
     const page = await open();
     await press(page, "ArrowDown", 3);
+    // Whether the pushed page ever drew its fade-in, however late this test looks on a loaded machine.
+    await page.evaluate(() => {
+      const seen = { entering: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="/search_grid"].zp-page-enter')) seen.entering = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await page.keyboard.press("Enter");
     const pushed = page.locator('[data-route="/search_grid"]');
     await expect.poll(() => pushed.textContent()).toBe("/search_grid");
-    expect(await pushed.getAttribute("class")).toContain("zp-page-enter");
+    expect(
+      await page.evaluate(() => (window as unknown as { __seen: { entering: boolean } }).__seen.entering),
+    ).toBe(true);
     await expect.poll(() => page.getAttribute('[data-route="/"]', "class")).toContain("zp-page-covered");
     await page.waitForTimeout(150);
     await page.keyboard.press("Escape");
@@ -320,7 +338,8 @@ describe("useViewModel in Chromium", () => {
     const page = await open();
     await page.keyboard.press("1");
     await page.waitForFunction(() => window.__pushed !== undefined);
-    expect(await page.textContent("#pushed")).toBe("pushed, ready 0");
+    // The first drawing comes before onReady: it showed no call yet.
+    expect(await page.evaluate(() => window.__pushedFirstDrawn)).toBe("pushed, ready 0");
     expect(await page.evaluate(() => window.__pushed!.readyCalls)).toBe(1);
     await page.waitForTimeout(150);
     await page.keyboard.press("Escape");

@@ -25,6 +25,10 @@ interface TmdbStandInHandle {
 interface DemoPanelHandle {
   url: string;
   accounts: { username: string; password: string }[];
+  /** Makes a live channel break ("ends_after=5", "dead" ...), or mends it (null). */
+  setLiveFault(streamId: number | string, rule: string | null): void;
+  /** Requests for a live channel's stream so far. */
+  liveRequests(streamId: number | string): number;
   close(): Promise<void>;
 }
 

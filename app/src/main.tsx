@@ -5,7 +5,7 @@ import { AppData } from "./data/app.ts";
 import { createWorkerCatalogueSource } from "./data/catalogue/worker_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
-import { attachNativePlayer } from "./native_player/index.ts";
+import { attachNativePlayer, type NativePlayer } from "./native_player/index.ts";
 import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
 import { passThroughUrl } from "./platform/web/stream_url.ts";
@@ -53,10 +53,12 @@ function Main() {
   return <StartupProgressView />;
 }
 
-/** What start-up leaves for later: the other screens' code and the catalogue workers. */
+let nativePlayer: NativePlayer | null = null;
+
+/** What start-up leaves for later: the other screens' code, the catalogue workers and the media engines. */
 function loadTheRest(): void {
   AppData.instance.prepareCatalogue();
-  void loadAllScreens();
+  void loadAllScreens().then(() => nativePlayer?.preloadEngines());
 }
 
 /**
@@ -100,7 +102,8 @@ export function main(): void {
   installWebPlatform({
     attachNative: (name, native) => {
       // The player's own fetches (hls.js, mpegts.js) go through the host: panels rarely allow other origins.
-      if (name === PLAYER_CHANNEL) attachNativePlayer(native, { passThroughUrl });
+      if (name === PLAYER_CHANNEL)
+        nativePlayer = attachNativePlayer(native, { passThroughUrl, preload: "when-asked" });
     },
   });
   loadCatalogueInWorkers();

@@ -1,14 +1,15 @@
 import { useEffect, useRef } from "preact/hooks";
 import { isRouteName, routeTable } from "./routes.tsx";
-import { globals } from "./ui/toolkit/globals.ts";
 import "./ui/fonts.ts";
 import "./ui/styles.css";
 import { DesignFrame } from "./ui/toolkit/design_frame.tsx";
 import { blocksBrowserDefault, KeyDispatcher } from "./ui/toolkit/key_dispatcher.ts";
+import { followRoutes, keyOwners } from "./ui/toolkit/key_owners.ts";
 import { toAppKeyEvent } from "./ui/toolkit/keys.ts";
 import { appNavigator, setAppNavigator } from "./ui/toolkit/navigation.ts";
 import { RouteStackView } from "./ui/toolkit/navigator_view.tsx";
 import { RouteStack } from "./ui/toolkit/route_stack.ts";
+import { ParentalCodeLayer } from "./ui/widgets/parental_code_modal/parental_code_modal_view.tsx";
 
 export const APP_TITLE = "Zenplay";
 export const FOCUS_KEEPER_MS = 1_000;
@@ -48,13 +49,8 @@ export function MyApp({ firstRoute, locale }: MyAppProps) {
     const focus = () => {
       if (document.activeElement !== element) element.focus({ preventScroll: true });
     };
-    const dispatcher = new KeyDispatcher({
-      deliver: (event) => globals.onKeyGeneral(event),
-      back: () => {
-        void appNavigator().maybePop();
-      },
-      touch: focus,
-    });
+    keyOwners().configure(followRoutes(navigator));
+    const dispatcher = new KeyDispatcher({ deliver: (event) => keyOwners().dispatch(event), touch: focus });
     const onKey = (event: KeyboardEvent) => {
       if (blocksBrowserDefault(event)) event.preventDefault();
       dispatcher.handle(toAppKeyEvent(event), event.repeat);
@@ -65,7 +61,6 @@ export function MyApp({ firstRoute, locale }: MyAppProps) {
     document.addEventListener("keyup", onKey, true);
     element.addEventListener("blur", onBlur);
     const keeper = setInterval(focus, FOCUS_KEEPER_MS);
-    globals.requestRootFocus = focus;
     focus();
     return () => {
       document.removeEventListener("keydown", onKey, true);
@@ -73,7 +68,7 @@ export function MyApp({ firstRoute, locale }: MyAppProps) {
       element.removeEventListener("blur", onBlur);
       clearInterval(keeper);
       dispatcher.dispose();
-      if (globals.requestRootFocus === focus) globals.requestRootFocus = () => {};
+      keyOwners().configure({});
       navigator.dispose();
       try {
         if (appNavigator() === navigator) setAppNavigator(null);
@@ -87,6 +82,7 @@ export function MyApp({ firstRoute, locale }: MyAppProps) {
     <div ref={root} class="zp-root-listener" tabIndex={0}>
       <DesignFrame>
         <RouteStackView stack={stack.current} screenFor={screenFor} />
+        <ParentalCodeLayer />
       </DesignFrame>
     </div>
   );

@@ -5,8 +5,8 @@ import "./ui/fonts.ts";
 import "./ui/styles.css";
 import { createHostPairingClient } from "./platform/web/pairing.ts";
 import { DesignFrame } from "./ui/toolkit/design_frame.tsx";
-import { globals } from "./ui/toolkit/globals.ts";
 import { blocksBrowserDefault, KeyDispatcher } from "./ui/toolkit/key_dispatcher.ts";
+import { keyOwners } from "./ui/toolkit/key_owners.ts";
 import { toAppKeyEvent } from "./ui/toolkit/keys.ts";
 import { PairingView } from "./ui/views/pairing/pairing_view.tsx";
 import { PairingViewModel } from "./ui/views/pairing/pairing_viewmodel.ts";
@@ -20,17 +20,13 @@ const viewModel = new PairingViewModel({
 const given = new URLSearchParams(location.hash.slice(1)).get("code");
 if (given) viewModel.code.text = given;
 
-const dispatcher = new KeyDispatcher({
-  deliver: (event) => globals.onKeyGeneral(event),
-  back: () => viewModel.onBack(),
-});
+const dispatcher = new KeyDispatcher({ deliver: (event) => keyOwners().dispatch(event) });
 const onKey = (event: KeyboardEvent) => {
   if (blocksBrowserDefault(event)) event.preventDefault();
   dispatcher.handle(toAppKeyEvent(event), event.repeat);
 };
 document.addEventListener("keydown", onKey, true);
 document.addEventListener("keyup", onKey, true);
-globals.onKeyGeneral = viewModel.onKey;
 
 document.title = "Zenplay";
 render(

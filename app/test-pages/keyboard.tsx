@@ -5,9 +5,7 @@ import { render } from "preact";
 import { MyApp } from "../src/my_app.tsx";
 import { routeTable } from "../src/routes.tsx";
 import { FONT_FAMILY } from "../src/ui/fonts.ts";
-import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
-import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";
 import { useViewModel } from "../src/ui/toolkit/use_view_model.ts";
 import { ViewModel } from "../src/ui/toolkit/view_model.ts";
 import { fontPx } from "../src/ui/widgets/font.ts";
@@ -30,8 +28,12 @@ class FormViewModel extends ViewModel {
   submitted = "";
   private active: TextController = this.name;
 
-  onReady(): void {
-    globals.onKeyGeneral = (event) => this.onKey(event);
+  constructor() {
+    super();
+    this.takeKeys(
+      (event) => this.onKey(event),
+      () => this.onBack(),
+    );
   }
 
   onKey(event: AppKeyEvent): void {
@@ -54,7 +56,7 @@ class FormViewModel extends ViewModel {
   readonly onBackSpace = () => this.active.deleteLast();
   readonly onSubmit = () => this.closeKeyboard();
 
-  /** Back: closes the keyboard (the owner takes its keys again); the screen itself stays. */
+  /** Back: closes the keyboard (the owner hears the keys again); the screen itself stays. */
   onBack(): boolean {
     if (this.keyboardOpen) this.closeKeyboard();
     return false;
@@ -62,7 +64,6 @@ class FormViewModel extends ViewModel {
 
   private closeKeyboard(): void {
     this.keyboardOpen = false;
-    this.onReady();
     this.notify();
   }
 }
@@ -72,7 +73,6 @@ const LONG_TOAST =
 
 function KeyboardTestScreen() {
   const viewModel = useViewModel(() => new FormViewModel());
-  useWillPop(() => viewModel.onBack());
   (window as unknown as { formViewModel: FormViewModel }).formViewModel = viewModel;
   const controls = params.has("controls");
   const overlay = params.get("overlay");

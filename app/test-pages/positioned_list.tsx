@@ -9,10 +9,9 @@ import { MyApp } from "../src/my_app.tsx";
 import { platform } from "../src/platform/index.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
 import { routeTable } from "../src/routes.tsx";
-import { globals } from "../src/ui/toolkit/globals.ts";
 import type { AppKeyEvent } from "../src/ui/toolkit/keys.ts";
+import { memo } from "../src/ui/toolkit/memo.ts";
 import { appNavigator } from "../src/ui/toolkit/navigation.ts";
-import { useWillPop } from "../src/ui/toolkit/navigator_view.tsx";
 import { NetworkImage } from "../src/ui/toolkit/network_image.tsx";
 import { PositionedList } from "../src/ui/toolkit/positioned_list.tsx";
 import { PositionedListController } from "../src/ui/toolkit/positioned_list_controller.ts";
@@ -34,8 +33,15 @@ class ListsViewModel extends ViewModel {
   readonly rows = new PositionedListController();
   readonly cards = new PositionedListController();
 
+  constructor() {
+    super();
+    this.takeKeys(
+      (event) => this.onKey(event),
+      () => this.onBack(),
+    );
+  }
+
   onReady(): void {
-    globals.onKeyGeneral = (event) => this.onKey(event);
     window.__lists = this;
   }
 
@@ -64,17 +70,13 @@ class ListsViewModel extends ViewModel {
   }
 
   open(route: string): void {
-    void appNavigator()
-      .push(route)
-      .then(() => {
-        globals.onKeyGeneral = (next) => this.onKey(next);
-      });
+    void appNavigator().push(route);
   }
 
-  imageFailed(): void {
+  readonly onImageError = (): void => {
     this.imageErrors++;
     this.notify();
-  }
+  };
 
   onBack(): boolean {
     this.backs++;
@@ -86,29 +88,96 @@ class ListsViewModel extends ViewModel {
 class PushedViewModel extends ViewModel {
   readyCalls = 0;
 
+  constructor() {
+    super();
+    // It takes the keys and does nothing with them; Back leaves it.
+    this.takeKeys(
+      () => {},
+      () => true,
+    );
+  }
+
   onReady(): void {
     this.readyCalls++;
     window.__pushed = this;
-    globals.onKeyGeneral = () => {};
   }
 }
 
 function PushedScreen() {
   const model = useViewModel(() => new PushedViewModel());
-  return <div id="pushed">pushed, ready {model.readyCalls}</div>;
+  const text = `pushed, ready ${model.readyCalls}`;
+  window.__pushedFirstDrawn ??= text;
+  return <div id="pushed">{text}</div>;
 }
 
 declare global {
   interface Window {
     __lists?: ListsViewModel;
     __pushed?: PushedViewModel;
+    __pushedFirstDrawn?: string;
     __imageCache?: unknown;
   }
 }
 
+// Items redraw only when their own props change, as the screens' rows and cards do.
+const Row = memo(function Row({ index, focused }: { index: number; focused: boolean }) {
+  return (
+    <div
+      data-index={index}
+      class={focused ? "row focused" : "row"}
+      style={{
+        height: `${ROW_EXTENT - 8}px`,
+        margin: "4px 0",
+        padding: "0 20px",
+        display: "flex",
+        alignItems: "center",
+        borderRadius: "3px",
+        background: focused ? "#F7EC14" : "rgba(255,255,255,0.2)",
+        color: focused ? "#315EB1" : "#fff",
+      }}
+    >
+      Channel {index + 1}
+    </div>
+  );
+});
+
+const Card = memo(function Card({
+  index,
+  focused,
+  onImageError,
+}: {
+  index: number;
+  focused: boolean;
+  onImageError: () => void;
+}) {
+  return (
+    <div
+      data-index={index}
+      class={focused ? "card focused" : "card"}
+      style={{
+        width: `${CARD_EXTENT - 20}px`,
+        height: "300px",
+        borderRadius: "8px",
+        background: focused ? "#F7EC14" : "#34495e",
+        color: focused ? "#315EB1" : "#fff",
+        padding: "16px",
+      }}
+    >
+      Movie {index + 1}
+      {IMAGES && (
+        <NetworkImage
+          src={`${IMAGES}/${index === 3 ? "missing" : "poster"}/${index}.svg`}
+          style={{ width: "100px", height: "150px" }}
+          onError={onImageError}
+          fallback={<div class="broken">no picture</div>}
+        />
+      )}
+    </div>
+  );
+});
+
 function ListsScreen() {
   const model = useViewModel(() => new ListsViewModel());
-  useWillPop(() => model.onBack());
   return (
     <div style={{ position: "absolute", inset: 0, background: "#101820", fontSize: fontPx(12) }}>
       <div id="status" style={{ position: "absolute", left: "60px", top: "20px" }}>
@@ -121,24 +190,7 @@ function ListsScreen() {
         startIndex={model.row}
         itemCount={COUNT}
         itemExtent={ROW_EXTENT}
-        renderItem={(index) => (
-          <div
-            data-index={index}
-            class={index === model.row ? "row focused" : "row"}
-            style={{
-              height: `${ROW_EXTENT - 8}px`,
-              margin: "4px 0",
-              padding: "0 20px",
-              display: "flex",
-              alignItems: "center",
-              borderRadius: "3px",
-              background: index === model.row ? "#F7EC14" : "rgba(255,255,255,0.2)",
-              color: index === model.row ? "#315EB1" : "#fff",
-            }}
-          >
-            Channel {index + 1}
-          </div>
-        )}
+        renderItem={(index) => <Row index={index} focused={index === model.row} />}
       />
       <PositionedList
         class="cards"
@@ -149,28 +201,7 @@ function ListsScreen() {
         itemExtent={CARD_EXTENT}
         paddingStart={20}
         renderItem={(index) => (
-          <div
-            data-index={index}
-            class={index === model.card ? "card focused" : "card"}
-            style={{
-              width: `${CARD_EXTENT - 20}px`,
-              height: "300px",
-              borderRadius: "8px",
-              background: index === model.card ? "#F7EC14" : "#34495e",
-              color: index === model.card ? "#315EB1" : "#fff",
-              padding: "16px",
-            }}
-          >
-            Movie {index + 1}
-            {IMAGES && (
-              <NetworkImage
-                src={`${IMAGES}/${index === 3 ? "missing" : "poster"}/${index}.svg`}
-                style={{ width: "100px", height: "150px" }}
-                onError={() => model.imageFailed()}
-                fallback={<div class="broken">no picture</div>}
-              />
-            )}
-          </div>
+          <Card index={index} focused={index === model.card} onImageError={model.onImageError} />
         )}
       />
     </div>

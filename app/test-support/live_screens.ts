@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { account } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
+import type { CatalogueSource } from "../src/data/catalogue/source.ts";
 import { Catalogue, type PanelDetails } from "../src/data/catalogue.ts";
 import { ENV } from "../src/data/env.ts";
 import { setAppPreferences } from "../src/data/preferences.ts";
@@ -11,9 +12,10 @@ import { ChanelModel } from "../src/models/chanel.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
 import { PlayerData } from "../src/player/player_data.ts";
 import { isRouteName } from "../src/routes.tsx";
-import { globals, resetGlobals } from "../src/ui/toolkit/globals.ts";
+import { keyOwners, resetKeyOwners } from "../src/ui/toolkit/key_owners.ts";
 import type { LogicalKey } from "../src/ui/toolkit/keys.ts";
 import { RouteStack } from "../src/ui/toolkit/route_stack.ts";
+import { resetParentalCheck } from "../src/ui/widgets/parental_code_modal/parental_check.ts";
 import { RecordingChannel } from "./recording_channel.ts";
 
 export interface ChanelSpec {
@@ -68,6 +70,18 @@ export function storeWithTitles(
   return store;
 }
 
+/** The panel is outside the application: a catalogue source whose lists arrive (empty) when the test says. */
+export function heldCatalogueSource(): { source: CatalogueSource; arrive(): void } {
+  let arrive: () => void = () => {};
+  const held = new Promise<null>((resolve) => {
+    arrive = () => resolve(null);
+  });
+  return {
+    source: { load: () => held, loadPlaylist: () => held, loadGuide: async () => [] },
+    arrive: () => arrive(),
+  };
+}
+
 /** The stand-in panel's origin and account, as stream addresses in these tests begin. */
 export const TEST_SESSION = { origin: "http://panel", username: "u", password: "p" } as const;
 
@@ -101,7 +115,8 @@ export function recordingPlayer(): { player: PlayerData; channel: RecordingChann
 }
 
 export function setUpLiveScreens(): void {
-  resetGlobals();
+  resetKeyOwners();
+  resetParentalCheck();
   setAppPreferences(new MemoryPreferenceStore());
   vi.useFakeTimers({ now: new Date(2024, 4, 1, 20, 10) });
 }
@@ -109,19 +124,20 @@ export function setUpLiveScreens(): void {
 export function tearDownLiveScreens(): void {
   vi.useRealTimers();
   PlayerData.reset();
-  resetGlobals();
+  resetParentalCheck();
+  resetKeyOwners();
 }
 
 export function homeNavigator(): RouteStack {
   return new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
 }
 
-/** The remote, pressed through the global key handler; time moves only when the test says so. */
+/** The remote, pressed through the key-owner stack; time moves only when the test says so. */
 export class Remote {
   press(...keys: (LogicalKey | `${number}`)[]): this {
     for (const key of keys) {
-      if (/^[0-9]$/.test(key)) globals.onKeyGeneral({ key: "Digit", label: key, isKeyUp: false });
-      else globals.onKeyGeneral({ key: key as LogicalKey, label: key, isKeyUp: false });
+      if (/^[0-9]$/.test(key)) keyOwners().dispatch({ key: "Digit", label: key, isKeyUp: false });
+      else keyOwners().dispatch({ key: key as LogicalKey, label: key, isKeyUp: false });
     }
     return this;
   }

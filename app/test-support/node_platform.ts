@@ -1,7 +1,14 @@
 // The platform the application runs on, for tests that run in Node. Its HTTP client is a real one (the
 // host's outbound code) that reaches real servers on loopback; storage is in memory; the method
 // channel's far side is a recording stand-in, because the native player lies outside the application.
-import { classify, fetchFollowing, headersObject, outboundHeaders } from "@zenplay/host/upstream";
+import {
+  classify,
+  fetchFollowing,
+  headersObject,
+  type MetadataKey,
+  outboundHeaders,
+  withMetadataKey,
+} from "@zenplay/host/upstream";
 import type { DocumentsDirectory } from "../src/platform/documents.ts";
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "../src/platform/http.ts";
 import type { ImageCache } from "../src/platform/image_cache.ts";
@@ -18,6 +25,10 @@ import { RecordingChannel } from "./recording_channel.ts";
 export class FetchHttpClient implements HttpClient {
   /** Every request as the application made it, in order. */
   readonly sent: HttpRequest[] = [];
+  /** The host's size cap on answers read whole, which a test may lower. */
+  maxAnswerBytes = Number.POSITIVE_INFINITY;
+  /** The metadata service key the host adds to calls there, when a test gives one. */
+  metadataKey: MetadataKey | undefined = undefined;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
@@ -26,7 +37,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const { response, url } = await fetchFollowing({
         method: request.method,
-        url: request.url,
+        url: withMetadataKey(request.url, this.metadataKey),
         headers: outboundHeaders(request.headers),
         body: request.method === "GET" ? undefined : request.body,
         signal: AbortSignal.any([deadline, request.signal].filter((s) => s !== undefined)),
@@ -34,8 +45,22 @@ export class FetchHttpClient implements HttpClient {
       });
       const headers = headersObject(response.headers, response.headers.has("content-encoding"));
       if (request.streamed) {
-        // The body as it comes, for the readers that take large answers piece by piece.
-        const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+        // The body as it comes, for the readers that take large answers piece by piece; past the cap it
+        // breaks off as too_large, as the host's answer does.
+        const cap = this.maxAnswerBytes;
+        let received = 0;
+        const body = (
+          response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() })
+        ).pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              received += chunk.byteLength;
+              if (received > cap) {
+                controller.error(new HttpFailure("too_large", `the answer is larger than ${cap} bytes`, cap));
+              } else controller.enqueue(chunk);
+            },
+          }),
+        );
         const unread = () => Promise.reject(new TypeError("the body is being streamed"));
         return {
           status: response.status,
@@ -47,6 +72,10 @@ export class FetchHttpClient implements HttpClient {
         };
       }
       const bytes = await response.arrayBuffer();
+      if (bytes.byteLength > this.maxAnswerBytes) {
+        const cap = this.maxAnswerBytes;
+        throw new HttpFailure("too_large", `the answer is larger than ${cap} bytes`, cap);
+      }
       return {
         status: response.status,
         headers,
@@ -62,6 +91,7 @@ export class FetchHttpClient implements HttpClient {
           }),
       };
     } catch (error) {
+      if (error instanceof HttpFailure) throw error;
       if (request.signal?.aborted) throw new HttpFailure("cancelled", "the call was cancelled");
       const failure = classify(error, deadline);
       throw new HttpFailure(failure.kind, failure.message);

@@ -12,7 +12,7 @@ import { setAppPreferences } from "../src/data/preferences.ts";
 import { setPlatform } from "../src/platform/index.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory_preferences.ts";
 import { DeviceRequestsProvider } from "../src/server/requests/device.ts";
-import { resetGlobals } from "../src/ui/toolkit/globals.ts";
+import { resetKeyOwners } from "../src/ui/toolkit/key_owners.ts";
 import { createNodeTestPlatform, type NodeTestPlatform } from "./node_platform.ts";
 import { type PanelStandIn, startPanelStandIn } from "./panel_stand_in.ts";
 
@@ -65,7 +65,7 @@ export async function signInTestDevice(
   mac = "23:45:67:89:ab:cd",
   uploadPageUrl = "",
 ): Promise<NodeTestPlatform> {
-  resetGlobals();
+  resetKeyOwners();
   const test = createNodeTestPlatform();
   setPlatform(test);
   setAppPreferences(new MemoryPreferenceStore());
@@ -87,6 +87,8 @@ export interface PanelBehaviour {
   account?: unknown;
   /** "nothing": every list is empty. */
   lists?: "full" | "noMovies" | "nothing";
+  /** A movie list of about 15 KB, far more than any other answer (with "nothing", the only list). */
+  manyMovies?: boolean;
 }
 
 export type ProviderStandIn = PanelStandIn & { behaviour: PanelBehaviour };
@@ -112,6 +114,14 @@ function providerAnswer(query: URLSearchParams, behaviour: PanelBehaviour): unkn
   if (!action) {
     if ("account" in behaviour) return behaviour.account;
     return known ? accountAnswer(username) : { user_info: { auth: 0 } };
+  }
+  if (known && behaviour.manyMovies && action === "get_vod_streams") {
+    return Array.from({ length: 200 }, (_, i) => ({
+      stream_id: 100 + i,
+      name: `Movie ${i}`,
+      category_id: "1",
+      container_extension: "mp4",
+    }));
   }
   if (!known || behaviour.lists === "nothing") return [];
   switch (action) {

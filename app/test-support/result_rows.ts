@@ -5,11 +5,13 @@ import { AppData } from "../src/data/app.ts";
 import { CategoryModel, ChanelCategoryModel } from "../src/models/category.ts";
 import { ChanelModel } from "../src/models/chanel.ts";
 import { MovieModel } from "../src/models/movie.ts";
-import { globals } from "../src/ui/toolkit/globals.ts";
+import { keyOwners } from "../src/ui/toolkit/key_owners.ts";
 import type { RouteStack } from "../src/ui/toolkit/route_stack.ts";
 import { HomeViewModel } from "../src/ui/views/home/home_viewmodel.ts";
+import { parentalCheck } from "../src/ui/widgets/parental_code_modal/parental_check.ts";
+import type { ParentalCodeModalViewModel } from "../src/ui/widgets/parental_code_modal/parental_code_modal_viewmodel.ts";
 import type { ResultRowsDeps } from "../src/ui/widgets/result_rows/result_rows_viewmodel.ts";
-import { homeNavigator, openTestSession, recordingPlayer, testCatalogue } from "./live_screens.ts";
+import { homeNavigator, openTestSession, testCatalogue } from "./live_screens.ts";
 
 export const PARENTAL_CODE = "1234";
 
@@ -95,32 +97,33 @@ export function recordingNavigator(): { navigator: RouteStack; pushes: [string, 
   return { navigator, pushes };
 }
 
-/** The home screen as the parental dialog's opener, with the test's code as the account's. */
+/** The home screen, ready, with the test's code as the account's parental code. */
 export async function homeWithParentalDialog(navigator: RouteStack): Promise<HomeViewModel> {
-  const store = AppData.instance;
-  store.parentalPin = parentalPinOf(PARENTAL_CODE);
+  AppData.instance.parentalPin = parentalPinOf(PARENTAL_CODE);
   const home = new HomeViewModel({
     navigator,
     // Ending the application is outside these tests.
     exit: () => {},
     validateStatus: async () => ({}),
     setDeviceKey: () => {},
-    catalogue: testCatalogue(store),
     stopPlayer: () => {},
   });
   await home.onReady();
   return home;
 }
 
+/** The code dialog the parental check shows now, or null. */
+export function parentalDialog(): ParentalCodeModalViewModel | null {
+  return parentalCheck().dialog;
+}
+
 /** Types the code in the open dialog and presses "SAVE", as the remote would. */
-export function enterCode(home: HomeViewModel, code: string): void {
-  const dialog = home.parentalDialog;
+export function enterCode(code: string): void {
+  const dialog = parentalDialog();
   if (!dialog) throw new Error("no parental dialog is open");
-  // What the dialog's view does once it is shown.
-  dialog.onReady();
   for (const digit of code) dialog.onChange(digit);
-  globals.onKeyGeneral({ key: "Down", label: "Down", isKeyUp: false });
-  globals.onKeyGeneral({ key: "OK", label: "OK", isKeyUp: false });
+  keyOwners().dispatch({ key: "Down", label: "Down", isKeyUp: false });
+  keyOwners().dispatch({ key: "OK", label: "OK", isKeyUp: false });
 }
 
 /** The home menu as a rows screen sees it: how often it was handed the keys, and how to give them back. */
@@ -129,9 +132,8 @@ export interface MenuRecord {
   close: (() => void) | null;
 }
 
-/** What every rows screen takes: the navigator, a recorded menu, the real bridge over a recording far side. */
+/** What every rows screen takes: the navigator, a recorded menu and the catalogue of the store. */
 export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instance) {
-  const { player, channel } = recordingPlayer();
   const menu: MenuRecord = { opened: 0, close: null };
   const deps: ResultRowsDeps = {
     navigator,
@@ -139,8 +141,7 @@ export function rowsDeps(navigator: RouteStack, store: AppData = AppData.instanc
       menu.opened++;
       menu.close = close;
     },
-    player,
     catalogue: testCatalogue(store),
   };
-  return { deps, menu, channel };
+  return { deps, menu };
 }

@@ -13,6 +13,7 @@ const { values } = parseArgs({
     tz: { type: "string" },
     latency: { type: "string" },
     fault: { type: "string" },
+    "live-fault": { type: "string", multiple: true },
     "bad-credentials": { type: "string", default: "map" },
     "no-pacing": { type: "boolean", default: false },
     warm: { type: "boolean", default: false },
@@ -30,6 +31,9 @@ if (values.help) {
                   (this machine's zone); --tz is the same
   --latency MS    delay added to every API answer
   --fault RULE    fault for every API answer, e.g. "delay=61000" or "get_vod_streams:truncated"
+  --live-fault ID:RULE
+                  a live channel that breaks: "ends_after=5", "drops_after=5", "stalls_after=5" (seconds
+                  of sending) or "dead"; may be given more than once
   --bad-credentials map|401|403
                   a wrong user name or password gets the "auth" 0 map (map), or that status, no body
   --no-pacing     send live streams as fast as the client reads
@@ -50,6 +54,13 @@ if (values.fault) {
   faults = m ? { [m[1]]: m[2] } : { "*": values.fault };
 }
 
+const liveFaults: Record<string, string> = {};
+for (const entry of values["live-fault"] ?? []) {
+  const m = /^(\d+):(.+)$/.exec(entry);
+  if (!m) throw new Error("--live-fault is ID:RULE, e.g. 1001:ends_after=5");
+  liveFaults[m[1]] = m[2];
+}
+
 const badCredentials = values["bad-credentials"];
 if (badCredentials !== "map" && badCredentials !== "401" && badCredentials !== "403") {
   throw new Error("--bad-credentials is map, 401 or 403");
@@ -64,6 +75,7 @@ const panel = await startDemoPanel({
   latencyMs: number("latency", values.latency),
   livePacing: !values["no-pacing"],
   faults,
+  liveFaults,
   badCredentials: badCredentials === "map" ? "map" : (Number(badCredentials) as 401 | 403),
 });
 

@@ -1,3 +1,4 @@
+import { parseLiveFault } from "./live_faults.ts";
 import { buildDemoPanel, type DemoPanelOptions } from "./panel.ts";
 
 export {
@@ -6,8 +7,8 @@ export {
   defaultFixturesDir,
   FIXTURE_PASSWORD,
   fixtureAccounts,
-  type IdStyle,
 } from "./accounts.ts";
+export type { IdStyle } from "./catalogue.ts";
 export { FAULT_MODES, type Fault, type FaultInput, type FaultMode, type FaultTable } from "./faults.ts";
 export { fixtureFile } from "./fixtures.ts";
 export { buildDemoPanel, type DemoPanelOptions, MEDIA_DIR } from "./panel.ts";
@@ -27,6 +28,10 @@ export interface RunningDemoPanel {
   accounts: { username: string; password: string }[];
   /** Live and catch-up streams being sent right now. */
   openStreams(): number;
+  /** Makes a live channel break from its next request on ("ends_after=5", "dead" ...), or mends it. */
+  setLiveFault(streamId: number | string, rule: string | null): void;
+  /** Requests for a live channel's stream so far. */
+  liveRequests(streamId: number | string): number;
   close(): Promise<void>;
 }
 
@@ -46,6 +51,11 @@ export async function startDemoPanel(options: StartDemoPanelOptions = {}): Promi
     url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
     accounts: [...state.accounts.values()].map((a) => ({ username: a.username, password: a.password })),
     openStreams: () => state.openStreams.size,
+    setLiveFault: (streamId, rule) => {
+      if (rule === null) state.liveFaults.delete(String(streamId));
+      else state.liveFaults.set(String(streamId), parseLiveFault(rule));
+    },
+    liveRequests: (streamId) => state.liveRequests.get(String(streamId)) ?? 0,
     close: () => app.close(),
   };
 }

@@ -4,6 +4,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { catchUpStart, hasRecording } from "./catch_up.ts";
 import { requestFault } from "./faults.ts";
+import { breakingStream, type LiveFault } from "./live_faults.ts";
 import { LoopStream } from "./live_stream.ts";
 import { type AccessResult, checkAccess, type PanelState, streamExists, wait } from "./state.ts";
 import { LoopingTs } from "./ts_loop.ts";
@@ -92,13 +93,13 @@ export function registerMediaRoutes(app: FastifyInstance, state: PanelState): vo
     return false;
   };
 
-  const sendLive = (request: FastifyRequest, reply: FastifyReply, passes?: number) => {
+  const sendLive = (request: FastifyRequest, reply: FastifyReply, passes?: number, fault?: LiveFault) => {
     const live = media(state.mediaDir).live;
     reply.header("content-type", "video/mp2t").header("cache-control", "no-store");
     if (passes !== undefined) reply.header("content-length", String(passes * live.file.length));
     if (request.method === "HEAD") return reply.send();
     const stream = new LoopStream(live, { paced: state.livePacing && passes === undefined, passes });
-    return reply.send(track(state, stream));
+    return reply.send(track(state, fault ? breakingStream(stream, fault) : stream));
   };
 
   const sendMaster = (reply: FastifyReply, account: { username: string; password: string }) =>
@@ -112,9 +113,12 @@ export function registerMediaRoutes(app: FastifyInstance, state: PanelState): vo
     if ("status" in access) return denied(reply, access);
     const file = splitFile(request.params.file);
     if (!file || !streamExists(state, access.account, "live", file.id)) return reply.code(404).send();
+    state.liveRequests.set(file.id, (state.liveRequests.get(file.id) ?? 0) + 1);
     if (await applyFault(request, reply)) return reply;
+    const liveFault = state.liveFaults.get(file.id);
+    if (liveFault?.kind === "dead") return reply.code(404).send();
     if (file.ext === "m3u8") return sendMaster(reply, access.account);
-    if (file.ext === "ts") return sendLive(request, reply);
+    if (file.ext === "ts") return sendLive(request, reply, undefined, liveFault);
     return reply.code(404).send();
   });
 

@@ -12,6 +12,7 @@ import { registerApiRoutes } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
 import { type FaultTable, parseFaultTable } from "./faults.ts";
 import { registerImageRoutes } from "./images.ts";
+import { parseLiveFaults } from "./live_faults.ts";
 import { registerMediaRoutes } from "./media.ts";
 import { registerPlaylistFileRoutes } from "./playlist_files.ts";
 import type { BadCredentials, PanelState } from "./state.ts";
@@ -32,6 +33,8 @@ export interface DemoPanelOptions {
   fixturesDir?: string;
   /** Faults for every account, by action (see faults.ts). */
   faults?: FaultTable;
+  /** Live channels that break, by stream id: "ends_after=5", "drops_after=5", "stalls_after=5", "dead". */
+  liveFaults?: Record<string, string>;
   /**
    * How a wrong user name or password is answered: the "auth" 0 map with status 200, as most panels do
    * (default), or 401 or 403 with an empty body, as others and the proxies before them do.
@@ -77,6 +80,8 @@ export function buildDemoPanel(options: DemoPanelOptions = {}): FastifyInstance 
     timeZone,
     now: options.now ?? Date.now,
     faults: parseFaultTable(options.faults),
+    liveFaults: parseLiveFaults(options.liveFaults),
+    liveRequests: new Map(),
     badCredentials: checkBadCredentials(options.badCredentials ?? "map"),
     latencyMs: options.latencyMs ?? 0,
     livePacing: options.livePacing ?? true,

@@ -2,6 +2,7 @@ import type { Readable } from "node:stream";
 import type { Account } from "./accounts.ts";
 import type { Catalogue } from "./catalogue.ts";
 import type { Fault } from "./faults.ts";
+import type { LiveFault } from "./live_faults.ts";
 
 /** The "auth" 0 map with status 200, or that HTTP status with an empty body. */
 export type BadCredentials = "map" | 401 | 403;
@@ -14,6 +15,10 @@ export interface PanelState {
   /** Milliseconds since 1970; replaceable so guides and "time_now" can be pinned in tests. */
   now: () => number;
   faults: Map<string, Fault>;
+  /** Live channels that break, by stream id (see live_faults.ts). */
+  liveFaults: Map<string, LiveFault>;
+  /** Requests for each live channel's stream, by stream id. */
+  liveRequests: Map<string, number>;
   /** How a wrong user name or password is answered. */
   badCredentials: BadCredentials;
   latencyMs: number;

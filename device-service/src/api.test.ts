@@ -3,8 +3,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildTestService, loginDevice, type TestService } from "../test-support/testing.ts";
 import { LIMITS } from "./errors.ts";
-import { buildTestService, loginDevice, type TestService } from "./testing.ts";
 
 const MAC_A = "23:45:67:89:ab:cd";
 const MAC_B = "01:23:40:12:34:01";

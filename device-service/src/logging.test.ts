@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { buildTestService, loginDevice } from "./testing.ts";
+import { buildTestService, loginDevice } from "../test-support/testing.ts";
 
 it("logs neither tokens nor playlist addresses nor bodies", async () => {
   const lines: string[] = [];

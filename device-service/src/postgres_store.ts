@@ -306,25 +306,18 @@ export class PostgresDeviceStore implements DeviceStore {
   async deviceWithPlaylists(
     tokenHash: string,
   ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null> {
-    // One row per playlist, the device's columns on each; one row with no playlist when it has none.
-    const result = await this.query<
-      DeviceRow & { playlist_id: number | null; playlist_name: string; playlist_url: string }
-    >(
+    // One row: the device's columns once and its playlists as one JSON list (parsed faster than rows).
+    const result = await this.query<DeviceRow & { playlists: PlaylistRecord[] }>(
       "device_with_playlists",
-      `${TOUCH_TOKEN} SELECT ${DEVICE_COLUMNS}, p.id AS playlist_id, p.name AS playlist_name,
-              p.url AS playlist_url
-         FROM tokens t JOIN devices d ON d.id = t.device_id LEFT JOIN playlists p ON p.device_id = d.id
-        WHERE t.token_hash = $1 ORDER BY p.id`,
+      `${TOUCH_TOKEN} SELECT ${DEVICE_COLUMNS},
+         (SELECT coalesce(json_agg(json_build_object('id', p.id, 'name', p.name, 'url', p.url) ORDER BY p.id),
+                 '[]'::json)
+            FROM playlists p WHERE p.device_id = d.id) AS playlists
+         FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = $1`,
       touchValues(tokenHash),
     );
-    const rows = result.rows;
-    if (rows.length === 0) return null;
-    return {
-      device: toDevice(rows[0]),
-      playlists: rows
-        .filter((row) => row.playlist_id !== null)
-        .map((row) => ({ id: row.playlist_id!, name: row.playlist_name, url: row.playlist_url })),
-    };
+    const row = result.rows[0];
+    return row ? { device: toDevice(row), playlists: row.playlists } : null;
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

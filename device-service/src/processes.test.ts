@@ -2,7 +2,6 @@
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildDeviceService, type DeviceServiceOptions } from "./app.ts";
 import {
   createTestDatabase,
   NO_SERVER_REASON,
@@ -11,8 +10,9 @@ import {
   type TempPostgres,
   type TestDatabase,
   testServerUrl,
-} from "./postgres_testing.ts";
-import { type ServiceProcess, spawnDeviceService, tempDir } from "./testing.ts";
+} from "../test-support/postgres_testing.ts";
+import { type ServiceProcess, spawnDeviceService, tempDir } from "../test-support/testing.ts";
+import { buildDeviceService, type DeviceServiceOptions } from "./app.ts";
 
 const MAC = "23:45:67:89:ab:cd";
 const serverUrl = testServerUrl();

@@ -1,9 +1,9 @@
 import { cpSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { loginDevice, tempDir } from "../test-support/testing.ts";
 import { buildDeviceService } from "./app.ts";
 import { DEFAULT_SEED_DIR, loadSeed } from "./seed.ts";
-import { loginDevice, tempDir } from "./testing.ts";
 
 const MAC = "23:45:67:89:ab:cd";
 

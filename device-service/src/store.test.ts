@@ -2,13 +2,13 @@
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTestDatabase, NO_SERVER_REASON, testServerUrl } from "../test-support/postgres_testing.ts";
+import { tempDir } from "../test-support/testing.ts";
 import { tokenHash } from "./auth.ts";
 import { openPostgresStore } from "./postgres_store.ts";
-import { createTestDatabase, NO_SERVER_REASON, testServerUrl } from "./postgres_testing.ts";
 import { openSqliteStore } from "./sqlite_store.ts";
 import type { DeviceStore, SeedData } from "./store.ts";
 import { TOKENS_PER_DEVICE } from "./store_rules.ts";
-import { tempDir } from "./testing.ts";
 
 interface Opened {
   /** The same database opened again, as a restarted process would. */

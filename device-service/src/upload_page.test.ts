@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestService, loginDevice, type TestService } from "./testing.ts";
+import { buildTestService, loginDevice, type TestService } from "../test-support/testing.ts";
 
 const MAC = "23:45:67:89:ab:cd";
 

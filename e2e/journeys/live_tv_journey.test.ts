@@ -125,30 +125,47 @@ describe("live TV", () => {
       .toBe(true);
     await waitForPicture(page, "big");
 
-    // Digits: 1 then 2 tune to number 12, two seconds after the second.
-    await press(page, "1", "2");
-    await expect(page.locator(".live-player-number").textContent()).resolves.toBe(`${streams[2].num}12`);
+    // Digits after a zap start a new number; OK tunes it at once.
+    const typedIndex = catchUp === 9 ? 10 : 9;
+    const typed = streams[typedIndex];
+    const digits = String(typed.num).split("") as (
+      | "0"
+      | "1"
+      | "2"
+      | "3"
+      | "4"
+      | "5"
+      | "6"
+      | "7"
+      | "8"
+      | "9"
+    )[];
+    await press(page, ...digits);
+    await expect(page.locator(".live-player-number").textContent()).resolves.toBe(String(typed.num));
     await shot(page, "4-live-player-number");
-    // The typed text follows the changed channel's number: wait for it to clear, then type again.
-    await expect.poll(() => page.locator(".live-player-number").textContent(), { timeout: 10_000 }).toBe("");
-    await page.waitForTimeout(5_200);
-    await press(page, "1", "2");
-    await expect(page.locator(".live-player-number").textContent()).resolves.toBe("12");
-    const twelfth = String(streams.find((s) => String(s.num) === "12")!.stream_id);
+    await press(page, "Enter");
     await expect
-      .poll(() => streamsAsked.some((u) => u.includes(`/${twelfth}.ts`)), { timeout: 10_000 })
+      .poll(() => streamsAsked.some((u) => u.includes(`/${typed.stream_id}.ts`)), { timeout: 10_000 })
       .toBe(true);
     await waitForPicture(page, "big");
 
-    // Back: the browser again, the picture in the small box.
+    // Back: the browser again, naming the channel that was on screen, with the picture in the small box.
     await press(page, "Escape");
     await screen(page, "live-tv-screen").waitFor();
     await waitForPicture(page, "small");
+    await expect(page.locator(".chanel-row[data-playing]").getAttribute("data-id")).resolves.toBe(
+      String(typed.stream_id),
+    );
+    await expect(page.locator(".chanel-row[data-focused]").getAttribute("data-id")).resolves.toBe(
+      String(typed.stream_id),
+    );
+    await expect(page.locator(".live-info-name").textContent()).resolves.toBe(String(typed.name));
     await shot(page, "5-browser-after-player");
 
     // To the catch-up channel and play it; its guide shows decoded titles and the on-air mark.
-    const steps = catchUp - 3;
-    await press(page, ...Array<"ArrowDown">(steps).fill("ArrowDown"), "Enter");
+    const steps = catchUp - typedIndex;
+    const key = steps > 0 ? "ArrowDown" : "ArrowUp";
+    await press(page, ...Array<typeof key>(Math.abs(steps)).fill(key), "Enter");
     const chosen = String(streams[catchUp].stream_id);
     await expect.poll(() => page.locator(".chanel-row[data-playing]").getAttribute("data-id")).toBe(chosen);
     const onAir = page.locator('.epg-program[data-status="on-air"]');
@@ -229,7 +246,10 @@ describe("live TV", () => {
     expect(held.time).toBeCloseTo(pausedAt, 1);
     await shot(page, "9-catch-up-paused");
 
-    // Back hides the overlay, Back again returns to the browser.
+    // Back hides the overlay, Back again returns to the browser. The pause outlasted the overlay's six
+    // seconds: Up shows it again and does nothing else.
+    if ((await player.getAttribute("data-overlay")) === "hidden") await press(page, "ArrowUp");
+    await expect(player.getAttribute("data-overlay")).resolves.toBe("shown");
     await press(page, "Escape");
     await expect(player.getAttribute("data-overlay")).resolves.toBe("hidden");
     await press(page, "Escape");

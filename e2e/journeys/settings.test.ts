@@ -4,11 +4,13 @@
 import { mkdir, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { press, type RemoteKey, typeOnKeyboard } from "./remote.ts";
+import { answerCodeDialog, openSettings, tab, toast, tvWithPlaylist } from "./settings_menu.ts";
+import { screen } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -27,56 +29,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const screen = (page: Page, name: string) => page.locator(`.${name}:visible`);
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-const down = (n: number): RemoteKey[] => Array<RemoteKey>(n).fill("ArrowDown");
-
-/** A fresh TV with the demo playlist on its playlists screen. */
-async function tvWithPlaylist(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
-  await page.goto(stack.url);
-  await screen(page, "playlists-screen").waitFor();
-  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
-  await press(page, "Enter");
-  await screen(page, "login-custom-screen").waitFor();
-  const text = (await page.locator(".device-mac").textContent()) ?? "";
-  const mac = text.replace(/^.*?([0-9a-f]{2}(:[0-9a-f]{2}){5}).*$/i, "$1");
-  const upload = await fetch(stack.deviceService.uploadPageUrl, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      mac,
-      name: "demo",
-      url: `${stack.panel.url}/get.php?username=demo&password=demo`,
-    }).toString(),
-  });
-  expect(upload.status).toBe(200);
-  await press(page, "Escape");
-  await screen(page, "playlists-screen").waitFor();
-  // The screen lists its playlists again when the account entry closes; the focus is on the tile.
-  await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
-  return { context, page };
-}
-
-/** OK on the focused playlist tile, then the home menu down to Settings and into it. */
-async function openSettings(page: Page): Promise<void> {
-  await press(page, "Enter");
-  await screen(page, "home-screen").waitFor({ timeout: 30_000 });
-  await expect.poll(() => page.locator(".menu-tab").count()).toBe(9);
-  // The live TV section hands the keys to the menu once it holds them.
-  await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
-  await press(page, "ArrowLeft", ...down(5), "Enter");
-  await screen(page, "settings-screen").waitFor();
-}
-
-/** From the settings' menu row `from` to tab `to`: OK selects it, Right enters it. */
-async function tab(page: Page, from: number, to: number): Promise<void> {
-  const move: RemoteKey[] = to >= from ? down(to - from) : Array<RemoteKey>(from - to).fill("ArrowUp");
-  await press(page, ...move, "Enter");
-  await expect(page.locator(".settings-tab[data-selected]").getAttribute("data-key")).resolves.toBeTruthy();
-}
 
 /** Texts of the settings drawn below 24 px at 1080 lines: "size: text". */
 function smallTexts(page: Page): Promise<string[]> {
@@ -96,19 +49,9 @@ function smallTexts(page: Page): Promise<string[]> {
   });
 }
 
-const toast = (page: Page) => page.locator('.settings-screen .toast[data-shown="true"] .toast-text');
-
-/** The code dialog over home: OK on the code box, the code on the keyboard, then SAVE. */
-async function answerCodeDialog(page: Page, code: string): Promise<void> {
-  await screen(page, "parental-code-modal").waitFor();
-  await press(page, "Enter");
-  await typeOnKeyboard(page, code);
-  await press(page, "ArrowDown", "Enter");
-}
-
 describe("the settings", () => {
   it("every tab, as drawn", async () => {
-    const { context, page } = await tvWithPlaylist();
+    const { context, page } = await tvWithPlaylist(browser, stack);
     await openSettings(page);
     const keys = [
       "parental_code",
@@ -145,7 +88,7 @@ describe("the settings", () => {
   }, 180_000);
 
   it("changes the parental code; lifting a protection then asks for the new one", async () => {
-    const { context, page } = await tvWithPlaylist();
+    const { context, page } = await tvWithPlaylist(browser, stack);
     await openSettings(page);
     await press(page, "ArrowRight", "Enter");
     await typeOnKeyboard(page, "0000");
@@ -187,7 +130,7 @@ describe("the settings", () => {
   }, 180_000);
 
   it("a protected live category asks for the code before it opens in the live TV browser", async () => {
-    const { context, page } = await tvWithPlaylist();
+    const { context, page } = await tvWithPlaylist(browser, stack);
     await openSettings(page);
     await tab(page, 0, 1);
     await press(page, "ArrowRight", "ArrowDown", "Enter");
@@ -220,7 +163,7 @@ describe("the settings", () => {
   }, 180_000);
 
   it("a hidden movie category leaves the movies browser; a protected one asks for the code before a movie plays", async () => {
-    const { context, page } = await tvWithPlaylist();
+    const { context, page } = await tvWithPlaylist(browser, stack);
     await openSettings(page);
     await tab(page, 0, 1);
     // The Movies card, then: hide the first category, protect the second.
@@ -251,7 +194,7 @@ describe("the settings", () => {
   }, 180_000);
 
   it("switches to Deutsch: the playlists, the home menu and the settings in German, also after a reload", async () => {
-    const { context, page } = await tvWithPlaylist();
+    const { context, page } = await tvWithPlaylist(browser, stack);
     await openSettings(page);
     await tab(page, 0, 4);
     await press(page, "ArrowRight", "ArrowDown");
@@ -283,7 +226,7 @@ describe("the settings", () => {
   }, 180_000);
 
   it("Exit: NO stays, YES reaches the host's exit", async () => {
-    const { context, page } = await tvWithPlaylist();
+    const { context, page } = await tvWithPlaylist(browser, stack);
     await openSettings(page);
     await tab(page, 0, 6);
     await press(page, "ArrowRight", "ArrowRight", "Enter");

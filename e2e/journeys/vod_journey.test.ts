@@ -142,14 +142,31 @@ describe("movies", () => {
     await expect.poll(() => tabTracks(page)).toHaveLength(2);
     await shot(page, "3-movie-settings-audio");
     expect(audioRequests.some((url) => url.includes("audio_de"))).toBe(false);
+    // The track playing is marked before anything is chosen.
+    await expect
+      .poll(() => page.locator(".player-settings-track[data-selected]").textContent())
+      .toBe((await tabTracks(page))[0]);
     await press(page, "ArrowDown", "ArrowRight", "Enter");
     await expect
       .poll(() => page.locator(".player-settings-track[data-selected]").textContent())
       .toBe((await tabTracks(page))[1]);
     await expect.poll(() => audioRequests.some((url) => url.includes("audio_de"))).toBe(true);
     await press(page, "ArrowUp", "ArrowRight", "ArrowRight", "Enter");
-    await expect.poll(() => tabTracks(page)).toHaveLength(1);
+    // "Off" first, marked while no subtitle shows; the subtitle shows once chosen, and Off takes it away.
+    await expect.poll(() => tabTracks(page)).toHaveLength(2);
+    const [off] = await tabTracks(page);
+    expect(off).toBe("Off");
+    await expect(page.locator(".player-settings-track[data-selected]").textContent()).resolves.toBe(off);
+    const showing = () =>
+      page.evaluate(() =>
+        [...(document.querySelector("video")?.textTracks ?? [])].some((t) => t.mode === "showing"),
+      );
+    await press(page, "ArrowDown", "ArrowRight", "Enter");
+    await expect.poll(showing).toBe(true);
     await shot(page, "4-movie-settings-subtitle");
+    await press(page, "ArrowLeft", "Enter");
+    await expect.poll(showing).toBe(false);
+    await expect.poll(() => page.locator(".player-settings-track[data-selected]").textContent()).toBe(off);
 
     await press(page, "Escape");
     await page.locator(".player-settings[data-open]").waitFor({ state: "detached" });

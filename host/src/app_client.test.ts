@@ -2,7 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpFailure } from "../../app/src/platform/http.ts";
 import { createHostHttpClient } from "../../app/src/platform/web/http.ts";
-import { readBody, startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+import {
+  readBody,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "../test-support/testing.ts";
 
 let host: TestHost;
 let target: TargetServer;
@@ -22,9 +28,14 @@ beforeAll(async () => {
       response.writeHead(301, { location: "/api/playlist" });
       response.end();
     } else if (path === "/huge") {
+      // No length announced; 4 MB unless asked for another size.
       response.writeHead(200, { "content-type": "application/octet-stream" });
-      const chunk = Buffer.alloc(512 * 1024);
-      for (let i = 0; i < 8; i++) response.write(chunk);
+      const kilobytes = Number(new URL(request.url ?? "/", "http://x").searchParams.get("kb") ?? 4096);
+      const chunk = Buffer.alloc(64 * 1024);
+      for (let i = 0; i < kilobytes / 64; i++) response.write(chunk);
+      response.end();
+    } else if (path === "/declared-huge") {
+      response.writeHead(200, { "content-type": "application/json", "content-length": 3 * 1024 * 1024 });
       response.end();
     } else if (path === "/loop") {
       response.writeHead(302, { location: "/loop" });
@@ -96,8 +107,27 @@ describe("createHostHttpClient", () => {
     });
   });
 
-  it("fails the body read when the host cuts a long answer at the cap", async () => {
-    const response = await client().send({ method: "GET", url: `${target.url}/huge` });
-    await expect(response.text()).rejects.toMatchObject({ name: "HttpFailure", kind: "network" });
+  it("tells an answer past the cap as too_large, with the cap, read whole or streamed", async () => {
+    const tooLarge = { name: "HttpFailure", kind: "too_large", maxBytes: 2 * 1024 * 1024 };
+    const whole = await client().send({ method: "GET", url: `${target.url}/huge` });
+    await expect(whole.text()).rejects.toMatchObject(tooLarge);
+    const streamed = await client().send({ method: "GET", url: `${target.url}/huge`, streamed: true });
+    const reader = streamed.stream().getReader();
+    let received = 0;
+    const failure = await (async () => {
+      for (;;) {
+        const next = await reader.read();
+        if (next.done) return null;
+        received += next.value.byteLength;
+      }
+    })().catch((error: unknown) => error);
+    expect(failure).toMatchObject(tooLarge);
+    expect(received).toBeLessThanOrEqual(2 * 1024 * 1024);
+    await expect(client().send({ method: "GET", url: `${target.url}/declared-huge` })).rejects.toMatchObject(
+      tooLarge,
+    );
+    // Up to the cap an answer is whole.
+    const atCap = await client().send({ method: "GET", url: `${target.url}/huge?kb=2048` });
+    expect((await atCap.arrayBuffer()).byteLength).toBe(2 * 1024 * 1024);
   });
 });

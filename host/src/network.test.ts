@@ -4,7 +4,6 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { PairingStore, WrongCodeLimit } from "./pairing.ts";
 import {
   platformCases,
   type RawAnswer,
@@ -13,7 +12,8 @@ import {
   startTestHost,
   type TargetServer,
   type TestHost,
-} from "./testing.ts";
+} from "../test-support/testing.ts";
+import { PairingStore, WrongCodeLimit } from "./pairing.ts";
 
 const NETWORK = "127.0.0.2";
 const CODE = "482913";
@@ -213,6 +213,34 @@ describe("pairing", () => {
     expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
     clock += 60_000;
     expect((await pair(CODE)).status).toBe(204);
+  });
+
+  it("counts only tries from the pairing page: posts another site can make do not lock the code", async () => {
+    const body = JSON.stringify({ code: "000000" });
+    const elsewhere = "http://attacker.example";
+    // What a page on another site can send without the host's leave, and what a browser marks as such.
+    const foreign: Array<[string, Record<string, string>, string]> = [
+      ["a text/plain form post", { "content-type": "text/plain" }, body],
+      ["a form post", { "content-type": "application/x-www-form-urlencoded" }, "code=000000"],
+      ["JSON marked cross-site", { "sec-fetch-site": "cross-site" }, body],
+      ["JSON marked same-site", { "sec-fetch-site": "same-site" }, body],
+      ["JSON from another origin", { origin: elsewhere }, body],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [name, headers, sent] of foreign) {
+        const answer = await send(onNetwork(), "POST", "/pairing", headers, sent);
+        expect(answer.status, name).toBe(403);
+      }
+    }
+    // The right code, as the pairing page sends it, pairs at once.
+    const page = { origin: onNetwork().replace(/\/$/, ""), "sec-fetch-site": "same-origin" };
+    const answer = await send(onNetwork(), "POST", "/pairing", page, JSON.stringify({ code: CODE }));
+    expect(answer.status).toBe(204);
+    // Wrong codes from the page itself still count.
+    for (let i = 0; i < 5; i++) await send(onNetwork(), "POST", "/pairing", page, body);
+    expect((await send(onNetwork(), "POST", "/pairing", page, JSON.stringify({ code: CODE }))).status).toBe(
+      429,
+    );
   });
 
   it("is not offered on the loopback address, which needs no pairing", async () => {

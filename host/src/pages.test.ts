@@ -5,7 +5,13 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { platformCall, startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+import {
+  platformCall,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from "../test-support/testing.ts";
 
 function configOf(html: string): Record<string, string> {
   const match = /<script>window\.__ZENPLAY_CONFIG__=(.*?)<\/script>/.exec(html);
@@ -37,8 +43,10 @@ describe("served pages", () => {
       uploadPageUrl: "http://127.0.0.1:8701/upload",
       tmdbBaseUrl: "https://api.themoviedb.org/3/",
       tmdbImageBaseUrl: "https://image.tmdb.org/t/p/w500",
-      tmdbApiKey: "</script><script>alert(1)</script>",
+      tmdbEnabled: true,
     });
+    // The metadata key is the host's own: no page carries it.
+    expect(html).not.toContain("alert(1)");
   });
 
   it.each(["", "pages/player.html"])(

@@ -13,14 +13,14 @@ export interface PagesOptions {
   /** Folder of the built app (index.html and its assets). */
   appDir: string;
   /** Written into every served page where it holds the config marker. */
-  pageConfig: Record<string, string>;
+  pageConfig: Record<string, string | boolean>;
   /** False for a browser that must pair first: every page it asks for is the pairing page, without the config. */
   mayOpen(request: FastifyRequest): boolean;
   /** Headers sent with each page a browser may open (a renewed pairing cookie). */
   pageHeaders?(request: FastifyRequest): Record<string, string>;
 }
 
-function configSource(config: Record<string, string>): string {
+function configSource(config: Record<string, string | boolean>): string {
   // "<" is escaped so no value can close the script element.
   return `window.__ZENPLAY_CONFIG__=${JSON.stringify(config).replace(/</g, "\\u003c")}`;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { httpRoute } from "./platform_http.ts";
 import { streamRoute } from "./platform_stream.ts";
 import { refuse, sameSecret } from "./replies.ts";
+import type { MetadataKey, OwnSockets } from "./upstream.ts";
 
 export interface PlatformOptions {
   /** Required on every platform call; written into every served page. */
@@ -11,6 +12,8 @@ export interface PlatformOptions {
   onExit?: ((code: number) => void) | undefined;
   /** Whether the request's browser may use the platform at all (paired, or on loopback). */
   paired(request: FastifyRequest): boolean;
+  ownSockets?: OwnSockets;
+  metadata?: MetadataKey;
 }
 
 /** POST /exit: the app is ending. */
@@ -37,8 +40,8 @@ export const platformRoutes: FastifyPluginAsync<PlatformOptions> = async (scope,
     reply.header("x-content-type-options", "nosniff").header("content-security-policy", "sandbox");
     return payload;
   });
-  const { token, maxAnswerBytes, defaultReceiveTimeoutMs, onExit } = options;
-  await scope.register(httpRoute, { maxAnswerBytes, defaultReceiveTimeoutMs });
-  await scope.register(streamRoute, { token });
+  const { token, maxAnswerBytes, defaultReceiveTimeoutMs, onExit, ownSockets, metadata } = options;
+  await scope.register(httpRoute, { maxAnswerBytes, defaultReceiveTimeoutMs, ownSockets, metadata });
+  await scope.register(streamRoute, { token, ownSockets });
   await scope.register(exitRoute, { onExit });
 };

@@ -7,7 +7,7 @@ import {
   startTestHost,
   type TargetServer,
   type TestHost,
-} from "./testing.ts";
+} from "../test-support/testing.ts";
 
 let host: TestHost;
 let target: TargetServer;

@@ -3,17 +3,31 @@ import type { ReadableStream } from "node:stream/web";
 import type { FastifyPluginAsync } from "fastify";
 import { isPlaylist, rewritePlaylist } from "./hls.ts";
 import { sendFailure } from "./replies.ts";
-import { checkTarget, classify, fetchFollowing, limitedBody, UpstreamFailure } from "./upstream.ts";
+import {
+  checkTarget,
+  classify,
+  fetchFollowing,
+  limitedBody,
+  type OwnSockets,
+  UpstreamFailure,
+} from "./upstream.ts";
 
 const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 const STREAM_HEADERS = ["content-length", "content-range", "accept-ranges"];
 // What a player asks for. Anything else (an HTML page, a script) must never be rendered on the
 // app's own origin, so it goes out as plain bytes.
-const MEDIA_TYPE =
-  /^\s*(?:video\/[\w.+-]+|audio\/[\w.+-]+|application\/(?:vnd\.apple\.mpegurl|x-mpegurl|mpegurl|mp4|dash\+xml)|text\/vtt)\s*(?:;.*)?$/i;
+const MEDIA_TYPES =
+  /^(?:video\/.+|audio\/.+|application\/(?:vnd\.apple\.mpegurl|x-mpegurl|mpegurl|mp4|dash\+xml)|text\/vtt)$/;
+// A media type as HTTP writes it (RFC 9110, 8.3.1): type/subtype and "; name=value" parameters, the
+// value a token or a quoted string. Nothing else may follow, so no second type rides in a parameter.
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const PARAMETER = `${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*")`;
+const MEDIA_TYPE = new RegExp(`^[ \t]*(${TOKEN}/${TOKEN})((?:[ \t]*;[ \t]*(?:${PARAMETER})?)*)[ \t]*$`);
+const CHARSET = new RegExp(`;[ \t]*charset=(${TOKEN})`, "i");
 
 export interface StreamRouteOptions {
   token: string;
+  ownSockets?: OwnSockets;
 }
 
 /** Request headers a playlist may set for one stream ("#EXTVLCOPT"), by their query names. */
@@ -45,13 +59,17 @@ function optionsQuery(options: Record<string, string>): string {
   return text;
 }
 
-/** The content type a pass-through answer may carry. */
+/** The content type a pass-through answer may carry: an allowed media type, rebuilt from its parts. */
 export function passedContentType(upstream: string | null): string {
-  return upstream && MEDIA_TYPE.test(upstream) ? upstream : "application/octet-stream";
+  const parsed = MEDIA_TYPE.exec(upstream ?? "");
+  const type = parsed ? parsed[1]!.toLowerCase() : "";
+  if (!parsed || !MEDIA_TYPES.test(type)) return "application/octet-stream";
+  const charset = CHARSET.exec(parsed[2]!)?.[1];
+  return charset ? `${type}; charset=${charset.toLowerCase()}` : type;
 }
 
 /** GET /stream?url=…: the media player's fetches, same-origin for hls.js and mpegts.js. */
-export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope, { token }) => {
+export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope, { token, ownSockets }) => {
   scope.get("/stream", async (request, reply) => {
     const client = new AbortController();
     reply.raw.on("close", () => client.abort());
@@ -71,6 +89,7 @@ export const streamRoute: FastifyPluginAsync<StreamRouteOptions> = async (scope,
         url: target,
         headers,
         signal: client.signal,
+        ownSockets,
       });
       reply.code(response.status).header("cache-control", "no-store");
       if (response.status === 200 && isPlaylist(response.headers.get("content-type"), url)) {

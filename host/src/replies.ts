@@ -5,7 +5,7 @@ import { type FailureKind, UpstreamFailure } from "./upstream.ts";
 const FAILURE_STATUS: Record<FailureKind, number> = {
   network: 502,
   timeout: 504,
-  too_large: 502,
+  too_large: 413,
   refused: 400,
   redirects: 502,
 };
@@ -15,13 +15,14 @@ export function sendFailure(
   reply: FastifyReply,
   failure: UpstreamFailure,
   status = FAILURE_STATUS[failure.kind],
+  extra: Record<string, unknown> = {},
 ) {
   return reply
     .code(status)
     .header("x-zenplay-error", failure.kind)
     .header("cache-control", "no-store")
     .type("application/json; charset=utf-8")
-    .send(JSON.stringify({ error: failure.kind, message: failure.message }));
+    .send(JSON.stringify({ error: failure.kind, message: failure.message, ...extra }));
 }
 
 export function refuse(reply: FastifyReply, message: string, status = 403) {

@@ -7,7 +7,7 @@ import {
   startTestHost,
   type TargetServer,
   type TestHost,
-} from "./testing.ts";
+} from "../test-support/testing.ts";
 
 let host: TestHost;
 let target: TargetServer;
@@ -147,6 +147,10 @@ describe("targets", () => {
     [{ method: "GET" }],
     [{ method: "POST", url: "http://127.0.0.1/", body: { not: "text" } }],
     [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: -5 }],
+    // Beyond what a timer can hold: once reported as a network failure, or a limit of 1 ms.
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: 2 ** 31 }],
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: 1e20 }],
+    [{ method: "GET", url: "http://127.0.0.1/", receiveTimeoutMs: 86_400_001 }],
     [{ method: "GET", url: "http://127.0.0.1/", headers: { a: 1 } }],
   ])("refuses a malformed call %j", async (call) => {
     expect(await failureOf(await platformCall(host, call))).toMatchObject({ status: 400, kind: "refused" });
@@ -159,6 +163,68 @@ describe("targets", () => {
       body: "method=GET",
     });
     expect(await failureOf(response)).toMatchObject({ status: 400, kind: "refused" });
+  });
+
+  it("refuses link-local targets and the host's own sockets, by address or by name, on every hop", async () => {
+    const port = new URL(host.url).port;
+    const refused = [
+      "http://169.254.169.254/latest/meta-data/",
+      "http://[fe80::1]/",
+      "http://[::ffff:169.254.169.254]/",
+      "http://0.0.0.0/",
+      `${host.url}index.html`,
+      `http://localhost:${port}/`,
+    ];
+    for (const url of refused) {
+      const failure = await failureOf(await platformCall(host, { method: "GET", url }));
+      expect(failure, url).toMatchObject({ status: 400, kind: "refused" });
+    }
+    const bounced = await startTarget((_request, response) => {
+      response.writeHead(302, { location: "http://169.254.169.254/" });
+      response.end();
+    });
+    try {
+      const failure = await failureOf(await platformCall(host, { method: "GET", url: `${bounced.url}/go` }));
+      expect(failure).toMatchObject({ status: 400, kind: "refused" });
+      const stream = await fetch(
+        `${host.url}platform/stream?url=${encodeURIComponent("http://169.254.169.254/")}&token=${host.token}`,
+      );
+      expect(stream.status).toBe(400);
+    } finally {
+      await bounced.close();
+    }
+    // Loopback and the private networks stay: panels and the demo live there.
+    expect((await platformCall(host, { method: "GET", url: `${target.url}/echo` })).status).toBe(200);
+  });
+
+  it("adds the metadata service's key to calls under its address, replacing one a page sent, and to no other", async () => {
+    const seen: string[] = [];
+    const service = await startTarget((request, response) => {
+      seen.push(request.url ?? "");
+      response.writeHead(200, { "content-type": "application/json" });
+      response.end("{}");
+    });
+    const keyed = await startTestHost({ tmdbBaseUrl: `${service.url}/3/`, tmdbApiKey: "s3cret-key" });
+    try {
+      for (const url of [
+        `${service.url}/3/search/tv?query=Tom%20%26%20Jerry`,
+        `${service.url}/3/tv/1?api_key=guess&x=1`,
+        `${service.url}/other?q=1`,
+        `${service.url}/3`,
+      ]) {
+        expect((await platformCall(keyed, { method: "GET", url })).status).toBe(200);
+      }
+      expect(seen).toEqual([
+        "/3/search/tv?query=Tom%20%26%20Jerry&api_key=s3cret-key",
+        "/3/tv/1?x=1&api_key=s3cret-key",
+        "/other?q=1",
+        "/3",
+      ]);
+      expect(await (await fetch(keyed.url)).text()).not.toContain("s3cret-key");
+    } finally {
+      await keyed.close();
+      await service.close();
+    }
   });
 
   it("reports a server that cannot be reached as a network failure", async () => {
@@ -296,7 +362,7 @@ describe("limits", () => {
     const failure = await failureOf(
       await platformCall(host, { method: "GET", url: `${target.url}/declared-big` }),
     );
-    expect(failure).toMatchObject({ status: 502, kind: "too_large" });
+    expect(failure).toMatchObject({ status: 413, kind: "too_large", body: { maxBytes: 4 * 1024 * 1024 } });
   });
 
   it("passes a long unannounced answer below the cap in full", async () => {
@@ -304,11 +370,12 @@ describe("limits", () => {
     expect((await response.arrayBuffer()).byteLength).toBe(3 * 1024 * 1024);
   });
 
-  it("cuts an unannounced answer once it passes the cap", async () => {
+  it("ends an unannounced answer one byte past the cap once it passes it, the cap named up front", async () => {
     const response = await platformCall(host, { method: "GET", url: `${target.url}/chunked?mb=6` });
-    // Past the first megabyte the status is already sent, so the body is cut short.
+    // Past the first megabyte the status is already sent: the length past the cap says it all.
     expect(response.status).toBe(200);
-    await expect(response.arrayBuffer()).rejects.toThrow();
+    expect(response.headers.get("x-zenplay-max-bytes")).toBe(String(4 * 1024 * 1024));
+    expect((await response.arrayBuffer()).byteLength).toBe(4 * 1024 * 1024 + 1);
   });
 
   it("reports a cap hit within the first megabyte as too_large", async () => {
@@ -317,7 +384,7 @@ describe("limits", () => {
       const failure = await failureOf(
         await platformCall(small, { method: "GET", url: `${target.url}/chunked?mb=1` }),
       );
-      expect(failure).toMatchObject({ status: 502, kind: "too_large" });
+      expect(failure).toMatchObject({ status: 413, kind: "too_large", body: { maxBytes: 300 * 1024 } });
     } finally {
       await small.close();
     }

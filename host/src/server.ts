@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type HostLogger, loggerOptions } from "./logging.ts";
 import { pagesRoutes } from "./pages.ts";
 import { cookieNamed, PAIRING_COOKIE, type PairingStore, pairingCookie, WrongCodeLimit } from "./pairing.ts";
@@ -69,6 +69,7 @@ export function buildHost(options: HostOptions): FastifyInstance {
   const network = options.network;
   const networkHost = network ? bracketed(network.address) : "";
   const wrongCodes = network?.wrongCodes ?? new WrongCodeLimit();
+  const tmdbBaseUrl = options.tmdbBaseUrl ?? "https://api.themoviedb.org/3/";
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 16 * 1024 * 1024 });
   app.decorateRequest("fromNetwork", false);
@@ -98,7 +99,15 @@ export function buildHost(options: HostOptions): FastifyInstance {
   });
 
   if (network) {
-    app.post("/pairing", async (request, reply) => {
+    const fromPairingPage = {
+      // Before the body is read: only the pairing page's own tries may count against the code.
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (request.fromNetwork && !sameOriginJson(request)) {
+          return refuse(reply, "pairing is accepted from the pairing page only");
+        }
+      },
+    };
+    app.post("/pairing", fromPairingPage, async (request, reply) => {
       if (!request.fromNetwork) return refuse(reply, "pairing is for browsers on the network", 404);
       const waitMs = wrongCodes.waitMs();
       if (waitMs > 0) {
@@ -125,6 +134,15 @@ export function buildHost(options: HostOptions): FastifyInstance {
     maxAnswerBytes: options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES,
     defaultReceiveTimeoutMs: options.defaultReceiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
     onExit: options.onExit,
+    metadata: { baseUrl: tmdbBaseUrl, apiKey: options.tmdbApiKey ?? "" },
+    // Its own port on each address it listens on (the network address shares the loopback's port).
+    ownSockets: () => {
+      const bound = app.server.address();
+      if (!bound || typeof bound === "string") return [];
+      const sockets = [{ address: bound.address, port: bound.port }];
+      if (network) sockets.push({ address: network.address, port: bound.port });
+      return sockets;
+    },
   });
   app.register(pagesRoutes, {
     appDir: options.appDir,
@@ -138,13 +156,26 @@ export function buildHost(options: HostOptions): FastifyInstance {
       token: options.token,
       deviceServiceUrl: options.deviceServiceUrl,
       uploadPageUrl: options.uploadPageUrl,
-      tmdbBaseUrl: options.tmdbBaseUrl ?? "https://api.themoviedb.org/3/",
+      tmdbBaseUrl,
       tmdbImageBaseUrl: options.tmdbImageBaseUrl ?? "https://image.tmdb.org/t/p/w500",
-      tmdbApiKey: options.tmdbApiKey ?? "",
+      // The key itself stays here: the host adds it to the calls it forwards to the service.
+      tmdbEnabled: (options.tmdbApiKey ?? "") !== "",
     },
   });
 
   return app;
+}
+
+/**
+ * A request the page on this origin sent, as far as a browser tells: no other site's marks, and a JSON
+ * body, which another site cannot send without a preflight that the host never answers.
+ */
+function sameOriginJson(request: FastifyRequest): boolean {
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin") return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${request.headers.host}`) return false;
+  return /^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "");
 }
 
 function pairingOf(request: FastifyRequest): string | undefined {

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTarget, startTestHost, type TargetServer, type TestHost } from "./testing.ts";
+import { startTarget, startTestHost, type TargetServer, type TestHost } from "../test-support/testing.ts";
 
 const movie = Buffer.from(Array.from({ length: 10_000 }, (_, i) => i % 251));
 let host: TestHost;
@@ -160,6 +160,15 @@ describe("stream pass-through", () => {
     ["video/mp2t", "video/mp2t"],
     ["audio/aac", "audio/aac"],
     ["text/vtt; charset=utf-8", "text/vtt; charset=utf-8"],
+    // A second type riding in a parameter or a list: a browser may take the last one.
+    ["video/mp4;a=,text/html", "application/octet-stream"],
+    ["video/mp4, text/html", "application/octet-stream"],
+    ["video/mp4;text/html", "application/octet-stream"],
+    ["video/mp4 text/html", "application/octet-stream"],
+    ["text/html;x=video/mp4", "application/octet-stream"],
+    // Sent rebuilt: the type in lower case and a charset only.
+    ['VIDEO/MP4; codecs="avc1.42E01E, mp4a.40.2"', "video/mp4"],
+    ["text/vtt;charset=UTF-8;x=1", "text/vtt; charset=utf-8"],
   ])("an upstream %s answer goes out as %s, never sniffed, sandboxed", async (type, sent) => {
     const response = await fetch(through(`${target.url}/typed/${encodeURIComponent(type)}`));
     expect(response.status).toBe(200);

@@ -1,5 +1,8 @@
 /** Outbound requests on the app's behalf: scheme checks, manual redirects, failure kinds. */
 
+import { lookup } from "node:dns/promises";
+import { BlockList, isIP } from "node:net";
+
 export type FailureKind = "network" | "timeout" | "too_large" | "refused" | "redirects";
 
 /** Why no answer reached the app. Messages never carry the target address (it may hold credentials). */
@@ -41,6 +44,30 @@ export function checkTarget(raw: string, base?: URL): URL {
   return url;
 }
 
+/** The metadata service the host holds the key of: calls under its address get the key, no page has it. */
+export interface MetadataKey {
+  /** Ends in "/3/". */
+  baseUrl: string;
+  apiKey: string;
+}
+
+/** The address with the key as its last parameter (one a page sent is replaced) when it is the service's. */
+export function withMetadataKey(raw: string, metadata: MetadataKey | undefined): string {
+  if (!metadata || metadata.apiKey === "") return raw;
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(raw);
+    base = new URL(metadata.baseUrl);
+  } catch {
+    return raw;
+  }
+  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return raw;
+  const [path, query = ""] = raw.split("#")[0]!.split("?", 2) as [string, string?];
+  const kept = query.split("&").filter((part) => part !== "" && !/^api_key(=|$)/i.test(part));
+  return `${path}?${[...kept, `api_key=${encodeURIComponent(metadata.apiKey)}`].join("&")}`;
+}
+
 /** Headers the app may set on an outbound request; the connection itself is ours to manage. */
 export function outboundHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -51,6 +78,41 @@ export function outboundHeaders(headers: Record<string, string> | undefined): Re
   return out;
 }
 
+// Never fetched: link-local addresses (where cloud metadata services answer) and the unspecified ones.
+// Loopback and private networks stay: panels and the demo live there.
+const NEVER = new BlockList();
+NEVER.addSubnet("169.254.0.0", 16, "ipv4");
+NEVER.addSubnet("fe80::", 10, "ipv6");
+NEVER.addAddress("0.0.0.0", "ipv4");
+NEVER.addAddress("::", "ipv6");
+
+/** The host's own listening sockets, which it must not call on the app's behalf. */
+export type OwnSockets = () => ReadonlyArray<{ address: string; port: number }>;
+
+const unmapped = (address: string) => address.replace(/^::ffff:(?=\d+\.)/i, "");
+
+/**
+ * Refuses a target whose name is or resolves to a link-local address, or to one of the host's own
+ * sockets. A name that does not resolve is left to the fetch to fail.
+ */
+async function checkAddresses(url: URL, own: OwnSockets | undefined): Promise<void> {
+  const name = url.hostname.replace(/^\[|\]$/g, "");
+  const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
+  const found = isIP(name)
+    ? [name]
+    : (await lookup(name, { all: true }).catch(() => [])).map((a) => a.address);
+  const sockets = own?.() ?? [];
+  for (const raw of found) {
+    const address = unmapped(raw);
+    if (NEVER.check(address, isIP(address) === 6 ? "ipv6" : "ipv4")) {
+      throw new UpstreamFailure("refused", "link-local addresses are not fetched");
+    }
+    if (sockets.some((s) => unmapped(s.address) === address && s.port === port)) {
+      throw new UpstreamFailure("refused", "the host does not fetch its own addresses");
+    }
+  }
+}
+
 export interface UpstreamRequest {
   method: string;
   url: string;
@@ -59,6 +121,8 @@ export interface UpstreamRequest {
   signal: AbortSignal;
   /** Set when the signal carries a receive limit, so its expiry is reported as a timeout. */
   deadline?: AbortSignal | undefined;
+  /** The host's own sockets, refused as targets (on every hop). */
+  ownSockets?: OwnSockets | undefined;
 }
 
 export interface UpstreamAnswer {
@@ -77,6 +141,7 @@ export async function fetchFollowing(request: UpstreamRequest): Promise<Upstream
   const headers = { ...request.headers };
   for (let hop = 0; ; hop++) {
     let response: Response;
+    await checkAddresses(url, request.ownSockets);
     try {
       response = await fetch(url, { method, headers, body, redirect: "manual", signal: request.signal });
     } catch (error) {
@@ -121,14 +186,21 @@ export function classify(error: unknown, deadline?: AbortSignal): UpstreamFailur
   );
 }
 
-/** Reads a body, failing as too_large once more than `cap` bytes have arrived. */
+export function tooLarge(cap: number): UpstreamFailure {
+  return new UpstreamFailure("too_large", `the answer is larger than ${cap} bytes`);
+}
+
+/**
+ * Reads a body, failing as too_large once more than `cap` bytes have arrived; with `markOverflow` it
+ * ends instead, after exactly one byte more than the cap, so a reader that knows the cap can tell.
+ */
 export async function* limitedBody(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   cap: number,
   deadline: AbortSignal | undefined,
-  already = 0,
+  { markOverflow = false }: { markOverflow?: boolean } = {},
 ): AsyncGenerator<Uint8Array> {
-  let total = already;
+  let total = 0;
   try {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -138,8 +210,13 @@ export async function* limitedBody(
         throw classify(error, deadline);
       }
       if (chunk.done) return;
+      const before = total;
       total += chunk.value.byteLength;
-      if (total > cap) throw new UpstreamFailure("too_large", `the answer is larger than ${cap} bytes`);
+      if (total > cap) {
+        if (!markOverflow) throw tooLarge(cap);
+        yield chunk.value.subarray(0, cap + 1 - before);
+        return;
+      }
       yield chunk.value;
     }
   } finally {

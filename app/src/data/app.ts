@@ -26,7 +26,7 @@ import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "./catalogue/source.ts";
+import { type CatalogueSource, inThreadCatalogueSource, LIST_TOO_LARGE } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
@@ -34,7 +34,7 @@ import { setAppPreferences } from "./preferences.ts";
 const DAY_MS = 86_400_000;
 
 /** How a kind's last load ended. */
-export type KindLoadState = "idle" | "loaded" | "failed";
+export type KindLoadState = "idle" | "loaded" | "failed" | "too_large";
 
 /** An M3U playlist as it is open: its address, and the guide address the user added, if any. */
 export interface OpenPlaylist {
@@ -200,7 +200,10 @@ export class AppData {
     );
   }
 
-  /** How the kind's last load ended: "idle" before any (or since `clear`), "failed" when its list could not be had. */
+  /**
+   * How the kind's last load ended: "idle" before any (or since `clear`), "failed" when its list could not
+   * be had, "too_large" when it was larger than this device takes.
+   */
   loadState(kind: CatalogueKind): KindLoadState {
     return this.loadStates[kind];
   }
@@ -336,7 +339,10 @@ export class AppData {
   /** Fills one kind when its category list is still empty; a second call while it runs joins the first. */
   private loadKind(kind: CatalogueKind): Promise<void> {
     // A kind the panel answered with nothing is not asked again; one whose list failed is.
-    if (this.categoriesOf(kind).length > 0 || this.loadStates[kind] === "loaded") return Promise.resolve();
+    // A list too large stays so: it is not downloaded again each time its section opens.
+    const state = this.loadStates[kind];
+    if (this.categoriesOf(kind).length > 0 || state === "loaded" || state === "too_large")
+      return Promise.resolve();
     // An M3U playlist has channels and movies; there is nothing to ask it for series.
     if (this.playlist && kind === "tvShows") {
       this.loadStates[kind] = "loaded";
@@ -354,16 +360,16 @@ export class AppData {
 
   private async runLoad(kind: CatalogueKind, generation: number): Promise<void> {
     try {
-      const loaded = await this.loadOnce(kind, generation);
-      if (generation === this.generation) this.loadStates[kind] = loaded ? "loaded" : "failed";
+      const ended = await this.loadOnce(kind, generation);
+      if (generation === this.generation) this.loadStates[kind] = ended;
     } catch (error) {
       if (generation === this.generation) this.loadStates[kind] = "failed";
       throw error;
     }
   }
 
-  /** false when the kind's list could be neither read from the cache nor downloaded. */
-  private async loadOnce(kind: CatalogueKind, generation: number): Promise<boolean> {
+  /** "failed" when the kind's list could be neither read from the cache nor downloaded. */
+  private async loadOnce(kind: CatalogueKind, generation: number): Promise<KindLoadState> {
     let record: AccountRecord | null = null;
     try {
       record = readAccountRecord();
@@ -383,14 +389,15 @@ export class AppData {
     const built = playlist
       ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
       : await this.source.load(this.panelSession, kind, lists, cacheFile);
-    if (built === null) return false;
-    if (generation !== this.generation) return true;
+    if (built === null) return "failed";
+    if (built === LIST_TOO_LARGE) return "too_large";
+    if (generation !== this.generation) return "loaded";
     if (playlist && built.kind === "chanels") this.readGuide(playlist, built as BuiltChanels, generation);
     // Most recent last, as the record keeps them, so the screens can show them newest first.
     inStoredOrder<{ id: number }>(built.favorites, lists.favorites);
     inStoredOrder<{ id: number }>(built.continueWatching, lists.continueWatching);
     this.publish(built);
-    return true;
+    return "loaded";
   }
 
   /**

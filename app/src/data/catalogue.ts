@@ -41,7 +41,7 @@ export interface CatchUpProgramme {
 }
 
 /** Why a section has nothing to list. */
-export type EmptyState = "failed" | "none" | "hidden";
+export type EmptyState = "failed" | "none" | "hidden" | "too_large";
 
 /** What a section with nothing to list says, through the translation table. */
 export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, string>> = {
@@ -49,16 +49,19 @@ export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, strin
     none: "This playlist has no live channels",
     failed: "The live channels could not be loaded. Open the section again to retry",
     hidden: "Every category is hidden in the settings",
+    too_large: "The list of live channels is too large for this device",
   },
   movies: {
     none: "This playlist has no movies",
     failed: "The movies could not be loaded. Open the section again to retry",
     hidden: "Every category is hidden in the settings",
+    too_large: "The list of movies is too large for this device",
   },
   tvShows: {
     none: "This playlist has no TV shows",
     failed: "The TV shows could not be loaded. Open the section again to retry",
     hidden: "Every category is hidden in the settings",
+    too_large: "The list of TV shows is too large for this device",
   },
 };
 
@@ -150,7 +153,10 @@ export class Catalogue {
     const has = (categories: ReadonlyArray<CategoryModel | ChanelCategoryModel>) =>
       categories.some((c) => ("chanels" in c ? c.chanels.length : c.movies.length) > 0);
     const any = kind === "chanels" ? this.allChanels().length > 0 : has(this.categories(kind));
-    if (!any) return this.store.loadState(kind) === "failed" ? "failed" : "none";
+    if (!any) {
+      const state = this.store.loadState(kind);
+      return state === "failed" || state === "too_large" ? state : "none";
+    }
     const shown = kind === "chanels" ? this.visibleChanels().length > 0 : has(this.visibleCategories(kind));
     return shown ? null : "hidden";
   }

@@ -1,12 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deviceClock } from "../lib/panel_clock.ts";
 import { ChanelModel } from "../models/chanel.ts";
-import { EpgModel } from "../models/epg.ts";
+import { EpgModel, TITLE_CHARS } from "../models/epg.ts";
 import { catchUpStartText } from "../server/requests/playlist.ts";
 import {
+  applyGuideAnswer,
   guideFromAnswer,
   hasRecording,
   NO_PROGRAM,
+  onAirAndNext,
   onAirIndex,
   onPanelClock,
   setEpgSpaces,
@@ -56,6 +58,52 @@ describe("converting an answer", () => {
       deviceClock(0),
     );
     expect(times(guide)).toEqual(["21:00-22:00"]);
+  });
+
+  it("leaves out listings from 1969, from the year 99999 or ending before they start, and logs how many", () => {
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const chanel = new ChanelModel(1, "1", "1", "One", null, false);
+      const year99999 = Date.UTC(99999, 0, 1) / 1000;
+      applyGuideAnswer(
+        chanel,
+        {
+          epg_listings: [
+            listing("2024-05-01 21:00:00", "2024-05-01 22:00:00", "Late"),
+            listing("1969-12-31 23:00:00", "1970-01-01 00:00:00", "Epoch"),
+            { ...listing("2024-05-01 20:00:00", "2024-05-01 20:30:00", "Far"), start_timestamp: year99999 },
+            listing("2024-05-01 19:00:00", "2024-05-01 18:00:00", "Backwards"),
+            listing("2024-05-01 20:00:00", "2024-05-01 21:00:00", "Early"),
+          ],
+        },
+        deviceClock(0),
+        WINDOW_START,
+        WINDOW_END,
+      );
+      const programmes = chanel.epgList.filter((p) => !p.isPlaceholder);
+      // The rest in time order, each ending where the next begins.
+      expect(programmes.map((p) => p.info)).toEqual(["20:00 - 21:00: Early", "21:00 - 22:00: Late"]);
+      expect(chanel.epgList.every((p) => p.endTime > p.startTime)).toBe(true);
+      expect(logged).toHaveBeenCalledWith("guide: left out 3 of 5 listings");
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it.each([
+    ["a title of 1 MB", "x".repeat(1024 * 1024), `${"x".repeat(TITLE_CHARS)}…`],
+    [
+      "a cut that would split a pair",
+      `${"x".repeat(TITLE_CHARS - 1)}📺📺`,
+      `${"x".repeat(TITLE_CHARS - 1)}…`,
+    ],
+    ["a title that fits", "x".repeat(TITLE_CHARS), "x".repeat(TITLE_CHARS)],
+  ])("cuts %s to a sane length", (_name, title, name) => {
+    const [programme] = guideFromAnswer(
+      { epg_listings: [listing("2024-05-01 20:00:00", "2024-05-01 21:00:00", title)] },
+      deviceClock(0),
+    );
+    expect(programme.name).toBe(name);
   });
 
   it("shifts the times by the server hour offset when the panel says nothing of its clock", () => {
@@ -198,5 +246,23 @@ describe("recordings the panel keeps", () => {
     const guide = [programme("2024-05-08 02:00:00", "2024-05-08 03:00:00")];
     setEpgSpaces(guide, at("2024-05-08 00:00:00"), at("2024-05-08 04:00:00"));
     expect(guide.map((p) => p.isPlaceholder)).toEqual([true, true, false, true]);
+  });
+});
+
+describe("onAirAndNext", () => {
+  const hm = (h: number, m: number) => new Date(2024, 4, 1, h, m);
+  const filler = (from: Date, to: Date) => new EpgModel(from, to, NO_PROGRAM, true);
+  const news = new EpgModel(hm(20, 0), hm(20, 30), "News");
+  const film = new EpgModel(hm(21, 0), hm(22, 30), "Film");
+  const guide = [filler(hm(19, 0), hm(20, 0)), news, filler(hm(20, 30), hm(21, 0)), film];
+
+  it.each([
+    ["on a programme", hm(20, 10), "News", "Film"],
+    ["in a gap the guide filled", hm(20, 40), null, "Film"],
+    ["before the guide's first programme", hm(19, 30), null, "News"],
+    ["after the last one", hm(23, 0), null, null],
+  ])("%s", (_case, now, onAir, next) => {
+    const found = onAirAndNext(guide, now);
+    expect([found.onAir?.name ?? null, found.next?.name ?? null]).toEqual([onAir, next]);
   });
 });

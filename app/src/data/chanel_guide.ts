@@ -12,20 +12,39 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 /**
- * The programmes of a guide answer, each ending where the next begins. An answer that is not a map with
- * a list of listings gives none; a listing that cannot be read is left out.
+ * The programmes of a guide answer in time order, each ending where the next begins. An answer that is not
+ * a map with a list of listings gives none. A listing that cannot be read, that ends before it starts, or
+ * (given the guide's window) that lies wholly outside it is left out, and the number left out is logged.
  */
-export function guideFromAnswer(answer: unknown, clock: PanelClock): EpgModel[] {
+export function guideFromAnswer(
+  answer: unknown,
+  clock: PanelClock,
+  window?: { start: Date; end: Date },
+): EpgModel[] {
   if (!isMap(answer) || !Array.isArray(answer.epg_listings)) return [];
   const out: EpgModel[] = [];
+  let leftOut = 0;
   for (const listing of answer.epg_listings as unknown[]) {
-    if (!isMap(listing)) continue;
+    let programme: EpgModel;
     try {
-      out.push(EpgModel.fromMap(listing, clock));
+      if (!isMap(listing)) throw new Error("not a map");
+      programme = EpgModel.fromMap(listing, clock);
     } catch {
       // One broken listing costs its own row only.
+      leftOut++;
+      continue;
     }
+    const start = programme.startTime.getTime();
+    const end = programme.endTime.getTime();
+    const inWindow = !window || (end > window.start.getTime() && start < window.end.getTime());
+    if (!(end > start) || !inWindow) {
+      leftOut++;
+      continue;
+    }
+    out.push(programme);
   }
+  if (leftOut > 0) console.log(`guide: left out ${leftOut} of ${answer.epg_listings.length} listings`);
+  out.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
   for (let i = 0; i < out.length - 1; i++) out[i].endTime = out[i + 1].startTime;
   return out;
 }
@@ -79,7 +98,7 @@ export function applyGuideAnswer(
   windowStart: Date,
   windowEnd: Date,
 ): void {
-  const guide = guideFromAnswer(answer, clock);
+  const guide = guideFromAnswer(answer, clock, { start: windowStart, end: windowEnd });
   setEpgSpaces(guide, windowStart, windowEnd);
   chanel.epgList = guide;
 }
@@ -93,6 +112,22 @@ export function hasRecording(chanel: ChanelModel, programme: EpgModel, now: Date
   if (programme.endTime.getTime() > now.getTime()) return false;
   const days = chanel.archiveDays;
   return days <= 0 || programme.startTime.getTime() >= now.getTime() - days * DAY_MS;
+}
+
+/**
+ * What a channel's guide has on air now and next, for the players' bands: real programmes only (no
+ * "No Program" filler), the one on air started already. Both null when the guide has nothing.
+ */
+export function onAirAndNext(
+  guide: readonly EpgModel[],
+  now: Date,
+): { onAir: EpgModel | null; next: EpgModel | null } {
+  const at = onAirIndex(guide, now);
+  if (at < 0) return { onAir: null, next: null };
+  const current = guide[at];
+  const onAir = !current.isPlaceholder && current.startTime.getTime() <= now.getTime() ? current : null;
+  const next = guide.slice(onAir ? at + 1 : at).find((programme) => !programme.isPlaceholder) ?? null;
+  return { onAir, next };
 }
 
 /** The first row that ends at least a whole second after now, or -1. */

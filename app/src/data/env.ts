@@ -8,7 +8,8 @@ export class Env {
   playlistUrl = "";
   tmdbBaseUrl: string;
   tmdbImageBaseUrl: string;
-  tmdbApiKey: string;
+  /** The host adds the metadata service's key; without one there are no episode pictures. */
+  tmdbEnabled: boolean;
   readonly signInCodeLength = 6;
 
   constructor(config: Partial<PageConfig> = pageConfig()) {
@@ -16,7 +17,7 @@ export class Env {
     this.uploadPageAddress = config.uploadPageUrl ?? "";
     this.tmdbBaseUrl = config.tmdbBaseUrl ?? "https://api.themoviedb.org/3/";
     this.tmdbImageBaseUrl = config.tmdbImageBaseUrl ?? "https://image.tmdb.org/t/p/w500";
-    this.tmdbApiKey = config.tmdbApiKey ?? "";
+    this.tmdbEnabled = config.tmdbEnabled === true;
   }
 
   /** Sets the panel of the open playlist: its origin and its API address. */

@@ -13,11 +13,11 @@ export interface EpisodePictures {
   episodeImages(showId: string, season: string, episode: string): Promise<unknown>;
 }
 
-/** The metadata service as the settings record names it, or null without its key. */
+/** The metadata service as the settings record names it, or null when the host holds no key for it. */
 export function episodePictures(): EpisodePictures | null {
   const env = ENV.instance;
-  if (env.tmdbApiKey === "") return null;
-  const settings = { baseUrl: env.tmdbBaseUrl, apiKey: env.tmdbApiKey };
+  if (!env.tmdbEnabled) return null;
+  const settings = { baseUrl: env.tmdbBaseUrl };
   return {
     imageBaseUrl: env.tmdbImageBaseUrl,
     search: (name) => TmdbRequestsProvider.getTvShow(settings, { query: name }),

@@ -4,6 +4,17 @@ import { ConversionError, type JsonMap, optionalText, requireText } from "./map_
 
 const utf8 = new TextDecoder("utf-8");
 
+/** Longer titles and descriptions are cut: a panel's text must not run across the screen. */
+export const TITLE_CHARS = 200;
+export const DESCRIPTION_CHARS = 2000;
+
+/** The text cut to `chars` UTF-16 units with an ellipsis, never inside a surrogate pair. */
+export function cutText(text: string, chars: number): string {
+  if (text.length <= chars) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[chars - 1]!) ? chars - 1 : chars;
+  return `${text.slice(0, end)}…`;
+}
+
 function decodeBase64Utf8(text: string): string {
   let binary: string;
   try {
@@ -32,7 +43,7 @@ function guideTime(map: JsonMap, stampKey: string, textKey: string, clock: Panel
 function optionalDescription(map: JsonMap): string {
   try {
     const text = optionalText(map, "description");
-    return text ? decodeBase64Utf8(text).trim() : "";
+    return text ? cutText(decodeBase64Utf8(text).trim(), DESCRIPTION_CHARS) : "";
   } catch {
     return "";
   }
@@ -54,7 +65,7 @@ export class EpgModel {
     return new EpgModel(
       guideTime(map, "start_timestamp", "start", clock),
       guideTime(map, "stop_timestamp", "end", clock),
-      decodeBase64Utf8(requireText(map, "title")),
+      cutText(decodeBase64Utf8(requireText(map, "title")), TITLE_CHARS),
       false,
       optionalDescription(map),
     );

@@ -13,7 +13,15 @@ export class Track {
 
   static fromMap(map: JsonMap): Track {
     const bitrate = toInteger(plainText(map.bitrate).trim()) ?? 0;
-    return new Track(requireInt(map, "id"), requireText(map, "type"), optionalText(map, "name"), bitrate);
+    const track = new Track(
+      requireInt(map, "id"),
+      requireText(map, "type"),
+      optionalText(map, "name"),
+      bitrate,
+    );
+    // The player says which track plays now, so the panel can mark the current choice.
+    track.isSelected = map.selected === true;
+    return track;
   }
 
   get displayName(): string {

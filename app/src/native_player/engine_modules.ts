@@ -26,8 +26,16 @@ export const loadHlsEngine: () => Promise<HlsEngineModule> = loadOnce(
   () => import("./engines/hls_engine.ts"),
 );
 
-/** Both engines, the live channels' first. */
-export const loadEngines = (): Promise<unknown> => loadMpegtsEngine().then(() => loadHlsEngine());
+/** A playlist of one short segment of the app's own, that starts hls.js's transmux worker. */
+function primeUrl(): string {
+  return new URL("assets/hls-prime/index.m3u8", document.baseURI).href;
+}
+
+/** Both engines, the live channels' first; hls.js then starts its transmux worker. */
+export const loadEngines = (): Promise<unknown> =>
+  loadMpegtsEngine()
+    .then(() => loadHlsEngine())
+    .then((hls) => hls.prepareHls(primeUrl()));
 
 /** Longest wait for an idle moment: a busy screen must not keep the engine away for good. */
 const IDLE_TIMEOUT_MS = 10_000;

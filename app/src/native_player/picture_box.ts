@@ -6,12 +6,15 @@ export type PictureSize = "big" | "small";
 const STYLE_ID = "zenplay-native-player-style";
 const LAYER_CLASS = "zp-native-player";
 const SMALL_CLASS = "zp-small";
+/** On a video element once its first frame has played. */
+export const STARTED_CLASS = "zp-started";
 
 // Under the application (a negative z-index paints below every in-flow box), which is transparent
 // where the picture must show. Subtitles are sized for a TV seen from the sofa.
 const STYLE = `
 .${LAYER_CLASS} { position: fixed; left: 0; top: 0; right: 0; bottom: 0; z-index: -1; overflow: hidden; pointer-events: none; }
-.${LAYER_CLASS} video { position: absolute; object-fit: contain; background: #000; }
+.${LAYER_CLASS} video, .${LAYER_CLASS} canvas { position: absolute; object-fit: contain; background: #000; }
+.${LAYER_CLASS} canvas ~ video:not(.${STARTED_CLASS}) { background: transparent; }
 .${LAYER_CLASS} video::cue { color: #fff; background-color: rgba(0, 0, 0, 0.72); font-family: Roboto, "Noto Sans", Arial, sans-serif; font-size: 4.4vh; line-height: 1.3; }
 .${LAYER_CLASS}.${SMALL_CLASS} video::cue { font-size: 1.7vh; }
 `;

@@ -1,12 +1,11 @@
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
 import { type StreamOptions, splitStreamOptions } from "../platform/stream_options.ts";
-import { loadHlsEngine, loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
+import { loadEngines, loadHlsEngine, loadMpegtsEngine, preloadWhenIdle } from "./engine_modules.ts";
 import type { Engine, EngineContext, TrackInfo } from "./engines/engine.ts";
 import { createPlainEngine } from "./engines/plain_engine.ts";
 import { ErrorCode, failure, type PlayerFailure } from "./error_codes.ts";
-import { ErrorPacer, type PacerOptions } from "./error_pacer.ts";
 import type { Box } from "./geometry.ts";
-import { createPictureLayer, PictureBox, type PictureSize } from "./picture_box.ts";
+import { createPictureLayer, PictureBox, type PictureSize, STARTED_CLASS } from "./picture_box.ts";
 import { type Playing, PositionTicker, seekTarget } from "./position.ts";
 import { isFailure, probeStream } from "./probe.ts";
 import {
@@ -29,10 +28,16 @@ export interface NativePlayerOptions {
   /** Runs on "exit", once the player has let go of its stream. */
   onExit?: () => void;
   positionIntervalMs?: number;
-  pacer?: PacerOptions;
+  /**
+   * When the media engines load: at the first idle moment (the default), or only once `preloadEngines`
+   * is called (the page calls it once its first screen has painted).
+   */
+  preload?: "idle" | "when-asked";
 }
 
 interface Load {
+  /** The application's id of the source: every report about it carries it. */
+  id: number | null;
   url: string;
   /** The request headers the stream wants (a playlist's "#EXTVLCOPT"), sent by the host. */
   options: StreamOptions;
@@ -54,6 +59,8 @@ interface Load {
   /** The kind of engine playing it (or about to). */
   kind: EngineKind | null;
 }
+
+const FROZEN_CLASS = "zp-frozen-frame";
 
 function isMap(value: MethodValue): value is { [key: string]: MethodValue } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -86,30 +93,46 @@ function trackMap(track: TrackInfo): MethodValue {
  */
 export class NativePlayer {
   readonly layer: HTMLDivElement;
-  private readonly pacer: ErrorPacer;
   private readonly picture: PictureBox;
   private readonly position: PositionTicker;
   private load: Load | null = null;
+  /** The last frame of a stream that failed, shown until the next one plays. */
+  private frozen: HTMLCanvasElement | null = null;
   private playing = false;
   private loading = false;
   private mutedFallbackLogged = false;
-  private readonly onResize = () => this.picture.place(this.load?.video);
-  private readonly cancelPreload: () => void;
+  private readonly onResize = () => {
+    this.picture.place(this.load?.video);
+    this.picture.place(this.frozen);
+  };
+  private cancelPreload: () => void = () => {};
+  private preloaded: Promise<void> | null = null;
 
   constructor(
     private readonly channel: MethodChannel,
     private readonly options: NativePlayerOptions = {},
   ) {
-    this.pacer = new ErrorPacer(options.pacer);
     this.position = new PositionTicker(
-      (method, argument) => this.report(method, argument),
+      (method, argument) => this.report(method, argument, this.load?.id ?? null),
       options.positionIntervalMs,
     );
     this.layer = createPictureLayer(options.parent ?? document.body);
     this.picture = new PictureBox(this.layer, { frame: options.frame, previewBox: options.previewBox });
     window.addEventListener("resize", this.onResize);
     channel.setMethodCallHandler((method, argument) => this.handle(method, argument));
-    this.cancelPreload = preloadWhenIdle();
+    if (options.preload !== "when-asked") this.preloadEngines();
+  }
+
+  /**
+   * Loads the media engines at the next idle moment, and starts hls.js's worker, so the first stream waits
+   * for neither; resolves when they are ready (a failed load resolves too: the stream's own start tries
+   * again and says why).
+   */
+  preloadEngines(): Promise<void> {
+    this.preloaded ??= new Promise<void>((resolve) => {
+      this.cancelPreload = preloadWhenIdle(() => loadEngines().finally(resolve));
+    });
+    return this.preloaded;
   }
 
   /** The element showing the current stream, if any. */
@@ -129,7 +152,7 @@ export class NativePlayer {
   /** Removes the layer and stops answering (tests; a real process simply ends). */
   detach(): void {
     this.teardown();
-    this.pacer.cancel();
+    this.dropFrozenFrame();
     this.cancelPreload();
     window.removeEventListener("resize", this.onResize);
     this.channel.setMethodCallHandler(null);
@@ -169,6 +192,7 @@ export class NativePlayer {
         case "big":
         case "small":
           this.picture.setSize(method, this.load?.video);
+          this.picture.place(this.frozen);
           return true;
         case "exit":
           this.stop();
@@ -194,20 +218,24 @@ export class NativePlayer {
 
   // ---- reports -------------------------------------------------------------------------------------
 
-  private report(method: string, argument: MethodValue = null): void {
-    this.channel.invokeMethod(method, argument).catch(() => {});
+  /** A report about the source with `id`: {"id", "value"}, or the error map with its "id". */
+  private report(method: string, argument: MethodValue = null, id: number | null = null): void {
+    let tagged: MethodValue = argument;
+    if (id !== null)
+      tagged = method === "error" && isMap(argument) ? { ...argument, id } : { id, value: argument };
+    this.channel.invokeMethod(method, tagged).catch(() => {});
   }
 
-  private setPlaying(value: boolean): void {
+  private setPlaying(value: boolean, id: number | null): void {
     if (this.playing === value) return;
     this.playing = value;
-    this.report("onIsPlayingChanged", value);
+    this.report("onIsPlayingChanged", value, id);
   }
 
-  private setLoading(value: boolean): void {
+  private setLoading(value: boolean, id: number | null): void {
     if (this.loading === value) return;
     this.loading = value;
-    this.report("onIsLoadingChanged", value);
+    this.report("onIsLoadingChanged", value, id);
   }
 
   /** Reports only once the first frame has played, and nothing of a load that failed. */
@@ -236,18 +264,19 @@ export class NativePlayer {
     );
     const type = isMap(argument) && typeof argument.type === "string" ? argument.type : "hls";
     const startAt = Math.max(0, numberIn(argument, "startAt") ?? 0);
+    const id = numberIn(argument, "id");
 
     this.teardown();
-    // A waiting report of this very source stays; one of another source is no longer news.
-    if (!this.pacer.isPending(url)) this.pacer.cancel();
     if (!url) {
-      this.setPlaying(false);
-      this.setLoading(false);
+      this.dropFrozenFrame();
+      this.setPlaying(false, id);
+      this.setLoading(false, id);
       return;
     }
 
     const video = this.createVideo();
     const load: Load = {
+      id,
       url,
       options,
       type,
@@ -265,8 +294,8 @@ export class NativePlayer {
     };
     this.load = load;
     load.removeListeners = this.listen(load);
-    this.setPlaying(false);
-    this.setLoading(true);
+    this.setPlaying(false, id);
+    this.setLoading(true, id);
     this.position.start(() => {
       const current = this.load;
       return current?.started && !current.failed && this.playing ? playingOf(current) : null;
@@ -362,35 +391,38 @@ export class NativePlayer {
   private listen(load: Load): () => void {
     const { video } = load;
     const current = () => this.load === load && !load.failed;
+    const { id } = load;
     const handlers: Array<[string, () => void]> = [
-      ["loadstart", () => current() && this.setLoading(true)],
+      ["loadstart", () => current() && this.setLoading(true, id)],
       [
         "waiting",
         () => {
           if (!current()) return;
-          this.setLoading(true);
-          this.setPlaying(false);
+          this.setLoading(true, id);
+          this.setPlaying(false, id);
         },
       ],
-      ["canplay", () => current() && video.paused && this.setLoading(false)],
+      ["canplay", () => current() && video.paused && this.setLoading(false, id)],
       [
         "playing",
         () => {
           if (!current()) return;
-          this.setLoading(false);
-          this.setPlaying(true);
+          this.setLoading(false, id);
           if (!load.started) {
             load.started = true;
-            this.pacer.played(load.url);
+            video.classList.add(STARTED_CLASS);
+            this.dropFrozenFrame();
           }
+          // Its length first: whoever hears "playing" reads the length of this source, not the last one's.
           this.reportPosition(load);
+          this.setPlaying(true, id);
         },
       ],
       [
         "pause",
         () => {
           if (!current()) return;
-          this.setPlaying(false);
+          this.setPlaying(false, id);
           this.reportPosition(load);
         },
       ],
@@ -414,10 +446,10 @@ export class NativePlayer {
         "ended",
         () => {
           if (!current()) return;
-          this.setPlaying(false);
-          this.setLoading(false);
+          this.setPlaying(false, id);
+          this.setLoading(false, id);
           this.reportPosition(load);
-          this.report("end");
+          this.report("end", null, id);
         },
       ],
       ["error", () => current() && this.onMediaError(load)],
@@ -485,21 +517,48 @@ export class NativePlayer {
     }
   }
 
-  /** Ends the load and hands its failure to the pacer, which decides when the application hears it. */
+  /** Ends the load and reports its failure once; the application decides whether and when to try again. */
   private fail(load: Load, reason: PlayerFailure | Promise<PlayerFailure>): void {
     if (this.load !== load || load.failed) return;
     load.failed = true;
-    this.setPlaying(false);
-    this.setLoading(false);
+    if (load.started) this.freezeFrame(load.video);
+    this.setPlaying(false, load.id);
+    this.setLoading(false, load.id);
     // Engines report failures from inside their own call stacks; let them unwind before letting go.
     setTimeout(() => this.releaseEngine(load), 0);
     Promise.resolve(reason)
       .then((f) => {
         if (this.load !== load) return;
         console.log(`native player: error ${f.code}: ${f.message}`);
-        this.pacer.report(load.url, () => this.report("error", { code: f.code, message: f.message }));
+        this.report("error", { code: f.code, message: f.message }, load.id);
       })
       .catch(() => {});
+  }
+
+  /**
+   * Keeps the last frame of a stream that failed on screen, under the application's message, until the
+   * next source shows its first frame or the player stops.
+   */
+  private freezeFrame(video: HTMLVideoElement): void {
+    this.dropFrozenFrame();
+    if (!video.videoWidth || !video.videoHeight) return;
+    try {
+      const canvas = document.createElement("canvas");
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext("2d")?.drawImage(video, 0, 0);
+      canvas.className = FROZEN_CLASS;
+      this.layer.insertBefore(canvas, this.layer.firstChild);
+      this.picture.place(canvas);
+      this.frozen = canvas;
+    } catch {
+      // No frame to keep: the picture goes black, the message still shows.
+    }
+  }
+
+  private dropFrozenFrame(): void {
+    this.frozen?.remove();
+    this.frozen = null;
   }
 
   // ---- commands --------------------------------------------------------------------------------------
@@ -519,10 +578,11 @@ export class NativePlayer {
   }
 
   private stop(): void {
+    const id = this.load?.id ?? null;
     this.teardown();
-    this.pacer.cancel();
-    this.setPlaying(false);
-    this.setLoading(false);
+    this.dropFrozenFrame();
+    this.setPlaying(false, id);
+    this.setLoading(false, id);
   }
 
   private releaseEngine(load: Load): void {

@@ -43,6 +43,8 @@ export class HttpFailure extends Error {
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
+    /** For "too_large": the largest answer the host passes on, when it said. */
+    readonly maxBytes: number | null = null,
   ) {
     super(message);
     this.name = "HttpFailure";

@@ -6,7 +6,8 @@ export interface PageConfig {
   uploadPageUrl: string;
   tmdbBaseUrl: string;
   tmdbImageBaseUrl: string;
-  tmdbApiKey: string;
+  /** The host holds a key for the metadata service and adds it to the calls there. */
+  tmdbEnabled: boolean;
 }
 
 declare global {

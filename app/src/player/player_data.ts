@@ -1,23 +1,21 @@
-import { Broadcast } from "../lib/broadcast.ts";
 import { platform } from "../platform/index.ts";
 import type { MethodChannel, MethodValue } from "../platform/method_channel.ts";
+import {
+  type DataSource,
+  type LoadedSource,
+  PlaybackSession,
+  type Report,
+  type SessionLink,
+} from "./playback_session.ts";
 import { PlayerError } from "./player_error.ts";
+
+export type { DataSource, PlaybackState, SourceRequest } from "./playback_session.ts";
+export { PlaybackSession } from "./playback_session.ts";
 
 export const PLAYER_CHANNEL = "pandel/exoplayer";
 
-/** The argument map of "setupDataSource"; key order url, type, startAt. */
-export interface DataSource {
-  [key: string]: MethodValue;
-  url: string;
-  type: string;
-  /** Whole seconds. */
-  startAt: number;
-}
-
 /** One entry of the native player's "getTracks" answer. */
 export type TrackMap = { [key: string]: MethodValue };
-
-const SOURCE_DELAY_MS = 500;
 
 function isMap(value: MethodValue | undefined): value is { [key: string]: MethodValue } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -33,8 +31,46 @@ function toPlayerError(argument: MethodValue): PlayerError | null {
 }
 
 /**
- * The one proxy for the native media player: sends its commands over "pandel/exoplayer", keeps what
- * it last reported and republishes its calls as broadcast streams.
+ * A native call split into the source it names and its value. Reports carry {"id", "value"} ("error" its
+ * map with an "id"); a report without an id is taken to be about the source sent last.
+ */
+function untag(method: string, argument: MethodValue): { id: number | null; value: MethodValue } {
+  if (isMap(argument) && typeof argument.id === "number") {
+    if (method === "error") return { id: argument.id, value: argument };
+    if ("value" in argument) return { id: argument.id, value: argument.value };
+    if (method === "end") return { id: argument.id, value: null };
+  }
+  return { id: null, value: argument };
+}
+
+function reportOf(method: string, value: MethodValue): Report | null {
+  const finite = typeof value === "number" && Number.isFinite(value);
+  switch (method) {
+    case "getCurrentPlayerPosition":
+      return finite ? { method: "position", value: value as number } : null;
+    case "getCurrentPlayerDuration":
+      return finite ? { method: "duration", value: Math.trunc(value as number) } : null;
+    case "onIsPlayingChanged":
+      return typeof value === "boolean" ? { method: "playing", value } : null;
+    case "onIsLoadingChanged":
+      return typeof value === "boolean" ? { method: "loading", value } : null;
+    case "end":
+      return { method: "end" };
+    case "error": {
+      const error = toPlayerError(value);
+      if (!error) console.log("player: malformed error report");
+      // A broken report still means the stream failed.
+      return { method: "error", error };
+    }
+    default:
+      // "vout" and anything else: nothing to do.
+      return null;
+  }
+}
+
+/**
+ * The one proxy for the native media player: sends its commands over "pandel/exoplayer" and hands each
+ * report to the session whose source it is about. Screens play through a session they open and close.
  */
 export class PlayerData {
   private static _instance: PlayerData | null = null;
@@ -51,23 +87,42 @@ export class PlayerData {
   }
 
   isBig = true;
-  isPlaying = false;
-  /** Played fraction, 0 to 1; negative while the player does not know it. */
-  position: number | null = null;
-  private _duration: number | null = null;
-  lastSource: DataSource | Record<string, never> = {};
-  /** Whether the last source replays from where it was after an error (a title, not a live stream). */
-  private resumable = false;
-  /** Whole seconds the last source had reached, for its replay. */
-  private reachedSeconds = 0;
-
-  readonly loadingStream = new Broadcast<boolean>();
-  readonly endStream = new Broadcast<boolean>();
-  readonly playingStream = new Broadcast<boolean>();
-  readonly positionStream = new Broadcast<number>();
-  readonly errorStream = new Broadcast<PlayerError>();
-
   private _channel: MethodChannel | null;
+  private session: PlaybackSession | null = null;
+  private current: LoadedSource | null = null;
+  private nextSourceId = 1;
+
+  private readonly link: SessionLink = {
+    isCurrent: (session) => this.session === session,
+    load: (session, request) => {
+      const id = this.nextSourceId++;
+      this.current = {
+        id,
+        request,
+        isPlaying: false,
+        isLoading: true,
+        position: null,
+        duration: null,
+        isDone: false,
+      };
+      const source: DataSource = { url: request.url, type: request.type, startAt: request.startAt, id };
+      void this.sendFor(session, "setupDataSource", source);
+      return id;
+    },
+    loaded: () => this.current,
+    send: (session, method, argument) => this.sendFor(session, method, argument),
+    stop: (session) => {
+      if (this.session !== session) return;
+      this.current = null;
+      void this.send("stop");
+    },
+    release: (session) => {
+      if (this.session !== session) return;
+      this.session = null;
+      this.current = null;
+      void this.send("stop");
+    },
+  };
 
   constructor(channel?: MethodChannel) {
     this._channel = channel ?? null;
@@ -78,9 +133,26 @@ export class PlayerData {
     return this._channel;
   }
 
-  /** Last reported duration in milliseconds, or null before the first report. */
-  get duration(): number | null {
-    return this._duration;
+  /**
+   * A new owner of the player. A session open until now goes quiet without a stop: what it played keeps
+   * playing until the new one plays or closes, so a screen can take over a picture without a restart.
+   */
+  openSession(): PlaybackSession {
+    this.session?.supersede();
+    this.session = new PlaybackSession(this.link);
+    return this.session;
+  }
+
+  /** The session that owns the player now, if any. */
+  get openedSession(): PlaybackSession | null {
+    return this.session;
+  }
+
+  /** Closes whichever session is open and stops the player (leaving the account, exit). */
+  async stop(): Promise<void> {
+    const session = this.session;
+    if (session) session.close();
+    else await this.send("stop");
   }
 
   /** Registers the handler for the native player's calls (start-up, after `setPlayer`). */
@@ -97,46 +169,48 @@ export class PlayerData {
         `player: handling "${method}" failed: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    if (method === "error") void this.playLast();
     return true;
   }
 
   private receive(method: string, argument: MethodValue): void {
-    switch (method) {
-      case "getCurrentPlayerPosition":
-        if (typeof argument === "number" && Number.isFinite(argument)) {
-          this.position = argument;
-          if (argument > 0 && this._duration !== null && this._duration > 0)
-            this.reachedSeconds = Math.trunc((argument * this._duration) / 1000);
-          this.positionStream.add(argument);
-        }
+    const { id, value } = untag(method, argument);
+    const report = reportOf(method, value);
+    const current = this.current;
+    // A report about a source that has been replaced or stopped is no longer news.
+    if (!report || !current || (id !== null && id !== current.id)) return;
+    switch (report.method) {
+      case "position":
+        current.position = report.value;
         break;
-      case "getCurrentPlayerDuration":
-        if (typeof argument === "number" && Number.isFinite(argument)) this._duration = Math.trunc(argument);
+      case "duration":
+        current.duration = report.value;
         break;
-      case "onIsPlayingChanged":
-        if (typeof argument === "boolean") {
-          this.isPlaying = argument;
-          this.playingStream.add(argument);
-        }
+      case "playing":
+        current.isPlaying = report.value;
+        if (report.value) current.isLoading = false;
         break;
-      case "onIsLoadingChanged":
-        if (typeof argument === "boolean") this.loadingStream.add(argument);
+      case "loading":
+        current.isLoading = report.value;
         break;
       case "end":
-        this.endStream.add(true);
-        break;
-      case "error": {
-        // A broken report still means the stream failed: it is replayed all the same.
-        const error = toPlayerError(argument);
-        if (error) this.errorStream.add(error);
-        else console.log("player: malformed error report");
-        break;
-      }
-      default:
-        // "vout" and anything else: nothing to do.
+      case "error":
+        current.isDone = true;
+        current.isPlaying = false;
         break;
     }
+    const session = this.session;
+    if (session && session.currentSourceId === current.id) session.receive(report);
+  }
+
+  private async sendFor(
+    session: PlaybackSession,
+    method: string,
+    argument?: MethodValue,
+  ): Promise<MethodValue> {
+    if (this.session !== session) return null;
+    if (method === "big") this.isBig = true;
+    if (method === "small") this.isBig = false;
+    return await this.send(method, argument);
   }
 
   private async send(method: string, argument?: MethodValue): Promise<MethodValue> {
@@ -150,72 +224,6 @@ export class PlayerData {
 
   async setPlayer(): Promise<void> {
     await this.send("setPlayer", { type: "exo" });
-  }
-
-  /** `resumable`: after an error the source replays from the position reached, not from `startAt`. */
-  async setupDataSource(
-    url: string,
-    type = "hls",
-    startAt = 0,
-    options: { resumable?: boolean } = {},
-  ): Promise<void> {
-    const source: DataSource = { url, type, startAt };
-    this.lastSource = source;
-    this.resumable = options.resumable ?? false;
-    this.reachedSeconds = startAt;
-    await new Promise<void>((resolve) => setTimeout(resolve, SOURCE_DELAY_MS));
-    await this.send("setupDataSource", source);
-  }
-
-  async playLast(): Promise<void> {
-    const last = this.lastSource;
-    const source = this.resumable && "url" in last ? { ...last, startAt: this.reachedSeconds } : last;
-    await this.send("setupDataSource", source);
-  }
-
-  async play(): Promise<void> {
-    await this.send("play");
-  }
-
-  async pause(): Promise<void> {
-    await this.send("pause");
-  }
-
-  async stop(): Promise<void> {
-    await this.send("stop");
-  }
-
-  async seekToPosition(seconds: number): Promise<void> {
-    await this.send("seekTo", { value: seconds * 1000 });
-  }
-
-  /** The native player's track maps; any answer that is not a list gives none. */
-  async getTracks(): Promise<TrackMap[]> {
-    const answer = await this.send("getTracks");
-    return Array.isArray(answer) ? answer.filter(isMap) : [];
-  }
-
-  async setVideoTrack(index: number): Promise<void> {
-    await this.send("setResolution", { index, label: "label" });
-  }
-
-  async setAudioTrack(index: number): Promise<void> {
-    await this.send("setAudioTrack", { index, label: "" });
-  }
-
-  /** Callers do not await it. */
-  async setSubtitle(index: number): Promise<void> {
-    await this.send("setSubtitle", { index, label: "" });
-  }
-
-  async setSizeBig(): Promise<void> {
-    this.isBig = true;
-    await this.send("big");
-  }
-
-  async setSizeSmall(): Promise<void> {
-    this.isBig = false;
-    await this.send("small");
   }
 
   /** Sent just before the application ends its own process. */

@@ -47,6 +47,18 @@ export function playlistAddress(session: PanelSession, query: string): string {
 /** No answer at all: the panel refused the connection, its name did not resolve, or it stayed silent. */
 export const PANEL_UNREACHABLE = Symbol("panel unreachable");
 
+/** An answer larger than this device takes (the platform's size cap, when it said). */
+export class AnswerTooLarge {
+  constructor(readonly maxBytes: number | null) {}
+}
+
+/** The failure, when it says the answer was too large. */
+export function tooLargeOf(error: unknown): AnswerTooLarge | null {
+  return error instanceof HttpFailure && error.kind === "too_large"
+    ? new AnswerTooLarge(error.maxBytes)
+    : null;
+}
+
 function isHttpAddress(url: string): boolean {
   try {
     const { protocol, host } = new URL(url);
@@ -82,7 +94,7 @@ async function sendPlaylistRequest(
   query: string,
   receiveTimeoutMs: number,
   signal?: AbortSignal,
-): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE> {
+): Promise<PlaylistAnswer | null | typeof PANEL_UNREACHABLE | AnswerTooLarge> {
   try {
     const response = await sendToPanel(session, query, receiveTimeoutMs, false, signal);
     const bytes = await response.arrayBuffer();
@@ -94,6 +106,8 @@ async function sendPlaylistRequest(
       contentType: response.headers["content-type"] ?? "",
     };
   } catch (error) {
+    const tooLarge = tooLargeOf(error);
+    if (tooLarge) return tooLarge;
     const silent = error instanceof HttpFailure && (error.kind === "network" || error.kind === "timeout");
     return silent && isHttpAddress(playlistApiUrl(session.origin)) ? PANEL_UNREACHABLE : null;
   }
@@ -104,16 +118,19 @@ export interface PlaylistStream {
   ok: boolean;
   status: number;
   contentType: string;
-  /** Errors with an HttpFailure when the answer breaks off. */
+  /** Errors with an HttpFailure when the answer breaks off ("too_large" past the size cap). */
   body: ReadableStream<Uint8Array>;
 }
 
-/** As requestPlaylistAnswer, with the body left to read as it comes; null when nothing came. Never raises. */
+/**
+ * As requestPlaylistAnswer, with the body left to read as it comes; null when nothing came, AnswerTooLarge
+ * when the answer said it is too large. Never raises.
+ */
 export async function requestPlaylistStream(
   session: PanelSession,
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
-): Promise<PlaylistStream | null> {
+): Promise<PlaylistStream | AnswerTooLarge | null> {
   try {
     const response = await sendToPanel(session, query, receiveTimeoutMs, true);
     return {
@@ -122,8 +139,8 @@ export async function requestPlaylistStream(
       contentType: response.headers["content-type"] ?? "",
       body: response.stream(),
     };
-  } catch {
-    return null;
+  } catch (error) {
+    return tooLargeOf(error);
   }
 }
 
@@ -133,7 +150,7 @@ export async function requestPlaylistAnswer(
   query: string,
   receiveTimeoutMs: number = PLAYLIST_RECEIVE_TIMEOUT_MS,
   signal?: AbortSignal,
-): Promise<PlaylistAnswer | null> {
+): Promise<PlaylistAnswer | null | AnswerTooLarge> {
   const answer = await sendPlaylistRequest(session, query, receiveTimeoutMs, signal);
   return answer === PANEL_UNREACHABLE ? null : answer;
 }
@@ -145,8 +162,8 @@ const LOOKS_LIKE_JSON = /^\s*[[{]/;
  * another content type (many panels send JSON as text/html); any other body stays a text. Null for no
  * answer, and for an error status with an empty body.
  */
-export function decodePlaylistAnswer(answer: PlaylistAnswer | null): unknown {
-  if (answer === null || (!answer.ok && answer.text === "")) return null;
+export function decodePlaylistAnswer(answer: PlaylistAnswer | null | AnswerTooLarge): unknown {
+  if (answer === null || answer instanceof AnswerTooLarge || (!answer.ok && answer.text === "")) return null;
   const declared = answer.contentType.toLowerCase().includes("json");
   if (declared || LOOKS_LIKE_JSON.test(answer.text.slice(0, 64))) {
     try {
@@ -181,6 +198,7 @@ export class SignInRefused {
 export async function requestSignIn(session: PanelSession): Promise<unknown> {
   const answer = await sendPlaylistRequest(session, "", PLAYLIST_RECEIVE_TIMEOUT_MS);
   if (answer === null || answer === PANEL_UNREACHABLE) return answer;
+  if (answer instanceof AnswerTooLarge) return null;
   const value = decodePlaylistAnswer(answer);
   if ((answer.status === 401 || answer.status === 403) && !isMap(value))
     return new SignInRefused(answer.status);

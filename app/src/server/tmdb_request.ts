@@ -5,18 +5,17 @@ import { platform } from "../platform/index.ts";
 /** A blocked metadata service may not hold up an episode longer than this. */
 export const TMDB_RECEIVE_TIMEOUT_MS = 10_000;
 
-/** Where the service is and the key it wants; the caller's settings, never logged. */
+/** Where the service is; its key is the host's, which adds it on the way. */
 export interface TmdbSettings {
   /** Ends in "/3/". */
   baseUrl: string;
-  apiKey: string;
 }
 
 export type TmdbParameters = Record<string, string>;
 
-/** base + path + "?" + the parameters then "api_key", each value percent-encoded. */
+/** base + path + "?" + the parameters, each value percent-encoded. */
 export function tmdbAddress(settings: TmdbSettings, path: string, parameters: TmdbParameters): string {
-  const query = Object.entries({ ...parameters, api_key: settings.apiKey })
+  const query = Object.entries(parameters)
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join("&");
   return `${settings.baseUrl}${path}?${query}`;

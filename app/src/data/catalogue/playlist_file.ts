@@ -5,10 +5,12 @@
 import { takesBytes } from "../../platform/documents.ts";
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
+import { tooLargeOf } from "../../server/playlist_request.ts";
 import { catchUpOf } from "../../server/requests/catch_up.ts";
 import {
   type CatalogueKind,
   CHUNK_ITEMS,
+  noneSkipped,
   PersonalMarks,
   type PlannedCategory,
   planCategories,
@@ -81,6 +83,8 @@ export interface PlaylistRead {
   skipped: Skipped;
   /** Settles once a downloaded list is in its cache file: false when that write failed. */
   saved: Promise<boolean>;
+  /** The list was refused as larger than this device takes (and nothing else is said of it). */
+  tooLarge?: boolean;
 }
 
 const SAVED = Promise.resolve(true);
@@ -221,15 +225,22 @@ export function looksLikePlaylist(text: string): boolean {
 export class NotAPlaylist extends Error {}
 
 /** The list's own text could not be read on to its end (a cut connection, a damaged cache file). */
-class SourceFailed extends Error {}
+class SourceFailed extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
 
 async function* guarded(chunks: AsyncIterable<string>): AsyncGenerator<string> {
   try {
     for await (const chunk of chunks) yield chunk;
   } catch (error) {
-    throw new SourceFailed(error instanceof Error ? error.message : String(error));
+    throw new SourceFailed(error);
   }
 }
+
+/** A playlist larger than this device takes: every kind says so. */
+const TOO_LARGE: PlaylistRead = { guideUrls: [], skipped: noneSkipped(), saved: SAVED, tooLarge: true };
 
 interface ReadOptions {
   receiveTimeoutMs?: number;
@@ -354,7 +365,7 @@ export async function readPlaylist(
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
     console.log(`playlist: the list could not be had (${error.kind})`);
-    return null;
+    return error.kind === "too_large" ? TOO_LARGE : null;
   }
   const parts: Uint8Array[] = [];
   let read: Omit<PlaylistRead, "saved">;
@@ -363,7 +374,7 @@ export async function readPlaylist(
   } catch (error) {
     if (!(error instanceof SourceFailed)) throw error;
     console.log(`playlist: the list broke off: ${error.message}`);
-    return null;
+    return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
   const saved = writeCacheFile("playlist", cacheFile, parts);
   parts.length = 0;

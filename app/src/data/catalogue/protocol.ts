@@ -60,8 +60,14 @@ export type WorkerReply =
   | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
   /** What came of the kind is void: its "categories" and chunks come again from the start. */
   | { type: "restart"; kind: CatalogueKind }
-  /** The list could be neither read from the cache nor downloaded and cached; drop what came. */
-  | { type: "unavailable"; kind: CatalogueKind; categories: PlannedCategory[]; skipped: SkippedCounts }
+  /** The list could be neither read from the cache nor downloaded and cached (or was too large); drop what came. */
+  | {
+      type: "unavailable";
+      kind: CatalogueKind;
+      categories: PlannedCategory[];
+      skipped: SkippedCounts;
+      tooLarge?: boolean;
+    }
   /** A guide request's programmes, a few channels at a time, then its end. */
   | { type: "guideChanels"; programmes: ChanelProgrammes[] }
   | { type: "guideDone" }

@@ -3,10 +3,12 @@
 import { takesBytes } from "../../platform/documents.ts";
 import { platform } from "../../platform/index.ts";
 import {
+  AnswerTooLarge,
   type PanelSession,
   PLAYLIST_RECEIVE_TIMEOUT_MS,
   requestPlaylist,
   requestPlaylistStream,
+  tooLargeOf,
 } from "../../server/playlist_request.ts";
 import { PlaylistAction } from "../../server/requests/playlist.ts";
 import { looksLikeNonEmptyList } from "../app_storage.ts";
@@ -35,6 +37,12 @@ import {
 } from "./playlist_guide.ts";
 import { teeBytes, textChunks } from "./text_stream.ts";
 
+/** A kind whose list is larger than this device takes: its own outcome, so the user is told so. */
+export const LIST_TOO_LARGE = Symbol("list too large");
+
+/** A kind's records; null when its list could not be had; LIST_TOO_LARGE when it was too large. */
+export type KindOutcome = BuiltKind | null | typeof LIST_TOO_LARGE;
+
 export interface CatalogueSource {
   /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
   prepare?(): void;
@@ -47,18 +55,13 @@ export interface CatalogueSource {
     kind: CatalogueKind,
     lists: RecordLists,
     cacheFile: string,
-  ): Promise<BuiltKind | null>;
+  ): Promise<KindOutcome>;
   /**
    * A kind of the M3U playlist at `url`, as `load` for a panel; the kinds asked for in one turn share one
    * pass over the list (which its cache file holds as received). Channels come with the guide addresses
    * the list's header names.
    */
-  loadPlaylist(
-    url: string,
-    kind: CatalogueKind,
-    lists: RecordLists,
-    cacheFile: string,
-  ): Promise<BuiltKind | null>;
+  loadPlaylist(url: string, kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<KindOutcome>;
   /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
   loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
 }
@@ -67,13 +70,13 @@ type PlaylistRun = (
   url: string,
   cacheFile: string,
   kinds: PlaylistKinds,
-) => Map<CatalogueKind, Promise<BuiltKind | null>>;
+) => Map<CatalogueKind, Promise<KindOutcome>>;
 
 /** Gathers the kinds of a playlist asked for in one turn (the store asks for all three at once) into one run. */
 export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist"] {
   const pending = new Map<
     string,
-    Map<CatalogueKind, { lists: RecordLists; settle: ((r: Promise<BuiltKind | null>) => void)[] }>
+    Map<CatalogueKind, { lists: RecordLists; settle: ((r: Promise<KindOutcome>) => void)[] }>
   >();
   return (url, kind, lists, cacheFile) => {
     const key = `${cacheFile}\n${url}`;
@@ -81,7 +84,7 @@ export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist
     if (!batch) {
       const asked = new Map<
         CatalogueKind,
-        { lists: RecordLists; settle: ((r: Promise<BuiltKind | null>) => void)[] }
+        { lists: RecordLists; settle: ((r: Promise<KindOutcome>) => void)[] }
       >();
       batch = asked;
       pending.set(key, asked);
@@ -93,12 +96,12 @@ export function playlistBatcher(run: PlaylistRun): CatalogueSource["loadPlaylist
           [...asked].map(([k, a]) => ({ kind: k, lists: a.lists })),
         );
         for (const [k, a] of asked)
-          for (const settle of a.settle) settle(results.get(k) as Promise<BuiltKind | null>);
+          for (const settle of a.settle) settle(results.get(k) as Promise<KindOutcome>);
       });
     }
     const ask = batch.get(kind) ?? { lists, settle: [] };
     batch.set(kind, ask);
-    return new Promise<BuiltKind | null>((resolve) => ask.settle.push(resolve));
+    return new Promise<KindOutcome>((resolve) => ask.settle.push(resolve));
   };
 }
 
@@ -133,17 +136,24 @@ export interface KindLists {
   items: ListItems | null;
   /** Settles once a downloaded list is in its cache file: false when that write failed. */
   saved: Promise<boolean>;
+  /** The list was refused as larger than this device takes. */
+  tooLarge?: boolean;
   /**
    * For a list read from the cache while it is read: the list downloaded instead, when the cache file
    * turned out not to hold a whole list after all.
    */
-  download?: () => Promise<{ items: ListItems | null; saved: Promise<boolean> }>;
+  download?: () => Promise<DownloadedList>;
 }
+
+type DownloadedList = Pick<KindLists, "items" | "saved" | "tooLarge">;
 
 const SAVED = Promise.resolve(true);
 
 /** A list that broke off while it was read or arrived (a cut connection, a damaged file). */
 export class ListBrokeOff extends Error {}
+
+/** A download that broke off because it passed the size cap. */
+class ListTooLarge extends ListBrokeOff {}
 
 /** The batches of a JSON array read from text chunks; anything else, or a break, throws ListBrokeOff. */
 async function* arrayBatches(chunks: AsyncIterable<string>): AsyncGenerator<unknown[]> {
@@ -153,7 +163,8 @@ async function* arrayBatches(chunks: AsyncIterable<string>): AsyncGenerator<unkn
     for (const batch of reader.end()) yield batch;
   } catch (error) {
     if (error instanceof ListBrokeOff) throw error;
-    throw new ListBrokeOff(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    throw tooLargeOf(error) ? new ListTooLarge(message) : new ListBrokeOff(message);
   }
 }
 
@@ -209,20 +220,26 @@ async function downloadList(
   kind: CatalogueKind,
   cacheFile: string,
   receiveTimeoutMs: number,
-): Promise<{ items: ListItems | null; saved: Promise<boolean> }> {
+): Promise<DownloadedList> {
   const noList = () => {
     console.log(`${kind}: the panel's list could not be had`);
     return { items: null, saved: SAVED };
   };
+  const tooLarge = (cap: number | null) => {
+    console.log(`${kind}: the panel's list is larger than this device takes${cap ? ` (${cap} bytes)` : ""}`);
+    return { items: null, saved: SAVED, tooLarge: true };
+  };
   const answer = await requestPlaylistStream(session, CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
+  if (answer instanceof AnswerTooLarge) return tooLarge(answer.maxBytes);
   if (!answer) return noList();
   const parts: Uint8Array[] = [];
   const chunks = textChunks(teeBytes(answer.body, parts))[Symbol.asyncIterator]();
   let opened: { head: string; read: string[] };
   try {
     opened = await opening(chunks);
-  } catch {
-    return noList();
+  } catch (error) {
+    const refused = tooLargeOf(error);
+    return refused ? tooLarge(refused.maxBytes) : noList();
   }
   if (!opened.head.trimStart().startsWith("[")) {
     // An error page or an account map: read to its end only to be sure it is no list either.
@@ -310,15 +327,15 @@ export async function planKind<T>(
   kind: CatalogueKind,
   lists: RecordLists,
   cacheFile: string,
-  { categoriesAnswer, items, saved, download }: KindLists,
+  { categoriesAnswer, items, saved, tooLarge, download }: KindLists,
   build: (categories: PlannedCategory[], chunks: AsyncIterable<PlanChunk>) => Promise<T>,
-): Promise<{ categories: PlannedCategory[]; built: T | null; skipped: SkippedCounts }> {
+): Promise<{ categories: PlannedCategory[]; built: T | null; skipped: SkippedCounts; tooLarge: boolean }> {
   const skipped: SkippedCounts = { categories: noneSkipped(), items: noneSkipped() };
   const categories = planCategories(kind, categoriesAnswer, lists, skipped.categories);
-  let list = { items, saved };
+  let list: DownloadedList = { items, saved, tooLarge };
   let fromCache = download !== undefined;
   for (;;) {
-    if (list.items === null) return { categories, built: null, skipped };
+    if (list.items === null) return { categories, built: null, skipped, tooLarge: list.tooLarge === true };
     let built: T;
     try {
       built = await build(categories, plannedChunks(kind, list.items, categories, lists, skipped.items));
@@ -329,7 +346,8 @@ export async function planKind<T>(
         throw error;
       }
       console.log(`${kind}: the list broke off${fromCache ? " in its cache file" : ""}: ${error.message}`);
-      if (!fromCache || !download) return { categories, built: null, skipped };
+      const overCap = error instanceof ListTooLarge;
+      if (overCap || !fromCache || !download) return { categories, built: null, skipped, tooLarge: overCap };
       fromCache = false;
       skipped.items = noneSkipped();
       list = await download();
@@ -337,7 +355,7 @@ export async function planKind<T>(
     }
     const ok = await list.saved;
     if (skipped.items.count > 0) await dropCachedList(kind, cacheFile);
-    return { categories, built: ok ? built : null, skipped };
+    return { categories, built: ok ? built : null, skipped, tooLarge: false };
   }
 }
 
@@ -353,23 +371,23 @@ export function skippedLinesLine(skipped: Skipped): string | null {
 }
 
 /** Hands the channels the guide addresses their list's header names. */
-export function withGuideUrls(
-  kind: CatalogueKind,
-  built: BuiltKind | null,
-  guideUrls: string[],
-): BuiltKind | null {
-  if (built && kind === "chanels") (built as BuiltChanels).guideUrls = guideUrls;
+export function withGuideUrls(kind: CatalogueKind, built: KindOutcome, guideUrls: string[]): KindOutcome {
+  if (built && built !== LIST_TOO_LARGE && kind === "chanels") (built as BuiltChanels).guideUrls = guideUrls;
   return built;
 }
 
 /** Everything on the calling thread: the plain path, and the one node tests run. */
 export function createInThreadCatalogueSource(options: CatalogueOptions = {}): CatalogueSource {
   const build = async (kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) => {
-    const { built, skipped } = await planKind(kind, lists, cacheFile, fetched, (categories, chunks) =>
-      materialize(kind, categories, chunks),
+    const { built, skipped, tooLarge } = await planKind(
+      kind,
+      lists,
+      cacheFile,
+      fetched,
+      (categories, chunks) => materialize(kind, categories, chunks),
     );
     logSkipped(kind, skipped);
-    return built;
+    return built ?? (tooLarge ? LIST_TOO_LARGE : null);
   };
   return {
     async load(session, kind, lists, cacheFile) {
@@ -401,11 +419,12 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
         },
         () => {},
       );
-      const results = new Map<CatalogueKind, Promise<BuiltKind | null>>();
+      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
       for (const { kind } of kinds) {
         results.set(
           kind,
           read.then(async (playlist) => {
+            if (playlist?.tooLarge) return LIST_TOO_LARGE;
             const got = taken.get(kind);
             if (!playlist || !got || !(await playlist.saved)) return null;
             const built = await materialize(kind, got.categories, got.chunks);

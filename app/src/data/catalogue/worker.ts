@@ -44,7 +44,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
   async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
     let began = false;
-    const { categories, built, skipped } = await planKind(
+    const { categories, built, skipped, tooLarge } = await planKind(
       kind,
       lists,
       cacheFile,
@@ -62,7 +62,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       },
     );
     scope.postMessage(
-      built ? { type: "done", kind, skipped } : { type: "unavailable", kind, categories, skipped },
+      built ? { type: "done", kind, skipped } : { type: "unavailable", kind, categories, skipped, tooLarge },
     );
   }
 
@@ -119,14 +119,22 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       await dropCachedList("chanels", request.cacheFile);
       throw error;
     }
-    if (read) scope.postMessage({ type: "playlist", guideUrls: read.guideUrls, skippedLines: read.skipped });
-    const saved = read ? await read.saved : false;
+    const listed = read?.tooLarge ? null : read;
+    if (listed)
+      scope.postMessage({ type: "playlist", guideUrls: listed.guideUrls, skippedLines: listed.skipped });
+    const saved = listed ? await listed.saved : false;
     const skipped = { categories: noneSkipped(), items: noneSkipped() };
     for (const { kind, lists } of request.kinds) {
       scope.postMessage(
         saved
           ? { type: "done", kind, skipped }
-          : { type: "unavailable", kind, categories: firstCategories(kind, lists), skipped },
+          : {
+              type: "unavailable",
+              kind,
+              categories: firstCategories(kind, lists),
+              skipped,
+              tooLarge: read?.tooLarge,
+            },
       );
     }
   }

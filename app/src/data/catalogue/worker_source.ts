@@ -3,7 +3,7 @@
 
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
-import { type BuiltKind, materialize } from "./materialize.ts";
+import { materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
 import type { ChanelProgrammes } from "./playlist_guide.ts";
 import type {
@@ -18,6 +18,8 @@ import {
   type CatalogueSource,
   createInThreadCatalogueSource,
   dropCachedList,
+  type KindOutcome,
+  LIST_TOO_LARGE,
   logSkipped,
   playlistBatcher,
   skippedLinesLine,
@@ -221,8 +223,8 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     request: WorkerRequest,
     kinds: CatalogueKind[],
     cacheFile: string,
-    fallback: (kind: CatalogueKind) => Promise<BuiltKind | null>,
-  ): Map<CatalogueKind, Promise<BuiltKind | null>> {
+    fallback: (kind: CatalogueKind) => Promise<KindOutcome>,
+  ): Map<CatalogueKind, Promise<KindOutcome>> {
     let worker: Worker;
     try {
       worker = idle.pop() ?? createWorker();
@@ -237,8 +239,8 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     }
     const queues = new ChunkQueues(() => worker.postMessage({ type: "ack" }));
     interface KindState {
-      build: Promise<BuiltKind | null> | null;
-      resolve(built: BuiltKind | null): void;
+      build: Promise<KindOutcome> | null;
+      resolve(built: KindOutcome): void;
       reject(error: unknown): void;
     }
     const states = new Map<CatalogueKind, KindState>();
@@ -246,9 +248,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       (kind) =>
         [
           kind,
-          new Promise<BuiltKind | null>((resolve, reject) =>
-            states.set(kind, { build: null, resolve, reject }),
-          ),
+          new Promise<KindOutcome>((resolve, reject) => states.set(kind, { build: null, resolve, reject })),
         ] as const,
     );
     const failAll = (error: unknown) => {
@@ -308,7 +308,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
             state.build.catch(() => {});
             queues.of(reply.kind).fail(new Error("dropped"));
           }
-          state.resolve(null);
+          state.resolve(reply.tooLarge ? LIST_TOO_LARGE : null);
           break;
         }
         case "failed":

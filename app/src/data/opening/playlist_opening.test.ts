@@ -8,6 +8,7 @@ import {
 } from "../../../test-support/playlist_opening.ts";
 import { accountKey, defaultParentalPin, readAccountRecord } from "../account_record.ts";
 import { AppData } from "../app.ts";
+import { catalogue } from "../catalogue.ts";
 import { ENV } from "../env.ts";
 import { appPreferences } from "../preferences.ts";
 import {
@@ -113,6 +114,32 @@ describe("opening a stored playlist", () => {
     const asked = scene.panel.queries.length;
     await store.getMovies();
     expect(scene.panel.queries.length).toBe(asked);
+  });
+
+  it("a list larger than the host passes on: the kinds that loaded open, that section says too large", async () => {
+    scene.panel.behaviour = { manyMovies: true };
+    scene.platform.http.maxAnswerBytes = 5_000;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({ ok: true });
+    const store = AppData.instance;
+    expect([store.loadState("chanels"), store.loadState("movies"), store.loadState("tvShows")]).toEqual([
+      "loaded",
+      "too_large",
+      "loaded",
+    ]);
+    expect(catalogue(store).emptyState("movies")).toBe("too_large");
+    // Not asked again each time the section opens.
+    const asked = scene.panel.queries.length;
+    await store.getMovies();
+    expect(scene.panel.queries.length).toBe(asked);
+  });
+
+  it("a playlist whose only list is too large says the playlist is too large for this device", async () => {
+    scene.panel.behaviour = { lists: "nothing", manyMovies: true };
+    scene.platform.http.maxAnswerBytes = 5_000;
+    expect(await openPlaylist(defaultOpeningDeps(), url("demo", "demo"))).toEqual({
+      ok: false,
+      message: MESSAGES.tooLarge,
+    });
   });
 
   it("a URL without credentials signs in with empty ones", async () => {

@@ -8,7 +8,8 @@ import { PANEL_UNREACHABLE, type PanelSession, SignInRefused } from "../../serve
 import { DeviceRequestsProvider } from "../../server/requests/device.ts";
 import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
 import { accountKey, readAccountRecord, updateAccountRecord } from "../account_record.ts";
-import { AppData, type OpenPlaylist } from "../app.ts";
+import { AppData, type KindLoadState, type OpenPlaylist } from "../app.ts";
+import type { CatalogueKind } from "../catalogue/build.ts";
 import { probePlaylist } from "../catalogue/playlist_file.ts";
 import { deviceIdentity, deviceSession } from "../device_identity.ts";
 import { ENV } from "../env.ts";
@@ -35,6 +36,8 @@ export interface OpeningStore {
   getPlaylistData(): Promise<void>;
   /** Some kind has categories: the account has content to open. */
   hasAnyKind(): boolean;
+  /** How a kind's load ended ("too_large": its list was larger than this device takes). */
+  loadState(kind: CatalogueKind): KindLoadState;
 }
 
 export interface OpeningDeps {
@@ -93,6 +96,7 @@ export const MESSAGES = {
   unreachable: "The server cannot be reached. Please check the address and your network",
   expired: "This playlist is expired",
   noContent: "Your playlist haven't movies or tv shows",
+  tooLarge: "This playlist is too large for this device",
   urlIncorrect: "Playlist url is incorrect",
   internal: "Internal server error",
 } as const;
@@ -183,7 +187,13 @@ async function openAndLoad(
   deps.store.setUserInfo(checked.userInfo);
   await deps.store.getPlaylistData();
   // Any content opens the account: a kind that has nothing says so in its own section.
-  return deps.store.hasAnyKind() ? { ok: true } : fail(MESSAGES.noContent);
+  return deps.store.hasAnyKind() ? { ok: true } : fail(emptyMessage(deps.store));
+}
+
+/** Why an opening found nothing: a list too large says so rather than that there is nothing. */
+function emptyMessage(store: OpeningStore): string {
+  const kinds: CatalogueKind[] = ["chanels", "movies", "tvShows"];
+  return kinds.some((kind) => store.loadState(kind) === "too_large") ? MESSAGES.tooLarge : MESSAGES.noContent;
 }
 
 /**
@@ -237,7 +247,7 @@ async function openPlaylistFile(
   } catch (error) {
     console.log(`playlist: keeping the guide address failed: ${String(error)}`);
   }
-  return deps.store.hasAnyKind() ? { ok: true } : fail(MESSAGES.noContent);
+  return deps.store.hasAnyKind() ? { ok: true } : fail(emptyMessage(deps.store));
 }
 
 /** Opens a playlist of the device's list from its URL (the playlists screen). */

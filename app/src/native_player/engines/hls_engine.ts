@@ -1,4 +1,4 @@
-import Hls, { type ErrorData, ErrorDetails, ErrorTypes, Events } from "hls.js";
+import Hls, { type ErrorData, ErrorDetails, ErrorTypes, Events, type HlsListeners } from "hls.js";
 import workerUrl from "hls.js/dist/hls.worker.js?url";
 import { ErrorCode, failure, failureFromHostError, type PlayerFailure } from "../error_codes.ts";
 import { httpFailure } from "../probe.ts";
@@ -53,22 +53,98 @@ export function hlsFailure(data: ErrorData): PlayerFailure {
   return failure(ErrorCode.OTHER, what);
 }
 
-export function createHlsEngine(context: EngineContext): Engine {
-  const hls = new Hls({
+function newHls(): Hls {
+  return new Hls({
     workerPath: workerUrl,
-    startPosition: context.startAt > 0 ? context.startAt : -1,
+    // Each source says where it starts (the instance outlives sources, its config does not change).
+    autoStartLoad: false,
     // A cheap TV box has little memory: keep what lies behind the playhead short.
     backBufferLength: 30,
     maxBufferLength: 30,
     renderTextTracksNatively: true,
     // The first segment is fetched while the media playlists are still being read.
     startFragPrefetch: true,
+    // The first picture from the lightest level: its segment is the quickest to fetch, convert and decode;
+    // the bandwidth it measures then lifts the next segments to the level the line carries.
+    startLevel: 0,
   });
+}
+
+/**
+ * An instance between two sources, its transmux worker running. hls.js starts that worker only when the
+ * first segment's bytes arrive and ends it with the last instance, which put both on the way to every
+ * first frame; kept, the next source finds them ready.
+ */
+let spare: Hls | null = null;
+let priming: Promise<void> | null = null;
+
+/** Longest wait for the priming segment; after it the instance is kept as it is. */
+const PRIME_TIMEOUT_MS = 5_000;
+
+/**
+ * Makes the spare instance and runs a few KB of the app's own audio through it (`primeUrl`, a playlist of
+ * one short segment), so that its transmux worker is up before the first stream asks for it.
+ */
+export function prepareHls(primeUrl: string): Promise<void> {
+  priming ??= (async () => {
+    if (!Hls.isSupported()) return;
+    const hls = newHls();
+    const video = document.createElement("video");
+    video.muted = true;
+    const onParsed = () => hls.startLoad(-1);
+    let onDone: () => void = () => {};
+    let onError: (event: Events.ERROR, data: ErrorData) => void = () => {};
+    const primed = await new Promise<boolean>((done) => {
+      const timer = setTimeout(() => done(true), PRIME_TIMEOUT_MS);
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        done(ok);
+      };
+      // The worker has answered for the segment: nothing of it can arrive later, at a real source.
+      onDone = () => finish(true);
+      onError = (_event, data) => finish(!data.fatal);
+      hls.on(Events.MANIFEST_PARSED, onParsed);
+      hls.on(Events.FRAG_PARSED, onDone);
+      hls.on(Events.ERROR, onError);
+      hls.attachMedia(video);
+      hls.loadSource(primeUrl);
+    });
+    // Only these: hls.js's own parts listen on the same instance.
+    hls.off(Events.MANIFEST_PARSED, onParsed);
+    hls.off(Events.FRAG_PARSED, onDone);
+    hls.off(Events.ERROR, onError);
+    hls.stopLoad();
+    hls.detachMedia();
+    if (primed && !spare) spare = hls;
+    else hls.destroy();
+  })().catch(() => {});
+  return priming;
+}
+
+/** Tests: forget the spare instance. */
+export function dropSpareHls(): void {
+  spare?.destroy();
+  spare = null;
+  priming = null;
+}
+
+export function createHlsEngine(context: EngineContext): Engine {
+  const hls = spare ?? newHls();
+  spare = null;
   hls.subtitleDisplay = false;
   let live = false;
   let recoveredMedia = false;
+  let broken = false;
+  const listen = <E extends keyof HlsListeners>(event: E, listener: HlsListeners[E]) => {
+    hls.on(event, listener);
+    listening.push(() => hls.off(event, listener));
+  };
+  const listening: (() => void)[] = [];
 
-  hls.on(Events.LEVEL_LOADED, (_event, data) => {
+  listen(Events.MANIFEST_PARSED, () => {
+    hls.startLoad(context.startAt > 0 ? context.startAt : -1);
+  });
+  listen(Events.LEVEL_LOADED, (_event, data) => {
     live = data.details.live;
   });
   for (const event of [
@@ -79,9 +155,9 @@ export function createHlsEngine(context: EngineContext): Engine {
     Events.SUBTITLE_TRACK_SWITCH,
     Events.LEVEL_SWITCHED,
   ] as const) {
-    hls.on(event, () => context.tracksChanged());
+    listen(event, () => context.tracksChanged());
   }
-  hls.on(Events.ERROR, (_event, data) => {
+  listen(Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
     // One decoder hiccup is worth a quiet recovery before the application hears of it.
     if (data.type === ErrorTypes.MEDIA_ERROR && !recoveredMedia && !CODECS.has(data.details)) {
@@ -89,6 +165,7 @@ export function createHlsEngine(context: EngineContext): Engine {
       hls.recoverMediaError();
       return;
     }
+    broken = true;
     context.fail(hlsFailure(data));
   });
 
@@ -153,7 +230,15 @@ export function createHlsEngine(context: EngineContext): Engine {
       return true;
     },
     destroy(): void {
-      hls.destroy();
+      for (const stop of listening.splice(0)) stop();
+      // A sound instance waits for the next source; one that failed is not trusted with it.
+      if (broken || spare) {
+        hls.destroy();
+        return;
+      }
+      hls.stopLoad();
+      hls.detachMedia();
+      spare = hls;
     },
   };
 }

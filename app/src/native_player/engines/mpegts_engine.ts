@@ -46,6 +46,9 @@ export function mpegtsFailure(
   return failure(ErrorCode.OTHER, what);
 }
 
+/** The statuses the host answers with when the stream server gave no answer (see host/src/replies.ts). */
+const HOST_FAILURE_STATUSES = new Set([0, 400, 502, 504]);
+
 let playbackAvailable: boolean | null = null;
 
 /**
@@ -95,13 +98,35 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
 
   player.on(mpegts.Events.ERROR, (type: string, detail: string, errorInfo: LoaderErrorInfo) => {
     const reported = mpegtsFailure(type, detail, errorInfo);
-    // mpegts.js sees only a status: the host's answer says whether the server answered at all.
-    if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID) {
+    // mpegts.js sees only a status: for the statuses the host gives its own failures, its answer says
+    // whether the server answered at all. A server's own 404 or 500 needs no second request.
+    if (
+      detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID &&
+      HOST_FAILURE_STATUSES.has(errorInfo?.code ?? 0)
+    ) {
       context.fail(context.lookAgain().then((found) => found ?? reported));
     } else {
       context.fail(reported);
     }
   });
+  if (live) {
+    // A live stream has no end: one whose connection closed has stopped, however cleanly. What came is
+    // played out first; once the picture runs dry it is reported, rather than waiting there for ever.
+    // (A stream that closed before its first frame is the start limit's to catch.)
+    let closed = false;
+    let played = false;
+    const dry = () => {
+      if (closed && played)
+        context.fail(failure(ErrorCode.NETWORK_STREAM_ENDED, "mpegts: the live stream ended"));
+    };
+    player.on(mpegts.Events.LOADING_COMPLETE, () => {
+      closed = true;
+    });
+    context.video.addEventListener("playing", () => {
+      played = true;
+    });
+    context.video.addEventListener("waiting", dry);
+  }
   player.on(mpegts.Events.MEDIA_INFO, (mediaInfo: typeof info) => {
     info = mediaInfo ?? {};
     context.tracksChanged();

@@ -10,12 +10,14 @@ let service: RunningTmdbStandIn;
 let settings: TmdbSettings;
 beforeAll(async () => {
   service = await startTmdbStandIn({ unknownNames: ["Nobody Knows"] });
-  settings = { baseUrl: service.baseUrl, apiKey: service.apiKey };
+  settings = { baseUrl: service.baseUrl };
 });
 afterAll(() => service?.close());
 let platform: NodeTestPlatform;
 beforeEach(() => {
   platform = createNodeTestPlatform();
+  // The key is the host's: the test platform adds it on the way, as the host does.
+  platform.http.metadataKey = { baseUrl: service.baseUrl, apiKey: service.apiKey };
   setPlatform(platform);
   service.requests.length = 0;
 });
@@ -40,10 +42,8 @@ describe("search", () => {
   });
 
   it("gives the service's error object for a wrong key", async () => {
-    const answer = await TmdbRequestsProvider.getTvShow(
-      { ...settings, apiKey: "0".repeat(32) },
-      { query: "A" },
-    );
+    platform.http.metadataKey = { baseUrl: service.baseUrl, apiKey: "0".repeat(32) };
+    const answer = await TmdbRequestsProvider.getTvShow(settings, { query: "A" });
     expect(answer).toMatchObject({ status_code: 7, success: false });
     expect(answer).not.toHaveProperty("results");
   });
@@ -51,9 +51,7 @@ describe("search", () => {
   it("gives nothing when the service cannot be reached", async () => {
     const closed = await startTmdbStandIn();
     await closed.close();
-    expect(
-      await TmdbRequestsProvider.getTvShow({ baseUrl: closed.baseUrl, apiKey: "k" }, { query: "A" }),
-    ).toBeNull();
+    expect(await TmdbRequestsProvider.getTvShow({ baseUrl: closed.baseUrl }, { query: "A" })).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blocksBrowserDefault, KeyDispatcher } from "./key_dispatcher.ts";
-import { type AppKeyEvent, isGuideKey, type LogicalKey, toAppKeyEvent } from "./keys.ts";
+import { type AppKeyEvent, isGuideKey, toAppKeyEvent } from "./keys.ts";
 
 function down(key: string, keyCode = 0): AppKeyEvent {
   return toAppKeyEvent({ key, keyCode, type: "keydown" });
@@ -11,19 +11,17 @@ function up(key: string, keyCode = 0): AppKeyEvent {
 }
 
 describe("KeyDispatcher", () => {
-  let delivered: LogicalKey[];
-  let backs: number;
+  let delivered: string[];
   let touches: number;
   let dispatcher: KeyDispatcher;
 
   beforeEach(() => {
     vi.useFakeTimers();
     delivered = [];
-    backs = 0;
     touches = 0;
     dispatcher = new KeyDispatcher({
-      deliver: (event) => delivered.push(event.key),
-      back: () => backs++,
+      deliver: (event) =>
+        delivered.push(event.key === "Other" || event.key === "Digit" ? event.label : event.key),
       touch: () => touches++,
     });
   });
@@ -33,66 +31,72 @@ describe("KeyDispatcher", () => {
     vi.useRealTimers();
   });
 
+  it.each([0, 20, 50, 99])(
+    "passes every fresh press %i ms apart: characters, digits, arrows, OK and Back",
+    (gap) => {
+      const keys = [
+        down("1"),
+        down("2"),
+        down("Unidentified", 99), // a remote's numeric pad: "3" by its key code
+        down("Unidentified", 52), // a remote's digit named only by its code: "4"
+        down("!", 49), // a shifted digit on a computer keyboard stays what it types
+        down("a"),
+        down(" "),
+        down("ArrowDown"),
+        down("ArrowDown"),
+        down("Enter"),
+        down("Escape"),
+        down("9"),
+      ];
+      for (const event of keys) {
+        dispatcher.handle(event);
+        vi.advanceTimersByTime(gap);
+      }
+      expect(delivered).toEqual(["1", "2", "3", "4", "!", "a", " ", "Down", "Down", "OK", "Back", "9"]);
+    },
+  );
+
   it.each([
-    [99, ["Down"]],
-    [100, ["Down", "Up"]],
-    [150, ["Down", "Up"]],
-  ])("a second key-down %i ms after a dispatched one gives %j", (gap, expected) => {
-    dispatcher.handle(down("ArrowDown"));
-    vi.advanceTimersByTime(gap);
-    dispatcher.handle(down("ArrowUp"));
-    expect(delivered).toEqual(expected);
-  });
+    [99, ["Right"]],
+    [100, ["Right", "Right"]],
+  ])(
+    "thins the repeats of a held arrow: a repeat %i ms after a delivered press gives %j",
+    (gap, expected) => {
+      dispatcher.handle(down("ArrowRight"));
+      vi.advanceTimersByTime(gap);
+      dispatcher.handle(down("ArrowRight"), true);
+      expect(delivered).toEqual(expected);
+    },
+  );
 
-  it("lets typed letters through at any pace, outside the window, while digits and arrows stay throttled", () => {
-    for (const key of ["a", "b", " ", "ArrowDown", "c", "1", "2", "ArrowUp"]) {
-      dispatcher.handle(down(key));
-      vi.advanceTimersByTime(20);
-    }
-    expect(delivered).toEqual(["Other", "Other", "Other", "Down", "Other"]);
-  });
-
-  it("drops keys inside the window instead of queueing them", () => {
-    dispatcher.handle(down("ArrowDown"));
-    vi.advanceTimersByTime(40);
-    dispatcher.handle(down("ArrowLeft"));
-    vi.advanceTimersByTime(40);
-    dispatcher.handle(down("ArrowRight"));
-    vi.advanceTimersByTime(500);
-    expect(delivered).toEqual(["Down"]);
-  });
-
-  it("a dropped key does not extend the window", () => {
-    dispatcher.handle(down("ArrowDown"));
-    vi.advanceTimersByTime(60);
-    dispatcher.handle(down("ArrowDown"));
-    vi.advanceTimersByTime(40);
-    dispatcher.handle(down("ArrowUp"));
-    expect(delivered).toEqual(["Down", "Up"]);
-  });
-
-  it("a held key (repeats every 30 ms) reaches the screen at most ten times a second", () => {
+  it("a held arrow (repeats every 30 ms) moves at most ten times a second, a held digit types every repeat", () => {
     for (let t = 0; t < 1000; t += 30) {
       dispatcher.handle(down("ArrowRight"), t > 0);
       vi.advanceTimersByTime(30);
     }
-    expect(delivered.length).toBeLessThanOrEqual(10);
-    expect(delivered.length).toBeGreaterThanOrEqual(8);
+    const arrows = delivered.length;
+    expect(arrows).toBeLessThanOrEqual(10);
+    expect(arrows).toBeGreaterThanOrEqual(8);
+    for (let t = 0; t < 300; t += 30) {
+      dispatcher.handle(down("7"), t > 0);
+      vi.advanceTimersByTime(30);
+    }
+    expect(delivered.slice(arrows)).toEqual(Array(10).fill("7"));
   });
 
-  it("never delivers key-ups, and a key-up does not start the throttle", () => {
-    dispatcher.handle(up("ArrowDown"));
-    dispatcher.handle(up("Enter"));
-    dispatcher.handle(down("Enter"));
-    expect(delivered).toEqual(["OK"]);
-  });
-
-  it("Back reaches the will-pop hook while the throttle runs", () => {
+  it("a fresh press is never held back by a repeat's window", () => {
     dispatcher.handle(down("ArrowDown"));
     vi.advanceTimersByTime(10);
-    dispatcher.handle(down("Escape"));
-    expect(delivered).toEqual(["Down"]);
-    expect(backs).toBe(1);
+    dispatcher.handle(down("ArrowDown"), true);
+    dispatcher.handle(down("ArrowUp"));
+    expect(delivered).toEqual(["Down", "Up"]);
+  });
+
+  it("never delivers key-ups", () => {
+    dispatcher.handle(up("ArrowDown"));
+    dispatcher.handle(up("1"));
+    dispatcher.handle(down("Enter"));
+    expect(delivered).toEqual(["OK"]);
   });
 
   it.each([
@@ -101,19 +105,19 @@ describe("KeyDispatcher", () => {
     ["BrowserBack", 0],
     ["Unidentified", 461],
     ["XF86Back", 10009],
-  ])("Back by %s (%i) goes to the screen and to the will-pop hook once per press", (key, code) => {
+  ])("Back by %s (%i) acts once per press, whatever its repeats", (key, code) => {
     dispatcher.handle(down(key, code));
     dispatcher.handle(down(key, code), true);
     vi.advanceTimersByTime(200);
     dispatcher.handle(down(key, code), true);
     dispatcher.handle(up(key, code));
-    expect(backs).toBe(1);
+    dispatcher.handle(down(key, code));
     expect(delivered).toEqual(["Back", "Back"]);
   });
 
   it("takes the focus back on every event, delivered or not", () => {
     dispatcher.handle(down("ArrowDown"));
-    dispatcher.handle(down("ArrowDown"));
+    dispatcher.handle(down("ArrowDown"), true);
     dispatcher.handle(up("ArrowDown"));
     expect(touches).toBe(3);
   });
@@ -125,13 +129,10 @@ describe("KeyDispatcher", () => {
         delivered.push(event.key);
         throw new Error("broken screen");
       },
-      back: () => backs++,
     });
     failing.handle(down("Escape"));
-    vi.advanceTimersByTime(100);
     failing.handle(down("ArrowUp"));
     expect(delivered).toEqual(["Back", "Up"]);
-    expect(backs).toBe(1);
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
     failing.dispose();

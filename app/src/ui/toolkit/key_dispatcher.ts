@@ -20,21 +20,30 @@ export function blocksBrowserDefault(event: Pick<KeyboardEvent, "key" | "keyCode
   return event.key === "Tab" || APP_KEYS.has(logicalKeyOf(event));
 }
 
+// Keys whose held repeats are thinned out; a character, a digit or Back is never throttled.
+const THROTTLED_REPEATS = new Set<LogicalKey>([
+  "Up",
+  "Down",
+  "Left",
+  "Right",
+  "OK",
+  "ChannelUp",
+  "ChannelDown",
+]);
+
 export interface KeyDispatcherOptions {
-  /** Receives the key-downs that pass the throttle (the global key handler). */
+  /** Receives every key-down that passes (the key-owner stack). */
   deliver: (event: AppKeyEvent) => void;
-  /** Back, outside the throttle: the current route's will-pop hook. */
-  back: () => void;
   /** Called for every event before anything else (the root listener takes the focus again). */
   touch?: () => void;
   throttleMs?: number;
 }
 
 /**
- * The root key handler. At most one key-down per throttle window reaches `deliver`; the others are
- * dropped, not queued, and key-ups never pass. A fresh Back press also goes to `back` whatever the
- * throttle says, once per press (auto-repeats of a held Back do not pop screen after screen). Typed
- * characters other than digits pass outside the throttle and do not start its window.
+ * The root key handler. Every fresh key-down reaches `deliver`, however fast they come: a typed
+ * character or digit, from a computer keyboard or a remote, is never lost. Only the repeats of a held
+ * navigation key are thinned to one per throttle window (a held arrow scrolls at ten steps a second);
+ * a held Back acts once, and key-ups never pass.
  */
 export class KeyDispatcher {
   private throttle: OneShotTimer | null = null;
@@ -47,18 +56,17 @@ export class KeyDispatcher {
   /** Handles one raw event; returns whether it was passed to `deliver`. */
   handle(event: AppKeyEvent, repeat = false): boolean {
     this.options.touch?.();
-    let delivered = false;
-    if (event.key === "Other" && typedCharacter(event) !== null) {
-      // Letters typed on a computer keyboard come faster than a remote's presses; none may be lost.
-      delivered = true;
-      this.deliverSafely(event);
-    } else if (!event.isKeyUp && !this.throttle?.isActive) {
-      this.throttle = new OneShotTimer(this.throttleMs);
-      delivered = true;
-      this.deliverSafely(event);
+    if (event.isKeyUp) return false;
+    if (repeat && typedCharacter(event) === null) {
+      if (event.key === "Back" || !THROTTLED_REPEATS.has(event.key)) return false;
+      if (this.throttle?.isActive) return false;
     }
-    if (event.key === "Back" && !event.isKeyUp && !repeat) this.options.back();
-    return delivered;
+    if (THROTTLED_REPEATS.has(event.key)) {
+      this.throttle?.cancel();
+      this.throttle = new OneShotTimer(this.throttleMs);
+    }
+    this.deliverSafely(event);
+    return true;
   }
 
   private deliverSafely(event: AppKeyEvent): void {

@@ -35,6 +35,9 @@ export function toAppKeyEvent(event: Pick<KeyboardEvent, "key" | "keyCode" | "ty
 function labelOf(event: Pick<KeyboardEvent, "key" | "keyCode">): string {
   if (/^[0-9]$/.test(event.key)) return event.key;
   if (event.keyCode >= 96 && event.keyCode <= 105) return String(event.keyCode - 96);
+  // Some TV remotes name their digit keys only by code ("Unidentified", 48-57): a shifted "!" keeps its own.
+  if (event.keyCode >= 48 && event.keyCode <= 57 && [...event.key].length !== 1)
+    return String(event.keyCode - 48);
   return event.key;
 }
 

@@ -14,8 +14,6 @@ export interface Navigator {
   /** Replaces the top route. */
   replace(name: string, args?: unknown): void;
   canPop(): boolean;
-  /** Back: asks the top route's will-pop hook, pops when it agrees. */
-  maybePop(): Promise<boolean>;
   /** Name of the top route. */
   readonly currentName: string;
 }

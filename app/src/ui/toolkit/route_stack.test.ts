@@ -125,81 +125,17 @@ describe("RouteStack", () => {
     expect(drawn(stack)).toEqual(["/playlists:shown"]);
   });
 
-  describe("maybePop", () => {
-    it("pops when the top route has no hook", async () => {
-      const stack = stackFrom();
-      void stack.push("/search_grid");
-      await expect(stack.maybePop()).resolves.toBe(true);
-      expect(stack.currentName).toBe("/playlists");
-    });
-
-    it.each([
-      ["false", () => false, false],
-      ["true", () => true, true],
-      ["a promise of false", () => Promise.resolve(false), false],
-      ["a promise of true", () => Promise.resolve(true), true],
-    ])("follows a hook answering %s", async (_, hook, pops) => {
-      const stack = stackFrom();
-      void stack.push("/movie_player");
-      const page = stack.pages.at(-1)!;
-      stack.addWillPop(page.id, hook);
-      await expect(stack.maybePop()).resolves.toBe(pops);
-      expect(stack.currentName).toBe(pops ? "/playlists" : "/movie_player");
-    });
-
-    it("asks the hook of a lone route too, but never pops it", async () => {
-      const stack = stackFrom();
-      stack.replaceAll("/home");
-      let asked = 0;
-      stack.addWillPop(stack.pages.at(-1)!.id, () => {
-        asked++;
-        return true;
-      });
-      await expect(stack.maybePop()).resolves.toBe(false);
-      expect(stack.names).toEqual(["/home"]);
-      expect(asked).toBe(1);
-    });
-
-    it("asks the newest hook first and stops at the first refusal", async () => {
-      const stack = stackFrom();
-      void stack.push("/movie_player");
-      const id = stack.pages.at(-1)!.id;
-      const asked: string[] = [];
-      stack.addWillPop(id, () => {
-        asked.push("screen");
-        return true;
-      });
-      const removeDialog = stack.addWillPop(id, () => {
-        asked.push("dialog");
-        return false;
-      });
-      await expect(stack.maybePop()).resolves.toBe(false);
-      removeDialog();
-      await expect(stack.maybePop()).resolves.toBe(true);
-      expect(asked).toEqual(["dialog", "screen"]);
-    });
-
-    it("does not pop a route that changed while the hook was deciding", async () => {
-      const stack = stackFrom();
-      void stack.push("/movie_player");
-      let agree: (value: boolean) => void = () => {};
-      stack.addWillPop(stack.pages.at(-1)!.id, () => new Promise<boolean>((resolve) => (agree = resolve)));
-      const asked = stack.maybePop();
-      void stack.push("/tv_show_player");
-      agree(true);
-      await expect(asked).resolves.toBe(false);
-      expect(stack.currentName).toBe("/tv_show_player");
-    });
-
-    it("treats a failing hook as a refusal", async () => {
-      const stack = stackFrom();
-      void stack.push("/movie_player");
-      stack.addWillPop(stack.pages.at(-1)!.id, () => {
-        throw new Error("broken");
-      });
-      await expect(stack.maybePop()).resolves.toBe(false);
-      expect(stack.currentName).toBe("/movie_player");
-    });
+  it("pops a page only while it is the top one", () => {
+    const stack = stackFrom();
+    void stack.push("/movie_player");
+    const player = stack.topPageId!;
+    void stack.push("/tv_show_player");
+    stack.popPage(player);
+    expect(stack.currentName).toBe("/tv_show_player");
+    stack.pop();
+    expect(stack.topPageId).toBe(player);
+    stack.popPage(player);
+    expect(stack.currentName).toBe("/playlists");
   });
 
   it("popping a page before it has entered drops the pages it replaced", () => {

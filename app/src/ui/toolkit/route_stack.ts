@@ -1,8 +1,5 @@
 import type { Navigator } from "./navigation.ts";
 
-/** A screen's answer to Back: true lets its route pop. */
-export type WillPopHandler = () => boolean | Promise<boolean>;
-
 /** The toolkit's page transition, forward and back. */
 export const PAGE_TRANSITION_MS = 300;
 
@@ -29,7 +26,6 @@ interface Entry {
   /** Removed from the stack but kept beneath the page that replaced it until that page has entered. */
   removed: boolean;
   resolve: (result: unknown) => void;
-  willPop: WillPopHandler[];
   timer: ReturnType<typeof setTimeout> | null;
   /** Pages this one replaced, unmounted once it has entered. */
   replaced: Entry[];
@@ -131,34 +127,14 @@ export class RouteStack implements Navigator {
     return this.stack.length > 1;
   }
 
-  async maybePop(): Promise<boolean> {
-    const top = this.top;
-    if (!top) return false;
-    // The newest hook answers first; the first refusal keeps the route.
-    for (const handler of [...top.willPop].reverse()) {
-      let agreed: boolean;
-      try {
-        agreed = await handler();
-      } catch (error) {
-        console.error("will-pop hook failed", error);
-        agreed = false;
-      }
-      if (!agreed) return false;
-    }
-    if (this.top !== top || !this.canPop()) return false;
-    this.pop();
-    return true;
+  /** The id of the top page: the one route that hears the keys. */
+  get topPageId(): number | undefined {
+    return this.top?.id;
   }
 
-  /** Registers a will-pop hook on a page; returns the function that removes it. */
-  addWillPop(pageId: number, handler: WillPopHandler): () => void {
-    const entry = this.layers.find((candidate) => candidate.id === pageId);
-    if (!entry) return () => {};
-    entry.willPop.push(handler);
-    return () => {
-      const at = entry.willPop.indexOf(handler);
-      if (at >= 0) entry.willPop.splice(at, 1);
-    };
+  /** Pops the page when it is the top one (its owner let Back through). */
+  popPage(pageId: number): void {
+    if (this.top?.id === pageId) this.pop();
   }
 
   dispose(): void {
@@ -190,7 +166,6 @@ export class RouteStack implements Navigator {
     for (const old of removed) {
       this.settle(old);
       old.removed = true;
-      old.willPop = [];
       old.resolve(undefined);
     }
     const entry = this.entry(name, args, "entering", true);
@@ -223,7 +198,6 @@ export class RouteStack implements Navigator {
     this.settle(entry);
     const at = this.layers.indexOf(entry);
     if (at >= 0) this.layers.splice(at, 1);
-    entry.willPop = [];
     if (notify) this.changed();
   }
 
@@ -241,7 +215,6 @@ export class RouteStack implements Navigator {
       built,
       removed: false,
       resolve: () => {},
-      willPop: [],
       timer: null,
       replaced: [],
     };

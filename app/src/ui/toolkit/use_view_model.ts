@@ -1,5 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { createContext } from "preact";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { SHELL_LAYER, withKeyLayer } from "./key_owners.ts";
 import type { ViewModel } from "./view_model.ts";
+
+/** The key layer of the view models made below: a route page's id, or the shell's above every route. */
+export const KeyLayerContext = createContext<number>(SHELL_LAYER);
 
 interface MaybeReady {
   onReady?: () => unknown;
@@ -11,7 +16,8 @@ interface MaybeReady {
  */
 export function useViewModel<T extends ViewModel>(factory: () => T): T {
   const ref = useRef<T | null>(null);
-  ref.current ??= factory();
+  const layer = useContext(KeyLayerContext);
+  ref.current ??= withKeyLayer(layer, factory);
   const viewModel = ref.current;
   const redraw = useRedraw();
   // Layout effects, so a view dropped in the same commit that built it still disposes its model.

@@ -43,13 +43,20 @@ export interface KeyboardEditor {
   onChange(text: string): void;
   onSubmit(): void;
   onBackSpace(): void;
+  /** Back on the keyboard; like "done" when absent. */
+  onKeyboardBack?: () => void;
 }
 
 /** The on-screen keyboard along the bottom of the screen, above the screen's content. */
 export function KeyboardOverlay({ editor }: { editor: KeyboardEditor }) {
   return (
     <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "472px", zIndex: 6 }}>
-      <MyKeyboard onChange={editor.onChange} onSubmit={editor.onSubmit} onBackSpace={editor.onBackSpace} />
+      <MyKeyboard
+        onChange={editor.onChange}
+        onSubmit={editor.onSubmit}
+        onBackSpace={editor.onBackSpace}
+        onKeyboardBack={editor.onKeyboardBack}
+      />
     </div>
   );
 }

@@ -1,17 +1,24 @@
 import { catalogue } from "../../../data/catalogue.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
+import type { EpgModel } from "../../../models/epg.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
+import { PlaybackNotice } from "../../widgets/player/playback_notice.tsx";
 import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
 import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { EpgPlayerViewModel, epgPlayerId, PROGRESS_WIDTH } from "./epg_player_viewmodel.ts";
 
 const OVERLAY_HEIGHT = 295;
+
+/** The programme being replayed, named by its start in the route's arguments (when the opener gave it). */
+function replayedProgramme(guide: readonly EpgModel[], args: unknown): EpgModel | null {
+  const start = Number((args as Record<string, unknown> | null)?.start);
+  return Number.isFinite(start) ? (guide.find((p) => p.startTime.getTime() === start) ?? null) : null;
+}
 
 /** A past programme full screen, over the native picture. */
 export function EpgPlayerView({ args }: RouteProps) {
@@ -25,7 +32,6 @@ export function EpgPlayerView({ args }: RouteProps) {
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
       }),
   );
-  useWillPop(vm.onBack);
   const chanel = vm.currentChanel;
   const controls = vm.controls;
   const shown = controls.isVisible;
@@ -37,8 +43,10 @@ export function EpgPlayerView({ args }: RouteProps) {
       data-overlay={shown ? "shown" : "hidden"}
       data-position={Math.trunc(controls.position / 1000)}
       data-duration={Math.trunc(controls.duration / 1000)}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0 }}
     >
+      <PlaybackNotice state={vm.playbackState} />
       <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
         <div
           class="epg-player-duration"
@@ -75,6 +83,7 @@ export function EpgPlayerView({ args }: RouteProps) {
             favoriteFocused={vm.verticalIndex === 1}
             now={new Date()}
             translated={false}
+            programme={replayedProgramme(chanel.epgList, args)}
           />
         )}
       </SlidingOverlay>

@@ -40,6 +40,8 @@ async function report(positionMs: number, durationMs = MINUTES_30) {
 
 async function catchUpPlayer(startMs: number | null = 60_000) {
   const store = storeWith([{ archive: true }, { archive: true }]);
+  // The browser's preview plays the recording; the full-screen player takes it over.
+  player.openSession().play({ url: "timeshift/1001.ts" });
   void navigator.push("/epg_player", { id: 1001 });
   const vm = new EpgPlayerViewModel(1001, {
     navigator,

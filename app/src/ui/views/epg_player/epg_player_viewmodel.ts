@@ -1,7 +1,6 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
-import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -35,6 +34,8 @@ export class EpgPlayerViewModel extends ViewModel {
   horizontalIndex = 0;
   readonly controls = new MyPlayerData();
   isStarted = false;
+  playbackState: PlaybackState = "idle";
+  private session: PlaybackSession | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly seeker = new SeekAccumulator(
     {
@@ -42,36 +43,46 @@ export class EpgPlayerViewModel extends ViewModel {
       clearTimeout: (h) => this.clearTimeout(h as never),
     },
     (seconds) => {
-      if (!this.disposed) void this.deps.player.seekToPosition(seconds);
+      if (!this.disposed) void this.session?.seekTo(seconds);
     },
   );
-  private cancelSubscriptions: Array<() => void> = [];
 
   constructor(
     private readonly id: number,
     private readonly deps: EpgPlayerDeps,
   ) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   onReady(): void {
     const player = this.deps.player;
     this.getChanel();
-    for (const cancel of this.cancelSubscriptions.splice(0)) cancel();
-    const position = player.positionStream.listen((fraction) => this.onPosition(fraction));
-    const end = player.endStream.listen(() => this.leave());
-    this.cancelSubscriptions = [position, end];
-    this.own(() => {
-      for (const cancel of this.cancelSubscriptions.splice(0)) cancel();
-    });
-    globals.requestRootFocus();
-    globals.onKeyGeneral = this.onKey;
+    // The recording the browser previews is taken over as it plays.
+    const session = player.openSession();
+    this.session = session;
+    this.own(() => session.close());
+    this.own(session.positionStream.listen((fraction) => this.onPosition(fraction)));
+    this.own(session.endStream.listen(() => this.leave()));
+    this.own(
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    );
+    session.adopt();
+    this.playbackState = session.state;
     if (!player.isBig) {
       this.setTimeout(() => {
-        if (!player.isBig) void player.setSizeBig();
+        if (!player.isBig) void session.setSizeBig();
       }, BIG_DELAY_MS);
     }
     this.notify();
+  }
+
+  /** The recording broke off: it is tried again, or given up. */
+  get hasError(): boolean {
+    return this.playbackState === "reconnecting" || this.playbackState === "failed";
   }
 
   getChanel(): void {
@@ -86,11 +97,9 @@ export class EpgPlayerViewModel extends ViewModel {
 
   private onPosition(fraction: number): void {
     if (fraction < 0 || this.seeker.isPending) return;
-    const duration = this.deps.player.duration ?? 0;
-    if (!this.isStarted) {
-      this.controls.duration = duration;
-      this.isStarted = true;
-    }
+    const duration = this.session?.duration ?? 0;
+    if (!this.isStarted || duration > 0) this.controls.duration = duration;
+    this.isStarted = true;
     this.controls.position = Math.trunc(fraction * duration);
     this.notify();
   }
@@ -139,7 +148,7 @@ export class EpgPlayerViewModel extends ViewModel {
       return;
     }
     if (this.verticalIndex === PROGRESS_ROW) {
-      if (this.deps.player.isPlaying) this.pause();
+      if (this.session?.isPlaying) this.pause();
       else this.play();
     } else if (this.verticalIndex === FAVORITE_ROW) {
       void this.addFavorite();
@@ -167,11 +176,11 @@ export class EpgPlayerViewModel extends ViewModel {
   }
 
   play(): void {
-    void this.deps.player.play();
+    void this.session?.resume();
   }
 
   pause(): void {
-    void this.deps.player.pause();
+    void this.session?.pause();
   }
 
   async addFavorite(): Promise<void> {
@@ -191,9 +200,9 @@ export class EpgPlayerViewModel extends ViewModel {
   };
 
   private prepareLeave(): void {
-    // A seek asked just before leaving must not reach the next source.
+    // A seek asked just before leaving must not reach the next source; the picture stays for the preview.
     this.seeker.cancel();
-    void this.deps.player.setSizeSmall();
+    void this.session?.setSizeSmall();
   }
 
   private leave(): void {
@@ -204,7 +213,6 @@ export class EpgPlayerViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
     this.seeker.cancel();
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);

@@ -1,14 +1,7 @@
-// The favourites and continue-watching sections with fake timers. The native player's side of the channel
-// is a recording (it is outside the application); the store, the parental dialog and the route stack are
-// the real ones.
+// The favourites and continue-watching sections with fake timers; the store, the parental dialog and the
+// route stack are the real ones.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  Remote,
-  sent,
-  setUpLiveScreens,
-  tearDownLiveScreens,
-} from "../../../../test-support/live_screens.ts";
-import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { Remote, setUpLiveScreens, tearDownLiveScreens } from "../../../../test-support/live_screens.ts";
 import {
   allMovies,
   allTvShows,
@@ -17,12 +10,13 @@ import {
   homeWithParentalDialog,
   type MenuRecord,
   PARENTAL_CODE,
+  parentalDialog,
   recordingNavigator,
   rowsDeps,
 } from "../../../../test-support/result_rows.ts";
 import type { AppData } from "../../../data/app.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { globals } from "../../toolkit/globals.ts";
+import { type KeyOwner, keyOwners } from "../../toolkit/key_owners.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { ContinueWatchingViewModel } from "../continue_watching/continue_watching_viewmodel.ts";
 import { FavoriteViewModel } from "./favorite_viewmodel.ts";
@@ -30,7 +24,6 @@ import { FavoriteViewModel } from "./favorite_viewmodel.ts";
 let store: AppData;
 let navigator: RouteStack;
 let pushes: [string, unknown][];
-let channel: RecordingChannel;
 let menu: MenuRecord;
 const remote = new Remote();
 
@@ -53,7 +46,7 @@ type Screen = typeof FavoriteViewModel | typeof ContinueWatchingViewModel;
 /** The screen over the store's favourites (or continue-watching lists), ready, past its first second. */
 async function opened(Screen: Screen = FavoriteViewModel, { wait = true } = {}) {
   const rows = rowsDeps(navigator);
-  ({ menu, channel } = rows);
+  ({ menu } = rows);
   const continued = Screen === ContinueWatchingViewModel;
   const vm = new Screen({
     ...rows.deps,
@@ -92,16 +85,22 @@ describe("the lists", () => {
     expect(ids(store.favoriteMovies)).toEqual([100, 102, 101, 103]);
   });
 
-  it("focus the first row that is not empty, and ignore keys during the first second", async () => {
-    favour([], [], [1]);
-    const vm = await opened(FavoriteViewModel, { wait: false });
-    expect(focus(vm)).toEqual([2, 0]);
-    remote.press("Left");
-    expect(menu.opened).toBe(0);
-    await remote.settle(1000);
-    remote.press("Left");
-    expect(menu.opened).toBe(1);
-  });
+  it.each([
+    ["favourites", FavoriteViewModel],
+    ["continue watching", ContinueWatchingViewModel],
+  ] as const)(
+    "%s: focus the first row that is not empty and take keys at once, without a fixed wait",
+    async (_name, Screen) => {
+      favour([], [], [1, 2]);
+      store.continueWatchingChanels = store.favoriteChanels;
+      const vm = await opened(Screen, { wait: false });
+      expect([focus(vm), vm.isLoading]).toEqual([[2, 0], false]);
+      remote.press("Right");
+      expect(focus(vm)).toEqual([2, 1]);
+      remote.press("Left", "Left");
+      expect(menu.opened).toBe(1);
+    },
+  );
 });
 
 describe("keys", () => {
@@ -142,7 +141,7 @@ describe("keys", () => {
     expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
     menu.close?.();
     expect(focus(vm)).toEqual([1, 0]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     remote.press("Back");
     expect(menu.opened).toBe(2);
   });
@@ -175,59 +174,45 @@ describe("playing", () => {
     expect(pushes[1]).toEqual(["/movie_player", { stream_id: 9, category_id: null }]);
     navigator.pop();
     await remote.settle(0);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("a protected channel plays after the code, once the dialog has closed, and keeps the keys it takes", async () => {
     favour([], [], [2]);
-    const home = await homeWithParentalDialog(navigator);
+    await homeWithParentalDialog(navigator);
     const vm = await opened();
     remote.press("OK");
-    expect(home.parentalDialog).not.toBeNull();
+    expect(parentalDialog()).not.toBeNull();
     let atPush: unknown[] = [];
+    let player: KeyOwner | null = null;
     const push = navigator.push.bind(navigator);
     navigator.push = <T>(name: string, args?: unknown) => {
-      atPush = [home.parentalDialog, globals.onKeyGeneral === vm.onKey];
+      atPush = [parentalDialog(), vm.holdsKeys];
       const result = push<T>(name, args);
-      // The player takes the keys when it is ready.
-      globals.onKeyGeneral = playerKeys;
+      // The player takes the keys as it is built.
+      player = keyOwners().push(() => {});
       return result;
     };
-    const playerKeys = () => {};
-    enterCode(home, PARENTAL_CODE);
+    enterCode(PARENTAL_CODE);
     expect(pushes).toEqual([]);
     await remote.settle(300);
     expect(pushes).toEqual([["/live_player", { id: 1002, isLive: true }]]);
     expect(atPush).toEqual([null, true]);
     await remote.settle(1000);
-    expect(globals.onKeyGeneral).toBe(playerKeys);
+    expect(player!.isTop).toBe(true);
   });
 
   it("a favourite channel whose category was protected after it was added asks for the code; Back plays nothing", async () => {
     favour([], [], [0]);
     store.chanelCategories[1].isProtected = true;
-    const home = await homeWithParentalDialog(navigator);
+    await homeWithParentalDialog(navigator);
     const vm = await opened();
     remote.press("OK");
-    expect(home.parentalDialog).not.toBeNull();
-    home.onBack();
+    expect(parentalDialog()).not.toBeNull();
+    remote.press("Back");
     await remote.settle(1000);
     expect(pushes).toEqual([]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
-  });
-
-  it("stops the picture when the live player returns", async () => {
-    favour([], [], [1, 0]);
-    await opened();
-    remote.press("OK");
-    await remote.settle(300 + 500);
-    expect(sent(channel, "setupDataSource")).toEqual([
-      { url: "http://panel/live/u/p/1000.ts", type: "hls", startAt: 0 },
-    ]);
-    expect(sent(channel, "stop")).toEqual([]);
-    navigator.pop();
-    await remote.settle(0);
-    expect(sent(channel, "stop")).toHaveLength(1);
+    expect(vm.holdsKeys).toBe(true);
   });
 });
 
@@ -258,14 +243,5 @@ describe("continue watching", () => {
     remote.press("Down", "OK");
     await remote.settle(300);
     expect(pushes).toEqual([["/tv_show_player", { stream_id: 500, category_id: "1", startAt: 90 }]]);
-  });
-
-  it("handles keys during the first second, while the loading indicator shows", async () => {
-    const vm = await opened(ContinueWatchingViewModel, { wait: false });
-    expect(vm.isLoading).toBe(true);
-    remote.press("Right");
-    expect(focus(vm)).toEqual([0, 1]);
-    await remote.settle(1000);
-    expect(vm.isLoading).toBe(false);
   });
 });

@@ -1,9 +1,5 @@
 import type { PersonalLists } from "../../../data/catalogue.ts";
-import {
-  LOADING_MS,
-  type ResultRowsDeps,
-  ResultRowsViewModel,
-} from "../../widgets/result_rows/result_rows_viewmodel.ts";
+import { type ResultRowsDeps, ResultRowsViewModel } from "../../widgets/result_rows/result_rows_viewmodel.ts";
 
 export interface FavoriteDeps extends ResultRowsDeps {
   /** The store's lists, read once at opening. */
@@ -20,16 +16,14 @@ export class FavoriteViewModel extends ResultRowsViewModel {
   }
 
   onReady(): void {
-    this.install();
     this.getData();
     if (this.movies.length === 0 && this.tvShows.length === 0 && this.chanels.length === 0) {
       this.handToMenu();
     }
   }
 
+  /** The lists are in memory: the rows show, and take keys, at once. */
   getData(): void {
-    this.isLoading = true;
-    this.notify();
     // Copies: a favourite toggled while the screen is open shows at the next opening.
     const lists = this.deps.lists();
     this.tvShows = lists.tvShows.slice().reverse();
@@ -38,10 +32,7 @@ export class FavoriteViewModel extends ResultRowsViewModel {
     this.updateVerticals();
     const first = this.rows.findIndex((_, row) => !this.isEmpty(row));
     this.verticalIndex = first < 0 ? MOVIES : first;
-    this.setTimeout(() => {
-      this.isLoading = false;
-      this.notify();
-    }, LOADING_MS);
+    this.notify();
   }
 
   protected rowBelow(): number | null {

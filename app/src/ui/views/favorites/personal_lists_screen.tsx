@@ -1,5 +1,4 @@
 import { type Catalogue, catalogue, type PersonalLists } from "../../../data/catalogue.ts";
-import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
@@ -19,7 +18,6 @@ export function personalListsDeps(
   return {
     navigator: appNavigator(),
     openMenu,
-    player: PlayerData.instance,
     catalogue: catalogue(),
     lists: () => lists(catalogue()),
   };

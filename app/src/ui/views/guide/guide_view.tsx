@@ -4,7 +4,6 @@ import { PlayerData } from "../../../player/player_data.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
@@ -186,7 +185,6 @@ export function guideArgs(value: unknown): GuideArgs {
 /** The guide over the live TV browser, for the category listed there; Back returns to it. */
 export function GuideRouteView({ args }: RouteProps) {
   const vm = useViewModel(() => new GuideViewModel(defaultDeps({ kind: "route" }, guideArgs(args))));
-  useWillPop(vm.onBack);
   return (
     <div class="guide-route" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {/* Where the home screen has its closed menu, the route has a plain strip of the same colour. */}

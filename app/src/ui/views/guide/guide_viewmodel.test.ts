@@ -13,9 +13,9 @@ import {
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { enterCode, parentalDialog } from "../../../../test-support/result_rows.ts";
 import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { type GuideHost, GuideViewModel, REST_MS, VISIBLE_ROWS } from "./guide_viewmodel.ts";
 
@@ -225,11 +225,11 @@ describe("OK", () => {
     // The bridge may hold a source a moment before it sends it.
     await remote.settle(500);
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1002, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1002, isLive: true, keepsPicture: true });
     expect(urls().at(-1)).toBe(streamUrl("live", "1002.ts"));
     navigator.pop();
     await remote.settle();
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(focusedText(vm)).toBe("1002 Film 20:00-21:30 @20:00");
   });
 
@@ -257,8 +257,6 @@ describe("OK", () => {
   });
 
   it("a protected channel asks for the code first and plays only after it; its preview stays dark", async () => {
-    let asks = 0;
-    globals.openParentalCodeModalGeneral = () => void asks++;
     const { vm } = await guide([{ category: "10" }, { category: "66" }], { protectedCategories: ["66"] });
     drawRows(vm, new Set());
     await remote.settle(REST_MS);
@@ -268,11 +266,11 @@ describe("OK", () => {
     expect(vm.previewChanel).toBeNull();
     expect(sent(channel, "stop").length).toBeGreaterThan(0);
     remote.press("OK");
-    expect([asks, navigator.names]).toEqual([1, ["/", "/home"]]);
-    globals.currentParentalCodeModalSuccess();
-    await remote.settle();
+    expect([parentalDialog() !== null, navigator.names]).toEqual([true, ["/", "/home"]]);
+    enterCode("0000");
+    await remote.settle(500);
     expect(navigator.names).toEqual(["/", "/home", "/live_player"]);
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1001, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1001, isLive: true, keepsPicture: true });
   });
 });
 
@@ -282,13 +280,12 @@ describe("Back", () => {
     remote.press("Back");
     expect([menuOpened, section.vm.isMenuOpen]).toEqual([1, true]);
     section.vm.onMenuClose();
-    expect(globals.onKeyGeneral).toBe(section.vm.onKey);
+    expect(section.vm.holdsKeys).toBe(true);
     section.vm.dispose();
     const route = await guide(many(2), { host: { kind: "route" } });
     remote.press("5", "Back");
     // A typed number goes first, then the route.
-    expect([route.vm.numberText, menuOpened]).toEqual(["5", 1]);
-    expect(route.vm.onBack()).toBe(false);
+    expect([route.vm.numberText, menuOpened]).toEqual(["", 1]);
     expect(route.vm.onBack()).toBe(true);
   });
 });

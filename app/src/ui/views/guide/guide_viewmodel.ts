@@ -1,16 +1,15 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import { hasRecording, onPanelClock } from "../../../data/chanel_guide.ts";
 import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
-import type { ChanelModel } from "../../../models/chanel.ts";
+import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
-import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
-import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
+import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 import {
   blockAt,
   blocksIn,
@@ -76,31 +75,24 @@ export class GuideViewModel extends ViewModel {
   /** The channel the preview plays, and whether its picture is there. */
   previewChanel: ChanelModel | null = null;
   isStarted = false;
-  hasError = false;
+  playbackState: PlaybackState = "idle";
   /** A player opened from here is on screen: it owns the picture until it closes. */
   isFullScreen = false;
   readonly rowsController = new PositionedListController();
-  private readonly retries = new RetrySequence(
-    { setTimeout: (action, ms) => this.setTimeout(action, ms) },
-    () => void this.deps.player.playLast(),
-    () => {
-      this.hasError = true;
-      this.notify();
-    },
-  );
+  /** The preview's hold on the player; a full-screen player takes it over while it is open. */
+  private session: PlaybackSession | null = null;
   private readonly shownRows = new Map<ChanelModel, number>();
   private readonly logosShown = new Set<ChanelModel>();
   private readonly programmes = new WeakMap<readonly EpgModel[], EpgModel[]>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The bridge sends a source some time after it is given: the stop on leaving must come after it. */
-  private pendingSource: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: GuideDeps) {
     super();
     this.now = this.clock();
     this.time = gridTimeAt(this.now, this.grid);
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   private clock(): number {
@@ -135,26 +127,12 @@ export class GuideViewModel extends ViewModel {
       this.rowsController.jumpTo(this.topRow);
     }
     this.isLoading = false;
-    const player = this.deps.player;
-    this.own(
-      player.playingStream.listen((playing) => {
-        if (this.isFullScreen) return;
-        this.retries.recovered();
-        this.hasError = false;
-        if (playing) this.isStarted = true;
-        this.notify();
-      }),
-    );
-    this.own(
-      player.errorStream.listen(() => {
-        if (!this.isFullScreen && this.previewChanel) this.retries.start();
-      }),
-    );
+    this.openSession();
+    this.own(() => this.session?.close());
     this.setInterval(() => {
       this.now = this.clock();
       this.notify();
     }, CLOCK_MS);
-    this.install();
     this.notify();
     this.scheduleRest();
   }
@@ -170,10 +148,6 @@ export class GuideViewModel extends ViewModel {
 
   isProtected(chanel: ChanelModel): boolean {
     return this.deps.catalogue.isProtected(chanel);
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   // ---- what is shown ---------------------------------------------------------------------------------
@@ -219,7 +193,15 @@ export class GuideViewModel extends ViewModel {
   // ---- keys ------------------------------------------------------------------------------------------
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // While the channels load a section only opens the way to the menu.
+    if (this.isLoading) {
+      if (event.key === "Left" && this.deps.host.kind === "section") {
+        this.isMenuOpen = true;
+        this.deps.host.openMenu(this.onMenuClose);
+        this.notify();
+      }
+      return;
+    }
     if (this.isMenuOpen) this.isMenuOpen = false;
     switch (event.key) {
       case "Up":
@@ -247,10 +229,6 @@ export class GuideViewModel extends ViewModel {
         if (this.numberText !== "") this.tuneNumber();
         else this.onSelect();
         break;
-      case "Back":
-        // A route hears Back through its will-pop hook only.
-        if (this.deps.host.kind === "section") this.onBack();
-        return;
       default:
         return;
     }
@@ -313,11 +291,10 @@ export class GuideViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.isMenuOpen = false;
-    this.install();
     this.notify();
   };
 
-  /** Back: the section gives the keys to the menu, the route goes back to its opener. */
+  /** Back: the section gives the keys to the menu; true lets the route go back to its opener. */
   readonly onBack = (): boolean => {
     if (this.isLoading && this.deps.host.kind === "section") return false;
     if (this.numberText !== "") {
@@ -401,7 +378,7 @@ export class GuideViewModel extends ViewModel {
     if (chanel && this.isProtected(chanel)) {
       this.previewChanel = null;
       this.isStarted = false;
-      void this.pendingSource.then(() => this.deps.player.stop());
+      this.session?.stop();
       this.notify();
       return;
     }
@@ -411,17 +388,40 @@ export class GuideViewModel extends ViewModel {
   private playPreview(chanel: ChanelModel | null): void {
     this.previewChanel = chanel;
     this.isStarted = false;
-    this.hasError = false;
     this.notify();
-    if (chanel) void this.setSource(this.deps.catalogue.liveStreamUrl(chanel.id), true);
+    if (chanel) this.play(this.deps.catalogue.liveStreamUrl(chanel.id), true, true);
   }
 
-  private async setSource(url: string, small: boolean): Promise<void> {
-    const player = this.deps.player;
-    const sent = player.setupDataSource(url);
-    this.pendingSource = sent;
-    await sent;
-    if (small && !this.disposed && !this.isFullScreen) await player.setSizeSmall();
+  /** A session of the guide's own, listened to until it is closed or taken over. */
+  private openSession(): void {
+    const session = this.deps.player.openSession();
+    this.session = session;
+    const cancels = [
+      session.playingStream.listen((playing) => {
+        if (playing) this.isStarted = true;
+        this.notify();
+      }),
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    ];
+    this.own(() => {
+      for (const cancel of cancels) cancel();
+    });
+    this.playbackState = session.state;
+  }
+
+  /** The preview has failed and is being tried again. */
+  get hasError(): boolean {
+    return this.playbackState === "reconnecting" || this.playbackState === "failed";
+  }
+
+  private play(url: string, live: boolean, small: boolean): void {
+    const session = this.session;
+    if (!session) return;
+    if (small && this.deps.player.isBig) void session.setSizeSmall();
+    session.play({ url, live });
   }
 
   // ---- OK ----------------------------------------------------------------------------------------------
@@ -442,55 +442,44 @@ export class GuideViewModel extends ViewModel {
   }
 
   private withParentalCheck(chanel: ChanelModel, action: () => void): void {
-    if (!this.isProtected(chanel)) {
-      action();
-      return;
-    }
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    globals.currentParentalCodeModalSuccess = () => {
-      this.closeParentalCodeModal();
+    playAfterParentalCheck(this.isProtected(chanel), () => {
       if (!this.disposed) action();
-    };
-    globals.openParentalCodeModalGeneral();
+    });
   }
-
-  readonly closeParentalCodeModal = (): void => {
-    globals.closeParentalCodeModalGeneral();
-    this.install();
-    globals.requestRootFocus();
-  };
 
   private async watchLive(chanel: ChanelModel): Promise<void> {
     if (this.isFullScreen) return;
     if (this.previewChanel !== chanel || !this.isStarted) {
       this.previewChanel = chanel;
-      void this.setSource(this.deps.catalogue.liveStreamUrl(chanel.id), false);
+      this.play(this.deps.catalogue.liveStreamUrl(chanel.id), true, false);
     }
-    await this.fullScreen("/live_player", { id: chanel.id, isLive: true });
+    await this.fullScreen("/live_player", { id: chanel.id, isLive: true, keepsPicture: true });
   }
 
   private async watchCatchUp(chanel: ChanelModel, programme: EpgModel): Promise<void> {
     if (this.isFullScreen) return;
     const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
     this.previewChanel = null;
-    void this.setSource(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), false);
+    this.play(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), false, false);
     await this.fullScreen("/epg_player", { id: chanel.id });
   }
 
   private async fullScreen(route: string, args: unknown): Promise<void> {
     this.isFullScreen = true;
     this.notify();
+    let shown: unknown;
     try {
-      await this.deps.navigator.push(route, args);
+      shown = await this.deps.navigator.push(route, args);
     } finally {
       this.isFullScreen = false;
     }
     if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    // What the player showed last is not the focused channel's live picture: the preview follows again.
-    if (route !== "/live_player") this.previewChanel = null;
-    this.isStarted = this.previewChanel !== null;
+    // The live player hands back the channel it showed last, still playing; the preview takes it over and
+    // then follows the focus again. A recording is not the focused channel's live picture.
+    this.openSession();
+    this.previewChanel = shown instanceof ChanelModel ? shown : null;
+    this.isStarted = false;
+    if (this.previewChanel) this.play(this.deps.catalogue.liveStreamUrl(this.previewChanel.id), true, true);
     this.followPreview();
     this.notify();
   }
@@ -507,16 +496,8 @@ export class GuideViewModel extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
-      globals.currentParentalCodeModalClose = () => {};
-    }
+    // Over the live browser, the browser has taken the picture back by now: closing stops nothing then.
     super.dispose();
     for (const { ticket } of this.guideTickets.values()) ticket.drop();
-    // A route over a screen with its own preview leaves the picture to it; a section ends it.
-    if (this.deps.host.kind === "section") {
-      const player = this.deps.player;
-      void this.pendingSource.then(() => player.stop());
-    }
   }
 }

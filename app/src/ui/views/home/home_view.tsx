@@ -1,13 +1,10 @@
-import { catalogue } from "../../../data/catalogue.ts";
 import { deviceService } from "../../../data/device_service.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { exitApplication } from "../../widgets/exit_question/exit_application.ts";
 import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
-import { ParentalCodeModal } from "../../widgets/parental_code_modal/parental_code_modal_view.tsx";
 import { LIVE_PREVIEW_HOLE } from "../live_tv/components/live_info.tsx";
 import { EmptySection } from "./components/empty_section.tsx";
 import { HomeBar, HomeLiveTvBar } from "./components/home_bars.tsx";
@@ -23,7 +20,6 @@ function defaultDeps(): HomeDeps {
     navigator: appNavigator(),
     validateStatus: deviceService.validateStatus,
     setDeviceKey: deviceService.rememberDeviceKey,
-    catalogue: catalogue(),
     stopPlayer: () => void PlayerData.instance.stop(),
     exit: exitApplication,
   };
@@ -32,7 +28,6 @@ function defaultDeps(): HomeDeps {
 /** The frame of the loaded playlist: one section at a time, the menu at the left, a bar on top. */
 export function HomeView(_props: RouteProps) {
   const vm = useViewModel(() => new HomeViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   const entry = vm.activeEntry;
   const Section = sectionTable[entry.id];
   return (
@@ -76,7 +71,6 @@ export function HomeView(_props: RouteProps) {
         open={vm.menuOpen}
         hole={WITH_PREVIEW.has(entry.id) ? LIVE_PREVIEW_HOLE : undefined}
       />
-      {vm.parentalDialog && <ParentalCodeModal key={vm.dialogCount} vm={vm.parentalDialog} />}
       <ExitQuestionDialog question={vm.exitQuestion} />
     </div>
   );

@@ -1,12 +1,9 @@
-import type { Catalogue } from "../../../data/catalogue.ts";
 import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { ExitQuestion } from "../../widgets/exit_question/exit_question.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
-import { ParentalCodeModalViewModel } from "../../widgets/parental_code_modal/parental_code_modal_viewmodel.ts";
 
 export interface MenuEntry {
   /** A translation key. */
@@ -35,7 +32,6 @@ export interface HomeDeps {
   navigator: Navigator;
   validateStatus(): Promise<unknown>;
   setDeviceKey(key: string): void;
-  catalogue: Catalogue;
   stopPlayer(): void;
   /** Ends the application, after the viewer said so. */
   exit(): void;
@@ -50,10 +46,6 @@ export class HomeViewModel extends ViewModel {
   /** Asked by Back on the open menu, the top level: the application ends only on YES. */
   readonly exitQuestion = new ExitQuestion();
   now: Date;
-  /** The parental code dialog while it is shown. */
-  parentalDialog: ParentalCodeModalViewModel | null = null;
-  /** Grows with every dialog shown, so each one is drawn anew. */
-  dialogCount = 0;
   private menuCloseAction: () => void = () => {};
 
   constructor(private readonly deps: HomeDeps) {
@@ -87,12 +79,11 @@ export class HomeViewModel extends ViewModel {
     this.deps.setDeviceKey(key);
     this.menuEntries = MENU_ENTRIES.slice();
     this.notify();
-    globals.openParentalCodeModalGeneral = this.openParentalCodeModal;
-    globals.parentalCodeModalTimer.cancel();
   }
 
+  /** The section hands the keys to the menu: its entry lies above the section's until the menu closes. */
   readonly onMenuOpen: MenuOpener = (onMenuClose) => {
-    globals.onKeyGeneral = this.onKey;
+    this.takeKeys(this.onKey);
     this.menuCloseAction = () => {
       this.focusedIndex = this.activeIndex;
       onMenuClose();
@@ -119,7 +110,7 @@ export class HomeViewModel extends ViewModel {
         break;
       case "Right":
         if (!this.menuOpen) return;
-        this.menuOpen = false;
+        this.closeMenu();
         this.menuCloseAction();
         break;
       case "OK":
@@ -143,53 +134,14 @@ export class HomeViewModel extends ViewModel {
     }
     const changed = this.focusedIndex !== this.activeIndex;
     this.activeIndex = this.focusedIndex;
+    this.closeMenu();
+    // A new section takes the keys as it is built; the one kept gets them back.
+    if (!changed) this.menuCloseAction();
+    this.notify();
+  }
+
+  private closeMenu(): void {
     this.menuOpen = false;
-    if (changed) {
-      // The old section is discarded; the new one takes the keys once it is ready.
-      globals.onKeyGeneral = () => {};
-    } else {
-      this.menuCloseAction();
-    }
-    this.notify();
-  }
-
-  /** The route's will-pop hook: Back reaches the menu and the sections as a key; home never pops. */
-  readonly onBack = (): boolean => {
-    const dialog = this.parentalDialog;
-    if (dialog?.onBack()) this.closeParentalDialog();
-    return false;
-  };
-
-  readonly openParentalCodeModal = (): void => {
-    if (globals.parentalCodeModalTimer.isActive) {
-      globals.currentParentalCodeModalSuccess();
-      return;
-    }
-    this.notify();
-    this.parentalDialog?.dispose();
-    this.dialogCount++;
-    this.parentalDialog = new ParentalCodeModalViewModel({
-      opensLock: (code) => this.deps.catalogue.opensParentalLock(code),
-      close: () => this.closeParentalDialog(),
-    });
-    this.notify();
-  };
-
-  private closeParentalDialog(): void {
-    const dialog = this.parentalDialog;
-    if (!dialog) return;
-    this.parentalDialog = null;
-    dialog.dispose();
-    globals.currentParentalCodeModalClose();
-    this.notify();
-  }
-
-  override dispose(): void {
-    if (globals.openParentalCodeModalGeneral === this.openParentalCodeModal) {
-      globals.openParentalCodeModalGeneral = () => {};
-    }
-    this.parentalDialog?.dispose();
-    this.parentalDialog = null;
-    super.dispose();
+    this.releaseKeys();
   }
 }

@@ -1,13 +1,13 @@
 import { catalogue } from "../../../data/catalogue.ts";
+import { onAirAndNext } from "../../../data/chanel_guide.ts";
 import { addContinueWatchingChanel, addFavorite } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
-import { VideoOff } from "../../widgets/icons.ts";
 import { ChanelInfoBox } from "../../widgets/player/chanel_info_box.tsx";
+import { PlaybackNotice } from "../../widgets/player/playback_notice.tsx";
 import { ProgressBar } from "../../widgets/player/progress_bar.tsx";
 import { SlidingOverlay } from "../../widgets/player/sliding_overlay.tsx";
 import { LivePlayerViewModel, livePlayerArgs } from "./live_player_viewmodel.ts";
@@ -26,21 +26,24 @@ export function LivePlayerView({ args }: RouteProps) {
         addContinueWatching: (chanel) => void addContinueWatchingChanel(chanel),
       }),
   );
-  useWillPop(vm.onBack);
   const chanel = vm.currentChanel;
   const shown = vm.controls.isVisible;
+  const now = new Date();
+  // What is on, from the channel's guide as the browser fetched it.
+  const { onAir, next } = onAirAndNext(chanel?.epgList ?? [], now);
   return (
     <div
       class="live-player-screen"
       data-overlay={shown ? "shown" : "hidden"}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0 }}
     >
       <div
         class="live-player-number"
         style={{
           position: "absolute",
-          left: "65px",
-          top: "30px",
+          left: "100px",
+          top: "60px",
           fontSize: fontPx(36),
           fontWeight: 700,
           textShadow: "0 0 15px #000000",
@@ -48,20 +51,7 @@ export function LivePlayerView({ args }: RouteProps) {
       >
         {vm.numberText}
       </div>
-      {vm.hasError && (
-        <div
-          class="player-error"
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <VideoOff size={80} color="#FFFFFF" />
-        </div>
-      )}
+      <PlaybackNotice state={vm.playbackState} />
       <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
         <div
           style={{
@@ -88,8 +78,11 @@ export function LivePlayerView({ args }: RouteProps) {
             logo={chanel.streamIcon}
             isFavorite={chanel.isFavorite}
             favoriteFocused={vm.verticalIndex === 1}
-            now={new Date()}
+            now={now}
             translated
+            programme={onAir}
+            next={next}
+            showProgress
           />
         )}
       </SlidingOverlay>

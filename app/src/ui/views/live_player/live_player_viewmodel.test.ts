@@ -12,12 +12,11 @@ import {
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { readAccountRecord } from "../../../data/account_record.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
-import { LivePlayerViewModel } from "./live_player_viewmodel.ts";
-import { openLivePlayer } from "./open_live_player.ts";
+import { LivePlayerViewModel, ZAP_BURST_MS } from "./live_player_viewmodel.ts";
 
 // The native player is outside the application: the bridge talks to a recording far side of its channel.
 
@@ -37,16 +36,18 @@ beforeEach(() => {
 });
 afterEach(tearDownLiveScreens);
 
+let popped: unknown[];
+
 function livePlayer(
   specs: ChanelSpec[],
   id: number,
-  protectedCategories: string[] = [],
-  hidden: string[] = [],
+  { protectedCategories = [] as string[], hidden = [] as string[], keepsPicture = false } = {},
 ) {
   const store = storeWith(specs, { protectedCategories, hidden });
-  void navigator.push("/live_player", { id, isLive: true });
+  popped = [];
+  void navigator.push("/live_player", { id, isLive: true }).then((result) => popped.push(result));
   const vm = new LivePlayerViewModel(
-    { id, isLive: true },
+    { id, isLive: true, keepsPicture },
     {
       navigator,
       catalogue: testCatalogue(store),
@@ -63,7 +64,18 @@ function livePlayer(
 }
 
 const five: ChanelSpec[] = [{}, {}, {}, {}, {}];
-const sources = () => sent(channel, "setupDataSource").map((a) => (a as { url: string }).url);
+/** The channels sent to the player, as "live/<id>.ts". */
+const sources = () =>
+  sent(channel, "setupDataSource").map((a) =>
+    (a as { url: string }).url.replace(streamUrl("live", ""), "live/"),
+  );
+const lastId = () => (sent(channel, "setupDataSource").at(-1) as { id: number }).id;
+/** A report of the native side about the source it was sent last. */
+const report = (method: string, value: unknown = null) =>
+  channel.callApp(
+    method,
+    method === "error" ? { ...(value as object), id: lastId() } : { id: lastId(), value: value as never },
+  );
 
 describe("zapping", () => {
   // [from channel id, keys, channel id shown]
@@ -81,15 +93,22 @@ describe("zapping", () => {
     expect(vm.numberText).toBe(vm.currentChanel?.num);
   });
 
-  it("hands only the channel a burst ends on to the player, 500 ms after the last step", async () => {
+  it("plays its channel when opened, and a single change at once", async () => {
+    livePlayer(five, 1000);
+    expect(sources()).toEqual(["live/1000.ts"]);
+    await remote.settle(1_000);
+    remote.press("Up");
+    expect(sources()).toEqual(["live/1000.ts", "live/1001.ts"]);
+  });
+
+  it("loads a held key's first step at once and the channel it ends on once it rests", async () => {
     const vm = livePlayer(five, 1000);
-    remote.press("Up").wait(200).press("Up").wait(200).press("Up");
+    await remote.settle(1_000);
+    for (let i = 0; i < 3; i++) remote.press("Up").wait(100);
     expect(vm.currentChanel?.id).toBe(1003);
-    await remote.settle(499);
-    expect(sources()).toEqual([]);
-    // The bridge itself waits 500 ms before it sends.
-    await remote.settle(1 + 500);
-    expect(sources()).toEqual([streamUrl("live", "1003.ts")]);
+    expect(sources()).toEqual(["live/1000.ts", "live/1001.ts"]);
+    await remote.settle(ZAP_BURST_MS - 100);
+    expect(sources()).toEqual(["live/1000.ts", "live/1001.ts", "live/1003.ts"]);
     await remote.settle(5_000);
     expect(vm.numberText).toBe("");
   });
@@ -98,12 +117,24 @@ describe("zapping", () => {
     const vm = livePlayer(
       [{ category: "1" }, { category: "2" }, { category: "1" }, { category: "2" }],
       1002,
-      ["2"],
+      { protectedCategories: ["2"] },
     );
     remote.press("Up");
     expect(vm.currentChanel?.id).toBe(1000);
     remote.press("Down");
     expect(vm.currentChanel?.id).toBe(1002);
+  });
+});
+
+describe("what the band says", () => {
+  it("a zap asks for the new channel's guide at once and remembers the channel for the next start", async () => {
+    const vm = livePlayer(five, 1001);
+    remote.press("Up");
+    expect(vm.currentChanel?.id).toBe(1002);
+    await remote.settle(0);
+    expect(vm.currentChanel?.isEpgRequested).toBe(true);
+    expect(vm.currentChanel?.epgList.length).toBeGreaterThan(0);
+    expect(readAccountRecord()?.lastChanelId).toBe(1002);
   });
 });
 
@@ -116,7 +147,7 @@ describe("hidden categories", () => {
   ];
 
   it("leave zapping: Up and Down step over their channels, also when wrapping", () => {
-    const vm = livePlayer(mixed, 1000, [], ["2"]);
+    const vm = livePlayer(mixed, 1000, { hidden: ["2"] });
     remote.press("Up");
     expect(vm.currentChanel?.id).toBe(1002);
     remote.press("Up");
@@ -124,15 +155,15 @@ describe("hidden categories", () => {
   });
 
   it("leave number entry", async () => {
-    const vm = livePlayer(mixed, 1000, [], ["2"]);
+    const vm = livePlayer(mixed, 1000, { hidden: ["2"] });
     await remote.settle(5_000);
     remote.press("4");
     await remote.settle(3_000);
-    expect([vm.currentChanel?.id, sources()]).toEqual([1000, []]);
+    expect([vm.currentChanel?.id, sources()]).toEqual([1000, ["live/1000.ts"]]);
   });
 
   it("still play a channel of theirs opened from the favourites, and zap on to a visible one", () => {
-    const vm = livePlayer(mixed, 1001, [], ["2"]);
+    const vm = livePlayer(mixed, 1001, { hidden: ["2"] });
     expect(vm.currentChanel?.id).toBe(1001);
     remote.press("Up");
     expect(vm.currentChanel?.id).toBe(1000);
@@ -150,9 +181,23 @@ describe("number entry", () => {
     remote.wait(1_999);
     expect(vm.currentChanel?.id).toBe(1000);
     remote.wait(1);
-    expect([vm.currentChanel?.id, vm.currentChanelIndex, vm.numberText]).toEqual([1011, 11, ""]);
+    expect([vm.currentChanel?.id, vm.currentChanelIndex]).toEqual([1011, 11]);
+    expect(sources().at(-1)).toBe("live/1011.ts");
+  });
+
+  it("starts a fresh number with the first digit after a zap, and OK tunes it at once", async () => {
+    const vm = livePlayer(many, 1001);
     await remote.settle(1_000);
-    expect(sources()).toEqual([streamUrl("live", "1011.ts")]);
+    remote.press("Up");
+    expect(vm.numberText).toBe("3");
+    remote.press("1", "2");
+    expect(vm.numberText).toBe("12");
+    remote.press("OK");
+    expect([vm.currentChanel?.id, sources().at(-1)]).toEqual([1011, "live/1011.ts"]);
+    // The tuned channel's number shows, and the overlay stays hidden: OK went to the number.
+    expect([vm.numberText, vm.controls.isVisible]).toEqual(["12", false]);
+    await remote.settle(5_000);
+    expect(sources()).toEqual(["live/1001.ts", "live/1002.ts", "live/1011.ts"]);
   });
 
   it("takes at most seven digits; a number that matches nothing is dropped", async () => {
@@ -161,13 +206,7 @@ describe("number entry", () => {
     remote.press("1", "2", "3", "4", "5", "6", "7", "8");
     expect(vm.numberText).toBe("1234567");
     await remote.settle(3_000);
-    expect([vm.currentChanel?.id, vm.numberText, sources()]).toEqual([1000, "", []]);
-  });
-
-  it("appends a digit typed within 5 s of a channel change to that channel's number", () => {
-    const vm = livePlayer(many, 1000);
-    remote.press("Up", "5");
-    expect(vm.numberText).toBe("25");
+    expect([vm.currentChanel?.id, vm.numberText, sources()]).toEqual([1000, "", ["live/1000.ts"]]);
   });
 
   it("does not tune a protected channel by its number", async () => {
@@ -178,24 +217,12 @@ describe("number entry", () => {
         { num: "7", category: "1" },
       ],
       1000,
-      ["2"],
+      { protectedCategories: ["2"] },
     );
     await remote.settle(5_000);
     remote.press("7");
     await remote.settle(2_000);
     expect(vm.currentChanel?.id).toBe(1002);
-  });
-
-  it("digits typed just before Back tune nothing after the screen closed", async () => {
-    const vm = livePlayer(many, 1000);
-    await remote.settle(5_000);
-    remote.press("Up", "3");
-    expect(vm.onBack()).toBe(true);
-    vm.dispose();
-    await remote.settle(10_000);
-    expect(sources()).toEqual([]);
-    expect(channel.methods()).toContain("small");
-    expect(watched.map((c) => c.id)).toEqual([1001]);
   });
 });
 
@@ -218,6 +245,12 @@ describe("the overlay", () => {
     expect(navigator.currentName).toBe("/live_player");
   });
 
+  it("Left and Right on the progress row of a live stream seek nowhere", () => {
+    livePlayer(five, 1000);
+    remote.press("OK", "Right", "Left", "Left", "Right");
+    expect(sent(channel, "seekTo")).toEqual([]);
+  });
+
   it("OK on the heart toggles the favourite mark", async () => {
     const vm = livePlayer(five, 1002);
     remote.press("OK", "Down", "OK");
@@ -229,58 +262,53 @@ describe("the overlay", () => {
     expect(vm.currentChanel?.isFavorite).toBe(false);
   });
 
-  it("goes big 200 ms after it opens over the small picture, and leaves at the end of the stream", async () => {
-    await player.setSizeSmall();
+  it("goes big 200 ms after it opens over the small picture", async () => {
+    await player.openSession().setSizeSmall();
     const vm = livePlayer(five, 1000);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     await remote.settle(200);
     expect(channel.methods().at(-1)).toBe("big");
-    await channel.callApp("end");
+  });
+});
+
+describe("leaving", () => {
+  it("over the browser, keeps the picture small for it and hands back the channel shown last", async () => {
+    const vm = livePlayer(five, 1000, { keepsPicture: true });
+    remote.press("Up", "Up");
+    await remote.settle(ZAP_BURST_MS);
+    expect(vm.onBack()).toBe(false);
+    await remote.settle(0);
+    expect(popped.map((c) => (c as ChanelModel).id)).toEqual([1002]);
     expect(navigator.currentName).toBe("/home");
+    expect(channel.methods()).not.toContain("stop");
     expect(channel.methods().at(-1)).toBe("small");
   });
-});
 
-describe("errors", () => {
-  it("replays five times then shows the icon; a changed channel or a playing report clears it", async () => {
+  it("from anywhere else, stops the picture; digits typed just before tune nothing", async () => {
     const vm = livePlayer(five, 1000);
-    await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(2_500);
-    expect([vm.hasError, vm.isRetrying]).toEqual([true, false]);
-    expect(sources().length).toBe(1 + 5);
-    remote.press("Up");
-    expect(vm.hasError).toBe(false);
-    await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(500);
-    await channel.callApp("onIsPlayingChanged", true);
-    const count = sources().length;
     await remote.settle(5_000);
-    // Only the channel change's own source came after the recovery.
-    expect(sources().length).toBe(count + 1);
-    expect([vm.hasError, vm.isRetrying, vm.isStarted]).toEqual([false, false, true]);
+    remote.press("Up", "3");
+    expect(vm.onBack()).toBe(true);
+    vm.dispose();
+    await remote.settle(10_000);
+    expect(sources()).toEqual(["live/1000.ts", "live/1001.ts"]);
+    expect(channel.methods().at(-1)).toBe("stop");
+    expect(watched.map((c) => c.id)).toEqual([1001]);
   });
 });
 
-describe("callers without a preview", () => {
-  it.each([
-    [false, true],
-    [true, false],
-  ])(
-    "with a preview box %s, the picture is stopped when the player returns: %s",
-    async (hasPreview, stops) => {
-      const store = storeWith(five);
-      const opened = openLivePlayer(
-        { navigator, player, liveUrl: (id) => `live/${id}.ts` },
-        store.chanelCategories[0].chanels[2],
-        { hasPreview },
-      );
-      await remote.settle(500);
-      expect(sources()).toEqual(["live/1002.ts"]);
-      expect(navigator.currentName).toBe("/live_player");
-      expect(channel.methods()).not.toContain("stop");
-      navigator.pop();
-      await opened;
-      expect(channel.methods().includes("stop")).toBe(stops);
-    },
-  );
+describe("a stream that breaks off", () => {
+  it("is reconnected when it ends or fails, saying so, and a zap or its picture clears the state", async () => {
+    const vm = livePlayer(five, 1000);
+    await report("onIsPlayingChanged", true);
+    await report("end");
+    expect([navigator.currentName, vm.hasError, sources().length]).toEqual(["/live_player", true, 2]);
+    await report("onIsPlayingChanged", true);
+    expect(vm.hasError).toBe(false);
+    await report("error", { code: 2003, message: "gone" });
+    expect(vm.isRetrying).toBe(true);
+    await remote.settle(ZAP_BURST_MS);
+    remote.press("Up");
+    expect([vm.hasError, sources().at(-1)]).toEqual([false, "live/1001.ts"]);
+  });
 });

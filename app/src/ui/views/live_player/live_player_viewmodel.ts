@@ -1,18 +1,17 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
+import type { GuideTicket } from "../../../data/guide_requests.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
-import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { MyPlayerData } from "../../widgets/player/player_controls_data.ts";
-import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
-import { seekTarget } from "../../widgets/player/seek_accumulator.ts";
 
 export const HIDE_MS = 6_000;
 export const NUMBER_TUNE_MS = 2_000;
 export const NUMBER_SHOWN_MS = 5_000;
-export const SOURCE_MS = 500;
+/** Channel changes closer together than this are one burst: only the first and the last reach the player. */
+export const ZAP_BURST_MS = 300;
 export const MAX_NUMBER_LENGTH = 7;
 const BIG_DELAY_MS = 200;
 const PROGRESS_ROW = 0;
@@ -21,6 +20,8 @@ const FAVORITE_ROW = 1;
 export interface LivePlayerArgs {
   id: number;
   isLive?: boolean;
+  /** Opened over a preview (the live TV browser): on Back the picture stays for it to show. */
+  keepsPicture?: boolean;
 }
 
 export interface LivePlayerDeps {
@@ -33,7 +34,7 @@ export interface LivePlayerDeps {
 
 export function livePlayerArgs(value: unknown): LivePlayerArgs {
   const map = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-  return { id: Number(map.id), isLive: map.isLive === true };
+  return { id: Number(map.id), isLive: map.isLive === true, keepsPicture: map.keepsPicture === true };
 }
 
 /** The full-screen live picture: zapping, number entry, the overlay with the favourite mark. */
@@ -45,25 +46,21 @@ export class LivePlayerViewModel extends ViewModel {
   horizontalIndex = 0;
   readonly controls = new MyPlayerData();
   numberText = "";
+  /** The number shown was typed (and waits to be tuned), not the number of the channel zapped to. */
+  isNumberTyped = false;
   isStarted = false;
-  hasError = false;
-  private readonly retries = new RetrySequence(
-    { setTimeout: (action, ms) => this.setTimeout(action, ms) },
-    () => void this.deps.player.playLast(),
-    () => {
-      this.hasError = true;
-      this.notify();
-    },
-  );
+  playbackState: PlaybackState = "idle";
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
-  private sourceTimer: ReturnType<typeof setTimeout> | null = null;
+  private session: PlaybackSession | null = null;
+  private guideTicket: GuideTicket | null = null;
 
   constructor(
     private readonly args: LivePlayerArgs,
     private readonly deps: LivePlayerDeps,
   ) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   /** The zapping order: every channel as the panel delivered them, without those of hidden categories. */
@@ -74,27 +71,43 @@ export class LivePlayerViewModel extends ViewModel {
   onReady(): void {
     const player = this.deps.player;
     if (this.args.isLive) this.controls.isLive = true;
+    const session = player.openSession();
+    this.session = session;
+    this.own(() => session.close());
     this.own(
-      player.playingStream.listen((playing) => {
+      session.playingStream.listen((playing) => {
         if (!playing) return;
-        if (!this.isStarted) this.controls.duration = player.duration ?? 0;
+        if (!this.isStarted) this.controls.duration = session.duration ?? 0;
         this.isStarted = true;
-        this.retries.recovered();
-        this.hasError = false;
         this.notify();
       }),
     );
-    this.own(player.errorStream.listen(() => this.retries.start()));
+    this.own(
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    );
     this.getChanelById(this.args.id);
-    this.own(player.endStream.listen(() => this.leave()));
-    globals.requestRootFocus();
-    globals.onKeyGeneral = this.onKey;
+    // The channel the browser previews is taken over as it plays; from elsewhere it starts here.
+    if (this.currentChanel) session.play(this.sourceOf(this.currentChanel));
+    this.playbackState = session.state;
+    this.isStarted = session.state === "playing";
     if (!player.isBig) {
       this.setTimeout(() => {
-        if (!player.isBig) void player.setSizeBig();
+        if (!player.isBig) void session.setSizeBig();
       }, BIG_DELAY_MS);
     }
     this.notify();
+  }
+
+  private sourceOf(chanel: ChanelModel) {
+    return { url: this.deps.catalogue.liveStreamUrl(chanel.id), live: true };
+  }
+
+  /** The stream broke off and is being reconnected. */
+  get hasError(): boolean {
+    return this.playbackState === "reconnecting";
   }
 
   getChanelById(id: number): void {
@@ -125,19 +138,18 @@ export class LivePlayerViewModel extends ViewModel {
         else this._channelDown();
         break;
       case "Right":
-      case "Left": {
+      case "Left":
+        // A live stream has nowhere to seek to: the progress row takes no step.
         if (!shown) {
           this._showInfo();
           restartHide = false;
-          break;
+        } else if (event.key === "Left" && this.verticalIndex !== PROGRESS_ROW) {
+          this.horizontalIndex = Math.max(0, this.horizontalIndex - 1);
         }
-        const step = event.key === "Right" ? 10 : -10;
-        if (event.key === "Left") this.horizontalIndex = Math.max(0, this.horizontalIndex - 1);
-        if (this.verticalIndex === PROGRESS_ROW) this.seekTo(step);
         break;
-      }
       case "OK":
-        this.onSelect();
+        if (this.isNumberTyped) this.tuneTyped();
+        else this.onSelect();
         break;
       case "ChannelUp":
         this._channelUp();
@@ -176,26 +188,33 @@ export class LivePlayerViewModel extends ViewModel {
     this.notify();
   }
 
-  /** Number entry; false when the digit was refused. */
+  /** Number entry; false when the digit was refused. The first digit after a zap starts a new number. */
   private typeDigit(digit: string): boolean {
+    if (!this.isNumberTyped) this.numberText = "";
     if (this.numberText.length >= MAX_NUMBER_LENGTH) return false;
     this.numberText += digit;
+    this.isNumberTyped = true;
     this.clearTimeout(this.numberTimer);
     this.notify();
-    this.numberTimer = this.setTimeout(() => {
-      const typed = this.numberText;
-      // A protected channel is not tuned by its number: that would play it without the code.
-      const index = this.allChanels.findIndex(
-        (chanel) => chanel.num === typed && !this.deps.catalogue.isProtected(chanel),
-      );
-      if (index >= 0) {
-        this.currentChanelIndex = index;
-        this.playChanel(this.allChanels[index]);
-      }
-      this.numberText = "";
-      this.notify();
-    }, NUMBER_TUNE_MS);
+    this.numberTimer = this.setTimeout(() => this.tuneTyped(), NUMBER_TUNE_MS);
     return true;
+  }
+
+  /** Tunes the typed number (OK, or the pause after the last digit). */
+  private tuneTyped(): void {
+    const typed = this.numberText;
+    this.clearTimeout(this.numberTimer);
+    this.isNumberTyped = false;
+    this.numberText = "";
+    // A protected channel is not tuned by its number: that would play it without the code.
+    const index = this.allChanels.findIndex(
+      (chanel) => chanel.num === typed && !this.deps.catalogue.isProtected(chanel),
+    );
+    if (index >= 0) {
+      this.currentChanelIndex = index;
+      this.playChanel(this.allChanels[index], false);
+    }
+    this.notify();
   }
 
   /** The next unprotected channel `step` away, wrapping; none when every other one is protected. */
@@ -226,22 +245,32 @@ export class LivePlayerViewModel extends ViewModel {
     this.playChanel(this.allChanels[index]);
   }
 
-  playChanel(chanel: ChanelModel): void {
+  /** `zapping`: a step of channel up or down, which may be one of a burst. */
+  playChanel(chanel: ChanelModel, zapping = true): void {
     this.verticalIndex = 0;
     this.currentChanel = chanel;
     this.numberText = chanel.num;
-    this.hasError = false;
+    this.isNumberTyped = false;
     this.clearTimeout(this.numberTimer);
     this.numberTimer = this.setTimeout(() => {
       this.numberText = "";
       this.notify();
     }, NUMBER_SHOWN_MS);
-    // Only the channel a burst of presses ends on reaches the player.
-    this.clearTimeout(this.sourceTimer);
-    this.sourceTimer = this.setTimeout(() => {
-      void this.deps.player.setupDataSource(this.deps.catalogue.liveStreamUrl(chanel.id));
-    }, SOURCE_MS);
+    // A single change starts at once; in a burst of presses only the channel reached last loads after it.
+    this.session?.play(this.sourceOf(chanel), { coalesceMs: zapping ? ZAP_BURST_MS : 0 });
+    this.deps.catalogue.rememberLastChanel(chanel);
+    this.wantGuide(chanel);
     this.notify();
+  }
+
+  /** The band says what is on: the channel's guide, at once (a channel whose guide is in costs nothing). */
+  private wantGuide(chanel: ChanelModel): void {
+    this.guideTicket?.drop();
+    const ticket = this.deps.catalogue.guides.want(chanel, "preview");
+    this.guideTicket = ticket;
+    void ticket.done.then((applied) => {
+      if (applied && !this.disposed && this.currentChanel === chanel) this.notify();
+    });
   }
 
   _showInfo(): void {
@@ -257,42 +286,34 @@ export class LivePlayerViewModel extends ViewModel {
     this.notify();
   }
 
-  /** A live stream has no place to go: the target stays within what the overlay knows. */
-  seekTo(step: number): void {
-    const target = seekTarget(this.controls.position, step, this.controls.duration);
-    void this.deps.player.seekToPosition(target);
-  }
-
   get isRetrying(): boolean {
-    return this.retries.isRetrying;
+    return this.playbackState === "reconnecting";
   }
 
-  /** The route's Back hook: true leaves the screen. */
+  /**
+   * Back (true leaves the screen). Over the browser, the picture stays for its preview and the channel shown last
+   * goes back with it; from anywhere else the playback ends here.
+   */
   readonly onBack = (): boolean => {
     if (this.controls.isVisible) {
       this.hidePlayer();
       return false;
     }
-    this.prepareLeave();
-    return true;
-  };
-
-  private prepareLeave(): void {
-    // Nothing typed or zapped may reach the player after the screen is gone.
+    if (this.disposed) return true;
+    // Nothing typed may tune a channel after the screen is gone.
     this.clearTimeout(this.numberTimer);
-    this.clearTimeout(this.sourceTimer);
-    void this.deps.player.setSizeSmall();
-  }
-
-  private leave(): void {
-    if (this.disposed) return;
-    this.prepareLeave();
-    this.deps.navigator.pop();
-  }
+    if (!this.args.keepsPicture) {
+      this.session?.close();
+      return true;
+    }
+    void this.session?.setSizeSmall();
+    this.deps.navigator.pop(this.currentChanel);
+    return false;
+  };
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
+    this.guideTicket?.drop();
     super.dispose();
     if (this.currentChanel) this.deps.addContinueWatching(this.currentChanel);
   }

@@ -13,10 +13,10 @@ import {
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
 import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
+import { enterCode, parentalDialog } from "../../../../test-support/result_rows.ts";
 import { NO_PROGRAM } from "../../../data/chanel_guide.ts";
 import { deviceClock } from "../../../lib/panel_clock.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
 import { LiveTvViewModel } from "./live_tv_viewmodel.ts";
 
@@ -240,9 +240,8 @@ describe("keys", () => {
     const { vm } = await browser(tenChanels);
     remote.press("Left");
     expect([menuOpened, vm.isMenuOpen]).toEqual([1, true]);
-    globals.onKeyGeneral = () => {};
     vm.onMenuClose();
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     remote.press("Up", "Back");
     expect(menuOpened).toBe(2);
     remote.press("Down");
@@ -269,17 +268,24 @@ describe("keys", () => {
 
   it("a protected category changes only after the right code; a protected channel plays only then", async () => {
     const { vm } = await browser([{ category: "1" }, { category: "2" }], { protectedCategories: ["2"] });
-    let asks = 0;
-    globals.openParentalCodeModalGeneral = () => {
-      asks++;
-    };
     remote.press("Down", "Down", "OK");
-    expect([asks, vm.currentCategoryIndex]).toEqual([1, 0]);
-    globals.currentParentalCodeModalSuccess();
+    expect([parentalDialog() !== null, vm.currentCategoryIndex]).toEqual([true, 0]);
+    // A wrong code keeps the dialog and changes nothing.
+    enterCode("1111");
+    expect([parentalDialog()?.errorShown, vm.currentCategoryIndex]).toEqual([true, 0]);
+    remote.press("Back");
+    await remote.settle(0);
+    expect([parentalDialog(), vm.currentCategoryIndex, vm.holdsKeys]).toEqual([null, 0, true]);
+    remote.press("OK");
+    enterCode("0000");
+    await remote.settle(0);
     expect(vm.currentCategoryIndex).toBe(2);
+    // The grace after a right code is over long before the next question.
+    await remote.settle(10);
     remote.press("Up", "Up", "OK", "Right", "Down", "OK");
-    expect([asks, vm.currentChanel?.id]).toEqual([2, 1000]);
-    globals.currentParentalCodeModalSuccess();
+    expect([parentalDialog() !== null, vm.currentChanel?.id]).toEqual([true, 1000]);
+    enterCode("0000");
+    await remote.settle(0);
     expect(vm.currentChanel?.id).toBe(1001);
   });
 });
@@ -328,49 +334,38 @@ describe("the preview", () => {
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/live_player");
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true });
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, isLive: true, keepsPicture: true });
+    // What the full-screen player does: it takes the picture over without restarting it.
+    player.openSession().play({ url: streamUrl("live", "1000.ts"), live: true });
     const before = sent(channel, "play").length;
     // The full-screen player paused: neither the report nor the 120 s timer plays again.
     await playing(false);
     await remote.settle(120_000);
     expect(sent(channel, "play").length).toBe(before);
-    navigator.pop();
+    navigator.pop(vm.currentChanel);
     await remote.settle(0);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
     await playing(false);
     expect(sent(channel, "play").length).toBe(before + 1);
     await remote.settle(120_000);
     expect(sent(channel, "play").length).toBe(before + 2);
   });
 
-  it("replays five times 500 ms apart after an error, then shows the crossed-out icon until a position report", async () => {
+  it("reconnects after an error at once, then after a growing gap, and says so until it plays again", async () => {
     const { vm } = await browser(tenChanels);
     const replays = () => sent(channel, "setupDataSource").length;
     const start = replays();
     await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(1_000);
-    // Errors during the sequence start no other one.
+    expect([replays() - start, vm.hasError, vm.isRetrying]).toEqual([1, true, true]);
     await channel.callApp("error", { code: 1, message: "again" });
-    await remote.settle(1_000);
-    // The bridge replays once for each error itself; the sequence adds five.
-    expect(replays() - start).toBe(2 + 5);
-    expect([vm.hasError, vm.isRetrying]).toEqual([false, true]);
-    await remote.settle(500);
-    expect([vm.hasError, vm.isRetrying]).toEqual([true, false]);
-    await channel.callApp("getCurrentPlayerPosition", 0);
-    expect(vm.hasError).toBe(false);
-  });
-
-  it("stops replaying as soon as the stream plays again", async () => {
-    const { vm } = await browser(tenChanels);
-    await channel.callApp("error", { code: 1, message: "gone" });
-    await remote.settle(0);
-    const count = sent(channel, "setupDataSource").length;
-    await remote.settle(500);
+    await remote.settle(1_999);
+    expect(replays() - start).toBe(1);
+    await remote.settle(1);
+    expect(replays() - start).toBe(2);
     await playing(true);
-    await remote.settle(5_000);
-    expect(sent(channel, "setupDataSource").length).toBe(count + 1);
-    expect([vm.hasError, vm.isRetrying]).toEqual([false, false]);
+    await remote.settle(60_000);
+    expect([replays() - start, vm.hasError, vm.isRetrying]).toEqual([2, false, false]);
   });
 
   it("shows the toast for 4 s", async () => {
@@ -536,7 +531,8 @@ describe("the guide", () => {
     await playing(true);
     remote.press("OK");
     expect(navigator.currentName).toBe("/epg_player");
-    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000 });
+    // The catch-up player is told which programme it replays: the one starting at 19:00.
+    expect(navigator.pages.at(-1)?.args).toEqual({ id: 1000, start: new Date(2024, 4, 1, 19, 0).getTime() });
     navigator.pop();
     await remote.settle(0);
     remote.press("Down", "OK");
@@ -632,11 +628,11 @@ describe("the guide", () => {
 });
 
 describe("dispose", () => {
-  it("stops the picture after a source still on its way, so the preview does not start after leaving", async () => {
+  it("stops the picture at once, and nothing starts after leaving", async () => {
     const { vm } = await browser(tenChanels);
     remote.press("Right", "Down", "OK");
     vm.dispose();
-    await remote.settle(1_000);
+    await remote.settle(60_000);
     expect(channel.methods().slice(-2)).toEqual(["setupDataSource", "stop"]);
   });
 
@@ -645,9 +641,10 @@ describe("dispose", () => {
     const late = answerLater(1004);
     vm.getChanelEpgList(4);
     await remote.settle(300);
+    await channel.callApp("error", { code: 1, message: "gone" });
+    await channel.callApp("error", { code: 1, message: "again" });
     let redraws = 0;
     vm.subscribe(() => redraws++);
-    await channel.callApp("error", { code: 1, message: "gone" });
     vm.dispose();
     const replays = sent(channel, "setupDataSource").length;
     late.resolve(TODAY);
@@ -657,6 +654,6 @@ describe("dispose", () => {
     expect(channel.methods().at(-1)).toBe("stop");
     // Not applied, and not marked: the next visit asks for it again.
     expect([vm.chanels[4].epgList.length, vm.chanels[4].isEpgRequested]).toEqual([0, false]);
-    expect(globals.onKeyGeneral).not.toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(false);
   });
 });

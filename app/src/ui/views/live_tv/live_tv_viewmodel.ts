@@ -4,16 +4,15 @@ import { hasRecording, onAirIndex, onPanelClock } from "../../../data/chanel_gui
 import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
 import { ChanelCategoryModel } from "../../../models/category.ts";
-import type { ChanelModel } from "../../../models/chanel.ts";
+import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
-import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import { type AppKeyEvent, isGuideKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
-import { RetrySequence } from "../../widgets/player/retry_sequence.ts";
+import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 
 export const ROW_HEIGHT = 80;
 /** Rows the channel column shows at once: what Page Up / Down moves by. */
@@ -58,7 +57,8 @@ export class LiveTvViewModel extends ViewModel {
   emptyState: EmptyState | null = null;
   currentEpg: EpgModel | null = null;
   nextEpg: EpgModel | null = null;
-  isLoading = false;
+  /** Until the channels are there the section shows its loading indicator. */
+  isLoading = true;
   isLive = false;
   isEpgLoading = false;
   /** The channel number being typed; "" when none. */
@@ -67,15 +67,8 @@ export class LiveTvViewModel extends ViewModel {
   /** Right was pressed on the channels while the guide had not arrived. */
   private guideAwaited = false;
   isStarted = false;
-  hasError = false;
-  private readonly retries = new RetrySequence(
-    { setTimeout: (action, ms) => this.setTimeout(action, ms) },
-    () => void this.deps.player.playLast(),
-    () => {
-      this.hasError = true;
-      this.notify();
-    },
-  );
+  /** Where the preview's playback stands; "reconnecting" shows while it is tried again. */
+  playbackState: PlaybackState = "idle";
   isToastVisible = false;
   /** A full-screen player is open over the browser: it owns the playback until it closes. */
   isFullScreen = false;
@@ -94,12 +87,12 @@ export class LiveTvViewModel extends ViewModel {
   private readonly logosShown = new Set<ChanelModel>();
   /** The start sequence has asked for the first guide; until then it owns the guide requests. */
   private firstGuideAsked = false;
-  private errorsPaused = false;
-  /** The bridge sends a source some time after it is given: the stop on leaving must come after it. */
-  private pendingSource: Promise<void> = Promise.resolve();
+  /** The preview's hold on the player; a full-screen player takes it over while it is open. */
+  private session: PlaybackSession | null = null;
 
   constructor(private readonly deps: LiveTvDeps) {
     super();
+    this.takeKeys(this.onKey);
     this.own(() => {
       this.previewGuide?.drop();
       for (const ticket of this.rowGuides.values()) ticket.drop();
@@ -139,19 +132,13 @@ export class LiveTvViewModel extends ViewModel {
   async onReady(): Promise<void> {
     await this.makeChanelsList();
     if (this.disposed) return;
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    this.install();
     // Nothing to preview: the section says why, and only hands the keys to the menu.
     if (this.emptyState !== null) return;
     // Listening before the first channel starts: its first playing report may come before its guide.
-    const player = this.deps.player;
-    this.own(player.positionStream.listen(() => this.onPosition()));
-    this.own(player.playingStream.listen((playing) => this.onPlaying(playing)));
-    this.own(
-      player.errorStream.listen(() => {
-        if (!this.errorsPaused) this.retries.start();
-      }),
-    );
+    this.openSession();
+    this.own(() => this.session?.close());
+    // The keys work on the lists from here; the first guide may still be on its way.
+    this.fillBlocks();
     this.currentChanelIndex = this.startIndex();
     if (this.currentChanelIndex >= 0) {
       // The channel column opens on it, as if the focus had been moved there.
@@ -164,16 +151,9 @@ export class LiveTvViewModel extends ViewModel {
     this.firstGuideAsked = true;
     this.notify();
     this.fillBlocks();
-    if (player.isBig) void player.setSizeSmall();
+    if (this.deps.player.isBig) void this.session?.setSizeSmall();
     this.setInterval(() => this.refresh(), REFRESH_MS);
-    this.activeBlock = Block.Categories;
-    this.blockIndex = 0;
-    this.isMenuOpen = false;
     this.notify();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   async makeChanelsList(): Promise<void> {
@@ -209,27 +189,43 @@ export class LiveTvViewModel extends ViewModel {
     return block === Block.Guide ? this.guide.length : this.blocks[block].length;
   }
 
-  private onPosition(): void {
-    if (!this.hasError) return;
-    this.hasError = false;
-    this.notify();
+  /** A session of the browser's own, listened to until it is closed or taken over. */
+  private openSession(): PlaybackSession {
+    const session = this.deps.player.openSession();
+    this.session = session;
+    const cancels = [
+      session.playingStream.listen((playing) => this.onPlaying(session, playing)),
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    ];
+    this.own(() => {
+      for (const cancel of cancels) cancel();
+    });
+    this.playbackState = session.state;
+    return session;
   }
 
-  private onPlaying(playing: boolean): void {
-    this.retries.recovered();
-    this.hasError = false;
+  /** The preview has failed: it is tried again (a channel), or has been given up (a recording). */
+  get hasError(): boolean {
+    return this.playbackState === "reconnecting" || this.playbackState === "failed";
+  }
+
+  private onPlaying(session: PlaybackSession, playing: boolean): void {
+    if (session !== this.session) return;
     if (playing) {
       if (!this.isStarted) this.isStarted = true;
-    } else if (!this.isFullScreen) {
-      // The preview keeps running while the browser is shown; a full-screen player may pause on purpose.
-      void this.deps.player.play();
+    } else if (!session.isLoading) {
+      // The preview keeps running while the browser is shown.
+      void session.resume();
     }
     this.notify();
   }
 
   private refresh(): void {
     this.updateCurrentTime();
-    if (!this.isFullScreen) void this.deps.player.play();
+    if (!this.isFullScreen) void this.session?.resume();
   }
 
   /** Redraws, and moves the on-air mark on when its programme has ended. */
@@ -252,7 +248,11 @@ export class LiveTvViewModel extends ViewModel {
   // ---- keys ------------------------------------------------------------------------------------------
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // While the channels load only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.menu();
+      return;
+    }
     if (this.isMenuOpen) this.isMenuOpen = false;
     if (this.emptyState !== null) {
       if (event.key === "Left" || event.key === "Back") this.menu();
@@ -399,17 +399,10 @@ export class LiveTvViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.isMenuOpen = false;
-    this.install();
     this.notify();
   };
 
-  readonly closeParentalCodeModal = (): void => {
-    globals.closeParentalCodeModalGeneral();
-    this.install();
-    globals.requestRootFocus();
-  };
-
-  /** The route's Back hook: never leaves the screen. */
+  /** Back as a key: one column back, then the menu; the home screen never pops. */
   readonly onBack = (): boolean => {
     if (this.isLoading) return false;
     if (this.activeBlock === Block.Guide) this.toBlock(Block.Chanels, this.lastChanelIndex);
@@ -458,17 +451,11 @@ export class LiveTvViewModel extends ViewModel {
   }
 
   private withParentalCheck(isProtected: boolean, action: () => void): void {
-    if (!isProtected) {
+    playAfterParentalCheck(isProtected, () => {
+      if (this.disposed) return;
       action();
-      return;
-    }
-    globals.currentParentalCodeModalClose = this.closeParentalCodeModal;
-    globals.currentParentalCodeModalSuccess = () => {
-      this.closeParentalCodeModal();
-      if (!this.disposed) action();
       this.notify();
-    };
-    globals.openParentalCodeModalGeneral();
+    });
   }
 
   isChanelProtected(): boolean {
@@ -510,21 +497,9 @@ export class LiveTvViewModel extends ViewModel {
 
   playChanel(): void {
     this.isLive = true;
-    this.hasError = false;
     this.notify();
     const chanel = this.currentChanelIndex >= 0 ? this.chanels[this.currentChanelIndex] : undefined;
-    if (chanel) {
-      if (chanel !== this.currentChanel) {
-        // The guide positions belong to the channel that was shown.
-        this.lastEpgIndex = -1;
-        this.currentEpgIndex = 0;
-        this.playingEpgIndex = 0;
-        this.currentEpg = null;
-        this.nextEpg = null;
-      }
-      this.currentChanel = chanel;
-    }
-    globals.currentParentalCodeModalClose();
+    if (chanel) this.setCurrentChanel(chanel);
     const current = this.currentChanel;
     if (!current) return;
     this.isStarted = false;
@@ -536,33 +511,56 @@ export class LiveTvViewModel extends ViewModel {
       void this.wantGuide(current, "preview");
     }
     this.deps.catalogue.rememberLastChanel(current);
-    void this.setSource(this.deps.catalogue.liveStreamUrl(current.id));
+    this.play({ url: this.deps.catalogue.liveStreamUrl(current.id), live: true });
     this.getCurrentEpg();
   }
 
-  private async setSource(url: string): Promise<void> {
-    const player = this.deps.player;
-    const sent = player.setupDataSource(url);
-    this.pendingSource = sent;
-    await sent;
-    if (!this.disposed && !this.isFullScreen) await player.setSizeSmall();
+  private setCurrentChanel(chanel: ChanelModel): void {
+    if (chanel !== this.currentChanel) {
+      // The guide positions belong to the channel that was shown.
+      this.lastEpgIndex = -1;
+      this.currentEpgIndex = 0;
+      this.playingEpgIndex = 0;
+      this.currentEpg = null;
+      this.nextEpg = null;
+    }
+    this.currentChanel = chanel;
+  }
+
+  private play(source: { url: string; live: boolean }): void {
+    const session = this.session;
+    if (!session) return;
+    if (this.deps.player.isBig) void session.setSizeSmall();
+    session.play(source);
   }
 
   async enterFullScreen(): Promise<void> {
     const chanel = this.currentChanel;
     if (!this.isStarted || !chanel || this.isFullScreen) return;
-    this.errorsPaused = true;
     this.isFullScreen = true;
+    const isLive = this.isLive;
+    let shown: unknown;
     try {
-      if (this.isLive) await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
-      else await this.deps.navigator.push("/epg_player", { id: chanel.id });
+      // The full-screen player takes over the picture and hands back the channel it showed last.
+      if (isLive)
+        shown = await this.deps.navigator.push("/live_player", {
+          id: chanel.id,
+          isLive: true,
+          keepsPicture: true,
+        });
+      else {
+        // The catch-up player names the programme it replays by its start.
+        const start = this.currentEpg?.startTime.getTime();
+        await this.deps.navigator.push("/epg_player", { id: chanel.id, ...(start ? { start } : {}) });
+      }
     } finally {
-      this.errorsPaused = false;
       this.isFullScreen = false;
     }
     if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
+    this.openSession();
+    if (isLive && shown instanceof ChanelModel) this.follow(shown);
+    else if (!isLive && this.session?.adopt()) void this.session.setSizeSmall();
+    else this.playChanel();
     this.notify();
   }
 
@@ -573,7 +571,6 @@ export class LiveTvViewModel extends ViewModel {
     // The guide starts on the channel row in focus, else on the channel in the preview.
     const focused = this.activeBlock === Block.Chanels ? this.chanels[this.blockIndex] : undefined;
     const chanel = focused ?? this.currentChanel;
-    this.errorsPaused = true;
     this.isFullScreen = true;
     try {
       await this.deps.navigator.push("/guide", {
@@ -581,19 +578,40 @@ export class LiveTvViewModel extends ViewModel {
         chanelId: chanel?.id ?? null,
       });
     } finally {
-      this.errorsPaused = false;
       this.isFullScreen = false;
     }
     if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    // The guide showed its own channels in the preview box.
+    // The guide showed its own channels in the preview box: the browser's channel comes back.
+    this.openSession();
     if (this.currentChanel) this.playChanel();
     this.notify();
   }
 
+  /** Shows the channel a full-screen player showed last: its row, guide and ring, and its picture. */
+  private follow(chanel: ChanelModel): void {
+    const index = this.chanels.indexOf(chanel);
+    if (index >= 0) {
+      this.currentChanelIndex = index;
+      this.lastChanelIndex = index;
+      if (this.activeBlock === Block.Chanels) this.blockIndex = index;
+      this.chanelsScrollController.scrollToOffset(this.rowHeight * index, SCROLL_MS, "linear");
+    } else {
+      // A channel of another category: the list keeps its place, the preview shows what was on screen.
+      this.currentChanelIndex = -1;
+    }
+    if (chanel !== this.currentChanel) {
+      this.setCurrentChanel(chanel);
+      this.guideVersion++;
+      this.requestGuide(chanel);
+      this.getCurrentEpg();
+    }
+    this.isLive = true;
+    this.deps.catalogue.rememberLastChanel(chanel);
+    this.play({ url: this.deps.catalogue.liveStreamUrl(chanel.id), live: true });
+  }
+
   get isRetrying(): boolean {
-    return this.retries.isRetrying;
+    return this.playbackState === "reconnecting";
   }
 
   showToast(): void {
@@ -747,21 +765,14 @@ export class LiveTvViewModel extends ViewModel {
     this.nextEpg = this.guide[row + 1] ?? null;
     this.isLive = false;
     this.isStarted = false;
-    this.hasError = false;
     this.guideVersion++;
     this.notify();
     const onPanel = onPanelClock(programme, this.deps.catalogue.panelClock);
-    void this.setSource(this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel));
+    this.play({ url: this.deps.catalogue.catchUpStreamUrl(chanel.id, onPanel), live: false });
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    if (globals.currentParentalCodeModalClose === this.closeParentalCodeModal) {
-      globals.currentParentalCodeModalClose = () => {};
-    }
     super.dispose();
-    const player = this.deps.player;
-    void this.pendingSource.then(() => player.stop());
   }
 }

@@ -5,7 +5,6 @@ import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlis
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { SignInPanel } from "../../widgets/sign_in/sign_in_form_view.tsx";
@@ -23,7 +22,6 @@ function defaultDeps(): LoginCodeDeps {
 /** Sign-in with a reseller code that names the panel. */
 export function LoginCodeView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginCodeViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   return (
     <SignInPanel
       vm={vm}

@@ -2,7 +2,6 @@ import { useRef } from "preact/hooks";
 import { translate } from "../../../data/languages.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
 import { fontPx } from "../../widgets/font.ts";
@@ -15,7 +14,6 @@ import { LoginCustomViewModel } from "./login_custom_viewmodel.ts";
 /** Adding a playlist: an M3U URL or an Xtream Codes account, or the upload page hint. */
 export function LoginCustomView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginCustomViewModel(defaultLoginCustomDeps()));
-  useWillPop(vm.onBack);
   const content = useRef<HTMLDivElement>(null);
   useKeyboardLift(content, vm.keyboardOpen);
   return (

@@ -6,7 +6,6 @@ import { AppData } from "../../../data/app.ts";
 import { ENV } from "../../../data/env.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
-import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { type LoginCustomDeps, LoginCustomViewModel } from "./login_custom_viewmodel.ts";
@@ -98,7 +97,7 @@ describe("keys", () => {
     expect(vm.fields.playlistName.text).toBe("");
     vm.onSubmit();
     expect(vm.keyboardOpen).toBe(false);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("Back with the keyboard open closes only the keyboard; otherwise the route pops", () => {
@@ -106,7 +105,7 @@ describe("keys", () => {
     press("Down", "OK");
     expect(vm.onBack()).toBe(false);
     expect(vm.keyboardOpen).toBe(false);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(vm.onBack()).toBe(true);
   });
 
@@ -124,7 +123,6 @@ describe("keys", () => {
     press("Down", "Down", "Down", "Down", "Left", "OK");
     expect([vm.exitQuestion.isOpen, scene.platform.exitCodes]).toEqual([true, []]);
     press("Back");
-    expect(vm.onBack()).toBe(false);
     expect([vm.exitQuestion.isOpen, scene.platform.exitCodes, vm.block]).toEqual([false, [], 2]);
     press("OK", "Left", "OK");
     expect(scene.platform.exitCodes).toEqual([0]);

@@ -4,7 +4,6 @@ import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlis
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
@@ -29,7 +28,6 @@ const heading = { color: "#FFFFFF", fontSize: fontPx(15), fontWeight: 500, margi
 /** Sign-in on one of the provider servers the device service knows. */
 export function LoginServerView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginServerViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   return (
     <ScreenFrame screenClass="login-server-screen">
       <ScreenLogo width={244} />

@@ -6,7 +6,6 @@ import { ENV } from "../../../data/env.ts";
 import { defaultOpeningDeps, MESSAGES, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { type LoginServerDeps, LoginServerViewModel } from "./login_server_viewmodel.ts";
@@ -159,7 +158,7 @@ describe("signing up", () => {
     const vm = await make();
     press("Right", "OK");
     expect(vm.onBack()).toBe(false);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(vm.onBack()).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import { deviceIdentity } from "../../../data/device_identity.ts";
 import { defaultOpeningDeps, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { SignInPanel } from "../../widgets/sign_in/sign_in_form_view.tsx";
 import { type LoginUsualDeps, LoginUsualViewModel } from "./login_usual_viewmodel.ts";
@@ -18,7 +17,6 @@ function defaultDeps(): LoginUsualDeps {
 /** Sign-in on the default provider server with a user name and password. */
 export function LoginUsualView(_props: RouteProps) {
   const vm = useViewModel(() => new LoginUsualViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   return (
     <SignInPanel
       vm={vm}

@@ -7,7 +7,6 @@ import {
 } from "../../../data/personal_lists.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { MyMoviesList } from "../../widgets/movies_list/my_movies_list.tsx";
 import { BAND_INSET, BAND_WIDTH } from "../../widgets/player/band.ts";
@@ -27,7 +26,6 @@ export function MoviePlayerView({ args }: RouteProps) {
         countCategory: (id) => incrementCategoryCount("moviesCategories", id),
       }),
   );
-  useWillPop(vm.onBack);
   return (
     <PlayerScreen vm={vm} overlayHeight={475} screenClass="movie-player-screen">
       <div style={{ padding: `10px ${BAND_INSET}px 0` }}>

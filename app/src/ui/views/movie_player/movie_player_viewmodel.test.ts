@@ -7,7 +7,7 @@ import { MovieModel } from "../../../models/movie.ts";
 import type { MethodValue } from "../../../platform/method_channel.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { isRouteName } from "../../../routes.tsx";
-import { globals, resetGlobals } from "../../toolkit/globals.ts";
+import { resetKeyOwners } from "../../toolkit/key_owners.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { type MoviePlayerDeps, MoviePlayerViewModel } from "./movie_player_viewmodel.ts";
 
@@ -23,14 +23,14 @@ let category: CategoryModel;
 const TRACKS: MethodValue = [
   { id: 0, type: "video", name: "360p", bitrate: 450000 },
   { id: 1, type: "video", bitrate: 150000 },
-  { id: 0, type: "audio", name: "English", bitrate: 0 },
+  { id: 0, type: "audio", name: "English", bitrate: 0, selected: true },
   { id: 1, type: "audio", name: "Deutsch", bitrate: 0 },
   { id: 0, type: "text", name: "English subtitle", bitrate: 0 },
 ];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetGlobals();
+  resetKeyOwners();
   channel = new RecordingChannel().answer("getTracks", TRACKS);
   player = new PlayerData(channel);
   player.listenToNativePlayer();
@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetGlobals();
+  resetKeyOwners();
 });
 
 function deps(args: unknown, over: Partial<MoviePlayerDeps> = {}): MoviePlayerDeps {
@@ -91,7 +91,7 @@ describe("start", () => {
     await vm.onReady();
     await vi.advanceTimersByTimeAsync(500);
     expect(sent("setupDataSource")).toEqual([
-      { url: "http://panel/movie/u/p/71.m3u8", type: "m3u8", startAt: 600 },
+      { url: "http://panel/movie/u/p/71.m3u8", type: "m3u8", startAt: 600, id: 1 },
     ]);
     expect(vm.moreLikeThis.map((m) => m.id)).toEqual([70, 72, 73]);
     expect(vm.isStarted).toBe(false);
@@ -100,9 +100,15 @@ describe("start", () => {
     expect(vm.isStarted).toBe(true);
     expect(sent("seekTo")).toEqual([{ value: 600_000 }]);
     expect(vm.settingsTabs.map((t) => t.items.map((i) => i.displayName))).toEqual([
-      ["360p", "150000"],
+      ["Auto", "360p", "150000"],
       ["English", "Deutsch"],
-      ["English subtitle"],
+      ["Off", "English subtitle"],
+    ]);
+    // The current choices are marked: the player picks the quality, English plays, no subtitles.
+    expect(vm.settingsTabs.map((t) => t.items.map((i) => i.isSelected))).toEqual([
+      [true, false, false],
+      [true, false],
+      [true, false],
     ]);
   });
 
@@ -112,7 +118,7 @@ describe("start", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(channel.calls).toEqual([]);
     expect(vm.isEmpty).toBe(true);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     press("OK", "Down");
     expect(await vm.onBack()).toBe(true);
   });
@@ -167,7 +173,7 @@ describe("the settings panel", () => {
     const vm = await started();
     press("Down", "Down", "Right", "Right", "OK");
     expect(vm.isSettingsOpen).toBe(true);
-    expect(globals.onKeyGeneral).toBe(vm.onKeySettingsModal);
+    expect(vm.holdsKeys).toBe(true);
     return vm;
   }
 
@@ -192,19 +198,35 @@ describe("the settings panel", () => {
       [false, false],
     ]);
     expect(vm.settingsTabs[1].items.map((t) => t.isSelected)).toEqual([false, true]);
+    // Up from the track row goes back to the tabs, inside the panel.
+    press("Up");
+    expect([vm.isSettingsOpen, vm.verticalIndex]).toEqual([true, 0]);
   });
 
   it("sends the quality by bitrate and keeps focus on an existing track of a shorter tab", async () => {
     const vm = await openPanel();
-    press("Down", "Right", "OK");
+    press("Down", "Right", "Right", "OK");
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent("setResolution")).toEqual([{ index: 150000, label: "label" }]);
+    press("Left", "Left", "OK");
+    await vi.advanceTimersByTimeAsync(0);
+    // A quality by its bitrate, then Auto: the player's own choice again.
+    expect(sent("setResolution")).toEqual([
+      { index: 150000, label: "label" },
+      { index: -1, label: "label" },
+    ]);
     press("Up", "Right", "Right", "OK", "Down");
     expect(vm.activeSettingsTab).toBe(2);
     expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([1, 0]);
-    press("OK");
+    press("Right", "OK");
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent("setSubtitle")).toEqual([{ index: 0, label: "" }]);
+    press("Left", "OK");
+    await vi.advanceTimersByTimeAsync(0);
+    // A subtitle, then Off, which the player takes as "none".
+    expect(sent("setSubtitle")).toEqual([
+      { index: 0, label: "" },
+      { index: -1, label: "" },
+    ]);
+    expect(vm.settingsTabs[2].items.map((t) => t.isSelected)).toEqual([true, false]);
   });
 
   it("does not enter an empty tab's track row", async () => {
@@ -233,15 +255,33 @@ describe("leaving", () => {
     expect(sent("stop")).toHaveLength(1);
   });
 
-  it("closes on the sixth error report, not the fifth", async () => {
-    await started();
+  it("says a title keeps failing and stays on its message, taking no key but Back", async () => {
+    const vm = await started();
     const error = { code: 2, message: "source failed" };
-    for (let i = 0; i < 5; i++) await channel.callApp("error", error);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(popped).toEqual([]);
     await channel.callApp("error", error);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(popped).toEqual(["none"]);
+    expect(vm.playbackState).toBe("reconnecting");
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      await channel.callApp("error", error);
+    }
+    expect(vm.playbackState).toBe("failed");
+    await vi.advanceTimersByTimeAsync(120_000);
+    press("OK", "Right");
+    expect([popped, vm.controls.isVisible, sent("seekTo")]).toEqual([[], false, []]);
+    expect(await vm.onBack()).toBe(true);
+    expect(sent("stop")).toHaveLength(1);
+  });
+
+  it("says within seconds that a title cannot start, and Back leaves it", async () => {
+    const vm = new MoviePlayerViewModel(deps({ stream_id: 71, category_id: "7" }));
+    await vm.onReady();
+    for (let i = 0; i < 3 && vm.playbackState !== "failed"; i++) {
+      await channel.callApp("error", { code: 2003, message: "HTTP 404" });
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    expect(vm.playbackState).toBe("failed");
+    expect(sent("setupDataSource")).toHaveLength(3);
+    expect(await vm.onBack()).toBe(true);
   });
 
   it("records nothing when closed before a position and a duration were reported", async () => {
@@ -277,21 +317,12 @@ describe("leaving", () => {
   });
 });
 
-describe("the bridge after an error", () => {
+describe("after an error", () => {
   it("replays a title from the position it reached, not from its opening start", async () => {
     await started({ stream_id: 71, category_id: "7", startAt: 30 });
     await report(4200, 7200);
     await channel.callApp("error", { code: 2, message: "decode" });
     await vi.advanceTimersByTimeAsync(0);
     expect(sent("setupDataSource").at(-1)).toMatchObject({ startAt: 4200 });
-  });
-
-  it("replays a live stream as it was set up", async () => {
-    void player.setupDataSource("http://panel/live/u/p/1.ts");
-    await vi.advanceTimersByTimeAsync(500);
-    await report(30);
-    await channel.callApp("error", { code: 2, message: "decode" });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(sent("setupDataSource").at(-1)).toMatchObject({ startAt: 0 });
   });
 });

@@ -86,11 +86,11 @@ export class MoviePlayerViewModel extends VodPlayerViewModel {
     const movie = this.moreLikeThis[this.horizontalIndex];
     if (!movie) return;
     this.deps.countCategory(movie.categoryId);
-    void this.playMovie(movie);
+    this.playMovie(movie);
   }
 
-  async playMovie(movie: MovieModel): Promise<void> {
-    await this.player.stop();
+  playMovie(movie: MovieModel): void {
+    this.stopPlayback();
     this.close(movie);
   }
 }

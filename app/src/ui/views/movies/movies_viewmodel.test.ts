@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { storeWithTitles, testCatalogue } from "../../../../test-support/live_screens.ts";
+import {
+  heldCatalogueSource,
+  storeWithTitles,
+  testCatalogue,
+} from "../../../../test-support/live_screens.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
+import { AppData } from "../../../data/app.ts";
 import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { isRouteName } from "../../../routes.tsx";
-import { globals, resetGlobals } from "../../toolkit/globals.ts";
+import { keyOwners, resetKeyOwners } from "../../toolkit/key_owners.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import type { TitlesBrowserDeps } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
+import { parentalCheck, resetParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 import { TvShowsViewModel } from "../tv_shows/tv_shows_viewmodel.ts";
-import { MoviesViewModel } from "./movies_viewmodel.ts";
+import { DETAILS_FAILED, MoviesViewModel } from "./movies_viewmodel.ts";
 
 // The panel's movie-details answers come from the test, so it decides when each one arrives.
 let navigator: RouteStack;
@@ -36,7 +42,8 @@ const info = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetGlobals();
+  resetKeyOwners();
+  resetParentalCheck();
   navigator = new RouteStack("/home", { isKnown: isRouteName, transitionMs: 0 });
   pushes = [];
   const push = navigator.push.bind(navigator);
@@ -58,7 +65,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetGlobals();
+  resetKeyOwners();
+  resetParentalCheck();
 });
 
 function deps(): TitlesBrowserDeps {
@@ -97,19 +105,28 @@ const movieAt = (row: number, card: number, vm: MoviesViewModel | TvShowsViewMod
   vm.moviesLists[row].movies[card];
 
 describe("rows and keys", () => {
-  it("builds one row per visible category with movies, in the store's order, and ignores keys while loading", async () => {
+  it("builds one row per visible category with movies, in the store's order, and takes keys once they are there", async () => {
     const vm = new MoviesViewModel(deps());
-    const done = vm.onReady();
-    await vi.advanceTimersByTimeAsync(0);
+    await vm.onReady();
     expect(vm.moviesLists.map((r) => r.title)).toEqual(["Category 1", "Category 4", "Category 5"]);
     expect(vm.moviesLists[0].movies).toBe(categories[0].movies);
-    press("Down");
-    expect(vm.verticalIndex).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
-    await done;
     expect(vm.isLoading).toBe(false);
     press("Down");
     expect(vm.verticalIndex).toBe(1);
+  });
+
+  it("while the list loads only Left and Back reach the menu", async () => {
+    const lists = heldCatalogueSource();
+    const store = AppData.reset(lists.source);
+    const vm = new MoviesViewModel({ ...deps(), catalogue: testCatalogue(store) });
+    const done = vm.onReady();
+    press("Down", "Right", "OK");
+    expect([vm.isLoading, vm.verticalIndex, vm.horizontalIndex, pushes]).toEqual([true, 0, 0, []]);
+    press("Left");
+    expect(menuOpened).toBe(1);
+    lists.arrive();
+    await done;
+    expect(vm.isLoading).toBe(false);
   });
 
   it("remembers each row's card and scrolls so the card before the focused one leads", async () => {
@@ -144,8 +161,10 @@ describe("rows and keys", () => {
     press("Down", "Right", "Right", "Left", "Left", "Left");
     expect(vm.horizontalIndex).toBe(-1);
     expect(menuOpened).toBe(1);
-    globals.onKeyGeneral = () => {};
+    // The menu holds the keys until it gives them back.
+    const menuKeys = keyOwners().push(() => {});
     press("Right", "Left");
+    menuKeys.release();
     menuClose();
     expect([vm.verticalIndex, vm.horizontalIndex]).toEqual([1, 0]);
     press("Right", "Right");
@@ -222,23 +241,33 @@ describe("the detail panel", () => {
     expect(vm.activeMovie).toBe(third);
   });
 
-  it("keeps the panel when no answer comes, shows the movie without usable info, and asks again next time", async () => {
+  it.each([
+    ["no answer", null],
+    ["no info object", { info: [] }],
+    ["an HTML page", "<html>Error</html>"],
+    ["an empty map", {}],
+  ])("says so on the focused movie when %s comes, and asks again next time", async (_name, broken) => {
     const vm = await ready(new MoviesViewModel(deps()));
     const first = movieAt(0, 0, vm);
     answer(first.id, info());
     press("Right");
     await vi.advanceTimersByTimeAsync(1000);
     const card = movieAt(0, 1, vm);
-    answer(card.id, null);
+    answer(card.id, broken);
     await vi.advanceTimersByTimeAsync(0);
-    expect(vm.activeMovie).toBe(first);
+    // Not the details of the card before, and not a blank panel.
+    expect(vm.activeMovie).toBe(card);
+    expect([card.isInfoLoaded, vm.detailsMessage(card), vm.detailsMessage(first)]).toEqual([
+      false,
+      DETAILS_FAILED,
+      null,
+    ]);
     press("Left", "Right");
     await vi.advanceTimersByTimeAsync(1000);
-    answer(card.id, { info: [] });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(vm.activeMovie).toBe(card);
-    expect(card.isInfoLoaded).toBe(false);
     expect(requested.filter((id) => id === String(card.id))).toHaveLength(2);
+    answer(card.id, info({ description: "At last" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([card.description, vm.detailsMessage(card)]).toEqual(["At last", null]);
   });
 });
 
@@ -258,19 +287,18 @@ describe("playing", () => {
     expect(pushes[1]).toEqual(["/movie_player", { stream_id: other.id, category_id: "4" }]);
     navigator.pop();
     await vi.advanceTimersByTimeAsync(0);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("asks for the parental code in a protected category, counting the use even when the code is cancelled", async () => {
     categories[0].isProtected = true;
     const vm = await ready(new MoviesViewModel(deps()));
-    let asked = 0;
-    globals.openParentalCodeModalGeneral = () => asked++;
     press("OK");
-    expect([asked, counted.length]).toEqual([1, 1]);
-    globals.onKeyGeneral = () => {};
-    globals.currentParentalCodeModalClose();
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect([parentalCheck().dialog !== null, counted.length]).toEqual([true, 1]);
+    expect(vm.holdsKeys).toBe(false);
+    press("Back");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([parentalCheck().dialog, vm.holdsKeys]).toEqual([null, true]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(pushes).toEqual([]);
   });

@@ -64,7 +64,7 @@ describe("the pairing screen", () => {
 
   it("ignores OK while the code is on its way, and Back only closes the keyboard", async () => {
     const { vm } = screen("wrong");
-    vm.onBack();
+    vm.onKeyboardBack();
     expect(vm.keyboardOpen).toBe(false);
     type(vm, "1");
     const sending = vm.submit();

@@ -1,5 +1,4 @@
 import type { PairingClient, PairingOutcome } from "../../../platform/pairing.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
@@ -32,6 +31,7 @@ export class PairingViewModel extends ViewModel {
   }
 
   onReady(): void {
+    this.takeKeys(this.onKey);
     // The field is all there is: the keyboard is up at once.
     this.keyboardOpen = true;
     this.notify();
@@ -58,7 +58,7 @@ export class PairingViewModel extends ViewModel {
   };
 
   /** Back closes the keyboard; the screen itself has nowhere to go back to. */
-  readonly onBack = (): void => {
+  readonly onKeyboardBack = (): void => {
     if (this.keyboardOpen) this.closeKeyboard();
   };
 
@@ -86,7 +86,6 @@ export class PairingViewModel extends ViewModel {
 
   private closeKeyboard(): void {
     this.keyboardOpen = false;
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
     this.notify();
   }
 }

@@ -1,7 +1,6 @@
 import { translate } from "../../../data/languages.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { ExitQuestionDialog } from "../../widgets/exit_question/exit_question_view.tsx";
@@ -29,7 +28,6 @@ function edgeFade(before: boolean, after: boolean): string | undefined {
 
 export function PlaylistsView(_props: RouteProps) {
   const vm = useViewModel(() => new PlaylistsViewModel(defaultPlaylistsDeps()));
-  useWillPop(vm.onBack);
   const count = vm.playlists.length;
   const tiles = count + 1;
   // A short row stands centred; a long one fills the width and scrolls.

@@ -5,7 +5,7 @@ import { deviceSession, IDENTITY_MESSAGES } from "../../../data/device_identity.
 import type { OpeningResult } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import { globals } from "../../toolkit/globals.ts";
+import { keyOwners } from "../../toolkit/key_owners.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { type PlaylistsDeps, PlaylistsViewModel, resetIdentityNotice } from "./playlists_viewmodel.ts";
@@ -57,18 +57,18 @@ async function ready(vm: PlaylistsViewModel): Promise<PlaylistsViewModel> {
 const focus = (vm: PlaylistsViewModel) => [vm.block, vm.tileIndex, vm.horizontalIndex];
 
 describe("the list", () => {
-  it("starts busy, loads the device's playlists in order, then takes the keys", async () => {
+  it("holds the keys from the start but ignores them while busy, then loads the device's playlists in order", async () => {
     await addPlaylists("one", "two");
     const vm = new PlaylistsViewModel(deps());
-    expect(vm.busy).toBe(true);
-    const before = globals.onKeyGeneral;
+    expect([vm.busy, vm.holdsKeys]).toEqual([true, true]);
     const loading = vm.onReady();
-    expect(globals.onKeyGeneral).toBe(before);
+    press("OK");
+    expect(navigator.names).toEqual(["/", "/playlists"]);
     await loading;
     expect(vm.busy).toBe(false);
     expect(vm.playlists.map((p) => p.name)).toEqual(["one", "two"]);
     expect(vm.verticals).toEqual([2, 1, 2]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("with no playlists has only the add tile: Right does nothing, Down goes to Refresh", async () => {
@@ -193,22 +193,20 @@ describe("keys on the main screen", () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("OK");
     expect(navigator.names).toEqual(["/", "/playlists", "/"]);
-    globals.onKeyGeneral = () => {};
     await addPlaylists("added");
     navigator.pop();
     await expect.poll(() => vm.playlists.length).toBe(1);
-    await expect.poll(() => globals.onKeyGeneral).toBe(vm.onKey);
+    await expect.poll(() => vm.holdsKeys).toBe(true);
   });
 
   it("when account entry ends in home, the leaving screen neither reloads nor takes the keys back", async () => {
     const vm = await ready(new PlaylistsViewModel(deps()));
     press("OK");
     const sent = device.platform.http.sent.length;
-    const home = () => {};
-    globals.onKeyGeneral = home;
+    const home = keyOwners().push(() => {});
     navigator.replaceAll("/home");
     await vm.adding;
-    expect(globals.onKeyGeneral).toBe(home);
+    expect(home.isTop).toBe(true);
     expect(device.platform.http.sent.length).toBe(sent);
   });
 
@@ -256,19 +254,17 @@ describe("Back", () => {
     expect(vm.keyboardOpen).toBe(true);
     expect(vm.onBack()).toBe(false);
     expect([vm.keyboardOpen, vm.renameDialogOpen]).toEqual([false, true]);
-    expect(globals.onKeyGeneral).toBe(vm.onKeyPlaylistEditModal);
+    expect(vm.holdsKeys).toBe(true);
     expect(vm.onBack()).toBe(false);
     expect(vm.renameDialogOpen).toBe(false);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(device.platform.exitCodes).toEqual([]);
     // Then it asks; Back stays, YES exits.
-    expect(vm.onBack()).toBe(false);
+    press("Back");
     expect(vm.exitQuestion.isOpen).toBe(true);
     press("Back");
-    expect(vm.onBack()).toBe(false);
     expect([vm.exitQuestion.isOpen, device.platform.exitCodes]).toEqual([false, []]);
-    expect(vm.onBack()).toBe(false);
-    press("Left", "OK");
+    press("Back", "Left", "OK");
     expect(device.platform.exitCodes).toEqual([0]);
   });
 });
@@ -369,7 +365,7 @@ describe("deleting", () => {
     expect(vm.onBack()).toBe(false);
     expect(vm.deleteDialogOpen).toBe(false);
     expect(focus(vm)).toEqual([1, 1, 1]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(device.platform.http.sent.length).toBe(sentBefore);
     expect(vm.playlists.map((p) => p.name)).toEqual(["a", "b"]);
   });

@@ -1,5 +1,4 @@
 import { isAnswerMap, MESSAGES, type OpeningResult } from "../../../data/opening/playlist_opening.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -57,6 +56,12 @@ export class PlaylistsViewModel extends ViewModel {
 
   constructor(private readonly deps: PlaylistsDeps) {
     super();
+    // One owner for the screen and its dialogs: the dialog shown answers the keys.
+    this.takeKeys((event) => {
+      if (this.renameDialogOpen) this.onKeyPlaylistEditModal(event);
+      else if (this.deleteDialogOpen) this.onKeyDeleteModal(event);
+      else this.onKey(event);
+    }, this.onBack);
   }
 
   get verticals(): number[] {
@@ -99,11 +104,6 @@ export class PlaylistsViewModel extends ViewModel {
       this.showError(notice);
       this.notify();
     }
-    this.install(this.onKey);
-  }
-
-  private install(handler: (event: AppKeyEvent) => void): void {
-    if (!this.disposed) globals.onKeyGeneral = handler;
   }
 
   async getPLaylists(): Promise<void> {
@@ -137,7 +137,7 @@ export class PlaylistsViewModel extends ViewModel {
 
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.busy || this.contentLoading) return;
-    // Back reaches the question through the route's hook.
+    // Back reaches the question through the screen's Back handler.
     if (this.exitQuestion.isOpen) {
       if (event.key !== "Back" && this.exitQuestion.onKey(event.key) === "exit") this.deps.exit();
       this.notify();
@@ -229,10 +229,9 @@ export class PlaylistsViewModel extends ViewModel {
     // An account added there replaced every route: this screen is on its way out.
     if (this.disposed || this.deps.navigator.currentName !== "/playlists") return;
     await this.getPLaylists();
-    this.install(this.onKey);
   }
 
-  /** The route's will-pop hook: this screen never pops. */
+  /** Back: closes what is open, or ends the application; this screen never pops. */
   readonly onBack = (): boolean => {
     if (this.busy || this.contentLoading) return false;
     if (this.keyboardOpen) this.closeKeyboard();
@@ -248,7 +247,6 @@ export class PlaylistsViewModel extends ViewModel {
     // The field starts with the name it changes.
     this.renameText.text = this.focusedPlaylist?.name ?? "";
     this.renameDialogOpen = true;
-    this.install(this.onKeyPlaylistEditModal);
     this.block = 0;
     this.notify();
   }
@@ -258,7 +256,6 @@ export class PlaylistsViewModel extends ViewModel {
     this.errorShown = false;
     this.editError = false;
     this.block = 1;
-    this.install(this.onKey);
     this.notify();
   }
 
@@ -285,13 +282,11 @@ export class PlaylistsViewModel extends ViewModel {
     // Editing the name again answers the error, and "EDIT" may try once more.
     this.editError = false;
     this.keyboardOpen = true;
-    this.install(this.onKeyPlaylistEditModal);
     this.notify();
   }
 
   closeKeyboard(): void {
     this.keyboardOpen = false;
-    this.install(this.onKeyPlaylistEditModal);
     this.notify();
   }
 
@@ -328,21 +323,18 @@ export class PlaylistsViewModel extends ViewModel {
 
   openDeleteModal(): void {
     this.deleteDialogOpen = true;
-    this.install(this.onKeyDeleteModal);
     this.notify();
   }
 
   closeDeleteModal(): void {
     this.deleteDialogOpen = false;
-    this.install(this.onKey);
     this.notify();
   }
 
-  /** Keys of the delete dialog: OK deletes; Back (the route hook) keeps the playlist. */
+  /** Keys of the delete dialog: OK deletes; Back keeps the playlist. */
   readonly onKeyDeleteModal = (event: AppKeyEvent): void => {
     if (this.busy || event.key !== "OK") return;
     this.deleteDialogOpen = false;
-    this.install(this.onKey);
     void this.deletePlaylist();
   };
 

@@ -12,7 +12,7 @@ import { ENV } from "../../../data/env.ts";
 import { defaultOpeningDeps, openPlaylist, signUpAccount } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import { globals } from "../../toolkit/globals.ts";
+import { keyOwners } from "../../toolkit/key_owners.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { LoginCustomViewModel } from "../login_custom/login_custom_viewmodel.ts";
@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 const press = (...keys: LogicalKey[]) => {
-  for (const key of keys) globals.onKeyGeneral({ key, label: key, isKeyUp: false } satisfies AppKeyEvent);
+  for (const key of keys) keyOwners().dispatch({ key, label: key, isKeyUp: false } satisfies AppKeyEvent);
 };
 
 it("an account with a tricky password survives sign-up, storing and reopening from the playlists screen", async () => {

@@ -6,7 +6,6 @@ import { platform } from "../../../platform/index.ts";
 import { focusRing } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import { MyButton } from "../../widgets/my_button.tsx";
@@ -45,7 +44,6 @@ class ColumnScroller implements TextScroller {
 
 export function PrivacyView(_props: RouteProps) {
   const vm = useViewModel(() => new PrivacyViewModel(defaultDeps()));
-  useWillPop(vm.onBack);
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -84,7 +82,11 @@ export function PrivacyView(_props: RouteProps) {
             <div style={{ display: "flex", gap: "25px", marginTop: "50px" }}>
               {["Accept", "Cancel"].map((label, index) => (
                 <div key={label} style={{ width: "300px" }}>
-                  <MyButton text={label} focused={vm.atEnd && vm.focusedButton === index} fontSize={15} />
+                  <MyButton
+                    text={label}
+                    focused={vm.isOnButtons && vm.focusedButton === index}
+                    fontSize={15}
+                  />
                 </div>
               ))}
             </div>
@@ -96,9 +98,9 @@ export function PrivacyView(_props: RouteProps) {
         // opens with it on something in view (the buttons lie below the text).
         <div
           class="privacy-track"
-          data-focused={vm.atEnd ? undefined : "true"}
+          data-focused={vm.isOnButtons ? undefined : "true"}
           style={{
-            ...focusRing(!vm.atEnd),
+            ...focusRing(!vm.isOnButtons),
             position: "absolute",
             right: "40px",
             top: "80px",

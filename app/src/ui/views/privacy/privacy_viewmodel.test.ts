@@ -5,7 +5,6 @@ import { deviceSession } from "../../../data/device_identity.ts";
 import { ENV } from "../../../data/env.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import { globals } from "../../toolkit/globals.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { PrivacyViewModel, type TextScroller, TRACK_HEIGHT } from "./privacy_viewmodel.ts";
 
@@ -53,7 +52,7 @@ describe("privacy", () => {
     const { vm } = await make(250);
     expect(vm.loading).toBe(false);
     expect(vm.termsText.length).toBeGreaterThan(20);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("OK before the end does nothing, whichever button is focused", async () => {
@@ -98,7 +97,7 @@ describe("privacy", () => {
     ENV.instance.deviceServiceBaseUrl = "http://127.0.0.1:9";
     const { vm } = await make(0);
     expect([vm.loading, vm.termsText]).toEqual([false, ""]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(vm.onBack()).toBe(false);
   });
 

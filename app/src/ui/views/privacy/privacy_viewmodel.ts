@@ -1,5 +1,4 @@
 import { isAnswerMap } from "../../../data/opening/playlist_opening.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -34,12 +33,18 @@ export class PrivacyViewModel extends ViewModel {
 
   constructor(private readonly deps: PrivacyDeps) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   get atEnd(): boolean {
     const s = this.scroller;
     // Sub-pixel layouts can stop a fraction short of the extent.
     return !s || s.offset >= s.maxExtent - 0.5;
+  }
+
+  /** The focus is on the buttons once the text is laid out and read to its end; on the text before. */
+  get isOnButtons(): boolean {
+    return this.scroller !== null && this.atEnd;
   }
 
   /** Thumb height and top offset inside the track, or null before the text is laid out. */
@@ -65,7 +70,6 @@ export class PrivacyViewModel extends ViewModel {
       this.termsText = "";
     }
     this.notify();
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
     this.setTimeout(() => this.notify(), ANIMATION_MS);
     this.loading = false;
     this.notify();
@@ -78,6 +82,8 @@ export class PrivacyViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
+    // The terms are still on their way: nothing to scroll or accept yet.
+    if (this.loading) return;
     switch (event.key) {
       case "Down":
         this.scrollBy(STEP);

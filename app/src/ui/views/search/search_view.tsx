@@ -1,9 +1,7 @@
 import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { incrementCategoryCount } from "../../../data/personal_lists.ts";
-import { PlayerData } from "../../../player/player_data.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
 import { MyKeyboard } from "../../widgets/keyboard/my_keyboard.tsx";
@@ -18,13 +16,11 @@ export function SearchView({ onMenuOpen }: SectionProps) {
       new SearchViewModel({
         navigator: appNavigator(),
         openMenu: onMenuOpen,
-        player: PlayerData.instance,
         catalogue: catalogue(),
         countCategory: incrementCategoryCount,
         placeholder: translate("Search..."),
       }),
   );
-  useWillPop(vm.onBack);
   return (
     <div
       class="home-section search-screen"

@@ -1,29 +1,29 @@
-// The search section's behaviour with fake timers. The native player's side of the channel is a recording
-// (it is outside the application); the store, the parental dialog and the route stack are the real ones.
+// The search section's behaviour with fake timers; the store, the parental dialog and the route stack are
+// the real ones.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  heldCatalogueSource,
+  openTestSession,
   Remote,
-  recordingPlayer,
-  sent,
   setUpLiveScreens,
   tearDownLiveScreens,
   testCatalogue,
 } from "../../../../test-support/live_screens.ts";
-import type { RecordingChannel } from "../../../../test-support/recording_channel.ts";
 import {
   catalogueStore,
   enterCode,
   homeWithParentalDialog,
   type MenuRecord,
   PARENTAL_CODE,
+  parentalDialog,
   recordingNavigator,
   rowsDeps,
 } from "../../../../test-support/result_rows.ts";
-import type { AppData } from "../../../data/app.ts";
+import { AppData } from "../../../data/app.ts";
 import type { CategoryCountKey } from "../../../data/personal_lists.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
+import { MyKeyboardViewModel } from "../../widgets/keyboard/my_keyboard_viewmodel.ts";
 import { SearchViewModel } from "./search_viewmodel.ts";
 
 const PLACEHOLDER = "Suchen...";
@@ -31,7 +31,6 @@ const PLACEHOLDER = "Suchen...";
 let store: AppData;
 let navigator: RouteStack;
 let pushes: [string, unknown][];
-let channel: RecordingChannel;
 let counted: [CategoryCountKey, string | null][];
 let menu: MenuRecord;
 const remote = new Remote();
@@ -56,7 +55,7 @@ function catalogue(options: { protectedCategories?: string[]; hidden?: string[] 
 
 async function opened(): Promise<SearchViewModel> {
   const rows = rowsDeps(navigator);
-  ({ menu, channel } = rows);
+  ({ menu } = rows);
   const vm = new SearchViewModel({
     ...rows.deps,
     countCategory: (key, id) => counted.push([key, id]),
@@ -131,13 +130,20 @@ describe("narrowing", () => {
     vm.onBackSlash();
     vm.onSubmit();
     expect([vm.isKeyboardOpen, vm.searchController.text]).toEqual([false, PLACEHOLDER]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     type(vm, "ab");
-    expect(vm.onBack()).toBe(false);
+    // The keyboard band, made as the view makes it: it holds the keys while it is shown.
+    const keyboard = new MyKeyboardViewModel({
+      onChange: vm.onChange,
+      onSubmit: vm.onSubmit,
+      onBackSpace: vm.onBackSlash,
+    });
+    expect(vm.holdsKeys).toBe(false);
+    remote.press("Back");
     expect([vm.isKeyboardOpen, vm.searchController.text]).toEqual([false, "ab"]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
-    // Without the keyboard Back is a key: the menu takes the keys, and the home screen's hook answers.
-    expect(vm.onBack()).toBe(true);
+    keyboard.dispose();
+    expect(vm.holdsKeys).toBe(true);
+    // Without the keyboard Back is a key of the section: the menu takes the keys.
     remote.press("Back");
     expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
   });
@@ -157,23 +163,27 @@ describe("narrowing", () => {
 });
 
 describe("keys", () => {
-  it("ignores keys during the first second", async () => {
-    catalogue();
-    const { player } = recordingPlayer();
+  it("while the catalogue loads only Left reaches the menu; the rows take keys the moment it is there", async () => {
+    const lists = heldCatalogueSource();
+    const store = AppData.reset(lists.source);
+    openTestSession();
+    let menus = 0;
     const vm = new SearchViewModel({
       navigator,
-      openMenu: () => {},
-      player,
+      openMenu: () => menus++,
       catalogue: testCatalogue(store),
       countCategory: () => {},
       placeholder: PLACEHOLDER,
     });
-    await vm.onReady();
-    remote.press("Down");
-    expect(focus(vm)).toEqual([0, 0]);
-    await remote.settle(1000);
-    remote.press("Down");
-    expect(focus(vm)).toEqual([1, 0]);
+    const ready = vm.onReady();
+    remote.press("Down", "OK");
+    expect([vm.isLoading, focus(vm), vm.isKeyboardOpen]).toEqual([true, [0, 0], false]);
+    remote.press("Left");
+    expect(menus).toBe(1);
+    lists.arrive();
+    await ready;
+    remote.press("OK");
+    expect([vm.isLoading, vm.isKeyboardOpen]).toEqual([false, true]);
   });
 
   it.each([
@@ -230,7 +240,7 @@ describe("keys", () => {
     remote.press("Left", "Left", "Left", "Left");
     expect([menu.opened, vm.horizontalIndex]).toEqual([1, -1]);
     menu.close?.();
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(focus(vm)).toEqual([1, 0]);
     remote.press("Up", "Left");
     expect(menu.opened).toBe(2);
@@ -247,7 +257,6 @@ describe("playing", () => {
     expect(pushes).toEqual([]);
     await remote.settle(1);
     expect(pushes).toEqual([["/movie_player", { stream_id: 101, category_id: "1" }]]);
-    globals.onKeyGeneral = () => {};
     const next = new MovieModel(777, null, true, "Next");
     next.categoryId = "9";
     navigator.pop(next);
@@ -255,7 +264,7 @@ describe("playing", () => {
     expect(pushes[1]).toEqual(["/movie_player", { stream_id: 777, category_id: "9" }]);
     navigator.pop("back");
     await remote.settle(0);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(pushes).toHaveLength(2);
   });
 
@@ -270,49 +279,28 @@ describe("playing", () => {
 
   it("a protected movie plays only after the code; a refused code gives the keys back and plays nothing", async () => {
     catalogue({ protectedCategories: ["2"] });
-    const home = await homeWithParentalDialog(navigator);
+    await homeWithParentalDialog(navigator);
     const vm = await opened();
     remote.press("Down", "Right", "Right", "OK");
-    expect(home.parentalDialog).not.toBeNull();
-    home.onBack();
+    expect(parentalDialog()).not.toBeNull();
+    remote.press("Back");
     await remote.settle(1000);
     expect(pushes).toEqual([]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     remote.press("OK");
-    enterCode(home, PARENTAL_CODE);
+    enterCode(PARENTAL_CODE);
     await remote.settle(300);
     expect(pushes).toEqual([["/movie_player", { stream_id: 102, category_id: "2" }]]);
   });
 
   it("plays the channel that was checked, not the one focused when the timer fires", async () => {
     catalogue({ protectedCategories: ["3"] });
-    const home = await homeWithParentalDialog(navigator);
+    await homeWithParentalDialog(navigator);
     await opened();
     remote.press("Down", "Down", "Down", "OK", "Right");
     await remote.settle(300);
     // "Sport 1", the neighbour, is protected: it must not play without its code.
-    expect(home.parentalDialog).toBeNull();
+    expect(parentalDialog()).toBeNull();
     expect(pushes).toEqual([["/live_player", { id: 1000, isLive: true }]]);
-    await remote.settle(500);
-    expect(sent(channel, "setupDataSource")).toEqual([
-      { url: "http://panel/live/u/p/1000.ts", type: "hls", startAt: 0 },
-    ]);
-  });
-
-  it("stops the picture when the live player returns, after the source it was handed", async () => {
-    catalogue();
-    const vm = await opened();
-    remote.press("Down", "Down", "Down", "Right", "Right", "OK");
-    await remote.settle(300);
-    expect(pushes).toEqual([["/live_player", { id: 1002, isLive: true }]]);
-    globals.onKeyGeneral = () => {};
-    // Back before the bridge has sent the source: the stop must still come last.
-    navigator.pop();
-    await remote.settle(500);
-    expect(channel.calls.map((c) => c.method).filter((m) => m !== "setPlayer")).toEqual([
-      "setupDataSource",
-      "stop",
-    ]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
   });
 });

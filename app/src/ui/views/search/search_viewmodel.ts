@@ -2,11 +2,7 @@ import { CatalogueSearch } from "../../../data/catalogue_search.ts";
 import type { CategoryCountKey } from "../../../data/personal_lists.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
-import {
-  LOADING_MS,
-  type ResultRowsDeps,
-  ResultRowsViewModel,
-} from "../../widgets/result_rows/result_rows_viewmodel.ts";
+import { type ResultRowsDeps, ResultRowsViewModel } from "../../widgets/result_rows/result_rows_viewmodel.ts";
 
 export interface SearchDeps extends ResultRowsDeps {
   countCategory(key: CategoryCountKey, categoryId: string | null): void;
@@ -34,17 +30,15 @@ export class SearchViewModel extends ResultRowsViewModel {
     return this.showsPlaceholder ? "" : this.searchController.text;
   }
 
+  /** The field and rows take keys as soon as the catalogue is there, not after a fixed wait. */
   async onReady(): Promise<void> {
     this.isLoading = true;
     this.notify();
     await this.makeIntitialData();
     if (this.disposed) return;
     this.search("");
-    this.install();
-    this.setTimeout(() => {
-      this.isLoading = false;
-      this.notify();
-    }, LOADING_MS);
+    this.isLoading = false;
+    this.notify();
   }
 
   async makeIntitialData(): Promise<void> {
@@ -98,7 +92,6 @@ export class SearchViewModel extends ResultRowsViewModel {
   closeKeyboard(): void {
     if (this.query === "") this.showPlaceholder();
     this.isKeyboardOpen = false;
-    this.install();
     this.notify();
   }
 
@@ -126,20 +119,9 @@ export class SearchViewModel extends ResultRowsViewModel {
     this.notify();
   };
 
+  /** "done", or Back on the keyboard: it closes and the text stays. */
   readonly onSubmit = (): void => {
     this.closeKeyboard();
-  };
-
-  /**
-   * The route's Back hook, for the keyboard, which does not take Back itself: closes it and keeps the
-   * text. Without the keyboard Back arrives as a key; true lets the home screen's own hook answer.
-   */
-  readonly onBack = (): boolean => {
-    if (!this.isKeyboardOpen) return true;
-    this.isKeyboardOpen = false;
-    this.install();
-    this.notify();
-    return false;
   };
 
   override dispose(): void {

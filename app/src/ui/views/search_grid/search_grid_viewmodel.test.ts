@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Remote } from "../../../../test-support/live_screens.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { resetGlobals } from "../../toolkit/globals.ts";
+import { resetKeyOwners } from "../../toolkit/key_owners.ts";
 import { SearchGridViewModel, searchGridMovies } from "./search_grid_viewmodel.ts";
 
 const movies = (count: number) =>
   Array.from({ length: count }, (_, i) => new MovieModel(i, null, true, `M${i}`));
 const remote = new Remote();
 
-beforeEach(() => resetGlobals());
-afterEach(() => resetGlobals());
+beforeEach(() => resetKeyOwners());
+afterEach(() => resetKeyOwners());
 
 describe("the results grid", () => {
   it.each([
@@ -20,7 +20,6 @@ describe("the results grid", () => {
     ["Right stops at the last card", [12], ["Right"], 12],
   ] as const)("%s", (_case, start, keys, expected) => {
     const vm = new SearchGridViewModel(movies(13));
-    vm.onReady();
     if (start.length) vm.focusedIndex = start[0];
     remote.press(...keys);
     expect(vm.focusedIndex).toBe(expected);

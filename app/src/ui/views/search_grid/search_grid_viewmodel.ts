@@ -1,5 +1,4 @@
 import { MovieModel } from "../../../models/movie.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -23,10 +22,8 @@ export class SearchGridViewModel extends ViewModel {
 
   constructor(readonly movies: readonly MovieModel[]) {
     super();
-  }
-
-  onReady(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+    // Back leaves the grid.
+    this.takeKeys(this.onKey, () => true);
   }
 
   readonly onKey = (event: AppKeyEvent): void => {

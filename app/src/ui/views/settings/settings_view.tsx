@@ -2,7 +2,6 @@ import { catalogue } from "../../../data/catalogue.ts";
 import { Languages, translate } from "../../../data/languages.ts";
 import { Colors } from "../../theme.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { exitApplication } from "../../widgets/exit_question/exit_application.ts";
 import { fontPx } from "../../widgets/font.ts";
@@ -52,7 +51,6 @@ function TabContent({ vm }: { vm: SettingsViewModel }) {
 /** The settings section of the home screen: the tab menu, the selected tab's content, the toast. */
 export function SettingsView({ onMenuOpen }: SectionProps) {
   const vm = useViewModel(() => new SettingsViewModel(defaultSettingsDeps(onMenuOpen)));
-  useWillPop(vm.onWillPop);
   return (
     <div
       class="home-section settings-screen"

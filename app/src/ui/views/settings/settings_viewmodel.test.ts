@@ -18,9 +18,10 @@ import { appPreferences, setAppPreferences } from "../../../data/preferences.ts"
 import { MemoryPreferenceStore } from "../../../platform/memory_preferences.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { LogicalKey } from "../../toolkit/keys.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
+import { MyKeyboardViewModel } from "../../widgets/keyboard/my_keyboard_viewmodel.ts";
+import { parentalCheck, resetParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 import { HomeViewModel } from "../home/home_viewmodel.ts";
 import { SETTINGS_TABS, type SettingsCategory, SettingsViewModel, TOAST_MS } from "./settings_viewmodel.ts";
 
@@ -62,6 +63,7 @@ afterEach(() => {
   current?.vm.dispose();
   current?.home.dispose();
   current = null;
+  resetParentalCheck();
   vi.useRealTimers();
 });
 
@@ -85,7 +87,6 @@ async function settings(preferences?: MemoryPreferenceStore): Promise<Scene> {
     setDeviceKey: (key) => {
       store.deviceKey = key;
     },
-    catalogue: catalogue(store),
     stopPlayer: () => {},
   });
   await home.onReady();
@@ -139,12 +140,10 @@ function remote(vm: SettingsViewModel) {
   return driver;
 }
 
-/** The parental code dialog the home screen shows: the code typed, then "SAVE". */
-function answerDialog(home: HomeViewModel, code: string): void {
-  const dialog = home.parentalDialog;
+/** The parental code dialog the shell shows: the code typed, then "SAVE". */
+function answerDialog(code: string): void {
+  const dialog = parentalCheck().dialog;
   expect(dialog).not.toBeNull();
-  // The dialog's view makes it ready when it is drawn.
-  dialog!.onReady();
   press("OK");
   for (const c of code) dialog!.onChange(c);
   dialog!.onSubmit();
@@ -173,10 +172,10 @@ describe("the tab menu and the focus", () => {
     const { vm, home } = await settings();
     remote(vm).press("Left");
     expect([vm.horizontalIndex, home.menuOpen]).toEqual([-1, true]);
-    expect(globals.onKeyGeneral).toBe(home.onKey);
+    expect(home.holdsKeys).toBe(true);
     press("Right");
     expect([vm.horizontalIndex, home.menuOpen]).toEqual([0, false]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("Back in the content returns to the menu on the selected tab, in the groups tab to the cards first", async () => {
@@ -315,14 +314,22 @@ describe("the parental code", () => {
   });
 
   it("Back with the keyboard open closes it and gives the keys back to the settings", async () => {
-    const { vm } = await settings();
+    const { vm, home } = await settings();
     remote(vm).openTab("parental_code").press("OK");
     expect(vm.keyboardOpen).toBe(true);
-    expect(vm.onWillPop()).toBe(false);
+    // The keyboard band, made as the view makes it: it holds the keys while it is shown.
+    const keyboard = new MyKeyboardViewModel({
+      onChange: vm.onChange,
+      onSubmit: vm.onSubmit,
+      onBackSpace: vm.onBackSpace,
+    });
+    press("Back");
     expect(vm.keyboardOpen).toBe(false);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
-    // Without the keyboard, Back is the home screen's to refuse.
-    expect(vm.onWillPop()).toBe(true);
+    keyboard.dispose();
+    expect(vm.holdsKeys).toBe(true);
+    // Without the keyboard, Back is a key of the settings: out of the tab, then to the home menu.
+    press("Back");
+    expect(home.menuOpen).toBe(true);
   });
 });
 
@@ -388,78 +395,78 @@ describe("the protected groups", () => {
 
   it("lifting protection waits for the current code; Back or a wrong code leave it protected", async () => {
     const {
-      scene: { vm, home },
+      scene: { vm },
       category,
     } = await protectedLive(false);
     press("OK");
-    expect(home.parentalDialog).not.toBeNull();
+    expect(parentalCheck().dialog).not.toBeNull();
     expect(category.isProtected).toBe(true);
-    expect(home.onBack()).toBe(false);
-    expect(home.parentalDialog).toBeNull();
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    press("Back");
+    expect(parentalCheck().dialog).toBeNull();
+    expect(vm.holdsKeys).toBe(true);
     expect(category.isProtected).toBe(true);
 
     press("OK");
-    answerDialog(home, "1111");
-    expect(home.parentalDialog?.errorShown).toBe(true);
+    answerDialog("1111");
+    expect(parentalCheck().dialog?.errorShown).toBe(true);
     expect(category.isProtected).toBe(true);
-    home.onBack();
+    press("Back");
 
     press("OK");
-    answerDialog(home, "0000");
+    answerDialog("0000");
     await vi.waitFor(() => expect(category.isProtected).toBe(false));
-    expect(home.parentalDialog).toBeNull();
+    expect(parentalCheck().dialog).toBeNull();
     expect(record().protectedCategories).toEqual([]);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
   });
 
   it("showing a hidden protected category waits for the code; hiding does not", async () => {
     const {
-      scene: { vm, home },
+      scene: { vm },
       category,
     } = await protectedLive(true);
-    expect(home.parentalDialog).toBeNull();
+    expect(parentalCheck().dialog).toBeNull();
     remote(vm).press("Right", "OK");
-    expect(home.parentalDialog).not.toBeNull();
+    expect(parentalCheck().dialog).not.toBeNull();
     expect(category.isVisible).toBe(false);
-    answerDialog(home, "0000");
+    answerDialog("0000");
     await vi.waitFor(() => expect(category.isVisible).toBe(true));
   });
 
   it("showing a hidden category without protection needs no code", async () => {
-    const { vm, home } = await settings();
+    const { vm } = await settings();
     const r = remote(vm).openTab("protected_groups").press("Down", "Right", "OK");
     const category = vm.groups[0][0];
     await vi.waitFor(() => expect(category.isVisible).toBe(false));
     r.press("OK");
-    expect(home.parentalDialog).toBeNull();
+    expect(parentalCheck().dialog).toBeNull();
     await vi.waitFor(() => expect(category.isVisible).toBe(true));
   });
 });
 
 describe("the resets and exit", () => {
   it("Reset Favorites needs no code and says so when saved", async () => {
-    const { vm, home } = await settings();
+    const { vm } = await settings();
     remote(vm).openTab("reset").press("Down", "OK");
-    expect(home.parentalDialog).toBeNull();
+    expect(parentalCheck().dialog).toBeNull();
     await vi.waitFor(() => expect(vm.toastText).toBe(translate("Reset is ended successfully")));
     expect(vm.toastIsError).toBe(false);
   });
 
   it("Reset Account happens only after the current code", async () => {
-    const { vm, home, store } = await settings();
+    const { vm, store } = await settings();
     const category = vm.groups[2][0];
     remote(vm).openTab("protected_groups").press("Right", "Right", "OK", "Down", "OK");
     await vi.waitFor(() => expect(category.isProtected).toBe(true));
 
     remote(vm).openTab("reset").press("Down", "Down", "OK");
-    expect(home.parentalDialog).not.toBeNull();
-    home.onBack();
+    expect(parentalCheck().dialog).not.toBeNull();
+    press("Back");
     expect(category.isProtected).toBe(true);
     expect(vm.toastVisible).toBe(false);
 
     press("OK");
-    answerDialog(home, "0000");
+    answerDialog("0000");
     await vi.waitFor(() => expect(vm.toastText).toBe(translate("Reset is ended successfully")));
     expect(category.isProtected).toBe(false);
     expect(record().protectedCategories).toEqual([]);

@@ -15,7 +15,6 @@ import {
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { Languages } from "../../../data/languages.ts";
 import type { CategoryModel, ChanelCategoryModel } from "../../../models/category.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -101,6 +100,7 @@ export class SettingsViewModel extends ViewModel {
     super();
     this.groups = SETTINGS_GROUPS.map((group) => settingsCategories(deps.catalogue, group));
     this.currentLanguage = deps.languages.currentIndex;
+    this.takeKeys(this.onKey);
   }
 
   get tab(): SettingsTab {
@@ -135,11 +135,6 @@ export class SettingsViewModel extends ViewModel {
 
   onReady(): void {
     this.setBlocksMap();
-    this.install();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
   }
 
   /** The content rows of the selected tab; "account" has nothing to focus and keeps the rows it had. */
@@ -258,7 +253,6 @@ export class SettingsViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = 0;
-    this.install();
     this.notify();
   };
 
@@ -294,10 +288,6 @@ export class SettingsViewModel extends ViewModel {
 
   /** Back as a key of this section: steps out to the menu, then hands the keys to the home menu. */
   onBack(): void {
-    if (this.keyboardOpen) {
-      this.closeKeyboard();
-      return;
-    }
     if (this.block === 1 && this.tab.key === "protected_groups") {
       this.verticalIndex = 0;
       this.scrollCategories(0);
@@ -307,16 +297,6 @@ export class SettingsViewModel extends ViewModel {
     this.notify();
     this.openMenu();
   }
-
-  /**
-   * The home route's will-pop hook, for Back while the keyboard band has the keys; true passes Back on
-   * to the home screen's own hook (which never pops).
-   */
-  readonly onWillPop = (): boolean => {
-    if (!this.keyboardOpen) return true;
-    this.closeKeyboard();
-    return false;
-  };
 
   // Parental code tab.
 
@@ -332,7 +312,6 @@ export class SettingsViewModel extends ViewModel {
 
   private closeKeyboard(): void {
     this.keyboardOpen = false;
-    this.install();
     this.notify();
   }
 
@@ -417,7 +396,9 @@ export class SettingsViewModel extends ViewModel {
 
   /** Runs `action` once the code dialog has accepted the current parental code; Back leaves it undone. */
   private afterParentalCode(action: () => Promise<void>): void {
-    playAfterParentalCheck({ isProtected: true }, this.onKey, () => void action());
+    playAfterParentalCheck(true, () => {
+      if (!this.disposed) void action();
+    });
   }
 
   private async redrawAfter(change: Promise<unknown>): Promise<void> {

@@ -6,7 +6,6 @@ import { episodeOwnTitle, type MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { Colors, focusFill, focusRing } from "../../theme.ts";
 import { appNavigator, type RouteProps } from "../../toolkit/navigation.ts";
-import { useWillPop } from "../../toolkit/navigator_view.tsx";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -173,7 +172,6 @@ export function TvShowPlayerView({ args }: RouteProps) {
         recordContinueWatching: addContinueWatchingTvShow,
       }),
   );
-  useWillPop(vm.onBack);
   const episodes = vm.activeEpisodes;
   const seriesName = vm.currentSeries?.name ?? "";
   const rowsFocused = !vm.isSettingsOpen;

@@ -7,7 +7,7 @@ import { CategoryModel } from "../../../models/category.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { isRouteName } from "../../../routes.tsx";
-import { globals, resetGlobals } from "../../toolkit/globals.ts";
+import { resetKeyOwners } from "../../toolkit/key_owners.ts";
 import { RouteStack } from "../../toolkit/route_stack.ts";
 import { type TvShowPlayerDeps, TvShowPlayerViewModel } from "./tv_show_player_viewmodel.ts";
 
@@ -38,7 +38,7 @@ const AS_LISTS = { episodes: [[episode(1)], [episode(11), episode(12)], [], [epi
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetGlobals();
+  resetKeyOwners();
   channel = new RecordingChannel();
   player = new PlayerData(channel);
   player.listenToNativePlayer();
@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetGlobals();
+  resetKeyOwners();
 });
 
 function pictures(
@@ -210,7 +210,7 @@ describe("the series details", () => {
     const vm = await open({}, { episodes: {} });
     expect(channel.calls).toEqual([]);
     expect(vm.isEmpty).toBe(true);
-    expect(globals.onKeyGeneral).toBe(vm.onKey);
+    expect(vm.holdsKeys).toBe(true);
     expect(await vm.onBack()).toBe(true);
   });
 });

@@ -209,15 +209,17 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
       this.episodesController.jumpTo(0);
       return;
     }
-    if (this.activeEpisodes[this.horizontalIndex]) void this.playEpisode();
+    if (this.activeEpisodes[this.horizontalIndex]) this.playEpisode();
   }
 
-  async playEpisode(): Promise<void> {
+  playEpisode(): void {
     const series = this.currentSeries;
     if (!series) return;
     const season = this.activeSeason;
     const episode = this.horizontalIndex;
-    await this.player.stop();
+    this.stopPlayback();
+    // The episode left is recorded with its own position before the indices name the next one.
+    this.recordProgress();
     series.currentSeasonIndex = season;
     series.currentEpisodeIndex = episode;
     this.close(series);

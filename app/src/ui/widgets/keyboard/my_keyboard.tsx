@@ -23,6 +23,7 @@ export function MyKeyboard(props: MyKeyboardProps) {
         onSubmit: () => latest.current.onSubmit(),
         onBackSpace: () => latest.current.onBackSpace(),
         onClear: () => latest.current.onClear?.(),
+        onKeyboardBack: () => (latest.current.onKeyboardBack ?? latest.current.onSubmit)(),
       }),
   );
   const { keys, row, column, lowerCase } = viewModel;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { globals, resetGlobals } from "../../toolkit/globals.ts";
+import { keyOwners, resetKeyOwners } from "../../toolkit/key_owners.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import { MyKeyboardViewModel } from "./my_keyboard_viewmodel.ts";
 
@@ -37,7 +37,7 @@ function shownKeyboard() {
       return redraws;
     },
     press(...keys: string[]) {
-      for (const key of keys) globals.onKeyGeneral(keyEvent(SHORT[key] ?? (key as LogicalKey)));
+      for (const key of keys) keyOwners().dispatch(keyEvent(SHORT[key] ?? (key as LogicalKey)));
       return driver;
     },
     /** Moves the focus straight to a key (test set-up, not a key path). */
@@ -56,14 +56,16 @@ function shownKeyboard() {
   return driver;
 }
 
-beforeEach(() => resetGlobals());
-afterEach(() => resetGlobals());
+beforeEach(() => resetKeyOwners());
+afterEach(() => resetKeyOwners());
 
 describe("MyKeyboardViewModel when shown", () => {
   it("starts on the letters layout, lower case, on the top-left key, and takes the keys", () => {
-    const previous = globals.onKeyGeneral;
+    const owner = keyOwners().push(() => {});
     const { keyboard, focused } = shownKeyboard();
-    expect(globals.onKeyGeneral).not.toBe(previous);
+    expect([keyboard.holdsKeys, owner.isTop]).toEqual([true, false]);
+    keyboard.dispose();
+    expect(owner.isTop).toBe(true);
     expect(focused).toBe("1");
     expect(keyboard.keys).toBe(keyboard.lettersLayout);
     expect(keyboard.lowerCase).toBe(true);
@@ -107,9 +109,21 @@ describe("MyKeyboardViewModel when shown", () => {
   it("redraws on every key, handled or not", () => {
     const driver = shownKeyboard();
     const before = driver.redraws;
-    driver.press("R", "ChannelUp", "Digit", "Back");
+    driver.press("R", "ChannelUp", "Digit", "NumLock");
     expect(driver.redraws - before).toBe(4);
     expect(driver.focused).toBe("2");
+  });
+
+  it('Back is the owner\'s "done", unless the owner answers Back itself', () => {
+    const driver = shownKeyboard();
+    driver.press("Back");
+    expect(driver.owner.calls).toEqual([["submit"]]);
+    driver.keyboard.dispose();
+    let backs = 0;
+    const own = new MyKeyboardViewModel({ ...new RecordingOwner(), onKeyboardBack: () => backs++ });
+    keyOwners().dispatch(keyEvent("Back"));
+    expect(backs).toBe(1);
+    own.dispose();
   });
 });
 
@@ -216,9 +230,9 @@ describe("key presses", () => {
       typed("Shift"),
       typed("F5"),
     ]) {
-      globals.onKeyGeneral(event);
+      keyOwners().dispatch(event);
     }
-    globals.onKeyGeneral({ key: "Other", label: "x", isKeyUp: true });
+    keyOwners().dispatch({ key: "Other", label: "x", isKeyUp: true });
     expect(driver.owner.typed).toBe("Zé 7");
     expect(driver.focused).toBe("f");
   });

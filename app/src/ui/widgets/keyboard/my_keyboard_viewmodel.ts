@@ -1,5 +1,4 @@
 import { MyKey } from "../../../models/my_key.ts";
-import { globals } from "../../toolkit/globals.ts";
 import { type AppKeyEvent, typedCharacter } from "../../toolkit/keys.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 
@@ -10,6 +9,8 @@ export interface MyKeyboardCallbacks {
   onBackSpace(): void;
   /** Accepted for owners that have one; no key calls it. */
   onClear?: () => void;
+  /** Back while the keyboard is shown; closes it like "done" unless the owner says otherwise. */
+  onKeyboardBack?: () => void;
 }
 
 export type KeyboardLayout = MyKey[][];
@@ -71,25 +72,28 @@ export class MyKeyboardViewModel extends ViewModel {
   column = 0;
   lowerCase = true;
 
-  private readonly keyHandler = (event: AppKeyEvent) => this.onKey(event);
-
+  /** The keyboard takes the remote keys from its owner as soon as it is made, until it is gone. */
   constructor(private readonly callbacks: MyKeyboardCallbacks) {
     super();
+    this.takeKeys(
+      (event) => this.onKey(event),
+      () => {
+        (this.callbacks.onKeyboardBack ?? this.callbacks.onSubmit)();
+        return false;
+      },
+    );
   }
 
   get focusedKey(): MyKey {
     return this.keys[this.row][this.column];
   }
 
-  /** The keyboard is shown: it takes the remote keys from its owner. */
   onReady(): void {
     this.rowMaxima = this.keys.map((row) => row.length - 1);
-    globals.onKeyGeneral = this.keyHandler;
     this.notify();
   }
 
   onKey(event: AppKeyEvent): void {
-    // A discarded keyboard whose owner has not yet taken the keys back must not type into it.
     if (this.disposed) return;
     switch (event.key) {
       case "Right":

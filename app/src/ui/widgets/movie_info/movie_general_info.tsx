@@ -13,8 +13,8 @@ export function ratingText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
-/** The detail panel's text over the left of the backdrop. */
-export function MovieGeneralInfo({ movie }: { movie: MovieModel }) {
+/** The detail panel's text over the left of the backdrop; `message` stands in for details not had. */
+export function MovieGeneralInfo({ movie, message = null }: { movie: MovieModel; message?: string | null }) {
   const rating = ratingText(movie.rating);
   return (
     <div
@@ -68,7 +68,7 @@ export function MovieGeneralInfo({ movie }: { movie: MovieModel }) {
           color: "#E6E6E6",
         }}
       >
-        {movie.description ?? ""}
+        {message !== null ? translate(message) : (movie.description ?? "")}
       </div>
       <MovieData label={translate("Priemere Date:")} value={movie.premiereDate} />
       <MovieData label={translate("Directed by:")} value={movie.directedBy} />

@@ -30,7 +30,14 @@ const FADE_KEYFRAMES = "@keyframes titles-browser-fade { from { opacity: 0; } to
  * The detail area of the active title: its backdrop at the right, cross-faded when the title changes.
  * Details are filled into the record in place, so `loaded` tells a redraw that they arrived.
  */
-const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; loaded: boolean }) {
+const DetailArea = memo(function DetailArea({
+  movie,
+  message,
+}: {
+  movie: MovieModel;
+  loaded: boolean;
+  message: string | null;
+}) {
   const backdrop = movie.backgroundImage ?? "";
   return (
     <div
@@ -60,7 +67,7 @@ const DetailArea = memo(function DetailArea({ movie }: { movie: MovieModel; load
           }}
         />
       )}
-      <MovieGeneralInfo movie={movie} />
+      <MovieGeneralInfo movie={movie} message={message} />
     </div>
   );
 });
@@ -84,7 +91,11 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
     >
       {vm.activeMovie && (
         <>
-          <DetailArea movie={vm.activeMovie} loaded={vm.activeMovie.isInfoLoaded} />
+          <DetailArea
+            movie={vm.activeMovie}
+            loaded={vm.activeMovie.isInfoLoaded}
+            message={vm.detailsMessage(vm.activeMovie)}
+          />
           <PositionedList
             class="titles-browser-rows"
             itemCount={rows.length}

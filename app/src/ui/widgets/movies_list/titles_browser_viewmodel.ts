@@ -1,13 +1,13 @@
 import { type Catalogue, EMPTY_SECTION_TEXTS, type EmptyState } from "../../../data/catalogue.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import { MoviesList } from "../../../models/movies_lists.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+import { PlayerOpening } from "../player/player_opening.ts";
 
 /** What a browser of movies or series takes from the application. */
 export interface TitlesBrowserDeps {
@@ -20,7 +20,6 @@ export interface TitlesBrowserDeps {
 }
 
 export const INFO_DELAY_MS = 1000;
-export const LOADING_MS = 1000;
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
 
@@ -42,9 +41,14 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   emptyState: EmptyState | null = null;
   readonly listsScrollController = new PositionedListController();
   private infoTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly opening = new PlayerOpening({
+    setTimeout: (action, ms) => this.setTimeout(action, ms),
+    clearTimeout: (handle) => this.clearTimeout(handle as never),
+  });
 
   constructor(protected readonly deps: TitlesBrowserDeps) {
     super();
+    this.takeKeys(this.onKey);
   }
 
   /** The route of the player this browser opens. */
@@ -59,14 +63,14 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   /** Starts the detail panel once the rows exist. */
   protected abstract startDetails(): void | Promise<void>;
 
-  async onReady(): Promise<void> {
-    this.install();
-    await this.makeMoviesLists();
-    this.notify();
+  /** What the detail panel says in place of details that could not be had; null when it has them. */
+  detailsMessage(_movie: MovieModel): string | null {
+    return null;
   }
 
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+  async onReady(): Promise<void> {
+    await this.makeMoviesLists();
+    this.notify();
   }
 
   async makeMoviesLists(): Promise<void> {
@@ -87,10 +91,9 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     this.emptyState =
       this.moviesLists.length === 0 ? (this.deps.catalogue.emptyState(this.kind) ?? "none") : null;
     await this.startDetails();
-    this.setTimeout(() => {
-      this.isLoading = false;
-      this.notify();
-    }, LOADING_MS);
+    // The rows take keys as soon as they are there.
+    this.isLoading = false;
+    this.notify();
   }
 
   /** What the browser says in place of its rows; null while it has rows (or is loading). */
@@ -116,7 +119,16 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading) return;
+    // Until its rows are there the browser shows its loading indicator; only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.onBack();
+      return;
+    }
+    // A player is opening or open: the keys are its own (Back before it opens calls it off).
+    if (this.opening.isBusy) {
+      if (event.key === "Back") this.opening.cancel();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     const rows = this.moviesLists;
     const row = rows[this.verticalIndex];
@@ -175,7 +187,6 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.moviesLists[this.verticalIndex]?.activeIndex ?? 0;
-    this.install();
     this.scrollListHorizontal(this.horizontalIndex - 1);
     this.notify();
   };
@@ -210,31 +221,30 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
 
   onSelect(): void {
     const movie = this.focusedMovie;
-    if (!movie) return;
+    if (!movie || this.opening.isBusy) return;
     this.deps.countCategory(movie.categoryId);
     this.checkParentalCode(movie);
   }
 
   checkParentalCode(movie: MovieModel): void {
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(movie) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(movie), () => {
       void this._playMovie(movie);
     });
   }
 
+  /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playMovie(movie: MovieModel): Promise<void> {
-    let next: MovieModel | null = movie;
-    while (next && !this.disposed) {
-      await new Promise<void>((resolve) => this.setTimeout(resolve, PLAY_DELAY_MS) ?? resolve());
-      if (this.disposed) return;
-      const result: unknown = await this.deps.navigator.push(this.playerRoute, {
-        stream_id: next.id,
-        category_id: next.categoryId,
-      });
-      next = result instanceof MovieModel ? result : null;
-    }
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    const ran = await this.opening.run(async (wait) => {
+      let next: MovieModel | null = movie;
+      while (next && !this.disposed) {
+        if (!(await wait(PLAY_DELAY_MS))) return;
+        const result: unknown = await this.deps.navigator.push(this.playerRoute, {
+          stream_id: next.id,
+          category_id: next.categoryId,
+        });
+        next = result instanceof MovieModel ? result : null;
+      }
+    });
+    if (ran && !this.disposed) this.notify();
   }
 }

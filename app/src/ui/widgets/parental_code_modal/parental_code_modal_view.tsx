@@ -1,20 +1,29 @@
 import { useEffect, useReducer } from "preact/hooks";
 import { translate } from "../../../data/languages.ts";
 import { Colors, focusFill } from "../../theme.ts";
+import { useRedraw } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../font.ts";
 import { MyKeyboard } from "../keyboard/my_keyboard.tsx";
 import { DialogLayer } from "../screen_frame.tsx";
+import { type ParentalCheck, parentalCheck } from "./parental_check.ts";
 import type { ParentalCodeModalViewModel } from "./parental_code_modal_viewmodel.ts";
 
 export const MASK_CHARACTER = "●";
 
-/** The code dialog over the home screen; its view model belongs to the home screen, which made it. */
+/** The shell's layer of the code dialog: shown above every route while the parental check asks. */
+export function ParentalCodeLayer({ check = parentalCheck() }: { check?: ParentalCheck }) {
+  const redraw = useRedraw();
+  useEffect(() => check.subscribe(redraw), [check]);
+  const dialog = check.dialog;
+  return dialog ? <ParentalCodeModal key={check.dialogCount} vm={dialog} /> : null;
+}
+
+/** The code dialog; its view model belongs to the parental check, which made it. */
 export function ParentalCodeModal({ vm }: { vm: ParentalCodeModalViewModel }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const unsubscribe = vm.subscribe(() => redraw(undefined));
     const stopText = vm.code.addListener(() => redraw(undefined));
-    vm.onReady();
     return () => {
       unsubscribe();
       stopText();

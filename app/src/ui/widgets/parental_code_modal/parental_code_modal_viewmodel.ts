@@ -1,11 +1,6 @@
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
-import { OneShotTimer } from "../../toolkit/one_shot_timer.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import { TextController } from "../keyboard/text_controller.ts";
-
-/** After a correct code, further checks pass without a dialog for this long. */
-export const PARENTAL_GRACE_MS = 2;
 
 /** The parental code's length: four digits. */
 const CODE_LENGTH = 4;
@@ -13,8 +8,8 @@ const CODE_LENGTH = 4;
 export interface ParentalCodeModalDeps {
   /** Whether the typed code is the account's parental code. */
   opensLock(code: string): boolean;
-  /** Takes the dialog away. */
-  close(): void;
+  /** Takes the dialog away: `opened` after the right code, false when it was left with Back. */
+  close(opened: boolean): void;
 }
 
 export class ParentalCodeModalViewModel extends ViewModel {
@@ -28,12 +23,9 @@ export class ParentalCodeModalViewModel extends ViewModel {
     super();
   }
 
+  /** The dialog is shown: it takes the keys from whoever asked. */
   onReady(): void {
-    this.install();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
@@ -49,14 +41,8 @@ export class ParentalCodeModalViewModel extends ViewModel {
       this.openKeyboard();
       return;
     }
-    if (this.deps.opensLock(this.code.text)) {
-      globals.currentParentalCodeModalSuccess();
-      globals.parentalCodeModalTimer.cancel();
-      globals.parentalCodeModalTimer = new OneShotTimer(PARENTAL_GRACE_MS);
-      this.deps.close();
-    } else {
-      this.showError();
-    }
+    if (this.deps.opensLock(this.code.text)) this.deps.close(true);
+    else this.showError();
   }
 
   /**
@@ -96,18 +82,21 @@ export class ParentalCodeModalViewModel extends ViewModel {
   /** The keyboard's clear action, which this dialog ignores. */
   onClear = (): void => {};
 
+  /** The keyboard is done (or left with Back): the dialog has the keys again. */
   onSubmit = (): void => {
     this.keyboardOpen = false;
-    this.install();
     this.notify();
   };
 
-  /** The dialog's will-pop hook: true lets the dialog close. */
+  /** Back with the keyboard closed leaves the dialog without opening the lock. */
   readonly onBack = (): boolean => {
-    if (this.keyboardOpen) {
-      this.onSubmit();
-      return false;
-    }
-    return true;
+    if (this.keyboardOpen) this.onSubmit();
+    else this.deps.close(false);
+    return false;
   };
+
+  override dispose(): void {
+    super.dispose();
+    this.code.dispose();
+  }
 }

@@ -1,5 +1,6 @@
 import { translate } from "../../../data/languages.ts";
 import { formatDateTime } from "../../../lib/date_text.ts";
+import type { EpgModel } from "../../../models/epg.ts";
 import { focusRing } from "../../theme.ts";
 import { NetworkImage } from "../../toolkit/network_image.tsx";
 import { fontPx } from "../font.ts";
@@ -15,6 +16,77 @@ export interface ChanelInfoBoxProps {
   now: Date;
   /** The live player passes its texts through the translation table; the catch-up player does not. */
   translated: boolean;
+  /** The programme on air (live) or being replayed (catch-up); "No Information" without one. */
+  programme: EpgModel | null;
+  /** The live player's next programme. */
+  next?: EpgModel | null;
+  /** The live player draws how far the programme on air has come. */
+  showProgress?: boolean;
+}
+
+const hhmm = (date: Date) => formatDateTime(date).slice(11, 16);
+
+/** The programme's times and title, how far it has come, and what follows. */
+function ProgrammeLines({ props, text }: { props: ChanelInfoBoxProps; text: (value: string) => string }) {
+  const programme = props.programme;
+  if (!programme) {
+    return <div style={{ fontSize: fontPx(12) }}>{text("No Information")}</div>;
+  }
+  const span = programme.endTime.getTime() - programme.startTime.getTime();
+  const done = span > 0 ? (props.now.getTime() - programme.startTime.getTime()) / span : 0;
+  return (
+    <div class="player-programme" style={{ display: "flex", flexDirection: "column", gap: "4px" }}>
+      <div class="player-programme-now" style={{ fontSize: fontPx(13), display: "flex", gap: "14px" }}>
+        <span style={{ flex: "none" }}>{`${hhmm(programme.startTime)} – ${hhmm(programme.endTime)}`}</span>
+        <span
+          style={{
+            fontWeight: 600,
+            maxWidth: "900px",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {programme.name}
+        </span>
+      </div>
+      {props.showProgress && (
+        <div
+          class="player-programme-progress"
+          style={{
+            width: "600px",
+            height: "6px",
+            borderRadius: "3px",
+            background: "rgba(255, 255, 255, 0.35)",
+          }}
+        >
+          <div
+            style={{
+              width: `${Math.round(Math.min(Math.max(done, 0), 1) * 600)}px`,
+              height: "100%",
+              borderRadius: "3px",
+              background: "#FCF015",
+            }}
+          />
+        </div>
+      )}
+      {props.next && (
+        <div
+          class="player-programme-next"
+          style={{
+            fontSize: fontPx(12),
+            opacity: 0.85,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            maxWidth: "1000px",
+          }}
+        >
+          {`${hhmm(props.next.startTime)}  ${props.next.name}`}
+        </div>
+      )}
+    </div>
+  );
 }
 
 function GreyDisc() {
@@ -45,7 +117,7 @@ export function ChanelInfoBox(props: ChanelInfoBoxProps) {
         color: "#FFFFFF",
       }}
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: "8px" }}>
         <div
           class="player-favorite"
           data-focused={props.favoriteFocused ? "true" : undefined}
@@ -75,7 +147,7 @@ export function ChanelInfoBox(props: ChanelInfoBoxProps) {
           <span class="player-chanel-name">{text(props.name)}</span>
           <span class="player-clock">{formatDateTime(props.now).slice(11, 16)}</span>
         </div>
-        <div style={{ fontSize: fontPx(12) }}>{text("No Information")}</div>
+        <ProgrammeLines props={props} text={text} />
       </div>
       <div style={{ textAlign: "right" }}>
         <div class="player-chanel-num" style={{ fontSize: fontPx(35), fontWeight: 700 }}>

@@ -6,6 +6,7 @@ import { fontPx } from "../font.ts";
 import { Heart, Pause, Play, Settings } from "../icons.ts";
 import { Loading } from "../loading.tsx";
 import { BAND_INSET, BAND_LIFT, BAND_WIDTH } from "./band.ts";
+import { PlaybackNotice } from "./playback_notice.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import type { VodPlayerViewModel } from "./vod_player_viewmodel.ts";
 
@@ -183,7 +184,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
           <Chip
             key={t.title}
             name="player-settings-tab"
-            text={t.title}
+            text={translate(t.title)}
             focused={vm.isSettingsOpen && vm.verticalIndex === 0 && vm.horizontalIndex === index}
             selected={index === vm.activeSettingsTab}
             selectedFill={ThemeStyle.buttonNonActiveGradient}
@@ -193,7 +194,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
       <div style={{ marginTop: "40px", width: "700px", height: "64px" }}>
         {tracks.length === 0 ? (
           <div class="player-settings-empty" style={{ fontSize: fontPx(12), textAlign: "center" }}>
-            {tab?.emptyText ?? ""}
+            {translate(tab?.emptyText ?? "")}
           </div>
         ) : (
           <PositionedList
@@ -208,7 +209,7 @@ export function PlayerSettings({ vm }: { vm: VodPlayerViewModel }) {
               <div style={{ display: "flex", justifyContent: "center", paddingTop: "4px" }}>
                 <Chip
                   name="player-settings-track"
-                  text={tracks[index].displayName}
+                  text={translate(tracks[index].displayName)}
                   focused={vm.isSettingsOpen && vm.verticalIndex === 1 && vm.horizontalIndex === index}
                   selected={tracks[index].isSelected}
                   selectedFill="#5D5D11"
@@ -240,6 +241,7 @@ export function PlayerScreen({
       data-started={vm.isStarted ? "true" : undefined}
       data-empty={vm.isEmpty ? "true" : undefined}
       data-overlay={vm.controls.isVisible ? "true" : undefined}
+      data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
       {vm.isEmpty ? (
@@ -278,7 +280,11 @@ export function PlayerScreen({
             {children}
           </div>
           <PlayerSettings vm={vm} />
-          {!vm.isStarted && <Loading />}
+          {vm.playbackState === "reconnecting" || vm.playbackState === "failed" ? (
+            <PlaybackNotice state={vm.playbackState} />
+          ) : (
+            !vm.isStarted && <Loading />
+          )}
         </>
       )}
     </div>

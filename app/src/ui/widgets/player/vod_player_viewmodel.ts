@@ -1,8 +1,7 @@
 import type { JsonMap } from "../../../models/map_values.ts";
 import { SettingsTabModel } from "../../../models/settings_tab.ts";
 import { Track } from "../../../models/track.ts";
-import type { PlayerData } from "../../../player/player_data.ts";
-import { globals } from "../../toolkit/globals.ts";
+import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -10,10 +9,19 @@ import { ViewModel } from "../../toolkit/view_model.ts";
 import { MyPlayerData } from "./player_controls_data.ts";
 import { SeekAccumulator } from "./seek_accumulator.ts";
 
+/** The quality chip that leaves the choice to the player, and the subtitle chip that shows none. */
+export const AUTO = "Auto";
+export const OFF = "Off";
+
+/** A chip for a choice that is no track of the stream: id and bitrate -1 are how the player names it. */
+function choiceTrack(type: "video" | "text", name: string, selected: boolean): Track {
+  const track = new Track(-1, type, name, -1);
+  track.isSelected = selected;
+  return track;
+}
+
 export const HIDE_MS = 10_000;
 export const SEEK_STEP_SECONDS = 10;
-/** Error reports a player takes before it gives up; the next one closes it. */
-export const MAX_ERRORS = 5;
 
 /** What a movie or episode player takes from the application. */
 export interface VodPlayerDeps {
@@ -60,7 +68,8 @@ export abstract class VodPlayerViewModel extends ViewModel {
   isStarted = false;
   isSettingsOpen = false;
   isPlaying = false;
-  errorCount = 0;
+  /** Where playback stands: "reconnecting" and "failed" show a message until it plays again or Back. */
+  playbackState: PlaybackState = "idle";
   /** The arguments name nothing playable: no native player, Back closes. */
   isEmpty = false;
   readonly controls = new MyPlayerData();
@@ -70,6 +79,7 @@ export abstract class VodPlayerViewModel extends ViewModel {
   /** A position and a duration have been reported: only then is there something to record. */
   private hasProgress = false;
   private firstReport = true;
+  private session: PlaybackSession | null = null;
   readonly seeks: SeekAccumulator;
 
   constructor(protected readonly deps: VodPlayerDeps) {
@@ -82,10 +92,16 @@ export abstract class VodPlayerViewModel extends ViewModel {
       },
       (target) => void this.sendSeek(target),
     );
+    // Keys go nowhere else while the title is looked up; the settings panel answers while it is open.
+    this.takeKeys(
+      (event) => (this.isSettingsOpen ? this.onKeySettingsModal(event) : this.onKey(event)),
+      this.onBack,
+    );
   }
 
-  protected get player(): PlayerData {
-    return this.deps.player;
+  /** This screen's hold on the player, once it has something to play. */
+  protected get playback(): PlaybackSession | null {
+    return this.session;
   }
 
   /** Finds what to play; null when there is nothing. */
@@ -109,8 +125,6 @@ export abstract class VodPlayerViewModel extends ViewModel {
   protected abstract readonly remembersTrack: boolean;
 
   async onReady(): Promise<void> {
-    // Keys go nowhere else while the title is looked up.
-    this.install(this.onKey);
     const source = await this.prepare();
     if (this.disposed) return;
     if (!source) {
@@ -118,19 +132,22 @@ export abstract class VodPlayerViewModel extends ViewModel {
       this.notify();
       return;
     }
-    void this.player.setSizeBig();
-    void this.player.setupDataSource(source.url, source.type, this.startAt, { resumable: true });
-    this.own(this.player.positionStream.listen((fraction) => this.onPosition(fraction)));
-    this.own(this.player.playingStream.listen((playing) => this.onPlaying(playing)));
-    this.own(this.player.endStream.listen(() => this.onEndOfStream()));
-    this.own(this.player.errorStream.listen(() => this.onError()));
-    globals.requestRootFocus();
-    this.install(this.onKey);
+    const session = this.deps.player.openSession();
+    this.session = session;
+    this.own(() => session.close());
+    this.own(session.positionStream.listen((fraction) => this.onPosition(fraction)));
+    this.own(session.playingStream.listen((playing) => this.onPlaying(playing)));
+    this.own(session.endStream.listen(() => this.onEndOfStream()));
+    this.own(
+      session.stateStream.listen((state) => {
+        this.playbackState = state;
+        this.notify();
+      }),
+    );
+    void session.setSizeBig();
+    session.play({ url: source.url, type: source.type, startAt: this.startAt });
+    this.playbackState = session.state;
     this.notify();
-  }
-
-  protected install(handler: (event: AppKeyEvent) => void): void {
-    if (!this.disposed) globals.onKeyGeneral = handler;
   }
 
   protected close(result?: unknown): void {
@@ -142,31 +159,32 @@ export abstract class VodPlayerViewModel extends ViewModel {
 
   private onPosition(fraction: number): void {
     if (fraction < 0 || this.seeks.isPending) return;
-    const duration = this.player.duration ?? 0;
+    const duration = this.session?.duration ?? 0;
     const position = Math.trunc(fraction * duration);
     if (this.firstReport && (this.seeksToStart || position > 0)) {
       this.firstReport = false;
       this.isStarted = true;
-      if (this.seeksToStart && this.startAt > 0) void this.player.seekToPosition(this.startAt);
+      if (this.seeksToStart && this.startAt > 0) void this.session?.seekTo(this.startAt);
       void this.getTracks();
     }
     this.controls.position = position;
     if (duration > 0) {
       this.hasProgress = true;
-      if (this.controls.duration === 0) this.controls.duration = duration;
+      this.controls.duration = duration;
     }
     this.notify();
   }
 
   private onPlaying(playing: boolean): void {
     this.isPlaying = playing;
-    if (playing) this.controls.duration = this.player.duration ?? 0;
+    const duration = this.session?.duration ?? 0;
+    if (playing && duration > 0) this.controls.duration = duration;
     this.notify();
   }
 
   private onEndOfStream(): void {
     // The last position report lands about a second early: the end itself counts as the whole title.
-    const duration = this.player.duration ?? this.controls.duration;
+    const duration = this.session?.duration ?? this.controls.duration;
     if (duration > 0) {
       this.controls.duration = duration;
       this.controls.position = duration;
@@ -175,13 +193,8 @@ export abstract class VodPlayerViewModel extends ViewModel {
     this.onEnd();
   }
 
-  private onError(): void {
-    this.errorCount++;
-    if (this.errorCount > MAX_ERRORS) this.close();
-  }
-
   async getTracks(): Promise<void> {
-    const maps = await this.player.getTracks();
+    const maps = (await this.session?.getTracks()) ?? [];
     if (this.disposed) return;
     const video: Track[] = [];
     const audio: Track[] = [];
@@ -195,15 +208,18 @@ export abstract class VodPlayerViewModel extends ViewModel {
       }
       (track.type === "video" ? video : track.type === "audio" ? audio : text).push(track);
     }
+    // The player's own choice of quality, and no subtitles: offered first, marked when nothing else is.
+    if (video.length > 0) video.unshift(choiceTrack("video", AUTO, !video.some((t) => t.isSelected)));
+    if (text.length > 0) text.unshift(choiceTrack("text", OFF, !text.some((t) => t.isSelected)));
     this.settingsTabs = [
-      new SettingsTabModel("Select quality", "No Available Qualities", video, (t) =>
-        this.player.setVideoTrack(t.bitrate),
+      new SettingsTabModel("Select quality", "No Available Qualities", video, async (t) =>
+        this.session?.setVideoTrack(t.bitrate),
       ),
-      new SettingsTabModel("Select audio track", "No Available Audio Tracks", audio, (t) =>
-        this.player.setAudioTrack(t.id),
+      new SettingsTabModel("Select audio track", "No Available Audio Tracks", audio, async (t) =>
+        this.session?.setAudioTrack(t.id),
       ),
-      new SettingsTabModel("Select subtitle", "No Available Subtitles", text, (t) =>
-        this.player.setSubtitle(t.id),
+      new SettingsTabModel("Select subtitle", "No Available Subtitles", text, async (t) =>
+        this.session?.setSubtitle(t.id),
       ),
     ];
     this.notify();
@@ -234,13 +250,14 @@ export abstract class VodPlayerViewModel extends ViewModel {
   }
 
   togglePlay(): void {
-    void (this.player.isPlaying ? this.player.pause() : this.player.play());
+    const session = this.session;
+    if (session) void (session.isPlaying ? session.pause() : session.resume());
   }
 
   /** Moves the shown position at once; the seek itself goes a second after the last press. */
   seekTo(seconds: number): void {
-    void this.player.pause();
-    const duration = this.player.duration ?? this.controls.duration;
+    void this.session?.pause();
+    const duration = this.session?.duration ?? this.controls.duration;
     const target = this.seeks.press(seconds, this.controls.position, duration);
     this.controls.position = target * 1000;
     this.notify();
@@ -248,12 +265,17 @@ export abstract class VodPlayerViewModel extends ViewModel {
 
   private async sendSeek(target: number): Promise<void> {
     const limit = Math.trunc(this.controls.duration / 1000);
-    await this.player.seekToPosition(limit > 0 ? Math.min(target, limit) : target);
-    await this.player.play();
+    await this.session?.seekTo(limit > 0 ? Math.min(target, limit) : target);
+    await this.session?.resume();
+  }
+
+  /** The title could not be played: its message stays until Back, and no other key acts. */
+  get hasFailed(): boolean {
+    return this.playbackState === "failed";
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isEmpty || !this.isStarted || event.key === "Back") return;
+    if (this.isEmpty || !this.isStarted || this.hasFailed || event.key === "Back") return;
     const key = event.key;
     if (!this.controls.isVisible) {
       if (key === "Right" || key === "Left") {
@@ -321,13 +343,11 @@ export abstract class VodPlayerViewModel extends ViewModel {
     this.isSettingsOpen = true;
     this.clearTimeout(this.hideTimer);
     this.hideTimer = null;
-    this.install(this.onKeySettingsModal);
     this.notify();
   }
 
   closeSettingsModal(): void {
     this.isSettingsOpen = false;
-    this.install(this.onKey);
     this.verticalIndex = 1;
     this.horizontalIndex = 0;
     this.restartHideTimer();
@@ -401,14 +421,14 @@ export abstract class VodPlayerViewModel extends ViewModel {
 
   // ---- leaving ----
 
-  /** The route's will-pop hook: the panel first, then the overlay, then the player. */
+  /** Back: the panel first, then the overlay, then the player; true lets the route pop. */
   readonly onBack = async (): Promise<boolean> => {
     if (this.isSettingsOpen) {
       this.closeSettingsModal();
       return false;
     }
-    if (this.isEmpty || !this.isStarted) {
-      if (!this.isEmpty) await this.player.stop();
+    if (this.isEmpty || !this.isStarted || this.hasFailed) {
+      this.stopPlayback();
       return true;
     }
     if (this.controls.isVisible) {
@@ -417,13 +437,25 @@ export abstract class VodPlayerViewModel extends ViewModel {
       this.notify();
       return false;
     }
-    await this.player.stop();
+    this.stopPlayback();
     return true;
   };
+
+  /** Ends this screen's playback: anything still waiting is dropped before the player stops. */
+  protected stopPlayback(): void {
+    this.session?.close();
+  }
+
+  /** Records where the title was left, once: a later call (the screen closing) records nothing more. */
+  protected recordProgress(): void {
+    if (!this.hasProgress) return;
+    this.hasProgress = false;
+    this.addContinueWatching(this.controls.position, this.controls.duration);
+  }
 
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
-    if (this.hasProgress) this.addContinueWatching(this.controls.position, this.controls.duration);
+    this.recordProgress();
   }
 }

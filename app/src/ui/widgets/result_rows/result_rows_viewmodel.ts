@@ -1,32 +1,24 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { MovieModel } from "../../../models/movie.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../home_section.ts";
 import { playAfterParentalCheck } from "../parental_code_modal/parental_check.ts";
+import { PlayerOpening } from "../player/player_opening.ts";
 
 export const SCROLL_MS = 300;
 export const PLAY_DELAY_MS = 300;
-export const LOADING_MS = 1000;
 
 export type RowKind = "field" | "movies" | "tvShows" | "chanels";
-
-/** The picture the live player shows: handed a source before the route opens, stopped when it returns. */
-export interface LivePicture {
-  setupDataSource(url: string): Promise<void>;
-  stop(): Promise<void>;
-}
 
 /** What a screen of result rows takes from the application. */
 export interface ResultRowsDeps {
   navigator: Navigator;
   /** The home screen's menu opener. */
   openMenu: MenuOpener;
-  player: LivePicture;
   catalogue: Catalogue;
 }
 
@@ -49,6 +41,10 @@ export abstract class ResultRowsViewModel extends ViewModel {
   readonly moviesController = new PositionedListController();
   readonly tvShowsController = new PositionedListController();
   readonly chanelsController = new PositionedListController();
+  private readonly opening = new PlayerOpening({
+    setTimeout: (action, ms) => this.setTimeout(action, ms),
+    clearTimeout: (handle) => this.clearTimeout(handle as never),
+  });
 
   constructor(
     protected readonly deps: ResultRowsDeps,
@@ -58,6 +54,7 @@ export abstract class ResultRowsViewModel extends ViewModel {
     super();
     this.verticals = rows.map(() => -1);
     this.rowPositions = rows.map(() => 0);
+    this.takeKeys(this.onKey);
   }
 
   /** The movie or series player's arguments: for the title chosen here, or one the player handed back. */
@@ -70,13 +67,6 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   /** Up: a row to focus, or null to stay. */
   protected abstract rowAbove(): number | null;
-
-  /** Whether keys are handled while the loading indicator shows. */
-  protected readonly keysWhileLoading: boolean = false;
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
-  }
 
   protected lengthOf(kind: RowKind): number {
     if (kind === "field") return 1;
@@ -99,7 +89,17 @@ export abstract class ResultRowsViewModel extends ViewModel {
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
-    if (this.isLoading && !this.keysWhileLoading) return;
+    // Until its rows are there a screen shows its loading indicator; only the way to the menu is open.
+    if (this.isLoading) {
+      if (event.key === "Left" || event.key === "Back") this.handToMenu();
+      this.notify();
+      return;
+    }
+    // A player is opening or open: the keys are its own (Back before it opens calls it off).
+    if (this.opening.isBusy) {
+      if (event.key === "Back") this.opening.cancel();
+      return;
+    }
     if (this.horizontalIndex < 0) this.horizontalIndex = 0;
     switch (event.key) {
       case "Down": {
@@ -175,13 +175,13 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.rowPositions[this.verticalIndex] ?? 0;
-    this.install();
     this.scrollList(this.horizontalIndex - 1);
     this.notify();
   };
 
   /** OK on the focused card; nothing on an empty row. */
   onSelect(): void {
+    if (this.opening.isBusy) return;
     const kind = this.rows[this.verticalIndex];
     const column = this.horizontalIndex;
     if (kind === "field") {
@@ -206,58 +206,44 @@ export abstract class ResultRowsViewModel extends ViewModel {
 
   checkParentalCode(item: MovieModel): void {
     const route = item.isMovie ? "/movie_player" : "/tv_show_player";
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(item) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(item), () => {
       void this._playTitle(route, item);
     });
   }
 
   /** The channel asked about is the one played, whatever the focus does meanwhile. */
   checkParentalCodeChanels(chanel: ChanelModel): void {
-    playAfterParentalCheck({ isProtected: this.deps.catalogue.isProtected(chanel) }, this.onKey, () => {
+    playAfterParentalCheck(this.deps.catalogue.isProtected(chanel), () => {
       void this._playChanel(chanel);
     });
   }
 
-  private delay(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => this.setTimeout(resolve, ms) ?? resolve());
-  }
-
   /** Opens the player after 300 ms; a title the player hands back is played next. */
   protected async _playTitle(route: string, first: MovieModel): Promise<void> {
-    let args: Record<string, unknown> | null = this.playerArgs(first, true);
-    while (args && !this.disposed) {
-      await this.delay(PLAY_DELAY_MS);
-      if (this.disposed) return;
-      const result: unknown = await this.deps.navigator.push(route, args);
-      args = result instanceof MovieModel ? this.playerArgs(result, false) : null;
-    }
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    const ran = await this.opening.run(async (wait) => {
+      let args: Record<string, unknown> | null = this.playerArgs(first, true);
+      while (args && !this.disposed) {
+        if (!(await wait(PLAY_DELAY_MS))) return;
+        const result: unknown = await this.deps.navigator.push(route, args);
+        args = result instanceof MovieModel ? this.playerArgs(result, false) : null;
+      }
+    });
+    if (ran) this.afterPlayer();
   }
 
   /**
-   * After 300 ms, so a parental dialog has closed first and cannot take the keys back from the player;
-   * the picture stops when the player returns, since no preview shows it here.
+   * After 300 ms, so a parental dialog has closed first and cannot take the keys back from the player.
+   * The live player plays the channel and, with no preview here to hand it to, stops it when it closes.
    */
   protected async _playChanel(chanel: ChanelModel): Promise<void> {
-    await this.delay(PLAY_DELAY_MS);
-    if (this.disposed) return;
-    const player = this.deps.player;
-    const source = player.setupDataSource(this.deps.catalogue.liveStreamUrl(chanel.id));
-    await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
-    // A source still on its way would start the picture again after the stop.
-    await source;
-    await player.stop();
-    if (this.disposed) return;
-    globals.requestRootFocus();
-    this.install();
-    this.notify();
+    const ran = await this.opening.run(async (wait) => {
+      if (!(await wait(PLAY_DELAY_MS))) return;
+      await this.deps.navigator.push("/live_player", { id: chanel.id, isLive: true });
+    });
+    if (ran) this.afterPlayer();
   }
 
-  override dispose(): void {
-    if (globals.onKeyGeneral === this.onKey) globals.onKeyGeneral = () => {};
-    super.dispose();
+  private afterPlayer(): void {
+    if (!this.disposed) this.notify();
   }
 }

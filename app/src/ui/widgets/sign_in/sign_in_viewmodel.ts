@@ -1,5 +1,4 @@
 import type { OpeningResult, SignUp } from "../../../data/opening/playlist_opening.ts";
-import { globals } from "../../toolkit/globals.ts";
 import type { AppKeyEvent, LogicalKey } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -24,6 +23,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
 
   constructor(protected readonly deps: D) {
     super();
+    this.takeKeys(this.onKey, this.onBack);
   }
 
   /** While true the screen ignores keys and Back does not leave. */
@@ -31,13 +31,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
     return this.busy;
   }
 
-  onReady(): void {
-    this.install();
-  }
-
-  protected install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
-  }
+  onReady(): void {}
 
   /** Moves the focus for a key other than OK; false for a key the screen does not use. */
   protected abstract move(key: LogicalKey): boolean;
@@ -51,7 +45,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
   readonly onKey = (event: AppKeyEvent): void => {
     if (this.working) return;
     if (this.exitQuestion.isOpen) {
-      // Back reaches it through the route's hook.
+      // Back reaches it through the screen's Back handler.
       if (event.key !== "Back" && this.exitQuestion.onKey(event.key) === "exit") this.exitApplication();
       this.notify();
       return;
@@ -61,7 +55,7 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
     this.notify();
   };
 
-  /** The route's will-pop hook. */
+  /** Back: true lets the route pop, unless the screen is working. */
   readonly onBack = (): boolean => {
     if (this.exitQuestion.isOpen) {
       this.exitQuestion.onKey("Back");
@@ -77,7 +71,6 @@ export abstract class SignInScreenViewModel<D extends SignInFormDeps = SignInFor
 
   onSubmit = (): void => {
     this.keyboardOpen = false;
-    this.install();
     this.notify();
   };
 

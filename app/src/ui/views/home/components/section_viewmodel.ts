@@ -1,4 +1,3 @@
-import { globals } from "../../../toolkit/globals.ts";
 import type { AppKeyEvent } from "../../../toolkit/keys.ts";
 import { ViewModel } from "../../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../../widgets/home_section.ts";
@@ -10,14 +9,7 @@ import type { MenuOpener } from "../../../widgets/home_section.ts";
 export class EmptySectionViewModel extends ViewModel {
   constructor(private readonly onMenuOpen: MenuOpener) {
     super();
-  }
-
-  onReady(): void {
-    this.install();
-  }
-
-  private install(): void {
-    if (!this.disposed) globals.onKeyGeneral = this.onKey;
+    this.takeKeys(this.onKey);
   }
 
   readonly onKey = (event: AppKeyEvent): void => {
@@ -25,7 +17,6 @@ export class EmptySectionViewModel extends ViewModel {
   };
 
   readonly onMenuClose = (): void => {
-    this.install();
     this.notify();
   };
 }

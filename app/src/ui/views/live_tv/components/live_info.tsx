@@ -1,10 +1,13 @@
 import { translate } from "../../../../data/languages.ts";
+import type { PlaybackState } from "../../../../player/player_data.ts";
 import { focusRingInside } from "../../../theme.ts";
 import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Lock, VideoOff } from "../../../widgets/icons.ts";
 import { Spinner } from "../../../widgets/loading.tsx";
+import { PlaybackNotice } from "../../../widgets/player/playback_notice.tsx";
 import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
+import { oneLine } from "./rows.ts";
 
 export const PREVIEW_WIDTH = (341 * 16) / 9;
 export const PREVIEW_HEIGHT = 345;
@@ -15,7 +18,16 @@ export const LIVE_PREVIEW_HOLE = { left: 118, top: 80, width: PREVIEW_WIDTH, hei
 export type PreviewState = "error" | "empty" | "playing" | "starting" | "locked";
 
 /** The box the native picture shows in at its small size, with what stands in for it meanwhile. */
-export function PreviewBox({ state, focused }: { state: PreviewState; focused: boolean }) {
+export function PreviewBox({
+  state,
+  focused,
+  failure,
+}: {
+  state: PreviewState;
+  focused: boolean;
+  /** Why it shows no picture, when it failed. */
+  failure?: PlaybackState;
+}) {
   return (
     <div
       class="live-preview"
@@ -34,7 +46,8 @@ export function PreviewBox({ state, focused }: { state: PreviewState; focused: b
         justifyContent: "center",
       }}
     >
-      {state === "error" && <VideoOff size={90} color="#FFFFFF" />}
+      {state === "error" &&
+        (failure ? <PlaybackNotice state={failure} small /> : <VideoOff size={90} color="#FFFFFF" />)}
       {state === "locked" && <Lock size={90} color="#FFFFFF" />}
       {state === "starting" && <Spinner />}
     </div>
@@ -53,6 +66,7 @@ export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
   return (
     <LiveInfoPanel
       state={state}
+      failure={vm.playbackState}
       focused={vm.activeBlock === Block.Preview && !vm.isMenuOpen}
       name={vm.currentChanel?.name ?? null}
       current={vm.currentEpg?.info ?? ""}
@@ -63,6 +77,7 @@ export function LiveInfo({ vm }: { vm: LiveTvViewModel }) {
 
 const LiveInfoPanel = memo(function LiveInfoPanel(props: {
   state: PreviewState;
+  failure: PlaybackState;
   focused: boolean;
   name: string | null;
   current: string;
@@ -70,15 +85,15 @@ const LiveInfoPanel = memo(function LiveInfoPanel(props: {
 }) {
   return (
     <div class="live-info" style={{ display: "flex", height: `${PREVIEW_HEIGHT}px` }}>
-      <PreviewBox state={props.state} focused={props.focused} />
+      <PreviewBox state={props.state} focused={props.focused} failure={props.failure} />
       <div style={{ marginLeft: "26px", paddingTop: "34px", minWidth: 0, flex: "1 1 auto" }}>
         <div class="live-info-name" style={{ fontSize: fontPx(15), fontWeight: 700 }}>
           {props.name === null ? "" : translate(props.name)}
         </div>
-        <div class="live-info-current" style={{ marginTop: "17px", fontSize: fontPx(12) }}>
+        <div class="live-info-current" style={{ marginTop: "17px", fontSize: fontPx(12), ...oneLine }}>
           {translate(props.current)}
         </div>
-        <div class="live-info-next" style={{ marginTop: "10px", fontSize: fontPx(12) }}>
+        <div class="live-info-next" style={{ marginTop: "10px", fontSize: fontPx(12), ...oneLine }}>
           {translate(props.next)}
         </div>
       </div>

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildDeviceService, type DeviceServiceOptions } from "./app.ts";
+import { buildDeviceService, type DeviceServiceOptions } from "../src/app.ts";
 
 /** Tests: a device service on a SQLite file in a fresh temporary folder, removed by cleanup(). */
 export interface TestService {
@@ -48,7 +48,7 @@ export interface ServiceProcess {
 
 /** The device service in a process of its own (main.ts), configured by environment variables. */
 export async function spawnDeviceService(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "../src/main.ts")], {
     env: { ...process.env, ZENPLAY_DEVICE_SERVICE_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

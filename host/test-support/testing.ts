@@ -3,7 +3,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningHost, type StartHostOptions, startHost } from "./index.ts";
+import { type RunningHost, type StartHostOptions, startHost } from "../src/index.ts";
 
 /** Test helpers: a real loopback server standing in for a panel or the device service. */
 export interface TargetServer {
