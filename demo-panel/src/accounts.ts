@@ -1,10 +1,7 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { ListKind } from "./catalogue.ts";
+import type { IdStyle, ListKind } from "./catalogue.ts";
 import { type Fault, type FaultTable, parseFaultTable } from "./faults.ts";
-
-/** How ids ("stream_id", "series_id", "num") are written: real panels differ. */
-export type IdStyle = "number" | "text" | "mixed";
 
 export interface DemoAccountOptions {
   username: string;

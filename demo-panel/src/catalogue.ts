@@ -1,4 +1,3 @@
-import type { IdStyle } from "./accounts.ts";
 import { intBetween, pick, type Rng, rngFor } from "./prng.ts";
 import * as W from "./words.ts";
 
@@ -23,6 +22,9 @@ const CREATED = 1_704_067_200;
 const Kind = { Channel: 1, Movie: 2, Series: 3, SeriesInfo: 4, Guide: 5 } as const;
 
 export type ListKind = "live" | "vod" | "series";
+
+/** How ids ("stream_id", "series_id", "num") are written: real panels differ. */
+export type IdStyle = "number" | "text" | "mixed";
 
 export interface Category {
   id: string;

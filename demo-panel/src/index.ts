@@ -7,8 +7,8 @@ export {
   defaultFixturesDir,
   FIXTURE_PASSWORD,
   fixtureAccounts,
-  type IdStyle,
 } from "./accounts.ts";
+export type { IdStyle } from "./catalogue.ts";
 export { FAULT_MODES, type Fault, type FaultInput, type FaultMode, type FaultTable } from "./faults.ts";
 export { fixtureFile } from "./fixtures.ts";
 export { buildDemoPanel, type DemoPanelOptions, MEDIA_DIR } from "./panel.ts";
