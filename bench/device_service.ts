@@ -4,8 +4,8 @@
 // half the bare route's requests per second; PostgreSQL at least half of SQLite's on one process; two
 // PostgreSQL processes above 1.6 times one.
 //   npx tsx bench/device_service.ts [--seconds 5] [--connections 64] [--load-processes 4]
-// PostgreSQL: the server named by ZENPLAY_TEST_DATABASE_URL, else a temporary one when its programs
-// are installed (apt-get install postgresql), else those rows are left out.
+// PostgreSQL: a temporary server of its own when its programs are installed (apt-get install
+// postgresql), else the server named by ZENPLAY_TEST_DATABASE_URL, else those rows are not measured.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { Agent, request } from "node:http";
@@ -220,11 +220,14 @@ if (role === "main") {
   let tempServer: TempPostgres | null = null;
   let database: TestDatabase | null = null;
   try {
-    let serverUrl = process.env[TEST_DATABASE_VARIABLE] || null;
-    if (!serverUrl) {
-      tempServer = await startTempPostgres();
-      serverUrl = tempServer?.url ?? null;
-    }
+    // A server of its own, so the figure measures the store and not the other users of a shared one.
+    tempServer = await startTempPostgres().catch((error: Error) => {
+      console.warn(
+        `no private PostgreSQL server (${error.message.split("\n")[0]}); using ${TEST_DATABASE_VARIABLE}`,
+      );
+      return null;
+    });
+    const serverUrl = tempServer?.url ?? (process.env[TEST_DATABASE_VARIABLE] || null);
     if (serverUrl) database = await createTestDatabase(serverUrl);
 
     // The bare route comes last: it answers the body the SQLite list call answered.

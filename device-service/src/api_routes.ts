@@ -2,14 +2,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { newToken, tokenHash } from "./auth.ts";
 import { LIMITS, ServiceError } from "./errors.ts";
 import { type DeviceLoginLimits, deviceLoginLimiter } from "./rate_limits.ts";
-import type { DeviceRecord, DeviceStore, LanguageRecord, PlaylistRecord } from "./store.ts";
+import type { DeviceRecord, DeviceStore, LanguageRecord } from "./store.ts";
 import { parseId, parseMac, parseModel, parseName, parseServerFilter, parseUrl } from "./validation.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
     device: DeviceRecord | null;
-    /** The device's playlists, looked up with the token on routes whose config asks for them. */
-    playlists: PlaylistRecord[] | null;
   }
 }
 
@@ -20,11 +18,6 @@ export interface ApiOptions {
 }
 
 type Params = Record<string, unknown>;
-
-/** What a signed-in route asks the token look-up to bring along. */
-interface RouteConfig {
-  withPlaylists?: boolean;
-}
 
 /** GET carries its parameters in the query, every other method in a JSON body. */
 function params(request: FastifyRequest): Params {
@@ -37,10 +30,15 @@ function signedIn(request: FastifyRequest): DeviceRecord {
   return request.device;
 }
 
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  return typeof header === "string" ? header.trim() : "";
+}
+
 /** A device may name only itself, whatever MAC it sends. */
-function checkOwnMac(device: DeviceRecord, value: unknown): void {
+function checkOwnMac(mac: string, value: unknown): void {
   if (value === undefined) return;
-  if (parseMac(value) !== device.mac) throw new ServiceError("foreign_mac");
+  if (parseMac(value) !== mac) throw new ServiceError("foreign_mac");
 }
 
 function languageAnswer(request: FastifyRequest, language: LanguageRecord) {
@@ -50,26 +48,6 @@ function languageAnswer(request: FastifyRequest, language: LanguageRecord) {
     : language.icon;
   return { id: language.id, name: language.name, icon, iso_code: language.isoCode };
 }
-
-const playlistListSchema = {
-  response: {
-    200: {
-      type: "object",
-      properties: {
-        error: { type: "boolean" },
-        message: {
-          type: "array",
-          items: {
-            type: "object",
-            properties: { id: { type: "integer" }, name: { type: "string" }, url: { type: "string" } },
-            required: ["id", "name", "url"],
-          },
-        },
-      },
-      required: ["error", "message"],
-    },
-  },
-};
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store } = options;
@@ -86,20 +64,24 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return { error: false, message: token };
   });
 
+  // The call every TV makes at each start, so the lightest: the token and the playlists in one
+  // look-up, and the store's JSON text sent as it is (the answer of JSON.stringify).
+  app.get("/api/playlist", async (request, reply) => {
+    const token = tokenOf(request);
+    const found = token ? await store.playlistsJsonByToken(tokenHash(token)) : null;
+    if (!found) throw new ServiceError("unauthorized");
+    checkOwnMac(found.mac, params(request).mac);
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(`{"error":false,"message":${found.playlistsJson}}`);
+  });
+
   // Everything below needs the token that device_login handed out.
   await app.register(async (scope) => {
     scope.decorateRequest("device", null);
-    scope.decorateRequest("playlists", null);
     scope.addHook("preHandler", async (request) => {
-      const header = request.headers.authorization;
-      const token = typeof header === "string" ? header.trim() : "";
-      if (token && (request.routeOptions.config as RouteConfig).withPlaylists) {
-        const found = await store.deviceWithPlaylists(tokenHash(token));
-        request.device = found?.device ?? null;
-        request.playlists = found?.playlists ?? null;
-      } else {
-        request.device = token ? await store.deviceByTokenHash(tokenHash(token)) : null;
-      }
+      const token = tokenOf(request);
+      request.device = token ? await store.deviceByTokenHash(tokenHash(token)) : null;
       if (!request.device) throw new ServiceError("unauthorized");
     });
 
@@ -135,17 +117,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       };
     });
 
-    const withPlaylists: RouteConfig = { withPlaylists: true };
-    scope.get("/api/playlist", { schema: playlistListSchema, config: withPlaylists }, async (request) => {
-      const device = signedIn(request);
-      checkOwnMac(device, params(request).mac);
-      return { error: false, message: request.playlists ?? [] };
-    });
-
     scope.post("/api/playlist", async (request) => {
       const device = signedIn(request);
       const body = params(request);
-      checkOwnMac(device, body.mac);
+      checkOwnMac(device.mac, body.mac);
       const name = parseName(body.name);
       const url = parseUrl(body.url);
       const result = await store.addPlaylist(device.id, name, url, LIMITS.playlistsPerDevice);
@@ -186,7 +161,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
     scope.get("/api/app_info", async (request) => {
       const device = signedIn(request);
-      checkOwnMac(device, params(request).mac);
+      checkOwnMac(device.mac, params(request).mac);
       return {
         error: false,
         message: { accept_text: await store.privacyText(), accepted: device.acceptedAt !== null },
@@ -195,7 +170,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
     scope.post("/api/accept", async (request) => {
       const device = signedIn(request);
-      checkOwnMac(device, params(request).mac);
+      checkOwnMac(device.mac, params(request).mac);
       await store.recordAcceptance(device.id);
       return { error: false, message: "The terms of usage were accepted." };
     });

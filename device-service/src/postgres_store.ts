@@ -115,9 +115,10 @@ const TOUCH_TOKEN = `WITH touched AS (
   UPDATE tokens SET last_used_at = $2
    WHERE token_hash = $1 AND (last_used_at IS NULL OR last_used_at <= $3) RETURNING 1)`;
 
-function touchValues(tokenHash: string): [string, Date, Date] {
+function touchValues(tokenHash: string): [string, string, string] {
   const now = Date.now();
-  return [tokenHash, new Date(now), new Date(now - TOKEN_USE_GRANULARITY_MS)];
+  // ISO texts: the driver sends them as they are (a Date is formatted anew on every call).
+  return [tokenHash, new Date(now).toISOString(), new Date(now - TOKEN_USE_GRANULARITY_MS).toISOString()];
 }
 
 export interface PostgresStoreOptions {
@@ -303,21 +304,21 @@ export class PostgresDeviceStore implements DeviceStore {
     return result.rows[0] ? toDevice(result.rows[0]) : null;
   }
 
-  async deviceWithPlaylists(
-    tokenHash: string,
-  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null> {
-    // One row: the device's columns once and its playlists as one JSON list (parsed faster than rows).
-    const result = await this.query<DeviceRow & { playlists: PlaylistRecord[] }>(
-      "device_with_playlists",
-      `${TOUCH_TOKEN} SELECT ${DEVICE_COLUMNS},
-         (SELECT coalesce(json_agg(json_build_object('id', p.id, 'name', p.name, 'url', p.url) ORDER BY p.id),
-                 '[]'::json)
+  async playlistsJsonByToken(tokenHash: string): Promise<{ mac: string; playlistsJson: string } | null> {
+    // The server writes the list's JSON text itself: one row of two text columns, nothing for the
+    // driver to parse and nothing to serialise again. to_json quotes text as JSON.stringify does.
+    const result = await this.query<{ mac: string; playlists: string }>(
+      "playlists_json_by_token",
+      `${TOUCH_TOKEN} SELECT d.mac,
+         (SELECT '[' || coalesce(string_agg(
+                   '{"id":' || p.id || ',"name":' || to_json(p.name)::text || ',"url":' || to_json(p.url)::text || '}',
+                   ',' ORDER BY p.id), '') || ']'
             FROM playlists p WHERE p.device_id = d.id) AS playlists
          FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = $1`,
       touchValues(tokenHash),
     );
     const row = result.rows[0];
-    return row ? { device: toDevice(row), playlists: row.playlists } : null;
+    return row ? { mac: row.mac, playlistsJson: row.playlists } : null;
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

@@ -253,11 +253,11 @@ export class SqliteDeviceStore implements DeviceStore {
     return toDevice(row);
   }
 
-  async deviceWithPlaylists(
-    tokenHash: string,
-  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null> {
+  async playlistsJsonByToken(tokenHash: string): Promise<{ mac: string; playlistsJson: string } | null> {
     const device = await this.deviceByTokenHash(tokenHash);
-    return device && { device, playlists: this.stmt.listPlaylists.all(device.id) };
+    return (
+      device && { mac: device.mac, playlistsJson: JSON.stringify(this.stmt.listPlaylists.all(device.id)) }
+    );
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

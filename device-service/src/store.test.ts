@@ -124,7 +124,7 @@ describe.each(KINDS)("$name store", (kind) => {
       expect((await store.deviceByTokenHash(tokenHash("t3")))?.acceptedAt).toBeNull();
     });
 
-    it.each(["deviceByTokenHash", "deviceWithPlaylists"] as const)(
+    it.each(["deviceByTokenHash", "playlistsJsonByToken"] as const)(
       "keeps the newest tokens and the one used last (by %s), however many logins follow",
       async (lookUp) => {
         const store = await fresh();
@@ -160,7 +160,14 @@ describe.each(KINDS)("$name store", (kind) => {
       const store = await fresh();
       const a = await store.login(MAC, "", tokenHash("a"));
       const b = await store.login("01:23:40:12:34:01", "", tokenHash("b"));
-      const names = [`x'; DROP TABLE playlists; --`, "Кино 電影 📺", `  "quoted"  `, "$1 \\ %_"];
+      // The route refuses control characters; the store must still quote them as JSON.stringify does.
+      const names = [
+        `x'; DROP TABLE playlists; --`,
+        "Кино 電影 📺",
+        `  "quoted"  `,
+        "$1 \\ %_",
+        "tab\t bell\u0007 nl\n \u2028 </script> \u007f",
+      ];
       const added = [];
       for (const name of names) {
         const result = await store.addPlaylist(
@@ -175,17 +182,20 @@ describe.each(KINDS)("$name store", (kind) => {
       expect(await store.listPlaylists(a.id)).toEqual(added);
       expect(new Set(added.map((p) => p.id)).size).toBe(names.length);
       expect(await store.listPlaylists(b.id)).toEqual([]);
-      // With the token: the device and its playlists in one look-up.
-      expect(await store.deviceWithPlaylists(tokenHash("a"))).toEqual({ device: a, playlists: added });
-      expect(await store.deviceWithPlaylists(tokenHash("b"))).toEqual({ device: b, playlists: [] });
-      expect(await store.deviceWithPlaylists(tokenHash("never issued"))).toBeNull();
+      // With the token: the device's MAC and its playlists as JSON text, in one look-up.
+      expect(await store.playlistsJsonByToken(tokenHash("a"))).toEqual({
+        mac: a.mac,
+        playlistsJson: JSON.stringify(added),
+      });
+      expect(await store.playlistsJsonByToken(tokenHash("b"))).toEqual({ mac: b.mac, playlistsJson: "[]" });
+      expect(await store.playlistsJsonByToken(tokenHash("never issued"))).toBeNull();
 
       expect(await store.renamePlaylist(b.id, added[0].id, "taken")).toBe(false);
       expect(await store.deletePlaylist(b.id, added[0].id)).toBe(false);
       expect(await store.renamePlaylist(a.id, added[0].id, "Renamed")).toBe(true);
       expect(await store.deletePlaylist(a.id, added[1].id)).toBe(true);
       expect(await store.deletePlaylist(a.id, added[1].id)).toBe(false);
-      expect((await store.listPlaylists(a.id)).map((p) => p.name)).toEqual(["Renamed", names[2], names[3]]);
+      expect((await store.listPlaylists(a.id)).map((p) => p.name)).toEqual(["Renamed", ...names.slice(2)]);
     });
 
     it("never lets adds at the same moment pass the per-device limit", async () => {

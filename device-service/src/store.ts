@@ -63,10 +63,11 @@ export interface DeviceStore {
   login(mac: string, model: string, tokenHash: string): Promise<DeviceRecord>;
   /** Also notes that the token was used. */
   deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null>;
-  /** The same, with the device's playlists: the list call asks a database server once, not twice. */
-  deviceWithPlaylists(
-    tokenHash: string,
-  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null>;
+  /**
+   * The list call in one look-up that also notes the token's use: the device's MAC and its playlists
+   * as the JSON text of a list of {id, name, url} in creation order, as JSON.stringify writes it.
+   */
+  playlistsJsonByToken(tokenHash: string): Promise<{ mac: string; playlistsJson: string } | null>;
   /** Exact match first; otherwise a single match ignoring letter case. */
   deviceByMac(mac: string): Promise<DeviceRecord | null>;
   recordAcceptance(deviceId: number): Promise<void>;

@@ -1,5 +1,7 @@
+import { createServer } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fakeResolver } from "../test-support/fake_resolver.ts";
 import {
   platformCall,
   readBody,
@@ -195,6 +197,41 @@ describe("targets", () => {
     }
     // Loopback and the private networks stay: panels and the demo live there.
     expect((await platformCall(host, { method: "GET", url: `${target.url}/echo` })).status).toBe(200);
+  });
+
+  it("connects to the address it checked, whatever the name answers next", async () => {
+    const port = Number(new URL(host.url).port);
+    // Where the checked answer points: another loopback address, on the host's own port.
+    const standIn = createServer((_request, response) => response.end("stand-in"));
+    await new Promise<void>((done) => standIn.listen(port, "127.0.0.2", done));
+    // The system's resolver is outside the test: a stand-in for it answers each name with the
+    // stand-in's address first and the host's own afterwards, as a rebinding DNS server would.
+    const lookups = new Map<string, number>();
+    const restore = fakeResolver((name) => {
+      if (name === "own.test") return ["127.0.0.1"];
+      if (name === "mixed.test") return ["127.0.0.2", "169.254.169.254"];
+      if (!name.endsWith(".rebind.test")) return null;
+      const count = lookups.get(name) ?? 0;
+      lookups.set(name, count + 1);
+      return count === 0 ? ["127.0.0.2"] : ["127.0.0.1"];
+    });
+    try {
+      const call = await platformCall(host, { method: "GET", url: `http://call.rebind.test:${port}/` });
+      expect(call.status).toBe(200);
+      expect(await call.text()).toBe("stand-in");
+      const stream = await fetch(
+        `${host.url}platform/stream?url=${encodeURIComponent(`http://stream.rebind.test:${port}/`)}&token=${host.token}`,
+      );
+      expect(await stream.text()).toBe("stand-in");
+      // Every address a name answers is checked, the first and the others.
+      for (const name of ["own.test", "mixed.test"]) {
+        const refused = await platformCall(host, { method: "GET", url: `http://${name}:${port}/` });
+        expect(await failureOf(refused), name).toMatchObject({ status: 400, kind: "refused" });
+      }
+    } finally {
+      restore();
+      await new Promise((done) => standIn.close(done));
+    }
   });
 
   it("adds the metadata service's key to calls under its address, replacing one a page sent, and to no other", async () => {

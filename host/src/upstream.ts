@@ -1,7 +1,8 @@
 /** Outbound requests on the app's behalf: scheme checks, manual redirects, failure kinds. */
 
-import { lookup } from "node:dns/promises";
+import dns from "node:dns";
 import { BlockList, isIP } from "node:net";
+import { Agent, buildConnector, fetch as send } from "undici";
 
 export type FailureKind = "network" | "timeout" | "too_large" | "refused" | "redirects";
 
@@ -92,15 +93,14 @@ export type OwnSockets = () => ReadonlyArray<{ address: string; port: number }>;
 const unmapped = (address: string) => address.replace(/^::ffff:(?=\d+\.)/i, "");
 
 /**
- * Refuses a target whose name is or resolves to a link-local address, or to one of the host's own
- * sockets. A name that does not resolve is left to the fetch to fail.
+ * The addresses a target's name resolves to, each checked: none may be link-local or one of the host's
+ * own sockets. The name is resolved once, here, and the connection goes to these very addresses, so a
+ * name that answers otherwise a moment later (DNS rebinding) cannot move it.
  */
-async function checkAddresses(url: URL, own: OwnSockets | undefined): Promise<void> {
-  const name = url.hostname.replace(/^\[|\]$/g, "");
-  const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
-  const found = isIP(name)
-    ? [name]
-    : (await lookup(name, { all: true }).catch(() => [])).map((a) => a.address);
+async function checkedAddresses(hostname: string, port: number, own: OwnSockets | undefined) {
+  const name = hostname.replace(/^\[|\]$/g, "");
+  // Looked up on the module so the resolver stays replaceable.
+  const found = isIP(name) ? [name] : (await dns.promises.lookup(name, { all: true })).map((a) => a.address);
   const sockets = own?.() ?? [];
   for (const raw of found) {
     const address = unmapped(raw);
@@ -111,6 +111,56 @@ async function checkAddresses(url: URL, own: OwnSockets | undefined): Promise<vo
       throw new UpstreamFailure("refused", "the host does not fetch its own addresses");
     }
   }
+  return found;
+}
+
+/** Failures of one address after which the next address of the name is tried. */
+const UNREACHED = new Set([
+  "ECONNREFUSED",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ETIMEDOUT",
+  "UND_ERR_CONNECT_TIMEOUT",
+]);
+
+/**
+ * undici's connector, given a checked address instead of the name. TLS still checks the certificate
+ * against the name (sent as the server name).
+ */
+export function pinnedConnector(
+  own: OwnSockets | undefined,
+  tls: buildConnector.BuildOptions = {},
+): buildConnector.connector {
+  const connect = buildConnector(tls);
+  return (options, callback) => {
+    const name = options.hostname.replace(/^\[|\]$/g, "");
+    const port = Number(options.port || (options.protocol === "https:" ? 443 : 80));
+    const servername = options.servername || (isIP(name) ? undefined : name);
+    const attempt = (addresses: string[], at: number) =>
+      connect({ ...options, hostname: addresses[at]!, servername }, (error, socket) => {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (error && at + 1 < addresses.length && UNREACHED.has(code as string)) attempt(addresses, at + 1);
+        else if (error) callback(error, null);
+        else callback(null, socket!);
+      });
+    checkedAddresses(name, port, own).then(
+      (addresses) => attempt(addresses, 0),
+      (error: Error) => callback(error, null),
+    );
+  };
+}
+
+const agents = new WeakMap<OwnSockets, Agent>();
+const anyHost = new Agent({ connect: pinnedConnector(undefined) });
+
+function agentFor(own: OwnSockets | undefined): Agent {
+  if (!own) return anyHost;
+  let agent = agents.get(own);
+  if (!agent) {
+    agent = new Agent({ connect: pinnedConnector(own) });
+    agents.set(own, agent);
+  }
+  return agent;
 }
 
 export interface UpstreamRequest {
@@ -141,9 +191,17 @@ export async function fetchFollowing(request: UpstreamRequest): Promise<Upstream
   const headers = { ...request.headers };
   for (let hop = 0; ; hop++) {
     let response: Response;
-    await checkAddresses(url, request.ownSockets);
     try {
-      response = await fetch(url, { method, headers, body, redirect: "manual", signal: request.signal });
+      // Every hop connects through the checking connector.
+      // undici's own Response: the same web standard class as the global one, typed apart.
+      response = (await send(url, {
+        method,
+        headers,
+        body,
+        redirect: "manual",
+        signal: request.signal,
+        dispatcher: agentFor(request.ownSockets),
+      })) as unknown as Response;
     } catch (error) {
       throw classify(error, request.deadline);
     }
@@ -174,6 +232,10 @@ export async function fetchFollowing(request: UpstreamRequest): Promise<Upstream
 /** Turns whatever a fetch or a body read threw into a failure kind. */
 export function classify(error: unknown, deadline?: AbortSignal): UpstreamFailure {
   if (error instanceof UpstreamFailure) return error;
+  // A refusal of the connector comes wrapped in the fetch's own failure.
+  if ((error as { cause?: unknown } | null)?.cause instanceof UpstreamFailure) {
+    return (error as { cause: UpstreamFailure }).cause;
+  }
   if (deadline?.aborted) return new UpstreamFailure("timeout", "the receive limit ran out");
   const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
   const code = typeof cause?.code === "string" ? cause.code : undefined;
