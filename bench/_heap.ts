@@ -6,6 +6,8 @@ import type { CDPSession, Page } from "playwright-core";
  * The page's and its workers' used JS heap, summed at each sample: the workers hold the parsed lists,
  * which the page's own performance.memory does not count.
  */
+const WORKER_REPLY_MS = 2_000;
+
 export class HeapSampler {
   private readonly workers = new Set<string>();
   private readonly replies = new Map<number, (used: number) => void>();
@@ -22,8 +24,7 @@ export class HeapSampler {
     });
     cdp.on("Target.receivedMessageFromTarget", (e) => {
       const reply = JSON.parse(e.message) as { id: number; result?: { usedSize: number } };
-      this.replies.get(reply.id)?.(reply.result?.usedSize ?? 0);
-      this.replies.delete(reply.id);
+      this.answer(reply.id, reply.result?.usedSize ?? 0);
     });
   }
 
@@ -53,12 +54,22 @@ export class HeapSampler {
 
   private workerCall(sessionId: string, method: string): Promise<number> {
     const id = ++this.nextId;
-    const reply = new Promise<number>((resolve) => this.replies.set(id, resolve));
+    const reply = new Promise<number>((resolve) => {
+      // A worker that ended after the call went out never answers: it holds nothing any more.
+      const timer = setTimeout(() => this.answer(id, 0), WORKER_REPLY_MS);
+      this.replies.set(id, (used) => {
+        clearTimeout(timer);
+        resolve(used);
+      });
+    });
     const message = JSON.stringify({ id, method });
-    this.cdp
-      .send("Target.sendMessageToTarget", { sessionId, message })
-      .catch(() => this.replies.get(id)?.(0));
+    this.cdp.send("Target.sendMessageToTarget", { sessionId, message }).catch(() => this.answer(id, 0));
     return reply;
+  }
+
+  private answer(id: number, used: number): void {
+    this.replies.get(id)?.(used);
+    this.replies.delete(id);
   }
 
   async sample(): Promise<number> {
