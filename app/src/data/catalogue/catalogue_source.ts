@@ -1,10 +1,31 @@
-// What a catalogue source is, apart from the sources themselves: the content store and the page's entry
-// name it without loading the code that reads lists (workers, M3U, XMLTV), which start-up does not need.
+// What a catalogue source is and what its readers hand over, apart from the code that reads lists
+// (workers, M3U, XMLTV): the content store and the page's entry name these without loading that code,
+// which start-up does not need.
 
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, RecordLists } from "./build.ts";
 import type { BuiltKind } from "./materialize.ts";
 import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
+
+/** A list's elements: whole, or batch by batch as they are read or arrive. */
+export type ListItems = unknown[] | AsyncIterable<unknown[]>;
+
+export interface KindLists {
+  categoriesAnswer: unknown;
+  /** null when the list could be neither read from the cache nor downloaded. */
+  items: ListItems | null;
+  /** Settles once a downloaded list is in its cache file: false when that write failed. */
+  saved: Promise<boolean>;
+  /** The list was refused as larger than this device takes. */
+  tooLarge?: boolean;
+  /**
+   * For a list read from the cache while it is read: the list downloaded instead, when the cache file
+   * turned out not to hold a whole list after all.
+   */
+  download?: () => Promise<DownloadedList>;
+}
+
+export type DownloadedList = Pick<KindLists, "items" | "saved" | "tooLarge">;
 
 /** A kind whose list is larger than this device takes: its own outcome, so the user is told so. */
 export const LIST_TOO_LARGE = Symbol("list too large");

@@ -13,8 +13,8 @@ import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
 import { catchUpOf } from "../../server/requests/catch_up.ts";
 import { type CatalogueKind, noneSkipped, type Skipped } from "./build.ts";
+import type { KindLists } from "./catalogue_source.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
-import type { KindLists } from "./source.ts";
 import { teeBytes, textChunks } from "./text_stream.ts";
 
 /** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */

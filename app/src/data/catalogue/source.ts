@@ -24,13 +24,25 @@ import {
   type SkippedCounts,
   skippedLine,
 } from "./build.ts";
-import { type CatalogueSource, type KindOutcome, LIST_TOO_LARGE } from "./catalogue_source.ts";
+import {
+  type CatalogueSource,
+  type DownloadedList,
+  type KindLists,
+  type KindOutcome,
+  LIST_TOO_LARGE,
+  type ListItems,
+} from "./catalogue_source.ts";
 import { JsonArrayBatches } from "./json_array.ts";
 import { type BuiltChanels, materialize } from "./materialize.ts";
 import { listPlaylistKinds } from "./playlist_file.ts";
 import { readPlaylistGuides } from "./playlist_guide.ts";
 
-export { type CatalogueSource, type KindOutcome, LIST_TOO_LARGE } from "./catalogue_source.ts";
+export {
+  type CatalogueSource,
+  type KindLists,
+  type KindOutcome,
+  LIST_TOO_LARGE,
+} from "./catalogue_source.ts";
 
 /** The kinds of one playlist to load, with what each reads from the account record. */
 export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
@@ -95,26 +107,6 @@ export function parseCachedList(text: string | null): unknown[] | null {
     return null;
   }
 }
-
-/** A list's elements: whole, or batch by batch as they are read or arrive. */
-export type ListItems = unknown[] | AsyncIterable<unknown[]>;
-
-export interface KindLists {
-  categoriesAnswer: unknown;
-  /** null when the list could be neither read from the cache nor downloaded. */
-  items: ListItems | null;
-  /** Settles once a downloaded list is in its cache file: false when that write failed. */
-  saved: Promise<boolean>;
-  /** The list was refused as larger than this device takes. */
-  tooLarge?: boolean;
-  /**
-   * For a list read from the cache while it is read: the list downloaded instead, when the cache file
-   * turned out not to hold a whole list after all.
-   */
-  download?: () => Promise<DownloadedList>;
-}
-
-type DownloadedList = Pick<KindLists, "items" | "saved" | "tooLarge">;
 
 const SAVED = Promise.resolve(true);
 

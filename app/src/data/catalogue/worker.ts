@@ -6,10 +6,11 @@ import type { DocumentsDirectory } from "../../platform/documents.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import type { CatalogueKind, RecordLists } from "./build.ts";
+import type { KindLists } from "./catalogue_source.ts";
 import { listPlaylistKinds } from "./playlist_file.ts";
 import { readPlaylistGuides } from "./playlist_guide.ts";
 import { CHUNKS_IN_FLIGHT, type WorkerReply, type WorkerRequest } from "./protocol.ts";
-import { fetchKind, type KindLists, planKind } from "./source.ts";
+import { fetchKind, planKind } from "./source.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
