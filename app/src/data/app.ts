@@ -383,8 +383,9 @@ export class AppData {
       favorites: listMember(record, names.favorites),
       continueWatching: listMember(record, names.continueWatching),
     };
-    const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
     const playlist = this.playlist;
+    // A playlist's kinds come from one list, kept once as received: one file, so one pass loads them all.
+    const cacheFile = AppStorage.instance.fileName(playlist ? kindFile.chanels : kindFile[kind]);
     const built = playlist
       ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
       : await this.source.load(this.panelSession, kind, lists, cacheFile);
@@ -407,12 +408,12 @@ export class AppData {
     const urls = [
       ...new Set([playlist.guideUrl, ...(built.guideUrls ?? [])].filter((u): u is string => !!u)),
     ];
-    const all = built.categories.find((c) => c.id === "0")?.chanels ?? [];
+    const all = urls.length === 0 ? [] : (built.categories.find((c) => c.id === "0")?.chanels ?? []);
     const chanels: GuideChanel[] = [];
     for (const c of all) {
       if (c.stream) chanels.push({ id: c.id, guideId: c.stream.guideId, names: c.stream.guideNames });
     }
-    if (urls.length === 0 || chanels.length === 0) {
+    if (chanels.length === 0) {
       this.guide = new Map();
       this.guideLoad = Promise.resolve();
       return;

@@ -24,9 +24,11 @@ import {
   type SkippedCounts,
   skippedLine,
 } from "./build.ts";
+import { writeCacheFile } from "./cache_file.ts";
 import { JsonArrayBatches } from "./json_array.ts";
 import { type BuiltChanels, type BuiltKind, materialize } from "./materialize.ts";
-import { listPlaylistKinds } from "./playlist_file.ts";
+import { planChunkOf } from "./playlist_chunks.ts";
+import { type PlaylistKinds, readPlaylistKinds } from "./playlist_file.ts";
 import {
   type ChanelProgrammes,
   type GuideChanel,
@@ -63,9 +65,6 @@ export interface CatalogueSource {
   /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
   loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
 }
-
-/** The kinds of one playlist to load, with what each reads from the account record. */
-export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
 
 type PlaylistRun = (
   url: string,
@@ -263,19 +262,6 @@ async function downloadList(
   return { items: items(), saved };
 }
 
-/** Writes a downloaded list as it arrived; false when that failed. */
-async function writeCacheFile(kind: CatalogueKind, cacheFile: string, parts: Uint8Array[]): Promise<boolean> {
-  const documents = platform().documents;
-  try {
-    if (takesBytes(documents)) await documents.writeBytes(cacheFile, parts);
-    else await documents.write(cacheFile, await new Blob(parts as Uint8Array<ArrayBuffer>[]).text());
-    return true;
-  } catch (error) {
-    console.log(`${kind}: writing the cache file failed: ${String(error)}`);
-    return false;
-  }
-}
-
 /**
  * The list from the cache file, else downloaded; a downloaded list is written to the file as received
  * while the caller goes on with it (the caller drops its work when `saved` says the write failed).
@@ -409,20 +395,23 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
     },
     loadGuide: (urls, chanels, window) => readPlaylistGuides(urls, chanels, window),
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
-      const read = listPlaylistKinds(url, cacheFile, options.receiveTimeoutMs);
-      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
-      let previous: Promise<unknown> = read;
-      for (const { kind, lists } of kinds) {
-        // One kind after the other, as the worker does.
-        const result = previous.then(async () => {
-          const playlist = await read;
-          if (!playlist) return null;
-          const built = await build(kind, lists, cacheFile, playlist.kinds[kind]);
-          return withGuideUrls(kind, built, playlist.guideUrls);
-        });
-        previous = result.catch(() => {});
-        results.set(kind, result);
-      }
+      const taken = new Map<CatalogueKind, { categories: PlannedCategory[]; chunks: PlanChunk[] }>();
+      const read = readPlaylistKinds(
+        url,
+        cacheFile,
+        kinds,
+        {
+          begin: (kind, categories) => taken.set(kind, { categories, chunks: [] }),
+          chunk: async (kind, chunk) => {
+            taken.get(kind)?.chunks.push(planChunkOf(kind, chunk));
+          },
+        },
+        { receiveTimeoutMs: options.receiveTimeoutMs },
+      ).catch(async (error: unknown) => {
+        // What made the reading fail may be in the list: the next opening downloads it again.
+        await dropCachedList("chanels", cacheFile);
+        throw error;
+      });
       void read.then(
         (playlist) => {
           const line = playlist && skippedLinesLine(playlist.skipped);
@@ -430,6 +419,19 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
         },
         () => {},
       );
+      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
+      for (const { kind } of kinds) {
+        results.set(
+          kind,
+          read.then(async (playlist) => {
+            if (playlist?.tooLarge) return LIST_TOO_LARGE;
+            const got = taken.get(kind);
+            if (!playlist || !got || !(await playlist.saved)) return null;
+            const built = await materialize(kind, got.categories, got.chunks);
+            return withGuideUrls(kind, built, playlist.guideUrls);
+          }),
+        );
+      }
       return results;
     }),
   };
