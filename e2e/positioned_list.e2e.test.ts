@@ -88,7 +88,7 @@ async function settled(page: Page, list: "rows" | "cards") {
 async function press(page: Page, key: string, times = 1) {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    // Past the 100 ms key throttle, so every press counts.
+    // Spaced as a person presses, so each scroll meets the one before it still moving.
     await page.waitForTimeout(110);
   }
 }

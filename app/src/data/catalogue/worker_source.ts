@@ -4,6 +4,7 @@
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { materialize } from "./materialize.ts";
+import { planChunkOf } from "./playlist_chunks.ts";
 import type { ChanelProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
@@ -291,6 +292,9 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         }
         case "chunk":
           queues.of(reply.kind).push(reply.chunk);
+          break;
+        case "playlistChunk":
+          queues.of(reply.kind).push(planChunkOf(reply.kind, reply.chunk));
           break;
         case "done":
           logSkipped(reply.kind, reply.skipped);
