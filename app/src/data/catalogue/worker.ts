@@ -6,6 +6,7 @@ import type { DocumentsDirectory } from "../../platform/documents.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
+import type { KindLists } from "./catalogue_source.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
 import { firstCategories, type PlaylistSink, readPlaylistKinds } from "./playlist_file.ts";
 import {
@@ -23,7 +24,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from "./protocol.ts";
-import { dropCachedList, fetchKind, type KindLists, planKind } from "./source.ts";
+import { dropCachedList, fetchKind, planKind } from "./source.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
