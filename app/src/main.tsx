@@ -2,10 +2,10 @@
 import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { AppData } from "./data/app.ts";
-import { createWorkerCatalogueSource } from "./data/catalogue/worker_source.ts";
+import { catalogueSourceOnDemand } from "./data/catalogue/on_demand_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
-import { attachNativePlayer, type NativePlayer } from "./native_player/index.ts";
+import { attachNativePlayerOnDemand, type NativePlayerDoor } from "./native_player/on_demand.ts";
 import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
 import { passThroughUrl } from "./platform/web/stream_url.ts";
@@ -53,12 +53,15 @@ function Main() {
   return <StartupProgressView />;
 }
 
-let nativePlayer: NativePlayer | null = null;
+let nativePlayer: NativePlayerDoor | null = null;
 
 /** What start-up leaves for later: the other screens' code, the catalogue workers and the media engines. */
 function loadTheRest(): void {
   AppData.instance.prepareCatalogue();
-  void loadAllScreens().then(() => nativePlayer?.preloadEngines());
+  void loadAllScreens()
+    .then(() => nativePlayer?.ready())
+    .then((player) => player?.preloadEngines())
+    .catch(() => {});
 }
 
 /**
@@ -95,7 +98,13 @@ function loadCatalogueInWorkers(): void {
   if (!token || typeof Worker !== "function") return;
   const createWorker = () =>
     new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
-  AppData.instance.setCatalogueSource(createWorkerCatalogueSource({ token, createWorker }));
+  AppData.instance.setCatalogueSource(
+    catalogueSourceOnDemand(() =>
+      import("./data/catalogue/worker_source.ts").then((code) =>
+        code.createWorkerCatalogueSource({ token, createWorker }),
+      ),
+    ),
+  );
 }
 
 export function main(): void {
@@ -103,7 +112,7 @@ export function main(): void {
     attachNative: (name, native) => {
       // The player's own fetches (hls.js, mpegts.js) go through the host: panels rarely allow other origins.
       if (name === PLAYER_CHANNEL)
-        nativePlayer = attachNativePlayer(native, { passThroughUrl, preload: "when-asked" });
+        nativePlayer = attachNativePlayerOnDemand(native, { passThroughUrl, preload: "when-asked" });
     },
   });
   loadCatalogueInWorkers();

@@ -4,7 +4,8 @@
 import { type AccountRecord, writeAccountRecord } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
 import { AppStorage } from "../src/data/app_storage.ts";
-import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue/source.ts";
+import { inThreadCatalogueSource } from "../src/data/catalogue/in_thread_source.ts";
+import type { CatalogueSource } from "../src/data/catalogue/source.ts";
 import { createWorkerCatalogueSource } from "../src/data/catalogue/worker_source.ts";
 import { ENV } from "../src/data/env.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";

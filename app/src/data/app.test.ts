@@ -24,7 +24,7 @@ import {
   writeAccountRecord,
 } from "./account_record.ts";
 import type { AppData } from "./app.ts";
-import { createInThreadCatalogueSource } from "./catalogue/source.ts";
+import { createInThreadCatalogueSource } from "./catalogue/in_thread_source.ts";
 import { catalogue } from "./catalogue.ts";
 
 const FIXTURE_PASSWORD = "fixture";

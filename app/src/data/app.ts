@@ -25,8 +25,10 @@ import {
 import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
+import { onDemandInThreadSource } from "./catalogue/on_demand_source.ts";
 import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
-import { type CatalogueSource, inThreadCatalogueSource, LIST_TOO_LARGE } from "./catalogue/source.ts";
+import type { CatalogueSource } from "./catalogue/source.ts";
+import { LIST_TOO_LARGE } from "./catalogue/too_large.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
@@ -117,7 +119,7 @@ export class AppData {
   };
 
   constructor(
-    private source: CatalogueSource = inThreadCatalogueSource,
+    private source: CatalogueSource = onDemandInThreadSource(),
     now: Date = new Date(),
   ) {
     const start = new Date(now);

@@ -25,18 +25,13 @@ import {
   skippedLine,
 } from "./build.ts";
 import { JsonArrayBatches } from "./json_array.ts";
-import { type BuiltChanels, type BuiltKind, materialize } from "./materialize.ts";
-import { listPlaylistKinds } from "./playlist_file.ts";
-import {
-  type ChanelProgrammes,
-  type GuideChanel,
-  type GuideWindow,
-  readPlaylistGuides,
-} from "./playlist_guide.ts";
+import type { BuiltChanels, BuiltKind } from "./materialize.ts";
+import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
 import { teeBytes, textChunks } from "./text_stream.ts";
 
-/** A kind whose list is larger than this device takes: its own outcome, so the user is told so. */
-export const LIST_TOO_LARGE = Symbol("list too large");
+import { LIST_TOO_LARGE } from "./too_large.ts";
+
+export { LIST_TOO_LARGE };
 
 /** A kind's records; null when its list could not be had; LIST_TOO_LARGE when it was too large. */
 export type KindOutcome = BuiltKind | null | typeof LIST_TOO_LARGE;
@@ -389,50 +384,3 @@ export function withGuideUrls(kind: CatalogueKind, built: KindOutcome, guideUrls
   if (built && built !== LIST_TOO_LARGE && kind === "chanels") (built as BuiltChanels).guideUrls = guideUrls;
   return built;
 }
-
-/** Everything on the calling thread: the plain path, and the one node tests run. */
-export function createInThreadCatalogueSource(options: CatalogueOptions = {}): CatalogueSource {
-  const build = async (kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) => {
-    const { built, skipped, tooLarge } = await planKind(
-      kind,
-      lists,
-      cacheFile,
-      fetched,
-      (categories, chunks) => materialize(kind, categories, chunks),
-    );
-    logSkipped(kind, skipped);
-    return built ?? (tooLarge ? LIST_TOO_LARGE : null);
-  };
-  return {
-    async load(session, kind, lists, cacheFile) {
-      return build(kind, lists, cacheFile, await fetchKind(session, kind, cacheFile, options));
-    },
-    loadGuide: (urls, chanels, window) => readPlaylistGuides(urls, chanels, window),
-    loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
-      const read = listPlaylistKinds(url, cacheFile, options.receiveTimeoutMs);
-      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
-      let previous: Promise<unknown> = read;
-      for (const { kind, lists } of kinds) {
-        // One kind after the other, as the worker does.
-        const result = previous.then(async () => {
-          const playlist = await read;
-          if (!playlist) return null;
-          const built = await build(kind, lists, cacheFile, playlist.kinds[kind]);
-          return withGuideUrls(kind, built, playlist.guideUrls);
-        });
-        previous = result.catch(() => {});
-        results.set(kind, result);
-      }
-      void read.then(
-        (playlist) => {
-          const line = playlist && skippedLinesLine(playlist.skipped);
-          if (line) console.log(line);
-        },
-        () => {},
-      );
-      return results;
-    }),
-  };
-}
-
-export const inThreadCatalogueSource: CatalogueSource = createInThreadCatalogueSource();

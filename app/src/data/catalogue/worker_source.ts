@@ -4,6 +4,7 @@
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { materialize } from "./materialize.ts";
+import { onDemandInThreadSource } from "./on_demand_source.ts";
 import type { ChanelProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
@@ -15,7 +16,6 @@ import type {
 import {
   type CatalogueOptions,
   type CatalogueSource,
-  createInThreadCatalogueSource,
   dropCachedList,
   type KindOutcome,
   LIST_TOO_LARGE,
@@ -114,7 +114,7 @@ const IDLE_WORKERS = 3;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
-  const inThread = createInThreadCatalogueSource(options);
+  const inThread = onDemandInThreadSource(options);
   const idle: Worker[] = [];
   const keep = (worker: Worker) => {
     // A worker that stops while idle (its module failed to load, say) is dropped, not handed a load.
