@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { AppData } from "./data/app.ts";
-import { catalogueSourceOnDemand } from "./data/catalogue/on_demand_source.ts";
+import { lazyCatalogueSource } from "./data/catalogue/catalogue_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
 import { attachNativePlayerOnDemand, type NativePlayerDoor } from "./native_player/on_demand.ts";
@@ -117,10 +117,11 @@ function loadCatalogueInWorkers(): void {
   if (!token || typeof Worker !== "function") return;
   const createWorker = () =>
     new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
+  // The workers' side of the page (and the lists' code) comes when a playlist opens, or on idle before.
   AppData.instance.setCatalogueSource(
-    catalogueSourceOnDemand(() =>
-      import("./data/catalogue/worker_source.ts").then((code) =>
-        code.createWorkerCatalogueSource({ token, createWorker }),
+    lazyCatalogueSource(() =>
+      import("./data/catalogue/worker_source.ts").then((source) =>
+        source.createWorkerCatalogueSource({ token, createWorker }),
       ),
     ),
   );

@@ -4,8 +4,7 @@
 import { type AccountRecord, writeAccountRecord } from "../src/data/account_record.ts";
 import { AppData } from "../src/data/app.ts";
 import { AppStorage } from "../src/data/app_storage.ts";
-import { inThreadCatalogueSource } from "../src/data/catalogue/in_thread_source.ts";
-import type { CatalogueSource } from "../src/data/catalogue/source.ts";
+import { type CatalogueSource, inThreadCatalogueSource } from "../src/data/catalogue/source.ts";
 import { createWorkerCatalogueSource } from "../src/data/catalogue/worker_source.ts";
 import { ENV } from "../src/data/env.ts";
 import { installWebPlatform } from "../src/platform/web/index.ts";
@@ -34,6 +33,8 @@ declare global {
       /** The store as plain data, for small catalogues. */
       snapshot(): unknown;
       clearCache(): Promise<void>;
+      /** Lets go of the records the last load made, as a fresh start has none. */
+      clearStore(): void;
       /** The text of one of the open account's cache files, null when there is none. */
       cacheText(kind: "chanels" | "movies" | "tvshows"): Promise<string | null>;
       /** Writes a cache file of the open account, as a damaged disk might leave it. */
@@ -261,6 +262,7 @@ window.zc = {
   fingerprint,
   snapshot,
   clearCache: () => AppStorage.instance.clear(),
+  clearStore: () => AppData.instance.clear(),
   cacheText: (kind) => AppStorage.instance.readText(kind),
   writeCache: (kind, text) => AppStorage.instance.writeText(kind, text),
   setRecord: (record) => writeAccountRecord(record),

@@ -9,6 +9,7 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
+import type { PlaylistChunk } from "./playlist_chunks.ts";
 import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
@@ -50,10 +51,12 @@ export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGu
  * before the end sets the kind back to the start.
  */
 export type WorkerReply =
-  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds. */
+  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds end. */
   | { type: "playlist"; guideUrls: string[]; skippedLines: Skipped }
   | { type: "categories"; kind: CatalogueKind; categories: PlannedCategory[] }
   | { type: "chunk"; kind: CatalogueKind; chunk: PlanChunk }
+  /** A chunk of an M3U playlist's kind, in the form that crosses to the page cheaply. */
+  | { type: "playlistChunk"; kind: CatalogueKind; chunk: PlaylistChunk }
   | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
   /** What came of the kind is void: its "categories" and chunks come again from the start. */
   | { type: "restart"; kind: CatalogueKind }

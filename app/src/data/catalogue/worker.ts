@@ -5,11 +5,18 @@
 import type { DocumentsDirectory } from "../../platform/documents.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
-import type { CatalogueKind, RecordLists } from "./build.ts";
-import { listPlaylistKinds } from "./playlist_file.ts";
+import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
+import type { KindLists } from "./catalogue_source.ts";
+import { chunkBuffers } from "./playlist_chunks.ts";
+import { firstCategories, type PlaylistSink, readPlaylistKinds } from "./playlist_file.ts";
 import { readPlaylistGuides } from "./playlist_guide.ts";
-import { CHUNKS_IN_FLIGHT, type WorkerReply, type WorkerRequest } from "./protocol.ts";
-import { fetchKind, type KindLists, planKind } from "./source.ts";
+import {
+  CHUNKS_IN_FLIGHT,
+  type WorkerPlaylistRequest,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./protocol.ts";
+import { dropCachedList, fetchKind, planKind } from "./source.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -29,6 +36,12 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   let credit = CHUNKS_IN_FLIGHT;
   let wake: (() => void) | null = null;
 
+  /** Waits until the store has room for another chunk. */
+  async function credited(): Promise<void> {
+    while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+    credit--;
+  }
+
   /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
   async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
     let began = false;
@@ -43,8 +56,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
         began = true;
         scope.postMessage({ type: "categories", kind, categories: planned });
         for await (const chunk of chunks) {
-          while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-          credit--;
+          await credited();
           scope.postMessage({ type: "chunk", kind, chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
         }
         return true;
@@ -83,12 +95,48 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       await sendKind(request.kind, request.lists, request.cacheFile, fetched);
       return;
     }
-    const playlist = await listPlaylistKinds(request.url, request.cacheFile, request.receiveTimeoutMs);
-    if (playlist) {
-      scope.postMessage({ type: "playlist", guideUrls: playlist.guideUrls, skippedLines: playlist.skipped });
+    await sendPlaylist(request);
+  }
+
+  /** Reads an M3U playlist once for the kinds asked, sending each kind's chunks as the list is read. */
+  async function sendPlaylist(request: WorkerPlaylistRequest): Promise<void> {
+    const sink: PlaylistSink = {
+      begin(kind, categories, again) {
+        if (again) scope.postMessage({ type: "restart", kind });
+        scope.postMessage({ type: "categories", kind, categories });
+      },
+      async chunk(kind, chunk) {
+        await credited();
+        scope.postMessage({ type: "playlistChunk", kind, chunk }, chunkBuffers(chunk));
+      },
+    };
+    let read: Awaited<ReturnType<typeof readPlaylistKinds>>;
+    try {
+      read = await readPlaylistKinds(request.url, request.cacheFile, request.kinds, sink, {
+        receiveTimeoutMs: request.receiveTimeoutMs,
+      });
+    } catch (error) {
+      // What made the reading fail may be in the list: the next opening downloads it again.
+      await dropCachedList("chanels", request.cacheFile);
+      throw error;
     }
+    const listed = read?.tooLarge ? null : read;
+    if (listed)
+      scope.postMessage({ type: "playlist", guideUrls: listed.guideUrls, skippedLines: listed.skipped });
+    const saved = listed ? await listed.saved : false;
+    const skipped = { categories: noneSkipped(), items: noneSkipped() };
     for (const { kind, lists } of request.kinds) {
-      await sendKind(kind, lists, request.cacheFile, playlist ? playlist.kinds[kind] : UNAVAILABLE);
+      scope.postMessage(
+        saved
+          ? { type: "done", kind, skipped }
+          : {
+              type: "unavailable",
+              kind,
+              categories: firstCategories(kind, lists),
+              skipped,
+              tooLarge: read?.tooLarge,
+            },
+      );
     }
   }
 
@@ -108,5 +156,3 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
 }
 
 const GUIDE_BATCH = 25;
-
-const UNAVAILABLE: KindLists = { categoriesAnswer: null, items: null, saved: Promise.resolve(true) };

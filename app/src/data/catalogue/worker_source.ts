@@ -4,7 +4,7 @@
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { materialize } from "./materialize.ts";
-import { onDemandInThreadSource } from "./on_demand_source.ts";
+import { planChunkOf } from "./playlist_chunks.ts";
 import type { ChanelProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
@@ -16,6 +16,7 @@ import type {
 import {
   type CatalogueOptions,
   type CatalogueSource,
+  createInThreadCatalogueSource,
   dropCachedList,
   type KindOutcome,
   LIST_TOO_LARGE,
@@ -114,7 +115,7 @@ const IDLE_WORKERS = 3;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
-  const inThread = onDemandInThreadSource(options);
+  const inThread = createInThreadCatalogueSource(options);
   const idle: Worker[] = [];
   const keep = (worker: Worker) => {
     // A worker that stops while idle (its module failed to load, say) is dropped, not handed a load.
@@ -291,6 +292,9 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         }
         case "chunk":
           queues.of(reply.kind).push(reply.chunk);
+          break;
+        case "playlistChunk":
+          queues.of(reply.kind).push(planChunkOf(reply.kind, reply.chunk));
           break;
         case "done":
           logSkipped(reply.kind, reply.skipped);

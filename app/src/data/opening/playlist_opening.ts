@@ -67,8 +67,8 @@ export function defaultOpeningDeps(): OpeningDeps {
   return {
     store: AppData.instance,
     panelLogin: (session) => PlaylistRequestsProvider.login(session),
-    // The M3U reader loads only when a playlist address is tried.
-    probePlaylist: async (url) => (await import("../catalogue/playlist_file.ts")).probePlaylist(url),
+    // The M3U reader's code is fetched only when an address is looked at, not with the first screen.
+    probePlaylist: (url) => import("../catalogue/playlist_file.ts").then((file) => file.probePlaylist(url)),
     storedGuideUrl: (url) => {
       let guide: unknown;
       try {
