@@ -2,40 +2,28 @@
 // arrives, and turned into the category answers and item maps a panel would send, so the same planning
 // and building make the same records. Channels and movies come out of one pass over the list.
 
-import type { JsonMap } from "../../models/map_values.ts";
-import {
-  PLAYLIST_STREAM,
-  type PlaylistChanelStream,
-  type PlaylistStream,
-} from "../../models/playlist_stream.ts";
 import { takesBytes } from "../../platform/documents.ts";
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
+import { tooLargeOf } from "../../server/playlist_request.ts";
 import { catchUpOf } from "../../server/requests/catch_up.ts";
-import { type CatalogueKind, noneSkipped, type Skipped } from "./build.ts";
+import {
+  type CatalogueKind,
+  CHUNK_ITEMS,
+  noneSkipped,
+  PersonalMarks,
+  type PlannedCategory,
+  planCategories,
+  type RecordLists,
+  type Skipped,
+} from "./build.ts";
+import { writeCacheFile } from "./cache_file.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
-import type { KindLists } from "./source.ts";
+import { ChunkWriter, MOVIE_EXTENSIONS, type PlaylistChunk } from "./playlist_chunks.ts";
 import { teeBytes, textChunks } from "./text_stream.ts";
 
 /** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
-const MOVIE_EXTENSIONS = new Set([
-  "mp4",
-  "mkv",
-  "avi",
-  "mov",
-  "m4v",
-  "wmv",
-  "flv",
-  "webm",
-  "mpg",
-  "mpeg",
-  "3gp",
-  "ogv",
-  "divx",
-  "xvid",
-  "vob",
-  "asf",
-]);
+const EXTENSION_INDEX = new Map<string, number>(MOVIE_EXTENSIONS.map((ext, i) => [ext, i]));
 
 /** Where ungrouped movies go: a movie outside every category would not be listed at all. */
 export const UNGROUPED_MOVIES = "Uncategorized";
@@ -50,36 +38,51 @@ export function movieExtension(url: string): string | null {
   const dot = url.lastIndexOf(".", end);
   if (dot < 0 || dot < url.lastIndexOf("/", end)) return null;
   const ext = url.slice(dot + 1, end).toLowerCase();
-  return MOVIE_EXTENSIONS.has(ext) ? ext : null;
-}
-
-/** FNV-1a over the text, with a seed: two seeds give the two halves of an id. */
-function fnv(text: string, seed: number): number {
-  let h = seed >>> 0;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
+  return EXTENSION_INDEX.has(ext) ? ext : null;
 }
 
 /**
  * A stable id for an entry, from its address (and which repeat of that address it is): favourites and
- * continue watching find it again after the list has changed order. 52 bits, so a 100,000-entry list
- * has next to no chance of two ids meeting.
+ * continue watching find it again after the list has changed order. 52 bits from two FNV-1a hashes of
+ * different seeds (taken in one walk over the text), so a 100,000-entry list has next to no chance of two
+ * ids meeting.
  */
 export function entryId(url: string, repeat: number): number {
   const key = repeat === 0 ? url : `${url}#${repeat}`;
-  return (fnv(key, 0x811c9dc5) & 0xfffff) * 0x100000000 + fnv(key, 0x3b9aca07) + 1;
+  let a = 0x811c9dc5;
+  let b = 0x3b9aca07;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193);
+  }
+  return ((a >>> 0) & 0xfffff) * 0x100000000 + (b >>> 0) + 1;
 }
 
-/** What one pass over a playlist gives: each kind as a panel's lists (no series: M3U has none). */
-export interface PlaylistLists {
-  kinds: Record<CatalogueKind, KindLists>;
+/** The kinds of one playlist to load, with what each reads from the account record. */
+export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
+
+/** Where a playlist's records go as they are read. */
+export interface PlaylistSink {
+  /**
+   * A kind begins, with its first categories (the rest come with the chunks); `again` when what came of
+   * it before is void (its cache file broke off, the list is downloaded instead).
+   */
+  begin(kind: CatalogueKind, categories: PlannedCategory[], again: boolean): void;
+  /** The next chunk of a kind; the reading waits for the promise, so a slow taker holds it back. */
+  chunk(kind: CatalogueKind, chunk: PlaylistChunk): Promise<void>;
+}
+
+/** What a read playlist leaves besides its records. */
+export interface PlaylistRead {
   /** The guide addresses of its header ("url-tvg", "x-tvg-url"), in order. */
   guideUrls: string[];
   /** Lines left out, as bad list entries are. */
   skipped: Skipped;
+  /** Settles once a downloaded list is in its cache file: false when that write failed. */
+  saved: Promise<boolean>;
+  /** The list was refused as larger than this device takes (and nothing else is said of it). */
+  tooLarge?: boolean;
 }
 
 const SAVED = Promise.resolve(true);
@@ -102,65 +105,113 @@ export function guideUrlsOf(header: Readonly<Record<string, string>>, base: stri
   return out;
 }
 
-/** Collects a playlist's entries into the maps and category answers of a panel. */
-class Collector {
-  readonly chanels: JsonMap[] = [];
-  readonly movies: JsonMap[] = [];
-  private readonly chanelGroups = new Map<string, number>();
-  private readonly movieGroups = new Map<string, number>();
-  private readonly repeats = new Map<string, number>();
+/** A kind's categories before its first entry: the channels' "ALL CATEGORIES"; the groups come later. */
+export function firstCategories(kind: CatalogueKind, lists: RecordLists): PlannedCategory[] {
+  return kind === "chanels" ? planCategories(kind, [], lists) : [];
+}
 
-  constructor(private readonly header: Readonly<Record<string, string>>) {}
+interface KindPlan {
+  lists: RecordLists;
+  marks: PersonalMarks;
+  writer: ChunkWriter;
+  /** Group name → its category's place among the planned ones, -1 for a group that gets none. */
+  slots: Map<string, number>;
+  planned: number;
+}
 
-  categories(kind: "chanels" | "movies"): JsonMap[] {
-    const groups = kind === "chanels" ? this.chanelGroups : this.movieGroups;
-    return [...groups.keys()].map((name) => ({ category_id: name, category_name: name }));
+/**
+ * Turns a playlist's entries into the chunks of the kinds asked for, in list order; a group becomes a
+ * category where it is first met, as a panel's category answer would have listed it.
+ */
+class PlaylistPlanner {
+  /** Chunks filled and not sent yet. */
+  readonly full: { kind: CatalogueKind; chunk: PlaylistChunk }[] = [];
+  private readonly plans = new Map<CatalogueKind, KindPlan>();
+  /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
+  private readonly repeats = new Map<number, number>();
+  private chanels = 0;
+
+  constructor(
+    private readonly header: Readonly<Record<string, string>>,
+    kinds: PlaylistKinds,
+    private readonly chunkItems: number,
+  ) {
+    for (const { kind, lists } of kinds) {
+      this.plans.set(kind, {
+        lists,
+        marks: new PersonalMarks(lists),
+        writer: new ChunkWriter(),
+        slots: new Map(),
+        planned: firstCategories(kind, lists).length,
+      });
+    }
+  }
+
+  private slotOf(kind: CatalogueKind, plan: KindPlan, group: string | null): number {
+    if (group === null) return -1;
+    let slot = plan.slots.get(group);
+    if (slot === undefined) {
+      // Planned as a panel's category of that name would be (a channel group "0" adds none).
+      const planned = planCategories(kind, [{ category_id: group, category_name: group }], plan.lists);
+      const category = kind === "chanels" ? planned[1] : planned[0];
+      slot = category ? plan.planned++ : -1;
+      if (category) plan.writer.category(category);
+      plan.slots.set(group, slot);
+    }
+    return slot;
+  }
+
+  private placed(kind: CatalogueKind, plan: KindPlan): void {
+    if (plan.writer.count >= this.chunkItems) this.full.push({ kind, chunk: plan.writer.take() });
   }
 
   add = (e: M3uEntry): void => {
-    const repeat = this.repeats.get(e.url) ?? 0;
-    this.repeats.set(e.url, repeat + 1);
-    const id = entryId(e.url, repeat);
+    const first = entryId(e.url, 0);
+    const repeat = this.repeats.get(first) ?? 0;
+    this.repeats.set(first, repeat + 1);
+    const id = repeat === 0 ? first : entryId(e.url, repeat);
     const a = e.attributes;
-    const logo = (a["tvg-logo"] ?? "").trim();
+    const icon = (a["tvg-logo"] ?? "").trim();
     const ext = movieExtension(e.url);
+    const stream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
     if (ext) {
+      const plan = this.plans.get("movies");
+      if (!plan) return;
       const group = e.group ?? UNGROUPED_MOVIES;
-      if (!this.movieGroups.has(group)) this.movieGroups.set(group, this.movieGroups.size);
-      const stream: PlaylistStream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
-      this.movies.push({
-        stream_id: id,
-        name: e.title,
-        stream_icon: logo,
-        category_id: group,
-        container_extension: ext,
-        [PLAYLIST_STREAM]: stream,
-      });
+      const slot = this.slotOf("movies", plan, group);
+      const m = { id, group, name: e.title, icon, ext: EXTENSION_INDEX.get(ext)!, stream, wide: e.wide };
+      plan.writer.movie(m, slot, (resume) => plan.marks.of(id, resume));
+      this.placed("movies", plan);
       return;
     }
-    if (e.group !== null && !this.chanelGroups.has(e.group))
-      this.chanelGroups.set(e.group, this.chanelGroups.size);
-    const catchUp = catchUpOf(a, this.header);
+    const position = ++this.chanels;
+    const plan = this.plans.get("chanels");
+    if (!plan) return;
     const names = [a["tvg-name"], e.title].filter((n): n is string => !!n && n.trim() !== "");
-    const stream: PlaylistChanelStream = {
-      url: e.url,
-      userAgent: e.userAgent,
-      referrer: e.referrer,
-      guideId: (a["tvg-id"] ?? "").trim() || null,
-      guideNames: [...new Set(names)],
-      catchUp,
-    };
-    this.chanels.push({
-      stream_id: id,
-      num: (a["tvg-chno"] ?? "").trim() || String(this.chanels.length + 1),
+    const chanel = {
+      id,
+      num: (a["tvg-chno"] ?? "").trim() || String(position),
+      group: e.group,
       name: e.title,
-      stream_icon: logo,
-      category_id: e.group,
-      tv_archive: catchUp ? 1 : 0,
-      tv_archive_duration: catchUp?.days ?? 0,
-      [PLAYLIST_STREAM]: stream,
-    });
+      icon: icon === "" ? null : icon,
+      stream: {
+        ...stream,
+        guideId: (a["tvg-id"] ?? "").trim() || null,
+        guideNames: names.length === 2 && names[0] === names[1] ? [names[0]] : names,
+        catchUp: catchUpOf(a, this.header),
+      },
+      wide: e.wide,
+    };
+    plan.writer.chanel(chanel, this.slotOf("chanels", plan, e.group), (resume) => plan.marks.of(id, resume));
+    this.placed("chanels", plan);
   };
+
+  /** The chunks not full yet, at the end of the list. */
+  end(): void {
+    for (const [kind, plan] of this.plans) {
+      if (plan.writer.count > 0) this.full.push({ kind, chunk: plan.writer.take() });
+    }
+  }
 }
 
 /** Whether a text is an extended M3U playlist (its first line is "#EXTM3U" or an "#EXTINF"). */
@@ -171,41 +222,78 @@ export function looksLikePlaylist(text: string): boolean {
 
 export class NotAPlaylist extends Error {}
 
-interface Parsed {
-  collector: Collector;
-  guideUrls: string[];
-  skipped: Skipped;
+/** The list's own text could not be read on to its end (a cut connection, a damaged cache file). */
+class SourceFailed extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+async function* guarded(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+  try {
+    for await (const chunk of chunks) yield chunk;
+  } catch (error) {
+    throw new SourceFailed(error);
+  }
+}
+
+/** A playlist larger than this device takes: every kind says so. */
+const TOO_LARGE: PlaylistRead = { guideUrls: [], skipped: noneSkipped(), saved: SAVED, tooLarge: true };
+
+interface ReadOptions {
+  receiveTimeoutMs?: number;
+  /** Items a chunk holds at most. */
+  chunkItems?: number;
 }
 
 /**
- * Parses a playlist's text chunks as they come. Rejects with NotAPlaylist when the text is not an
- * extended M3U list of channels (an HTML page, an HLS stream's own playlist).
+ * Reads a playlist's text chunks as they come and hands each kind's chunks to the sink as they fill.
+ * Rejects with NotAPlaylist when the text is not an extended M3U list of channels (an HTML page, an HLS
+ * stream's own playlist), with SourceFailed when the text broke off.
  */
-export async function parsePlaylist(base: string, chunks: AsyncIterable<string>): Promise<Parsed> {
+async function readInto(
+  base: string,
+  chunks: AsyncIterable<string>,
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  begin: () => void,
+  chunkItems: number,
+): Promise<Omit<PlaylistRead, "saved">> {
   // The header's attributes are read with the first line, before any entry needs them.
-  let collector: Collector | null = null;
-  const reader = new M3uReader(base, (e) => collector?.add(e));
-  collector = new Collector(reader.header.attributes);
+  let planner: PlaylistPlanner | null = null;
+  const reader = new M3uReader(base, (e) => {
+    if (!reader.isStream) planner?.add(e);
+  });
+  planner = new PlaylistPlanner(reader.header.attributes, kinds, chunkItems);
+  const full = planner.full;
+  const send = async () => {
+    for (const { kind, chunk } of full.splice(0)) await sink.chunk(kind, chunk);
+  };
   let head: string | null = "";
-  for await (const chunk of chunks) {
+  for await (const text of guarded(chunks)) {
     if (head === null) {
-      reader.push(chunk);
-      continue;
+      reader.push(text);
+    } else {
+      head += text;
+      // Enough of the start to tell what it is.
+      if (head.replace(/^\uFEFF/, "").trimStart().length < 8) continue;
+      if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
+      begin();
+      reader.push(head);
+      head = null;
     }
-    head += chunk;
-    // Enough of the start to tell what it is.
-    if (head.replace(/^\uFEFF/, "").trimStart().length < 8) continue;
-    if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
-    reader.push(head);
-    head = null;
+    if (full.length > 0) await send();
   }
   if (head !== null) {
     if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
+    begin();
     reader.push(head);
   }
   reader.end();
   if (reader.isStream) throw new NotAPlaylist("an HLS stream, not a list of channels");
-  return { collector, guideUrls: guideUrlsOf(reader.header.attributes, base), skipped: reader.skipped };
+  planner.end();
+  await send();
+  return { guideUrls: guideUrlsOf(reader.header.attributes, base), skipped: reader.skipped };
 }
 
 /** Text chunks of a string already in memory (a cache file's text). */
@@ -213,44 +301,51 @@ async function* chunksOf(text: string, size = 1 << 20): AsyncGenerator<string> {
   for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
 }
 
+/** The cache file's text as it is read; null when there is none. */
+async function cachedText(cacheFile: string): Promise<AsyncIterable<string> | null> {
+  const documents = platform().documents;
+  try {
+    if (takesBytes(documents)) {
+      const stream = await documents.readStream(cacheFile);
+      return stream ? textChunks(stream) : null;
+    }
+    const text = await documents.read(cacheFile);
+    return text === null ? null : chunksOf(text);
+  } catch {
+    return null;
+  }
+}
+
 /** Longest a playlist may take to arrive: lists of 100,000 entries are tens of MB. */
 export const PLAYLIST_FILE_TIMEOUT_MS = 120_000;
 
-/** A body stream that keeps a copy of its bytes for the cache file. */
-function joined(parts: Uint8Array[]): ArrayBuffer {
-  let size = 0;
-  for (const p of parts) size += p.byteLength;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out.buffer;
-}
-
 /**
- * The playlist's channels and movies as a panel's lists: from the cache file when it holds the list, else
- * downloaded (parsed while it arrives) and written to the cache file as received. Null when the list
- * could be neither read nor downloaded; rejects with NotAPlaylist when the address gives something else.
+ * The playlist's kinds, read from the cache file when it holds the list, else downloaded (read while it
+ * arrives) and written to the cache file as received; each kind's records go to the sink as they are
+ * read. Null when the list could be neither read nor downloaded; rejects with NotAPlaylist when the
+ * address gives something else.
  */
-export async function listPlaylist(
+export async function readPlaylist(
   url: string,
   cacheFile: string,
-  receiveTimeoutMs: number = PLAYLIST_FILE_TIMEOUT_MS,
-): Promise<PlaylistLists | null> {
-  const documents = platform().documents;
-  let cached: string | null = null;
-  try {
-    cached = await documents.read(cacheFile);
-  } catch {
-    cached = null;
-  }
-  if (cached !== null && looksLikePlaylist(cached)) {
-    const text = cached;
-    cached = null;
-    const parsed = await parsePlaylist(url, chunksOf(text));
-    return done(parsed, SAVED);
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  { receiveTimeoutMs = PLAYLIST_FILE_TIMEOUT_MS, chunkItems = CHUNK_ITEMS }: ReadOptions = {},
+): Promise<PlaylistRead | null> {
+  let began = false;
+  const begin = () => {
+    for (const { kind, lists } of kinds) sink.begin(kind, firstCategories(kind, lists), began);
+    began = true;
+  };
+  const cached = await cachedText(cacheFile);
+  if (cached) {
+    try {
+      return { ...(await readInto(url, cached, kinds, sink, begin, chunkItems)), saved: SAVED };
+    } catch (error) {
+      if (error instanceof SourceFailed) console.log(`playlist: the cache file broke off: ${error.message}`);
+      else if (!(error instanceof NotAPlaylist)) throw error;
+      // A file that holds no list (emptied, never written whole): the list is downloaded instead.
+    }
   }
 
   let body: ReadableStream<Uint8Array>;
@@ -271,63 +366,29 @@ export async function listPlaylist(
     return error.kind === "too_large" ? TOO_LARGE : null;
   }
   const parts: Uint8Array[] = [];
-  let parsed: Parsed;
+  let read: Omit<PlaylistRead, "saved">;
   try {
-    parsed = await parsePlaylist(url, textChunks(teeBytes(body, parts)));
+    read = await readInto(url, textChunks(teeBytes(body, parts)), kinds, sink, begin, chunkItems);
   } catch (error) {
-    if (error instanceof NotAPlaylist) throw error;
-    console.log(`playlist: the list broke off: ${String(error)}`);
-    return error instanceof HttpFailure && error.kind === "too_large" ? TOO_LARGE : null;
+    if (!(error instanceof SourceFailed)) throw error;
+    console.log(`playlist: the list broke off: ${error.message}`);
+    return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
-  const bytes = joined(parts);
+  const saved = writeCacheFile("playlist", cacheFile, parts);
   parts.length = 0;
-  let write: Promise<void>;
-  try {
-    write = takesBytes(documents)
-      ? documents.writeBytes(cacheFile, bytes)
-      : documents.write(cacheFile, new TextDecoder().decode(bytes));
-  } catch (error) {
-    write = Promise.reject(error);
-  }
-  const saved = write.then(
-    () => true,
-    (error: unknown) => {
-      console.log(`playlist: writing the cache file failed: ${String(error)}`);
-      return false;
-    },
-  );
-  return done(parsed, saved);
+  return { ...read, saved };
 }
 
-/** A playlist larger than this device takes: every kind says so. */
-const TOO_LARGE_KIND = { categoriesAnswer: null, items: null, saved: SAVED, tooLarge: true };
-const TOO_LARGE: PlaylistLists = {
-  kinds: { chanels: TOO_LARGE_KIND, movies: TOO_LARGE_KIND, tvShows: TOO_LARGE_KIND },
-  guideUrls: [],
-  skipped: noneSkipped(),
-};
-
-function done(parsed: Parsed, saved: Promise<boolean>): PlaylistLists {
-  const { collector } = parsed;
-  return {
-    kinds: {
-      chanels: { categoriesAnswer: collector.categories("chanels"), items: collector.chanels, saved },
-      movies: { categoriesAnswer: collector.categories("movies"), items: collector.movies, saved },
-      tvShows: { categoriesAnswer: [], items: [], saved },
-    },
-    guideUrls: parsed.guideUrls,
-    skipped: parsed.skipped,
-  };
-}
-
-/** As listPlaylist; an address that gives no playlist (any more) is logged and gives null too. */
-export async function listPlaylistKinds(
+/** As readPlaylist; an address that gives no playlist (any more) is logged and gives null too. */
+export async function readPlaylistKinds(
   url: string,
   cacheFile: string,
-  receiveTimeoutMs?: number,
-): Promise<PlaylistLists | null> {
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  options?: ReadOptions,
+): Promise<PlaylistRead | null> {
   try {
-    return await listPlaylist(url, cacheFile, receiveTimeoutMs);
+    return await readPlaylist(url, cacheFile, kinds, sink, options);
   } catch (error) {
     if (!(error instanceof NotAPlaylist)) throw error;
     console.log(`playlist: the address no longer gives a playlist (${error.message})`);

@@ -9,7 +9,8 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
-import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
+import type { PlaylistChunk } from "./playlist_chunks.ts";
+import type { ChanelProgrammes, GuideChanel, GuidePart, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -41,7 +42,23 @@ export interface WorkerGuideRequest extends HostAccess {
   urls: string[];
   chanels: GuideChanel[];
   window: GuideWindow;
+  /** Ports to helper workers that read parts of a guide (see WorkerGuideHelper). */
+  helpers?: MessagePort[];
 }
+
+/** Makes the worker a helper that reads the guide parts sent on the port, one at a time. */
+export interface WorkerGuideHelper {
+  type: "guideHelper";
+  port: MessagePort;
+}
+
+/** A part of a guide for a helper, and its answer on the same port. */
+export interface GuidePartRequest {
+  bytes: Uint8Array;
+  encoding: string;
+  window: GuideWindow;
+}
+export type GuidePartReply = { part: GuidePart } | { failed: string };
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 
@@ -50,10 +67,12 @@ export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGu
  * before the end sets the kind back to the start.
  */
 export type WorkerReply =
-  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds. */
+  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds end. */
   | { type: "playlist"; guideUrls: string[]; skippedLines: Skipped }
   | { type: "categories"; kind: CatalogueKind; categories: PlannedCategory[] }
   | { type: "chunk"; kind: CatalogueKind; chunk: PlanChunk }
+  /** A chunk of an M3U playlist's kind, in the form that crosses to the page cheaply. */
+  | { type: "playlistChunk"; kind: CatalogueKind; chunk: PlaylistChunk }
   | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
   /** What came of the kind is void: its "categories" and chunks come again from the start. */
   | { type: "restart"; kind: CatalogueKind }
