@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { AppData } from "./data/app.ts";
-import { createWorkerCatalogueSource } from "./data/catalogue/worker_source.ts";
+import { lazyCatalogueSource } from "./data/catalogue/catalogue_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
 import { attachNativePlayer, type NativePlayer } from "./native_player/index.ts";
@@ -95,7 +95,14 @@ function loadCatalogueInWorkers(): void {
   if (!token || typeof Worker !== "function") return;
   const createWorker = () =>
     new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module", name: "catalogue" });
-  AppData.instance.setCatalogueSource(createWorkerCatalogueSource({ token, createWorker }));
+  // The workers' side of the page (and the lists' code) comes when a playlist opens, or on idle before.
+  AppData.instance.setCatalogueSource(
+    lazyCatalogueSource(() =>
+      import("./data/catalogue/worker_source.ts").then((source) =>
+        source.createWorkerCatalogueSource({ token, createWorker }),
+      ),
+    ),
+  );
 }
 
 export function main(): void {

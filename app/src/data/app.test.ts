@@ -411,7 +411,8 @@ describe("broken answers", () => {
       expect(t.store.movieCategories).toEqual([]);
       expect(t.store.tvShowCategories.length).toBeGreaterThan(0);
       expect(t.store.chanelCategories.length).toBeGreaterThan(1);
-      expect(t.documents.files.has(`${accountKey()}.movies.txt`)).toBe(false);
+      // Nothing cached: no file, or the empty list a file that was written and then found broken holds.
+      expect(t.documents.files.get(`${accountKey()}.movies.txt`) ?? "[]").toBe("[]");
     },
   );
 

@@ -24,12 +24,17 @@ import {
 } from "./account_record.ts";
 import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
+import { type CatalogueSource, LIST_TOO_LARGE, lazyCatalogueSource } from "./catalogue/catalogue_source.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
-import { type CatalogueSource, inThreadCatalogueSource, LIST_TOO_LARGE } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
+
+/** Lists read on the page's own thread, their code fetched when first needed. */
+const inThreadSource = lazyCatalogueSource(() =>
+  import("./catalogue/source.ts").then((source) => source.inThreadCatalogueSource),
+);
 
 const DAY_MS = 86_400_000;
 
@@ -117,7 +122,7 @@ export class AppData {
   };
 
   constructor(
-    private source: CatalogueSource = inThreadCatalogueSource,
+    private source: CatalogueSource = inThreadSource,
     now: Date = new Date(),
   ) {
     const start = new Date(now);
