@@ -41,24 +41,22 @@ export function movieExtension(url: string): string | null {
   return EXTENSION_INDEX.has(ext) ? ext : null;
 }
 
-/** FNV-1a over the text, with a seed: two seeds give the two halves of an id. */
-function fnv(text: string, seed: number): number {
-  let h = seed >>> 0;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
-
 /**
  * A stable id for an entry, from its address (and which repeat of that address it is): favourites and
- * continue watching find it again after the list has changed order. 52 bits, so a 100,000-entry list
- * has next to no chance of two ids meeting.
+ * continue watching find it again after the list has changed order. 52 bits from two FNV-1a hashes of
+ * different seeds (taken in one walk over the text), so a 100,000-entry list has next to no chance of two
+ * ids meeting.
  */
 export function entryId(url: string, repeat: number): number {
   const key = repeat === 0 ? url : `${url}#${repeat}`;
-  return (fnv(key, 0x811c9dc5) & 0xfffff) * 0x100000000 + fnv(key, 0x3b9aca07) + 1;
+  let a = 0x811c9dc5;
+  let b = 0x3b9aca07;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193);
+  }
+  return ((a >>> 0) & 0xfffff) * 0x100000000 + (b >>> 0) + 1;
 }
 
 /** The kinds of one playlist to load, with what each reads from the account record. */

@@ -10,7 +10,7 @@ import type {
   SkippedCounts,
 } from "./build.ts";
 import type { PlaylistChunk } from "./playlist_chunks.ts";
-import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
+import type { ChanelProgrammes, GuideChanel, GuidePart, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -42,7 +42,23 @@ export interface WorkerGuideRequest extends HostAccess {
   urls: string[];
   chanels: GuideChanel[];
   window: GuideWindow;
+  /** Ports to helper workers that read parts of a guide (see WorkerGuideHelper). */
+  helpers?: MessagePort[];
 }
+
+/** Makes the worker a helper that reads the guide parts sent on the port, one at a time. */
+export interface WorkerGuideHelper {
+  type: "guideHelper";
+  port: MessagePort;
+}
+
+/** A part of a guide for a helper, and its answer on the same port. */
+export interface GuidePartRequest {
+  bytes: Uint8Array;
+  encoding: string;
+  window: GuideWindow;
+}
+export type GuidePartReply = { part: GuidePart } | { failed: string };
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 

@@ -4,7 +4,7 @@
 const GZIP_MAGIC = [0x1f, 0x8b];
 
 /** The stream's bytes, with the first ones read to tell what they are. */
-async function peeked(
+export async function peeked(
   stream: ReadableStream<Uint8Array>,
   atLeast: number,
 ): Promise<{ head: Uint8Array; stream: ReadableStream<Uint8Array> }> {

@@ -9,9 +9,17 @@ import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
 import type { KindLists } from "./catalogue_source.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
 import { firstCategories, type PlaylistSink, readPlaylistKinds } from "./playlist_file.ts";
-import { readPlaylistGuides } from "./playlist_guide.ts";
+import {
+  type GuidePartReader,
+  guidePartBuffers,
+  readGuidePart,
+  readPlaylistGuides,
+} from "./playlist_guide.ts";
 import {
   CHUNKS_IN_FLIGHT,
+  type GuidePartReply,
+  type GuidePartRequest,
+  type WorkerGuideHelper,
   type WorkerPlaylistRequest,
   type WorkerReply,
   type WorkerRequest,
@@ -35,6 +43,8 @@ export interface WorkerPlatform {
 export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform): void {
   let credit = CHUNKS_IN_FLIGHT;
   let wake: (() => void) | null = null;
+  /** Told which guide helper the page saw stop, while a guide is read. */
+  let lostHelpers: ((index: number) => void) | null = null;
 
   /** Waits until the store has room for another chunk. */
   async function credited(): Promise<void> {
@@ -75,12 +85,17 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       documents: pieces.documents,
     } as unknown as Platform);
     if (request.type === "guide") {
+      const helpers = (request.helpers ?? []).map(partReader);
+      lostHelpers = (index) => helpers[index]?.lose();
       const programmes = await readPlaylistGuides(
         request.urls,
         request.chanels,
         request.window,
         request.receiveTimeoutMs,
+        { readers: helpers.map((h) => h.read) },
       );
+      lostHelpers = null;
+      for (const helper of helpers) helper.close();
       // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
         scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
@@ -141,7 +156,19 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   }
 
   scope.onmessage = (event: MessageEvent) => {
-    const message = event.data as WorkerRequest | { type: "ack" };
+    const message = event.data as
+      | WorkerRequest
+      | WorkerGuideHelper
+      | { type: "guideHelperLost"; index: number }
+      | { type: "ack" };
+    if (message.type === "guideHelper") {
+      readGuideParts(message.port);
+      return;
+    }
+    if (message.type === "guideHelperLost") {
+      lostHelpers?.(message.index);
+      return;
+    }
     if (message.type === "ack") {
       credit++;
       const w = wake;
@@ -156,3 +183,49 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
 }
 
 const GUIDE_BATCH = 25;
+
+/** A helper's side: each part that comes on the port is read and answered there. */
+function readGuideParts(port: MessagePort): void {
+  port.onmessage = (event: MessageEvent<GuidePartRequest>) => {
+    const { bytes, encoding, window } = event.data;
+    let reply: GuidePartReply;
+    try {
+      reply = { part: readGuidePart(bytes, encoding, window) };
+    } catch (error) {
+      reply = { failed: error instanceof Error ? error.message : String(error) };
+    }
+    port.postMessage(reply, "part" in reply ? guidePartBuffers(reply.part) : []);
+  };
+}
+
+/**
+ * The reading side of a helper's port: one part at a time. The bytes are copied, not moved, so that a part
+ * the helper fails on (or the helper itself stopped) can still be read here.
+ */
+function partReader(port: MessagePort): { read: GuidePartReader; lose(): void; close(): void } {
+  let answer: ((reply: GuidePartReply) => void) | null = null;
+  let lost = false;
+  const give = (reply: GuidePartReply) => {
+    const a = answer;
+    answer = null;
+    a?.(reply);
+  };
+  port.onmessage = (event: MessageEvent<GuidePartReply>) => give(event.data);
+  return {
+    read: (bytes, encoding, window) =>
+      new Promise((resolve, reject) => {
+        if (lost) {
+          reject(new Error("the helper stopped"));
+          return;
+        }
+        answer = (reply) => ("part" in reply ? resolve(reply.part) : reject(new Error(reply.failed)));
+        const request: GuidePartRequest = { bytes, encoding, window };
+        port.postMessage(request);
+      }),
+    lose() {
+      lost = true;
+      give({ failed: "the helper stopped" });
+    },
+    close: () => port.close(),
+  };
+}

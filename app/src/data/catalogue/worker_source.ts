@@ -113,6 +113,12 @@ export interface WorkerSourceOptions extends CatalogueOptions {
  */
 const IDLE_WORKERS = 3;
 
+/** Workers that read parts of a guide beside its own: a TV box has four cores or so, the page needs one. */
+const GUIDE_HELPERS = Math.max(
+  1,
+  Math.min(4, (typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4) - 1),
+);
+
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
   const inThread = createInThreadCatalogueSource(options);
@@ -184,6 +190,33 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     }),
   };
 
+  /**
+   * Helper workers for a guide, each joined to the guide's worker by a port of its own: a guide of
+   * 100 MB reads in parts at once. None where workers cannot be made (the guide worker reads alone).
+   */
+  function guideHelpers(worker: Worker): { workers: Worker[]; ports: MessagePort[] } {
+    const workers: Worker[] = [];
+    const ports: MessagePort[] = [];
+    for (let i = 0; i < GUIDE_HELPERS; i++) {
+      let helper: Worker;
+      try {
+        helper = createWorker();
+      } catch {
+        break;
+      }
+      const channel = new MessageChannel();
+      const index = i;
+      helper.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        worker.postMessage({ type: "guideHelperLost", index });
+      };
+      helper.postMessage({ type: "guideHelper", port: channel.port2 }, [channel.port2]);
+      workers.push(helper);
+      ports.push(channel.port1);
+    }
+    return { workers, ports };
+  }
+
   /** A guide request on a worker of its own, so the catalogue's workers stay free for the lists. */
   function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
     let worker: Worker;
@@ -193,6 +226,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
       return inThread.loadGuide(request.urls, request.chanels, request.window);
     }
+    const helpers = guideHelpers(worker);
     const found: ChanelProgrammes[] = [];
     let answered = false;
     return new Promise<ChanelProgrammes[]>((resolve, reject) => {
@@ -211,8 +245,11 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         }
         reject(new WorkerLost(event.message || "the guide worker stopped"));
       };
-      worker.postMessage(request);
-    }).finally(() => worker.terminate());
+      worker.postMessage({ ...request, helpers: helpers.ports }, helpers.ports);
+    }).finally(() => {
+      worker.terminate();
+      for (const helper of helpers.workers) helper.terminate();
+    });
   }
 
   /**
