@@ -172,9 +172,14 @@ export class Catalogue {
     return this.categoriesOfRecord(record).some((c) => c.id === id && c.isProtected);
   }
 
-  /** A record whose category is not listed (every episode) is not visible. */
+  /**
+   * A title whose category is not listed (every episode) is not visible. A channel is, unless its own
+   * category is hidden: "ALL CATEGORIES" lists channels without one too (M3U entries without a group).
+   */
   isVisible(record: ChanelModel | MovieModel): boolean {
     const id = record.categoryId;
+    if (record instanceof ChanelModel)
+      return !this.store.chanelCategories.some((c) => c.id === id && !c.isVisible);
     return this.categoriesOfRecord(record).some((c) => c.id === id && c.isVisible);
   }
 
