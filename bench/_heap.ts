@@ -8,7 +8,7 @@ import type { CDPSession, Page } from "playwright-core";
  */
 export class HeapSampler {
   private readonly workers = new Set<string>();
-  private readonly replies = new Map<number, (used: number) => void>();
+  private readonly replies = new Map<number, { session: string; resolve: (used: number) => void }>();
   private nextId = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private peak = 0;
@@ -18,11 +18,18 @@ export class HeapSampler {
       if (e.targetInfo.type === "worker") this.workers.add(e.sessionId);
     });
     cdp.on("Target.detachedFromTarget", (e) => {
-      if (e.sessionId) this.workers.delete(e.sessionId);
+      if (!e.sessionId) return;
+      this.workers.delete(e.sessionId);
+      // A worker that ends (a load's worker is let go when the load ends) answers nothing more.
+      for (const [id, reply] of this.replies) {
+        if (reply.session !== e.sessionId) continue;
+        this.replies.delete(id);
+        reply.resolve(0);
+      }
     });
     cdp.on("Target.receivedMessageFromTarget", (e) => {
       const reply = JSON.parse(e.message) as { id: number; result?: { usedSize: number } };
-      this.replies.get(reply.id)?.(reply.result?.usedSize ?? 0);
+      this.replies.get(reply.id)?.resolve(reply.result?.usedSize ?? 0);
       this.replies.delete(reply.id);
     });
   }
@@ -53,11 +60,12 @@ export class HeapSampler {
 
   private workerCall(sessionId: string, method: string): Promise<number> {
     const id = ++this.nextId;
-    const reply = new Promise<number>((resolve) => this.replies.set(id, resolve));
+    const reply = new Promise<number>((resolve) => this.replies.set(id, { session: sessionId, resolve }));
     const message = JSON.stringify({ id, method });
-    this.cdp
-      .send("Target.sendMessageToTarget", { sessionId, message })
-      .catch(() => this.replies.get(id)?.(0));
+    this.cdp.send("Target.sendMessageToTarget", { sessionId, message }).catch(() => {
+      this.replies.get(id)?.resolve(0);
+      this.replies.delete(id);
+    });
     return reply;
   }
 

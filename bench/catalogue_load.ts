@@ -2,9 +2,9 @@
 // catalogue worker, from the panel (demo panel on loopback) and from the cache files (IndexedDB), each
 // against the browser's own fetch + JSON.parse of the same lists measured in the same run.
 // Goals: the load from the panel at most that baseline, from the cache at most half of it; no main-thread
-// task over 50 ms; peak JS heap (the page and its workers together, sampled over DevTools, garbage
-// collected everywhere before each load) at most 3x the JSON bytes; time per item at 500k at most 1.5x
-// that at 100k. Each figure is the median of the rounds (the longest task: the longest of all).
+// task over 50 ms; peak JS heap (the page and its workers together, sampled over DevTools, the previous
+// load's records let go and garbage collected everywhere before each load) at most 3x the JSON bytes;
+// time per item at 500k at most 1.5x that at 100k. Each figure is the median of the rounds (the longest task: the longest of all).
 // Build the page first: npm run build:test-pages -w app (npm run bench does)
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -36,6 +36,7 @@ interface Zc {
     mode: string,
   ): Promise<{ ms: number; error: string | null; fallbacks: string[]; counts: Record<string, number> }>;
   clearCache(): Promise<void>;
+  clearStore(): void;
   fetchAndParse(): Promise<{ ms: number; bytes: number }>;
   longTasks(): number[];
   resetLongTasks(): void;
@@ -63,6 +64,7 @@ for (const size of SIZES) {
     const networkMs: number[] = [];
     const cache: number[] = [];
     const heaps: number[] = [];
+    const atRest: number[] = [];
     const tasks: number[] = [];
     let bytes = 0;
     let counts: Record<string, number> = {};
@@ -72,7 +74,10 @@ for (const size of SIZES) {
         const b = await page.evaluate(() => window.zc.fetchAndParse(), null);
         bytes = b.bytes;
         if (from === "network") await page.evaluate(() => window.zc.clearCache(), null);
+        // The records of the load before are not this load's: a first opening has none.
+        await page.evaluate(() => window.zc.clearStore(), null);
         await sampler.collectGarbage();
+        atRest.push((await sampler.sample()) / bytes);
         await page.evaluate(() => window.zc.resetLongTasks(), null);
         sampler.start();
         const r = await page.evaluate(() => window.zc.load("worker"), null);
@@ -116,6 +121,9 @@ for (const size of SIZES) {
       median(heaps),
       { max: GOALS.heap, unit: "×" },
       roundsText(heaps),
+    );
+    console.log(
+      `  of which the page and its idle workers before the load ÷ JSON bytes: ${roundsText(atRest)}`,
     );
     longest.push(Math.max(0, ...tasks));
     console.log(

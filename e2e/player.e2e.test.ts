@@ -153,7 +153,8 @@ describe("the player in Chromium", () => {
       if (worker.url().includes("hls.worker")) hlsWorkers.push(worker.url());
     });
     await page.evaluate(() => window.zp.native.preloadEngines());
-    expect(hlsWorkers).toHaveLength(1);
+    // The browser reports the worker a moment after the page started it.
+    await expect.poll(() => hlsWorkers.length).toBe(1);
     const playingCount = () =>
       page.evaluate(() => window.zp.calls("native", "onIsPlayingChanged").filter((c) => c.argument).length);
     // Another HLS title after the first, a live channel between, then HLS again from a start position.

@@ -88,7 +88,7 @@ async function settled(page: Page, list: "rows" | "cards") {
 async function press(page: Page, key: string, times = 1) {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    // Past the 100 ms key throttle, so every press counts.
+    // Spaced as a person presses, so each scroll meets the one before it still moving.
     await page.waitForTimeout(110);
   }
 }
@@ -347,6 +347,24 @@ describe("useViewModel in Chromium", () => {
     expect(await page.evaluate(() => window.__pushed!.disposed)).toBe(false);
     await expect.poll(() => page.evaluate(() => window.__pushed!.disposed)).toBe(true);
     expect(await page.locator("#pushed").count()).toBe(0);
+    await page.close();
+  });
+
+  it("never calls onReady of a route left before its first effects ran", async () => {
+    const page = await open();
+    // Back in the task right after the push: the pushed screen is drawn and holds the keys, its effects
+    // wait for the next frame. A player started there would take the player from the screen beneath.
+    await page.evaluate(async () => {
+      const key = (name: string) =>
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+      key("1");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!document.querySelector("#pushed")) throw new Error("the route was not drawn before Back");
+      key("Escape");
+    });
+    await expect.poll(() => page.locator("#pushed").count()).toBe(0);
+    expect(await page.evaluate(() => window.__pushed)).toBeUndefined();
+    expect(await page.textContent("#status")).toContain("backs 0");
     await page.close();
   });
 });

@@ -33,6 +33,8 @@ declare global {
       /** The store as plain data, for small catalogues. */
       snapshot(): unknown;
       clearCache(): Promise<void>;
+      /** Lets go of the records the last load made, as a fresh start has none. */
+      clearStore(): void;
       /** The text of one of the open account's cache files, null when there is none. */
       cacheText(kind: "chanels" | "movies" | "tvshows"): Promise<string | null>;
       /** Writes a cache file of the open account, as a damaged disk might leave it. */
@@ -260,6 +262,7 @@ window.zc = {
   fingerprint,
   snapshot,
   clearCache: () => AppStorage.instance.clear(),
+  clearStore: () => AppData.instance.clear(),
   cacheText: (kind) => AppStorage.instance.readText(kind),
   writeCache: (kind, text) => AppStorage.instance.writeText(kind, text),
   setRecord: (record) => writeAccountRecord(record),

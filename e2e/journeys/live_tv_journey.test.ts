@@ -246,9 +246,11 @@ describe("live TV", () => {
     expect(held.time).toBeCloseTo(pausedAt, 1);
     await shot(page, "9-catch-up-paused");
 
-    // Back hides the overlay, Back again returns to the browser. The pause outlasted the overlay's six
-    // seconds: Up shows it again and does nothing else.
-    if ((await player.getAttribute("data-overlay")) === "hidden") await press(page, "ArrowUp");
+    // Back hides the overlay, Back again returns to the browser. The overlay hides itself six seconds
+    // after the last key; read while that runs out, it could hide between the read and Back. So it is
+    // waited out, and Up shows it again and does nothing else.
+    await expect.poll(() => player.getAttribute("data-overlay"), { timeout: 15_000 }).toBe("hidden");
+    await press(page, "ArrowUp");
     await expect(player.getAttribute("data-overlay")).resolves.toBe("shown");
     await press(page, "Escape");
     await expect(player.getAttribute("data-overlay")).resolves.toBe("hidden");

@@ -18,18 +18,24 @@ import {
   defaultParentalPin,
   listMember,
   readAccountRecord,
+  readableParentalPin,
   takeAccountRecord,
   updateAccountRecord,
   writeAccountRecord,
 } from "./account_record.ts";
 import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
+import { type CatalogueSource, LIST_TOO_LARGE, lazyCatalogueSource } from "./catalogue/catalogue_source.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
-import { type CatalogueSource, inThreadCatalogueSource, LIST_TOO_LARGE } from "./catalogue/source.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
+
+/** Lists read on the page's own thread, their code fetched when first needed. */
+const inThreadSource = lazyCatalogueSource(() =>
+  import("./catalogue/source.ts").then((source) => source.inThreadCatalogueSource),
+);
 
 const DAY_MS = 86_400_000;
 
@@ -117,7 +123,7 @@ export class AppData {
   };
 
   constructor(
-    private source: CatalogueSource = inThreadCatalogueSource,
+    private source: CatalogueSource = inThreadSource,
     now: Date = new Date(),
   ) {
     const start = new Date(now);
@@ -288,7 +294,7 @@ export class AppData {
       this.selectSchedule(DEFAULT_SCHEDULE_INDEX);
     } else {
       fresh = Object.keys(stored).length === 0;
-      this.parentalPin = typeof stored.parentalPin === "string" ? stored.parentalPin : defaultParentalPin();
+      this.parentalPin = readableParentalPin(stored.parentalPin) ?? defaultParentalPin();
       this.favoritesCount = intOr(stored.favoritesCount, STORED_DEFAULT_LIMIT);
       this.continueWatchingCount = intOr(stored.continueWatchingCount, STORED_DEFAULT_LIMIT);
       this.selectSchedule(this.storedScheduleIndex(stored));
@@ -383,8 +389,9 @@ export class AppData {
       favorites: listMember(record, names.favorites),
       continueWatching: listMember(record, names.continueWatching),
     };
-    const cacheFile = AppStorage.instance.fileName(kindFile[kind]);
     const playlist = this.playlist;
+    // A playlist's kinds come from one list, kept once as received: one file, so one pass loads them all.
+    const cacheFile = AppStorage.instance.fileName(playlist ? kindFile.chanels : kindFile[kind]);
     const built = playlist
       ? await this.source.loadPlaylist(playlist.url, kind, lists, cacheFile)
       : await this.source.load(this.panelSession, kind, lists, cacheFile);
@@ -407,12 +414,12 @@ export class AppData {
     const urls = [
       ...new Set([playlist.guideUrl, ...(built.guideUrls ?? [])].filter((u): u is string => !!u)),
     ];
-    const all = built.categories.find((c) => c.id === "0")?.chanels ?? [];
+    const all = urls.length === 0 ? [] : (built.categories.find((c) => c.id === "0")?.chanels ?? []);
     const chanels: GuideChanel[] = [];
     for (const c of all) {
       if (c.stream) chanels.push({ id: c.id, guideId: c.stream.guideId, names: c.stream.guideNames });
     }
-    if (urls.length === 0 || chanels.length === 0) {
+    if (chanels.length === 0) {
       this.guide = new Map();
       this.guideLoad = Promise.resolve();
       return;

@@ -40,6 +40,12 @@ export interface PlanChunk {
   marks: Uint8Array;
   /** For each marked continue-watching item, in order: startAt, duration, season index, episode index (NaN = absent). */
   resume: number[];
+  /**
+   * Categories first met in this chunk, to be added after the planned ones (and those of earlier chunks)
+   * before its items are placed: a list whose categories are known only as it is read (an M3U playlist's
+   * groups) is built while it arrives.
+   */
+  categories?: PlannedCategory[];
 }
 
 export const FIELD_COUNT: Record<CatalogueKind, number> = { chanels: 8, movies: 12, tvShows: 12 };
@@ -168,6 +174,29 @@ function firstEntries(entries: unknown[]): Map<number, JsonMap> {
 
 const numberOr = (value: unknown): number => toInteger(value) ?? Number.NaN;
 
+/** Which items the account record lists as favourites or to continue watching, by id. */
+export class PersonalMarks {
+  private readonly favorites: Set<number>;
+  private readonly resumeOf: Map<number, JsonMap>;
+
+  constructor(lists: RecordLists) {
+    this.favorites = idSet(lists.favorites);
+    this.resumeOf = firstEntries(lists.continueWatching);
+  }
+
+  /** The item's marks; for one to continue, its startAt, duration, season and episode go onto `resume`. */
+  of(id: number, resume: number[]): number {
+    let mark = this.favorites.has(id) ? FAVORITE : 0;
+    const entry = this.resumeOf.get(id);
+    if (entry) {
+      mark |= CONTINUE_WATCHING;
+      resume.push(numberOr(entry.startAt), numberOr(entry.duration));
+      resume.push(numberOr(entry.currentSeasonIndex), numberOr(entry.currentEpisodeIndex));
+    }
+    return mark;
+  }
+}
+
 export const CHUNK_ITEMS = 4096;
 
 export interface PlanOptions {
@@ -198,8 +227,7 @@ export function* planItems(
   for (const [i, c] of categories.entries()) slotOf.set(c.id, i);
   if (kind === "chanels") slotOf.delete(ALL_CATEGORIES_ID);
   const catchAll = kind === "chanels" ? -1 : categories.findIndex((c) => c.holdsAll);
-  const favorites = idSet(lists.favorites);
-  const resumeOf = firstEntries(lists.continueWatching);
+  const personal = new PersonalMarks(lists);
   const width = FIELD_COUNT[kind];
   const convert: (map: JsonMap) => ChanelFields | MovieFields =
     kind === "chanels" ? chanelFieldsFromMap : kind === "movies" ? movieFieldsFromMap : tvShowFieldsFromMap;
@@ -235,14 +263,7 @@ export function* planItems(
     }
     if (kind === "movies" && known === undefined) continue;
     const slot = known ?? -1;
-    const id = f[0];
-    let mark = favorites.has(id) ? FAVORITE : 0;
-    const entry = resumeOf.get(id);
-    if (entry) {
-      mark |= CONTINUE_WATCHING;
-      resume.push(numberOr(entry.startAt), numberOr(entry.duration));
-      resume.push(numberOr(entry.currentSeasonIndex), numberOr(entry.currentEpisodeIndex));
-    }
+    const mark = personal.of(f[0], resume);
     for (let i = 0; i < width; i++) fields.push(f[i]);
     slots.push(slot);
     marks.push(mark);

@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { JsonArrayBatches, NotAnArray } from "./json_array.ts";
 
-/** Feeds `text` in pieces of `size` characters, with batches of about `batch` characters. */
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** Feeds `text` as UTF-8 in pieces of `size` bytes (cut anywhere, inside a character too), batches of `batch`. */
 function split(text: string, size: number, batch: number): unknown[][] {
+  const bytes = utf8(text);
   const reader = new JsonArrayBatches();
   const batches: unknown[][] = [];
-  for (let at = 0; at < text.length; at += size)
-    batches.push(...reader.push(text.slice(at, at + size), batch));
+  for (let at = 0; at < bytes.length; at += size)
+    batches.push(...reader.push(bytes.slice(at, at + size), batch));
   batches.push(...reader.end());
   return batches;
 }
@@ -21,7 +24,7 @@ describe("reading a JSON array in batches", () => {
     42,
     null,
     [],
-    { stream_id: 4, name: "émoji 🎬 and \u2028 line separator" },
+    { stream_id: 4, name: "émoji 🎬 and \u2028 line separator, ünïcödé" },
   ];
   const text = ` \n${JSON.stringify(elements, null, 1)}\n `;
 
@@ -30,7 +33,7 @@ describe("reading a JSON array in batches", () => {
     [3, 20],
     [7, 1 << 18],
     [text.length, 0],
-  ])("gives every element in order, fed %i characters at a time in batches of %i", (size, batch) => {
+  ])("gives every element in order, fed %i bytes at a time in batches of %i bytes", (size, batch) => {
     const batches = split(text, size, batch);
     expect(batches.flat()).toEqual(elements);
     // Cut between objects; what is no object goes with its neighbours.
@@ -38,7 +41,7 @@ describe("reading a JSON array in batches", () => {
     if (batch >= 1 << 18) expect(batches).toHaveLength(1);
   });
 
-  it.each(["[]", " [ ] ", "\ufeff[]"])("reads %j as no element", (empty) => {
+  it.each(["[]", " [ ] ", "\ufeff[]", "\ufeff \n[\n]\n"])("reads %j as no element", (empty) => {
     expect(split(empty, 1, 10).flat()).toEqual([]);
   });
 
@@ -63,17 +66,17 @@ describe("reading a JSON array in batches", () => {
 
   it("says a text is no array at its first character, before the rest arrives", () => {
     const reader = new JsonArrayBatches();
-    expect(reader.push("   ")).toEqual([]);
-    expect(() => reader.push('{"user_info":')).toThrow(NotAnArray);
+    expect(reader.push(utf8("   "))).toEqual([]);
+    expect(() => reader.push(utf8('{"user_info":'))).toThrow(NotAnArray);
   });
 
   it("keeps only the batch it gathers, not the text before it", () => {
     const reader = new JsonArrayBatches();
     const element = JSON.stringify({ name: "x".repeat(100) });
-    reader.push("[");
+    reader.push(utf8("["));
     let taken = 0;
-    for (let i = 0; i < 1000; i++) taken += reader.push(`${element},`, 1000).flat().length;
-    reader.push(`${element}]`);
+    for (let i = 0; i < 1000; i++) taken += reader.push(utf8(`${element},`), 1000).flat().length;
+    reader.push(utf8(`${element}]`));
     expect(taken).toBeGreaterThan(990);
     // What is held is at most a batch and the element after it.
     expect(reader.held).toBeLessThan(1000 + 2 * element.length);

@@ -17,6 +17,8 @@ export interface M3uEntry {
   group: string | null;
   userAgent: string | null;
   referrer: string | null;
+  /** Whether one of its texts has a character beyond Latin-1. */
+  wide: boolean;
 }
 
 /** What a list's first line says for the whole list. */
@@ -33,7 +35,11 @@ interface Pending {
   extGroup: string | null;
   userAgent: string | null;
   referrer: string | null;
+  wide: boolean;
 }
+
+/** A text with a character beyond Latin-1 (one that a string cannot keep in one byte a character). */
+export const WIDE = /[\u0100-\uffff]/;
 
 /** Tags that only an HLS media or master playlist has: such an address is one stream, not a list. */
 const HLS_TAG =
@@ -154,10 +160,14 @@ export class M3uReader {
   /** The entry being read; BAD after an unreadable "#EXTINF", so its address is dropped with it. */
   private pending: Pending | typeof BAD | null = null;
 
+  /** `first`: the text begins the list (a BOM, the "#EXTM3U" header); false for a later part of it. */
   constructor(
     private readonly base: string,
     private readonly onEntry: (entry: M3uEntry) => void,
-  ) {}
+    { first = true }: { first?: boolean } = {},
+  ) {
+    this.first = first;
+  }
 
   push(text: string): void {
     const chunk = this.rest === "" ? text : this.rest + text;
@@ -218,14 +228,18 @@ export class M3uReader {
       return;
     }
     if (this.pending && this.pending !== BAD) {
+      const pending = this.pending;
       if (line.startsWith("#EXTGRP:")) {
         const group = line.slice(8).trim();
-        if (group !== "") this.pending.extGroup = group;
+        if (group !== "") pending.extGroup = group;
       } else if (line.startsWith("#EXTVLCOPT:")) {
-        vlcOption(line.slice(11), this.pending);
+        vlcOption(line.slice(11), pending);
       } else if (line.startsWith("#EXTHTTP:")) {
-        httpOptions(line.slice(9), this.pending);
+        httpOptions(line.slice(9), pending);
+      } else {
+        return;
       }
+      if (!pending.wide && WIDE.test(line)) pending.wide = true;
       return;
     }
     if (this.entries === 0 && HLS_TAG.test(line)) this.isStream = true;
@@ -251,6 +265,7 @@ export class M3uReader {
       extGroup: null,
       userAgent: attributes["http-user-agent"] ?? attributes["user-agent"] ?? null,
       referrer: attributes["http-referrer"] ?? attributes["http-referer"] ?? attributes.referrer ?? null,
+      wide: WIDE.test(line),
     };
   }
 
@@ -280,7 +295,12 @@ export class M3uReader {
     }
     const a = pending.attributes;
     const group = (a["group-title"] ?? "").trim() || pending.extGroup;
-    const title = pending.title || a["tvg-name"] || a["tvg-id"] || lastSegment(url);
+    let title = pending.title || a["tvg-name"] || a["tvg-id"];
+    let wide = pending.wide || WIDE.test(url);
+    if (!title) {
+      title = lastSegment(url);
+      wide ||= WIDE.test(title);
+    }
     this.entries++;
     this.onEntry({
       url,
@@ -290,6 +310,7 @@ export class M3uReader {
       group,
       userAgent: pending.userAgent,
       referrer: pending.referrer,
+      wide,
     });
   }
 }

@@ -50,16 +50,18 @@ export async function materialize(
   };
 
   if (kind === "chanels") {
-    const categories = planned.map((c) => {
+    const chanelCategory = (c: PlannedCategory) => {
       const m = new ChanelCategoryModel(c.id, c.name);
       m.isProtected = c.isProtected;
       m.isVisible = c.isVisible;
       return m;
-    });
+    };
+    const categories = planned.map(chanelCategory);
     const all = categories.find((c) => c.id === ALL_CATEGORIES_ID)!;
     const favorites: ChanelModel[] = [];
     const continueWatching: ChanelModel[] = [];
     for await (const chunk of chunks) {
+      for (const c of chunk.categories ?? []) categories.push(chanelCategory(c));
       const f = chunk.fields;
       const n = chunk.slots.length;
       for (let i = 0, at = 0; i < n; i++, at += width) {
@@ -90,16 +92,18 @@ export async function materialize(
   }
 
   const isMovie = kind === "movies";
-  const categories = planned.map((c) => {
+  const category = (c: PlannedCategory) => {
     const m = new CategoryModel(c.id, c.name);
     m.isProtected = c.isProtected;
     m.isVisible = c.isVisible;
     return m;
-  });
+  };
+  const categories = planned.map(category);
   const favorites: MovieModel[] = [];
   const continueWatching: MovieModel[] = [];
   const row = new Array(width) as MovieFields;
   for await (const chunk of chunks) {
+    for (const c of chunk.categories ?? []) categories.push(category(c));
     const f = chunk.fields;
     const n = chunk.slots.length;
     let r = 0;

@@ -2,40 +2,37 @@
 // arrives, and turned into the category answers and item maps a panel would send, so the same planning
 // and building make the same records. Channels and movies come out of one pass over the list.
 
-import type { JsonMap } from "../../models/map_values.ts";
-import {
-  PLAYLIST_STREAM,
-  type PlaylistChanelStream,
-  type PlaylistStream,
-} from "../../models/playlist_stream.ts";
 import { takesBytes } from "../../platform/documents.ts";
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
+import { tooLargeOf } from "../../server/playlist_request.ts";
 import { catchUpOf } from "../../server/requests/catch_up.ts";
-import { type CatalogueKind, noneSkipped, type Skipped } from "./build.ts";
+import {
+  type CatalogueKind,
+  CHUNK_ITEMS,
+  noneSkipped,
+  PersonalMarks,
+  type PlannedCategory,
+  planCategories,
+  type RecordLists,
+  type Skipped,
+} from "./build.ts";
+import { writeCacheFile } from "./cache_file.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
-import type { KindLists } from "./source.ts";
-import { teeBytes, textChunks } from "./text_stream.ts";
+import {
+  ChunkWriter,
+  chunkUrls,
+  MOVIE_EXTENSIONS,
+  NUMBERS,
+  type PlaylistChunk,
+  POSITION,
+  type RawChunk,
+  rawChunkBuffers,
+} from "./playlist_chunks.ts";
+import { byteParts, PartsInOrder, plainBytes, teeBytes, textChunks } from "./text_stream.ts";
 
 /** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
-const MOVIE_EXTENSIONS = new Set([
-  "mp4",
-  "mkv",
-  "avi",
-  "mov",
-  "m4v",
-  "wmv",
-  "flv",
-  "webm",
-  "mpg",
-  "mpeg",
-  "3gp",
-  "ogv",
-  "divx",
-  "xvid",
-  "vob",
-  "asf",
-]);
+const EXTENSION_INDEX = new Map<string, number>(MOVIE_EXTENSIONS.map((ext, i) => [ext, i]));
 
 /** Where ungrouped movies go: a movie outside every category would not be listed at all. */
 export const UNGROUPED_MOVIES = "Uncategorized";
@@ -50,36 +47,51 @@ export function movieExtension(url: string): string | null {
   const dot = url.lastIndexOf(".", end);
   if (dot < 0 || dot < url.lastIndexOf("/", end)) return null;
   const ext = url.slice(dot + 1, end).toLowerCase();
-  return MOVIE_EXTENSIONS.has(ext) ? ext : null;
-}
-
-/** FNV-1a over the text, with a seed: two seeds give the two halves of an id. */
-function fnv(text: string, seed: number): number {
-  let h = seed >>> 0;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
+  return EXTENSION_INDEX.has(ext) ? ext : null;
 }
 
 /**
  * A stable id for an entry, from its address (and which repeat of that address it is): favourites and
- * continue watching find it again after the list has changed order. 52 bits, so a 100,000-entry list
- * has next to no chance of two ids meeting.
+ * continue watching find it again after the list has changed order. 52 bits from two FNV-1a hashes of
+ * different seeds (taken in one walk over the text), so a 100,000-entry list has next to no chance of two
+ * ids meeting.
  */
 export function entryId(url: string, repeat: number): number {
   const key = repeat === 0 ? url : `${url}#${repeat}`;
-  return (fnv(key, 0x811c9dc5) & 0xfffff) * 0x100000000 + fnv(key, 0x3b9aca07) + 1;
+  let a = 0x811c9dc5;
+  let b = 0x3b9aca07;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193);
+  }
+  return ((a >>> 0) & 0xfffff) * 0x100000000 + (b >>> 0) + 1;
 }
 
-/** What one pass over a playlist gives: each kind as a panel's lists (no series: M3U has none). */
-export interface PlaylistLists {
-  kinds: Record<CatalogueKind, KindLists>;
+/** The kinds of one playlist to load, with what each reads from the account record. */
+export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
+
+/** Where a playlist's records go as they are read. */
+export interface PlaylistSink {
+  /**
+   * A kind begins, with its first categories (the rest come with the chunks); `again` when what came of
+   * it before is void (its cache file broke off, the list is downloaded instead).
+   */
+  begin(kind: CatalogueKind, categories: PlannedCategory[], again: boolean): void;
+  /** The next chunk of a kind; the reading waits for the promise, so a slow taker holds it back. */
+  chunk(kind: CatalogueKind, chunk: PlaylistChunk): Promise<void>;
+}
+
+/** What a read playlist leaves besides its records. */
+export interface PlaylistRead {
   /** The guide addresses of its header ("url-tvg", "x-tvg-url"), in order. */
   guideUrls: string[];
   /** Lines left out, as bad list entries are. */
   skipped: Skipped;
+  /** Settles once a downloaded list is in its cache file: false when that write failed. */
+  saved: Promise<boolean>;
+  /** The list was refused as larger than this device takes (and nothing else is said of it). */
+  tooLarge?: boolean;
 }
 
 const SAVED = Promise.resolve(true);
@@ -102,65 +114,207 @@ export function guideUrlsOf(header: Readonly<Record<string, string>>, base: stri
   return out;
 }
 
-/** Collects a playlist's entries into the maps and category answers of a panel. */
-class Collector {
-  readonly chanels: JsonMap[] = [];
-  readonly movies: JsonMap[] = [];
-  private readonly chanelGroups = new Map<string, number>();
-  private readonly movieGroups = new Map<string, number>();
-  private readonly repeats = new Map<string, number>();
+/** A kind's categories before its first entry: the channels' "ALL CATEGORIES"; the groups come later. */
+export function firstCategories(kind: CatalogueKind, lists: RecordLists): PlannedCategory[] {
+  return kind === "chanels" ? planCategories(kind, [], lists) : [];
+}
 
-  constructor(private readonly header: Readonly<Record<string, string>>) {}
+/**
+ * Turns a playlist's entries into raw chunks of the kinds asked for, as they are read: the work that needs
+ * nothing of the list before the entry, so parts of a list can do it at once.
+ */
+class EntryWriter {
+  /** Chunks filled and not planned yet, in list order. */
+  readonly full: KindChunk[] = [];
+  private readonly writers = new Map<CatalogueKind, ChunkWriter>();
 
-  categories(kind: "chanels" | "movies"): JsonMap[] {
-    const groups = kind === "chanels" ? this.chanelGroups : this.movieGroups;
-    return [...groups.keys()].map((name) => ({ category_id: name, category_name: name }));
+  constructor(
+    private readonly header: Readonly<Record<string, string>>,
+    kinds: readonly CatalogueKind[],
+    private readonly chunkItems: number,
+  ) {
+    for (const kind of kinds) this.writers.set(kind, new ChunkWriter());
+  }
+
+  private placed(kind: CatalogueKind, writer: ChunkWriter): void {
+    if (writer.count >= this.chunkItems) this.full.push({ kind, chunk: writer.take() });
   }
 
   add = (e: M3uEntry): void => {
-    const repeat = this.repeats.get(e.url) ?? 0;
-    this.repeats.set(e.url, repeat + 1);
-    const id = entryId(e.url, repeat);
+    // The address's first id; a repeat of the address gets another once the entries before are known.
+    const id = entryId(e.url, 0);
     const a = e.attributes;
-    const logo = (a["tvg-logo"] ?? "").trim();
+    const icon = (a["tvg-logo"] ?? "").trim();
     const ext = movieExtension(e.url);
+    const stream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
     if (ext) {
+      const writer = this.writers.get("movies");
+      if (!writer) return;
       const group = e.group ?? UNGROUPED_MOVIES;
-      if (!this.movieGroups.has(group)) this.movieGroups.set(group, this.movieGroups.size);
-      const stream: PlaylistStream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
-      this.movies.push({
-        stream_id: id,
-        name: e.title,
-        stream_icon: logo,
-        category_id: group,
-        container_extension: ext,
-        [PLAYLIST_STREAM]: stream,
-      });
+      writer.movie({ id, group, name: e.title, icon, ext: EXTENSION_INDEX.get(ext)!, stream, wide: e.wide });
+      this.placed("movies", writer);
       return;
     }
-    if (e.group !== null && !this.chanelGroups.has(e.group))
-      this.chanelGroups.set(e.group, this.chanelGroups.size);
-    const catchUp = catchUpOf(a, this.header);
+    const writer = this.writers.get("chanels");
+    if (!writer) return;
     const names = [a["tvg-name"], e.title].filter((n): n is string => !!n && n.trim() !== "");
-    const stream: PlaylistChanelStream = {
-      url: e.url,
-      userAgent: e.userAgent,
-      referrer: e.referrer,
-      guideId: (a["tvg-id"] ?? "").trim() || null,
-      guideNames: [...new Set(names)],
-      catchUp,
-    };
-    this.chanels.push({
-      stream_id: id,
-      num: (a["tvg-chno"] ?? "").trim() || String(this.chanels.length + 1),
+    writer.chanel({
+      id,
+      num: (a["tvg-chno"] ?? "").trim() || null,
+      group: e.group,
       name: e.title,
-      stream_icon: logo,
-      category_id: e.group,
-      tv_archive: catchUp ? 1 : 0,
-      tv_archive_duration: catchUp?.days ?? 0,
-      [PLAYLIST_STREAM]: stream,
+      icon: icon === "" ? null : icon,
+      stream: {
+        ...stream,
+        guideId: (a["tvg-id"] ?? "").trim() || null,
+        guideNames: names.length === 2 && names[0] === names[1] ? [names[0]] : names,
+        catchUp: catchUpOf(a, this.header),
+      },
+      wide: e.wide,
     });
+    this.placed("chanels", writer);
   };
+
+  /** The chunks not full yet, at the end of the text. */
+  end(): void {
+    for (const [kind, writer] of this.writers) {
+      if (writer.count > 0) this.full.push({ kind, chunk: writer.take() });
+    }
+  }
+}
+
+interface KindChunk {
+  kind: CatalogueKind;
+  chunk: RawChunk;
+}
+
+interface KindPlan {
+  lists: RecordLists;
+  marks: PersonalMarks;
+  /** Group name → its category's place among the planned ones, -1 for a group that gets none. */
+  slots: Map<string, number>;
+  planned: number;
+}
+
+/**
+ * The steps that need the list before a chunk, taken on the chunks in list order: the ids of repeated
+ * addresses, the channels' positions, the categories (a group becomes one where it is first met, as a
+ * panel's category answer would have listed it) and the account's marks.
+ */
+class ChunkPlanner {
+  private readonly plans = new Map<CatalogueKind, KindPlan>();
+  /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
+  private readonly repeats = new Map<number, number>();
+  private chanels = 0;
+
+  constructor(kinds: PlaylistKinds) {
+    for (const { kind, lists } of kinds) {
+      this.plans.set(kind, {
+        lists,
+        marks: new PersonalMarks(lists),
+        slots: new Map(),
+        planned: firstCategories(kind, lists).length,
+      });
+    }
+  }
+
+  private slotOf(kind: CatalogueKind, plan: KindPlan, group: string, met: PlannedCategory[]): number {
+    let slot = plan.slots.get(group);
+    if (slot === undefined) {
+      // Planned as a panel's category of that name would be (a channel group "0" adds none).
+      const planned = planCategories(kind, [{ category_id: group, category_name: group }], plan.lists);
+      const category = kind === "chanels" ? planned[1] : planned[0];
+      slot = category ? plan.planned++ : -1;
+      if (category) met.push(category);
+      plan.slots.set(group, slot);
+    }
+    return slot;
+  }
+
+  plan({ kind, chunk }: KindChunk): PlaylistChunk {
+    const plan = this.plans.get(kind)!;
+    const { count, numbers, groups } = chunk;
+    const per = kind === "chanels" ? NUMBERS.chanels : NUMBERS.movies;
+    const categories: PlannedCategory[] = [];
+    const groupSlots = groups.map((group) => this.slotOf(kind, plan, group, categories));
+    const slots = new Int32Array(count);
+    const marks = new Uint8Array(count);
+    const resume: number[] = [];
+    let urls: string[] | null = null;
+    for (let i = 0, at = 0; i < count; i++, at += per) {
+      const first = numbers[at];
+      const repeat = this.repeats.get(first) ?? 0;
+      this.repeats.set(first, repeat + 1);
+      let id = first;
+      if (repeat > 0) {
+        urls ??= chunkUrls(kind, chunk);
+        id = entryId(urls[i], repeat);
+        numbers[at] = id;
+      }
+      if (kind === "chanels") numbers[at + POSITION] = ++this.chanels;
+      const group = numbers[at + 1];
+      slots[i] = group < 0 ? -1 : groupSlots[group];
+      marks[i] = plan.marks.of(id, resume);
+    }
+    const planned: PlaylistChunk = { ...chunk, slots, marks, resume };
+    if (categories.length > 0) planned.categories = categories;
+    return planned;
+  }
+}
+
+/** What a part of a list asks of the worker that reads it. */
+export interface PlaylistPartRequest {
+  bytes: Uint8Array;
+  /** The playlist's address, against which relative addresses are read. */
+  base: string;
+  /** The list header's attributes (its catch-up defaults). */
+  header: Record<string, string>;
+  /** The part begins the list. */
+  first: boolean;
+  kinds: CatalogueKind[];
+  chunkItems: number;
+}
+
+/** A part of a list, read. */
+export interface PlaylistPart {
+  chunks: KindChunk[];
+  skipped: Skipped;
+  entries: number;
+  /** Before its first entry the part showed it is an HLS stream's own playlist. */
+  isStream: boolean;
+}
+
+export function playlistPartBuffers(part: PlaylistPart): ArrayBuffer[] {
+  return part.chunks.flatMap((c) => rawChunkBuffers(c.chunk));
+}
+
+/** Reads one part of a list (its bytes from an "#EXTINF" line on, or from its start) whole. */
+export function readPlaylistPart(request: PlaylistPartRequest): PlaylistPart {
+  const writer = new EntryWriter(request.header, request.kinds, request.chunkItems);
+  const reader = new M3uReader(request.base, (e) => writer.add(e), { first: request.first });
+  reader.push(new TextDecoder().decode(request.bytes));
+  reader.end();
+  writer.end();
+  return { chunks: writer.full, skipped: reader.skipped, entries: reader.entries, isStream: reader.isStream };
+}
+
+/** Reads a part of a list, most often in another worker. */
+export type PlaylistPartReader = (request: PlaylistPartRequest) => Promise<PlaylistPart>;
+
+/** How large a part of a list is, at least. */
+export const PLAYLIST_PART_BYTES = 1 << 20;
+
+const EXTINF = [..."\n#EXTINF:"].map((c) => c.charCodeAt(0));
+
+/** Where a line that begins with "#EXTINF:" begins, from `from` on; -1 when none does. */
+function extinfAt(bytes: Uint8Array, from: number): number {
+  for (let at = bytes.indexOf(10 /* \n */, from); at >= 0; at = bytes.indexOf(10, at + 1)) {
+    if (at + EXTINF.length >= bytes.length) return -1;
+    let k = 1;
+    while (k < EXTINF.length && bytes[at + k] === EXTINF[k]) k++;
+    if (k === EXTINF.length) return at + 1;
+  }
+  return -1;
 }
 
 /** Whether a text is an extended M3U playlist (its first line is "#EXTM3U" or an "#EXTINF"). */
@@ -171,41 +325,154 @@ export function looksLikePlaylist(text: string): boolean {
 
 export class NotAPlaylist extends Error {}
 
-interface Parsed {
-  collector: Collector;
-  guideUrls: string[];
-  skipped: Skipped;
+/** The list's own text could not be read on to its end (a cut connection, a damaged cache file). */
+class SourceFailed extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+async function* guarded(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+  try {
+    for await (const chunk of chunks) yield chunk;
+  } catch (error) {
+    throw new SourceFailed(error);
+  }
+}
+
+/** A playlist larger than this device takes: every kind says so. */
+const TOO_LARGE: PlaylistRead = { guideUrls: [], skipped: noneSkipped(), saved: SAVED, tooLarge: true };
+
+interface ReadOptions {
+  receiveTimeoutMs?: number;
+  /** Items a chunk holds at most. */
+  chunkItems?: number;
+  /** Readers of the list's parts (other workers): without them the list is read here, as it comes. */
+  reading?: PlaylistReading;
 }
 
 /**
- * Parses a playlist's text chunks as they come. Rejects with NotAPlaylist when the text is not an
- * extended M3U list of channels (an HTML page, an HLS stream's own playlist).
+ * Reads a playlist's text chunks as they come and hands each kind's chunks to the sink as they fill.
+ * Rejects with NotAPlaylist when the text is not an extended M3U list of channels (an HTML page, an HLS
+ * stream's own playlist), with SourceFailed when the text broke off.
  */
-export async function parsePlaylist(base: string, chunks: AsyncIterable<string>): Promise<Parsed> {
+async function readInto(
+  base: string,
+  chunks: AsyncIterable<string>,
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  begin: () => void,
+  chunkItems: number,
+): Promise<Omit<PlaylistRead, "saved">> {
   // The header's attributes are read with the first line, before any entry needs them.
-  let collector: Collector | null = null;
-  const reader = new M3uReader(base, (e) => collector?.add(e));
-  collector = new Collector(reader.header.attributes);
+  let writer: EntryWriter | null = null;
+  const reader = new M3uReader(base, (e) => {
+    if (!reader.isStream) writer?.add(e);
+  });
+  writer = new EntryWriter(
+    reader.header.attributes,
+    kinds.map((k) => k.kind),
+    chunkItems,
+  );
+  const full = writer.full;
+  const planner = new ChunkPlanner(kinds);
+  const send = async () => {
+    for (const c of full.splice(0)) await sink.chunk(c.kind, planner.plan(c));
+  };
   let head: string | null = "";
-  for await (const chunk of chunks) {
+  for await (const text of guarded(chunks)) {
     if (head === null) {
-      reader.push(chunk);
-      continue;
+      reader.push(text);
+    } else {
+      head += text;
+      // Enough of the start to tell what it is.
+      if (head.replace(/^\uFEFF/, "").trimStart().length < 8) continue;
+      if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
+      begin();
+      reader.push(head);
+      head = null;
     }
-    head += chunk;
-    // Enough of the start to tell what it is.
-    if (head.replace(/^\uFEFF/, "").trimStart().length < 8) continue;
-    if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
-    reader.push(head);
-    head = null;
+    if (full.length > 0) await send();
   }
   if (head !== null) {
     if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
+    begin();
     reader.push(head);
   }
   reader.end();
   if (reader.isStream) throw new NotAPlaylist("an HLS stream, not a list of channels");
-  return { collector, guideUrls: guideUrlsOf(reader.header.attributes, base), skipped: reader.skipped };
+  writer.end();
+  await send();
+  return { guideUrls: guideUrlsOf(reader.header.attributes, base), skipped: reader.skipped };
+}
+
+/** The text of a list's first part up to its first entry: what tells what it is, and its header. */
+function headOf(bytes: Uint8Array): string {
+  const at = extinfAt(bytes, 0);
+  return new TextDecoder().decode(at < 0 ? bytes : bytes.subarray(0, at));
+}
+
+/**
+ * As readInto, for a list's bytes: cut into parts at its "#EXTINF" lines, each read by one of `readers`
+ * (one part each at a time) while the chunks of the parts before are planned and handed on in list order.
+ * A part a reader fails on is read here instead.
+ */
+async function readIntoParts(
+  base: string,
+  body: ReadableStream<Uint8Array>,
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  begin: () => void,
+  chunkItems: number,
+  reading: PlaylistReading,
+): Promise<Omit<PlaylistRead, "saved">> {
+  const state: { broken: boolean; failure?: unknown } = { broken: false };
+  const planner = new ChunkPlanner(kinds);
+  const kindNames = kinds.map((k) => k.kind);
+  const skipped = noneSkipped();
+  let header: Record<string, string> | null = null;
+  let entries = 0;
+  let isStream = false;
+  const give = async (part: PlaylistPart) => {
+    if (entries === 0 && part.isStream) isStream = true;
+    entries += part.entries;
+    if (part.skipped.count > 0) {
+      if (skipped.count === 0) skipped.first = part.skipped.first;
+      skipped.count += part.skipped.count;
+    }
+    if (isStream) return;
+    for (const c of part.chunks) await sink.chunk(c.kind, planner.plan(c));
+  };
+  const inOrder = new PartsInOrder(reading.readers, give);
+  const parts = byteParts(await plainBytes(body), reading.partBytes ?? PLAYLIST_PART_BYTES, extinfAt, state);
+  for await (const bytes of parts) {
+    if (state.broken) throw new SourceFailed(state.failure);
+    const first = header === null;
+    if (header === null) {
+      const head = headOf(bytes);
+      if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
+      const probe = new M3uReader(base, () => {});
+      probe.push(head);
+      header = probe.header.attributes;
+      begin();
+    }
+    const request: PlaylistPartRequest = { bytes, base, header, first, kinds: kindNames, chunkItems };
+    await inOrder.add(
+      (reader) => reader(request),
+      () => readPlaylistPart(request),
+    );
+  }
+  if (state.broken) throw new SourceFailed(state.failure);
+  await inOrder.end();
+  if (header === null) throw new NotAPlaylist("not an M3U playlist");
+  if (isStream) throw new NotAPlaylist("an HLS stream, not a list of channels");
+  return { guideUrls: guideUrlsOf(header, base), skipped };
+}
+
+/** Where a list's parts are read, and how large they are. */
+export interface PlaylistReading {
+  readers: readonly PlaylistPartReader[];
+  partBytes?: number;
 }
 
 /** Text chunks of a string already in memory (a cache file's text). */
@@ -213,44 +480,55 @@ async function* chunksOf(text: string, size = 1 << 20): AsyncGenerator<string> {
   for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
 }
 
+/** The cache file's bytes or text as they are read; null when there is none. */
+async function cached(cacheFile: string): Promise<ReadableStream<Uint8Array> | AsyncIterable<string> | null> {
+  const documents = platform().documents;
+  try {
+    if (takesBytes(documents)) return await documents.readStream(cacheFile);
+    const text = await documents.read(cacheFile);
+    return text === null ? null : chunksOf(text);
+  } catch {
+    return null;
+  }
+}
+
 /** Longest a playlist may take to arrive: lists of 100,000 entries are tens of MB. */
 export const PLAYLIST_FILE_TIMEOUT_MS = 120_000;
 
-/** A body stream that keeps a copy of its bytes for the cache file. */
-function joined(parts: Uint8Array[]): ArrayBuffer {
-  let size = 0;
-  for (const p of parts) size += p.byteLength;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out.buffer;
-}
-
 /**
- * The playlist's channels and movies as a panel's lists: from the cache file when it holds the list, else
- * downloaded (parsed while it arrives) and written to the cache file as received. Null when the list
- * could be neither read nor downloaded; rejects with NotAPlaylist when the address gives something else.
+ * The playlist's kinds, read from the cache file when it holds the list, else downloaded (read while it
+ * arrives) and written to the cache file as received; each kind's records go to the sink as they are
+ * read. Null when the list could be neither read nor downloaded; rejects with NotAPlaylist when the
+ * address gives something else.
  */
-export async function listPlaylist(
+export async function readPlaylist(
   url: string,
   cacheFile: string,
-  receiveTimeoutMs: number = PLAYLIST_FILE_TIMEOUT_MS,
-): Promise<PlaylistLists | null> {
-  const documents = platform().documents;
-  let cached: string | null = null;
-  try {
-    cached = await documents.read(cacheFile);
-  } catch {
-    cached = null;
-  }
-  if (cached !== null && looksLikePlaylist(cached)) {
-    const text = cached;
-    cached = null;
-    const parsed = await parsePlaylist(url, chunksOf(text));
-    return done(parsed, SAVED);
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  { receiveTimeoutMs = PLAYLIST_FILE_TIMEOUT_MS, chunkItems = CHUNK_ITEMS, reading }: ReadOptions = {},
+): Promise<PlaylistRead | null> {
+  let began = false;
+  const begin = () => {
+    for (const { kind, lists } of kinds) sink.begin(kind, firstCategories(kind, lists), began);
+    began = true;
+  };
+  const inParts = reading !== undefined && reading.readers.length > 0;
+  const read = (source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
+    !(source instanceof ReadableStream)
+      ? readInto(url, source, kinds, sink, begin, chunkItems)
+      : inParts
+        ? readIntoParts(url, source, kinds, sink, begin, chunkItems, reading)
+        : readInto(url, textChunks(source), kinds, sink, begin, chunkItems);
+  const file = await cached(cacheFile);
+  if (file) {
+    try {
+      return { ...(await read(file)), saved: SAVED };
+    } catch (error) {
+      if (error instanceof SourceFailed) console.log(`playlist: the cache file broke off: ${error.message}`);
+      else if (!(error instanceof NotAPlaylist)) throw error;
+      // A file that holds no list (emptied, never written whole): the list is downloaded instead.
+    }
   }
 
   let body: ReadableStream<Uint8Array>;
@@ -271,63 +549,29 @@ export async function listPlaylist(
     return error.kind === "too_large" ? TOO_LARGE : null;
   }
   const parts: Uint8Array[] = [];
-  let parsed: Parsed;
+  let listed: Omit<PlaylistRead, "saved">;
   try {
-    parsed = await parsePlaylist(url, textChunks(teeBytes(body, parts)));
+    listed = await read(teeBytes(body, parts));
   } catch (error) {
-    if (error instanceof NotAPlaylist) throw error;
-    console.log(`playlist: the list broke off: ${String(error)}`);
-    return error instanceof HttpFailure && error.kind === "too_large" ? TOO_LARGE : null;
+    if (!(error instanceof SourceFailed)) throw error;
+    console.log(`playlist: the list broke off: ${error.message}`);
+    return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
-  const bytes = joined(parts);
+  const saved = writeCacheFile("playlist", cacheFile, parts);
   parts.length = 0;
-  let write: Promise<void>;
-  try {
-    write = takesBytes(documents)
-      ? documents.writeBytes(cacheFile, bytes)
-      : documents.write(cacheFile, new TextDecoder().decode(bytes));
-  } catch (error) {
-    write = Promise.reject(error);
-  }
-  const saved = write.then(
-    () => true,
-    (error: unknown) => {
-      console.log(`playlist: writing the cache file failed: ${String(error)}`);
-      return false;
-    },
-  );
-  return done(parsed, saved);
+  return { ...listed, saved };
 }
 
-/** A playlist larger than this device takes: every kind says so. */
-const TOO_LARGE_KIND = { categoriesAnswer: null, items: null, saved: SAVED, tooLarge: true };
-const TOO_LARGE: PlaylistLists = {
-  kinds: { chanels: TOO_LARGE_KIND, movies: TOO_LARGE_KIND, tvShows: TOO_LARGE_KIND },
-  guideUrls: [],
-  skipped: noneSkipped(),
-};
-
-function done(parsed: Parsed, saved: Promise<boolean>): PlaylistLists {
-  const { collector } = parsed;
-  return {
-    kinds: {
-      chanels: { categoriesAnswer: collector.categories("chanels"), items: collector.chanels, saved },
-      movies: { categoriesAnswer: collector.categories("movies"), items: collector.movies, saved },
-      tvShows: { categoriesAnswer: [], items: [], saved },
-    },
-    guideUrls: parsed.guideUrls,
-    skipped: parsed.skipped,
-  };
-}
-
-/** As listPlaylist; an address that gives no playlist (any more) is logged and gives null too. */
-export async function listPlaylistKinds(
+/** As readPlaylist; an address that gives no playlist (any more) is logged and gives null too. */
+export async function readPlaylistKinds(
   url: string,
   cacheFile: string,
-  receiveTimeoutMs?: number,
-): Promise<PlaylistLists | null> {
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  options?: ReadOptions,
+): Promise<PlaylistRead | null> {
   try {
-    return await listPlaylist(url, cacheFile, receiveTimeoutMs);
+    return await readPlaylist(url, cacheFile, kinds, sink, options);
   } catch (error) {
     if (!(error instanceof NotAPlaylist)) throw error;
     console.log(`playlist: the address no longer gives a playlist (${error.message})`);

@@ -9,7 +9,9 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
-import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
+import type { PlaylistChunk } from "./playlist_chunks.ts";
+import type { PlaylistPart, PlaylistPartRequest } from "./playlist_file.ts";
+import type { ChanelProgrammes, GuideChanel, GuidePart, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -33,6 +35,8 @@ export interface WorkerPlaylistRequest extends HostAccess {
   url: string;
   cacheFile: string;
   kinds: { kind: CatalogueKind; lists: RecordLists }[];
+  /** Ports to helper workers that read parts of the list (see WorkerPartHelper). */
+  helpers?: MessagePort[];
 }
 
 /** The XMLTV guides of a playlist, for its channels, inside the window. */
@@ -41,7 +45,21 @@ export interface WorkerGuideRequest extends HostAccess {
   urls: string[];
   chanels: GuideChanel[];
   window: GuideWindow;
+  /** Ports to helper workers that read parts of the guide (see WorkerPartHelper). */
+  helpers?: MessagePort[];
 }
+
+/** Makes the worker a helper that reads the parts of a list or a guide sent on the port, one at a time. */
+export interface WorkerPartHelper {
+  type: "partHelper";
+  port: MessagePort;
+}
+
+/** A part for a helper, and its answer on the same port. */
+export type PartRequest =
+  | { type: "guide"; bytes: Uint8Array; encoding: string; window: GuideWindow }
+  | { type: "playlist"; request: PlaylistPartRequest };
+export type PartReply = { part: GuidePart | PlaylistPart } | { failed: string };
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 
@@ -50,10 +68,12 @@ export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGu
  * before the end sets the kind back to the start.
  */
 export type WorkerReply =
-  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds. */
+  /** An M3U playlist was read: its header's guide addresses and the lines left out, before its kinds end. */
   | { type: "playlist"; guideUrls: string[]; skippedLines: Skipped }
   | { type: "categories"; kind: CatalogueKind; categories: PlannedCategory[] }
   | { type: "chunk"; kind: CatalogueKind; chunk: PlanChunk }
+  /** A chunk of an M3U playlist's kind, in the form that crosses to the page cheaply. */
+  | { type: "playlistChunk"; kind: CatalogueKind; chunk: PlaylistChunk }
   | { type: "done"; kind: CatalogueKind; skipped: SkippedCounts }
   /** What came of the kind is void: its "categories" and chunks come again from the start. */
   | { type: "restart"; kind: CatalogueKind }

@@ -24,48 +24,22 @@ import {
   type SkippedCounts,
   skippedLine,
 } from "./build.ts";
-import { JsonArrayBatches } from "./json_array.ts";
-import { type BuiltChanels, type BuiltKind, materialize } from "./materialize.ts";
-import { listPlaylistKinds } from "./playlist_file.ts";
+import { writeCacheFile } from "./cache_file.ts";
 import {
-  type ChanelProgrammes,
-  type GuideChanel,
-  type GuideWindow,
-  readPlaylistGuides,
-} from "./playlist_guide.ts";
-import { teeBytes, textChunks } from "./text_stream.ts";
+  type CatalogueSource,
+  type DownloadedList,
+  type KindLists,
+  type KindOutcome,
+  LIST_TOO_LARGE,
+  type ListItems,
+} from "./catalogue_source.ts";
+import { JsonArrayBatches } from "./json_array.ts";
+import { type BuiltChanels, materialize } from "./materialize.ts";
+import { planChunkOf } from "./playlist_chunks.ts";
+import { type PlaylistKinds, readPlaylistKinds } from "./playlist_file.ts";
+import { readPlaylistGuides } from "./playlist_guide.ts";
 
-/** A kind whose list is larger than this device takes: its own outcome, so the user is told so. */
-export const LIST_TOO_LARGE = Symbol("list too large");
-
-/** A kind's records; null when its list could not be had; LIST_TOO_LARGE when it was too large. */
-export type KindOutcome = BuiltKind | null | typeof LIST_TOO_LARGE;
-
-export interface CatalogueSource {
-  /** Gets ready for a load soon (the browser starts its workers), so opening a playlist need not wait. */
-  prepare?(): void;
-  /**
-   * The kind's records, or null when its list could be neither read from the cache nor downloaded and
-   * cached. Elements that are no record are left out (and logged); rejects only on an unexpected fault.
-   */
-  load(
-    session: PanelSession,
-    kind: CatalogueKind,
-    lists: RecordLists,
-    cacheFile: string,
-  ): Promise<KindOutcome>;
-  /**
-   * A kind of the M3U playlist at `url`, as `load` for a panel; the kinds asked for in one turn share one
-   * pass over the list (which its cache file holds as received). Channels come with the guide addresses
-   * the list's header names.
-   */
-  loadPlaylist(url: string, kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<KindOutcome>;
-  /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
-  loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
-}
-
-/** The kinds of one playlist to load, with what each reads from the account record. */
-export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
+export { type CatalogueSource, type KindOutcome, LIST_TOO_LARGE } from "./catalogue_source.ts";
 
 type PlaylistRun = (
   url: string,
@@ -128,26 +102,6 @@ export function parseCachedList(text: string | null): unknown[] | null {
   }
 }
 
-/** A list's elements: whole, or batch by batch as they are read or arrive. */
-export type ListItems = unknown[] | AsyncIterable<unknown[]>;
-
-export interface KindLists {
-  categoriesAnswer: unknown;
-  /** null when the list could be neither read from the cache nor downloaded. */
-  items: ListItems | null;
-  /** Settles once a downloaded list is in its cache file: false when that write failed. */
-  saved: Promise<boolean>;
-  /** The list was refused as larger than this device takes. */
-  tooLarge?: boolean;
-  /**
-   * For a list read from the cache while it is read: the list downloaded instead, when the cache file
-   * turned out not to hold a whole list after all.
-   */
-  download?: () => Promise<DownloadedList>;
-}
-
-type DownloadedList = Pick<KindLists, "items" | "saved" | "tooLarge">;
-
 const SAVED = Promise.resolve(true);
 
 /** A list that broke off while it was read or arrived (a cut connection, a damaged file). */
@@ -156,11 +110,11 @@ export class ListBrokeOff extends Error {}
 /** A download that broke off because it passed the size cap. */
 class ListTooLarge extends ListBrokeOff {}
 
-/** The batches of a JSON array read from text chunks; anything else, or a break, throws ListBrokeOff. */
-async function* arrayBatches(chunks: AsyncIterable<string>): AsyncGenerator<unknown[]> {
+/** The batches of a JSON array read from its bytes; anything else, or a break, throws ListBrokeOff. */
+async function* arrayBatches(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<unknown[]> {
   const reader = new JsonArrayBatches();
   try {
-    for await (const chunk of chunks) for (const batch of reader.push(chunk)) yield batch;
+    for await (const piece of pieces) for (const batch of reader.push(piece)) yield batch;
     for (const batch of reader.end()) yield batch;
   } catch (error) {
     if (error instanceof ListBrokeOff) throw error;
@@ -169,27 +123,42 @@ async function* arrayBatches(chunks: AsyncIterable<string>): AsyncGenerator<unkn
   }
 }
 
-/** Text chunks from the start again: the ones already read, then the rest. */
-async function* resumed(first: string[], rest: AsyncIterator<string>): AsyncGenerator<string> {
-  yield* first;
-  for (;;) {
-    const next = await rest.next();
-    if (next.done) return;
-    yield next.value;
+/** A stream's pieces, from the ones already read on. */
+async function* resumed(first: Uint8Array[], rest: ReadableStreamDefaultReader<Uint8Array>) {
+  try {
+    yield* first;
+    for (;;) {
+      const next = await rest.read();
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    rest.releaseLock();
   }
 }
 
-/** The first chunks of a text, read until its first characters tell what it holds. */
-async function opening(chunks: AsyncIterator<string>): Promise<{ head: string; read: string[] }> {
-  const read: string[] = [];
-  let head = "";
-  while (head.trimStart().length < 2) {
-    const next = await chunks.next();
+const SPACE_BYTES = new Set([0x20, 0x0a, 0x0d, 0x09, 0xef, 0xbb, 0xbf]);
+
+/**
+ * The first pieces of a stream, read until its first two characters other than space tell what it holds:
+ * "list" for "[" and an element, "empty" for "[]", "other" for anything else.
+ */
+async function opening(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<{ holds: "list" | "empty" | "other"; read: Uint8Array[] }> {
+  const read: Uint8Array[] = [];
+  const seen: number[] = [];
+  while (seen.length < 2) {
+    const next = await reader.read();
     if (next.done) break;
     read.push(next.value);
-    head += next.value;
+    for (const byte of next.value) {
+      if (!SPACE_BYTES.has(byte)) seen.push(byte);
+      if (seen.length === 2) break;
+    }
   }
-  return { head, read };
+  const holds = seen[0] !== 0x5b ? "other" : seen[1] === 0x5d || seen.length < 2 ? "empty" : "list";
+  return { holds, read };
 }
 
 /** The cached list as it is read, or null when the file holds none (missing, empty, unreadable). */
@@ -199,13 +168,13 @@ async function readCachedList(cacheFile: string): Promise<ListItems | null> {
     if (!takesBytes(documents)) return parseCachedList(await documents.read(cacheFile));
     const stream = await documents.readStream(cacheFile);
     if (!stream) return null;
-    const chunks = textChunks(stream)[Symbol.asyncIterator]();
-    const { head, read } = await opening(chunks);
-    if (!looksLikeNonEmptyList(head)) {
-      await chunks.return?.(undefined);
+    const reader = stream.getReader();
+    const { holds, read } = await opening(reader);
+    if (holds !== "list") {
+      await reader.cancel().catch(() => {});
       return null;
     }
-    return arrayBatches(resumed(read, chunks));
+    return arrayBatches(resumed(read, reader));
   } catch {
     return null;
   }
@@ -233,47 +202,53 @@ async function downloadList(
   const answer = await requestPlaylistStream(session, CATALOGUE_ACTIONS[kind].list, receiveTimeoutMs);
   if (answer instanceof AnswerTooLarge) return tooLarge(answer.maxBytes);
   if (!answer) return noList();
+  // One branch keeps the bytes as they come and writes the cache file as soon as the last has come, while
+  // the other is still being read: a large list's write need not wait for the reading to end.
+  const [toKeep, toRead] = answer.body.tee();
   const parts: Uint8Array[] = [];
-  const chunks = textChunks(teeBytes(answer.body, parts))[Symbol.asyncIterator]();
-  let opened: { head: string; read: string[] };
+  const keeper = toKeep.getReader();
+  const received = (async () => {
+    for (;;) {
+      const next = await keeper.read();
+      if (next.done) return true;
+      parts.push(next.value);
+    }
+  })().catch(() => false);
+  const reader = toRead.getReader();
+  let opened: Awaited<ReturnType<typeof opening>>;
   try {
-    opened = await opening(chunks);
+    opened = await opening(reader);
   } catch (error) {
+    keeper.cancel().catch(() => {});
     const refused = tooLargeOf(error);
     return refused ? tooLarge(refused.maxBytes) : noList();
   }
-  if (!opened.head.trimStart().startsWith("[")) {
-    // An error page or an account map: read to its end only to be sure it is no list either.
-    await chunks.return?.(undefined);
+  if (opened.holds === "other") {
+    // An error page or an account map: no list.
+    keeper.cancel().catch(() => {});
+    await reader.cancel().catch(() => {});
     return noList();
   }
-  let settle: (ok: boolean) => void = () => {};
-  const saved = new Promise<boolean>((resolve) => (settle = resolve));
+  let readWhole: (whole: boolean) => void = () => {};
+  const read = new Promise<boolean>((resolve) => (readWhole = resolve));
+  const written = received.then((whole) => (whole ? writeCacheFile(kind, cacheFile, parts) : false));
+  // Kept only when it was read whole as a list too: a list that turns out malformed is no cache.
+  const saved = Promise.all([written, read]).then(async ([wrote, whole]) => {
+    parts.length = 0;
+    if (wrote && !whole) await dropCachedList(kind, cacheFile);
+    return wrote && whole;
+  });
   async function* items(): AsyncGenerator<unknown[]> {
     let whole = false;
     try {
-      yield* arrayBatches(resumed(opened.read, chunks));
+      yield* arrayBatches(resumed(opened.read, reader));
       whole = true;
     } finally {
-      if (!whole) settle(false);
+      readWhole(whole);
+      if (!whole) keeper.cancel().catch(() => {});
     }
-    settle(await writeCacheFile(kind, cacheFile, parts));
-    parts.length = 0;
   }
   return { items: items(), saved };
-}
-
-/** Writes a downloaded list as it arrived; false when that failed. */
-async function writeCacheFile(kind: CatalogueKind, cacheFile: string, parts: Uint8Array[]): Promise<boolean> {
-  const documents = platform().documents;
-  try {
-    if (takesBytes(documents)) await documents.writeBytes(cacheFile, parts);
-    else await documents.write(cacheFile, await new Blob(parts as Uint8Array<ArrayBuffer>[]).text());
-    return true;
-  } catch (error) {
-    console.log(`${kind}: writing the cache file failed: ${String(error)}`);
-    return false;
-  }
 }
 
 /**
@@ -360,6 +335,8 @@ export async function planKind<T>(
         throw error;
       }
       console.log(`${kind}: the list broke off${fromCache ? " in its cache file" : ""}: ${error.message}`);
+      // A download that broke off is in no file once this settles.
+      await list.saved;
       const overCap = error instanceof ListTooLarge;
       if (overCap || !fromCache || !download) return { categories, built: null, skipped, tooLarge: overCap };
       fromCache = false;
@@ -409,20 +386,23 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
     },
     loadGuide: (urls, chanels, window) => readPlaylistGuides(urls, chanels, window),
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
-      const read = listPlaylistKinds(url, cacheFile, options.receiveTimeoutMs);
-      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
-      let previous: Promise<unknown> = read;
-      for (const { kind, lists } of kinds) {
-        // One kind after the other, as the worker does.
-        const result = previous.then(async () => {
-          const playlist = await read;
-          if (!playlist) return null;
-          const built = await build(kind, lists, cacheFile, playlist.kinds[kind]);
-          return withGuideUrls(kind, built, playlist.guideUrls);
-        });
-        previous = result.catch(() => {});
-        results.set(kind, result);
-      }
+      const taken = new Map<CatalogueKind, { categories: PlannedCategory[]; chunks: PlanChunk[] }>();
+      const read = readPlaylistKinds(
+        url,
+        cacheFile,
+        kinds,
+        {
+          begin: (kind, categories) => taken.set(kind, { categories, chunks: [] }),
+          chunk: async (kind, chunk) => {
+            taken.get(kind)?.chunks.push(planChunkOf(kind, chunk));
+          },
+        },
+        { receiveTimeoutMs: options.receiveTimeoutMs },
+      ).catch(async (error: unknown) => {
+        // What made the reading fail may be in the list: the next opening downloads it again.
+        await dropCachedList("chanels", cacheFile);
+        throw error;
+      });
       void read.then(
         (playlist) => {
           const line = playlist && skippedLinesLine(playlist.skipped);
@@ -430,6 +410,19 @@ export function createInThreadCatalogueSource(options: CatalogueOptions = {}): C
         },
         () => {},
       );
+      const results = new Map<CatalogueKind, Promise<KindOutcome>>();
+      for (const { kind } of kinds) {
+        results.set(
+          kind,
+          read.then(async (playlist) => {
+            if (playlist?.tooLarge) return LIST_TOO_LARGE;
+            const got = taken.get(kind);
+            if (!playlist || !got || !(await playlist.saved)) return null;
+            const built = await materialize(kind, got.categories, got.chunks);
+            return withGuideUrls(kind, built, playlist.guideUrls);
+          }),
+        );
+      }
       return results;
     }),
   };

@@ -5,11 +5,28 @@
 import type { DocumentsDirectory } from "../../platform/documents.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
-import type { CatalogueKind, RecordLists } from "./build.ts";
-import { listPlaylistKinds } from "./playlist_file.ts";
-import { readPlaylistGuides } from "./playlist_guide.ts";
-import { CHUNKS_IN_FLIGHT, type WorkerReply, type WorkerRequest } from "./protocol.ts";
-import { fetchKind, type KindLists, planKind } from "./source.ts";
+import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
+import type { KindLists } from "./catalogue_source.ts";
+import { chunkBuffers } from "./playlist_chunks.ts";
+import {
+  firstCategories,
+  type PlaylistPart,
+  type PlaylistSink,
+  playlistPartBuffers,
+  readPlaylistKinds,
+  readPlaylistPart,
+} from "./playlist_file.ts";
+import { type GuidePart, guidePartBuffers, readGuidePart, readPlaylistGuides } from "./playlist_guide.ts";
+import {
+  CHUNKS_IN_FLIGHT,
+  type PartReply,
+  type PartRequest,
+  type WorkerPartHelper,
+  type WorkerPlaylistRequest,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./protocol.ts";
+import { dropCachedList, fetchKind, planKind } from "./source.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -28,6 +45,14 @@ export interface WorkerPlatform {
 export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform): void {
   let credit = CHUNKS_IN_FLIGHT;
   let wake: (() => void) | null = null;
+  /** Told which guide helper the page saw stop, while a guide is read. */
+  let lostHelpers: ((index: number) => void) | null = null;
+
+  /** Waits until the store has room for another chunk. */
+  async function credited(): Promise<void> {
+    while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+    credit--;
+  }
 
   /** Plans one fetched kind and sends its categories and chunks, then how it ended. */
   async function sendKind(kind: CatalogueKind, lists: RecordLists, cacheFile: string, fetched: KindLists) {
@@ -43,8 +68,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
         began = true;
         scope.postMessage({ type: "categories", kind, categories: planned });
         for await (const chunk of chunks) {
-          while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-          credit--;
+          await credited();
           scope.postMessage({ type: "chunk", kind, chunk }, [chunk.slots.buffer, chunk.marks.buffer]);
         }
         return true;
@@ -63,12 +87,26 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       documents: pieces.documents,
     } as unknown as Platform);
     if (request.type === "guide") {
-      const programmes = await readPlaylistGuides(
-        request.urls,
-        request.chanels,
-        request.window,
-        request.receiveTimeoutMs,
-      );
+      const helpers = (request.helpers ?? []).map(partReader);
+      lostHelpers = (index) => helpers[index]?.lose();
+      let programmes: Awaited<ReturnType<typeof readPlaylistGuides>>;
+      try {
+        programmes = await readPlaylistGuides(
+          request.urls,
+          request.chanels,
+          request.window,
+          request.receiveTimeoutMs,
+          {
+            readers: helpers.map(
+              (h) => (bytes, encoding, window) =>
+                h.read({ type: "guide", bytes, encoding, window }) as Promise<GuidePart>,
+            ),
+          },
+        );
+      } finally {
+        lostHelpers = null;
+        for (const helper of helpers) helper.close();
+      }
       // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
         scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
@@ -83,17 +121,75 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       await sendKind(request.kind, request.lists, request.cacheFile, fetched);
       return;
     }
-    const playlist = await listPlaylistKinds(request.url, request.cacheFile, request.receiveTimeoutMs);
-    if (playlist) {
-      scope.postMessage({ type: "playlist", guideUrls: playlist.guideUrls, skippedLines: playlist.skipped });
+    await sendPlaylist(request);
+  }
+
+  /** Reads an M3U playlist once for the kinds asked, sending each kind's chunks as the list is read. */
+  async function sendPlaylist(request: WorkerPlaylistRequest): Promise<void> {
+    const sink: PlaylistSink = {
+      begin(kind, categories, again) {
+        if (again) scope.postMessage({ type: "restart", kind });
+        scope.postMessage({ type: "categories", kind, categories });
+      },
+      async chunk(kind, chunk) {
+        await credited();
+        scope.postMessage({ type: "playlistChunk", kind, chunk }, chunkBuffers(chunk));
+      },
+    };
+    let read: Awaited<ReturnType<typeof readPlaylistKinds>>;
+    const helpers = (request.helpers ?? []).map(partReader);
+    lostHelpers = (index) => helpers[index]?.lose();
+    try {
+      read = await readPlaylistKinds(request.url, request.cacheFile, request.kinds, sink, {
+        receiveTimeoutMs: request.receiveTimeoutMs,
+        reading: {
+          readers: helpers.map(
+            (h) => (part) => h.read({ type: "playlist", request: part }) as Promise<PlaylistPart>,
+          ),
+        },
+      });
+    } catch (error) {
+      // What made the reading fail may be in the list: the next opening downloads it again.
+      await dropCachedList("chanels", request.cacheFile);
+      throw error;
+    } finally {
+      lostHelpers = null;
+      for (const helper of helpers) helper.close();
     }
+    const listed = read?.tooLarge ? null : read;
+    if (listed)
+      scope.postMessage({ type: "playlist", guideUrls: listed.guideUrls, skippedLines: listed.skipped });
+    const saved = listed ? await listed.saved : false;
+    const skipped = { categories: noneSkipped(), items: noneSkipped() };
     for (const { kind, lists } of request.kinds) {
-      await sendKind(kind, lists, request.cacheFile, playlist ? playlist.kinds[kind] : UNAVAILABLE);
+      scope.postMessage(
+        saved
+          ? { type: "done", kind, skipped }
+          : {
+              type: "unavailable",
+              kind,
+              categories: firstCategories(kind, lists),
+              skipped,
+              tooLarge: read?.tooLarge,
+            },
+      );
     }
   }
 
   scope.onmessage = (event: MessageEvent) => {
-    const message = event.data as WorkerRequest | { type: "ack" };
+    const message = event.data as
+      | WorkerRequest
+      | WorkerPartHelper
+      | { type: "partHelperLost"; index: number }
+      | { type: "ack" };
+    if (message.type === "partHelper") {
+      readParts(message.port);
+      return;
+    }
+    if (message.type === "partHelperLost") {
+      lostHelpers?.(message.index);
+      return;
+    }
     if (message.type === "ack") {
       credit++;
       const w = wake;
@@ -109,4 +205,60 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
 
 const GUIDE_BATCH = 25;
 
-const UNAVAILABLE: KindLists = { categoriesAnswer: null, items: null, saved: Promise.resolve(true) };
+/** A helper's side: each part that comes on the port is read and answered there. */
+function readParts(port: MessagePort): void {
+  port.onmessage = (event: MessageEvent<PartRequest>) => {
+    const request = event.data;
+    let reply: PartReply;
+    let buffers: ArrayBuffer[] = [];
+    try {
+      if (request.type === "guide") {
+        const part = readGuidePart(request.bytes, request.encoding, request.window);
+        buffers = guidePartBuffers(part);
+        reply = { part };
+      } else {
+        const part = readPlaylistPart(request.request);
+        buffers = playlistPartBuffers(part);
+        reply = { part };
+      }
+    } catch (error) {
+      reply = { failed: error instanceof Error ? error.message : String(error) };
+    }
+    port.postMessage(reply, buffers);
+  };
+}
+
+/**
+ * The reading side of a helper's port: one part at a time. The bytes are copied, not moved, so that a part
+ * the helper fails on (or the helper itself stopped) can still be read here.
+ */
+function partReader(port: MessagePort): {
+  read(request: PartRequest): Promise<GuidePart | PlaylistPart>;
+  lose(): void;
+  close(): void;
+} {
+  let answer: ((reply: PartReply) => void) | null = null;
+  let lost = false;
+  const give = (reply: PartReply) => {
+    const a = answer;
+    answer = null;
+    a?.(reply);
+  };
+  port.onmessage = (event: MessageEvent<PartReply>) => give(event.data);
+  return {
+    read: (request) =>
+      new Promise((resolve, reject) => {
+        if (lost) {
+          reject(new Error("the helper stopped"));
+          return;
+        }
+        answer = (reply) => ("part" in reply ? resolve(reply.part) : reject(new Error(reply.failed)));
+        port.postMessage(request);
+      }),
+    lose() {
+      lost = true;
+      give({ failed: "the helper stopped" });
+    },
+    close: () => port.close(),
+  };
+}

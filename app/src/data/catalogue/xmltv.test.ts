@@ -25,16 +25,26 @@ describe("XMLTV times", () => {
     ["20240501200000", "2024-05-01T20:00:00Z"],
     ["202405012000 +0100", "2024-05-01T19:00:00Z"],
     ["20240501200000 Z", "2024-05-01T20:00:00Z"],
+    // Blanks around it, the zone's name in any case, a leap day, a year's last second.
+    [" 20240501200000 utc\n", "2024-05-01T20:00:00Z"],
+    ["20240229120000 GMT", "2024-02-29T12:00:00Z"],
+    ["19991231235959 -0000", "1999-12-31T23:59:59Z"],
   ])("%s", (text, iso) => {
     expect(xmltvTime(text)).toBe(utc(iso));
   });
 
-  it.each(["", "tomorrow", "2024-05-01 20:00", "20241301200000 +0000", "20240501250000"])(
-    "%j is no time",
-    (text) => {
-      expect(xmltvTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    "",
+    "tomorrow",
+    "2024-05-01 20:00",
+    "20241301200000 +0000",
+    "20240501250000",
+    "2024050120000",
+    "20240501200000 +05",
+    "20240501200000 CET",
+  ])("%j is no time", (text) => {
+    expect(xmltvTime(text)).toBeNull();
+  });
 });
 
 const GUIDE = `<?xml version="1.0" encoding="UTF-8"?>

@@ -10,7 +10,6 @@ import { PlaylistRequestsProvider } from "../../server/requests/playlist.ts";
 import { accountKey, readAccountRecord, updateAccountRecord } from "../account_record.ts";
 import { AppData, type KindLoadState, type OpenPlaylist } from "../app.ts";
 import type { CatalogueKind } from "../catalogue/build.ts";
-import { probePlaylist } from "../catalogue/playlist_file.ts";
 import { deviceIdentity, deviceSession } from "../device_identity.ts";
 import { ENV } from "../env.ts";
 
@@ -68,7 +67,8 @@ export function defaultOpeningDeps(): OpeningDeps {
   return {
     store: AppData.instance,
     panelLogin: (session) => PlaylistRequestsProvider.login(session),
-    probePlaylist,
+    // The M3U reader's code is fetched only when an address is looked at, not with the first screen.
+    probePlaylist: (url) => import("../catalogue/playlist_file.ts").then((file) => file.probePlaylist(url)),
     storedGuideUrl: (url) => {
       let guide: unknown;
       try {

@@ -48,7 +48,7 @@ export function PrivacyView(_props: RouteProps) {
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (viewport.current && content.current && !vm.scroller) {
-      vm.scroller = new ColumnScroller(viewport.current, content.current);
+      vm.attach(new ColumnScroller(viewport.current, content.current));
     }
   });
   const thumb = vm.thumb;

@@ -101,6 +101,16 @@ describe("privacy", () => {
     expect(vm.onBack()).toBe(false);
   });
 
+  it("redraws once the view has laid out the text, so the focus shows before any key", async () => {
+    const { vm } = await make(500);
+    vm.scroller = null;
+    const redraws = vi.fn();
+    vm.subscribe(redraws);
+    vm.attach(new MeasuredColumn(500));
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect([vm.isOnButtons, vm.thumb !== null]).toEqual([false, true]);
+  });
+
   it("redraws again 600 ms after each key, once the scroll has ended", async () => {
     const { vm } = await make(500);
     vi.useFakeTimers();

@@ -47,6 +47,12 @@ export class PrivacyViewModel extends ViewModel {
     return this.scroller !== null && this.atEnd;
   }
 
+  /** The view has laid out the text: the focus and the track can be drawn now. */
+  attach(scroller: TextScroller): void {
+    this.scroller = scroller;
+    this.notify();
+  }
+
   /** Thumb height and top offset inside the track, or null before the text is laid out. */
   get thumb(): { height: number; top: number } | null {
     const s = this.scroller;

@@ -1,0 +1,311 @@
+// An M3U playlist's records on their way from the worker to the page. A chunk's texts travel as the UTF-8
+// bytes of two long strings (transferred, not copied) and its numbers in one typed array: cloning an
+// object and a string per value would cost the page more than building the records. Texts with a
+// character beyond Latin-1 go in the second string, so that a few such titles do not make every text
+// of the chunk take two bytes a character.
+
+import type {
+  CatchUp,
+  CatchUpMode,
+  PlaylistChanelStream,
+  PlaylistStream,
+} from "../../models/playlist_stream.ts";
+import type { CatalogueKind, PlanChunk, PlannedCategory } from "./build.ts";
+import { WIDE } from "./m3u.ts";
+
+/** Container names that make an entry a movie, in the order chunks number them. */
+export const MOVIE_EXTENSIONS = [
+  "mp4",
+  "mkv",
+  "avi",
+  "mov",
+  "m4v",
+  "wmv",
+  "flv",
+  "webm",
+  "mpg",
+  "mpeg",
+  "3gp",
+  "ogv",
+  "divx",
+  "xvid",
+  "vob",
+  "asf",
+] as const;
+
+const CATCH_UP_MODES: readonly CatchUpMode[] = ["default", "append", "shift", "flussonic", "xc"];
+
+/**
+ * A chunk as the entries were read, before the steps that need the whole list before it: final ids (an
+ * address's repeats), channel positions, categories and the account's marks. Parts of a list can be read
+ * this far at once, in other workers.
+ */
+export interface RawChunk {
+  count: number;
+  /** The UTF-8 bytes of the chunk's Latin-1 texts, one after another, and of its other texts. */
+  narrow: Uint8Array<ArrayBuffer>;
+  wide: Uint8Array<ArrayBuffer>;
+  /** Per text: its length in the narrow string, -2 - its length in the wide one, or -1 for none. */
+  lengths: Int32Array<ArrayBuffer>;
+  /** Per item, NUMBERS[kind] values (see the writers). */
+  numbers: Float64Array<ArrayBuffer>;
+  /** The groups the items name, once each; an item gives its group by its place here (-1 for none). */
+  groups: string[];
+}
+
+/** What one chunk of a playlist's channels or movies carries, planned. */
+export interface PlaylistChunk extends RawChunk {
+  slots: Int32Array<ArrayBuffer>;
+  marks: Uint8Array<ArrayBuffer>;
+  resume: number[];
+  categories?: PlannedCategory[];
+}
+
+/** Numbers per item. The first is the item's id (its address's first id, in a raw chunk), the second its group. */
+export const NUMBERS = { chanels: 7, movies: 3 } as const;
+/** Where a channel's position in the list is (its number when the list gives none). */
+export const POSITION = 6;
+/** Which of an item's texts is its address. */
+export const URL_TEXT = { chanels: 3, movies: 2 } as const;
+
+/** A playlist channel, as the worker writes it. */
+export interface ChanelEntry {
+  id: number;
+  /** Null when the list gives none: the channel's position stands in. */
+  num: string | null;
+  group: string | null;
+  name: string;
+  icon: string | null;
+  stream: PlaylistChanelStream;
+  /** Whether any of its texts has a character beyond Latin-1. */
+  wide: boolean;
+}
+
+/** A playlist movie, as the worker writes it. */
+export interface MovieEntry {
+  id: number;
+  group: string;
+  name: string;
+  icon: string;
+  /** Index into MOVIE_EXTENSIONS. */
+  ext: number;
+  stream: PlaylistStream;
+  wide: boolean;
+}
+
+const encoder = new TextEncoder();
+
+/** Gathers one kind's items into a raw chunk. */
+export class ChunkWriter {
+  count = 0;
+  private narrow: string[] = [];
+  private wide: string[] = [];
+  private lengths: number[] = [];
+  private numbers: number[] = [];
+  private groups: string[] = [];
+  private groupAt = new Map<string, number>();
+
+  private text(value: string | null, wide: boolean): void {
+    if (value === null) {
+      this.lengths.push(-1);
+    } else if (wide) {
+      this.wide.push(value);
+      this.lengths.push(-2 - value.length);
+    } else {
+      this.narrow.push(value);
+      this.lengths.push(value.length);
+    }
+  }
+
+  private group(name: string | null): number {
+    if (name === null) return -1;
+    let at = this.groupAt.get(name);
+    if (at === undefined) {
+      at = this.groups.length;
+      this.groups.push(name);
+      this.groupAt.set(name, at);
+    }
+    return at;
+  }
+
+  chanel(c: ChanelEntry): void {
+    const s = c.stream;
+    const w = c.wide;
+    // The names the guide may know it by: its "tvg-name" (when that is another text) and its title.
+    const [first, second] = s.guideNames;
+    const ownName = first !== undefined && first !== c.name;
+    const namesFlag = (ownName ? 1 : 0) | (first === c.name || second === c.name ? 2 : 0);
+    this.text(c.num, w);
+    this.text(c.name, w);
+    this.text(c.icon, w);
+    this.text(s.url, w);
+    this.text(s.userAgent, w);
+    this.text(s.referrer, w);
+    this.text(s.guideId, w);
+    this.text(ownName ? first : null, w);
+    const catchUp = s.catchUp;
+    this.text(catchUp?.source ?? null, w || (catchUp?.source != null && WIDE.test(catchUp.source)));
+    const days = catchUp?.days ?? 0;
+    this.numbers.push(
+      c.id,
+      this.group(c.group),
+      catchUp ? CATCH_UP_MODES.indexOf(catchUp.mode) : -1,
+      days,
+      Number.isSafeInteger(days) ? Math.max(0, days) : 0,
+      namesFlag,
+      0,
+    );
+    this.count++;
+  }
+
+  movie(m: MovieEntry): void {
+    const s = m.stream;
+    const w = m.wide;
+    this.text(m.name, w);
+    this.text(m.icon, w);
+    this.text(s.url, w);
+    this.text(s.userAgent, w);
+    this.text(s.referrer, w);
+    this.numbers.push(m.id, this.group(m.group), m.ext);
+    this.count++;
+  }
+
+  /** The chunk so far, and a fresh start for the next one. */
+  take(): RawChunk {
+    const chunk: RawChunk = {
+      count: this.count,
+      narrow: encoder.encode(this.narrow.join("")) as Uint8Array<ArrayBuffer>,
+      wide: encoder.encode(this.wide.join("")) as Uint8Array<ArrayBuffer>,
+      lengths: Int32Array.from(this.lengths),
+      numbers: Float64Array.from(this.numbers),
+      groups: this.groups,
+    };
+    this.count = 0;
+    this.narrow = [];
+    this.wide = [];
+    this.lengths = [];
+    this.numbers = [];
+    this.groups = [];
+    this.groupAt = new Map();
+    return chunk;
+  }
+}
+
+/** The buffers of a raw chunk, to move it between workers instead of copying it. */
+export function rawChunkBuffers(c: RawChunk): ArrayBuffer[] {
+  return [c.narrow.buffer, c.wide.buffer, c.lengths.buffer, c.numbers.buffer];
+}
+
+/** The addresses of a raw chunk's items, in order. */
+export function chunkUrls(kind: CatalogueKind, chunk: RawChunk): string[] {
+  const texts = new TextReader(chunk);
+  const per = kind === "chanels" ? 9 : 5;
+  const urls: string[] = [];
+  for (let i = 0; i < chunk.count; i++) {
+    for (let k = 0; k < per; k++) {
+      const text = texts.next();
+      if (k === (kind === "chanels" ? URL_TEXT.chanels : URL_TEXT.movies)) urls.push(text as string);
+    }
+  }
+  return urls;
+}
+
+/** What a chunk's transfer list holds: its buffers move to the page instead of being copied. */
+export function chunkBuffers(c: PlaylistChunk): ArrayBuffer[] {
+  return [c.narrow.buffer, c.wide.buffer, c.lengths.buffer, c.numbers.buffer, c.slots.buffer, c.marks.buffer];
+}
+
+const decoder = new TextDecoder();
+
+/** The texts of a chunk in order, read back as they were written. */
+class TextReader {
+  private readonly narrow: string;
+  private readonly wide: string;
+  private n = 0;
+  private w = 0;
+  private k = 0;
+
+  constructor(private readonly chunk: RawChunk) {
+    this.narrow = decoder.decode(chunk.narrow);
+    this.wide = decoder.decode(chunk.wide);
+  }
+
+  next(): string | null {
+    const length = this.chunk.lengths[this.k++];
+    if (length === -1) return null;
+    if (length >= 0) {
+      const at = this.n;
+      this.n += length;
+      return this.narrow.slice(at, this.n);
+    }
+    const at = this.w;
+    this.w += -2 - length;
+    return this.wide.slice(at, this.w);
+  }
+}
+
+/** A playlist chunk as the records are built from it: the fields a panel's list would have given. */
+export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChunk {
+  const texts = new TextReader(chunk);
+  const { numbers, groups } = chunk;
+  const fields: unknown[] = [];
+  if (kind === "chanels") {
+    for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.chanels) {
+      const num = texts.next() ?? String(numbers[at + POSITION]);
+      const name = texts.next() as string;
+      const icon = texts.next();
+      const url = texts.next() as string;
+      const userAgent = texts.next();
+      const referrer = texts.next();
+      const guideId = texts.next();
+      const ownName = texts.next();
+      const source = texts.next();
+      const group = numbers[at + 1];
+      const mode = numbers[at + 2];
+      const namesFlag = numbers[at + 5];
+      const guideNames: string[] = [];
+      if (namesFlag & 1) guideNames.push(ownName as string);
+      if (namesFlag & 2) guideNames.push(name);
+      const catchUp: CatchUp | null =
+        mode < 0 ? null : { mode: CATCH_UP_MODES[mode], days: numbers[at + 3], source };
+      const stream: PlaylistChanelStream = { url, userAgent, referrer, guideId, guideNames, catchUp };
+      fields.push(
+        numbers[at],
+        num,
+        group < 0 ? null : groups[group],
+        name,
+        icon,
+        catchUp !== null,
+        numbers[at + 4],
+        stream,
+      );
+    }
+  } else {
+    for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.movies) {
+      const name = texts.next() as string;
+      const icon = texts.next();
+      const url = texts.next() as string;
+      const userAgent = texts.next();
+      const referrer = texts.next();
+      const stream: PlaylistStream = { url, userAgent, referrer };
+      const group = numbers[at + 1];
+      fields.push(
+        numbers[at],
+        icon,
+        name,
+        null,
+        group < 0 ? null : groups[group],
+        null,
+        null,
+        null,
+        MOVIE_EXTENSIONS[numbers[at + 2]],
+        null,
+        0,
+        stream,
+      );
+    }
+  }
+  const planned: PlanChunk = { fields, slots: chunk.slots, marks: chunk.marks, resume: chunk.resume };
+  if (chunk.categories) planned.categories = chunk.categories;
+  return planned;
+}
