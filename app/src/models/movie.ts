@@ -201,7 +201,11 @@ export function episodeOwnTitle(title: string, seriesName: string): string {
   // Series lists often add the year ("Small Town (2025)") that the episode titles leave out.
   for (const series of [named, named.replace(TRAILING_YEAR, "")]) {
     const after = rest.charAt(series.length);
-    if (series !== "" && rest.toLowerCase().startsWith(series.toLowerCase()) && !/[\p{L}\p{N}]/u.test(after)) {
+    if (
+      series !== "" &&
+      rest.toLowerCase().startsWith(series.toLowerCase()) &&
+      !/[\p{L}\p{N}]/u.test(after)
+    ) {
       rest = rest.slice(series.length).replace(LEADING_SEPARATORS, "");
       break;
     }
