@@ -1,5 +1,5 @@
 import type { CSSProperties } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 
 const KEYFRAMES = `@keyframes scroll-once-text {
   0%, 15% { transform: translateX(0); }
@@ -25,7 +25,9 @@ export function ScrollOnceText({
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
-  useLayoutEffect(() => {
+  // Measured after the frame that made it active is painted: reading widths before it would make the
+  // browser lay the page out inside the key's own work. The scroll waits 0.8 s anyway.
+  useEffect(() => {
     if (!active || !box.current || !inner.current) {
       setOverflow(0);
       return;
