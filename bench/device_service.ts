@@ -1,6 +1,7 @@
 // Throughput and p99 latency of the playlist list call (valid token, ten playlists) on the SQLite store,
 // on the PostgreSQL store and from a bare Fastify route answering the same JSON body, each with one and
-// with two server processes, all in the same run, each the median of three rounds. Goals: SQLite at least
+// with two server processes, all in the same run: the setups take turns in each of three rounds, each
+// ratio is taken within a round, and the figure is the median of the rounds. Goals: SQLite at least
 // half the bare route's requests per second; PostgreSQL at least half of SQLite's on one process; two
 // PostgreSQL processes above 1.6 times one.
 //   npx tsx bench/device_service.ts [--seconds 5] [--connections 64] [--load-processes 4]
@@ -18,7 +19,7 @@ import {
   type TestDatabase,
 } from "../device-service/test-support/postgres_testing.ts";
 import { type ServiceProcess, spawnDeviceService, tempDir } from "../device-service/test-support/testing.ts";
-import { figure, medianOfRounds, missed } from "./_report.ts";
+import { figure, median, medianOfRounds, missed, roundsText } from "./_report.ts";
 
 const GOALS = { sqliteOfBare: 0.5, postgresOfSqlite: 0.5, twoOfOne: 1.6 };
 
@@ -210,15 +211,21 @@ async function prepare(
   return { url: path, headers: { authorization: token }, body };
 }
 
+interface Setup {
+  name: string;
+  urls: string[];
+  headers: Record<string, string>;
+}
+
 if (role === "main") {
   const seconds = option("seconds", 5);
-  const results = new Map<string, Result>();
   const line = (name: string, r: Result) =>
-    `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.ok} ok, ${r.errors} failed)`;
+    `${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.ok} ok, ${r.errors} failed)`;
 
   const dataDir = tempDir("zenplay-bench-ds-");
   let tempServer: TempPostgres | null = null;
   let database: TestDatabase | null = null;
+  const processes: ServiceProcess[] = [];
   try {
     // A server of its own, so the figure measures the store and not the other users of a shared one.
     tempServer = await startTempPostgres().catch((error: Error) => {
@@ -230,91 +237,101 @@ if (role === "main") {
     const serverUrl = tempServer?.url ?? (process.env[TEST_DATABASE_VARIABLE] || null);
     if (serverUrl) database = await createTestDatabase(serverUrl);
 
-    // The bare route comes last: it answers the body the SQLite list call answered.
-    const kinds: Array<{ name: string; env: Record<string, string> | null }> = [
-      { name: "SQLite", env: { ZENPLAY_DATA_DIR: dataDir.path } },
-      ...(database ? [{ name: "PostgreSQL", env: { ZENPLAY_DATABASE_URL: database.url } }] : []),
-      { name: "bare Fastify route", env: null },
-    ];
-    let listBody = "{}";
-    for (const kind of kinds) {
-      let list = { url: "/bare", headers: {} as Record<string, string>, body: listBody };
-      for (const count of [1, 2]) {
-        const processes: ServiceProcess[] = [];
-        try {
-          for (let i = 0; i < count; i++) {
-            processes.push(await (kind.env ? spawnDeviceService(kind.env) : spawnBare(listBody)));
-          }
-          // One device with ten playlists per store, the same for one process and for two.
-          if (kind.env && count === 1) {
-            list = await prepare(processes[0].url);
-            if (kind.name === "SQLite") listBody = list.body;
-          }
-          const urls = processes.map((p) => `${p.url}${list.url}`);
-          // Warm up so the JIT and the databases' caches are not part of the figure.
-          await measure(urls, list.headers, 1);
-          const rounds: Result[] = [];
-          await medianOfRounds(async () => {
-            const r = await measure(urls, list.headers, seconds);
-            rounds.push(r);
-            return r.rps;
-          });
-          // The round of median throughput, with its own latencies.
-          const result = [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]!;
-          result.errors = rounds.reduce((n, r) => n + r.errors, 0);
-          const name = `${kind.name}, ${count} process${count > 1 ? "es" : ""}`;
-          results.set(name, result);
-          console.log(line(name, result));
-        } finally {
-          await stopAll(processes);
-        }
-      }
-    }
-    if (!database)
-      missed(
-        "PostgreSQL ÷ SQLite, one process",
-        { min: GOALS.postgresOfSqlite, unit: "×" },
-        "no PostgreSQL server",
-      );
-
-    console.log(
-      `${option("connections", 64)} connections from ${option("load-processes", 4)} load processes, ${seconds} s each, body ${listBody.length} bytes`,
-    );
-    const goal = (what: string, ratio: number, limit: number, ok: boolean) => {
-      if (ok) figure(what, ratio, { min: limit, unit: "×" });
-      else missed(what, { min: limit, unit: "×" }, "requests failed");
+    // Two processes of each kind stay up for the whole run; a one-process setup loads the first only.
+    const setups: Setup[] = [];
+    const start = async (
+      name: string,
+      spawnOne: () => Promise<ServiceProcess>,
+      list: (first: string) => Promise<{ url: string; headers: Record<string, string>; body: string }>,
+    ) => {
+      const two = [await spawnOne(), await spawnOne()];
+      processes.push(...two);
+      const { url, headers, body } = await list(two[0]!.url);
+      setups.push({ name: `${name}, 1 process`, urls: [`${two[0]!.url}${url}`], headers });
+      setups.push({ name: `${name}, 2 processes`, urls: two.map((p) => `${p.url}${url}`), headers });
+      return body;
     };
-    const get = (name: string) => results.get(name)!;
-    const noErrors = (...names: string[]) => names.every((n) => results.get(n)?.errors === 0);
-    const bare1 = "bare Fastify route, 1 process";
-    const sqlite1 = "SQLite, 1 process";
+    // One device with ten playlists per store; the bare route answers the body SQLite answered.
+    const sqliteEnv = { ZENPLAY_DATA_DIR: dataDir.path };
+    const listBody = await start("SQLite", () => spawnDeviceService(sqliteEnv), prepare);
+    if (database) {
+      const pgEnv = { ZENPLAY_DATABASE_URL: database.url };
+      await start("PostgreSQL", () => spawnDeviceService(pgEnv), prepare);
+    }
+    await start(
+      "bare Fastify route",
+      () => spawnBare(listBody),
+      async () => ({ url: "/bare", headers: {}, body: listBody }),
+    );
+
+    // The setups each ratio compares run next to one another.
+    const order = ["SQLite, 1", "bare Fastify route, 1", "PostgreSQL, 1", "PostgreSQL, 2", "SQLite, 2"];
+    const rank = (setup: Setup) => {
+      const at = order.findIndex((prefix) => setup.name.startsWith(prefix));
+      return at < 0 ? order.length : at;
+    };
+    setups.sort((a, b) => rank(a) - rank(b));
+
+    // Warm up so the JIT and the databases' caches are not part of the figure.
+    for (const setup of setups) await measure(setup.urls, setup.headers, 1);
+    // The rounds take turns, each setup once a round, in a turning order: a noisy neighbour on this
+    // machine then weighs on every setup alike, and each ratio is taken within one round.
+    const rounds: Array<Map<string, Result>> = [];
+    await medianOfRounds(async (round) => {
+      const results = new Map<string, Result>();
+      for (let i = 0; i < setups.length; i++) {
+        const setup = setups[(i + round) % setups.length]!;
+        results.set(setup.name, await measure(setup.urls, setup.headers, seconds));
+      }
+      rounds.push(results);
+      return 0;
+    });
+    const failed = (name: string) => rounds.reduce((n, r) => n + (r.get(name)?.errors ?? 0), 0);
+    for (const setup of setups) {
+      // The round of median throughput, with its own latencies.
+      const each = rounds.map((r) => r.get(setup.name)!).sort((a, b) => a.rps - b.rps);
+      console.log(line(setup.name, { ...each[Math.floor(each.length / 2)]!, errors: failed(setup.name) }));
+    }
+    console.log(
+      `${option("connections", 64)} connections from ${option("load-processes", 4)} load processes, ${seconds} s a setup, ${rounds.length} rounds, body ${listBody.length} bytes`,
+    );
+
+    /** A ratio of two setups, taken in each round, and its median. */
+    const goal = (what: string, top: string, bottom: string, limit: number) => {
+      const target = { min: limit, unit: "×" };
+      if (!rounds[0]!.has(top) || !rounds[0]!.has(bottom))
+        return missed(what, target, "no PostgreSQL server");
+      if (failed(top) > 0 || failed(bottom) > 0) return missed(what, target, "requests failed");
+      const ratios = rounds.map((r) => r.get(top)!.rps / r.get(bottom)!.rps);
+      figure(what, median(ratios), target, roundsText(ratios));
+    };
     goal(
       "SQLite ÷ bare Fastify route, one process",
-      get(sqlite1).rps / get(bare1).rps,
+      "SQLite, 1 process",
+      "bare Fastify route, 1 process",
       GOALS.sqliteOfBare,
-      noErrors(sqlite1),
     );
-    if (database) {
-      const pg1 = "PostgreSQL, 1 process";
-      const pg2 = "PostgreSQL, 2 processes";
-      goal(
-        "PostgreSQL ÷ SQLite, one process",
-        get(pg1).rps / get(sqlite1).rps,
-        GOALS.postgresOfSqlite,
-        noErrors(pg1),
-      );
-      goal(
-        "PostgreSQL, two processes ÷ one",
-        get(pg2).rps / get(pg1).rps,
-        GOALS.twoOfOne,
-        noErrors(pg1, pg2),
-      );
-    }
-    const bare2 = "bare Fastify route, 2 processes";
+    goal(
+      "PostgreSQL ÷ SQLite, one process",
+      "PostgreSQL, 1 process",
+      "SQLite, 1 process",
+      GOALS.postgresOfSqlite,
+    );
+    goal(
+      "PostgreSQL, two processes ÷ one",
+      "PostgreSQL, 2 processes",
+      "PostgreSQL, 1 process",
+      GOALS.twoOfOne,
+    );
+    const twoOfOne = (name: string) =>
+      median(
+        rounds.map((r) => r.get(`${name}, 2 processes`)!.rps / r.get(`${name}, 1 process`)!.rps),
+      ).toFixed(2);
     console.log(
-      `(for comparison: 2 processes of 1, bare route ${(get(bare2).rps / get(bare1).rps).toFixed(2)}, SQLite ${(get("SQLite, 2 processes").rps / get(sqlite1).rps).toFixed(2)})`,
+      `(for comparison: 2 processes of 1, bare route ${twoOfOne("bare Fastify route")}, SQLite ${twoOfOne("SQLite")})`,
     );
   } finally {
+    await stopAll(processes);
     await database?.drop().catch(() => {});
     tempServer?.remove();
     dataDir.remove();

@@ -349,4 +349,22 @@ describe("useViewModel in Chromium", () => {
     expect(await page.locator("#pushed").count()).toBe(0);
     await page.close();
   });
+
+  it("never calls onReady of a route left before its first effects ran", async () => {
+    const page = await open();
+    // Back in the task right after the push: the pushed screen is drawn and holds the keys, its effects
+    // wait for the next frame. A player started there would take the player from the screen beneath.
+    await page.evaluate(async () => {
+      const key = (name: string) =>
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+      key("1");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!document.querySelector("#pushed")) throw new Error("the route was not drawn before Back");
+      key("Escape");
+    });
+    await expect.poll(() => page.locator("#pushed").count()).toBe(0);
+    expect(await page.evaluate(() => window.__pushed)).toBeUndefined();
+    expect(await page.textContent("#status")).toContain("backs 0");
+    await page.close();
+  });
 });

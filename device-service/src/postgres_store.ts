@@ -115,11 +115,20 @@ const TOUCH_TOKEN = `WITH touched AS (
   UPDATE tokens SET last_used_at = $2
    WHERE token_hash = $1 AND (last_used_at IS NULL OR last_used_at <= $3) RETURNING 1)`;
 
-function touchValues(tokenHash: string): [string, string, string] {
+function touchValues<T extends string | string[]>(tokenHash: T): [T, string, string] {
   const now = Date.now();
   // ISO texts: the driver sends them as they are (a Date is formatted anew on every call).
   return [tokenHash, new Date(now).toISOString(), new Date(now - TOKEN_USE_GRANULARITY_MS).toISOString()];
 }
+
+type PlaylistsJson = { mac: string; playlistsJson: string };
+/** List calls waiting for one statement, by token hash (a TV may ask twice at once). */
+type ListBatch = Map<
+  string,
+  Array<{ resolve(answer: PlaylistsJson | null): void; reject(error: unknown): void }>
+>;
+/** Token hashes one statement looks up at most. */
+const LIST_BATCH_MAX = 100;
 
 export interface PostgresStoreOptions {
   /** Connections kept at most per process. */
@@ -179,6 +188,7 @@ type Queryable = Pick<pg.PoolClient, "query">;
 export class PostgresDeviceStore implements DeviceStore {
   private readonly pool: pg.Pool;
   private lastSweep = 0;
+  private listBatch: ListBatch | null = null;
 
   constructor(url: string, options: PostgresStoreOptions = {}) {
     const timeoutMs = options.timeoutMs ?? 5000;
@@ -304,21 +314,58 @@ export class PostgresDeviceStore implements DeviceStore {
     return result.rows[0] ? toDevice(result.rows[0]) : null;
   }
 
-  async playlistsJsonByToken(tokenHash: string): Promise<{ mac: string; playlistsJson: string } | null> {
-    // The server writes the list's JSON text itself: one row of two text columns, nothing for the
-    // driver to parse and nothing to serialise again. to_json quotes text as JSON.stringify does.
-    const result = await this.query<{ mac: string; playlists: string }>(
-      "playlists_json_by_token",
-      `${TOUCH_TOKEN} SELECT d.mac,
+  playlistsJsonByToken(tokenHash: string): Promise<PlaylistsJson | null> {
+    // The list calls that arrive in one turn of the event loop share one statement: under load one
+    // round trip answers many TVs, and the pool's connections stay free for the other calls.
+    let batch = this.listBatch;
+    if (!batch) {
+      const fresh: ListBatch = new Map();
+      this.listBatch = batch = fresh;
+      setImmediate(() => this.sendListBatch(fresh));
+    }
+    const answer = new Promise<PlaylistsJson | null>((resolve, reject) => {
+      const waiter = { resolve, reject };
+      const waiters = batch.get(tokenHash);
+      if (waiters) waiters.push(waiter);
+      else batch.set(tokenHash, [waiter]);
+    });
+    if (batch.size >= LIST_BATCH_MAX) this.sendListBatch(batch);
+    return answer;
+  }
+
+  private sendListBatch(batch: ListBatch): void {
+    if (this.listBatch !== batch) return;
+    this.listBatch = null;
+    // The server writes each list's JSON text itself: nothing for the driver to parse and nothing to
+    // serialise again. to_json quotes text as JSON.stringify does. The token's use is noted past
+    // rows another call is noting just now (SKIP LOCKED), so two batches never wait on each other.
+    this.query<{ token_hash: string; mac: string; playlists: string }>(
+      "playlists_json_by_tokens",
+      `WITH touched AS (
+         UPDATE tokens SET last_used_at = $2 WHERE token_hash IN
+           (SELECT token_hash FROM tokens
+             WHERE token_hash = ANY($1::text[]) AND (last_used_at IS NULL OR last_used_at <= $3)
+             FOR UPDATE SKIP LOCKED)
+         RETURNING 1)
+       SELECT t.token_hash, d.mac,
          (SELECT '[' || coalesce(string_agg(
                    '{"id":' || p.id || ',"name":' || to_json(p.name)::text || ',"url":' || to_json(p.url)::text || '}',
                    ',' ORDER BY p.id), '') || ']'
             FROM playlists p WHERE p.device_id = d.id) AS playlists
-         FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = $1`,
-      touchValues(tokenHash),
+         FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ANY($1::text[])`,
+      touchValues([...batch.keys()]),
+    ).then(
+      (result) => {
+        const found = new Map<string, PlaylistsJson>();
+        for (const row of result.rows)
+          found.set(row.token_hash, { mac: row.mac, playlistsJson: row.playlists });
+        for (const [hash, waiters] of batch)
+          for (const waiter of waiters) waiter.resolve(found.get(hash) ?? null);
+      },
+      (error: unknown) => {
+        for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
+      },
     );
-    const row = result.rows[0];
-    return row ? { mac: row.mac, playlistsJson: row.playlists } : null;
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

@@ -146,6 +146,18 @@ export class SqliteDeviceStore implements DeviceStore {
         `SELECT d.*, t.last_used_at AS token_last_used_at
            FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ?`,
       ),
+      // The list call's one statement: SQLite writes the JSON text (quoted as JSON.stringify does),
+      // so no row objects are built only to be serialised again.
+      playlistsJsonByToken: db
+        .prepare<[string], [mac: string, lastUsedAt: string | null, playlistsJson: string]>(
+          // Ordered in a subquery, which reads the index in order; an ORDER BY inside the
+          // aggregate sorts again in a temporary b-tree.
+          `SELECT d.mac, t.last_used_at,
+             (SELECT json_group_array(json_object('id', id, 'name', name, 'url', url))
+                FROM (SELECT id, name, url FROM playlists p WHERE p.device_id = d.id ORDER BY id))
+           FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ?`,
+        )
+        .raw(),
       touchToken: db.prepare("UPDATE tokens SET last_used_at = ? WHERE token_hash = ?"),
       countHit: db.prepare<
         [{ key: string; now: number; ends: number }],
@@ -241,23 +253,27 @@ export class SqliteDeviceStore implements DeviceStore {
     return toDevice(run());
   }
 
-  async deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
-    const row = this.stmt.deviceByToken.get(tokenHash);
-    if (!row) return null;
-    // Noted at a coarse grain: one write a minute per token, not one per request.
+  /** Noted at a coarse grain: one write a minute per token, not one per request. */
+  private noteTokenUse(tokenHash: string, lastUsedAt: string | null): void {
     const now = Date.now();
-    const lastUsed = row.token_last_used_at === null ? 0 : Date.parse(row.token_last_used_at);
+    const lastUsed = lastUsedAt === null ? 0 : Date.parse(lastUsedAt);
     if (now - lastUsed >= TOKEN_USE_GRANULARITY_MS) {
       this.stmt.touchToken.run(new Date(now).toISOString(), tokenHash);
     }
+  }
+
+  async deviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
+    const row = this.stmt.deviceByToken.get(tokenHash);
+    if (!row) return null;
+    this.noteTokenUse(tokenHash, row.token_last_used_at);
     return toDevice(row);
   }
 
   async playlistsJsonByToken(tokenHash: string): Promise<{ mac: string; playlistsJson: string } | null> {
-    const device = await this.deviceByTokenHash(tokenHash);
-    return (
-      device && { mac: device.mac, playlistsJson: JSON.stringify(this.stmt.listPlaylists.all(device.id)) }
-    );
+    const row = this.stmt.playlistsJsonByToken.get(tokenHash);
+    if (!row) return null;
+    this.noteTokenUse(tokenHash, row[1]);
+    return { mac: row[0], playlistsJson: row[2] };
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

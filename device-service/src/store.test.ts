@@ -156,6 +156,42 @@ describe.each(KINDS)("$name store", (kind) => {
       expect(await store.deviceByMac("ff:ff:ff:ff:ff:ff")).toBeNull();
     });
 
+    it("answers many list calls at once, each with its own device's list, and notes every token's use", async () => {
+      const store = await fresh();
+      const macs = ["01:00:00:00:00:01", "01:00:00:00:00:02", "01:00:00:00:00:03"];
+      const lists: string[] = [];
+      for (const [n, mac] of macs.entries()) {
+        const device = await store.login(mac, "", tokenHash(`tv${n}`));
+        const added = [];
+        for (let i = 0; i <= n; i++) {
+          const result = await store.addPlaylist(
+            device.id,
+            `${mac} #${i}`,
+            `http://p.example/${n}/${i}`,
+            100,
+          );
+          if (result.ok) added.push(result.playlist);
+        }
+        lists.push(JSON.stringify(added));
+      }
+      // More calls than one statement takes, the same token several times, tokens never issued.
+      const asked = Array.from({ length: 250 }, (_, i) => (i % 5 === 4 ? `never${i}` : `tv${i % 3}`));
+      const answers = await Promise.all(asked.map((token) => store.playlistsJsonByToken(tokenHash(token))));
+      answers.forEach((answer, i) => {
+        const n = Number(asked[i].slice(2));
+        expect(answer, asked[i]).toEqual(
+          asked[i].startsWith("never") ? null : { mac: macs[n], playlistsJson: lists[n] },
+        );
+      });
+      // Each device's token was noted as used, so the logins that follow keep it.
+      for (const [n, mac] of macs.entries()) {
+        for (let i = 0; i < 2 * TOKENS_PER_DEVICE; i++)
+          await store.login(mac, "", tokenHash(`burst${n}.${i}`));
+      }
+      for (const n of [0, 1, 2])
+        expect(await store.deviceByTokenHash(tokenHash(`tv${n}`)), `tv${n}`).not.toBeNull();
+    });
+
     it("keeps each device's playlists to itself, texts exactly as given", async () => {
       const store = await fresh();
       const a = await store.login(MAC, "", tokenHash("a"));

@@ -63,4 +63,28 @@ describe("Back a moment after OK", () => {
     },
     240_000,
   );
+
+  it("live TV: OK on the previewed channel and Back at 0, 100, 300 or 600 ms leave the preview playing", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    const preview = page.locator(".live-preview");
+    await expect.poll(() => preview.getAttribute("data-state"), { timeout: 30_000 }).toBe("playing");
+    await page.keyboard.press("ArrowRight");
+    await page.locator(".chanel-row[data-focused]").waitFor();
+    for (const ms of [0, 100, 300, 600]) {
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(ms);
+      await page.keyboard.press("Escape");
+      const label = `Back ${ms} ms after OK`;
+      await expect.poll(() => screen(page, "live-player-screen").count(), { message: label }).toBe(0);
+      // Longer than the full-screen player's fade and its first report.
+      await page.waitForTimeout(2_000);
+      expect(await preview.getAttribute("data-state"), label).toBe("playing");
+      expect(await playingVideos(page), label).toBe(1);
+      expect(await page.locator(".chanel-row[data-focused]").count(), label).toBe(1);
+    }
+    await context.close();
+  }, 120_000);
 });

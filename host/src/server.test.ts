@@ -176,6 +176,8 @@ describe("targets", () => {
       "http://0.0.0.0/",
       `${host.url}index.html`,
       `http://localhost:${port}/`,
+      // The URL parser writes an IPv4-mapped address in hex: "[::ffff:7f00:1]".
+      `http://[::ffff:127.0.0.1]:${port}/`,
     ];
     for (const url of refused) {
       const failure = await failureOf(await platformCall(host, { method: "GET", url }));

@@ -90,7 +90,16 @@ NEVER.addAddress("::", "ipv6");
 /** The host's own listening sockets, which it must not call on the app's behalf. */
 export type OwnSockets = () => ReadonlyArray<{ address: string; port: number }>;
 
-const unmapped = (address: string) => address.replace(/^::ffff:(?=\d+\.)/i, "");
+/** An IPv4-mapped IPv6 address as its IPv4 address; URLs write "[::ffff:127.0.0.1]" as "[::ffff:7f00:1]". */
+function unmapped(address: string): string {
+  // The URL parser and the resolver both give the short form.
+  const mapped = /^::ffff:(?:(\d+\.\d+\.\d+\.\d+)|([0-9a-f]{1,4}):([0-9a-f]{1,4}))$/i.exec(address);
+  if (!mapped) return address;
+  if (mapped[1]) return mapped[1];
+  const high = Number.parseInt(mapped[2]!, 16);
+  const low = Number.parseInt(mapped[3]!, 16);
+  return `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+}
 
 /**
  * The addresses a target's name resolves to, each checked: none may be link-local or one of the host's

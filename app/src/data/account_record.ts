@@ -126,6 +126,14 @@ export function parentalPinOf(code: string): string {
   return sha256Hex(code);
 }
 
+/**
+ * The stored code's digest as it can be matched, or null when the stored member is none (another type,
+ * an empty or cut text): no typed code could ever open such a lock, the reset included.
+ */
+export function readableParentalPin(stored: unknown): string | null {
+  return typeof stored === "string" && /^[0-9a-f]{64}$/i.test(stored) ? stored.toLowerCase() : null;
+}
+
 export function defaultParentalPin(): string {
   return parentalPinOf(DEFAULT_PARENTAL_CODE);
 }

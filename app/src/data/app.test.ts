@@ -20,6 +20,7 @@ import {
   accountKey,
   defaultParentalPin,
   legacyAccountKey,
+  parentalPinOf,
   readAccountRecord,
   writeAccountRecord,
 } from "./account_record.ts";
@@ -227,6 +228,19 @@ describe("the account record and the limits", () => {
     expect(due - Date.now()).toBeLessThanOrEqual(24 * 3_600_000);
   });
 
+  it.each([
+    { stored: "", is: "an empty text", opens: "0000" },
+    { stored: "first", is: "a text that is no digest", opens: "0000" },
+    { stored: parentalPinOf("1234").slice(0, 40), is: "a digest cut short", opens: "0000" },
+    { stored: parentalPinOf("1234").toUpperCase(), is: "a digest in capitals", opens: "1234" },
+  ])("a stored code that is $is: $opens opens the lock", async ({ stored, opens }) => {
+    const t = startTestStore();
+    openFixture(t, "xui");
+    writeAccountRecord({ parentalPin: stored });
+    await t.store.getPlaylistData();
+    expect(catalogue(t.store).opensParentalLock(opens)).toBe(true);
+  });
+
   it("limits are 50 on the first opening after start and 20 on the next when never stored", async () => {
     const preferences = new MemoryPreferenceStore();
     const t = startTestStore({ preferences });
@@ -244,7 +258,7 @@ describe("the account record and the limits", () => {
       t.open(panel.url, "demo", "demo");
       await t.store.getPlaylistData();
       const first = { key: accountKey(), chanels: t.store.chanelCategories[0].chanels.length };
-      writeAccountRecord({ ...readAccountRecord(), favoritesCount: 33, parentalPin: "first" });
+      writeAccountRecord({ ...readAccountRecord(), favoritesCount: 33, parentalPin: parentalPinOf("1111") });
 
       t.open(other.url, "demo", "demo");
       expect(accountKey()).not.toBe(first.key);
@@ -260,7 +274,7 @@ describe("the account record and the limits", () => {
 
       t.open(panel.url, "demo", "demo");
       await t.store.getPlaylistData();
-      expect([t.store.favoritesCount, t.store.parentalPin]).toEqual([33, "first"]);
+      expect([t.store.favoritesCount, t.store.parentalPin]).toEqual([33, parentalPinOf("1111")]);
       expect(t.store.chanelCategories[0].chanels.length).toBe(first.chanels);
     } finally {
       await other.close();

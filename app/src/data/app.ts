@@ -18,6 +18,7 @@ import {
   defaultParentalPin,
   listMember,
   readAccountRecord,
+  readableParentalPin,
   takeAccountRecord,
   updateAccountRecord,
   writeAccountRecord,
@@ -293,7 +294,7 @@ export class AppData {
       this.selectSchedule(DEFAULT_SCHEDULE_INDEX);
     } else {
       fresh = Object.keys(stored).length === 0;
-      this.parentalPin = typeof stored.parentalPin === "string" ? stored.parentalPin : defaultParentalPin();
+      this.parentalPin = readableParentalPin(stored.parentalPin) ?? defaultParentalPin();
       this.favoritesCount = intOr(stored.favoritesCount, STORED_DEFAULT_LIMIT);
       this.continueWatchingCount = intOr(stored.continueWatchingCount, STORED_DEFAULT_LIMIT);
       this.selectSchedule(this.storedScheduleIndex(stored));

@@ -1,4 +1,4 @@
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { buildDeviceService } from "@zenplay/device-service";
 import { tempDir } from "@zenplay/device-service/testing";
@@ -11,7 +11,13 @@ import { ENV } from "../data/env.ts";
 import { setPlatform } from "../platform/index.ts";
 import { createHostHttpClient } from "../platform/web/http.ts";
 import { DEFAULT_SERVER_FILTER } from "./config.ts";
-import { isRetryLater, isServiceAnswer, request, urlBuilder } from "./device_request.ts";
+import {
+  DEVICE_RECEIVE_TIMEOUT_MS,
+  isRetryLater,
+  isServiceAnswer,
+  request,
+  urlBuilder,
+} from "./device_request.ts";
 import { DeviceRequestsProvider } from "./requests/device.ts";
 
 describe("urlBuilder", () => {
@@ -261,5 +267,48 @@ describe("through the TV host", () => {
       await new Promise((done) => server.close(done));
       appDir.remove();
     }
+  });
+});
+
+describe("a device service that hangs", () => {
+  // A service that takes the call and never answers; without a limit the TV would wait for the host's
+  // two minutes on every status call.
+  it.each(["the Node platform", "the TV host"])(
+    "ends a call to a service that never answers as no answer once its limit runs out (%s)",
+    async (through) => {
+      const hung: ServerResponse[] = [];
+      const server = createServer((_req, res) => hung.push(res));
+      await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+      const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const appDir = tempDir();
+      const host =
+        through === "the TV host"
+          ? await startHost({ appDir: appDir.path, deviceServiceUrl: target, uploadPageUrl: `${target}/u` })
+          : null;
+      try {
+        if (host) setPlatform({ ...test, http: createHostHttpClient({ token: host.token, base: host.url }) });
+        ENV.reset({ deviceServiceUrl: target });
+        expect(await request(deviceSession(), "POST", "/api/validate_status", {}, 300)).toBeNull();
+        expect(await request(deviceSession(), "GET", "/api/app_info", { mac: "m" }, 300)).toBeNull();
+        expect(hung).toHaveLength(2);
+        expect(hung.every((res) => !res.writableEnded)).toBe(true);
+      } finally {
+        await host?.close();
+        server.closeAllConnections();
+        await new Promise((done) => server.close(done));
+        appDir.remove();
+      }
+    },
+  );
+
+  it("gives every device-service call a limit of its own", async () => {
+    ENV.reset({ deviceServiceUrl: "http://127.0.0.1:9" });
+    await DeviceRequestsProvider.getLanguages(deviceSession());
+    await request(deviceSession(), "POST", "/api/accept", { mac: "m" });
+    expect(test.http.sent.map((sent) => sent.receiveTimeoutMs)).toEqual([
+      DEVICE_RECEIVE_TIMEOUT_MS,
+      DEVICE_RECEIVE_TIMEOUT_MS,
+    ]);
+    expect(DEVICE_RECEIVE_TIMEOUT_MS).toBeLessThanOrEqual(30_000);
   });
 });

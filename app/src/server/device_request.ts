@@ -52,7 +52,13 @@ async function bodyOf(response: HttpResponse): Promise<unknown> {
 }
 
 /**
- * One call to the device service: the decoded answer body, or null when no answer arrived.
+ * The longest one call to the device service may take. Its answers are small, so a call still open after
+ * this is a service that hangs: it ends as no answer, which the callers' retry and error paths take.
+ */
+export const DEVICE_RECEIVE_TIMEOUT_MS = 15_000;
+
+/**
+ * One call to the device service: the decoded answer body, or null when no answer arrived (in time).
  * GET parameters go in the address; other methods send them as a JSON body.
  */
 export async function request(
@@ -60,6 +66,7 @@ export async function request(
   method: string,
   path: string,
   parameters: RequestParameters = {},
+  receiveTimeoutMs = DEVICE_RECEIVE_TIMEOUT_MS,
 ): Promise<unknown | null> {
   const verb = method.toUpperCase() as HttpMethod;
   const base = device.serviceUrl;
@@ -76,7 +83,7 @@ export async function request(
     headers["Content-Type"] = "application/json; charset=utf-8";
   }
   try {
-    const response = await platform().http.send({ method: verb, url, headers, body });
+    const response = await platform().http.send({ method: verb, url, headers, body, receiveTimeoutMs });
     // A status of 302 or less, or exactly 500, is a success; any other status is an error that carries
     // the answer, and its body is handed over the same way, so a refusal's {"error", "message"} reaches
     // the caller like a success. Only a missing answer is null; so is one whose body broke off.

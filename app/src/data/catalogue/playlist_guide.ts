@@ -5,6 +5,7 @@
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
 import { noneSkipped, type Skipped } from "./build.ts";
+import { byteParts, declaredEncoding, PartsInOrder, peeked, plainBytes } from "./text_stream.ts";
 import { readGuide, type XmltvChannel, type XmltvProgramme, XmltvReader } from "./xmltv.ts";
 
 /** A playlist channel as the guide finds it. */
@@ -116,6 +117,40 @@ export class GuideMatcher {
     this.kept++;
   };
 
+  /** A part of the guide read elsewhere, as if its channels and programmes had come one by one. */
+  part(part: GuidePart): void {
+    for (const channel of part.channels) this.channel(channel);
+    if (part.count === 0) return;
+    this.targets ??= this.match();
+    const lists = part.keys.map((key) => {
+      let targets = this.targets!.get(key);
+      if (targets === undefined) {
+        targets = this.byId.get(key.toLowerCase()) ?? null;
+        this.targets!.set(key, targets);
+      }
+      if (targets === null) return null;
+      let list = this.programmes.get(key);
+      if (!list) {
+        list = { starts: [], stops: [], titles: [] };
+        this.programmes.set(key, list);
+      }
+      return list;
+    });
+    let at = 0;
+    for (let i = 0; i < part.count; i++) {
+      const length = part.titleLengths[i];
+      const list = lists[part.key[i]];
+      if (list) {
+        const stop = part.stops[i];
+        list.starts.push(part.starts[i]);
+        list.stops.push(Number.isNaN(stop) ? null : stop);
+        list.titles.push(part.titles.slice(at, at + length));
+        this.kept++;
+      }
+      at += length;
+    }
+  }
+
   /** Each matched playlist channel's programmes, sorted, every stop filled in. */
   result(): ChanelProgrammes[] {
     const out: ChanelProgrammes[] = [];
@@ -139,6 +174,186 @@ function push(map: Map<string, number[]>, key: string, id: number): void {
 }
 
 /**
+ * The programmes of one part of a guide's text, inside the window, in the form that crosses between
+ * workers cheaply: numbers in typed arrays, the titles in one string.
+ */
+export interface GuidePart {
+  /** Channels listed before the part's first programme (later ones are not matched, as in a whole read). */
+  channels: XmltvChannel[];
+  count: number;
+  /** The programmes' channel ids, once each; a programme gives its channel by its place here. */
+  keys: string[];
+  key: Int32Array<ArrayBuffer>;
+  starts: Float64Array<ArrayBuffer>;
+  /** NaN where a programme gives no stop. */
+  stops: Float64Array<ArrayBuffer>;
+  titles: string;
+  titleLengths: Int32Array<ArrayBuffer>;
+  skipped: Skipped;
+}
+
+export function guidePartBuffers(part: GuidePart): ArrayBuffer[] {
+  return [part.key.buffer, part.starts.buffer, part.stops.buffer, part.titleLengths.buffer];
+}
+
+/** Reads one part of a guide (its bytes from a "<programme" on, or from its start) whole. */
+export function readGuidePart(bytes: Uint8Array, encoding: string, window: GuideWindow): GuidePart {
+  const channels: XmltvChannel[] = [];
+  const keys: string[] = [];
+  const keyAt = new Map<string, number>();
+  const key: number[] = [];
+  const starts: number[] = [];
+  const stops: number[] = [];
+  const titles: string[] = [];
+  const titleLengths: number[] = [];
+  let programmed = false;
+  const reader = new XmltvReader({
+    channel: (c) => {
+      if (!programmed) channels.push(c);
+    },
+    programme: (p) => {
+      programmed = true;
+      const end = p.stop ?? p.start;
+      if (end < window.from || p.start > window.to) return;
+      let at = keyAt.get(p.channel);
+      if (at === undefined) {
+        at = keys.length;
+        keys.push(p.channel);
+        keyAt.set(p.channel, at);
+      }
+      key.push(at);
+      starts.push(p.start);
+      stops.push(p.stop ?? Number.NaN);
+      titles.push(p.title);
+      titleLengths.push(p.title.length);
+    },
+  });
+  reader.push(new TextDecoder(encoding).decode(bytes));
+  reader.end();
+  return {
+    channels,
+    count: key.length,
+    keys,
+    key: Int32Array.from(key),
+    starts: Float64Array.from(starts),
+    stops: Float64Array.from(stops),
+    titles: titles.join(""),
+    titleLengths: Int32Array.from(titleLengths),
+    skipped: reader.skipped,
+  };
+}
+
+/** Reads a part of a guide, most often in another worker. */
+export type GuidePartReader = (
+  bytes: Uint8Array,
+  encoding: string,
+  window: GuideWindow,
+) => Promise<GuidePart>;
+
+/** How large a part of a guide is, at least: small enough to spread a guide over a few workers. */
+export const GUIDE_PART_BYTES = 1 << 20;
+
+const PROGRAMME = [..."<programme"].map((c) => c.charCodeAt(0));
+
+/** Where a "<programme" element begins in `bytes`, from `from` on; -1 when none does. */
+function programmeAt(bytes: Uint8Array, from: number): number {
+  for (let at = bytes.indexOf(60 /* < */, from); at >= 0; at = bytes.indexOf(60, at + 1)) {
+    if (at + PROGRAMME.length >= bytes.length) return -1;
+    let k = 1;
+    while (k < PROGRAMME.length && bytes[at + k] === PROGRAMME[k]) k++;
+    if (k < PROGRAMME.length) continue;
+    const after = bytes[at + k];
+    if (after === 32 || after === 62 /* > */ || after === 9 || after === 10 || after === 13) return at;
+  }
+  return -1;
+}
+
+/**
+ * A guide's plain bytes cut into parts of about `size` bytes, each but the first beginning at a
+ * "<programme", so each part reads on its own.
+ */
+export function guideByteParts(
+  body: ReadableStream<Uint8Array>,
+  size: number,
+  state: { broken: boolean },
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  return byteParts(body, size, programmeAt, state);
+}
+
+/** Encodings in which a "<" is the byte 0x3C wherever it stands: a guide in another is read in one go. */
+function cutsAtBytes(encoding: string): boolean {
+  return !new TextDecoder(encoding).encoding.startsWith("utf-16");
+}
+
+/**
+ * Reads a guide's plain bytes in parts, each by one of `readers` (one part each at a time, so a few parts
+ * are in memory at once), and gives the parts to the matcher in the guide's order. A part a reader
+ * fails on is read here instead. Answers false when the body broke off.
+ */
+async function readGuideInParts(
+  plain: ReadableStream<Uint8Array>,
+  encoding: string,
+  matcher: GuideMatcher,
+  skipped: Skipped,
+  window: GuideWindow,
+  readers: readonly GuidePartReader[],
+  partBytes: number,
+): Promise<boolean> {
+  const state = { broken: false };
+  const inOrder = new PartsInOrder(readers, (part: GuidePart) => {
+    matcher.part(part);
+    if (part.skipped.count > 0) {
+      if (skipped.count === 0) skipped.first = part.skipped.first;
+      skipped.count += part.skipped.count;
+    }
+  });
+  for await (const bytes of guideByteParts(plain, partBytes, state)) {
+    await inOrder.add(
+      (reader) => reader(bytes, encoding, window),
+      () => readGuidePart(bytes, encoding, window),
+    );
+  }
+  await inOrder.end();
+  return !state.broken;
+}
+
+/** Where a guide's parts are read, and how large they are. */
+export interface GuideReading {
+  readers: readonly GuidePartReader[];
+  partBytes?: number;
+}
+
+/** Reads one guide body into the matcher, in parts when readers are given; false when it broke off. */
+async function readOneGuide(
+  body: ReadableStream<Uint8Array>,
+  matcher: GuideMatcher,
+  window: GuideWindow,
+  reading: GuideReading | undefined,
+): Promise<{ whole: boolean; skipped: Skipped }> {
+  if (reading && reading.readers.length > 0) {
+    const { head, stream } = await peeked(await plainBytes(body), 200);
+    const encoding = declaredEncoding(head);
+    if (cutsAtBytes(encoding)) {
+      const skipped = noneSkipped();
+      const whole = await readGuideInParts(
+        stream,
+        encoding,
+        matcher,
+        skipped,
+        window,
+        reading.readers,
+        reading.partBytes ?? GUIDE_PART_BYTES,
+      );
+      return { whole, skipped };
+    }
+    body = stream;
+  }
+  const reader = new XmltvReader({ channel: matcher.channel, programme: matcher.programme });
+  const { whole } = await readGuide(body, reader);
+  return { whole, skipped: reader.skipped };
+}
+
+/**
  * Reads the guides in turn and gives the programmes of the channels they match; a channel found in an
  * earlier guide keeps that guide's programmes. A guide that cannot be had is skipped (and logged).
  */
@@ -147,13 +362,14 @@ export async function readPlaylistGuides(
   chanels: readonly GuideChanel[],
   window: GuideWindow,
   receiveTimeoutMs: number = GUIDE_TIMEOUT_MS,
+  reading?: GuideReading,
 ): Promise<ChanelProgrammes[]> {
   const found = new Map<number, ChanelProgrammes>();
   let left = chanels;
   for (const url of urls) {
     if (left.length === 0) break;
     const matcher = new GuideMatcher(left, window);
-    const reader = new XmltvReader({ channel: matcher.channel, programme: matcher.programme });
+    let skipped: Skipped;
     try {
       const response = await platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
       if (response.status < 200 || response.status >= 300) {
@@ -164,14 +380,14 @@ export async function readPlaylistGuides(
         console.log(`guide: a guide could not be had (HTTP ${response.status})`);
         continue;
       }
-      const { whole } = await readGuide(response.stream(), reader);
-      if (!whole) console.log("guide: a guide broke off; the programmes read before are kept");
+      const read = await readOneGuide(response.stream(), matcher, window, reading);
+      skipped = read.skipped;
+      if (!read.whole) console.log("guide: a guide broke off; the programmes read before are kept");
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       console.log(`guide: a guide could not be had (${error.kind})`);
       continue;
     }
-    const skipped = reader.skipped;
     if (skipped.count > 0) {
       console.log(
         `guide: left out ${skipped.count} ${skipped.count === 1 ? "programme" : "programmes"} that could not be read (${skipped.first})`,

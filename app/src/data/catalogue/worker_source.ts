@@ -113,6 +113,12 @@ export interface WorkerSourceOptions extends CatalogueOptions {
  */
 const IDLE_WORKERS = 3;
 
+/** Workers that read parts of a guide or a list beside its own: a TV box has four cores or so, the page needs one. */
+const PART_HELPERS = Math.max(
+  1,
+  Math.min(4, (typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4) - 1),
+);
+
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
   const inThread = createInThreadCatalogueSource(options);
@@ -184,6 +190,34 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     }),
   };
 
+  /**
+   * Helper workers for a guide or a playlist, each joined to the worker that reads it by a port of its
+   * own: a 100 MB guide or a list of 100,000 entries reads in parts at once. None where workers cannot be
+   * made (the worker reads alone).
+   */
+  function partHelpers(worker: Worker): { workers: Worker[]; ports: MessagePort[] } {
+    const workers: Worker[] = [];
+    const ports: MessagePort[] = [];
+    for (let i = 0; i < PART_HELPERS; i++) {
+      let helper: Worker;
+      try {
+        helper = createWorker();
+      } catch {
+        break;
+      }
+      const channel = new MessageChannel();
+      const index = i;
+      helper.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        worker.postMessage({ type: "partHelperLost", index });
+      };
+      helper.postMessage({ type: "partHelper", port: channel.port2 }, [channel.port2]);
+      workers.push(helper);
+      ports.push(channel.port1);
+    }
+    return { workers, ports };
+  }
+
   /** A guide request on a worker of its own, so the catalogue's workers stay free for the lists. */
   function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
     let worker: Worker;
@@ -193,6 +227,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
       return inThread.loadGuide(request.urls, request.chanels, request.window);
     }
+    const helpers = partHelpers(worker);
     const found: ChanelProgrammes[] = [];
     let answered = false;
     return new Promise<ChanelProgrammes[]>((resolve, reject) => {
@@ -211,8 +246,11 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         }
         reject(new WorkerLost(event.message || "the guide worker stopped"));
       };
-      worker.postMessage(request);
-    }).finally(() => worker.terminate());
+      worker.postMessage({ ...request, helpers: helpers.ports }, helpers.ports);
+    }).finally(() => {
+      worker.terminate();
+      for (const helper of helpers.workers) helper.terminate();
+    });
   }
 
   /**
@@ -320,7 +358,12 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       event.preventDefault();
       failAll(new WorkerLost(event.message || "the catalogue worker stopped"));
     };
-    worker.postMessage(request);
+    // A playlist reads in parts on helpers of its own, let go with the worker.
+    const helpers = request.type === "playlist" ? partHelpers(worker) : { workers: [], ports: [] };
+    worker.postMessage(
+      helpers.ports.length > 0 ? { ...request, helpers: helpers.ports } : request,
+      helpers.ports,
+    );
 
     // Once every kind has ended the worker goes, with the garbage of a list of hundreds of MB that an idle
     // worker would keep for as long as it lives; a fresh one takes its place for the next load.
@@ -328,6 +371,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       worker.onmessage = null;
       worker.onerror = null;
       worker.terminate();
+      for (const helper of helpers.workers) helper.terminate();
       if (all.every((r) => r.status === "fulfilled") && idle.length < IDLE_WORKERS) {
         try {
           keep(createWorker());

@@ -1,8 +1,8 @@
 import { type ComponentType, createContext } from "preact";
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { RouteProps } from "./navigation.ts";
 import type { RoutePage, RouteStack } from "./route_stack.ts";
-import { KeyLayerContext, useRedraw } from "./use_view_model.ts";
+import { KeyLayerContext, type PageLife, PageLifeContext, useRedraw } from "./use_view_model.ts";
 
 /** Whether the enclosing page is drawn (not covered by a page above it). */
 export const PageVisibleContext = createContext(true);
@@ -27,6 +27,9 @@ export function RouteStackView({ stack, screenFor }: RouteStackViewProps) {
 }
 
 function Page({ page, screen: Screen }: { page: RoutePage; screen: ComponentType<RouteProps> | null }) {
+  // One object per page, updated before its screen draws: effects still waiting read it when they run.
+  const life = useRef<PageLife>({ leaving: false }).current;
+  life.leaving = page.phase === "leaving";
   const phaseClass =
     page.phase === "entering" ? " zp-page-enter" : page.phase === "leaving" ? " zp-page-leave" : "";
   return (
@@ -37,7 +40,9 @@ function Page({ page, screen: Screen }: { page: RoutePage; screen: ComponentType
     >
       <PageVisibleContext.Provider value={!page.covered}>
         <KeyLayerContext.Provider value={page.id}>
-          {Screen ? <Screen args={page.args} /> : <div class="zp-placeholder">{page.name}</div>}
+          <PageLifeContext.Provider value={life}>
+            {Screen ? <Screen args={page.args} /> : <div class="zp-placeholder">{page.name}</div>}
+          </PageLifeContext.Provider>
         </KeyLayerContext.Provider>
       </PageVisibleContext.Provider>
     </div>

@@ -6,6 +6,12 @@ import type { ViewModel } from "./view_model.ts";
 /** The key layer of the view models made below: a route page's id, or the shell's above every route. */
 export const KeyLayerContext = createContext<number>(SHELL_LAYER);
 
+/** Whether the enclosing route page has been popped; the route page sets it as it draws. */
+export interface PageLife {
+  leaving: boolean;
+}
+export const PageLifeContext = createContext<PageLife>({ leaving: false });
+
 interface MaybeReady {
   onReady?: () => unknown;
 }
@@ -17,6 +23,7 @@ interface MaybeReady {
 export function useViewModel<T extends ViewModel>(factory: () => T): T {
   const ref = useRef<T | null>(null);
   const layer = useContext(KeyLayerContext);
+  const life = useContext(PageLifeContext);
   ref.current ??= withKeyLayer(layer, factory);
   const viewModel = ref.current;
   const redraw = useRedraw();
@@ -30,7 +37,9 @@ export function useViewModel<T extends ViewModel>(factory: () => T): T {
   }, [viewModel]);
   useEffect(() => {
     const ready = (viewModel as MaybeReady).onReady;
-    if (viewModel.disposed || typeof ready !== "function") return;
+    // A page popped before its first effects ran (Back at once) never starts its work: a player started
+    // while it fades out would take the picture from the screen beneath.
+    if (viewModel.disposed || life.leaving || typeof ready !== "function") return;
     try {
       const result = ready.call(viewModel);
       if (result instanceof Promise) result.catch((error) => console.error("onReady failed", error));

@@ -352,6 +352,20 @@ describe("the preview", () => {
     expect(sent(channel, "play").length).toBe(before + 2);
   });
 
+  it("a full-screen player left before it took over: the preview goes on, shown as playing", async () => {
+    const { vm } = await browser(tenChanels);
+    remote.press("Up");
+    await playing(true);
+    remote.press("OK");
+    expect(navigator.currentName).toBe("/live_player");
+    // Back before the player's first effects: it never opened a session and names no channel.
+    navigator.pop(null);
+    await remote.settle(0);
+    expect(navigator.currentName).toBe("/home");
+    expect(sources()).toEqual([streamUrl("live", "1000.ts")]);
+    expect([vm.isStarted, vm.hasError]).toEqual([true, false]);
+  });
+
   it("reconnects after an error at once, then after a growing gap, and says so until it plays again", async () => {
     const { vm } = await browser(tenChanels);
     const replays = () => sent(channel, "setupDataSource").length;

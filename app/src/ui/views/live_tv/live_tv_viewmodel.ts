@@ -532,6 +532,8 @@ export class LiveTvViewModel extends ViewModel {
     if (!session) return;
     if (this.deps.player.isBig) void session.setSizeSmall();
     session.play(source);
+    // A picture taken over as it plays sends no new playing report.
+    if (session.state === "playing") this.isStarted = true;
   }
 
   async enterFullScreen(): Promise<void> {

@@ -1,0 +1,127 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStore } from "../../../test-support/catalogue.ts";
+import {
+  type GuideChanel,
+  type GuidePartReader,
+  guideByteParts,
+  readGuidePart,
+  readPlaylistGuides,
+} from "./playlist_guide.ts";
+
+const hour = (h: number) => Date.UTC(2024, 4, 1, h);
+const time = (h: number) => `202405${h >= 24 ? "02" : "01"}${String(h % 24).padStart(2, "0")}0000 +0000`;
+
+/** Programmes of channels a, b (named only) and c interleaved, with the faults a real guide has. */
+function guideText(): string {
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    "<tv>",
+    '<channel id="a.id"><display-name>Alpha</display-name></channel>',
+    '<channel id="b.other"><display-name>Bravo HD</display-name></channel>',
+  ];
+  for (let h = 0; h < 30; h++) {
+    lines.push(
+      `<programme start="${time(h)}" stop="${time(h + 1)}" channel="a.id"><title>A ${h} &amp; é</title></programme>`,
+      // No stops: each ends where the next begins.
+      `<programme start="${time(h)}" channel="b.other"><title>B ${h}</title></programme>`,
+      `<programme start="${time(h)}" stop="${time(h + 1)}" channel="c.id"><title><![CDATA[C ${h} <x>]]></title></programme>`,
+    );
+    if (h === 3) lines.push('<programme channel="a.id"><title>No start</title></programme>');
+  }
+  // Listed after the programmes: a whole read no longer matches it by name.
+  lines.push('<channel id="d.late"><display-name>Delta</display-name></channel>');
+  lines.push(`<programme start="${time(5)}" channel="d.late"><title>D</title></programme>`, "</tv>");
+  return lines.join("\n");
+}
+
+const CHANELS: GuideChanel[] = [
+  { id: 1, guideId: "A.ID", names: ["Alpha"] },
+  { id: 2, guideId: null, names: ["BRAVO HD"] },
+  { id: 3, guideId: null, names: ["bravo-hd"] },
+  { id: 4, guideId: "c.id", names: [] },
+  { id: 5, guideId: null, names: ["Delta"] },
+];
+const WINDOW = { from: hour(2), to: hour(20) };
+
+const inline: GuidePartReader = async (bytes, encoding, window) => readGuidePart(bytes, encoding, window);
+
+describe("a playlist's XMLTV guide", () => {
+  const bodies = new Map<string, Uint8Array>();
+  let server: Server;
+  let base = "";
+  beforeAll(async () => {
+    startTestStore();
+    const plain = new TextEncoder().encode(guideText());
+    bodies.set("/plain.xml", plain);
+    bodies.set("/guide.xml.gz", gzipSync(plain));
+    bodies.set("/cut.xml.gz", gzipSync(plain).subarray(0, 1500));
+    server = createServer((request, response) => response.end(bodies.get(request.url ?? "")));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const read = (path: string, readers?: GuidePartReader[], partBytes?: number) =>
+    readPlaylistGuides([`${base}${path}`], CHANELS, WINDOW, 10_000, readers && { readers, partBytes });
+
+  it("matches by guide id, then by name, keeps the window and fills the stops", async () => {
+    const found = await read("/plain.xml");
+    const of = (id: number) => found.find((p) => p.id === id);
+    expect(found.map((p) => p.id).sort()).toEqual([1, 2, 3, 4]);
+    expect(of(1)?.titles.slice(0, 2)).toEqual(["A 1 & é", "A 2 & é"]);
+    expect(of(1)?.starts[0]).toBe(hour(1));
+    expect(of(2)?.stops.slice(0, 2)).toEqual([hour(3), hour(4)]);
+    expect({ ...of(3), id: 2 }).toEqual(of(2));
+    expect(of(4)?.titles[0]).toBe("C 1 <x>");
+    expect(of(4)?.starts.at(-1)).toBe(hour(20));
+  });
+
+  it("gives the same programmes read in parts by other readers, whatever the part size", async () => {
+    for (const path of ["/plain.xml", "/guide.xml.gz", "/cut.xml.gz"]) {
+      const whole = await read(path);
+      expect(whole.length, path).toBeGreaterThan(0);
+      for (const partBytes of [1, 200, 5000]) {
+        expect(await read(path, [inline, inline, inline], partBytes), `${path} ${partBytes}`).toEqual(whole);
+      }
+    }
+  });
+
+  it("reads a part here when its reader fails", async () => {
+    let calls = 0;
+    const failing: GuidePartReader = async (bytes, encoding, window) => {
+      if (calls++ % 2 === 0) throw new Error("the helper stopped");
+      return readGuidePart(bytes, encoding, window);
+    };
+    expect(await read("/plain.xml", [failing, inline], 300)).toEqual(await read("/plain.xml"));
+  });
+});
+
+describe("a guide cut into parts", () => {
+  const text = guideText();
+  const bytes = new TextEncoder().encode(text);
+
+  it.each([1, 100, 1 << 16])(
+    "keeps every byte and begins each later part at a programme (chunks of %i)",
+    async (step) => {
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(at, at + step));
+          at += step;
+        },
+      });
+      const parts: string[] = [];
+      for await (const part of guideByteParts(body, 1000, { broken: false }))
+        parts.push(new TextDecoder().decode(part));
+      expect(parts.join("")).toBe(text);
+      expect(parts.length).toBeGreaterThan(5);
+      for (const part of parts.slice(1)) expect(part).toMatch(/^<programme[ >]/);
+      for (const part of parts.slice(0, -1))
+        expect(new TextEncoder().encode(part).length).toBeGreaterThan(1000);
+    },
+  );
+});
