@@ -59,7 +59,6 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) tasks.push(entry.duration);
 }).observe({ type: "longtask", buffered: true });
 
-
 const token = window.__ZENPLAY_CONFIG__?.token ?? "";
 const fallbacks: string[] = [];
 // One source for the page's life, as the application keeps one: its idle workers serve the next load.
