@@ -4,7 +4,7 @@
 // ratio is taken within a round, and the figure is the median of the rounds. Goals: SQLite at least
 // half the bare route's requests per second; PostgreSQL at least half of SQLite's on one process; two
 // PostgreSQL processes above 1.6 times one.
-//   npx tsx bench/device_service.ts [--seconds 5] [--connections 64] [--load-processes 4]
+//   npx tsx bench/device_service.ts [--seconds 5] [--connections 256] [--load-processes 4]
 // PostgreSQL: a temporary server of its own when its programs are installed (apt-get install
 // postgresql), else the server named by ZENPLAY_TEST_DATABASE_URL, else those rows are not measured.
 
@@ -116,7 +116,9 @@ interface Result {
 
 /** The load of `connections` connections shared by `workers` load processes. */
 async function measure(urls: string[], headers: Record<string, string>, seconds: number): Promise<Result> {
-  const connections = option("connections", 64);
+  // Enough calls in flight to keep two processes busy: with fewer, on a shared machine the figure is
+  // the wake-up latency of each hop (the services idle a quarter of the time) and not their work.
+  const connections = option("connections", 256);
   const workers = option("load-processes", 4);
   const samples = await Promise.all(
     Array.from({ length: workers }, (_, i) => {
@@ -293,7 +295,7 @@ if (role === "main") {
       console.log(line(setup.name, { ...each[Math.floor(each.length / 2)]!, errors: failed(setup.name) }));
     }
     console.log(
-      `${option("connections", 64)} connections from ${option("load-processes", 4)} load processes, ${seconds} s a setup, ${rounds.length} rounds, body ${listBody.length} bytes`,
+      `${option("connections", 256)} connections from ${option("load-processes", 4)} load processes, ${seconds} s a setup, ${rounds.length} rounds, body ${listBody.length} bytes`,
     );
 
     /** A ratio of two setups, taken in each round, and its median. */
