@@ -1,11 +1,11 @@
 // Entry point: the start-up sequence, then the application shell keyed by the interface language.
 import { render } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { AppData } from "./data/app.ts";
 import { lazyCatalogueSource } from "./data/catalogue/catalogue_source.ts";
 import { Languages } from "./data/languages.ts";
 import { MyApp } from "./my_app.tsx";
-import { attachNativePlayer, type NativePlayer } from "./native_player/index.ts";
+import { attachNativePlayerOnDemand, type NativePlayerDoor } from "./native_player/on_demand.ts";
 import { pageConfig } from "./platform/page_config.ts";
 import { installWebPlatform } from "./platform/web/index.ts";
 import { passThroughUrl } from "./platform/web/stream_url.ts";
@@ -15,50 +15,72 @@ import { FIRST_ROUTE, type StartupRun, type StartupStatus, startup } from "./sta
 import { firstRouteFromLocation } from "./ui/views/playlists/first_route.ts";
 import { StartupErrorView, StartupProgressView } from "./ui/views/startup_error/startup_error_view.tsx";
 
+// The sequence starts before the first frame (its first calls need no screen); the shell follows its status.
+let startupRun: StartupRun | null = null;
+let startupStatus: StartupStatus = { kind: "running" };
+let onStartupStatus: ((status: StartupStatus) => void) | null = null;
+// A page address such as "#/login/code" opens a screen that nothing else leads to, once.
+let addressRoute: string | null = null;
+let firstRoute: string = FIRST_ROUTE;
+
+function beginStartup(): void {
+  addressRoute = window.location.hash ? firstRouteFromLocation(window.location.hash) : null;
+  firstRoute = addressRoute ?? FIRST_ROUTE;
+  // The first screen's code comes while the sequence waits for the device service.
+  loadScreen(firstRoute).catch(() => {});
+  startupRun = startup({
+    onStatus: (next) => {
+      startupStatus = next;
+      onStartupStatus?.(next);
+    },
+  });
+}
+
 function Main() {
-  const [status, setStatus] = useState<StartupStatus>({ kind: "running" });
+  const [status, setStatus] = useState<StartupStatus>(startupStatus);
   const [isoCode, setIsoCode] = useState(Languages.intsance.isoCode);
-  const run = useRef<StartupRun | null>(null);
-  // A page address such as "#/login/code" opens a screen that nothing else leads to, once.
-  const addressRoute = useRef(window.location.hash ? firstRouteFromLocation(window.location.hash) : null);
-  const firstRoute = useRef(addressRoute.current ?? FIRST_ROUTE);
 
   useEffect(() => {
-    // The first screen's code comes while the sequence waits for the device service.
-    loadScreen(firstRoute.current).catch(() => {});
-    run.current = startup({
-      onStatus: (next) => {
-        // Set together with the status so the shell is built once, already in its language.
-        if (next.kind === "done") setIsoCode(Languages.intsance.isoCode);
-        setStatus(next);
-      },
-    });
+    onStartupStatus = (next) => {
+      // Set together with the status so the shell is built once, already in its language.
+      if (next.kind === "done") setIsoCode(Languages.intsance.isoCode);
+      setStatus(next);
+    };
+    // What changed before this screen was there.
+    onStartupStatus(startupStatus);
     // A language change rebuilds every screen: the shell is keyed by the language.
-    return Languages.intsance.changes.listen(() => {
-      addressRoute.current = null;
+    const stopListening = Languages.intsance.changes.listen(() => {
+      addressRoute = null;
       setIsoCode(Languages.intsance.isoCode);
     });
+    return () => {
+      onStartupStatus = null;
+      stopListening();
+    };
   }, []);
 
   const done = status.kind === "done";
   useEffect(() => {
-    if (done) return whenFirstScreenPainted(firstRoute.current, loadTheRest);
+    if (done) return whenFirstScreenPainted(firstRoute, loadTheRest);
   }, [done]);
 
   if (status.kind === "done") {
-    return <MyApp key={isoCode} firstRoute={addressRoute.current ?? status.route} locale={isoCode} />;
+    return <MyApp key={isoCode} firstRoute={addressRoute ?? status.route} locale={isoCode} />;
   }
   if (status.kind === "waiting")
-    return <StartupErrorView status={status} retryNow={() => run.current?.retryNow()} />;
+    return <StartupErrorView status={status} retryNow={() => startupRun?.retryNow()} />;
   return <StartupProgressView />;
 }
 
-let nativePlayer: NativePlayer | null = null;
+let nativePlayer: NativePlayerDoor | null = null;
 
 /** What start-up leaves for later: the other screens' code, the catalogue workers and the media engines. */
 function loadTheRest(): void {
   AppData.instance.prepareCatalogue();
-  void loadAllScreens().then(() => nativePlayer?.preloadEngines());
+  void loadAllScreens()
+    .then(() => nativePlayer?.ready())
+    .then((player) => player?.preloadEngines())
+    .catch(() => {});
 }
 
 /**
@@ -110,11 +132,13 @@ export function main(): void {
     attachNative: (name, native) => {
       // The player's own fetches (hls.js, mpegts.js) go through the host: panels rarely allow other origins.
       if (name === PLAYER_CHANNEL)
-        nativePlayer = attachNativePlayer(native, { passThroughUrl, preload: "when-asked" });
+        nativePlayer = attachNativePlayerOnDemand(native, { passThroughUrl, preload: "when-asked" });
     },
   });
   loadCatalogueInWorkers();
-  render(<Main />, document.getElementById("root")!);
+  beginStartup();
+  // Drawn in a task of its own, so the sign-in request leaves before the first frame is worked out.
+  setTimeout(() => render(<Main />, document.getElementById("root")!), 0);
 }
 
 main();

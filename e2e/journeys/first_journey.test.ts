@@ -67,7 +67,8 @@ describe("the first journey", () => {
   it("starts with the media player behind the channel, its layer under the application", async () => {
     const { context, page } = await freshTv();
     await openOnPlaylists(page);
-    expect(await page.locator("body > .zp-native-player:first-child").count()).toBe(1);
+    // The player's code comes at an idle moment after the first screen, its layer with it.
+    await expect.poll(() => page.locator("body > .zp-native-player:first-child").count()).toBe(1);
     await context.close();
   });
 
