@@ -60,6 +60,16 @@ describe("protection and visibility of a record", () => {
     }
   });
 
+  it("a channel outside every category (an M3U entry without a group) is visible unless hidden by its own", () => {
+    const { live } = fill();
+    const shelf = catalogue(t.store);
+    const ungrouped = new ChanelModel(10, "10", null, "No group", null, false);
+    const orphan = new ChanelModel(11, "11", "99", "Unknown group", null, false);
+    const grouped = new ChanelModel(12, "12", "1", "News", null, false);
+    live.isVisible = false;
+    expect([ungrouped, orphan, grouped].map((c) => shelf.isVisible(c))).toEqual([true, true, false]);
+  });
+
   it("lists only the visible categories of a kind, in store order", () => {
     const { films } = fill();
     const hidden = new CategoryModel("2", "Hidden");

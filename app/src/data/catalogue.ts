@@ -23,7 +23,7 @@ import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
 import { applyGuideAnswer } from "./chanel_guide.ts";
-import { GuideRequests } from "./guide_requests.ts";
+import { GUIDE_TIMEOUT_MS, GuideRequests } from "./guide_requests.ts";
 import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
@@ -67,16 +67,19 @@ export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, strin
 
 /** The panel's answers about one item, for the session they are asked with. */
 export interface PanelDetails {
-  movieInfo(session: PanelSession, id: number | string): Promise<unknown>;
+  movieInfo(session: PanelSession, id: number | string, call?: PanelCall): Promise<unknown>;
   seriesInfo(session: PanelSession, id: number | string): Promise<unknown>;
   guide(session: PanelSession, chanelId: number, call?: PanelCall): Promise<unknown>;
 }
 
 const panelClient: PanelDetails = {
-  movieInfo: (session, id) => PlaylistRequestsProvider.getMovieInfo(session, { id }),
+  movieInfo: (session, id, call) => PlaylistRequestsProvider.getMovieInfo(session, { id }, call),
   seriesInfo: (session, id) => PlaylistRequestsProvider.getTvShowInfo(session, { id }),
   guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
+
+/** How long a row may wait for an M3U playlist's guides to be read: a few guides of minutes each. */
+const PLAYLIST_GUIDE_WAIT_MS = 15 * 60_000;
 
 /** The open account's content as the screens see it. */
 export class Catalogue {
@@ -92,6 +95,9 @@ export class Catalogue {
       (chanel, signal, receiveTimeoutMs) => this.guideAnswer(chanel.id, { signal, receiveTimeoutMs }),
       (chanel, answer) =>
         applyGuideAnswer(chanel, answer, this.panelClock, this.epgStartDate, this.epgEndDate),
+      // An M3U guide answer waits for the background read of its XMLTV files (a large one takes longer
+      // than a panel's call may), not for a connection: cut short, the rows would keep "No Information".
+      { timeoutMs: () => (this.store.playlist ? PLAYLIST_GUIDE_WAIT_MS : GUIDE_TIMEOUT_MS) },
     );
   }
 
@@ -172,9 +178,14 @@ export class Catalogue {
     return this.categoriesOfRecord(record).some((c) => c.id === id && c.isProtected);
   }
 
-  /** A record whose category is not listed (every episode) is not visible. */
+  /**
+   * A title whose category is not listed (every episode) is not visible. A channel is, unless its own
+   * category is hidden: "ALL CATEGORIES" lists channels without one too (M3U entries without a group).
+   */
   isVisible(record: ChanelModel | MovieModel): boolean {
     const id = record.categoryId;
+    if (record instanceof ChanelModel)
+      return !this.store.chanelCategories.some((c) => c.id === id && !c.isVisible);
     return this.categoriesOfRecord(record).some((c) => c.id === id && c.isVisible);
   }
 
@@ -219,9 +230,9 @@ export class Catalogue {
     return catchUpStreamUrl(this.store.panelSession, chanelId, programme);
   }
 
-  /** The panel's "get_vod_info" answer, or null. Never rejects. */
-  movieInfo(id: number | string): Promise<unknown> {
-    return this.panel.movieInfo(this.store.panelSession, id);
+  /** The panel's "get_vod_info" answer, or null (also when `call` cut it short). Never rejects. */
+  movieInfo(id: number | string, call?: PanelCall): Promise<unknown> {
+    return this.panel.movieInfo(this.store.panelSession, id, call);
   }
 
   /** The panel's "get_series_info" answer, or null. Never rejects. */

@@ -160,10 +160,14 @@ export class M3uReader {
   /** The entry being read; BAD after an unreadable "#EXTINF", so its address is dropped with it. */
   private pending: Pending | typeof BAD | null = null;
 
+  /** `first`: the text begins the list (a BOM, the "#EXTM3U" header); false for a later part of it. */
   constructor(
     private readonly base: string,
     private readonly onEntry: (entry: M3uEntry) => void,
-  ) {}
+    { first = true }: { first?: boolean } = {},
+  ) {
+    this.first = first;
+  }
 
   push(text: string): void {
     const chunk = this.rest === "" ? text : this.rest + text;

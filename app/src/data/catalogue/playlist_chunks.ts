@@ -35,8 +35,12 @@ export const MOVIE_EXTENSIONS = [
 
 const CATCH_UP_MODES: readonly CatchUpMode[] = ["default", "append", "shift", "flussonic", "xc"];
 
-/** What one chunk of a playlist's channels or movies carries. */
-export interface PlaylistChunk {
+/**
+ * A chunk as the entries were read, before the steps that need the whole list before it: final ids (an
+ * address's repeats), channel positions, categories and the account's marks. Parts of a list can be read
+ * this far at once, in other workers.
+ */
+export interface RawChunk {
   count: number;
   /** The UTF-8 bytes of the chunk's Latin-1 texts, one after another, and of its other texts. */
   narrow: Uint8Array<ArrayBuffer>;
@@ -47,18 +51,28 @@ export interface PlaylistChunk {
   numbers: Float64Array<ArrayBuffer>;
   /** The groups the items name, once each; an item gives its group by its place here (-1 for none). */
   groups: string[];
+}
+
+/** What one chunk of a playlist's channels or movies carries, planned. */
+export interface PlaylistChunk extends RawChunk {
   slots: Int32Array<ArrayBuffer>;
   marks: Uint8Array<ArrayBuffer>;
   resume: number[];
   categories?: PlannedCategory[];
 }
 
-const NUMBERS = { chanels: 6, movies: 3 } as const;
+/** Numbers per item. The first is the item's id (its address's first id, in a raw chunk), the second its group. */
+export const NUMBERS = { chanels: 7, movies: 3 } as const;
+/** Where a channel's position in the list is (its number when the list gives none). */
+export const POSITION = 6;
+/** Which of an item's texts is its address. */
+export const URL_TEXT = { chanels: 3, movies: 2 } as const;
 
 /** A playlist channel, as the worker writes it. */
 export interface ChanelEntry {
   id: number;
-  num: string;
+  /** Null when the list gives none: the channel's position stands in. */
+  num: string | null;
   group: string | null;
   name: string;
   icon: string | null;
@@ -81,7 +95,7 @@ export interface MovieEntry {
 
 const encoder = new TextEncoder();
 
-/** Gathers one kind's items into a chunk. */
+/** Gathers one kind's items into a raw chunk. */
 export class ChunkWriter {
   count = 0;
   private narrow: string[] = [];
@@ -90,10 +104,6 @@ export class ChunkWriter {
   private numbers: number[] = [];
   private groups: string[] = [];
   private groupAt = new Map<string, number>();
-  private slots: number[] = [];
-  private marks: number[] = [];
-  private resume: number[] = [];
-  private categories: PlannedCategory[] = [];
 
   private text(value: string | null, wide: boolean): void {
     if (value === null) {
@@ -118,20 +128,7 @@ export class ChunkWriter {
     return at;
   }
 
-  /** A category met for the first time: the page adds it before this chunk's items. */
-  category(category: PlannedCategory): void {
-    this.categories.push(category);
-  }
-
-  /** `resume` gets the item's continue-watching values, when `mark` says it has them. */
-  private placed(slot: number, mark: number): number[] {
-    this.count++;
-    this.slots.push(slot);
-    this.marks.push(mark);
-    return this.resume;
-  }
-
-  chanel(c: ChanelEntry, slot: number, mark: (resume: number[]) => number): void {
+  chanel(c: ChanelEntry): void {
     const s = c.stream;
     const w = c.wide;
     // The names the guide may know it by: its "tvg-name" (when that is another text) and its title.
@@ -156,11 +153,12 @@ export class ChunkWriter {
       days,
       Number.isSafeInteger(days) ? Math.max(0, days) : 0,
       namesFlag,
+      0,
     );
-    this.placed(slot, mark(this.resume));
+    this.count++;
   }
 
-  movie(m: MovieEntry, slot: number, mark: (resume: number[]) => number): void {
+  movie(m: MovieEntry): void {
     const s = m.stream;
     const w = m.wide;
     this.text(m.name, w);
@@ -169,23 +167,19 @@ export class ChunkWriter {
     this.text(s.userAgent, w);
     this.text(s.referrer, w);
     this.numbers.push(m.id, this.group(m.group), m.ext);
-    this.placed(slot, mark(this.resume));
+    this.count++;
   }
 
   /** The chunk so far, and a fresh start for the next one. */
-  take(): PlaylistChunk {
-    const chunk: PlaylistChunk = {
+  take(): RawChunk {
+    const chunk: RawChunk = {
       count: this.count,
       narrow: encoder.encode(this.narrow.join("")) as Uint8Array<ArrayBuffer>,
       wide: encoder.encode(this.wide.join("")) as Uint8Array<ArrayBuffer>,
       lengths: Int32Array.from(this.lengths),
       numbers: Float64Array.from(this.numbers),
       groups: this.groups,
-      slots: Int32Array.from(this.slots),
-      marks: Uint8Array.from(this.marks),
-      resume: this.resume,
     };
-    if (this.categories.length > 0) chunk.categories = this.categories;
     this.count = 0;
     this.narrow = [];
     this.wide = [];
@@ -193,12 +187,27 @@ export class ChunkWriter {
     this.numbers = [];
     this.groups = [];
     this.groupAt = new Map();
-    this.slots = [];
-    this.marks = [];
-    this.resume = [];
-    this.categories = [];
     return chunk;
   }
+}
+
+/** The buffers of a raw chunk, to move it between workers instead of copying it. */
+export function rawChunkBuffers(c: RawChunk): ArrayBuffer[] {
+  return [c.narrow.buffer, c.wide.buffer, c.lengths.buffer, c.numbers.buffer];
+}
+
+/** The addresses of a raw chunk's items, in order. */
+export function chunkUrls(kind: CatalogueKind, chunk: RawChunk): string[] {
+  const texts = new TextReader(chunk);
+  const per = kind === "chanels" ? 9 : 5;
+  const urls: string[] = [];
+  for (let i = 0; i < chunk.count; i++) {
+    for (let k = 0; k < per; k++) {
+      const text = texts.next();
+      if (k === (kind === "chanels" ? URL_TEXT.chanels : URL_TEXT.movies)) urls.push(text as string);
+    }
+  }
+  return urls;
 }
 
 /** What a chunk's transfer list holds: its buffers move to the page instead of being copied. */
@@ -216,7 +225,7 @@ class TextReader {
   private w = 0;
   private k = 0;
 
-  constructor(private readonly chunk: PlaylistChunk) {
+  constructor(private readonly chunk: RawChunk) {
     this.narrow = decoder.decode(chunk.narrow);
     this.wide = decoder.decode(chunk.wide);
   }
@@ -242,7 +251,7 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
   const fields: unknown[] = [];
   if (kind === "chanels") {
     for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.chanels) {
-      const num = texts.next() as string;
+      const num = texts.next() ?? String(numbers[at + POSITION]);
       const name = texts.next() as string;
       const icon = texts.next();
       const url = texts.next() as string;

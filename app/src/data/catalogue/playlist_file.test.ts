@@ -5,7 +5,15 @@ import { startTestStore } from "../../../test-support/catalogue.ts";
 import type { CatalogueKind, PlanChunk, PlannedCategory } from "./build.ts";
 import { type BuiltChanels, type BuiltMovies, materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
-import { entryId, guideUrlsOf, looksLikePlaylist, movieExtension, readPlaylist } from "./playlist_file.ts";
+import {
+  entryId,
+  guideUrlsOf,
+  looksLikePlaylist,
+  movieExtension,
+  type PlaylistPartReader,
+  readPlaylist,
+  readPlaylistPart,
+} from "./playlist_file.ts";
 
 describe("what an M3U entry is", () => {
   it.each([
@@ -79,8 +87,18 @@ describe("a playlist's records", () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  /** The records of the list, read with chunks of at most `chunkItems` items, and built. */
-  async function records(chunkItems: number) {
+  /** Reads a part here, as a helper worker would. */
+  let partsRead = 0;
+  const inline: PlaylistPartReader = async (request) => {
+    partsRead++;
+    return readPlaylistPart(request);
+  };
+
+  /**
+   * The records of the list, read with chunks of at most `chunkItems` items (in parts of about
+   * `partBytes` bytes read by other readers, when given), and built.
+   */
+  async function records(chunkItems: number, partBytes?: number) {
     startTestStore();
     const lists = (favorites: unknown[], continueWatching: unknown[]) => ({
       protectedCategories: [{ id: "Films", group: "movies" }],
@@ -106,7 +124,7 @@ describe("a playlist's records", () => {
           taken.get(kind)?.chunks.push(planChunkOf(kind, chunk));
         },
       },
-      { chunkItems },
+      { chunkItems, reading: partBytes ? { readers: [inline, inline], partBytes } : undefined },
     );
     expect(read).not.toBeNull();
     const built = async (kind: CatalogueKind) =>
@@ -118,65 +136,77 @@ describe("a playlist's records", () => {
     };
   }
 
-  it.each([1, 2, 4096])("are the entries', in list order, with chunks of %i items", async (chunkItems) => {
-    const { chanels, movies, chunks } = await records(chunkItems);
-    expect(chunks).toBe(Math.ceil(5 / chunkItems));
-    expect(chanels.categories.map((c) => [c.id, c.isVisible, c.chanels.map((x) => x.name)])).toEqual([
-      ["0", true, ["A One", "B, with comma", "Новости 24", "Again", "Last"]],
-      ["News", false, ["A One", "Last"]],
-      ["Новости", true, ["Новости 24"]],
-    ]);
-    const all = chanels.categories[0].chanels;
-    expect(all[0]).toMatchObject({
-      id: entryId("http://s/live/1.ts", 0),
-      num: "1",
-      categoryId: "News",
-      streamIcon: "http://l/a.png",
-      tvArchive: true,
-      archiveDays: 2,
-      stream: {
-        url: "http://s/live/1.ts",
-        userAgent: null,
-        referrer: null,
-        guideId: "a.id",
-        guideNames: ["A One"],
-        catchUp: { mode: "shift", days: 2, source: null },
-      },
-    });
-    // A repeated address keeps an id of its own; a channel group "0" adds no category.
-    expect(
-      all.map((c) => [
-        c.id === entryId(c.stream!.url, 0),
-        c.num,
-        c.categoryId,
-        c.streamIcon,
-        c.stream!.userAgent,
-        c.stream!.referrer,
-        c.stream!.guideNames,
-        c.stream!.catchUp && [c.stream!.catchUp.mode, c.stream!.catchUp.days, c.stream!.catchUp.source],
-      ]),
-    ).toEqual([
-      [true, "1", "News", "http://l/a.png", null, null, ["A One"], ["shift", 2, null]],
-      [true, "9", "0", null, null, null, ["Bee", "B, with comma"], ["shift", 2, null]],
-      [true, "3", "Новости", null, "UA/1", "http://r/", ["Новости 24"], ["xc", 5, null]],
-      [false, "4", null, null, null, null, ["Again"], ["default", 2, "http://s/ts/{utc}/{duration}"]],
-      [true, "5", "News", null, null, null, ["Last"], ["shift", 2, null]],
-    ]);
-    expect(all[3].id).toBe(entryId("http://s/live/1.ts", 1));
-    expect(chanels.favorites.map((c) => c.name)).toEqual(["B, with comma"]);
+  it.each([
+    [1, 0],
+    [2, 0],
+    [4096, 0],
+    // Read in parts elsewhere: an entry a part, and parts of a few entries.
+    [4096, 1],
+    [2, 150],
+  ])(
+    "are the entries', in list order, with chunks of %i items (parts of %i bytes)",
+    async (chunkItems, partBytes) => {
+      partsRead = 0;
+      const { chanels, movies, chunks } = await records(chunkItems, partBytes);
+      if (!partBytes) expect(chunks).toBe(Math.ceil(5 / chunkItems));
+      else expect(partsRead).toBeGreaterThan(1);
+      expect(chanels.categories.map((c) => [c.id, c.isVisible, c.chanels.map((x) => x.name)])).toEqual([
+        ["0", true, ["A One", "B, with comma", "Новости 24", "Again", "Last"]],
+        ["News", false, ["A One", "Last"]],
+        ["Новости", true, ["Новости 24"]],
+      ]);
+      const all = chanels.categories[0].chanels;
+      expect(all[0]).toMatchObject({
+        id: entryId("http://s/live/1.ts", 0),
+        num: "1",
+        categoryId: "News",
+        streamIcon: "http://l/a.png",
+        tvArchive: true,
+        archiveDays: 2,
+        stream: {
+          url: "http://s/live/1.ts",
+          userAgent: null,
+          referrer: null,
+          guideId: "a.id",
+          guideNames: ["A One"],
+          catchUp: { mode: "shift", days: 2, source: null },
+        },
+      });
+      // A repeated address keeps an id of its own; a channel group "0" adds no category.
+      expect(
+        all.map((c) => [
+          c.id === entryId(c.stream!.url, 0),
+          c.num,
+          c.categoryId,
+          c.streamIcon,
+          c.stream!.userAgent,
+          c.stream!.referrer,
+          c.stream!.guideNames,
+          c.stream!.catchUp && [c.stream!.catchUp.mode, c.stream!.catchUp.days, c.stream!.catchUp.source],
+        ]),
+      ).toEqual([
+        [true, "1", "News", "http://l/a.png", null, null, ["A One"], ["shift", 2, null]],
+        [true, "9", "0", null, null, null, ["Bee", "B, with comma"], ["shift", 2, null]],
+        [true, "3", "Новости", null, "UA/1", "http://r/", ["Новости 24"], ["xc", 5, null]],
+        [false, "4", null, null, null, null, ["Again"], ["default", 2, "http://s/ts/{utc}/{duration}"]],
+        [true, "5", "News", null, null, null, ["Last"], ["shift", 2, null]],
+      ]);
+      expect(all[3].id).toBe(entryId("http://s/live/1.ts", 1));
+      expect(chanels.favorites.map((c) => c.name)).toEqual(["B, with comma"]);
 
-    expect(
-      movies.categories.map((c) => [
-        c.id,
-        c.isProtected,
-        c.movies.map((m) => [m.name, m.image, m.ext, m.categoryId, m.stream?.url]),
-      ]),
-    ).toEqual([
-      ["Films", true, [["Movie One", "", "mp4", "Films", new URL("films/one.mp4", url).href]]],
-      ["Uncategorized", false, [["Фильм", "", "avi", "Uncategorized", "http://s/m/3.avi?x=1"]]],
-    ]);
-    expect(movies.continueWatching.map((m) => [m.name, m.startAt, m.totalSeconds])).toEqual([
-      ["Фильм", 42, 600],
-    ]);
-  });
+      expect(
+        movies.categories.map((c) => [
+          c.id,
+          c.isProtected,
+          c.movies.map((m) => [m.name, m.image, m.ext, m.categoryId, m.stream?.url]),
+        ]),
+      ).toEqual([
+        ["Films", true, [["Movie One", "", "mp4", "Films", new URL("films/one.mp4", url).href]]],
+        ["Uncategorized", false, [["Фильм", "", "avi", "Uncategorized", "http://s/m/3.avi?x=1"]]],
+      ]);
+      expect(movies.continueWatching.map((m) => [m.name, m.startAt, m.totalSeconds])).toEqual([
+        ["Фильм", 42, 600],
+      ]);
+    },
+  );
 });

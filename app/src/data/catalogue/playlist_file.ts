@@ -19,8 +19,17 @@ import {
 } from "./build.ts";
 import { writeCacheFile } from "./cache_file.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
-import { ChunkWriter, MOVIE_EXTENSIONS, type PlaylistChunk } from "./playlist_chunks.ts";
-import { teeBytes, textChunks } from "./text_stream.ts";
+import {
+  ChunkWriter,
+  chunkUrls,
+  MOVIE_EXTENSIONS,
+  NUMBERS,
+  type PlaylistChunk,
+  POSITION,
+  type RawChunk,
+  rawChunkBuffers,
+} from "./playlist_chunks.ts";
+import { byteParts, PartsInOrder, plainBytes, teeBytes, textChunks } from "./text_stream.ts";
 
 /** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
 const EXTENSION_INDEX = new Map<string, number>(MOVIE_EXTENSIONS.map((ext, i) => [ext, i]));
@@ -110,87 +119,48 @@ export function firstCategories(kind: CatalogueKind, lists: RecordLists): Planne
   return kind === "chanels" ? planCategories(kind, [], lists) : [];
 }
 
-interface KindPlan {
-  lists: RecordLists;
-  marks: PersonalMarks;
-  writer: ChunkWriter;
-  /** Group name → its category's place among the planned ones, -1 for a group that gets none. */
-  slots: Map<string, number>;
-  planned: number;
-}
-
 /**
- * Turns a playlist's entries into the chunks of the kinds asked for, in list order; a group becomes a
- * category where it is first met, as a panel's category answer would have listed it.
+ * Turns a playlist's entries into raw chunks of the kinds asked for, as they are read: the work that needs
+ * nothing of the list before the entry, so parts of a list can do it at once.
  */
-class PlaylistPlanner {
-  /** Chunks filled and not sent yet. */
-  readonly full: { kind: CatalogueKind; chunk: PlaylistChunk }[] = [];
-  private readonly plans = new Map<CatalogueKind, KindPlan>();
-  /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
-  private readonly repeats = new Map<number, number>();
-  private chanels = 0;
+class EntryWriter {
+  /** Chunks filled and not planned yet, in list order. */
+  readonly full: KindChunk[] = [];
+  private readonly writers = new Map<CatalogueKind, ChunkWriter>();
 
   constructor(
     private readonly header: Readonly<Record<string, string>>,
-    kinds: PlaylistKinds,
+    kinds: readonly CatalogueKind[],
     private readonly chunkItems: number,
   ) {
-    for (const { kind, lists } of kinds) {
-      this.plans.set(kind, {
-        lists,
-        marks: new PersonalMarks(lists),
-        writer: new ChunkWriter(),
-        slots: new Map(),
-        planned: firstCategories(kind, lists).length,
-      });
-    }
+    for (const kind of kinds) this.writers.set(kind, new ChunkWriter());
   }
 
-  private slotOf(kind: CatalogueKind, plan: KindPlan, group: string | null): number {
-    if (group === null) return -1;
-    let slot = plan.slots.get(group);
-    if (slot === undefined) {
-      // Planned as a panel's category of that name would be (a channel group "0" adds none).
-      const planned = planCategories(kind, [{ category_id: group, category_name: group }], plan.lists);
-      const category = kind === "chanels" ? planned[1] : planned[0];
-      slot = category ? plan.planned++ : -1;
-      if (category) plan.writer.category(category);
-      plan.slots.set(group, slot);
-    }
-    return slot;
-  }
-
-  private placed(kind: CatalogueKind, plan: KindPlan): void {
-    if (plan.writer.count >= this.chunkItems) this.full.push({ kind, chunk: plan.writer.take() });
+  private placed(kind: CatalogueKind, writer: ChunkWriter): void {
+    if (writer.count >= this.chunkItems) this.full.push({ kind, chunk: writer.take() });
   }
 
   add = (e: M3uEntry): void => {
-    const first = entryId(e.url, 0);
-    const repeat = this.repeats.get(first) ?? 0;
-    this.repeats.set(first, repeat + 1);
-    const id = repeat === 0 ? first : entryId(e.url, repeat);
+    // The address's first id; a repeat of the address gets another once the entries before are known.
+    const id = entryId(e.url, 0);
     const a = e.attributes;
     const icon = (a["tvg-logo"] ?? "").trim();
     const ext = movieExtension(e.url);
     const stream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
     if (ext) {
-      const plan = this.plans.get("movies");
-      if (!plan) return;
+      const writer = this.writers.get("movies");
+      if (!writer) return;
       const group = e.group ?? UNGROUPED_MOVIES;
-      const slot = this.slotOf("movies", plan, group);
-      const m = { id, group, name: e.title, icon, ext: EXTENSION_INDEX.get(ext)!, stream, wide: e.wide };
-      plan.writer.movie(m, slot, (resume) => plan.marks.of(id, resume));
-      this.placed("movies", plan);
+      writer.movie({ id, group, name: e.title, icon, ext: EXTENSION_INDEX.get(ext)!, stream, wide: e.wide });
+      this.placed("movies", writer);
       return;
     }
-    const position = ++this.chanels;
-    const plan = this.plans.get("chanels");
-    if (!plan) return;
+    const writer = this.writers.get("chanels");
+    if (!writer) return;
     const names = [a["tvg-name"], e.title].filter((n): n is string => !!n && n.trim() !== "");
-    const chanel = {
+    writer.chanel({
       id,
-      num: (a["tvg-chno"] ?? "").trim() || String(position),
+      num: (a["tvg-chno"] ?? "").trim() || null,
       group: e.group,
       name: e.title,
       icon: icon === "" ? null : icon,
@@ -201,17 +171,150 @@ class PlaylistPlanner {
         catchUp: catchUpOf(a, this.header),
       },
       wide: e.wide,
-    };
-    plan.writer.chanel(chanel, this.slotOf("chanels", plan, e.group), (resume) => plan.marks.of(id, resume));
-    this.placed("chanels", plan);
+    });
+    this.placed("chanels", writer);
   };
 
-  /** The chunks not full yet, at the end of the list. */
+  /** The chunks not full yet, at the end of the text. */
   end(): void {
-    for (const [kind, plan] of this.plans) {
-      if (plan.writer.count > 0) this.full.push({ kind, chunk: plan.writer.take() });
+    for (const [kind, writer] of this.writers) {
+      if (writer.count > 0) this.full.push({ kind, chunk: writer.take() });
     }
   }
+}
+
+interface KindChunk {
+  kind: CatalogueKind;
+  chunk: RawChunk;
+}
+
+interface KindPlan {
+  lists: RecordLists;
+  marks: PersonalMarks;
+  /** Group name → its category's place among the planned ones, -1 for a group that gets none. */
+  slots: Map<string, number>;
+  planned: number;
+}
+
+/**
+ * The steps that need the list before a chunk, taken on the chunks in list order: the ids of repeated
+ * addresses, the channels' positions, the categories (a group becomes one where it is first met, as a
+ * panel's category answer would have listed it) and the account's marks.
+ */
+class ChunkPlanner {
+  private readonly plans = new Map<CatalogueKind, KindPlan>();
+  /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
+  private readonly repeats = new Map<number, number>();
+  private chanels = 0;
+
+  constructor(kinds: PlaylistKinds) {
+    for (const { kind, lists } of kinds) {
+      this.plans.set(kind, {
+        lists,
+        marks: new PersonalMarks(lists),
+        slots: new Map(),
+        planned: firstCategories(kind, lists).length,
+      });
+    }
+  }
+
+  private slotOf(kind: CatalogueKind, plan: KindPlan, group: string, met: PlannedCategory[]): number {
+    let slot = plan.slots.get(group);
+    if (slot === undefined) {
+      // Planned as a panel's category of that name would be (a channel group "0" adds none).
+      const planned = planCategories(kind, [{ category_id: group, category_name: group }], plan.lists);
+      const category = kind === "chanels" ? planned[1] : planned[0];
+      slot = category ? plan.planned++ : -1;
+      if (category) met.push(category);
+      plan.slots.set(group, slot);
+    }
+    return slot;
+  }
+
+  plan({ kind, chunk }: KindChunk): PlaylistChunk {
+    const plan = this.plans.get(kind)!;
+    const { count, numbers, groups } = chunk;
+    const per = kind === "chanels" ? NUMBERS.chanels : NUMBERS.movies;
+    const categories: PlannedCategory[] = [];
+    const groupSlots = groups.map((group) => this.slotOf(kind, plan, group, categories));
+    const slots = new Int32Array(count);
+    const marks = new Uint8Array(count);
+    const resume: number[] = [];
+    let urls: string[] | null = null;
+    for (let i = 0, at = 0; i < count; i++, at += per) {
+      const first = numbers[at];
+      const repeat = this.repeats.get(first) ?? 0;
+      this.repeats.set(first, repeat + 1);
+      let id = first;
+      if (repeat > 0) {
+        urls ??= chunkUrls(kind, chunk);
+        id = entryId(urls[i], repeat);
+        numbers[at] = id;
+      }
+      if (kind === "chanels") numbers[at + POSITION] = ++this.chanels;
+      const group = numbers[at + 1];
+      slots[i] = group < 0 ? -1 : groupSlots[group];
+      marks[i] = plan.marks.of(id, resume);
+    }
+    const planned: PlaylistChunk = { ...chunk, slots, marks, resume };
+    if (categories.length > 0) planned.categories = categories;
+    return planned;
+  }
+}
+
+/** What a part of a list asks of the worker that reads it. */
+export interface PlaylistPartRequest {
+  bytes: Uint8Array;
+  /** The playlist's address, against which relative addresses are read. */
+  base: string;
+  /** The list header's attributes (its catch-up defaults). */
+  header: Record<string, string>;
+  /** The part begins the list. */
+  first: boolean;
+  kinds: CatalogueKind[];
+  chunkItems: number;
+}
+
+/** A part of a list, read. */
+export interface PlaylistPart {
+  chunks: KindChunk[];
+  skipped: Skipped;
+  entries: number;
+  /** Before its first entry the part showed it is an HLS stream's own playlist. */
+  isStream: boolean;
+}
+
+export function playlistPartBuffers(part: PlaylistPart): ArrayBuffer[] {
+  return part.chunks.flatMap((c) => rawChunkBuffers(c.chunk));
+}
+
+/** Reads one part of a list (its bytes from an "#EXTINF" line on, or from its start) whole. */
+export function readPlaylistPart(request: PlaylistPartRequest): PlaylistPart {
+  const writer = new EntryWriter(request.header, request.kinds, request.chunkItems);
+  const reader = new M3uReader(request.base, (e) => writer.add(e), { first: request.first });
+  reader.push(new TextDecoder().decode(request.bytes));
+  reader.end();
+  writer.end();
+  return { chunks: writer.full, skipped: reader.skipped, entries: reader.entries, isStream: reader.isStream };
+}
+
+/** Reads a part of a list, most often in another worker. */
+export type PlaylistPartReader = (request: PlaylistPartRequest) => Promise<PlaylistPart>;
+
+/** How large a part of a list is, at least. */
+export const PLAYLIST_PART_BYTES = 1 << 20;
+
+const EXTINF = [..."\n#EXTINF:"].map((c) => c.charCodeAt(0));
+
+/** Where a line that begins with "#EXTINF:" begins, from `from` on; -1 when none does. */
+function extinfAt(bytes: Uint8Array, from: number): number {
+  for (let at = bytes.indexOf(10 /* \n */, from); at >= 0; at = bytes.indexOf(10, at + 1)) {
+    if (at + EXTINF.length >= bytes.length) return -1;
+    let k = 1;
+    while (k < EXTINF.length && bytes[at + k] === EXTINF[k]) k++;
+    if (k === EXTINF.length) return at + 1;
+  }
+  return -1;
 }
 
 /** Whether a text is an extended M3U playlist (its first line is "#EXTM3U" or an "#EXTINF"). */
@@ -244,6 +347,8 @@ interface ReadOptions {
   receiveTimeoutMs?: number;
   /** Items a chunk holds at most. */
   chunkItems?: number;
+  /** Readers of the list's parts (other workers): without them the list is read here, as it comes. */
+  reading?: PlaylistReading;
 }
 
 /**
@@ -260,14 +365,19 @@ async function readInto(
   chunkItems: number,
 ): Promise<Omit<PlaylistRead, "saved">> {
   // The header's attributes are read with the first line, before any entry needs them.
-  let planner: PlaylistPlanner | null = null;
+  let writer: EntryWriter | null = null;
   const reader = new M3uReader(base, (e) => {
-    if (!reader.isStream) planner?.add(e);
+    if (!reader.isStream) writer?.add(e);
   });
-  planner = new PlaylistPlanner(reader.header.attributes, kinds, chunkItems);
-  const full = planner.full;
+  writer = new EntryWriter(
+    reader.header.attributes,
+    kinds.map((k) => k.kind),
+    chunkItems,
+  );
+  const full = writer.full;
+  const planner = new ChunkPlanner(kinds);
   const send = async () => {
-    for (const { kind, chunk } of full.splice(0)) await sink.chunk(kind, chunk);
+    for (const c of full.splice(0)) await sink.chunk(c.kind, planner.plan(c));
   };
   let head: string | null = "";
   for await (const text of guarded(chunks)) {
@@ -291,9 +401,78 @@ async function readInto(
   }
   reader.end();
   if (reader.isStream) throw new NotAPlaylist("an HLS stream, not a list of channels");
-  planner.end();
+  writer.end();
   await send();
   return { guideUrls: guideUrlsOf(reader.header.attributes, base), skipped: reader.skipped };
+}
+
+/** The text of a list's first part up to its first entry: what tells what it is, and its header. */
+function headOf(bytes: Uint8Array): string {
+  const at = extinfAt(bytes, 0);
+  return new TextDecoder().decode(at < 0 ? bytes : bytes.subarray(0, at));
+}
+
+/**
+ * As readInto, for a list's bytes: cut into parts at its "#EXTINF" lines, each read by one of `readers`
+ * (one part each at a time) while the chunks of the parts before are planned and handed on in list order.
+ * A part a reader fails on is read here instead.
+ */
+async function readIntoParts(
+  base: string,
+  body: ReadableStream<Uint8Array>,
+  kinds: PlaylistKinds,
+  sink: PlaylistSink,
+  begin: () => void,
+  chunkItems: number,
+  reading: PlaylistReading,
+): Promise<Omit<PlaylistRead, "saved">> {
+  const state: { broken: boolean; failure?: unknown } = { broken: false };
+  const planner = new ChunkPlanner(kinds);
+  const kindNames = kinds.map((k) => k.kind);
+  const skipped = noneSkipped();
+  let header: Record<string, string> | null = null;
+  let entries = 0;
+  let isStream = false;
+  const give = async (part: PlaylistPart) => {
+    if (entries === 0 && part.isStream) isStream = true;
+    entries += part.entries;
+    if (part.skipped.count > 0) {
+      if (skipped.count === 0) skipped.first = part.skipped.first;
+      skipped.count += part.skipped.count;
+    }
+    if (isStream) return;
+    for (const c of part.chunks) await sink.chunk(c.kind, planner.plan(c));
+  };
+  const inOrder = new PartsInOrder(reading.readers, give);
+  const parts = byteParts(await plainBytes(body), reading.partBytes ?? PLAYLIST_PART_BYTES, extinfAt, state);
+  for await (const bytes of parts) {
+    if (state.broken) throw new SourceFailed(state.failure);
+    const first = header === null;
+    if (header === null) {
+      const head = headOf(bytes);
+      if (!looksLikePlaylist(head)) throw new NotAPlaylist("not an M3U playlist");
+      const probe = new M3uReader(base, () => {});
+      probe.push(head);
+      header = probe.header.attributes;
+      begin();
+    }
+    const request: PlaylistPartRequest = { bytes, base, header, first, kinds: kindNames, chunkItems };
+    await inOrder.add(
+      (reader) => reader(request),
+      () => readPlaylistPart(request),
+    );
+  }
+  if (state.broken) throw new SourceFailed(state.failure);
+  await inOrder.end();
+  if (header === null) throw new NotAPlaylist("not an M3U playlist");
+  if (isStream) throw new NotAPlaylist("an HLS stream, not a list of channels");
+  return { guideUrls: guideUrlsOf(header, base), skipped };
+}
+
+/** Where a list's parts are read, and how large they are. */
+export interface PlaylistReading {
+  readers: readonly PlaylistPartReader[];
+  partBytes?: number;
 }
 
 /** Text chunks of a string already in memory (a cache file's text). */
@@ -301,14 +480,11 @@ async function* chunksOf(text: string, size = 1 << 20): AsyncGenerator<string> {
   for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
 }
 
-/** The cache file's text as it is read; null when there is none. */
-async function cachedText(cacheFile: string): Promise<AsyncIterable<string> | null> {
+/** The cache file's bytes or text as they are read; null when there is none. */
+async function cached(cacheFile: string): Promise<ReadableStream<Uint8Array> | AsyncIterable<string> | null> {
   const documents = platform().documents;
   try {
-    if (takesBytes(documents)) {
-      const stream = await documents.readStream(cacheFile);
-      return stream ? textChunks(stream) : null;
-    }
+    if (takesBytes(documents)) return await documents.readStream(cacheFile);
     const text = await documents.read(cacheFile);
     return text === null ? null : chunksOf(text);
   } catch {
@@ -330,17 +506,24 @@ export async function readPlaylist(
   cacheFile: string,
   kinds: PlaylistKinds,
   sink: PlaylistSink,
-  { receiveTimeoutMs = PLAYLIST_FILE_TIMEOUT_MS, chunkItems = CHUNK_ITEMS }: ReadOptions = {},
+  { receiveTimeoutMs = PLAYLIST_FILE_TIMEOUT_MS, chunkItems = CHUNK_ITEMS, reading }: ReadOptions = {},
 ): Promise<PlaylistRead | null> {
   let began = false;
   const begin = () => {
     for (const { kind, lists } of kinds) sink.begin(kind, firstCategories(kind, lists), began);
     began = true;
   };
-  const cached = await cachedText(cacheFile);
-  if (cached) {
+  const inParts = reading !== undefined && reading.readers.length > 0;
+  const read = (source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
+    !(source instanceof ReadableStream)
+      ? readInto(url, source, kinds, sink, begin, chunkItems)
+      : inParts
+        ? readIntoParts(url, source, kinds, sink, begin, chunkItems, reading)
+        : readInto(url, textChunks(source), kinds, sink, begin, chunkItems);
+  const file = await cached(cacheFile);
+  if (file) {
     try {
-      return { ...(await readInto(url, cached, kinds, sink, begin, chunkItems)), saved: SAVED };
+      return { ...(await read(file)), saved: SAVED };
     } catch (error) {
       if (error instanceof SourceFailed) console.log(`playlist: the cache file broke off: ${error.message}`);
       else if (!(error instanceof NotAPlaylist)) throw error;
@@ -366,9 +549,9 @@ export async function readPlaylist(
     return error.kind === "too_large" ? TOO_LARGE : null;
   }
   const parts: Uint8Array[] = [];
-  let read: Omit<PlaylistRead, "saved">;
+  let listed: Omit<PlaylistRead, "saved">;
   try {
-    read = await readInto(url, textChunks(teeBytes(body, parts)), kinds, sink, begin, chunkItems);
+    listed = await read(teeBytes(body, parts));
   } catch (error) {
     if (!(error instanceof SourceFailed)) throw error;
     console.log(`playlist: the list broke off: ${error.message}`);
@@ -376,7 +559,7 @@ export async function readPlaylist(
   }
   const saved = writeCacheFile("playlist", cacheFile, parts);
   parts.length = 0;
-  return { ...read, saved };
+  return { ...listed, saved };
 }
 
 /** As readPlaylist; an address that gives no playlist (any more) is logged and gives null too. */

@@ -5,7 +5,7 @@
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
 import { noneSkipped, type Skipped } from "./build.ts";
-import { declaredEncoding, peeked, plainBytes } from "./text_stream.ts";
+import { byteParts, declaredEncoding, PartsInOrder, peeked, plainBytes } from "./text_stream.ts";
 import { readGuide, type XmltvChannel, type XmltvProgramme, XmltvReader } from "./xmltv.ts";
 
 /** A playlist channel as the guide finds it. */
@@ -268,62 +268,16 @@ function programmeAt(bytes: Uint8Array, from: number): number {
   return -1;
 }
 
-function joined(parts: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.byteLength;
-  }
-  return out;
-}
-
 /**
  * A guide's plain bytes cut into parts of about `size` bytes, each but the first beginning at a
- * "<programme", so each part reads on its own. `broken` is set when the body broke off: the last part
- * is what came before.
+ * "<programme", so each part reads on its own.
  */
-export async function* guideByteParts(
+export function guideByteParts(
   body: ReadableStream<Uint8Array>,
   size: number,
   state: { broken: boolean },
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
-  const reader = body.getReader();
-  let held: Uint8Array[] = [];
-  let heldBytes = 0;
-  /** Bytes of what is held already searched for a "<programme" in vain. */
-  let searched = 0;
-  try {
-    for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } catch {
-        state.broken = true;
-        break;
-      }
-      if (next.done) break;
-      held.push(next.value);
-      heldBytes += next.value.byteLength;
-      // A chunk that came large may hold several parts.
-      while (heldBytes > size) {
-        const bytes = held.length === 1 ? held[0] : joined(held, heldBytes);
-        const cut = programmeAt(bytes, Math.max(size, searched));
-        if (cut <= 0) {
-          held = [bytes];
-          searched = Math.max(0, heldBytes - PROGRAMME.length);
-          break;
-        }
-        yield bytes.slice(0, cut);
-        held = [bytes.subarray(cut)];
-        heldBytes -= cut;
-        searched = 0;
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => {});
-  }
-  if (heldBytes > 0) yield joined(held, heldBytes);
+  return byteParts(body, size, programmeAt, state);
 }
 
 /** Encodings in which a "<" is the byte 0x3C wherever it stands: a guide in another is read in one go. */
@@ -346,34 +300,20 @@ async function readGuideInParts(
   partBytes: number,
 ): Promise<boolean> {
   const state = { broken: false };
-  const free = [...readers];
-  const waiting: ((reader: GuidePartReader) => void)[] = [];
-  const taken: { part: GuidePart | null; read: Promise<void> }[] = [];
-  const give = (part: GuidePart) => {
+  const inOrder = new PartsInOrder(readers, (part: GuidePart) => {
     matcher.part(part);
     if (part.skipped.count > 0) {
       if (skipped.count === 0) skipped.first = part.skipped.first;
       skipped.count += part.skipped.count;
     }
-  };
+  });
   for await (const bytes of guideByteParts(plain, partBytes, state)) {
-    const reader = free.pop() ?? (await new Promise<GuidePartReader>((resolve) => waiting.push(resolve)));
-    const slot: { part: GuidePart | null; read: Promise<void> } = { part: null, read: Promise.resolve() };
-    slot.read = reader(bytes, encoding, window)
-      .catch(() => readGuidePart(bytes, encoding, window))
-      .then((part) => {
-        slot.part = part;
-        const next = waiting.shift();
-        if (next) next(reader);
-        else free.push(reader);
-      });
-    taken.push(slot);
-    while (taken[0]?.part) give(taken.shift()!.part!);
+    await inOrder.add(
+      (reader) => reader(bytes, encoding, window),
+      () => readGuidePart(bytes, encoding, window),
+    );
   }
-  for (const slot of taken) {
-    await slot.read;
-    give(slot.part!);
-  }
+  await inOrder.end();
   return !state.broken;
 }
 

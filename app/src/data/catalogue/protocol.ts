@@ -10,6 +10,7 @@ import type {
   SkippedCounts,
 } from "./build.ts";
 import type { PlaylistChunk } from "./playlist_chunks.ts";
+import type { PlaylistPart, PlaylistPartRequest } from "./playlist_file.ts";
 import type { ChanelProgrammes, GuideChanel, GuidePart, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
@@ -34,6 +35,8 @@ export interface WorkerPlaylistRequest extends HostAccess {
   url: string;
   cacheFile: string;
   kinds: { kind: CatalogueKind; lists: RecordLists }[];
+  /** Ports to helper workers that read parts of the list (see WorkerPartHelper). */
+  helpers?: MessagePort[];
 }
 
 /** The XMLTV guides of a playlist, for its channels, inside the window. */
@@ -42,23 +45,21 @@ export interface WorkerGuideRequest extends HostAccess {
   urls: string[];
   chanels: GuideChanel[];
   window: GuideWindow;
-  /** Ports to helper workers that read parts of a guide (see WorkerGuideHelper). */
+  /** Ports to helper workers that read parts of the guide (see WorkerPartHelper). */
   helpers?: MessagePort[];
 }
 
-/** Makes the worker a helper that reads the guide parts sent on the port, one at a time. */
-export interface WorkerGuideHelper {
-  type: "guideHelper";
+/** Makes the worker a helper that reads the parts of a list or a guide sent on the port, one at a time. */
+export interface WorkerPartHelper {
+  type: "partHelper";
   port: MessagePort;
 }
 
-/** A part of a guide for a helper, and its answer on the same port. */
-export interface GuidePartRequest {
-  bytes: Uint8Array;
-  encoding: string;
-  window: GuideWindow;
-}
-export type GuidePartReply = { part: GuidePart } | { failed: string };
+/** A part for a helper, and its answer on the same port. */
+export type PartRequest =
+  | { type: "guide"; bytes: Uint8Array; encoding: string; window: GuideWindow }
+  | { type: "playlist"; request: PlaylistPartRequest };
+export type PartReply = { part: GuidePart | PlaylistPart } | { failed: string };
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 

@@ -115,3 +115,105 @@ export function teeBytes(
     }),
   );
 }
+
+function joined(parts: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}
+
+/**
+ * A body's bytes cut into parts of a little over `size` bytes each, where `cutAt` finds a place (from a
+ * given offset on; -1 for none yet) at which the next part can be read on its own. `state.broken` is set
+ * when the body broke off: the last part is what came before. Each part owns its bytes.
+ */
+export async function* byteParts(
+  body: ReadableStream<Uint8Array>,
+  size: number,
+  cutAt: (bytes: Uint8Array, from: number) => number,
+  state: { broken: boolean; failure?: unknown },
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  const reader = body.getReader();
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  /** Where the search for a cut goes on in what is held (what came before it had none). */
+  let searched = 0;
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        state.broken = true;
+        state.failure = error;
+        break;
+      }
+      if (next.done) break;
+      held.push(next.value);
+      heldBytes += next.value.byteLength;
+      // A chunk that came large may hold several parts.
+      while (heldBytes > size) {
+        const bytes = held.length === 1 ? held[0] : joined(held, heldBytes);
+        const cut = cutAt(bytes, Math.max(size, searched));
+        if (cut <= 0) {
+          held = [bytes];
+          // A mark that began in the last bytes is found once the next ones come.
+          searched = Math.max(0, heldBytes - 16);
+          break;
+        }
+        yield bytes.slice(0, cut);
+        held = [bytes.subarray(cut)];
+        heldBytes -= cut;
+        searched = 0;
+      }
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+  if (heldBytes > 0) yield joined(held, heldBytes);
+}
+
+/**
+ * Parts read by a few readers at once (one part each at a time, so only a few are in memory), handed on
+ * in the order they were given, each as soon as those before it were.
+ */
+export class PartsInOrder<Reader, Part> {
+  private readonly free: Reader[];
+  private readonly waiting: ((reader: Reader) => void)[] = [];
+  private readonly taken: { part: Part | null; read: Promise<void> }[] = [];
+
+  constructor(
+    readers: readonly Reader[],
+    private readonly give: (part: Part) => void | Promise<void>,
+  ) {
+    this.free = [...readers];
+  }
+
+  /** Waits for a free reader and gives it the next part; `here` reads it when the reader fails. */
+  async add(read: (reader: Reader) => Promise<Part>, here: () => Part): Promise<void> {
+    const reader = this.free.pop() ?? (await new Promise<Reader>((resolve) => this.waiting.push(resolve)));
+    const slot: { part: Part | null; read: Promise<void> } = { part: null, read: Promise.resolve() };
+    slot.read = read(reader)
+      .catch(here)
+      .then((part) => {
+        slot.part = part;
+        const next = this.waiting.shift();
+        if (next) next(reader);
+        else this.free.push(reader);
+      });
+    this.taken.push(slot);
+    while (this.taken[0]?.part) await this.give(this.taken.shift()!.part!);
+  }
+
+  /** Hands on the parts still being read. */
+  async end(): Promise<void> {
+    for (const slot of this.taken.splice(0)) {
+      await slot.read;
+      await this.give(slot.part!);
+    }
+  }
+}

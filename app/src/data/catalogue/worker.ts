@@ -8,18 +8,20 @@ import { type Platform, setPlatform } from "../../platform/index.ts";
 import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
 import type { KindLists } from "./catalogue_source.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
-import { firstCategories, type PlaylistSink, readPlaylistKinds } from "./playlist_file.ts";
 import {
-  type GuidePartReader,
-  guidePartBuffers,
-  readGuidePart,
-  readPlaylistGuides,
-} from "./playlist_guide.ts";
+  firstCategories,
+  type PlaylistPart,
+  type PlaylistSink,
+  playlistPartBuffers,
+  readPlaylistKinds,
+  readPlaylistPart,
+} from "./playlist_file.ts";
+import { type GuidePart, guidePartBuffers, readGuidePart, readPlaylistGuides } from "./playlist_guide.ts";
 import {
   CHUNKS_IN_FLIGHT,
-  type GuidePartReply,
-  type GuidePartRequest,
-  type WorkerGuideHelper,
+  type PartReply,
+  type PartRequest,
+  type WorkerPartHelper,
   type WorkerPlaylistRequest,
   type WorkerReply,
   type WorkerRequest,
@@ -87,15 +89,24 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     if (request.type === "guide") {
       const helpers = (request.helpers ?? []).map(partReader);
       lostHelpers = (index) => helpers[index]?.lose();
-      const programmes = await readPlaylistGuides(
-        request.urls,
-        request.chanels,
-        request.window,
-        request.receiveTimeoutMs,
-        { readers: helpers.map((h) => h.read) },
-      );
-      lostHelpers = null;
-      for (const helper of helpers) helper.close();
+      let programmes: Awaited<ReturnType<typeof readPlaylistGuides>>;
+      try {
+        programmes = await readPlaylistGuides(
+          request.urls,
+          request.chanels,
+          request.window,
+          request.receiveTimeoutMs,
+          {
+            readers: helpers.map(
+              (h) => (bytes, encoding, window) =>
+                h.read({ type: "guide", bytes, encoding, window }) as Promise<GuidePart>,
+            ),
+          },
+        );
+      } finally {
+        lostHelpers = null;
+        for (const helper of helpers) helper.close();
+      }
       // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
         scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
@@ -126,14 +137,24 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       },
     };
     let read: Awaited<ReturnType<typeof readPlaylistKinds>>;
+    const helpers = (request.helpers ?? []).map(partReader);
+    lostHelpers = (index) => helpers[index]?.lose();
     try {
       read = await readPlaylistKinds(request.url, request.cacheFile, request.kinds, sink, {
         receiveTimeoutMs: request.receiveTimeoutMs,
+        reading: {
+          readers: helpers.map(
+            (h) => (part) => h.read({ type: "playlist", request: part }) as Promise<PlaylistPart>,
+          ),
+        },
       });
     } catch (error) {
       // What made the reading fail may be in the list: the next opening downloads it again.
       await dropCachedList("chanels", request.cacheFile);
       throw error;
+    } finally {
+      lostHelpers = null;
+      for (const helper of helpers) helper.close();
     }
     const listed = read?.tooLarge ? null : read;
     if (listed)
@@ -158,14 +179,14 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   scope.onmessage = (event: MessageEvent) => {
     const message = event.data as
       | WorkerRequest
-      | WorkerGuideHelper
-      | { type: "guideHelperLost"; index: number }
+      | WorkerPartHelper
+      | { type: "partHelperLost"; index: number }
       | { type: "ack" };
-    if (message.type === "guideHelper") {
-      readGuideParts(message.port);
+    if (message.type === "partHelper") {
+      readParts(message.port);
       return;
     }
-    if (message.type === "guideHelperLost") {
+    if (message.type === "partHelperLost") {
       lostHelpers?.(message.index);
       return;
     }
@@ -185,16 +206,25 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
 const GUIDE_BATCH = 25;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
-function readGuideParts(port: MessagePort): void {
-  port.onmessage = (event: MessageEvent<GuidePartRequest>) => {
-    const { bytes, encoding, window } = event.data;
-    let reply: GuidePartReply;
+function readParts(port: MessagePort): void {
+  port.onmessage = (event: MessageEvent<PartRequest>) => {
+    const request = event.data;
+    let reply: PartReply;
+    let buffers: ArrayBuffer[] = [];
     try {
-      reply = { part: readGuidePart(bytes, encoding, window) };
+      if (request.type === "guide") {
+        const part = readGuidePart(request.bytes, request.encoding, request.window);
+        buffers = guidePartBuffers(part);
+        reply = { part };
+      } else {
+        const part = readPlaylistPart(request.request);
+        buffers = playlistPartBuffers(part);
+        reply = { part };
+      }
     } catch (error) {
       reply = { failed: error instanceof Error ? error.message : String(error) };
     }
-    port.postMessage(reply, "part" in reply ? guidePartBuffers(reply.part) : []);
+    port.postMessage(reply, buffers);
   };
 }
 
@@ -202,24 +232,27 @@ function readGuideParts(port: MessagePort): void {
  * The reading side of a helper's port: one part at a time. The bytes are copied, not moved, so that a part
  * the helper fails on (or the helper itself stopped) can still be read here.
  */
-function partReader(port: MessagePort): { read: GuidePartReader; lose(): void; close(): void } {
-  let answer: ((reply: GuidePartReply) => void) | null = null;
+function partReader(port: MessagePort): {
+  read(request: PartRequest): Promise<GuidePart | PlaylistPart>;
+  lose(): void;
+  close(): void;
+} {
+  let answer: ((reply: PartReply) => void) | null = null;
   let lost = false;
-  const give = (reply: GuidePartReply) => {
+  const give = (reply: PartReply) => {
     const a = answer;
     answer = null;
     a?.(reply);
   };
-  port.onmessage = (event: MessageEvent<GuidePartReply>) => give(event.data);
+  port.onmessage = (event: MessageEvent<PartReply>) => give(event.data);
   return {
-    read: (bytes, encoding, window) =>
+    read: (request) =>
       new Promise((resolve, reject) => {
         if (lost) {
           reject(new Error("the helper stopped"));
           return;
         }
         answer = (reply) => ("part" in reply ? resolve(reply.part) : reject(new Error(reply.failed)));
-        const request: GuidePartRequest = { bytes, encoding, window };
         port.postMessage(request);
       }),
     lose() {

@@ -113,8 +113,8 @@ export interface WorkerSourceOptions extends CatalogueOptions {
  */
 const IDLE_WORKERS = 3;
 
-/** Workers that read parts of a guide beside its own: a TV box has four cores or so, the page needs one. */
-const GUIDE_HELPERS = Math.max(
+/** Workers that read parts of a guide or a list beside its own: a TV box has four cores or so, the page needs one. */
+const PART_HELPERS = Math.max(
   1,
   Math.min(4, (typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4) - 1),
 );
@@ -191,13 +191,14 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
   };
 
   /**
-   * Helper workers for a guide, each joined to the guide's worker by a port of its own: a guide of
-   * 100 MB reads in parts at once. None where workers cannot be made (the guide worker reads alone).
+   * Helper workers for a guide or a playlist, each joined to the worker that reads it by a port of its
+   * own: a 100 MB guide or a list of 100,000 entries reads in parts at once. None where workers cannot be
+   * made (the worker reads alone).
    */
-  function guideHelpers(worker: Worker): { workers: Worker[]; ports: MessagePort[] } {
+  function partHelpers(worker: Worker): { workers: Worker[]; ports: MessagePort[] } {
     const workers: Worker[] = [];
     const ports: MessagePort[] = [];
-    for (let i = 0; i < GUIDE_HELPERS; i++) {
+    for (let i = 0; i < PART_HELPERS; i++) {
       let helper: Worker;
       try {
         helper = createWorker();
@@ -208,9 +209,9 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       const index = i;
       helper.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        worker.postMessage({ type: "guideHelperLost", index });
+        worker.postMessage({ type: "partHelperLost", index });
       };
-      helper.postMessage({ type: "guideHelper", port: channel.port2 }, [channel.port2]);
+      helper.postMessage({ type: "partHelper", port: channel.port2 }, [channel.port2]);
       workers.push(helper);
       ports.push(channel.port1);
     }
@@ -226,7 +227,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
       return inThread.loadGuide(request.urls, request.chanels, request.window);
     }
-    const helpers = guideHelpers(worker);
+    const helpers = partHelpers(worker);
     const found: ChanelProgrammes[] = [];
     let answered = false;
     return new Promise<ChanelProgrammes[]>((resolve, reject) => {
@@ -357,7 +358,12 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       event.preventDefault();
       failAll(new WorkerLost(event.message || "the catalogue worker stopped"));
     };
-    worker.postMessage(request);
+    // A playlist reads in parts on helpers of its own, let go with the worker.
+    const helpers = request.type === "playlist" ? partHelpers(worker) : { workers: [], ports: [] };
+    worker.postMessage(
+      helpers.ports.length > 0 ? { ...request, helpers: helpers.ports } : request,
+      helpers.ports,
+    );
 
     // Once every kind has ended the worker goes, with the garbage of a list of hundreds of MB that an idle
     // worker would keep for as long as it lives; a fresh one takes its place for the next load.
@@ -365,6 +371,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       worker.onmessage = null;
       worker.onerror = null;
       worker.terminate();
+      for (const helper of helpers.workers) helper.terminate();
       if (all.every((r) => r.status === "fulfilled") && idle.length < IDLE_WORKERS) {
         try {
           keep(createWorker());

@@ -28,8 +28,8 @@ export const PlaylistRequestsProvider = {
   getMovies: (session: PanelSession) => requestPlaylist(session, PlaylistAction.movies),
   getTvShowsCategories: (session: PanelSession) => requestPlaylist(session, PlaylistAction.tvShowsCategories),
   getTvShows: (session: PanelSession) => requestPlaylist(session, PlaylistAction.tvShows),
-  getMovieInfo: (session: PanelSession, params: { id: Id }) =>
-    requestPlaylist(session, PlaylistQuery.movieInfo(params.id)),
+  getMovieInfo: (session: PanelSession, params: { id: Id }, call?: PanelCall) =>
+    requestPlaylist(session, PlaylistQuery.movieInfo(params.id), call?.receiveTimeoutMs, call?.signal),
   getTvShowInfo: (session: PanelSession, params: { id: Id }) =>
     requestPlaylist(session, PlaylistQuery.tvShowInfo(params.id)),
   getEpgList: (session: PanelSession, params: { id: Id }, call?: PanelCall) =>

@@ -14,7 +14,7 @@ import { RouteStack } from "../../toolkit/route_stack.ts";
 import type { TitlesBrowserDeps } from "../../widgets/movies_list/titles_browser_viewmodel.ts";
 import { parentalCheck, resetParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
 import { TvShowsViewModel } from "../tv_shows/tv_shows_viewmodel.ts";
-import { DETAILS_FAILED, MoviesViewModel } from "./movies_viewmodel.ts";
+import { DETAILS_FAILED, DETAILS_TIMEOUT_MS, MoviesViewModel } from "./movies_viewmodel.ts";
 
 // The panel's movie-details answers come from the test, so it decides when each one arrives.
 let navigator: RouteStack;
@@ -25,6 +25,8 @@ let menuOpened: number;
 let menuClose: () => void;
 let answers: Map<string, { resolve: (answer: unknown) => void }[]>;
 let requested: string[];
+/** Each details call as it was asked: its id, receive limit and signal. */
+let calls: { id: string; limit?: number; signal?: AbortSignal }[];
 
 function category(id: string, count: number, over: Partial<CategoryModel> = {}): CategoryModel {
   const c = Object.assign(new CategoryModel(id, `Category ${id}`), over);
@@ -62,6 +64,7 @@ beforeEach(() => {
   menuOpened = 0;
   answers = new Map();
   requested = [];
+  calls = [];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -77,9 +80,12 @@ function deps(): TitlesBrowserDeps {
       menuClose = onMenuClose;
     },
     catalogue: testCatalogue(storeWithTitles({ movieCategories: categories, tvShowCategories: categories }), {
-      movieInfo: (_session, id) => {
+      movieInfo: (_session, id, call) => {
         requested.push(String(id));
+        calls.push({ id: String(id), limit: call?.receiveTimeoutMs, signal: call?.signal });
         return new Promise((resolve) => {
+          // A cancelled call comes back empty, as the panel client answers it.
+          call?.signal?.addEventListener("abort", () => resolve(null));
           answers.set(String(id), [...(answers.get(String(id)) ?? []), { resolve }]);
         });
       },
@@ -239,6 +245,27 @@ describe("the detail panel", () => {
     answer(third.id, info({ description: "now" }));
     await vi.advanceTimersByTimeAsync(0);
     expect(vm.activeMovie).toBe(third);
+  });
+
+  it("keeps at most two details calls open, each short: the oldest is cancelled, and every one when it goes", async () => {
+    const vm = await ready(new MoviesViewModel(deps()));
+    answer(movieAt(0, 0, vm).id, info());
+    for (let card = 1; card <= 3; card++) {
+      press("Right");
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const [, second, third, fourth] = calls.slice(-4);
+    expect(calls.every((c) => c.limit !== undefined && c.limit <= DETAILS_TIMEOUT_MS)).toBe(true);
+    expect([second, third, fourth].map((c) => [c.id, c.signal?.aborted])).toEqual([
+      [String(movieAt(0, 1, vm).id), true],
+      [String(movieAt(0, 2, vm).id), false],
+      [String(movieAt(0, 3, vm).id), false],
+    ]);
+    // The cancelled card says nothing and is asked again when it has the focus.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.detailsMessage(movieAt(0, 1, vm))).toBeNull();
+    vm.dispose();
+    expect([third.signal?.aborted, fourth.signal?.aborted]).toEqual([true, true]);
   });
 
   it.each([
