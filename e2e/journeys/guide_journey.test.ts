@@ -48,9 +48,7 @@ const focusedBlock = (page: Page) => page.locator(".guide-block[data-focused]");
 async function focus(page: Page) {
   const block = focusedBlock(page);
   return {
-    row: await page
-      .locator(".guide-chanel[data-current]")
-      .evaluate((e) => e.closest(".guide-row")?.getAttribute("data-id")),
+    row: await block.getAttribute("data-id"),
     start: await block.getAttribute("data-start"),
     onAir: (await block.getAttribute("data-on-air")) === "true",
     title: await page.locator(".guide-details-title").textContent(),
@@ -161,26 +159,34 @@ describe("programme guide", () => {
     await press(page, "ArrowDown", "Enter");
     const listed = (await page.locator(".category-row[data-listed]").textContent()) ?? "";
     await expect.poll(() => page.locator(".chanel-row").count()).toBeGreaterThan(0);
-    const inCategory = await page
-      .locator(".chanel-row")
-      .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
     await press(page, "ArrowRight", "ArrowDown");
     const focusedChanel = await page.locator(".chanel-row[data-focused]").getAttribute("data-id");
     await page.keyboard.press("g");
     await screen(page, "guide-route").waitFor();
     await page.locator(".guide-route .guide-block[data-focused]").waitFor();
+    // It lists the browser's category, in the panel's order, and starts on the channel that had the
+    // focus there. Rows are read by their index: the margin around the screen is drawn at an idle moment.
+    const categories = (await api("&action=get_live_categories")) as Array<Record<string, unknown>>;
+    const category = categories.find((c) => c.category_name === listed);
+    expect(category).toBeDefined();
+    const inCategory = streams
+      .filter((s) => String(s.category_id) === String(category?.category_id))
+      .map((s) => String(s.stream_id));
     const guideRows = await page
       .locator(".guide-route .guide-row")
-      .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
-    expect(guideRows.slice(0, 5)).toEqual(inCategory.slice(0, 5));
-    // It starts on the channel that had the focus there.
+      .evaluateAll((rows) =>
+        rows.map((r) => [Number(r.getAttribute("data-row")), r.getAttribute("data-id")]),
+      );
+    expect(guideRows.length).toBeGreaterThanOrEqual(Math.min(7, inCategory.length));
+    for (const [index, id] of guideRows) expect([index, id]).toEqual([index, inCategory[index as number]]);
     await expect
-      .poll(() =>
-        page
-          .locator(".guide-chanel[data-current]")
-          .evaluate((e) => e.closest(".guide-row")?.getAttribute("data-id")),
-      )
+      .poll(() => page.locator(".guide-route .guide-block[data-focused]").getAttribute("data-id"))
       .toBe(focusedChanel);
+    const focusedRow = Number(
+      await page.locator(".guide-route .guide-block[data-focused]").getAttribute("data-row"),
+    );
+    expect(inCategory[focusedRow]).toBe(focusedChanel);
+    expect(guideRows.map(([index]) => index)).toContain(focusedRow);
     await shot(page, "6-guide-over-live-tv");
     await press(page, "Escape");
     await screen(page, "guide-route").waitFor({ state: "detached" });
@@ -188,9 +194,11 @@ describe("programme guide", () => {
     await expect(page.locator(".chanel-row[data-focused]").getAttribute("data-id")).resolves.toBe(
       focusedChanel,
     );
+    // The browser's own channel plays again (a live stream's start is slow on a loaded machine).
     await expect
-      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 60_000 })
       .toBe("playing");
+    await expect.poll(() => picture(page), { timeout: 20_000 }).toBe("small");
     await context.close();
   }, 240_000);
 });

@@ -23,7 +23,7 @@ import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
 import { applyGuideAnswer } from "./chanel_guide.ts";
-import { GuideRequests } from "./guide_requests.ts";
+import { GUIDE_TIMEOUT_MS, GuideRequests } from "./guide_requests.ts";
 import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
@@ -78,6 +78,9 @@ const panelClient: PanelDetails = {
   guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
 
+/** How long a row may wait for an M3U playlist's guides to be read: a few guides of minutes each. */
+const PLAYLIST_GUIDE_WAIT_MS = 15 * 60_000;
+
 /** The open account's content as the screens see it. */
 export class Catalogue {
   /** Every screen's channel guides go through here (at most two row guides at a time). */
@@ -92,6 +95,9 @@ export class Catalogue {
       (chanel, signal, receiveTimeoutMs) => this.guideAnswer(chanel.id, { signal, receiveTimeoutMs }),
       (chanel, answer) =>
         applyGuideAnswer(chanel, answer, this.panelClock, this.epgStartDate, this.epgEndDate),
+      // An M3U guide answer waits for the background read of its XMLTV files (a large one takes longer
+      // than a panel's call may), not for a connection: cut short, the rows would keep "No Information".
+      { timeoutMs: () => (this.store.playlist ? PLAYLIST_GUIDE_WAIT_MS : GUIDE_TIMEOUT_MS) },
     );
   }
 

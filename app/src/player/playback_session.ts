@@ -280,6 +280,8 @@ export class PlaybackSession {
       this.setState(this.hasPlayed ? "playing" : "starting");
       if (this.hasPlayed) this.watchRecovery();
       else this.watch(START_LIMIT_MS);
+      // No new report comes for a picture that already runs: its new owner hears it here.
+      if (this.isPlaying) this.playingStream.add(true);
       return;
     }
     this.position = null;

@@ -162,9 +162,13 @@ describe("owning the player", () => {
     browser.play({ url: "live/4.ts", live: true });
     await playing(browser);
     const fullScreen = player.openSession();
+    const heard: boolean[] = [];
+    fullScreen.playingStream.listen((playing) => heard.push(playing));
     fullScreen.play({ url: "live/4.ts", live: true });
     expect(urls()).toEqual(["live/4.ts"]);
     expect([fullScreen.state, fullScreen.isPlaying, fullScreen.duration]).toEqual(["playing", true, 0]);
+    // The native side says nothing more of a picture that runs on: the new owner hears it plays.
+    expect(heard).toEqual([true]);
     await report("onIsPlayingChanged", false);
     expect(fullScreen.isPlaying).toBe(false);
 

@@ -1,5 +1,6 @@
 import type { ComponentChild, CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { whenIdle } from "./idle.ts";
 import {
   clampOffset,
   itemsInSpan,
@@ -31,8 +32,6 @@ export interface PositionedListProps {
 }
 
 const DEFAULT_CACHE_EXTENT = 250;
-/** Longest wait for an idle moment before the margin beyond the view is drawn anyway. */
-const IDLE_TIMEOUT_MS = 300;
 /** Farther than this many viewports, an animated scroll jumps close to its target first. */
 const LONG_SCROLL_VIEWPORTS = 2;
 
@@ -41,16 +40,6 @@ function motionElapsed(startedAt: number | null, durationMs: number): number | n
   if (startedAt === null) return null;
   if (!(durationMs > 0)) return 1;
   return Math.min(1, Math.max(0, (performance.now() - startedAt) / durationMs));
-}
-
-/** Runs `then` at the next idle moment (soon, at the latest); the returned function cancels it. */
-function whenIdle(then: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(then, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(then, 0);
-  return () => clearTimeout(id);
 }
 
 /**

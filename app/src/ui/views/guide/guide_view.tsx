@@ -4,7 +4,6 @@ import { PlayerData } from "../../../player/player_data.ts";
 import { Colors } from "../../theme.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
-import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
 import { fontPx } from "../../widgets/font.ts";
 import type { SectionProps } from "../../widgets/home_section.ts";
@@ -13,7 +12,7 @@ import { Toast } from "../../widgets/toast.tsx";
 import { HomeBar } from "../home/components/home_bars.tsx";
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from "../live_tv/components/live_info.tsx";
 import { GuideBand } from "./components/guide_band.tsx";
-import { GuideRow } from "./components/guide_row.tsx";
+import { GuideRows } from "./components/guide_rows.tsx";
 import { NowLine, RULER_HEIGHT, TimeRuler } from "./components/time_ruler.tsx";
 import {
   ARCHIVE_MISSING,
@@ -30,8 +29,6 @@ const TOP = 80;
 const RULER_TOP = TOP + PREVIEW_HEIGHT + 15;
 const ROWS_TOP = RULER_TOP + RULER_HEIGHT + 5;
 const ROWS_HEIGHT = VISIBLE_ROWS * ROW_HEIGHT;
-/** Rows drawn beyond the screen on either side: their guides are fetched with the rows in view. */
-const ROW_MARGIN = 2;
 
 function defaultDeps(host: GuideHost, start: GuideArgs = { categoryId: null, chanelId: null }): GuideDeps {
   return {
@@ -47,8 +44,6 @@ function defaultDeps(host: GuideHost, start: GuideArgs = { categoryId: null, cha
 const PREVIEW_HOLE = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${TOP}px, ${PREVIEW_WIDTH}px ${TOP}px, ${PREVIEW_WIDTH}px ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP}px)`;
 
 function GuideScreen({ vm }: { vm: GuideViewModel }) {
-  const focused = vm.focused;
-  const focusedRow = vm.isMenuOpen ? -1 : vm.row;
   return (
     <div
       class="home-section guide-screen"
@@ -105,38 +100,9 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
               {translate("No Data")}
             </div>
           ) : (
-            <PositionedList
-              class="guide-rows"
-              style={{
-                position: "absolute",
-                left: 0,
-                top: `${ROWS_TOP}px`,
-                width: "1802px",
-                height: `${ROWS_HEIGHT}px`,
-                overflow: "hidden",
-              }}
-              itemCount={vm.chanels.length}
-              itemExtent={ROW_HEIGHT}
-              viewportExtent={ROWS_HEIGHT}
-              cacheExtent={ROW_MARGIN * ROW_HEIGHT}
-              controller={vm.rowsController}
-              renderItem={(index) => {
-                const chanel = vm.chanels[index];
-                return (
-                  <GuideRow
-                    vm={vm}
-                    index={index}
-                    chanel={chanel}
-                    guide={chanel.epgList}
-                    pending={vm.isPending(chanel)}
-                    windowStart={vm.windowStart}
-                    now={vm.now}
-                    focusedStart={index === focusedRow && focused ? focused.start : null}
-                    showLogo={vm.isLogoShown(chanel)}
-                  />
-                );
-              }}
-            />
+            <div style={{ position: "absolute", left: 0, top: `${ROWS_TOP}px` }}>
+              <GuideRows vm={vm} width={1802} height={ROWS_HEIGHT} />
+            </div>
           )}
           {vm.numberText !== "" && (
             <div

@@ -6,7 +6,6 @@ import type { EpgModel } from "../../../models/epg.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
-import { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
 import type { MenuOpener } from "../../widgets/home_section.ts";
 import { playAfterParentalCheck } from "../../widgets/parental_code_modal/parental_check.ts";
@@ -27,6 +26,8 @@ import {
 /** Rows on screen at once; PageUp and PageDown move by this many. */
 export const VISIBLE_ROWS = 7;
 export const ROW_HEIGHT = 80;
+/** Rows drawn beyond the screen on either side: their guides are fetched with the rows in view. */
+export const ROW_MARGIN = 2;
 /** What the window shows: four half hours. */
 export const WINDOW_MS = 4 * HALF_HOUR_MS;
 /** How long the focus must rest before the rows drawn fetch their guides and the preview follows. */
@@ -78,7 +79,8 @@ export class GuideViewModel extends ViewModel {
   playbackState: PlaybackState = "idle";
   /** A player opened from here is on screen: it owns the picture until it closes. */
   isFullScreen = false;
-  readonly rowsController = new PositionedListController();
+  /** Where the rows' lanes put their time axis: the window's first place, so moving it slides them. */
+  readonly laneOrigin: number;
   /** The preview's hold on the player; a full-screen player takes it over while it is open. */
   private session: PlaybackSession | null = null;
   private readonly shownRows = new Map<ChanelModel, number>();
@@ -92,6 +94,7 @@ export class GuideViewModel extends ViewModel {
     super();
     this.now = this.clock();
     this.time = gridTimeAt(this.now, this.grid);
+    this.laneOrigin = this.time.windowStart;
     this.takeKeys(this.onKey, this.onBack);
   }
 
@@ -124,7 +127,6 @@ export class GuideViewModel extends ViewModel {
     if (start > 0) {
       this.row = start;
       this.topRow = Math.min(start, Math.max(0, this.chanels.length - VISIBLE_ROWS));
-      this.rowsController.jumpTo(this.topRow);
     }
     this.isLoading = false;
     this.openSession();
@@ -168,9 +170,9 @@ export class GuideViewModel extends ViewModel {
     return this.logosShown.has(chanel);
   }
 
-  /** The blocks of a row inside the window. */
-  blocksOf(chanel: ChanelModel): GuideBlock[] {
-    return blocksIn(this.programmesOf(chanel), this.windowStart, this.windowEnd, this.limits);
+  /** The blocks of a row inside the window, or inside [from, to). */
+  blocksOf(chanel: ChanelModel, from = this.windowStart, to = this.windowEnd): GuideBlock[] {
+    return blocksIn(this.programmesOf(chanel), from, to, this.limits);
   }
 
   isPending(chanel: ChanelModel): boolean {
@@ -252,9 +254,15 @@ export class GuideViewModel extends ViewModel {
 
   // The rows step, unanimated: a held key through thousands of channels draws only the rows it lands on.
   private scrollTo(top: number): void {
-    if (top === this.topRow) return;
     this.topRow = top;
-    this.rowsController.jumpTo(top);
+  }
+
+  /** The rows drawn: those on screen and the margin on either side. */
+  get drawnRows(): { first: number; end: number } {
+    return {
+      first: Math.max(0, this.topRow - ROW_MARGIN),
+      end: Math.min(this.chanels.length, this.topRow + VISIBLE_ROWS + ROW_MARGIN),
+    };
   }
 
   private moveTime(

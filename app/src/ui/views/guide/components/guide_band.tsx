@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import { translate } from "../../../../data/languages.ts";
+import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { dateText } from "../../home/components/home_bars.tsx";
 import {

@@ -1,20 +1,25 @@
-import { memo } from "preact/compat";
 import { useEffect } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
 import type { ChanelModel } from "../../../../models/chanel.ts";
 import type { EpgModel } from "../../../../models/epg.ts";
 import { Colors, focusFill } from "../../../theme.ts";
+import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { Lock } from "../../../widgets/icons.ts";
 import { ChanelLogo } from "../../live_tv/components/chanel_logo.tsx";
 import { oneLine, rowStyle } from "../../live_tv/components/rows.ts";
 import type { GuideBlock } from "../guide_grid.ts";
-import { type GuideViewModel, WINDOW_MS } from "../guide_viewmodel.ts";
+import { type GuideViewModel, ROW_HEIGHT, WINDOW_MS } from "../guide_viewmodel.ts";
 
 export const CHANEL_COLUMN = 344;
 export const LANE_WIDTH = 1440;
+export const ROW_WIDTH = CHANEL_COLUMN + LANE_WIDTH;
 export const PX_PER_MS = LANE_WIDTH / WINDOW_MS;
 export const NO_INFORMATION = "No Information";
+/** A block's (and the channel cell's) inset in its row, and its height. */
+export const BLOCK_INSET = 4;
+export const BLOCK_HEIGHT = ROW_HEIGHT - 2 * BLOCK_INSET;
+export const CHANEL_CELL_WIDTH = CHANEL_COLUMN - 2 * BLOCK_INSET;
 const BLOCK_GAP = 4;
 
 // Blocks lie over night like the browser's rows, so the background cannot wash their text out.
@@ -29,6 +34,143 @@ export function hoursMinutes(t: number): string {
   return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 }
 
+/** "20:00 - 21:30" */
+export function timesOf(block: GuideBlock): string {
+  return `${hoursMinutes(block.start)} - ${hoursMinutes(block.end)}`;
+}
+
+/** The bar at a block's left: on air, or an ended programme that catch-up can play. */
+export function markOf(onAir: boolean, catchUp: boolean): string | null {
+  return onAir ? ON_AIR_MARK : catchUp ? CATCH_UP_MARK : null;
+}
+
+/** What a block says and how it is marked. */
+export interface BlockLook {
+  kind: "pending" | "programme" | "none";
+  onAir: boolean;
+  title: string;
+  times: string | null;
+  mark: string | null;
+}
+
+/** The look of a block of a channel (with catch-up or not) at `now`; a pending row's says nothing yet. */
+export function lookOf(block: GuideBlock, pending: boolean, now: number, catchUp: boolean): BlockLook {
+  const programme = block.programme;
+  const onAir = block.start <= now && now < block.end;
+  if (pending) return { kind: "pending", onAir, title: "", times: null, mark: null };
+  return {
+    kind: programme ? "programme" : "none",
+    onAir,
+    title: programme ? programme.name : translate(NO_INFORMATION),
+    times: programme ? timesOf(block) : null,
+    mark: markOf(onAir, catchUp && programme !== null && block.end <= now),
+  };
+}
+
+/**
+ * Where a block shows: cut to the window where it reaches into it (so its title starts on screen), else
+ * where it lies. Its first moment, left edge from the window's, and width.
+ */
+export function blockSpan(
+  block: GuideBlock,
+  windowStart: number,
+): { from: number; left: number; width: number } {
+  const windowEnd = windowStart + WINDOW_MS;
+  const inside = block.end > windowStart && block.start < windowEnd;
+  const from = inside ? Math.max(block.start, windowStart) : block.start;
+  const to = inside ? Math.min(block.end, windowEnd) : block.end;
+  return {
+    from,
+    left: (from - windowStart) * PX_PER_MS,
+    width: Math.max(0, (to - from) * PX_PER_MS - BLOCK_GAP),
+  };
+}
+
+/** The box every block shares, the focus mark over the focused one too. */
+export const blockBox = {
+  position: "absolute",
+  top: `${BLOCK_INSET}px`,
+  height: `${BLOCK_HEIGHT}px`,
+  boxSizing: "border-box",
+  borderRadius: "3px",
+  padding: "4px 10px 4px 14px",
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  lineHeight: 1.15,
+  // Fixed size: a changed block lays out and paints alone.
+  contain: "strict",
+} as const;
+
+export function BlockFace(props: { title: string; times: string | null; mark: string | null }) {
+  return (
+    <>
+      {props.mark && (
+        <div
+          style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: "6px", background: props.mark }}
+        />
+      )}
+      <div class="guide-block-title" style={{ fontSize: fontPx(12), fontWeight: 700, ...oneLine }}>
+        {props.title}
+      </div>
+      {props.times !== null && (
+        <div class="guide-block-times" style={{ fontSize: fontPx(12), ...oneLine }}>
+          {props.times}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** A block's element: a lane's block, or the focus mark over one (with its channel and row). */
+export function BlockView(
+  props: BlockLook & {
+    start: number;
+    class: string;
+    style: Record<string, string | number>;
+    id?: number;
+    row?: number;
+  },
+) {
+  return (
+    <div
+      class={props.class}
+      data-focused={props.id !== undefined ? "true" : undefined}
+      data-on-air={props.onAir ? "true" : undefined}
+      data-kind={props.kind}
+      data-start={props.start}
+      data-id={props.id}
+      data-row={props.row}
+      style={{ ...blockBox, ...props.style }}
+    >
+      <BlockFace title={props.title} times={props.times} mark={props.mark} />
+    </div>
+  );
+}
+
+// Plain values only: a block whose place and text stay is not drawn again.
+const Block = memo(function Block(
+  props: BlockLook & {
+    /** Left edge in the lane's own time axis (see Lane). */
+    left: number;
+    width: number;
+    start: number;
+  },
+) {
+  return (
+    <BlockView
+      {...props}
+      class="guide-block"
+      style={{
+        left: `${props.left}px`,
+        width: `${props.width}px`,
+        ...focusFill(false, props.onAir ? ON_AIR : IDLE),
+      }}
+    />
+  );
+});
+
 interface GuideRowProps {
   vm: GuideViewModel;
   index: number;
@@ -37,70 +179,17 @@ interface GuideRowProps {
   guide: EpgModel[];
   pending: boolean;
   windowStart: number;
+  /** The time the lane's blocks are drawn over: the window and a margin either side. */
+  spanFrom: number;
+  spanTo: number;
   now: number;
-  /** Start of the focused block when the focus is on this row, else null. */
-  focusedStart: number | null;
   showLogo: boolean;
 }
 
-function Block(props: {
-  block: GuideBlock;
-  windowStart: number;
-  focused: boolean;
-  onAir: boolean;
-  catchUp: boolean;
-  pending: boolean;
-}) {
-  const { block, windowStart } = props;
-  const from = Math.max(block.start, windowStart);
-  const to = Math.min(block.end, windowStart + WINDOW_MS);
-  const left = (from - windowStart) * PX_PER_MS;
-  const width = Math.max(0, (to - from) * PX_PER_MS - BLOCK_GAP);
-  const programme = block.programme;
-  const title = props.pending ? "" : programme ? programme.name : translate(NO_INFORMATION);
-  const mark = props.onAir ? ON_AIR_MARK : props.catchUp ? CATCH_UP_MARK : null;
-  return (
-    <div
-      class="guide-block"
-      data-focused={props.focused ? "true" : undefined}
-      data-on-air={props.onAir ? "true" : undefined}
-      data-kind={props.pending ? "pending" : programme ? "programme" : "none"}
-      data-start={block.start}
-      style={{
-        position: "absolute",
-        left: `${left}px`,
-        top: "4px",
-        width: `${width}px`,
-        height: "72px",
-        boxSizing: "border-box",
-        borderRadius: "3px",
-        ...focusFill(props.focused, props.onAir ? ON_AIR : IDLE),
-        padding: "4px 10px 4px 14px",
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        lineHeight: 1.15,
-        // Fixed size: a changed block lays out and paints alone.
-        contain: "strict",
-      }}
-    >
-      {mark && !props.pending && (
-        <div style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: "6px", background: mark }} />
-      )}
-      <div class="guide-block-title" style={{ fontSize: fontPx(12), fontWeight: 700, ...oneLine }}>
-        {title}
-      </div>
-      {!props.pending && programme && (
-        <div class="guide-block-times" style={{ fontSize: fontPx(12), ...oneLine }}>
-          {hoursMinutes(block.start)} - {hoursMinutes(block.end)}
-        </div>
-      )}
-    </div>
-  );
-}
-
-// Drawn again only when its own data changes: moving the focus redraws the two rows it leaves and enters.
+/**
+ * One channel's row, placed by a transform at its index. It carries no focus (the focus mark is drawn
+ * over the rows), so moving the focus draws no row.
+ */
 export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
   const { vm, index, chanel } = props;
   // Only rows that are drawn ask for their guide, once the focus rests.
@@ -108,61 +197,123 @@ export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
     vm.rowShown(index);
     return () => vm.rowHidden(index);
   }, [vm, index, chanel]);
-  const blocks = props.pending
-    ? [{ start: props.windowStart, end: props.windowStart + WINDOW_MS, programme: null }]
-    : vm.blocksOf(chanel);
-  const locked = vm.isProtected(chanel);
   return (
     <div
       class="guide-row"
       data-id={chanel.id}
       data-row={index}
       data-pending={props.pending ? "true" : undefined}
-      style={{ position: "relative", height: "80px", display: "flex", contain: "layout paint" }}
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: `${ROW_WIDTH}px`,
+        height: `${ROW_HEIGHT}px`,
+        transform: `translateY(${index * ROW_HEIGHT}px)`,
+        contain: "strict",
+      }}
     >
-      {/* The focus is drawn on the block; the channel of the focused row wears the rim. */}
+      <ChanelCell
+        num={chanel.num}
+        name={translate(chanel.name)}
+        logo={chanel.streamIcon}
+        showLogo={props.showLogo}
+        locked={vm.isProtected(chanel)}
+      />
+      <Lane
+        vm={vm}
+        chanel={chanel}
+        guide={props.guide}
+        pending={props.pending}
+        windowStart={props.windowStart}
+        spanFrom={props.spanFrom}
+        spanTo={props.spanTo}
+        now={props.now}
+      />
+    </div>
+  );
+});
+
+const ChanelCell = memo(function ChanelCell(props: {
+  num: string;
+  name: string;
+  logo: string | null;
+  showLogo: boolean;
+  locked: boolean;
+}) {
+  return (
+    <div
+      class="guide-chanel"
+      style={{ ...rowStyle(false, false, `${CHANEL_CELL_WIDTH}px`), padding: "0 8px" }}
+    >
+      <span
+        class="guide-chanel-num"
+        style={{ width: "70px", flex: "none", fontSize: fontPx(12), ...oneLine }}
+      >
+        {props.num}
+      </span>
+      {props.showLogo || !props.logo ? (
+        <ChanelLogo src={props.logo} size={44} />
+      ) : (
+        <div class="chanel-logo-waiting" style={{ width: "44px", height: "44px", flex: "none" }} />
+      )}
+      <span
+        class="guide-chanel-name"
+        style={{ marginLeft: "10px", flex: "1 1 auto", minWidth: 0, fontSize: fontPx(12), ...oneLine }}
+      >
+        {props.name}
+      </span>
+      {props.locked && <Lock size={26} style={{ flex: "none", marginLeft: "6px" }} />}
+    </div>
+  );
+});
+
+/**
+ * The row's programmes. Its blocks sit on a time axis of the lane's own that a transform slides under
+ * the window, and are drawn beyond the window too: moving the window half an hour moves the lane and
+ * draws again only the blocks its edges cut (the blocks beyond follow at an idle moment).
+ */
+const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "showLogo">) {
+  const { vm, chanel, windowStart, now, pending } = props;
+  const blocks = pending
+    ? [{ start: windowStart, end: windowStart + WINDOW_MS, programme: null }]
+    : vm.blocksOf(chanel, props.spanFrom, props.spanTo);
+  const origin = vm.laneOrigin;
+  return (
+    <div
+      class="guide-lane"
+      style={{
+        position: "absolute",
+        left: `${CHANEL_COLUMN}px`,
+        top: 0,
+        width: `${LANE_WIDTH}px`,
+        height: `${ROW_HEIGHT}px`,
+        overflow: "hidden",
+      }}
+    >
       <div
-        class="guide-chanel"
-        data-current={props.focusedStart !== null ? "true" : undefined}
         style={{
-          ...rowStyle(false, props.focusedStart !== null, `${CHANEL_COLUMN - 8}px`),
-          padding: "0 8px",
+          position: "absolute",
+          left: 0,
+          top: 0,
+          height: `${ROW_HEIGHT}px`,
+          transform: `translateX(${(origin - windowStart) * PX_PER_MS}px)`,
+          willChange: "transform",
         }}
       >
-        <span
-          class="guide-chanel-num"
-          style={{ width: "70px", flex: "none", fontSize: fontPx(12), ...oneLine }}
-        >
-          {chanel.num}
-        </span>
-        {props.showLogo || !chanel.streamIcon ? (
-          <ChanelLogo src={chanel.streamIcon} size={44} />
-        ) : (
-          <div class="chanel-logo-waiting" style={{ width: "44px", height: "44px", flex: "none" }} />
-        )}
-        <span
-          class="guide-chanel-name"
-          style={{ marginLeft: "10px", flex: "1 1 auto", minWidth: 0, fontSize: fontPx(12), ...oneLine }}
-        >
-          {translate(chanel.name)}
-        </span>
-        {locked && <Lock size={26} style={{ flex: "none", marginLeft: "6px" }} />}
-      </div>
-      <div
-        class="guide-lane"
-        style={{ position: "relative", width: `${LANE_WIDTH}px`, height: "80px", overflow: "hidden" }}
-      >
-        {blocks.map((block) => (
-          <Block
-            key={block.start}
-            block={block}
-            windowStart={props.windowStart}
-            focused={props.focusedStart === block.start}
-            onAir={block.start <= props.now && props.now < block.end}
-            catchUp={chanel.tvArchive && block.programme !== null && block.end <= props.now}
-            pending={props.pending}
-          />
-        ))}
+        {blocks.map((block) => {
+          const { from, width } = blockSpan(block, windowStart);
+          return (
+            <Block
+              // One pending block, whatever the window: it moves rather than being built again.
+              key={pending ? "pending" : block.start}
+              left={(from - origin) * PX_PER_MS}
+              width={width}
+              start={block.start}
+              {...lookOf(block, pending, now, chanel.tvArchive)}
+            />
+          );
+        })}
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { memo } from "preact/compat";
+import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { dateText } from "../../home/components/home_bars.tsx";
 import { HALF_HOUR_MS } from "../guide_grid.ts";
