@@ -5,6 +5,8 @@ const jsx = { jsx: { runtime: "automatic" as const, importSource: "preact" } };
 export default defineConfig({
   oxc: jsx,
   test: {
+    // A poll waits on real servers, which a machine shared by many test runs answers late.
+    expect: { poll: { timeout: 4_000 } },
     projects: [
       {
         extends: true,
