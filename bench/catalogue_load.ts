@@ -40,8 +40,6 @@ interface Zc {
   fetchAndParse(): Promise<{ ms: number; bytes: number }>;
   longTasks(): number[];
   resetLongTasks(): void;
-  peakHeap(): number;
-  resetPeakHeap(): void;
 }
 declare const window: { zc: Zc; gc?: () => void };
 

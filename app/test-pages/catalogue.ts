@@ -50,10 +50,6 @@ declare global {
       loadGuide(urls: string[]): Promise<{ ms: number; chanels: number; programmes: number }>;
       longTasks(): number[];
       resetLongTasks(): void;
-      heapUsed(): number;
-      /** Largest main-thread heap seen since the last reset, sampled every 20 ms. */
-      peakHeap(): number;
-      resetPeakHeap(): void;
     };
   }
 }
@@ -62,13 +58,6 @@ const tasks: number[] = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) tasks.push(entry.duration);
 }).observe({ type: "longtask", buffered: true });
-
-const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-const heapUsed = () => memory()?.usedJSHeapSize ?? 0;
-let peak = 0;
-setInterval(() => {
-  peak = Math.max(peak, heapUsed());
-}, 20);
 
 const token = window.__ZENPLAY_CONFIG__?.token ?? "";
 const fallbacks: string[] = [];
@@ -270,10 +259,5 @@ window.zc = {
   longTasks: () => [...tasks],
   resetLongTasks: () => {
     tasks.length = 0;
-  },
-  heapUsed,
-  peakHeap: () => Math.max(peak, heapUsed()),
-  resetPeakHeap: () => {
-    peak = heapUsed();
   },
 };

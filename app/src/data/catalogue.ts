@@ -23,7 +23,7 @@ import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
 import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
 import { applyGuideAnswer } from "./chanel_guide.ts";
-import { GuideRequests } from "./guide_requests.ts";
+import { GUIDE_TIMEOUT_MS, GuideRequests } from "./guide_requests.ts";
 import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";
 
 /** The personal lists of one kind, oldest first, as the store keeps them. */
@@ -68,15 +68,18 @@ export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, strin
 /** The panel's answers about one item, for the session they are asked with. */
 export interface PanelDetails {
   movieInfo(session: PanelSession, id: number | string, call?: PanelCall): Promise<unknown>;
-  seriesInfo(session: PanelSession, id: number | string): Promise<unknown>;
+  seriesInfo(session: PanelSession, id: number | string, call?: PanelCall): Promise<unknown>;
   guide(session: PanelSession, chanelId: number, call?: PanelCall): Promise<unknown>;
 }
 
 const panelClient: PanelDetails = {
   movieInfo: (session, id, call) => PlaylistRequestsProvider.getMovieInfo(session, { id }, call),
-  seriesInfo: (session, id) => PlaylistRequestsProvider.getTvShowInfo(session, { id }),
+  seriesInfo: (session, id, call) => PlaylistRequestsProvider.getTvShowInfo(session, { id }, call),
   guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
+
+/** How long a row may wait for an M3U playlist's guides to be read: a few guides of minutes each. */
+const PLAYLIST_GUIDE_WAIT_MS = 15 * 60_000;
 
 /** The open account's content as the screens see it. */
 export class Catalogue {
@@ -92,6 +95,9 @@ export class Catalogue {
       (chanel, signal, receiveTimeoutMs) => this.guideAnswer(chanel.id, { signal, receiveTimeoutMs }),
       (chanel, answer) =>
         applyGuideAnswer(chanel, answer, this.panelClock, this.epgStartDate, this.epgEndDate),
+      // An M3U guide answer waits for the background read of its XMLTV files (a large one takes longer
+      // than a panel's call may), not for a connection: cut short, the rows would keep "No Information".
+      { timeoutMs: () => (this.store.playlist ? PLAYLIST_GUIDE_WAIT_MS : GUIDE_TIMEOUT_MS) },
     );
   }
 
@@ -229,9 +235,9 @@ export class Catalogue {
     return this.panel.movieInfo(this.store.panelSession, id, call);
   }
 
-  /** The panel's "get_series_info" answer, or null. Never rejects. */
-  seriesInfo(id: number | string): Promise<unknown> {
-    return this.panel.seriesInfo(this.store.panelSession, id);
+  /** The panel's "get_series_info" answer, or null (also when `call` cut it short). Never rejects. */
+  seriesInfo(id: number | string, call?: PanelCall): Promise<unknown> {
+    return this.panel.seriesInfo(this.store.panelSession, id, call);
   }
 
   /**

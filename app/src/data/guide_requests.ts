@@ -19,8 +19,8 @@ export interface GuideTicket {
 export interface GuideRequestsOptions {
   /** Row guides running at once. */
   rowsAtOnce?: number;
-  /** The longest one guide call may take. */
-  timeoutMs?: number;
+  /** The longest one guide call may take, asked for each call. */
+  timeoutMs?: number | (() => number);
 }
 
 /** Fetches one guide answer (null for none); the call gives up when the signal aborts. */
@@ -48,7 +48,7 @@ export class GuideRequests {
   private readonly queue: Entry[] = [];
   private rowsRunning = 0;
   private readonly rowsAtOnce: number;
-  private readonly timeoutMs: number;
+  private readonly timeoutMs: () => number;
 
   constructor(
     private readonly fetchGuide: GuideFetch,
@@ -56,7 +56,8 @@ export class GuideRequests {
     options: GuideRequestsOptions = {},
   ) {
     this.rowsAtOnce = options.rowsAtOnce ?? GUIDE_ROWS_AT_ONCE;
-    this.timeoutMs = options.timeoutMs ?? GUIDE_TIMEOUT_MS;
+    const limit = options.timeoutMs ?? GUIDE_TIMEOUT_MS;
+    this.timeoutMs = typeof limit === "number" ? () => limit : limit;
   }
 
   /** Guide calls running now (rows and previews). */
@@ -110,11 +111,12 @@ export class GuideRequests {
     const row = entry.urgency === "row";
     if (row) this.rowsRunning++;
     // The limit is kept here too, so a slot frees on time whatever the call does with the signal.
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const limit = this.timeoutMs();
+    const timer = setTimeout(() => abort.abort(), limit);
     const stopped = new Promise<null>((resolve) =>
       abort.signal.addEventListener("abort", () => resolve(null), { once: true }),
     );
-    void Promise.race([this.call(entry.chanel, abort.signal), stopped]).then((answer) => {
+    void Promise.race([this.call(entry.chanel, abort.signal, limit), stopped]).then((answer) => {
       clearTimeout(timer);
       if (row) this.rowsRunning--;
       // A dropped request says nothing; one that ran out of time counts as a failed call.
@@ -129,9 +131,9 @@ export class GuideRequests {
     });
   }
 
-  private async call(chanel: ChanelModel, signal: AbortSignal): Promise<unknown> {
+  private async call(chanel: ChanelModel, signal: AbortSignal, timeoutMs: number): Promise<unknown> {
     try {
-      return await this.fetchGuide(chanel, signal, this.timeoutMs);
+      return await this.fetchGuide(chanel, signal, timeoutMs);
     } catch {
       return null;
     }

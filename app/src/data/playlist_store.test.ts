@@ -1,15 +1,19 @@
 // An M3U playlist in the content store against the demo panel's playlist files on loopback: its lists,
 // personal lists, hidden and protected groups and cache are its own, keyed by the playlist's address.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type FlakyDocuments,
   type PanelHandle,
   startTestPanel,
   startTestStore,
 } from "../../test-support/catalogue.ts";
+import { Deferred } from "../../test-support/live_screens.ts";
 import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { accountKey, readAccountRecord, updateAccountRecord } from "./account_record.ts";
+import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
+import { inThreadCatalogueSource } from "./catalogue/source.ts";
 import { catalogue } from "./catalogue.ts";
+import { GUIDE_TIMEOUT_MS } from "./guide_requests.ts";
 
 let panel: PanelHandle;
 beforeAll(async () => {
@@ -68,5 +72,27 @@ describe("an M3U playlist in the content store", () => {
     // Another playlist address on the same panel keeps apart.
     const other = await openList(preferences, `${listUrl()}&x=1`, again.documents);
     expect(other.store.favoriteChanels).toEqual([]);
+  });
+
+  it("a guide that takes longer to read than a panel's guide call still reaches the channels once read", async () => {
+    // The guide's server is outside: its slowness stands in as a read the test lets finish.
+    const read = new Deferred<ChanelProgrammes[]>();
+    const t = startTestStore({ source: { ...inThreadCatalogueSource, loadGuide: () => read.promise } });
+    t.store.playlist = { url: `${panel.url}/m3u/demo/demo/playlist.m3u`, guideUrl: null };
+    await t.store.getPlaylistData();
+    const chanel = t.store.chanelCategories[0].chanels[3];
+    vi.useFakeTimers();
+    try {
+      const ticket = catalogue(t.store).guides.want(chanel);
+      await vi.advanceTimersByTimeAsync(GUIDE_TIMEOUT_MS * 3);
+      expect(chanel.isEpgRequested).toBe(false);
+      const start = Date.now() - 600_000;
+      read.resolve([{ id: chanel.id, starts: [start], stops: [start + 3_600_000], titles: ["Late news"] }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await ticket.done).toBe(true);
+      expect(chanel.epgList.filter((p) => !p.isPlaceholder).map((p) => p.name)).toEqual(["Late news"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -186,6 +186,16 @@ describe("episodeOwnTitle", () => {
     expect(episodeOwnTitle(title, "Small Town Stories")).toBe(own);
   });
 
+  it("takes the series name off also when the series list names it with its year", () => {
+    // As in the recorded XUI panel: the list says "Small Town Stories (2025)", its episodes do not.
+    expect(
+      episodeOwnTitle("Small Town Stories - S01E01 - Monday, February 24, 2025", "Small Town Stories (2025)"),
+    ).toBe("Monday, February 24, 2025");
+    expect(episodeOwnTitle("Small Town Stories (2025) - S01E02 - Fair", "Small Town Stories (2025)")).toBe(
+      "Fair",
+    );
+  });
+
   it("takes the series name off only as a whole word", () => {
     expect(episodeOwnTitle("Small Towns Collide", "Small Town")).toBe("Small Towns Collide");
   });

@@ -187,6 +187,7 @@ export function tvShowFieldsFromMap(map: JsonMap): MovieFields {
 
 /** Separators panels put between the series name, the episode number and the title. */
 const LEADING_SEPARATORS = /^[\s\-–—:|.·]+/;
+const TRAILING_YEAR = /\s*\(\d{4}\)$/;
 /** "S01E02", "S1 E2", "1x02" at the start. */
 const LEADING_NUMBER = /^(s\d{1,4}\s*e\d{1,4}|\d{1,4}x\d{1,4})(?![\p{L}\p{N}])/iu;
 
@@ -196,10 +197,18 @@ const LEADING_NUMBER = /^(s\d{1,4}\s*e\d{1,4}|\d{1,4}x\d{1,4})(?![\p{L}\p{N}])/i
  */
 export function episodeOwnTitle(title: string, seriesName: string): string {
   let rest = title.trim();
-  const series = seriesName.trim();
-  const after = rest.charAt(series.length);
-  if (series !== "" && rest.toLowerCase().startsWith(series.toLowerCase()) && !/[\p{L}\p{N}]/u.test(after)) {
-    rest = rest.slice(series.length).replace(LEADING_SEPARATORS, "");
+  const named = seriesName.trim();
+  // Series lists often add the year ("Small Town (2025)") that the episode titles leave out.
+  for (const series of [named, named.replace(TRAILING_YEAR, "")]) {
+    const after = rest.charAt(series.length);
+    if (
+      series !== "" &&
+      rest.toLowerCase().startsWith(series.toLowerCase()) &&
+      !/[\p{L}\p{N}]/u.test(after)
+    ) {
+      rest = rest.slice(series.length).replace(LEADING_SEPARATORS, "");
+      break;
+    }
   }
   const number = LEADING_NUMBER.exec(rest);
   if (number) rest = rest.slice(number[0].length).replace(LEADING_SEPARATORS, "");

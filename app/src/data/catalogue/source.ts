@@ -1,5 +1,6 @@
 // Where a kind's lists come from: the cache file or the panel, then planned and built into records.
 
+import { readAhead } from "../../lib/read_ahead.ts";
 import { takesBytes } from "../../platform/documents.ts";
 import { platform } from "../../platform/index.ts";
 import {
@@ -104,6 +105,12 @@ export function parseCachedList(text: string | null): unknown[] | null {
 
 const SAVED = Promise.resolve(true);
 
+/**
+ * Batches of a list read before they are planned: the list is read and parsed while its categories are
+ * still on their way, which planning needs first.
+ */
+const READ_AHEAD_BATCHES = 8;
+
 /** A list that broke off while it was read or arrived (a cut connection, a damaged file). */
 export class ListBrokeOff extends Error {}
 
@@ -174,7 +181,7 @@ async function readCachedList(cacheFile: string): Promise<ListItems | null> {
       await reader.cancel().catch(() => {});
       return null;
     }
-    return arrayBatches(resumed(read, reader));
+    return readAhead(arrayBatches(resumed(read, reader)), READ_AHEAD_BATCHES);
   } catch {
     return null;
   }
@@ -248,7 +255,7 @@ async function downloadList(
       if (!whole) keeper.cancel().catch(() => {});
     }
   }
-  return { items: items(), saved };
+  return { items: readAhead(items(), READ_AHEAD_BATCHES), saved };
 }
 
 /**
