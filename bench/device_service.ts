@@ -1,10 +1,10 @@
 // Throughput and p99 latency of the playlist list call (valid token, ten playlists) on the SQLite store,
 // on the PostgreSQL store and from a bare Fastify route answering the same JSON body, each with one and
-// with two server processes, all in the same run: the setups take turns in each of three rounds, each
+// with two server processes, all in the same run: the setups take turns in each of five rounds, each
 // ratio is taken within a round, and the figure is the median of the rounds. Goals: SQLite at least
 // half the bare route's requests per second; PostgreSQL at least half of SQLite's on one process; two
 // PostgreSQL processes above 1.6 times one.
-//   npx tsx bench/device_service.ts [--seconds 5] [--connections 64] [--load-processes 4]
+//   npx tsx bench/device_service.ts [--seconds 3] [--connections 256] [--load-processes 4]
 // PostgreSQL: a temporary server of its own when its programs are installed (apt-get install
 // postgresql), else the server named by ZENPLAY_TEST_DATABASE_URL, else those rows are not measured.
 
@@ -20,6 +20,9 @@ import {
 } from "../device-service/test-support/postgres_testing.ts";
 import { type ServiceProcess, spawnDeviceService, tempDir } from "../device-service/test-support/testing.ts";
 import { figure, median, medianOfRounds, missed, roundsText } from "./_report.ts";
+
+// Short rounds and more of them: the median of five ratios stands up better to a burst of load.
+const ROUNDS = 5;
 
 const GOALS = { sqliteOfBare: 0.5, postgresOfSqlite: 0.5, twoOfOne: 1.6 };
 
@@ -116,7 +119,9 @@ interface Result {
 
 /** The load of `connections` connections shared by `workers` load processes. */
 async function measure(urls: string[], headers: Record<string, string>, seconds: number): Promise<Result> {
-  const connections = option("connections", 64);
+  // Enough calls in flight to keep two processes busy: with fewer, on a shared machine the figure is
+  // the wake-up latency of each hop (the services idle a quarter of the time) and not their work.
+  const connections = option("connections", 256);
   const workers = option("load-processes", 4);
   const samples = await Promise.all(
     Array.from({ length: workers }, (_, i) => {
@@ -218,7 +223,7 @@ interface Setup {
 }
 
 if (role === "main") {
-  const seconds = option("seconds", 5);
+  const seconds = option("seconds", 3);
   const line = (name: string, r: Result) =>
     `${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.ok} ok, ${r.errors} failed)`;
 
@@ -274,18 +279,18 @@ if (role === "main") {
 
     // Warm up so the JIT and the databases' caches are not part of the figure.
     for (const setup of setups) await measure(setup.urls, setup.headers, 1);
-    // The rounds take turns, each setup once a round, in a turning order: a noisy neighbour on this
-    // machine then weighs on every setup alike, and each ratio is taken within one round.
+    // The setups take turns, each once a round, forwards and then backwards (A B … B A): a noisy
+    // neighbour on this machine then weighs on both sides of a ratio alike, and each ratio is taken
+    // within one round, between setups measured one after the other.
     const rounds: Array<Map<string, Result>> = [];
     await medianOfRounds(async (round) => {
       const results = new Map<string, Result>();
-      for (let i = 0; i < setups.length; i++) {
-        const setup = setups[(i + round) % setups.length]!;
+      for (const setup of round % 2 ? [...setups].reverse() : setups) {
         results.set(setup.name, await measure(setup.urls, setup.headers, seconds));
       }
       rounds.push(results);
       return 0;
-    });
+    }, ROUNDS);
     const failed = (name: string) => rounds.reduce((n, r) => n + (r.get(name)?.errors ?? 0), 0);
     for (const setup of setups) {
       // The round of median throughput, with its own latencies.
@@ -293,7 +298,7 @@ if (role === "main") {
       console.log(line(setup.name, { ...each[Math.floor(each.length / 2)]!, errors: failed(setup.name) }));
     }
     console.log(
-      `${option("connections", 64)} connections from ${option("load-processes", 4)} load processes, ${seconds} s a setup, ${rounds.length} rounds, body ${listBody.length} bytes`,
+      `${option("connections", 256)} connections from ${option("load-processes", 4)} load processes, ${seconds} s a setup, ${rounds.length} rounds, body ${listBody.length} bytes`,
     );
 
     /** A ratio of two setups, taken in each round, and its median. */

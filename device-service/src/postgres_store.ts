@@ -129,6 +129,8 @@ type ListBatch = Map<
 >;
 /** Token hashes one statement looks up at most. */
 const LIST_BATCH_MAX = 100;
+/** List statements under way at once per process (the rest of the pool stays for other calls). */
+const LIST_BATCHES_IN_FLIGHT = 4;
 
 export interface PostgresStoreOptions {
   /** Connections kept at most per process. */
@@ -188,7 +190,8 @@ type Queryable = Pick<pg.PoolClient, "query">;
 export class PostgresDeviceStore implements DeviceStore {
   private readonly pool: pg.Pool;
   private lastSweep = 0;
-  private listBatch: ListBatch | null = null;
+  private readonly listBatches: ListBatch[] = [];
+  private listsInFlight = 0;
 
   constructor(url: string, options: PostgresStoreOptions = {}) {
     const timeoutMs = options.timeoutMs ?? 5000;
@@ -317,25 +320,26 @@ export class PostgresDeviceStore implements DeviceStore {
   playlistsJsonByToken(tokenHash: string): Promise<PlaylistsJson | null> {
     // The list calls that arrive in one turn of the event loop share one statement: under load one
     // round trip answers many TVs, and the pool's connections stay free for the other calls.
-    let batch = this.listBatch;
-    if (!batch) {
-      const fresh: ListBatch = new Map();
-      this.listBatch = batch = fresh;
-      setImmediate(() => this.sendListBatch(fresh));
+    let batch = this.listBatches.at(-1);
+    if (!batch || batch.size >= LIST_BATCH_MAX) {
+      batch = new Map();
+      this.listBatches.push(batch);
+      if (this.listBatches.length === 1) setImmediate(() => this.sendListBatches());
     }
-    const answer = new Promise<PlaylistsJson | null>((resolve, reject) => {
-      const waiter = { resolve, reject };
-      const waiters = batch.get(tokenHash);
-      if (waiters) waiters.push(waiter);
-      else batch.set(tokenHash, [waiter]);
-    });
-    if (batch.size >= LIST_BATCH_MAX) this.sendListBatch(batch);
-    return answer;
+    const waiters = batch.get(tokenHash) ?? [];
+    batch.set(tokenHash, waiters);
+    return new Promise((resolve, reject) => waiters.push({ resolve, reject }));
+  }
+
+  private sendListBatches(): void {
+    // While statements are under way the next batch grows: fewer and larger round trips under load.
+    while (this.listBatches.length > 0 && this.listsInFlight < LIST_BATCHES_IN_FLIGHT) {
+      this.sendListBatch(this.listBatches.shift()!);
+    }
   }
 
   private sendListBatch(batch: ListBatch): void {
-    if (this.listBatch !== batch) return;
-    this.listBatch = null;
+    this.listsInFlight++;
     // The server writes each list's JSON text itself: nothing for the driver to parse and nothing to
     // serialise again. to_json quotes text as JSON.stringify does. The token's use is noted past
     // rows another call is noting just now (SKIP LOCKED), so two batches never wait on each other.
@@ -354,18 +358,23 @@ export class PostgresDeviceStore implements DeviceStore {
             FROM playlists p WHERE p.device_id = d.id) AS playlists
          FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ANY($1::text[])`,
       touchValues([...batch.keys()]),
-    ).then(
-      (result) => {
-        const found = new Map<string, PlaylistsJson>();
-        for (const row of result.rows)
-          found.set(row.token_hash, { mac: row.mac, playlistsJson: row.playlists });
-        for (const [hash, waiters] of batch)
-          for (const waiter of waiters) waiter.resolve(found.get(hash) ?? null);
-      },
-      (error: unknown) => {
-        for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
-      },
-    );
+    )
+      .then(
+        (result) => {
+          const found = new Map<string, PlaylistsJson>();
+          for (const row of result.rows)
+            found.set(row.token_hash, { mac: row.mac, playlistsJson: row.playlists });
+          for (const [hash, waiters] of batch)
+            for (const waiter of waiters) waiter.resolve(found.get(hash) ?? null);
+        },
+        (error: unknown) => {
+          for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
+        },
+      )
+      .finally(() => {
+        this.listsInFlight--;
+        this.sendListBatches();
+      });
   }
 
   async deviceByMac(mac: string): Promise<DeviceRecord | null> {

@@ -174,8 +174,8 @@ describe.each(KINDS)("$name store", (kind) => {
         }
         lists.push(JSON.stringify(added));
       }
-      // More calls than one statement takes, the same token several times, tokens never issued.
-      const asked = Array.from({ length: 250 }, (_, i) => (i % 5 === 4 ? `never${i}` : `tv${i % 3}`));
+      // More calls than several statements take at once, the same token many times, tokens never issued.
+      const asked = Array.from({ length: 650 }, (_, i) => (i % 5 === 0 ? `tv${i % 3}` : `never${i}`));
       const answers = await Promise.all(asked.map((token) => store.playlistsJsonByToken(tokenHash(token))));
       answers.forEach((answer, i) => {
         const n = Number(asked[i].slice(2));

@@ -114,6 +114,16 @@ describe("live channels that break", () => {
     await expect(page.locator(".live-preview .playback-notice").getAttribute("data-state")).resolves.toBe(
       "reconnecting",
     );
+    // Said in the preview window, not in the middle of the screen behind the lists.
+    const box = await page.locator(".live-preview").boundingBox();
+    const notice = await page.locator(".live-preview .playback-notice").boundingBox();
+    expect(box && notice).toBeTruthy();
+    if (box && notice) {
+      expect(notice.x).toBeGreaterThanOrEqual(box.x);
+      expect(notice.y).toBeGreaterThanOrEqual(box.y);
+      expect(notice.x + notice.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(notice.y + notice.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    }
     await context.close();
   }, 300_000);
 });

@@ -34,6 +34,8 @@ export function PreviewBox({
       data-state={state}
       data-focused={focused ? "true" : undefined}
       style={{
+        // The playback notice is laid over this box, not over the screen.
+        position: "relative",
         boxSizing: "border-box",
         width: `${PREVIEW_WIDTH}px`,
         height: `${PREVIEW_HEIGHT}px`,
