@@ -156,6 +156,28 @@ describe("shared controls", () => {
     expect(hidden!.x).toBeGreaterThanOrEqual(1920);
   });
 
+  it("scrolls a focused line once when it is too long for its box, and leaves the others still", async () => {
+    await open("?controls");
+    await page.clock.runFor(300);
+    // The name of each animation running on each line's text, as the page resolved it.
+    const animations = await page
+      .locator(".scroll-once-text")
+      .evaluateAll((lines) =>
+        lines.map((line) =>
+          (line.firstElementChild?.getAnimations() ?? []).map((a) => (a as CSSAnimation).animationName),
+        ),
+      );
+    expect(animations).toEqual([["scroll-once-text"], [], []]);
+    // The keyframes come from the shell's stylesheet, so the text really moves (on the page's own
+    // animation clock, after the animation's delay).
+    const shift = () =>
+      page
+        .locator(".scroll-once-text")
+        .first()
+        .evaluate((line) => new DOMMatrix(getComputedStyle(line.firstElementChild!).transform).m41);
+    await expect.poll(shift, { timeout: 10_000 }).toBeLessThan(0);
+  });
+
   it("keeps the end of a text longer than its field in view", async () => {
     await open();
     const field = page.locator(".my-input").first();

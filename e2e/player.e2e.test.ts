@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
@@ -61,6 +62,20 @@ async function videoBox(page: Page) {
     const r = video.getBoundingClientRect();
     return { left: r.left, top: r.top, width: r.width, height: r.height };
   });
+}
+
+/** The colour of one screen pixel, as the screenshot shows it. */
+async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  // A 1×1 PNG: its IDAT data inflate to one filter byte and the pixel's channels.
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString("latin1", at + 4, at + 8) === "IDAT") data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const row = inflateSync(Buffer.concat(data));
+  return [row[1], row[2], row[3]];
 }
 
 describe("the player in Chromium", () => {
@@ -344,6 +359,16 @@ describe("the player in Chromium", () => {
     } finally {
       stack.media.breakLive(null);
     }
+  });
+
+  it("leaves black, not what lies under the page, where the page is open and nothing plays", async () => {
+    const page = await open();
+    await setup(page, stack.media.live);
+    await waitPlaying(page);
+    await page.evaluate(() => window.zp.session.close());
+    await page.waitForFunction(() => window.zp.native.video === null);
+    // The live preview's box on a screen with no channel to show (an empty category, a guide without rows).
+    expect(await pixel(page, 200, 150)).toEqual([0, 0, 0]);
   });
 
   it("stop ends the picture and reports that nothing plays", async () => {

@@ -15,6 +15,7 @@ import { Loading } from "../src/ui/widgets/loading.tsx";
 import { MyButton } from "../src/ui/widgets/my_button.tsx";
 import { MyInput, TextController } from "../src/ui/widgets/my_input.tsx";
 import { PlaylistLoading } from "../src/ui/widgets/playlist_loading.tsx";
+import { ScrollOnceText } from "../src/ui/widgets/scroll_once_text.tsx";
 import { Toast } from "../src/ui/widgets/toast.tsx";
 
 const params = new URLSearchParams(location.search);
@@ -125,6 +126,13 @@ function KeyboardTestScreen() {
           <Toast text="Parental code has been changed successfuly" error={false} shown top={16} />
           <Toast text={LONG_TOAST} error shown top={116} />
           <Toast text="Hidden" error={false} shown={false} top={216} />
+          <div
+            style={{ position: "absolute", left: "60px", top: "800px", width: "200px", fontSize: fontPx(12) }}
+          >
+            <ScrollOnceText text="A channel name far too long for its narrow row" active />
+            <ScrollOnceText text="Short" active />
+            <ScrollOnceText text="Another channel name far too long for the row" active={false} />
+          </div>
         </>
       )}
       {viewModel.keyboardOpen && (

@@ -68,13 +68,13 @@ export const EMPTY_SECTION_TEXTS: Record<CategoryGroup, Record<EmptyState, strin
 /** The panel's answers about one item, for the session they are asked with. */
 export interface PanelDetails {
   movieInfo(session: PanelSession, id: number | string, call?: PanelCall): Promise<unknown>;
-  seriesInfo(session: PanelSession, id: number | string): Promise<unknown>;
+  seriesInfo(session: PanelSession, id: number | string, call?: PanelCall): Promise<unknown>;
   guide(session: PanelSession, chanelId: number, call?: PanelCall): Promise<unknown>;
 }
 
 const panelClient: PanelDetails = {
   movieInfo: (session, id, call) => PlaylistRequestsProvider.getMovieInfo(session, { id }, call),
-  seriesInfo: (session, id) => PlaylistRequestsProvider.getTvShowInfo(session, { id }),
+  seriesInfo: (session, id, call) => PlaylistRequestsProvider.getTvShowInfo(session, { id }, call),
   guide: (session, id, call) => PlaylistRequestsProvider.getEpgList(session, { id: String(id) }, call),
 };
 
@@ -235,9 +235,9 @@ export class Catalogue {
     return this.panel.movieInfo(this.store.panelSession, id, call);
   }
 
-  /** The panel's "get_series_info" answer, or null. Never rejects. */
-  seriesInfo(id: number | string): Promise<unknown> {
-    return this.panel.seriesInfo(this.store.panelSession, id);
+  /** The panel's "get_series_info" answer, or null (also when `call` cut it short). Never rejects. */
+  seriesInfo(id: number | string, call?: PanelCall): Promise<unknown> {
+    return this.panel.seriesInfo(this.store.panelSession, id, call);
   }
 
   /**

@@ -10,9 +10,10 @@ const SMALL_CLASS = "zp-small";
 export const STARTED_CLASS = "zp-started";
 
 // Under the application (a negative z-index paints below every in-flow box), which is transparent
-// where the picture must show. Subtitles are sized for a TV seen from the sofa.
+// where the picture must show; black where no picture is, as a TV's screen. Subtitles are sized for a
+// TV seen from the sofa.
 const STYLE = `
-.${LAYER_CLASS} { position: fixed; left: 0; top: 0; right: 0; bottom: 0; z-index: -1; overflow: hidden; pointer-events: none; }
+.${LAYER_CLASS} { position: fixed; left: 0; top: 0; right: 0; bottom: 0; z-index: -1; overflow: hidden; pointer-events: none; background: #000; }
 .${LAYER_CLASS} video, .${LAYER_CLASS} canvas { position: absolute; object-fit: contain; background: #000; }
 .${LAYER_CLASS} canvas ~ video:not(.${STARTED_CLASS}) { background: transparent; }
 .${LAYER_CLASS} video::cue { color: #fff; background-color: rgba(0, 0, 0, 0.72); font-family: Roboto, "Noto Sans", Arial, sans-serif; font-size: 4.4vh; line-height: 1.3; }

@@ -30,8 +30,8 @@ export const PlaylistRequestsProvider = {
   getTvShows: (session: PanelSession) => requestPlaylist(session, PlaylistAction.tvShows),
   getMovieInfo: (session: PanelSession, params: { id: Id }, call?: PanelCall) =>
     requestPlaylist(session, PlaylistQuery.movieInfo(params.id), call?.receiveTimeoutMs, call?.signal),
-  getTvShowInfo: (session: PanelSession, params: { id: Id }) =>
-    requestPlaylist(session, PlaylistQuery.tvShowInfo(params.id)),
+  getTvShowInfo: (session: PanelSession, params: { id: Id }, call?: PanelCall) =>
+    requestPlaylist(session, PlaylistQuery.tvShowInfo(params.id), call?.receiveTimeoutMs, call?.signal),
   getEpgList: (session: PanelSession, params: { id: Id }, call?: PanelCall) =>
     requestPlaylist(session, PlaylistQuery.chanelEpg(params.id), call?.receiveTimeoutMs, call?.signal),
 };

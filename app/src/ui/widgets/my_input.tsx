@@ -24,25 +24,24 @@ export function maskedText(text: string): string {
   return OBSCURING_CHARACTER.repeat(Array.from(text).length);
 }
 
-const CARET_KEYFRAMES = "@keyframes my-input-caret { 50% { opacity: 0; } }";
-
-/** Where the next character goes, in the field's text colour so it shows on the yellow fill too. */
+/**
+ * Where the next character goes, in the field's text colour so it shows on the yellow fill too. Its
+ * keyframes sit in the shell's stylesheet: a <style> that came and went with the focus would make the
+ * browser re-read every style rule on the key that moves it.
+ */
 function Caret() {
   return (
-    <>
-      <style>{CARET_KEYFRAMES}</style>
-      <span
-        class="my-input-cursor"
-        style={{
-          flex: "none",
-          width: "3px",
-          height: "1.2em",
-          margin: "0 1px",
-          background: "currentColor",
-          animation: "my-input-caret 1s step-end infinite",
-        }}
-      />
-    </>
+    <span
+      class="my-input-cursor"
+      style={{
+        flex: "none",
+        width: "3px",
+        height: "1.2em",
+        margin: "0 1px",
+        background: "currentColor",
+        animation: "my-input-caret 1s step-end infinite",
+      }}
+    />
   );
 }
 

@@ -1,11 +1,9 @@
 import type { CSSProperties } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 
-const KEYFRAMES = `@keyframes scroll-once-text {
-  0%, 15% { transform: translateX(0); }
-  70%, 85% { transform: translateX(var(--scroll-once-by)); }
-  100% { transform: translateX(0); }
-}`;
+// Its keyframes ("scroll-once-text") sit in the shell's stylesheet: a <style> put in and taken out
+// with the focus would make the browser re-read every style rule on the keys that move it.
+
 /** Design px a second: slow enough to read along. */
 const SPEED = 90;
 
@@ -25,7 +23,9 @@ export function ScrollOnceText({
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
-  useLayoutEffect(() => {
+  // Measured after the frame that made it active is painted: reading widths before it would make the
+  // browser lay the page out inside the key's own work. The scroll waits 0.8 s anyway.
+  useEffect(() => {
     if (!active || !box.current || !inner.current) {
       setOverflow(0);
       return;
@@ -46,7 +46,6 @@ export function ScrollOnceText({
         textOverflow: scrolling ? "clip" : "ellipsis",
       }}
     >
-      {scrolling && <style>{KEYFRAMES}</style>}
       <span
         ref={inner}
         style={{

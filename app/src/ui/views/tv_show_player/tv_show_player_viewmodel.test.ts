@@ -122,6 +122,25 @@ describe("the series details", () => {
     again.dispose();
   });
 
+  it("calls off the details call of a series left before the panel answered", async () => {
+    const signals: AbortSignal[] = [];
+    const hanging = testCatalogue(storeWithTitles({ tvShowCategories: [category] }), {
+      seriesInfo: (_session, _id, call) => {
+        if (call?.signal) signals.push(call.signal);
+        // A cancelled call comes back empty, as the panel client answers it.
+        return new Promise((resolve) => call?.signal?.addEventListener("abort", () => resolve(null)));
+      },
+    });
+    const vm = new TvShowPlayerViewModel(deps({ catalogue: hanging }));
+    const ready = vm.onReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    vm.dispose();
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    await ready;
+    expect(channel.calls.filter((c) => c.method === "setupDataSource")).toEqual([]);
+  });
+
   it("looks the series up by its name and gives each episode without a picture its first still", async () => {
     const vm = await open();
     expect(searches).toEqual(["Tom & Jerry"]);

@@ -72,8 +72,12 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
       this.seasons = series.seasons;
     } else {
       let answer: unknown = null;
+      // Left before the panel answered: the call goes too, or a few such openings hold every
+      // connection the page has to the host.
+      const call = new AbortController();
+      this.own(() => call.abort());
       try {
-        answer = await this.deps.catalogue.seriesInfo(series.id);
+        answer = await this.deps.catalogue.seriesInfo(series.id, { signal: call.signal });
       } catch {
         answer = null;
       }
