@@ -54,8 +54,6 @@ const Backdrop = memo(function Backdrop() {
         backgroundImage: 'url("assets/live_background.png")',
         backgroundSize: "cover",
         clipPath: PREVIEW_HOLE,
-        // Its own layer, drawn once: what changes above it does not paint the picture again.
-        willChange: "transform",
       }}
     />
   );

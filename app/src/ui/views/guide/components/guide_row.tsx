@@ -302,7 +302,6 @@ const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "drawn" | "
           top: 0,
           height: `${ROW_HEIGHT}px`,
           transform: `translateX(${(origin - windowStart) * PX_PER_MS}px)`,
-          willChange: "transform",
         }}
       >
         {blocks.map((block) => {
