@@ -89,9 +89,24 @@ describe("programme guide", () => {
     await shot(page, "1-guide");
 
     // Down ten channels keeps the time; Right goes on programme by programme into the next hours.
+    // The rows scroll by rewriting the row elements there are, not by building new ones.
+    const rowsBefore = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll(".guide-row")];
+      for (const row of rows) (row as unknown as { kept: boolean }).kept = true;
+      return rows.length;
+    });
     await press(page, ...Array<RemoteKey>(10).fill("ArrowDown"));
     const tenth = String(streams[10].stream_id);
     await expect.poll(async () => (await focus(page)).row).toBe(tenth);
+    await expect.poll(() => page.locator(`.guide-row[data-id="${tenth}"]`).count()).toBe(1);
+    const rowsAfter = await page.evaluate(() =>
+      [...document.querySelectorAll(".guide-row")].map(
+        (row) => (row as unknown as { kept?: boolean }).kept === true,
+      ),
+    );
+    // Every row element of the opening is still there; only the margin above, empty at the top, was added.
+    expect(rowsAfter.filter(Boolean).length).toBe(rowsBefore);
+    expect(rowsAfter.length).toBeLessThanOrEqual(11);
     expect((await focus(page)).onAir).toBe(true);
     const windowAtStart = Number(await page.locator(".guide-screen").getAttribute("data-window-start"));
     await press(page, ...Array<RemoteKey>(6).fill("ArrowRight"));

@@ -131,7 +131,8 @@ describe("narrowing keystroke by keystroke", () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed / 2 ** 31;
     };
-    const letters = "abcAB é";
+    // A space and a dash end words; δ is a letter outside ASCII.
+    const letters = "abcAB é-δ";
     const pick = () => letters[Math.floor(random() * letters.length)];
     const items = Array.from({ length: 400 }, () => ({
       name: Array.from({ length: 6 }, pick).join("").replaceAll("é", "d"),

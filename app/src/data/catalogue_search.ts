@@ -33,6 +33,12 @@ export class NameIndex<T extends { name: string }> {
   private steps: Step[] = [];
   /** Per character (UTF-16 unit), the indices of the names holding it, in order. */
   private byCharacter: Map<number, Int32Array> | null = null;
+  /**
+   * Per character, the names that start with it and the names with a later word that starts with it: a
+   * one-character query's ranks without reading a name.
+   */
+  private startingWith: Map<number, Int32Array> | null = null;
+  private wordStartingWith: Map<number, Int32Array> | null = null;
 
   /** `keep`: whether an item may be found at all (asked once per item, here). */
   constructor(
@@ -54,8 +60,9 @@ export class NameIndex<T extends { name: string }> {
   async prepare(): Promise<void> {
     if (this.byCharacter) return;
     // Plain arrays for the common units, a map for the rest.
-    const ascii: number[][] = [];
-    const other = new Map<number, number[]>();
+    const holding = new UnitLists();
+    const starting = new UnitLists();
+    const wordStarting = new UnitLists();
     const names = this.names;
     let sliceStart = performance.now();
     for (let i = 0; i < names.length; i++) {
@@ -66,20 +73,14 @@ export class NameIndex<T extends { name: string }> {
       const name = names[i];
       for (let k = 0; k < name.length; k++) {
         const unit = name.charCodeAt(k);
-        let list = unit < 128 ? ascii[unit] : other.get(unit);
-        if (!list) {
-          list = [];
-          if (unit < 128) ascii[unit] = list;
-          else other.set(unit, list);
-        }
-        // A name is in a character's list once: the lists grow in name order, so its last entry tells.
-        if (list[list.length - 1] !== i) list.push(i);
+        holding.add(unit, i);
+        if (k === 0) starting.add(unit, i);
+        else if (!isWordCharacter(name, k - 1)) wordStarting.add(unit, i);
       }
     }
-    const byCharacter = new Map<number, Int32Array>();
-    for (const [unit, list] of ascii.entries()) if (list) byCharacter.set(unit, Int32Array.from(list));
-    for (const [unit, list] of other) byCharacter.set(unit, Int32Array.from(list));
-    this.byCharacter = byCharacter;
+    this.startingWith = starting.done();
+    this.wordStartingWith = wordStarting.done();
+    this.byCharacter = holding.done();
   }
 
   narrow(text: string): T[] {
@@ -108,6 +109,14 @@ export class NameIndex<T extends { name: string }> {
    * with "ab" starts with "a"), so a name the earlier query found only inside a word is not read again.
    */
   private ranks(hits: Int32Array, query: string, earlier: Step | undefined): Uint8Array {
+    if (query.length === 1 && this.startingWith && this.wordStartingWith) {
+      const unit = query.charCodeAt(0);
+      return ranksFromLists(
+        hits,
+        this.startingWith.get(unit) ?? NONE,
+        this.wordStartingWith.get(unit) ?? NONE,
+      );
+    }
     const names = this.names;
     const ranks = new Uint8Array(hits.length);
     // Both lists ascend: the earlier rank of each hit is found by walking them together.
@@ -178,6 +187,44 @@ export class NameIndex<T extends { name: string }> {
     }
     return out.slice(0, n);
   }
+}
+
+/** Ascending lists of name indices per character, each name at most once per character. */
+class UnitLists {
+  private readonly ascii: number[][] = [];
+  private readonly other = new Map<number, number[]>();
+
+  add(unit: number, index: number): void {
+    let list = unit < 128 ? this.ascii[unit] : this.other.get(unit);
+    if (!list) {
+      list = [];
+      if (unit < 128) this.ascii[unit] = list;
+      else this.other.set(unit, list);
+    }
+    // Names come in order, so the list's last entry tells whether this one is in already.
+    if (list[list.length - 1] !== index) list.push(index);
+  }
+
+  done(): Map<number, Int32Array> {
+    const lists = new Map<number, Int32Array>();
+    for (const [unit, list] of this.ascii.entries()) if (list) lists.set(unit, Int32Array.from(list));
+    for (const [unit, list] of this.other) lists.set(unit, Int32Array.from(list));
+    return lists;
+  }
+}
+
+/** `matchRank` of each hit of a one-character query, from the lists of names starting (a word) with it. */
+function ranksFromLists(hits: Int32Array, starting: Int32Array, wordStarting: Int32Array): Uint8Array {
+  const ranks = new Uint8Array(hits.length);
+  let s = 0;
+  let w = 0;
+  for (let k = 0; k < hits.length; k++) {
+    const i = hits[k];
+    while (s < starting.length && starting[s] < i) s++;
+    while (w < wordStarting.length && wordStarting[w] < i) w++;
+    ranks[k] = starting[s] === i ? 0 : wordStarting[w] === i ? 1 : 2;
+  }
+  return ranks;
 }
 
 /** The indices in both ascending lists. */

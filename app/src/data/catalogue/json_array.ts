@@ -125,22 +125,32 @@ export class JsonArrayBatches {
     this.length += piece.length;
     const batches: unknown[][] = [];
     while (this.length > batchBytes) {
-      const bytes = joined(this.pieces, this.length);
-      this.pieces = [bytes];
-      const found = betweenObjects(bytes, batchBytes);
+      // A cut is looked for in the newest piece first: a large piece is then parsed where it lies, without
+      // first being joined to the ones before it. Only when none is there (a meeting across two pieces, a
+      // piece within one element) are the pieces joined and looked through.
+      let holder = this.pieces[this.pieces.length - 1];
+      let ahead = this.length - holder.length;
+      let found = betweenObjects(holder, Math.max(0, batchBytes - ahead));
+      if (!found && this.pieces.length > 1) {
+        holder = joined(this.pieces, this.length);
+        ahead = 0;
+        this.pieces = [holder];
+        found = betweenObjects(holder, batchBytes);
+      }
       if (!found) break;
-      let batch = this.parse(bytes, found.comma, false);
-      let next = found.next;
+      let batch = this.parse(this.pieces, ahead + found.comma, false);
+      let rest = holder.subarray(found.next);
       if (batch === null) {
         // The meeting was inside a text or a nested list: find where the element really ends.
+        const bytes = joined(this.pieces, this.length);
+        this.pieces = [bytes];
         const comma = elementEnd(bytes, batchBytes);
         if (comma < 0) break;
-        batch = this.parse(bytes, comma, true)!;
-        next = comma + 1;
+        batch = this.parse(this.pieces, comma, true)!;
+        rest = bytes.subarray(comma + 1);
       }
       this.elements += batch.length;
       batches.push(batch);
-      const rest = bytes.subarray(next);
       this.pieces = [rest];
       this.length = rest.length;
     }
@@ -164,16 +174,25 @@ export class JsonArrayBatches {
       if (this.elements === 0) return [];
       throw new SyntaxError("a list element is missing");
     }
-    const batch = this.parse(bytes, close, true)!;
+    const batch = this.parse([bytes], close, true)!;
     this.elements += batch.length;
     return [batch];
   }
 
-  /** The elements in `bytes` before `end`, parsed as a list; null when that is malformed and `strict` is off. */
-  private parse(bytes: Uint8Array, end: number, strict: boolean): unknown[] | null {
+  /**
+   * The elements in the first `end` bytes of `parts`, parsed as a list (copied once, with its brackets);
+   * null when that is malformed and `strict` is off.
+   */
+  private parse(parts: readonly Uint8Array[], end: number, strict: boolean): unknown[] | null {
     const text = new Uint8Array(end + 2);
     text[0] = OPEN_SQUARE;
-    text.set(bytes.subarray(0, end), 1);
+    let at = 0;
+    for (const part of parts) {
+      if (at === end) break;
+      const take = Math.min(part.length, end - at);
+      text.set(take === part.length ? part : part.subarray(0, take), at + 1);
+      at += take;
+    }
     text[end + 1] = CLOSE_SQUARE;
     try {
       return JSON.parse(this.decoder.decode(text)) as unknown[];

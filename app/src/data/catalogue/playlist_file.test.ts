@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStore } from "../../../test-support/catalogue.ts";
 import type { CatalogueKind, PlanChunk, PlannedCategory } from "./build.ts";
@@ -81,7 +82,10 @@ describe("a playlist's records", () => {
   let server: Server;
   let url = "";
   beforeAll(async () => {
-    server = createServer((_request, response) => response.end(LIST));
+    // A list kept gzipped on a web server is sent as it is stored.
+    server = createServer((request, response) =>
+      response.end(request.url?.endsWith(".gz") ? gzipSync(LIST) : LIST),
+    );
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/list.m3u`;
   });
@@ -98,7 +102,7 @@ describe("a playlist's records", () => {
    * The records of the list, read with chunks of at most `chunkItems` items (in parts of about
    * `partBytes` bytes read by other readers, when given), and built.
    */
-  async function records(chunkItems: number, partBytes?: number) {
+  async function records(chunkItems: number, partBytes?: number, gzip = false) {
     startTestStore();
     const lists = (favorites: unknown[], continueWatching: unknown[]) => ({
       protectedCategories: [{ id: "Films", group: "movies" }],
@@ -115,7 +119,7 @@ describe("a playlist's records", () => {
     ];
     const taken = new Map<CatalogueKind, { categories: PlannedCategory[]; chunks: PlanChunk[] }>();
     const read = await readPlaylist(
-      url,
+      gzip ? `${url}.gz` : url,
       "list.txt",
       kinds,
       {
@@ -143,11 +147,13 @@ describe("a playlist's records", () => {
     // Read in parts elsewhere: an entry a part, and parts of a few entries.
     [4096, 1],
     [2, 150],
+    [2, 150, true],
+    [4096, 0, true],
   ])(
-    "are the entries', in list order, with chunks of %i items (parts of %i bytes)",
-    async (chunkItems, partBytes) => {
+    "are the entries', in list order, with chunks of %i items (parts of %i bytes, gzip %s)",
+    async (chunkItems, partBytes, gzip = false) => {
       partsRead = 0;
-      const { chanels, movies, chunks } = await records(chunkItems, partBytes);
+      const { chanels, movies, chunks } = await records(chunkItems, partBytes, gzip);
       if (!partBytes) expect(chunks).toBe(Math.ceil(5 / chunkItems));
       else expect(partsRead).toBeGreaterThan(1);
       expect(chanels.categories.map((c) => [c.id, c.isVisible, c.chanels.map((x) => x.name)])).toEqual([

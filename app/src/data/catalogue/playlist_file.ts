@@ -9,7 +9,6 @@ import { tooLargeOf } from "../../server/playlist_request.ts";
 import { catchUpOf } from "../../server/requests/catch_up.ts";
 import {
   type CatalogueKind,
-  CHUNK_ITEMS,
   noneSkipped,
   PersonalMarks,
   type PlannedCategory,
@@ -492,6 +491,12 @@ async function cached(cacheFile: string): Promise<ReadableStream<Uint8Array> | A
   }
 }
 
+/**
+ * Items a playlist chunk holds at most: the page turns a chunk into its records' fields in one task, which
+ * must stay short on a busy TV box.
+ */
+export const PLAYLIST_CHUNK_ITEMS = 1024;
+
 /** Longest a playlist may take to arrive: lists of 100,000 entries are tens of MB. */
 export const PLAYLIST_FILE_TIMEOUT_MS = 120_000;
 
@@ -506,7 +511,11 @@ export async function readPlaylist(
   cacheFile: string,
   kinds: PlaylistKinds,
   sink: PlaylistSink,
-  { receiveTimeoutMs = PLAYLIST_FILE_TIMEOUT_MS, chunkItems = CHUNK_ITEMS, reading }: ReadOptions = {},
+  {
+    receiveTimeoutMs = PLAYLIST_FILE_TIMEOUT_MS,
+    chunkItems = PLAYLIST_CHUNK_ITEMS,
+    reading,
+  }: ReadOptions = {},
 ): Promise<PlaylistRead | null> {
   let began = false;
   const begin = () => {

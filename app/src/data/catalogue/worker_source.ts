@@ -133,6 +133,14 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     };
     idle.push(worker);
   };
+  /** Fresh idle workers in place of those a load used. */
+  const refill = () => {
+    try {
+      while (idle.length < IDLE_WORKERS) keep(createWorker());
+    } catch {
+      // The next load makes one, or falls back to the main thread.
+    }
+  };
   return {
     prepare() {
       try {
@@ -201,7 +209,8 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     for (let i = 0; i < PART_HELPERS; i++) {
       let helper: Worker;
       try {
-        helper = createWorker();
+        // Idle workers first: their code is loaded already.
+        helper = idle.pop() ?? createWorker();
       } catch {
         break;
       }
@@ -250,6 +259,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     }).finally(() => {
       worker.terminate();
       for (const helper of helpers.workers) helper.terminate();
+      refill();
     });
   }
 
@@ -372,13 +382,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       worker.onerror = null;
       worker.terminate();
       for (const helper of helpers.workers) helper.terminate();
-      if (all.every((r) => r.status === "fulfilled") && idle.length < IDLE_WORKERS) {
-        try {
-          keep(createWorker());
-        } catch {
-          // The next load makes one, or falls back to the main thread.
-        }
-      }
+      if (all.every((r) => r.status === "fulfilled")) refill();
     });
     return new Map(
       outcomes.map(([kind, outcome]) => [

@@ -2,6 +2,7 @@ import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { Colors } from "../../theme.ts";
+import { memo } from "../../toolkit/memo.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -43,6 +44,21 @@ function defaultDeps(host: GuideHost, start: GuideArgs = { categoryId: null, cha
 // The picture of the preview lies under the page: the background leaves its box open.
 const PREVIEW_HOLE = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${TOP}px, ${PREVIEW_WIDTH}px ${TOP}px, ${PREVIEW_WIDTH}px ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP}px)`;
 
+/** The screen's picture, drawn once: it has no props, so no key draws it again. */
+const Backdrop = memo(function Backdrop() {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        backgroundImage: 'url("assets/live_background.png")',
+        backgroundSize: "cover",
+        clipPath: PREVIEW_HOLE,
+      }}
+    />
+  );
+});
+
 function GuideScreen({ vm }: { vm: GuideViewModel }) {
   return (
     <div
@@ -59,17 +75,7 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
         overflow: "hidden",
       }}
     >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          backgroundImage: 'url("assets/live_background.png")',
-          backgroundSize: "cover",
-          clipPath: PREVIEW_HOLE,
-          // Its own layer, drawn once: what changes above it does not paint the picture again.
-          willChange: "transform",
-        }}
-      />
+      <Backdrop />
       {vm.isLoading ? (
         <Loading />
       ) : (

@@ -233,6 +233,23 @@ describe("OK", () => {
     expect(focusedText(vm)).toBe("1002 Film 20:00-21:30 @20:00");
   });
 
+  it("Back from the live player: the preview takes the picture over as it plays, shown as playing", async () => {
+    const { vm } = await guide(many(3));
+    drawRows(vm, new Set());
+    await remote.settle(REST_MS);
+    await channel.callApp("onIsPlayingChanged", true);
+    expect(vm.isStarted).toBe(true);
+    remote.press("OK");
+    await remote.settle(500);
+    expect(navigator.currentName).toBe("/live_player");
+    // What the full-screen player does: it takes the playing picture over, and hands its channel back.
+    player.openSession().play({ url: streamUrl("live", "1000.ts"), live: true });
+    navigator.pop(vm.previewChanel);
+    await remote.settle();
+    expect(urls()).toEqual([streamUrl("live", "1000.ts")]);
+    expect([vm.isStarted, vm.hasError]).toEqual([true, false]);
+  });
+
   it("on a past programme of a catch-up channel plays it on the panel's clock; elsewhere the toast", async () => {
     const { vm, store } = await guide([{ archive: true }, {}, { archive: false }]);
     // The panel's clock is an hour ahead of the guide as shown: Film shows 19:00-20:30.

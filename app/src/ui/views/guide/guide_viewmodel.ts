@@ -77,6 +77,8 @@ export class GuideViewModel extends ViewModel {
   previewChanel: ChanelModel | null = null;
   isStarted = false;
   playbackState: PlaybackState = "idle";
+  /** Grows whenever a row's guide or logo comes: the rows draw again for it, not for a key. */
+  rowsVersion = 0;
   /** A player opened from here is on screen: it owns the picture until it closes. */
   isFullScreen = false;
   /** Where the rows' lanes put their time axis: the window's first place, so moving it slides them. */
@@ -86,6 +88,7 @@ export class GuideViewModel extends ViewModel {
   private readonly shownRows = new Map<ChanelModel, number>();
   private readonly logosShown = new Set<ChanelModel>();
   private readonly programmes = new WeakMap<readonly EpgModel[], EpgModel[]>();
+  private cachedLimits: GuideLimits | null = null;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -103,8 +106,11 @@ export class GuideViewModel extends ViewModel {
   }
 
   get limits(): GuideLimits {
-    const catalogue = this.deps.catalogue;
-    return { start: catalogue.epgStartDate.getTime(), end: catalogue.epgEndDate.getTime() };
+    // Asked for every block drawn: made again only when the store's guide window moves.
+    const start = this.deps.catalogue.epgStartDate.getTime();
+    if (this.cachedLimits?.start !== start)
+      this.cachedLimits = { start, end: this.deps.catalogue.epgEndDate.getTime() };
+    return this.cachedLimits;
   }
 
   get grid(): GridSpan {
@@ -359,7 +365,10 @@ export class GuideViewModel extends ViewModel {
       this.requestGuide(chanel);
       this.logosShown.add(chanel);
     }
-    if (this.logosShown.size !== logos) this.notify();
+    if (this.logosShown.size !== logos) {
+      this.rowsVersion++;
+      this.notify();
+    }
     this.followPreview();
   }
 
@@ -374,7 +383,9 @@ export class GuideViewModel extends ViewModel {
     held?.ticket.drop();
     void ticket.done.then((applied) => {
       if (this.guideTickets.get(chanel)?.ticket === ticket) this.guideTickets.delete(chanel);
-      if (applied) this.notify();
+      if (!applied) return;
+      this.rowsVersion++;
+      this.notify();
     });
   }
 

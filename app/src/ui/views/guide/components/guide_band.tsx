@@ -22,6 +22,9 @@ function previewState(vm: GuideViewModel): PreviewState {
   return vm.isStarted ? "playing" : "starting";
 }
 
+// The picture's box changes with the preview's state only, not with every focused block.
+const Preview = memo(PreviewBox);
+
 /** The band at the top: the focused channel's small picture and what the focused block is. */
 export function GuideBand({ vm }: { vm: GuideViewModel }) {
   const focused = vm.focused;
@@ -61,7 +64,7 @@ const GuideBandPanel = memo(function GuideBandPanel(props: {
       // A new title lays out the band alone.
       style={{ display: "flex", width: "1802px", height: `${PREVIEW_HEIGHT}px`, contain: "strict" }}
     >
-      <PreviewBox state={props.state} focused={false} />
+      <Preview state={props.state} focused={false} />
       <div
         class="guide-details"
         style={{

@@ -174,6 +174,8 @@ const Block = memo(function Block(
 interface GuideRowProps {
   vm: GuideViewModel;
   index: number;
+  /** On screen or in the margin around it. */
+  drawn: boolean;
   chanel: ChanelModel;
   /** The guide list itself: a new answer is a new list, so the row draws again. */
   guide: EpgModel[];
@@ -191,12 +193,14 @@ interface GuideRowProps {
  * over the rows), so moving the focus draws no row.
  */
 export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
-  const { vm, index, chanel } = props;
-  // Only rows that are drawn ask for their guide, once the focus rests.
+  const { vm, index, chanel, drawn } = props;
+  // Only rows that are drawn ask for their guide, once the focus rests; a row kept in its slot until
+  // an idle moment after it left the margin asks for nothing.
   useEffect(() => {
+    if (!drawn) return;
     vm.rowShown(index);
     return () => vm.rowHidden(index);
-  }, [vm, index, chanel]);
+  }, [vm, index, chanel, drawn]);
   return (
     <div
       class="guide-row"
@@ -273,7 +277,7 @@ const ChanelCell = memo(function ChanelCell(props: {
  * the window, and are drawn beyond the window too: moving the window half an hour moves the lane and
  * draws again only the blocks its edges cut (the blocks beyond follow at an idle moment).
  */
-const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "showLogo">) {
+const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "drawn" | "showLogo">) {
   const { vm, chanel, windowStart, now, pending } = props;
   const blocks = pending
     ? [{ start: windowStart, end: windowStart + WINDOW_MS, programme: null }]
@@ -298,7 +302,6 @@ const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "showLogo">
           top: 0,
           height: `${ROW_HEIGHT}px`,
           transform: `translateX(${(origin - windowStart) * PX_PER_MS}px)`,
-          willChange: "transform",
         }}
       >
         {blocks.map((block) => {

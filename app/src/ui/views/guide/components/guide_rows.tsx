@@ -32,30 +32,73 @@ const TIME_MARGIN_MS = HALF_HOUR_MS;
  * the window uses what is drawn, and the margin moves with it at an idle moment.
  */
 export function GuideRows({ vm, width, height }: { vm: GuideViewModel; width: number; height: number }) {
+  return (
+    <div
+      class="guide-rows"
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: `${width}px`,
+        height: `${height}px`,
+        overflow: "hidden",
+        contain: "strict",
+      }}
+    >
+      <RowsTrack
+        vm={vm}
+        height={height}
+        topRow={vm.topRow}
+        windowStart={vm.windowStart}
+        now={vm.now}
+        count={vm.chanels.length}
+        version={vm.rowsVersion}
+      />
+      <FocusOf vm={vm} />
+    </div>
+  );
+}
+
+/** Drawn again only when what the rows show changes, never for a move of the focus alone. */
+const RowsTrack = memo(function RowsTrack({
+  vm,
+  height,
+  topRow,
+  windowStart,
+  now,
+  count,
+}: {
+  vm: GuideViewModel;
+  height: number;
+  topRow: number;
+  windowStart: number;
+  now: number;
+  count: number;
+  /** Grows when a row's guide or logo comes. */
+  version: number;
+}) {
   const redraw = useRedraw();
   const slotRows = useRef<number[]>(new Array(SLOTS).fill(-1));
   const span = useRef<{ from: number; to: number } | null>(null);
-  const windowStart = vm.windowStart;
-  const wanted = { from: windowStart - TIME_MARGIN_MS, to: vm.windowEnd + TIME_MARGIN_MS };
+  const windowEnd = vm.windowEnd;
+  const wanted = { from: windowStart - TIME_MARGIN_MS, to: windowEnd + TIME_MARGIN_MS };
   // A window beyond what is drawn (a jump) draws what it needs at once.
-  if (!span.current || windowStart < span.current.from || vm.windowEnd > span.current.to)
-    span.current = wanted;
+  if (!span.current || windowStart < span.current.from || windowEnd > span.current.to) span.current = wanted;
   const { from: spanFrom, to: spanTo } = span.current;
   const spanPending = spanFrom !== wanted.from || spanTo !== wanted.to;
   const { first, end } = vm.drawnRows;
-  const onScreenEnd = Math.min(end, vm.topRow + VISIBLE_ROWS);
-  const count = vm.chanels.length;
+  const onScreenEnd = Math.min(end, topRow + VISIBLE_ROWS);
   let marginPending = false;
-  const slots = new Array(SLOTS).fill(null);
   for (let index = first; index < end; index++) {
     const slot = index % SLOTS;
     const held = slotRows.current[slot];
-    const onScreen = index >= vm.topRow && index < onScreenEnd;
+    const onScreen = index >= topRow && index < onScreenEnd;
     // A margin row waits while its slot still holds another listed row off screen.
     const waits = !onScreen && held !== index && held >= 0 && held < count && (held < first || held >= end);
     if (waits) marginPending = true;
     else slotRows.current[slot] = index;
   }
+  const slots = new Array(SLOTS).fill(null);
   for (let slot = 0; slot < SLOTS; slot++) {
     const index = slotRows.current[slot];
     const chanel = index >= 0 && index < count ? vm.chanels[index] : undefined;
@@ -68,13 +111,14 @@ export function GuideRows({ vm, width, height }: { vm: GuideViewModel; width: nu
         key={slot}
         vm={vm}
         index={index}
+        drawn={index >= first && index < end}
         chanel={chanel}
         guide={chanel.epgList}
         pending={vm.isPending(chanel)}
         windowStart={windowStart}
         spanFrom={spanFrom}
         spanTo={spanTo}
-        now={vm.now}
+        now={now}
         showLogo={vm.isLogoShown(chanel)}
       />
     );
@@ -92,37 +136,23 @@ export function GuideRows({ vm, width, height }: { vm: GuideViewModel; width: nu
   }, [pending, drawnKey]);
   return (
     <div
-      class="guide-rows"
+      class="guide-rows-track"
       style={{
         position: "absolute",
         left: 0,
         top: 0,
-        width: `${width}px`,
+        width: `${ROW_WIDTH}px`,
         height: `${height}px`,
-        overflow: "hidden",
-        contain: "strict",
+        transform: `translateY(${-topRow * ROW_HEIGHT}px)`,
+        // Its own layer: a step moves it on the compositor and repaints only the row that changed.
+        willChange: "transform",
       }}
     >
-      <div
-        class="guide-rows-track"
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          width: `${ROW_WIDTH}px`,
-          height: `${height}px`,
-          transform: `translateY(${-vm.topRow * ROW_HEIGHT}px)`,
-          // Its own layer: a step moves it on the compositor and repaints only the row that changed.
-          willChange: "transform",
-        }}
-      >
-        {/* Slots in a fixed order: reusing one never moves an element in the document. */}
-        {slots}
-      </div>
-      <FocusOf vm={vm} />
+      {/* Slots in a fixed order: reusing one never moves an element in the document. */}
+      {slots}
     </div>
   );
-}
+});
 
 function FocusOf({ vm }: { vm: GuideViewModel }) {
   const focused = vm.focused;

@@ -46,7 +46,15 @@ export const TimeRuler = memo(function TimeRuler({ windowStart }: { windowStart:
 });
 
 /** The line at now, over the ruler and the rows, while now is inside the window. */
-export function NowLine({ windowStart, now, height }: { windowStart: number; now: number; height: number }) {
+export const NowLine = memo(function NowLine({
+  windowStart,
+  now,
+  height,
+}: {
+  windowStart: number;
+  now: number;
+  height: number;
+}) {
   if (now < windowStart || now >= windowStart + WINDOW_MS) return null;
   return (
     <div
@@ -63,4 +71,4 @@ export function NowLine({ windowStart, now, height }: { windowStart: number; now
       }}
     />
   );
-}
+});
