@@ -25,6 +25,7 @@ describe("reading ahead of the taker", () => {
   it("pulls up to the limit before anything is taken, then gives every item in order", async () => {
     const { state, items } = counting(10);
     const ahead = readAhead(items, 3);
+    await expect.poll(() => state.pulls).toBe(3);
     await settle();
     expect(state.pulls).toBe(3);
     const taken: number[] = [];
