@@ -31,7 +31,8 @@ function guideText(): string {
     );
     if (h === 3) lines.push('<programme channel="a.id"><title>No start</title></programme>');
   }
-  // Listed after the programmes: a whole read no longer matches it by name.
+  // Listed after the programmes (guides joined end to end): matched by name from its own element on.
+  lines.push(`<programme start="${time(4)}" channel="d.late"><title>Before its channel</title></programme>`);
   lines.push('<channel id="d.late"><display-name>Delta</display-name></channel>');
   lines.push(`<programme start="${time(5)}" channel="d.late"><title>D</title></programme>`, "</tv>");
   return lines.join("\n");
@@ -70,13 +71,14 @@ describe("a playlist's XMLTV guide", () => {
   it("matches by guide id, then by name, keeps the window and fills the stops", async () => {
     const found = await read("/plain.xml");
     const of = (id: number) => found.find((p) => p.id === id);
-    expect(found.map((p) => p.id).sort()).toEqual([1, 2, 3, 4]);
+    expect(found.map((p) => p.id).sort()).toEqual([1, 2, 3, 4, 5]);
     expect(of(1)?.titles.slice(0, 2)).toEqual(["A 1 & é", "A 2 & é"]);
     expect(of(1)?.starts[0]).toBe(hour(1));
     expect(of(2)?.stops.slice(0, 2)).toEqual([hour(3), hour(4)]);
     expect({ ...of(3), id: 2 }).toEqual(of(2));
     expect(of(4)?.titles[0]).toBe("C 1 <x>");
     expect(of(4)?.starts.at(-1)).toBe(hour(20));
+    expect(of(5)?.titles).toEqual(["D"]);
   });
 
   it("gives the same programmes read in parts by other readers, whatever the part size", async () => {
@@ -110,6 +112,37 @@ describe("a playlist's XMLTV guide", () => {
         [2, ["N"]],
         [3, ["N"]],
       ]);
+    }
+  });
+
+  it("matches channels listed between other channels' programmes, whole and in parts", async () => {
+    const guide = ["<tv>"];
+    for (const [id, name] of [
+      ["i1", "Inter One"],
+      ["i2", "Inter Two"],
+      ["i3", "Inter Two"],
+    ]) {
+      guide.push(`<channel id="${id}"><display-name>${name}</display-name></channel>`);
+      for (let h = 3; h < 6; h++) {
+        guide.push(
+          `<programme start="${time(h)}" stop="${time(h + 1)}" channel="${id}"><title>${id} ${h}</title></programme>`,
+        );
+      }
+    }
+    bodies.set("/inter.xml", new TextEncoder().encode([...guide, "</tv>"].join("\n")));
+    const chanels: GuideChanel[] = [
+      { id: 1, guideId: null, names: ["Inter One"] },
+      { id: 2, guideId: null, names: ["Inter Two"] },
+      // Its name is taken first, by i2; its tvg-id, listed later, still wins.
+      { id: 3, guideId: "I3", names: ["Inter Two"] },
+    ];
+    const expected = [1, 2, 3].map((id) => [id, [3, 4, 5].map((h) => `i${id} ${h}`)]);
+    for (const reading of [
+      undefined,
+      ...[1, 150, 5000].map((partBytes) => ({ readers: [inline, inline], partBytes })),
+    ]) {
+      const found = await readPlaylistGuides([`${base}/inter.xml`], chanels, WINDOW, 10_000, reading);
+      expect(found.map((p) => [p.id, p.titles]).sort(), JSON.stringify(reading?.partBytes)).toEqual(expected);
     }
   });
 

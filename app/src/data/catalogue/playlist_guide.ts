@@ -38,6 +38,12 @@ export function guideName(name: string): string {
   return name.toLowerCase().replace(/[\s\p{P}\p{S}]+/gu, "");
 }
 
+interface ProgrammeList {
+  starts: number[];
+  stops: (number | null)[];
+  titles: string[];
+}
+
 /** Gathers one guide's programmes for the playlist's channels. */
 export class GuideMatcher {
   readonly skipped: Skipped = noneSkipped();
@@ -47,10 +53,9 @@ export class GuideMatcher {
   private readonly named: XmltvChannel[] = [];
   /** The guide's channel id → the playlist channels it feeds; null = feeds none. */
   private targets: Map<string, number[] | null> | null = null;
-  private readonly programmes = new Map<
-    string,
-    { starts: number[]; stops: (number | null)[]; titles: string[] }
-  >();
+  /** Playlist channels already fed → the guide channel that took them by name; null = by id. */
+  private readonly taken = new Map<number, string | null>();
+  private readonly programmes = new Map<string, ProgrammeList>();
 
   constructor(
     chanels: readonly GuideChanel[],
@@ -67,51 +72,102 @@ export class GuideMatcher {
 
   channel = (channel: XmltvChannel): void => {
     if (this.targets === null) this.named.push(channel);
+    else this.matchLate(this.targets, channel);
   };
 
   /**
-   * The guide's channels are matched when its first programme comes (they stand before the programmes):
-   * each playlist channel by its "tvg-id" when the guide has that id, else by one of its names.
+   * The guide's channels listed before its first programme are matched when that programme comes: each
+   * playlist channel by its "tvg-id" when the guide has that id, else by one of its names.
    */
   private match(): Map<string, number[] | null> {
     const targets = new Map<string, number[] | null>();
-    const taken = new Set<number>();
+    const taken = this.taken;
     for (const channel of this.named) {
       const ids = this.byId.get(channel.id.toLowerCase());
       if (!ids) continue;
       targets.set(channel.id, [...ids]);
-      for (const id of ids) taken.add(id);
+      for (const id of ids) taken.set(id, null);
     }
     // A guide channel taken by id still feeds the playlist channels of its name that no id took (the
     // same channel listed again without a tvg-id, or with one the guide does not have).
     for (const channel of this.named) {
       const ids = new Set<number>(targets.get(channel.id) ?? []);
       for (const name of channel.names) {
-        for (const id of this.byName.get(guideName(name)) ?? []) if (!taken.has(id)) ids.add(id);
+        for (const id of this.byName.get(guideName(name)) ?? []) {
+          if (taken.has(id) || ids.has(id)) continue;
+          ids.add(id);
+          taken.set(id, channel.id);
+        }
       }
-      for (const id of ids) taken.add(id);
       targets.set(channel.id, ids.size > 0 ? [...ids] : null);
     }
     this.named.length = 0;
     return targets;
   }
 
-  programme = (p: XmltvProgramme): void => {
-    this.targets ??= this.match();
-    let targets = this.targets.get(p.channel);
-    if (targets === undefined) {
-      // A programme of a channel the guide never listed: its id may still be a "tvg-id".
-      targets = this.byId.get(p.channel.toLowerCase()) ?? null;
-      this.targets.set(p.channel, targets);
+  /**
+   * A channel listed after programmes began (guides joined end to end) feeds its playlist channels from
+   * here on. Answers the guide channels whose playlist channels changed.
+   */
+  private matchLate(targets: Map<string, number[] | null>, channel: XmltvChannel): string[] {
+    const changed = [channel.id];
+    const ids = new Set<number>(targets.get(channel.id) ?? []);
+    for (const id of this.byId.get(channel.id.toLowerCase()) ?? []) {
+      const owner = this.takeById(targets, id);
+      if (owner !== null) changed.push(owner);
+      ids.add(id);
     }
-    if (targets === null) return;
-    const end = p.stop ?? p.start;
-    if (end < this.window.from || p.start > this.window.to) return;
-    let list = this.programmes.get(p.channel);
+    for (const name of channel.names) {
+      for (const id of this.byName.get(guideName(name)) ?? []) {
+        if (this.taken.has(id) || ids.has(id)) continue;
+        ids.add(id);
+        this.taken.set(id, channel.id);
+      }
+    }
+    targets.set(channel.id, ids.size > 0 ? [...ids] : null);
+    return changed;
+  }
+
+  /**
+   * A "tvg-id" wins over a name: a playlist channel an earlier guide channel took by name is taken back
+   * from it. Answers that guide channel.
+   */
+  private takeById(targets: Map<string, number[] | null>, id: number): string | null {
+    const owner = this.taken.get(id) ?? null;
+    this.taken.set(id, null);
+    if (owner === null) return null;
+    const left = targets.get(owner)?.filter((other) => other !== id) ?? [];
+    targets.set(owner, left.length > 0 ? left : null);
+    return owner;
+  }
+
+  /** The playlist channels a programme of `key` feeds; null when none. */
+  private targetsOf(key: string): number[] | null {
+    this.targets ??= this.match();
+    let targets = this.targets.get(key);
+    if (targets === undefined) {
+      // A programme of a channel the guide has not listed: its id may still be a "tvg-id".
+      targets = this.byId.get(key.toLowerCase()) ?? null;
+      for (const id of targets ?? []) this.takeById(this.targets, id);
+      this.targets.set(key, targets);
+    }
+    return targets;
+  }
+
+  private listOf(key: string): ProgrammeList {
+    let list = this.programmes.get(key);
     if (!list) {
       list = { starts: [], stops: [], titles: [] };
-      this.programmes.set(p.channel, list);
+      this.programmes.set(key, list);
     }
+    return list;
+  }
+
+  programme = (p: XmltvProgramme): void => {
+    if (this.targetsOf(p.channel) === null) return;
+    const end = p.stop ?? p.start;
+    if (end < this.window.from || p.start > this.window.to) return;
+    const list = this.listOf(p.channel);
     list.starts.push(p.start);
     list.stops.push(p.stop);
     list.titles.push(p.title);
@@ -120,25 +176,15 @@ export class GuideMatcher {
 
   /** A part of the guide read elsewhere, as if its channels and programmes had come one by one. */
   part(part: GuidePart): void {
-    for (const channel of part.channels) this.channel(channel);
-    if (part.count === 0) return;
-    this.targets ??= this.match();
-    const lists = part.keys.map((key) => {
-      let targets = this.targets!.get(key);
-      if (targets === undefined) {
-        targets = this.byId.get(key.toLowerCase()) ?? null;
-        this.targets!.set(key, targets);
-      }
-      if (targets === null) return null;
-      let list = this.programmes.get(key);
-      if (!list) {
-        list = { starts: [], stops: [], titles: [] };
-        this.programmes.set(key, list);
-      }
-      return list;
-    });
+    let next = 0;
+    for (; next < part.leading; next++) this.channel(part.channels[next]);
+    if (part.count === 0 && next === part.channels.length) return;
+    const lists = part.keys.map((key) => (this.targetsOf(key) === null ? null : this.listOf(key)));
     let at = 0;
     for (let i = 0; i < part.count; i++) {
+      for (; next < part.channels.length && part.channelAt[next] <= i; next++) {
+        this.lateInPart(part, lists, part.channels[next]);
+      }
       const length = part.titleLengths[i];
       const list = lists[part.key[i]];
       if (list) {
@@ -149,6 +195,15 @@ export class GuideMatcher {
         this.kept++;
       }
       at += length;
+    }
+    for (; next < part.channels.length; next++) this.lateInPart(part, lists, part.channels[next]);
+  }
+
+  private lateInPart(part: GuidePart, lists: (ProgrammeList | null)[], channel: XmltvChannel): void {
+    this.targets ??= this.match();
+    for (const key of this.matchLate(this.targets, channel)) {
+      const k = part.keys.indexOf(key);
+      if (k >= 0) lists[k] = this.targetsOf(key) === null ? null : this.listOf(key);
     }
   }
 
@@ -179,8 +234,11 @@ function push(map: Map<string, number[]>, key: string, id: number): void {
  * workers cheaply: numbers in typed arrays, the titles in one string.
  */
 export interface GuidePart {
-  /** Channels listed before the part's first programme (later ones are not matched, as in a whole read). */
+  /** The part's channels, in order; the first `leading` of them stand before any of its programmes. */
   channels: XmltvChannel[];
+  leading: number;
+  /** Per channel, how many of the part's kept programmes came before it. */
+  channelAt: number[];
   count: number;
   /** The programmes' channel ids, once each; a programme gives its channel by its place here. */
   keys: string[];
@@ -200,6 +258,8 @@ export function guidePartBuffers(part: GuidePart): ArrayBuffer[] {
 /** Reads one part of a guide (its bytes from a "<programme" on, or from its start) whole. */
 export function readGuidePart(bytes: Uint8Array, encoding: string, window: GuideWindow): GuidePart {
   const channels: XmltvChannel[] = [];
+  const channelAt: number[] = [];
+  let leading = 0;
   const keys: string[] = [];
   const keyAt = new Map<string, number>();
   const key: number[] = [];
@@ -210,7 +270,9 @@ export function readGuidePart(bytes: Uint8Array, encoding: string, window: Guide
   let programmed = false;
   const reader = new XmltvReader({
     channel: (c) => {
-      if (!programmed) channels.push(c);
+      channels.push(c);
+      channelAt.push(key.length);
+      if (!programmed) leading = channels.length;
     },
     programme: (p) => {
       programmed = true;
@@ -233,6 +295,8 @@ export function readGuidePart(bytes: Uint8Array, encoding: string, window: Guide
   reader.end();
   return {
     channels,
+    leading,
+    channelAt,
     count: key.length,
     keys,
     key: Int32Array.from(key),
