@@ -89,6 +89,30 @@ describe("a playlist's XMLTV guide", () => {
     }
   });
 
+  it("gives channels found by name the guide channel that other entries take by their tvg-id", async () => {
+    const guide = [
+      "<tv>",
+      '<channel id="n.id"><display-name>News One</display-name></channel>',
+      `<programme start="${time(3)}" stop="${time(4)}" channel="n.id"><title>N</title></programme>`,
+      "</tv>",
+    ];
+    bodies.set("/shared.xml", new TextEncoder().encode(guide.join("\n")));
+    const chanels: GuideChanel[] = [
+      { id: 1, guideId: "N.ID", names: ["News One HD"] },
+      // The same channel again without a tvg-id (a backup stream), and with one the guide lacks.
+      { id: 2, guideId: null, names: ["news one"] },
+      { id: 3, guideId: "elsewhere", names: ["News One"] },
+    ];
+    for (const reading of [undefined, { readers: [inline], partBytes: 1 }]) {
+      const found = await readPlaylistGuides([`${base}/shared.xml`], chanels, WINDOW, 10_000, reading);
+      expect(found.map((p) => [p.id, p.titles]).sort()).toEqual([
+        [1, ["N"]],
+        [2, ["N"]],
+        [3, ["N"]],
+      ]);
+    }
+  });
+
   it("reads a part here when its reader fails", async () => {
     let calls = 0;
     const failing: GuidePartReader = async (bytes, encoding, window) => {

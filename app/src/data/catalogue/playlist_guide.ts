@@ -82,9 +82,10 @@ export class GuideMatcher {
       targets.set(channel.id, [...ids]);
       for (const id of ids) taken.add(id);
     }
+    // A guide channel taken by id still feeds the playlist channels of its name that no id took (the
+    // same channel listed again without a tvg-id, or with one the guide does not have).
     for (const channel of this.named) {
-      if (targets.has(channel.id)) continue;
-      const ids = new Set<number>();
+      const ids = new Set<number>(targets.get(channel.id) ?? []);
       for (const name of channel.names) {
         for (const id of this.byName.get(guideName(name)) ?? []) if (!taken.has(id)) ids.add(id);
       }

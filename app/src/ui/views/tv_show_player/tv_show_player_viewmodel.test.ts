@@ -165,6 +165,36 @@ describe("the series details", () => {
     expect(imageRequests).toEqual(["42/0/1", "42/1/3", "42/1/4"]);
   });
 
+  it("asks for episode pictures two at a time, however many episodes, and no more once closed", async () => {
+    const waiting: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const slow = pictures();
+    slow.episodeImages = (show, season, number) => {
+      imageRequests.push(`${show}/${season}/${number}`);
+      running++;
+      most = Math.max(most, running);
+      return new Promise((resolve) =>
+        waiting.push(() => {
+          running--;
+          resolve({ stills: [] });
+        }),
+      );
+    };
+    const many = { episodes: { "1": Array.from({ length: 40 }, (_, i) => episode(100 + i)) } };
+    const vm = await open({ pictures: slow }, many);
+    expect(sources()).toHaveLength(1);
+    for (let i = 0; i < 10; i++) {
+      waiting.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect([most, imageRequests.length]).toEqual([2, 12]);
+    vm.dispose();
+    for (const answer of waiting.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(imageRequests).toHaveLength(12);
+  });
+
   it("plays at once while the metadata service is slow, and asks nothing more once closed", async () => {
     let answerSearch: (answer: unknown) => void = () => {};
     const slow = pictures(() => new Promise((resolve) => (answerSearch = resolve)));

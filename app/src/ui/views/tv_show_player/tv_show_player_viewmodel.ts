@@ -16,6 +16,8 @@ import {
 
 /** The metadata client's own receive limit: the longest an episode waits for the search. */
 export const SEARCH_LIMIT_MS = 10_000;
+// Metadata calls for episode pictures running at once.
+const PICTURE_CALLS = 2;
 
 export interface TvShowPlayerDeps extends VodPlayerDeps {
   catalogue: Catalogue;
@@ -127,26 +129,32 @@ export class TvShowPlayerViewModel extends VodPlayerViewModel {
       return;
     }
     const showId = String(show.id ?? 0);
-    const asked: Promise<void>[] = [];
+    const asks: Array<() => Promise<void>> = [];
     // Numbered as the panel numbers them, which is how the service does: season 0 holds the specials.
     for (const season of this.seasons) {
       season.episodes.forEach((episode, e) => {
         if (episode.backgroundImage) return;
         const number = String(episode.episodeNumber ?? e + 1);
-        const request = pictures.episodeImages(showId, String(season.seasonNumber), number).then(
-          (images) => {
-            if (this.disposed) return;
-            const still = firstMember(images, "stills");
-            if (typeof still?.file_path !== "string" || still.file_path === "") return;
-            episode.backgroundImage = pictures.imageBaseUrl + still.file_path;
-            this.notify();
-          },
-          () => {},
+        asks.push(() =>
+          pictures.episodeImages(showId, String(season.seasonNumber), number).then(
+            (images) => {
+              if (this.disposed) return;
+              const still = firstMember(images, "stills");
+              if (typeof still?.file_path !== "string" || still.file_path === "") return;
+              episode.backgroundImage = pictures.imageBaseUrl + still.file_path;
+              this.notify();
+            },
+            () => {},
+          ),
         );
-        asked.push(request);
       });
     }
-    await Promise.all(asked);
+    // A few at a time: a series of hundreds of episodes must not queue the episode's own stream behind
+    // its pictures on the page's few connections to the host. A closed player asks no more.
+    const asker = async () => {
+      for (let ask = asks.shift(); ask && !this.disposed; ask = asks.shift()) await ask();
+    };
+    await Promise.all(Array.from({ length: PICTURE_CALLS }, asker));
     if (!this.disposed) picturesLookedUp.add(series);
   }
 
