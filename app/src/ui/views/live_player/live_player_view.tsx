@@ -28,6 +28,8 @@ export function LivePlayerView({ args }: RouteProps) {
   );
   const chanel = vm.currentChanel;
   const shown = vm.controls.isVisible;
+  // A channel change shows the band without its focus marks: the keys still zap.
+  const bandShown = vm.isBandShown;
   const now = new Date();
   // What is on, from the channel's guide as the browser fetched it.
   const { onAir, next } = onAirAndNext(chanel?.epgList ?? [], now);
@@ -35,6 +37,7 @@ export function LivePlayerView({ args }: RouteProps) {
     <div
       class="live-player-screen"
       data-overlay={shown ? "shown" : "hidden"}
+      data-band={bandShown ? "shown" : "hidden"}
       data-playback={vm.playbackState}
       style={{ position: "absolute", inset: 0 }}
     >
@@ -52,7 +55,7 @@ export function LivePlayerView({ args }: RouteProps) {
         {vm.numberText}
       </div>
       <PlaybackNotice state={vm.playbackState} />
-      <SlidingOverlay height={OVERLAY_HEIGHT} shown={shown}>
+      <SlidingOverlay height={OVERLAY_HEIGHT} shown={bandShown}>
         <div
           style={{
             width: "1820px",
@@ -67,7 +70,7 @@ export function LivePlayerView({ args }: RouteProps) {
             trackHeight={10}
             fillHeight={6}
             fill={vm.controls.seeked(1790)}
-            focused={vm.verticalIndex === 0}
+            focused={shown && vm.verticalIndex === 0}
             fillColor="#FCF015"
           />
         </div>
@@ -77,7 +80,7 @@ export function LivePlayerView({ args }: RouteProps) {
             num={chanel.num}
             logo={chanel.streamIcon}
             isFavorite={chanel.isFavorite}
-            favoriteFocused={vm.verticalIndex === 1}
+            favoriteFocused={shown && vm.verticalIndex === 1}
             now={now}
             translated
             programme={onAir}

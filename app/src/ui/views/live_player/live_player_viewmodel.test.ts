@@ -16,7 +16,7 @@ import { readAccountRecord } from "../../../data/account_record.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import type { PlayerData } from "../../../player/player_data.ts";
 import type { RouteStack } from "../../toolkit/route_stack.ts";
-import { LivePlayerViewModel, ZAP_BURST_MS } from "./live_player_viewmodel.ts";
+import { LivePlayerViewModel, NUMBER_SHOWN_MS, ZAP_BURST_MS } from "./live_player_viewmodel.ts";
 
 // The native player is outside the application: the bridge talks to a recording far side of its channel.
 
@@ -135,6 +135,32 @@ describe("what the band says", () => {
     expect(vm.currentChanel?.isEpgRequested).toBe(true);
     expect(vm.currentChanel?.epgList.length).toBeGreaterThan(0);
     expect(readAccountRecord()?.lastChanelId).toBe(1002);
+  });
+});
+
+describe("the band on a zap", () => {
+  it("shows the new channel's band for a while without taking Up, Down or Back from zapping", () => {
+    const vm = livePlayer(five, 1001);
+    expect(vm.isBandShown).toBe(false);
+    remote.press("Up");
+    expect([vm.currentChanel?.id, vm.isBandShown, vm.controls.isVisible]).toEqual([1002, true, false]);
+    // Still zapping, not moving inside the band.
+    remote.press("Up");
+    expect([vm.currentChanel?.id, vm.isBandShown]).toEqual([1003, true]);
+    remote.wait(NUMBER_SHOWN_MS - 1);
+    expect(vm.isBandShown).toBe(true);
+    remote.wait(1);
+    expect(vm.isBandShown).toBe(false);
+    remote.press("Down");
+    expect(vm.onBack()).toBe(true);
+  });
+
+  it("gives way to the overlay: OK shows it, and Back hides the whole band at once", () => {
+    const vm = livePlayer(five, 1001);
+    remote.press("Up", "OK");
+    expect([vm.controls.isVisible, vm.isBandShown]).toEqual([true, true]);
+    expect(vm.onBack()).toBe(false);
+    expect(vm.isBandShown).toBe(false);
   });
 });
 

@@ -51,6 +51,8 @@ export class LivePlayerViewModel extends ViewModel {
   isStarted = false;
   playbackState: PlaybackState = "idle";
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A channel change shows the band as information only: the keys stay those of the hidden overlay. */
+  private zapBandTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private session: PlaybackSession | null = null;
   private guideTicket: GuideTicket | null = null;
@@ -119,6 +121,11 @@ export class LivePlayerViewModel extends ViewModel {
     });
     // A favourite of a hidden category still plays; zapping from it goes to the visible ones.
     if (this.currentChanel === null) this.currentChanel = this.deps.catalogue.chanel(id);
+  }
+
+  /** The band is drawn: the overlay, or what a channel change shows of it for a few seconds. */
+  get isBandShown(): boolean {
+    return this.controls.isVisible || this.zapBandTimer !== null;
   }
 
   get isOverlayShown(): boolean {
@@ -256,6 +263,11 @@ export class LivePlayerViewModel extends ViewModel {
       this.numberText = "";
       this.notify();
     }, NUMBER_SHOWN_MS);
+    this.clearTimeout(this.zapBandTimer);
+    this.zapBandTimer = this.setTimeout(() => {
+      this.zapBandTimer = null;
+      this.notify();
+    }, NUMBER_SHOWN_MS);
     // A single change starts at once; in a burst of presses only the channel reached last loads after it.
     this.session?.play(this.sourceOf(chanel), { coalesceMs: zapping ? ZAP_BURST_MS : 0 });
     this.deps.catalogue.rememberLastChanel(chanel);
@@ -280,6 +292,8 @@ export class LivePlayerViewModel extends ViewModel {
   }
 
   hidePlayer(): void {
+    this.clearTimeout(this.zapBandTimer);
+    this.zapBandTimer = null;
     this.controls.isVisible = false;
     this.clearTimeout(this.hideTimer);
     this.hideTimer = null;
