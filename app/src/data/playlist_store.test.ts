@@ -52,10 +52,11 @@ describe("an M3U playlist in the content store", () => {
     const key = accountKey({ kind: "m3u", address: listUrl() });
     expect(readAccountRecord(key)?.favoriteChanelsList).toEqual([{ id: all[5].id }]);
     const requests = first.platform.http.sent.length;
-    // Channels and movies come from one download of the list, kept in one cache file.
+    // Channels and movies come from one download of the list, kept in one cache file (and the address
+    // it came from beside it).
     expect(first.platform.http.sent.filter((r) => r.url === listUrl())).toHaveLength(1);
-    const listFiles = [...first.documents.files.keys()].filter((name) => name.startsWith(key));
-    expect(listFiles).toHaveLength(1);
+    const listFiles = [...first.documents.files.keys()].filter((name) => name.startsWith(key)).sort();
+    expect(listFiles).toEqual([listFiles[0], `${listFiles[0]}.base`]);
 
     // The next start: the same ids, from the cache file, with what the record says.
     const again = await openList(preferences, listUrl(), first.documents);

@@ -216,3 +216,74 @@ describe("a playlist's records", () => {
     },
   );
 });
+
+describe("a playlist that redirects", () => {
+  const LIST = ['#EXTM3U url-tvg="guide.xml"', "#EXTINF:-1,Relative address", "media/live.ts"].join("\n");
+  let server: Server;
+  let base = "";
+  let fetched = 0;
+  beforeAll(async () => {
+    // A short address that sends the list elsewhere, as "get list" links and CDNs do.
+    server = createServer((request, response) => {
+      if (request.url === "/r/list.m3u") response.writeHead(302, { location: "/p/list.m3u" }).end();
+      else if (request.url === "/p/list.m3u") {
+        fetched++;
+        response.end(LIST);
+      } else response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const inline: PlaylistPartReader = async (request) => readPlaylistPart(request);
+
+  it.each([
+    ["read whole", undefined],
+    ["read in parts", { readers: [inline], partBytes: 1 }],
+  ])(
+    "resolves its relative addresses against where the list came from, at every opening (%s)",
+    async (_, reading) => {
+      startTestStore();
+      fetched = 0;
+      const opened = [];
+      for (let opening = 0; opening < 2; opening++) {
+        const chunks: PlanChunk[] = [];
+        let categories: PlannedCategory[] = [];
+        const read = await readPlaylist(
+          `${base}/r/list.m3u`,
+          "redirected.txt",
+          [
+            {
+              kind: "chanels",
+              lists: {
+                protectedCategories: [],
+                nonVisibleCategories: [],
+                favorites: [],
+                continueWatching: [],
+              },
+            },
+          ],
+          {
+            begin: (_kind, planned) => {
+              categories = planned;
+            },
+            chunk: async (kind, chunk) => void chunks.push(planChunkOf(kind, chunk)),
+          },
+          { reading },
+        );
+        expect(await read?.saved).toBe(true);
+        const built = (await materialize("chanels", categories, chunks)) as BuiltChanels;
+        const [chanel] = built.categories[0].chanels;
+        opened.push({ guideUrls: read?.guideUrls, id: chanel.id, url: chanel.stream?.url });
+      }
+      // The second opening reads the cache file and must give the same ids and addresses.
+      expect(fetched).toBe(1);
+      const url = `${base}/p/media/live.ts`;
+      expect(opened).toEqual([
+        { guideUrls: [`${base}/p/guide.xml`], id: entryId(url, 0), url },
+        { guideUrls: [`${base}/p/guide.xml`], id: entryId(url, 0), url },
+      ]);
+    },
+  );
+});

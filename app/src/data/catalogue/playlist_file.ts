@@ -492,6 +492,32 @@ async function cached(cacheFile: string): Promise<ReadableStream<Uint8Array> | A
 }
 
 /**
+ * Where the cached list came from after redirects: its relative addresses resolve against that at every
+ * opening, so their ids stay the same. Kept beside the cache file, which holds the list's bytes as sent.
+ */
+function baseFile(cacheFile: string): string {
+  return `${cacheFile}.base`;
+}
+
+async function cachedBase(cacheFile: string): Promise<string | null> {
+  try {
+    return (await platform().documents.read(baseFile(cacheFile))) || null;
+  } catch {
+    return null;
+  }
+}
+
+async function saveBase(cacheFile: string, base: string): Promise<boolean> {
+  try {
+    await platform().documents.write(baseFile(cacheFile), base);
+    return true;
+  } catch (error) {
+    console.log(`playlist: writing the list's address failed: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
  * Items a playlist chunk holds at most: the page turns a chunk into its records' fields in one task, which
  * must stay short on a busy TV box.
  */
@@ -523,16 +549,16 @@ export async function readPlaylist(
     began = true;
   };
   const inParts = reading !== undefined && reading.readers.length > 0;
-  const read = (source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
+  const read = (base: string, source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
     !(source instanceof ReadableStream)
-      ? readInto(url, source, kinds, sink, begin, chunkItems)
+      ? readInto(base, source, kinds, sink, begin, chunkItems)
       : inParts
-        ? readIntoParts(url, source, kinds, sink, begin, chunkItems, reading)
-        : readInto(url, textChunks(source), kinds, sink, begin, chunkItems);
+        ? readIntoParts(base, source, kinds, sink, begin, chunkItems, reading)
+        : readInto(base, textChunks(source), kinds, sink, begin, chunkItems);
   const file = await cached(cacheFile);
   if (file) {
     try {
-      return { ...(await read(file)), saved: SAVED };
+      return { ...(await read((await cachedBase(cacheFile)) ?? url, file)), saved: SAVED };
     } catch (error) {
       if (error instanceof SourceFailed) console.log(`playlist: the cache file broke off: ${error.message}`);
       else if (!(error instanceof NotAPlaylist)) throw error;
@@ -541,8 +567,10 @@ export async function readPlaylist(
   }
 
   let body: ReadableStream<Uint8Array>;
+  let base = url;
   try {
     const response = await platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
+    base = response.url || url;
     if (response.status < 200 || response.status >= 300) {
       await response
         .stream()
@@ -560,14 +588,17 @@ export async function readPlaylist(
   const parts: Uint8Array[] = [];
   let listed: Omit<PlaylistRead, "saved">;
   try {
-    listed = await read(teeBytes(body, parts));
+    listed = await read(base, teeBytes(body, parts));
   } catch (error) {
     if (!(error instanceof SourceFailed)) throw error;
     console.log(`playlist: the list broke off: ${error.message}`);
     return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
-  const saved = writeCacheFile("playlist", cacheFile, parts);
+  // Both writes start now, the base first: the parts are let go once the cache file's write has them.
+  const baseSaved = saveBase(cacheFile, base);
+  const listSaved = writeCacheFile("playlist", cacheFile, parts);
   parts.length = 0;
+  const saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
   return { ...listed, saved };
 }
 
