@@ -1,6 +1,6 @@
 // Narrowing the whole catalogue by name at every typed character: a "contains" on lower-cased names, no
 // limit, ranked so the names a viewer means come first: names that start with the query, then names with
-// a word that starts with it, then the rest, each group in catalogue order.
+// a word that starts with it, then the rest, each group in the panel's own list order.
 
 import { yieldToEventLoop } from "../lib/yield.ts";
 import type { CategoryModel } from "../models/category.ts";
@@ -28,7 +28,6 @@ const SLICE_MS = 8;
  */
 export class NameIndex<T extends { name: string }> {
   private readonly names: string[];
-  private readonly everything: T[];
   /** The results of each query typed since the field was empty, shortest first, as indices and ranks. */
   private steps: Step[] = [];
   /** Per character (UTF-16 unit), the indices of the names holding it, in order. */
@@ -40,20 +39,32 @@ export class NameIndex<T extends { name: string }> {
   private startingWith: Map<number, Int32Array> | null = null;
   private wordStartingWith: Map<number, Int32Array> | null = null;
 
-  /** `keep`: whether an item may be found at all (asked once per item, here). */
-  constructor(
-    readonly all: readonly T[],
-    keep: (item: T) => boolean = () => true,
-  ) {
-    const names: string[] = [];
-    const kept: T[] = [];
-    for (const item of all) {
-      if (!keep(item)) continue;
-      kept.push(item);
-      names.push(item.name.toLowerCase());
+  /** The items in the index's order; a copy, so the indices stay true if the caller's list changes. */
+  readonly all: readonly T[];
+
+  /**
+   * `places`, when given, puts `items[k]` at `places[k]` of the index's order. The names are read in the
+   * order given, the order the records were reached in and mostly lie in memory: read in the other order,
+   * a large catalogue's names take twice as long.
+   */
+  constructor(items: readonly T[], places: Int32Array | null = null) {
+    const n = items.length;
+    if (places === null) {
+      const names: string[] = [];
+      for (const item of items) names.push(item.name.toLowerCase());
+      this.names = names;
+      this.all = items.slice();
+      return;
+    }
+    const names = new Array<string>(n);
+    const all = new Array<T>(n);
+    for (let k = 0; k < n; k++) {
+      const item = items[k];
+      names[places[k]] = item.name.toLowerCase();
+      all[places[k]] = item;
     }
     this.names = names;
-    this.everything = kept;
+    this.all = all;
   }
 
   /** Makes the character lists, a slice at a time, so a large catalogue never holds the screen still. */
@@ -87,7 +98,7 @@ export class NameIndex<T extends { name: string }> {
     const query = text.toLowerCase();
     if (query === "") {
       this.steps = [];
-      return this.everything.slice();
+      return this.all.slice();
     }
     while (this.steps.length > 0 && !query.startsWith(this.steps[this.steps.length - 1].query)) {
       this.steps.pop();
@@ -135,13 +146,13 @@ export class NameIndex<T extends { name: string }> {
     return ranks;
   }
 
-  /** The hits by rank, each rank in catalogue order. */
+  /** The hits by rank, each rank in the order of the list given. */
   private ordered({ hits, ranks }: Step): T[] {
     const counts = [0, 0, 0];
     for (let k = 0; k < ranks.length; k++) counts[ranks[k]]++;
     const at = [0, counts[0], counts[0] + counts[1]];
     const found = new Array<T>(hits.length);
-    for (let k = 0; k < hits.length; k++) found[at[ranks[k]]++] = this.everything[hits[k]];
+    for (let k = 0; k < hits.length; k++) found[at[ranks[k]]++] = this.all[hits[k]];
     return found;
   }
 
@@ -275,25 +286,56 @@ export interface SearchResults {
   chanels: ChanelModel[];
 }
 
-function concatenated(categories: readonly CategoryModel[]): MovieModel[] {
-  const all: MovieModel[] = [];
-  for (const category of categories) for (const movie of category.movies) all.push(movie);
-  return all;
+/** Records and, when their order is not the one given, each one's place in it (see `NameIndex`). */
+export interface Placed<T> {
+  items: T[];
+  places: Int32Array | null;
 }
 
 /**
- * A title is found when its category is visible, the rule of `Catalogue.isVisible`, read once per
- * category instead of once per title.
+ * The titles of the visible categories, placed in the panel's own list order (where a title was listed,
+ * not the category that holds it), a record held by several categories once. Records made without a
+ * list place (sharing one) follow, in category order.
  */
-function visibleIn(categories: readonly CategoryModel[]): (movie: MovieModel) => boolean {
-  const visible = new Set<string | null>();
-  for (const category of categories) if (category.isVisible) visible.add(category.id);
-  return (movie) => visible.has(movie.categoryId);
+export function inListOrder(categories: readonly CategoryModel[]): Placed<MovieModel> {
+  const titles: MovieModel[] = [];
+  let size = 0;
+  let rising = true;
+  for (const category of categories) {
+    if (!category.isVisible) continue;
+    for (const movie of category.movies) {
+      if (movie.listIndex < size) rising = false;
+      else size = movie.listIndex + 1;
+      titles.push(movie);
+    }
+  }
+  // A panel that lists category by category gives them in order already.
+  if (rising) return { items: titles, places: null };
+  // 1 + the index in `items` of the title at each list place; 0 for none. No sort: a catalogue's places
+  // run 0, 1, 2, ... once each.
+  const at = new Int32Array(size);
+  const items: MovieModel[] = [];
+  const unplaced: MovieModel[] = [];
+  for (const movie of titles) {
+    const there = at[movie.listIndex];
+    if (there === 0) {
+      items.push(movie);
+      at[movie.listIndex] = items.length;
+    } else if (items[there - 1] !== movie) unplaced.push(movie);
+  }
+  const places = new Int32Array(items.length + unplaced.length);
+  let next = 0;
+  for (let i = 0; i < size; i++) if (at[i] !== 0) places[at[i] - 1] = next++;
+  for (const movie of unplaced) {
+    places[items.length] = next++;
+    items.push(movie);
+  }
+  return { items, places };
 }
 
 /**
- * What search looks through: every movie, every series (the categories' lists in category order) and
- * every channel of "ALL CATEGORIES" but those of hidden categories: hidden means hidden, as for titles.
+ * What search looks through: every movie and series in the panel's list order and every channel of "ALL
+ * CATEGORIES" (the same order), but those of hidden categories: hidden means hidden, as for titles.
  */
 export class CatalogueSearch {
   readonly movies: NameIndex<MovieModel>;
@@ -301,10 +343,10 @@ export class CatalogueSearch {
   readonly chanels: NameIndex<ChanelModel>;
 
   constructor(catalogue: Pick<Catalogue, "categories" | "visibleChanels">) {
-    const movies = catalogue.categories("movies");
-    const tvShows = catalogue.categories("tvShows");
-    this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
-    this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
+    const movies = inListOrder(catalogue.categories("movies"));
+    const tvShows = inListOrder(catalogue.categories("tvShows"));
+    this.movies = new NameIndex(movies.items, movies.places);
+    this.tvShows = new NameIndex(tvShows.items, tvShows.places);
     this.chanels = new NameIndex<ChanelModel>(catalogue.visibleChanels());
   }
 
