@@ -268,6 +268,8 @@ export function readGuidePart(bytes: Uint8Array, encoding: string, window: Guide
   const titles: string[] = [];
   const titleLengths: number[] = [];
   let programmed = false;
+  let lastKey = "";
+  let lastAt = 0;
   const reader = new XmltvReader({
     channel: (c) => {
       channels.push(c);
@@ -278,12 +280,14 @@ export function readGuidePart(bytes: Uint8Array, encoding: string, window: Guide
       programmed = true;
       const end = p.stop ?? p.start;
       if (end < window.from || p.start > window.to) return;
-      let at = keyAt.get(p.channel);
+      let at = p.channel === lastKey ? lastAt : keyAt.get(p.channel);
       if (at === undefined) {
         at = keys.length;
         keys.push(p.channel);
         keyAt.set(p.channel, at);
       }
+      lastKey = p.channel;
+      lastAt = at;
       key.push(at);
       starts.push(p.start);
       stops.push(p.stop ?? Number.NaN);

@@ -227,11 +227,11 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     return { workers, ports };
   }
 
-  /** A guide request on a worker of its own, so the catalogue's workers stay free for the lists. */
+  /** A guide request on a worker of its own (an idle one: its code is loaded), let go when it is read. */
   function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
     let worker: Worker;
     try {
-      worker = createWorker();
+      worker = idle.pop() ?? createWorker();
     } catch (error) {
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
       return inThread.loadGuide(request.urls, request.chanels, request.window);
