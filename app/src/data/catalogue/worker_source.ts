@@ -5,7 +5,7 @@ import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
-import type { ChanelProgrammes } from "./playlist_guide.ts";
+import type { PackedProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
   WorkerLoadRequest,
@@ -228,7 +228,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
   }
 
   /** A guide request on a worker of its own (an idle one: its code is loaded), let go when it is read. */
-  function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
+  function runGuide(request: WorkerGuideRequest): Promise<PackedProgrammes[]> {
     let worker: Worker;
     try {
       worker = idle.pop() ?? createWorker();
@@ -237,9 +237,9 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       return inThread.loadGuide(request.urls, request.chanels, request.window);
     }
     const helpers = partHelpers(worker);
-    const found: ChanelProgrammes[] = [];
+    const found: PackedProgrammes[] = [];
     let answered = false;
-    return new Promise<ChanelProgrammes[]>((resolve, reject) => {
+    return new Promise<PackedProgrammes[]>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         answered = true;
         const reply = event.data;

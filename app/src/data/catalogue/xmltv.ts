@@ -484,10 +484,14 @@ export class XmltvReader {
 export async function readGuide(
   body: ReadableStream<Uint8Array>,
   reader: XmltvReader,
+  afterChunk?: () => void,
 ): Promise<{ whole: boolean }> {
   let whole = true;
   try {
-    for await (const text of textChunks(body, { encoding: declaredEncoding })) reader.push(text);
+    for await (const text of textChunks(body, { encoding: declaredEncoding })) {
+      reader.push(text);
+      afterChunk?.();
+    }
   } catch {
     whole = false;
   }
