@@ -20,7 +20,7 @@ function chanels(names: string[], categoryId: string): ChanelModel[] {
   return names.map((name, i) => new ChanelModel(i + 1, String(i + 1), categoryId, name, null, false));
 }
 
-const names = (items: { name: string }[]) => items.map((i) => i.name);
+const names = (items: Iterable<{ name: string }>) => Array.from(items, (i) => i.name);
 
 describe("the catalogue narrowed by name", () => {
   const hidden = new ChanelCategoryModel("9", "Hidden");
@@ -57,8 +57,8 @@ describe("the catalogue narrowed by name", () => {
 
   it("leaves out the titles and the channels of hidden categories", () => {
     const results = new CatalogueSearch(store).search("aby");
-    expect(results.movies).toEqual([]);
-    expect(new CatalogueSearch(store).search("sport").chanels).toEqual([]);
+    expect(results.movies).toHaveLength(0);
+    expect(new CatalogueSearch(store).search("sport").chanels).toHaveLength(0);
     expect(names(new CatalogueSearch(store).search("cable").chanels)).toEqual(["CABLE"]);
   });
 
@@ -66,7 +66,7 @@ describe("the catalogue narrowed by name", () => {
     const empty = new AppData();
     empty.movieCategories = content.movieCategories;
     const search = new CatalogueSearch(catalogue(empty));
-    expect(search.search("").chanels).toEqual([]);
+    expect(search.search("").chanels).toHaveLength(0);
   });
 });
 
@@ -121,11 +121,14 @@ describe("ranking", () => {
 
 describe("narrowing keystroke by keystroke", () => {
   // Typing, deleting and retyping in any order must give what a fresh scan of the whole list gives, with
-  // and without the character lists (a query may also hold a character no name has).
+  // and without the character lists, and with the next keystroke's lists worked out ahead after some
+  // keys (a query may also hold a character no name has).
   it.each([
-    ["as built", false],
-    ["once prepared", true],
-  ])("agrees with a scan of the whole list after every edit, %s", async (_state, prepared) => {
+    ["as built", false, false],
+    ["once prepared", true, false],
+    ["looking ahead", true, true],
+    ["looking ahead, unprepared", false, true],
+  ])("agrees with a scan of the whole list after every edit, %s", async (_state, prepared, looking) => {
     let seed = 11;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -147,14 +150,24 @@ describe("narrowing keystroke by keystroke", () => {
       const narrowed = index.narrow(text);
       expect(new Set(narrowed)).toEqual(new Set(found));
       // Ranked as a fresh index ranks the whole list.
-      expect(narrowed).toEqual(new NameIndex(items).narrow(text));
+      expect([...narrowed]).toEqual([...new NameIndex(items).narrow(text)]);
+      if (looking && random() < 0.6) await index.lookAhead();
     }
   });
 
-  it("hands out a new list each time, so a screen may keep the one it shows", () => {
-    const index = new NameIndex([{ name: "a" }, { name: "b" }]);
-    const first = index.narrow("");
-    first.pop();
-    expect(index.narrow("")).toHaveLength(2);
+  it("hands out lists that stay as they are while later keys narrow and widen", async () => {
+    const index = new NameIndex([{ name: "Abba" }, { name: "Cabba ba" }, { name: "ba" }, { name: "b" }]);
+    await index.prepare();
+    const everything = index.narrow("");
+    const shown = index.narrow("b");
+    // Read in part only, then the query moves on.
+    expect(shown.at(0)?.name).toBe("ba");
+    await index.lookAhead();
+    index.narrow("ba");
+    index.narrow("");
+    index.narrow("c");
+    expect(names(shown)).toEqual(["ba", "b", "Cabba ba", "Abba"]);
+    expect(shown.at(4)).toBeUndefined();
+    expect(names(everything)).toEqual(["Abba", "Cabba ba", "ba", "b"]);
   });
 });

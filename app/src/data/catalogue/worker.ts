@@ -27,6 +27,7 @@ import {
   type WorkerRequest,
 } from "./protocol.ts";
 import { dropCachedList, fetchKind, planKind } from "./source.ts";
+import { warmUp } from "./warm_up.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -176,7 +177,20 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     }
   }
 
+  // Until the first message the worker warms its code up, a kind per task: a load that comes meanwhile
+  // waits for one kind's at most.
+  let waiting = true;
+  const cold: CatalogueKind[] = ["movies", "tvShows", "chanels"];
+  const warmNext = () => {
+    const kind = cold.shift();
+    if (!waiting || !kind) return;
+    warmUp(kind);
+    setTimeout(warmNext, 0);
+  };
+  setTimeout(warmNext, 0);
+
   scope.onmessage = (event: MessageEvent) => {
+    waiting = false;
     const message = event.data as
       | WorkerRequest
       | WorkerPartHelper
