@@ -1,6 +1,6 @@
 // Narrowing the whole catalogue by name at every typed character: a "contains" on lower-cased names, no
 // limit, ranked so the names a viewer means come first: names that start with the query, then names with
-// a word that starts with it, then the rest, each group in catalogue order.
+// a word that starts with it, then the rest, each group in the panel's own list order.
 
 import type { ItemList } from "../lib/item_list.ts";
 import { yieldToEventLoop } from "../lib/yield.ts";
@@ -51,20 +51,30 @@ export class NameIndex<T extends { name: string }> {
   private startingWith: Map<number, Int32Array> | null = null;
   private wordStartingWith: Map<number, Int32Array> | null = null;
 
-  /** `keep`: whether an item may be found at all (asked once per item, here). */
-  constructor(
-    readonly all: readonly T[],
-    keep: (item: T) => boolean = () => true,
-  ) {
-    const names: string[] = [];
-    const kept: T[] = [];
-    for (const item of all) {
-      if (!keep(item)) continue;
-      kept.push(item);
-      names.push(item.name.toLowerCase());
+  /**
+   * `places`, when given, puts `items[k]` at `places[k]` of the index's order. The names are read in the
+   * order given, the order the records were reached in and mostly lie in memory: read in the other order,
+   * a large catalogue's names take twice as long. The items are kept as a copy, so the indices stay true
+   * if the caller's list changes.
+   */
+  constructor(items: readonly T[], places: Int32Array | null = null) {
+    const n = items.length;
+    if (places === null) {
+      const names: string[] = [];
+      for (const item of items) names.push(item.name.toLowerCase());
+      this.names = names;
+      this.everything = items.slice();
+      return;
+    }
+    const names = new Array<string>(n);
+    const everything = new Array<T>(n);
+    for (let k = 0; k < n; k++) {
+      const item = items[k];
+      names[places[k]] = item.name.toLowerCase();
+      everything[places[k]] = item;
     }
     this.names = names;
-    this.everything = kept;
+    this.everything = everything;
   }
 
   /** Makes the character lists, a slice at a time, so a large catalogue never holds the screen still. */
@@ -233,7 +243,7 @@ export class NameIndex<T extends { name: string }> {
 }
 
 /**
- * A step's hits by rank, each rank in catalogue order, as an item list: the order is worked out only as
+ * A step's hits by rank, each rank in the index's order, as an item list: the order is worked out only as
  * far as it is read (the first cards of a row read a few ranks, not every hit's).
  */
 class RankedItems<T> implements ItemList<T> {
@@ -398,25 +408,56 @@ export interface SearchResults {
   chanels: ItemList<ChanelModel>;
 }
 
-function concatenated(categories: readonly CategoryModel[]): MovieModel[] {
-  const all: MovieModel[] = [];
-  for (const category of categories) for (const movie of category.movies) all.push(movie);
-  return all;
+/** Records and, when their order is not the one given, each one's place in it (see `NameIndex`). */
+export interface Placed<T> {
+  items: T[];
+  places: Int32Array | null;
 }
 
 /**
- * A title is found when its category is visible, the rule of `Catalogue.isVisible`, read once per
- * category instead of once per title.
+ * The titles of the visible categories, placed in the panel's own list order (where a title was listed,
+ * not the category that holds it), a record held by several categories once. Records made without a
+ * list place (sharing one) follow, in category order.
  */
-function visibleIn(categories: readonly CategoryModel[]): (movie: MovieModel) => boolean {
-  const visible = new Set<string | null>();
-  for (const category of categories) if (category.isVisible) visible.add(category.id);
-  return (movie) => visible.has(movie.categoryId);
+export function inListOrder(categories: readonly CategoryModel[]): Placed<MovieModel> {
+  const titles: MovieModel[] = [];
+  let size = 0;
+  let rising = true;
+  for (const category of categories) {
+    if (!category.isVisible) continue;
+    for (const movie of category.movies) {
+      if (movie.listIndex < size) rising = false;
+      else size = movie.listIndex + 1;
+      titles.push(movie);
+    }
+  }
+  // A panel that lists category by category gives them in order already.
+  if (rising) return { items: titles, places: null };
+  // 1 + the index in `items` of the title at each list place; 0 for none. No sort: a catalogue's places
+  // run 0, 1, 2, ... once each.
+  const at = new Int32Array(size);
+  const items: MovieModel[] = [];
+  const unplaced: MovieModel[] = [];
+  for (const movie of titles) {
+    const there = at[movie.listIndex];
+    if (there === 0) {
+      items.push(movie);
+      at[movie.listIndex] = items.length;
+    } else if (items[there - 1] !== movie) unplaced.push(movie);
+  }
+  const places = new Int32Array(items.length + unplaced.length);
+  let next = 0;
+  for (let i = 0; i < size; i++) if (at[i] !== 0) places[at[i] - 1] = next++;
+  for (const movie of unplaced) {
+    places[items.length] = next++;
+    items.push(movie);
+  }
+  return { items, places };
 }
 
 /**
- * What search looks through: every movie, every series (the categories' lists in category order) and
- * every channel of "ALL CATEGORIES" but those of hidden categories: hidden means hidden, as for titles.
+ * What search looks through: every movie and series in the panel's list order and every channel of "ALL
+ * CATEGORIES" (the same order), but those of hidden categories: hidden means hidden, as for titles.
  */
 export class CatalogueSearch {
   readonly movies: NameIndex<MovieModel>;
@@ -424,10 +465,10 @@ export class CatalogueSearch {
   readonly chanels: NameIndex<ChanelModel>;
 
   constructor(catalogue: Pick<Catalogue, "categories" | "visibleChanels">) {
-    const movies = catalogue.categories("movies");
-    const tvShows = catalogue.categories("tvShows");
-    this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
-    this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
+    const movies = inListOrder(catalogue.categories("movies"));
+    const tvShows = inListOrder(catalogue.categories("tvShows"));
+    this.movies = new NameIndex(movies.items, movies.places);
+    this.tvShows = new NameIndex(tvShows.items, tvShows.places);
     this.chanels = new NameIndex<ChanelModel>(catalogue.visibleChanels());
   }
 
