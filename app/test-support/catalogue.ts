@@ -34,10 +34,10 @@ export interface PanelHandle {
   close(): Promise<void>;
 }
 
+export type TestPanelOptions = StartDemoPanelOptions & { extraAccounts?: StartDemoPanelOptions["accounts"] };
+
 /** The demo panel with its usual accounts, the recorded real panels and `extraAccounts`. */
-export function startTestPanel(
-  options: StartDemoPanelOptions & { extraAccounts?: StartDemoPanelOptions["accounts"] } = {},
-): Promise<PanelHandle> {
+export function startTestPanel(options: TestPanelOptions = {}): Promise<PanelHandle> {
   const { extraAccounts = [], ...rest } = options;
   return startDemoPanel({
     host: "127.0.0.1",

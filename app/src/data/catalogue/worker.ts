@@ -27,6 +27,7 @@ import {
   type WorkerRequest,
 } from "./protocol.ts";
 import { dropCachedList, fetchKind, planKind } from "./source.ts";
+import { warmUp } from "./warm_up.ts";
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -176,7 +177,20 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     }
   }
 
+  // Until the first message the worker warms its code up, a kind per task: a load that comes meanwhile
+  // waits for one kind's at most.
+  let waiting = true;
+  const cold: CatalogueKind[] = ["movies", "tvShows", "chanels"];
+  const warmNext = () => {
+    const kind = cold.shift();
+    if (!waiting || !kind) return;
+    warmUp(kind);
+    setTimeout(warmNext, 0);
+  };
+  setTimeout(warmNext, 0);
+
   scope.onmessage = (event: MessageEvent) => {
+    waiting = false;
     const message = event.data as
       | WorkerRequest
       | WorkerPartHelper
@@ -203,7 +217,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-const GUIDE_BATCH = 25;
+// Packed: a message of a few hundred channels is a few typed arrays and strings each.
+const GUIDE_BATCH = 200;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
 function readParts(port: MessagePort): void {
