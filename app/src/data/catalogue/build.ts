@@ -2,9 +2,14 @@
 // that crosses a worker boundary cheaply: per item its converted fields, its category slot and its
 // personal-list marks. Pure: runs in a worker and on the main thread alike.
 
-import { type ChanelFields, chanelFieldsFromMap } from "../../models/chanel.ts";
+import { type ChanelFields, type ChanelModel, chanelFieldsFromMap } from "../../models/chanel.ts";
 import { isMap, type JsonMap, optionalText, requireText, toInteger } from "../../models/map_values.ts";
-import { type MovieFields, movieFieldsFromMap, tvShowFieldsFromMap } from "../../models/movie.ts";
+import {
+  type MovieFields,
+  type MovieModel,
+  movieFieldsFromMap,
+  tvShowFieldsFromMap,
+} from "../../models/movie.ts";
 
 export type CatalogueKind = "chanels" | "movies" | "tvShows";
 
@@ -34,6 +39,8 @@ export const CONTINUE_WATCHING = 2;
 /** A run of items in catalogue order. `fields` holds FIELD_COUNT values per item. */
 export interface PlanChunk {
   fields: unknown[];
+  /** The items' records, when they were made at once instead of from fields (a playlist's). */
+  records?: readonly (ChanelModel | MovieModel)[];
   /** Index into the planned categories, or -1 for none. */
   slots: Int32Array;
   /** FAVORITE | CONTINUE_WATCHING */

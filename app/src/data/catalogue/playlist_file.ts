@@ -518,12 +518,16 @@ export async function readPlaylist(
     began = true;
   };
   const inParts = reading !== undefined && reading.readers.length > 0;
-  const read = (base: string, source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
+  const read = (
+    base: string,
+    source: ReadableStream<Uint8Array> | AsyncIterable<string>,
+    to: PlaylistSink = sink,
+  ) =>
     !(source instanceof ReadableStream)
-      ? readInto(base, source, kinds, sink, begin, chunkItems)
+      ? readInto(base, source, kinds, to, begin, chunkItems)
       : inParts
-        ? readIntoParts(base, source, kinds, sink, begin, chunkItems, reading)
-        : readInto(base, textChunks(source), kinds, sink, begin, chunkItems);
+        ? readIntoParts(base, source, kinds, to, begin, chunkItems, reading)
+        : readInto(base, textChunks(source), kinds, to, begin, chunkItems);
   const file = await cached(cacheFile);
   if (file) {
     try {
@@ -554,21 +558,49 @@ export async function readPlaylist(
     console.log(`playlist: the list could not be had (${error.kind})`);
     return error.kind === "too_large" ? TOO_LARGE : null;
   }
+  // The cache file is written once the whole list has come and its first records went out (so it is a
+  // list, not an HLS stream's playlist): while the last parts are still read and built.
   const parts: Uint8Array[] = [];
+  const cache: { saved: Promise<boolean> | null } = { saved: null };
+  let arrived = false;
+  let isList = false;
+  const save = () => {
+    if (cache.saved || !arrived || !isList) return;
+    // Both writes start now, the base first: the parts are let go once the cache file's write has them.
+    const baseSaved = saveBase(cacheFile, base);
+    const listSaved = writeCacheFile("playlist", cacheFile, parts);
+    parts.length = 0;
+    cache.saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
+  };
+  const saving: PlaylistSink = {
+    begin: (kind, categories, again) => sink.begin(kind, categories, again),
+    chunk: (kind, chunk) => {
+      isList = true;
+      save();
+      return sink.chunk(kind, chunk);
+    },
+  };
   let listed: Omit<PlaylistRead, "saved">;
   try {
-    listed = await read(base, teeBytes(body, parts));
+    listed = await read(
+      base,
+      teeBytes(body, parts, () => {
+        arrived = true;
+        save();
+      }),
+      saving,
+    );
   } catch (error) {
+    // A write begun goes on: the caller may empty the cache file, which must come after it.
+    await cache.saved;
     if (!(error instanceof SourceFailed)) throw error;
     console.log(`playlist: the list broke off: ${error.message}`);
     return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
-  // Both writes start now, the base first: the parts are let go once the cache file's write has them.
-  const baseSaved = saveBase(cacheFile, base);
-  const listSaved = writeCacheFile("playlist", cacheFile, parts);
-  parts.length = 0;
-  const saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
-  return { ...listed, saved };
+  arrived = true;
+  isList = true;
+  save();
+  return { ...listed, saved: cache.saved ?? SAVED };
 }
 
 /** As readPlaylist; an address that gives no playlist (any more) is logged and gives null too. */
