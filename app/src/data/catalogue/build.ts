@@ -186,13 +186,18 @@ export class PersonalMarks {
   private readonly favorites: Set<number>;
   private readonly resumeOf: Map<number, JsonMap>;
 
+  /** Neither list holds anything: most items of most loads are in neither, and a lookup costs a hash. */
+  private readonly none: boolean;
+
   constructor(lists: RecordLists) {
     this.favorites = idSet(lists.favorites);
     this.resumeOf = firstEntries(lists.continueWatching);
+    this.none = this.favorites.size === 0 && this.resumeOf.size === 0;
   }
 
   /** The item's marks; for one to continue, its startAt, duration, season and episode go onto `resume`. */
   of(id: number, resume: number[]): number {
+    if (this.none) return 0;
     let mark = this.favorites.has(id) ? FAVORITE : 0;
     const entry = this.resumeOf.get(id);
     if (entry) {

@@ -416,7 +416,6 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
       const m = new MovieModel(numbers[at], icon, kind === "movies", name, NO_OPTIONS);
       m.categoryId = group < 0 ? null : groups[group];
       m.ext = MOVIE_EXTENSIONS[numbers[at + 2]];
-      m.rating = 0;
       m.stream = { url, userAgent, referrer };
       records[i] = m;
     }
@@ -433,4 +432,4 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
 }
 
 /** A movie's options when it has none: one object for all. */
-const NO_OPTIONS = Object.freeze({});
+const NO_OPTIONS = Object.freeze({ rating: 0 });

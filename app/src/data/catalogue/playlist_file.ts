@@ -147,6 +147,48 @@ class EntryWriter {
   }
 }
 
+/**
+ * How often each first id was met, in a table of typed arrays: a Map of 100,000 ids beyond 2^31 (numbers
+ * a Map has to box and hash as doubles) took most of the planning of a large list.
+ */
+class RepeatCounts {
+  private ids = new Float64Array(1 << 12);
+  private counts = new Int32Array(1 << 12);
+  private size = 0;
+
+  /** How often `id` was met before; counts this meeting. */
+  count(id: number): number {
+    const mask = this.ids.length - 1;
+    // Ids are never 0; their low 32 bits are one of the two hashes they were made of.
+    let at = Math.imul((id % 0x100000000) | 0, 0x9e3779b1) & mask;
+    for (;;) {
+      const held = this.ids[at];
+      if (held === id) return this.counts[at]++;
+      if (held === 0) break;
+      at = (at + 1) & mask;
+    }
+    this.ids[at] = id;
+    this.counts[at] = 1;
+    if (++this.size * 2 > this.ids.length) this.grow();
+    return 0;
+  }
+
+  private grow(): void {
+    const { ids, counts } = this;
+    this.ids = new Float64Array(ids.length * 2);
+    this.counts = new Int32Array(ids.length * 2);
+    const mask = this.ids.length - 1;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k];
+      if (id === 0) continue;
+      let at = Math.imul((id % 0x100000000) | 0, 0x9e3779b1) & mask;
+      while (this.ids[at] !== 0) at = (at + 1) & mask;
+      this.ids[at] = id;
+      this.counts[at] = counts[k];
+    }
+  }
+}
+
 interface KindPlan {
   lists: RecordLists;
   marks: PersonalMarks;
@@ -163,7 +205,7 @@ interface KindPlan {
 class ChunkPlanner {
   private readonly plans = new Map<CatalogueKind, KindPlan>();
   /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
-  private readonly repeats = new Map<number, number>();
+  private readonly repeats = new RepeatCounts();
   private chanels = 0;
 
   constructor(kinds: PlaylistKinds) {
@@ -202,8 +244,7 @@ class ChunkPlanner {
     let urls: string[] | null = null;
     for (let i = 0, at = 0; i < count; i++, at += per) {
       const first = numbers[at];
-      const repeat = this.repeats.get(first) ?? 0;
-      this.repeats.set(first, repeat + 1);
+      const repeat = this.repeats.count(first);
       let id = first;
       if (repeat > 0) {
         urls ??= chunkUrls(kind, chunk);
