@@ -102,6 +102,8 @@ export async function materialize(
   const favorites: MovieModel[] = [];
   const continueWatching: MovieModel[] = [];
   const row = new Array(width) as MovieFields;
+  // Chunks come in list order on every path (worker, plain, playlist, cache file).
+  let listIndex = 0;
   for await (const chunk of chunks) {
     for (const c of chunk.categories ?? []) categories.push(category(c));
     const f = chunk.fields;
@@ -110,6 +112,7 @@ export async function materialize(
     for (let i = 0, at = 0; i < n; i++, at += width) {
       for (let k = 0; k < width; k++) row[k] = f[at + k] as never;
       const m = MovieModel.of(row, isMovie);
+      m.listIndex = listIndex++;
       const slot = chunk.slots[i];
       if (slot >= 0) categories[slot].movies.push(m);
       const mark = chunk.marks[i];

@@ -21,51 +21,16 @@ import { type M3uEntry, M3uReader } from "./m3u.ts";
 import {
   ChunkWriter,
   chunkUrls,
-  MOVIE_EXTENSIONS,
+  type KindChunk,
   NUMBERS,
   type PlaylistChunk,
   POSITION,
-  type RawChunk,
   rawChunkBuffers,
 } from "./playlist_chunks.ts";
+import { entryId, M3uPartReader, movieExtensionIndex, UNGROUPED_MOVIES } from "./playlist_part.ts";
 import { byteParts, PartsInOrder, plainBytes, teeBytes, textChunks } from "./text_stream.ts";
 
-/** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
-const EXTENSION_INDEX = new Map<string, number>(MOVIE_EXTENSIONS.map((ext, i) => [ext, i]));
-
-/** Where ungrouped movies go: a movie outside every category would not be listed at all. */
-export const UNGROUPED_MOVIES = "Uncategorized";
-
-export function movieExtension(url: string): string | null {
-  // The address is absolute already; its path ends at the query or the fragment.
-  let end = url.length;
-  const query = url.indexOf("?");
-  if (query >= 0) end = query;
-  const hash = url.indexOf("#");
-  if (hash >= 0 && hash < end) end = hash;
-  const dot = url.lastIndexOf(".", end);
-  if (dot < 0 || dot < url.lastIndexOf("/", end)) return null;
-  const ext = url.slice(dot + 1, end).toLowerCase();
-  return EXTENSION_INDEX.has(ext) ? ext : null;
-}
-
-/**
- * A stable id for an entry, from its address (and which repeat of that address it is): favourites and
- * continue watching find it again after the list has changed order. 52 bits from two FNV-1a hashes of
- * different seeds (taken in one walk over the text), so a 100,000-entry list has next to no chance of two
- * ids meeting.
- */
-export function entryId(url: string, repeat: number): number {
-  const key = repeat === 0 ? url : `${url}#${repeat}`;
-  let a = 0x811c9dc5;
-  let b = 0x3b9aca07;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x01000193);
-  }
-  return ((a >>> 0) & 0xfffff) * 0x100000000 + (b >>> 0) + 1;
-}
+export { entryId, movieExtension, UNGROUPED_MOVIES } from "./playlist_part.ts";
 
 /** The kinds of one playlist to load, with what each reads from the account record. */
 export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
@@ -144,13 +109,13 @@ class EntryWriter {
     const id = entryId(e.url, 0);
     const a = e.attributes;
     const icon = (a["tvg-logo"] ?? "").trim();
-    const ext = movieExtension(e.url);
+    const ext = movieExtensionIndex(e.url);
     const stream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
-    if (ext) {
+    if (ext >= 0) {
       const writer = this.writers.get("movies");
       if (!writer) return;
       const group = e.group ?? UNGROUPED_MOVIES;
-      writer.movie({ id, group, name: e.title, icon, ext: EXTENSION_INDEX.get(ext)!, stream, wide: e.wide });
+      writer.movie({ id, group, name: e.title, icon, ext, stream, wide: e.wide });
       this.placed("movies", writer);
       return;
     }
@@ -180,11 +145,6 @@ class EntryWriter {
       if (writer.count > 0) this.full.push({ kind, chunk: writer.take() });
     }
   }
-}
-
-interface KindChunk {
-  kind: CatalogueKind;
-  chunk: RawChunk;
 }
 
 interface KindPlan {
@@ -289,6 +249,15 @@ export function playlistPartBuffers(part: PlaylistPart): ArrayBuffer[] {
 
 /** Reads one part of a list (its bytes from an "#EXTINF" line on, or from its start) whole. */
 export function readPlaylistPart(request: PlaylistPartRequest): PlaylistPart {
+  const reader = new M3uPartReader(request.base, request.header, request.kinds, request.chunkItems, {
+    first: request.first,
+  });
+  reader.read(request.bytes);
+  return { chunks: reader.full, skipped: reader.skipped, entries: reader.entries, isStream: reader.isStream };
+}
+
+/** As readPlaylistPart, through the text reader: what the bytes reading must give the same of. */
+export function readPlaylistPartAsText(request: PlaylistPartRequest): PlaylistPart {
   const writer = new EntryWriter(request.header, request.kinds, request.chunkItems);
   const reader = new M3uReader(request.base, (e) => writer.add(e), { first: request.first });
   reader.push(new TextDecoder().decode(request.bytes));

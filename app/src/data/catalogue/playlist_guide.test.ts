@@ -8,8 +8,12 @@ import {
   type GuidePartReader,
   guideByteParts,
   readGuidePart,
-  readPlaylistGuides,
+  readPlaylistGuides as readPacked,
+  unpackProgrammes,
 } from "./playlist_guide.ts";
+
+const readPlaylistGuides = async (...args: Parameters<typeof readPacked>) =>
+  (await readPacked(...args)).map(unpackProgrammes);
 
 const hour = (h: number) => Date.UTC(2024, 4, 1, h);
 const time = (h: number) => `202405${h >= 24 ? "02" : "01"}${String(h % 24).padStart(2, "0")}0000 +0000`;

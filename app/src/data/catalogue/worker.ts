@@ -217,7 +217,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-const GUIDE_BATCH = 25;
+// Packed: a message of a few hundred channels is a few typed arrays and strings each.
+const GUIDE_BATCH = 200;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
 function readParts(port: MessagePort): void {

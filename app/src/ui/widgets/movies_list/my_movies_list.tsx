@@ -1,3 +1,4 @@
+import type { ItemList } from "../../../lib/item_list.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { memo } from "../../toolkit/memo.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -18,7 +19,7 @@ export interface MyMoviesListProps {
   focusedIndex: number;
   isActive: boolean;
   initialIndex: number;
-  movies: MovieModel[];
+  movies: ItemList<MovieModel>;
   title: string;
   /** The sentence shown when the row has no titles, translated. */
   emptyText: string;
@@ -88,7 +89,7 @@ export const MyMoviesList = memo(function MyMoviesList({
             style={{ width: `${stripWidth}px`, height: `${CARD_STRIP_HEIGHT}px` }}
             renderItem={(index) => (
               <MyMovie
-                movie={movies[index]}
+                movie={movies.at(index)!}
                 focused={isActive && index === focusedIndex}
                 isContinueWatching={isContinueWatching}
                 onImageError={redraw}
