@@ -101,10 +101,14 @@ export async function* textChunks(
   }
 }
 
-/** The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received). */
+/**
+ * The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received);
+ * `ended` is told once the last one came.
+ */
 export function teeBytes(
   stream: ReadableStream<Uint8Array>,
   parts: Uint8Array[],
+  ended: () => void = () => {},
 ): ReadableStream<Uint8Array> {
   return stream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
@@ -112,6 +116,7 @@ export function teeBytes(
         parts.push(chunk);
         controller.enqueue(chunk);
       },
+      flush: ended,
     }),
   );
 }

@@ -17,6 +17,7 @@ import {
   readPlaylistPart,
 } from "./playlist_file.ts";
 import { type GuidePart, guidePartBuffers, readGuidePart, readPlaylistGuides } from "./playlist_guide.ts";
+import { warmUpPlaylistPart } from "./playlist_part.ts";
 import {
   CHUNKS_IN_FLIGHT,
   type PartReply,
@@ -180,11 +181,12 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   // Until the first message the worker warms its code up, a kind per task: a load that comes meanwhile
   // waits for one kind's at most.
   let waiting = true;
-  const cold: CatalogueKind[] = ["movies", "tvShows", "chanels"];
+  const cold: (CatalogueKind | "playlist")[] = ["movies", "tvShows", "chanels", "playlist"];
   const warmNext = () => {
     const kind = cold.shift();
     if (!waiting || !kind) return;
-    warmUp(kind);
+    if (kind === "playlist") warmUpPlaylistPart();
+    else warmUp(kind);
     setTimeout(warmNext, 0);
   };
   setTimeout(warmNext, 0);
