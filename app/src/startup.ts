@@ -199,7 +199,7 @@ export function startup(overrides: Partial<StartupCollaborators> = {}): StartupR
     const preferences = steps.initLocalStorage();
     await withRetry("login", signIn);
     // The first screen's list, asked for now rather than once the screen is built.
-    if (deviceIdentity.token) deviceService.prefetchPlaylists(deviceIdentity.mac);
+    if (deviceIdentity.token) void deviceService.prefetchPlaylists(deviceIdentity.mac);
     const route = FIRST_ROUTE;
     await Promise.all([
       withRetry("login", readDeviceRecord),

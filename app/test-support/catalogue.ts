@@ -34,10 +34,10 @@ export interface PanelHandle {
   close(): Promise<void>;
 }
 
+export type TestPanelOptions = StartDemoPanelOptions & { extraAccounts?: StartDemoPanelOptions["accounts"] };
+
 /** The demo panel with its usual accounts, the recorded real panels and `extraAccounts`. */
-export function startTestPanel(
-  options: StartDemoPanelOptions & { extraAccounts?: StartDemoPanelOptions["accounts"] } = {},
-): Promise<PanelHandle> {
+export function startTestPanel(options: TestPanelOptions = {}): Promise<PanelHandle> {
   const { extraAccounts = [], ...rest } = options;
   return startDemoPanel({
     host: "127.0.0.1",
@@ -69,8 +69,8 @@ export class FlakyDocuments extends MemoryDocuments implements ByteDocuments {
     return super.write(name, content);
   }
 
-  async writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void> {
-    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as Uint8Array<ArrayBuffer>[]);
+  async writeBytes(name: string, bytes: ArrayBuffer | readonly (Uint8Array | Blob)[]): Promise<void> {
+    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as (Uint8Array<ArrayBuffer> | Blob)[]);
     return this.write(name, await new Blob(parts).text());
   }
 

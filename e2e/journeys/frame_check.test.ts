@@ -10,7 +10,7 @@ import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { ENTRY, openSection } from "./home_menu.ts";
 import { press, type RemoteKey } from "./remote.ts";
-import { screen } from "./sign_in.ts";
+import { addDemoFromUploadPage, screen } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -132,31 +132,8 @@ interface Step {
   act?: (page: Page) => Promise<void>;
 }
 
-async function deviceMac(page: Page): Promise<string> {
-  await press(page, "Enter");
-  await screen(page, "login-custom-screen").waitFor();
-  const text = (await page.locator(".device-mac").textContent()) ?? "";
-  await press(page, "Escape");
-  await screen(page, "playlists-screen").waitFor();
-  return text.replace(/^.*?([0-9a-f]{2}(:[0-9a-f]{2}){5}).*$/i, "$1");
-}
-
 async function addDemo(page: Page): Promise<void> {
-  const mac = await deviceMac(page);
-  const added = await fetch(stack.deviceService.uploadPageUrl, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      mac,
-      name: "demo",
-      url: `${stack.panel.url}/get.php?username=demo&password=demo`,
-    }),
-  });
-  expect(added.ok).toBe(true);
-  await press(page, "ArrowDown", "Enter");
-  await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
-  await press(page, "ArrowUp", "ArrowUp", "Enter");
-  await screen(page, "home-screen").waitFor({ timeout: 60_000 });
+  await addDemoFromUploadPage(page, stack.deviceService.uploadPageUrl, stack.panel.url);
   await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
 }
 

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { ENTRY, openSection } from "./home_menu.ts";
-import { press, typeOnKeyboard } from "./remote.ts";
-import { screen, signInToLiveTv } from "./sign_in.ts";
+import { press, pressOnKeyboard, typeOnKeyboard } from "./remote.ts";
+import { reopenAfterReload, screen, signInToLiveTv } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -157,35 +157,46 @@ describe("search", () => {
     await context.close();
   }, 240_000);
 
-  it("ranks names that start with the text first, each in catalogue order", async () => {
-    // The movies in catalogue order: category by category, as the browser lists them.
-    const categories = (await api("get_vod_categories")).map((c) => String(c.category_id));
-    const streams = await api("get_vod_streams");
-    const names = categories.flatMap((id) =>
-      streams.filter((m) => String(m.category_id) === id).map((m) => String(m.name)),
-    );
-    // A letter some titles start with, which others before them in the catalogue only have later on
-    // ("Crimson Signal" for "s"): the ranking moves those down.
+  it('ranks names that start with the text first, each in the panel\'s order: "crimson" lists "Crimson River 2" first', async () => {
+    // The movies in the panel's own order (get_vod_streams), not category by category as the browser
+    // groups them: there, "Crimson River 2" comes after the other titles starting with "Crimson".
+    const categories = new Set((await api("get_vod_categories")).map((c) => String(c.category_id)));
+    const names = (await api("get_vod_streams"))
+      .filter((m) => categories.has(String(m.category_id)))
+      .map((m) => String(m.name));
     const hitsOf = (q: string) => names.filter((n) => n.toLowerCase().includes(q));
-    const query = [..."smrwcltefgbhn"].find(
+    const startingOf = (q: string) => hitsOf(q).filter((n) => n.toLowerCase().startsWith(q));
+    // A letter some titles start with, which others before them only have later on ("Crimson Signal"
+    // for "s"): the ranking moves those down.
+    const letter = [..."smrwcltefgbhn"].find(
       (q) => hitsOf(q).findIndex((n) => n.toLowerCase().startsWith(q)) > 0,
     );
-    if (!query) throw new Error("no letter shows the ranking in this catalogue");
-    const hits = hitsOf(query);
-    const starting = hits.filter((n) => n.toLowerCase().startsWith(query));
+    if (!letter) throw new Error("no letter shows the ranking in this catalogue");
+    expect(startingOf("crimson")[0]).toMatch(/^Crimson River 2\b/);
+
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
+    const expectRanked = async (query: string) => {
+      await expect.poll(() => rowCount(page, "movies")).toBe(hitsOf(query).length);
+      const shown = await page
+        .locator('.result-row[data-row="movies"] .my-movie-name')
+        .evaluateAll((cards) => cards.map((c) => c.textContent ?? ""));
+      expect(shown.length).toBeGreaterThan(3);
+      expect(shown).toEqual(startingOf(query).slice(0, shown.length));
+    };
     await signInToLiveTv(page, stack.url, stack.panel.url);
     await openSection(page, ENTRY.live_tv, ENTRY.search, "search-screen");
     await press(page, "Enter");
-    await typeOnKeyboard(page, query);
-    await expect.poll(() => rowCount(page, "movies")).toBe(hits.length);
-    const shown = await page
-      .locator('.result-row[data-row="movies"] .my-movie-name')
-      .evaluateAll((cards) => cards.map((c) => c.textContent ?? ""));
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown).toEqual(starting.slice(0, shown.length));
+    await typeOnKeyboard(page, letter);
+    await expectRanked(letter);
     await shot(page, "4-search-ranked");
+
+    await press(page, "Enter");
+    await pressOnKeyboard(page, "deleteOne");
+    await typeOnKeyboard(page, "crimson");
+    expect(await page.locator(".my-search-input-text").textContent()).toBe("crimson");
+    await expectRanked("crimson");
+    await shot(page, "4-search-crimson");
     await context.close();
   }, 240_000);
 });
@@ -203,24 +214,6 @@ async function backTo(page: Page, screenClass: string): Promise<void> {
 async function playFocusedMovie(page: Page): Promise<void> {
   await press(page, "Enter");
   await page.locator(".movie-player-screen[data-started]").waitFor({ timeout: 30_000 });
-}
-
-async function reopenAfterRestart(page: Page): Promise<void> {
-  await page.reload();
-  await screen(page, "playlists-screen").waitFor();
-  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
-  await expect
-    .poll(
-      async () => {
-        if ((await page.locator(".playlist-tile[data-focused]").count()) > 0) return true;
-        await press(page, "ArrowUp");
-        return false;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  await press(page, "Enter");
-  await screen(page, "live-tv-screen").waitFor({ timeout: 60_000 });
 }
 
 describe("favourites and continue watching", () => {
@@ -280,7 +273,7 @@ describe("favourites and continue watching", () => {
     await expectFavourites(ENTRY.movies);
     await shot(page, "6-favorites");
 
-    await reopenAfterRestart(page);
+    await reopenAfterReload(page);
     await expectFavourites(ENTRY.live_tv);
     await shot(page, "7-favorites-after-restart");
     await context.close();

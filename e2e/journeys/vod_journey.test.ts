@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { press } from "./remote.ts";
+import { addDemoFromUploadPage } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -32,28 +33,7 @@ async function homeWithDemo(): Promise<{ context: BrowserContext; page: Page }> 
   await page.goto(stack.url);
   await page.locator(".playlists-screen:visible").waitFor();
   await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
-  await press(page, "Enter");
-  await page.locator(".login-custom-screen:visible").waitFor();
-  const text = (await page.locator(".device-mac").textContent()) ?? "";
-  const mac = text.replace(/^.*?([0-9a-f]{2}(:[0-9a-f]{2}){5}).*$/i, "$1");
-  await press(page, "Escape");
-  await page.locator(".playlists-screen:visible").waitFor();
-  const added = await fetch(stack.deviceService.uploadPageUrl, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      mac,
-      name: "demo",
-      url: `${stack.panel.url}/get.php?username=demo&password=demo`,
-    }),
-  });
-  expect(added.ok).toBe(true);
-  await press(page, "ArrowDown", "Enter");
-  await expect.poll(() => page.locator(".playlist-tile").count()).toBe(1);
-  await press(page, "ArrowUp", "ArrowUp");
-  await page.locator(".playlist-tile[data-focused]").waitFor();
-  await press(page, "Enter");
-  await page.locator(".home-screen:visible").waitFor({ timeout: 30_000 });
+  await addDemoFromUploadPage(page, stack.deviceService.uploadPageUrl, stack.panel.url);
   return { context, page };
 }
 

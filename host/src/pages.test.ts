@@ -245,6 +245,14 @@ describe("logging", () => {
       expect(answer).not.toContain("viewer7");
       expect(answer).not.toContain("s3cr3t-pass");
     }
+    // In the address's user part, answered and unanswered.
+    for (const base of [target.url, "http://127.0.0.1:1"]) {
+      const url = base.replace("://", "://viewer7:s3cr3t-pass@");
+      await (await platformCall(host, { method: "GET", url: `${url}/list.m3u` })).text();
+      await (
+        await fetch(`${host.url}platform/stream?url=${encodeURIComponent(`${url}/1.ts`)}&token=${host.token}`)
+      ).text();
+    }
     const live = `${target.url}/live/viewer7/s3cr3t-pass/12.ts`;
     await (
       await fetch(`${host.url}platform/stream?url=${encodeURIComponent(live)}&token=${host.token}`)

@@ -1,4 +1,4 @@
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeResolver } from "../test-support/fake_resolver.ts";
@@ -389,6 +389,60 @@ describe("redirects", () => {
         headers: { [name]: value },
       });
       expect(await stay.json()).toEqual({ [header]: value });
+    } finally {
+      await other.close();
+      await bouncer.close();
+    }
+  });
+});
+
+describe("a user name and password in the address", () => {
+  const basic = (pair: string) => `Basic ${Buffer.from(pair, "utf8").toString("base64")}`;
+  const withUser = (url: string, userinfo: string) => url.replace("://", `://${userinfo}@`);
+
+  it.each([
+    ["tvh:s3cret", "tvh:s3cret"],
+    // Written percent-encoded in the address, sent as typed.
+    ["m%40il:p%3Ass%20w%C3%B6rd", "m@il:p:ss wörd"],
+    ["only-user", "only-user:"],
+  ])("%s goes out as a Basic credential, not in the address", async (userinfo, pair) => {
+    const url = withUser(`${target.url}/echo`, userinfo);
+    const response = await platformCall(host, { method: "GET", url });
+    expect(response.headers.get("x-zenplay-status")).toBe("200");
+    const echoed = await response.json();
+    expect(echoed.headers.authorization).toBe(basic(pair));
+    // Relative addresses in the answer resolve against the address as typed.
+    expect(response.headers.get("x-zenplay-url")).toBe(url);
+  });
+
+  it("leaves an Authorization header the app set itself", async () => {
+    const url = withUser(`${target.url}/echo`, "tvh:s3cret");
+    const response = await platformCall(host, { method: "GET", url, headers: { Authorization: "Bearer t" } });
+    expect((await response.json()).headers.authorization).toBe("Bearer t");
+  });
+
+  it("keeps the credential on the same origin's redirects and hands it to no other", async () => {
+    const answer = (request: IncomingMessage, response: ServerResponse) =>
+      response.end(JSON.stringify({ authorization: request.headers.authorization ?? null }));
+    const other = await startTarget(answer);
+    const bouncer = await startTarget((request, response) => {
+      if (request.url === "/here") return answer(request, response);
+      response.writeHead(302, { location: request.url === "/stay" ? "/here" : `${other.url}/landing` });
+      response.end();
+    });
+    try {
+      const stay = await platformCall(host, {
+        method: "GET",
+        url: withUser(`${bouncer.url}/stay`, "tvh:pw"),
+      });
+      expect(await stay.json()).toEqual({ authorization: basic("tvh:pw") });
+      expect(stay.headers.get("x-zenplay-url")).toBe(withUser(`${bouncer.url}/here`, "tvh:pw"));
+      const away = await platformCall(host, {
+        method: "GET",
+        url: withUser(`${bouncer.url}/start`, "tvh:pw"),
+      });
+      expect(await away.json()).toEqual({ authorization: null });
+      expect(away.headers.get("x-zenplay-url")).toBe(`${other.url}/landing`);
     } finally {
       await other.close();
       await bouncer.close();

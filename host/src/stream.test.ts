@@ -56,6 +56,18 @@ beforeAll(async () => {
     } else if (path === "/hls/low/seg0.ts") {
       response.writeHead(200, { "content-type": "video/mp2t" });
       response.end("segment zero");
+    } else if (path.startsWith("/locked/")) {
+      // A media server that wants the user name and password of its addresses as Basic.
+      if (request.headers.authorization !== `Basic ${Buffer.from("tvh:pw").toString("base64")}`) {
+        response.writeHead(401, { "www-authenticate": 'Basic realm="tv"' });
+        response.end();
+      } else if (path === "/locked/index.m3u8") {
+        response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+        response.end("#EXTM3U\n#EXTINF:4.0,\nseg0.ts\n#EXT-X-ENDLIST\n");
+      } else {
+        response.writeHead(200, { "content-type": "video/mp2t" });
+        response.end("locked segment");
+      }
     } else if (path === "/echo-headers") {
       response.writeHead(200, { "content-type": "video/mp2t" });
       response.end(
@@ -148,6 +160,14 @@ describe("stream pass-through", () => {
     ]);
     const segment = await fetch(new URL(segments[0]!, host.url));
     expect(await segment.text()).toBe("segment zero");
+  });
+
+  it("plays an address with a user name and password, its playlist's media too", async () => {
+    const locked = target.url.replace("://", "://tvh:pw@");
+    expect((await fetch(through(`${target.url}/locked/index.m3u8`))).status).toBe(401);
+    const variant = await (await fetch(through(`${locked}/locked/index.m3u8`))).text();
+    const segment = variant.split("\n").find((line) => line.startsWith("/platform/"))!;
+    expect(await (await fetch(new URL(segment, host.url))).text()).toBe("locked segment");
   });
 
   it.each([

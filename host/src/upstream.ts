@@ -192,12 +192,38 @@ export interface UpstreamAnswer {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+function decodedPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * A user name and password written into the address (`http://user:pass@host/list.m3u`, as media servers
+ * hand them out) become a Basic credential, as players send them; the address itself goes out without
+ * them, since fetch refuses such addresses. A credential the app set itself wins.
+ */
+function takeUserinfo(url: URL, headers: Record<string, string>): void {
+  if (url.username === "" && url.password === "") return;
+  if (headers.authorization === undefined) {
+    const pair = `${decodedPart(url.username)}:${decodedPart(url.password)}`;
+    headers.authorization = `Basic ${Buffer.from(pair, "utf8").toString("base64")}`;
+  }
+  url.username = "";
+  url.password = "";
+}
+
 /** Sends the request, following up to five redirects; each hop's scheme is checked again. */
 export async function fetchFollowing(request: UpstreamRequest): Promise<UpstreamAnswer> {
   let url = checkTarget(request.url);
   let method = request.method;
   let body = request.body;
   const headers = { ...request.headers };
+  // Relative addresses in the answer resolve with the user's credentials, as against the address typed.
+  const credentialed = url.username !== "" || url.password !== "" ? new URL(url) : null;
+  takeUserinfo(url, headers);
   for (let hop = 0; ; hop++) {
     let response: Response;
     try {
@@ -215,7 +241,9 @@ export async function fetchFollowing(request: UpstreamRequest): Promise<Upstream
       throw classify(error, request.deadline);
     }
     const location = response.headers.get("location");
-    if (!REDIRECTS.has(response.status) || location === null) return { response, url };
+    if (!REDIRECTS.has(response.status) || location === null) {
+      return { response, url: withUserinfoOf(url, credentialed) };
+    }
     await response.body?.cancel().catch(() => {});
     if (hop === MAX_REDIRECTS) {
       throw new UpstreamFailure("redirects", `more than ${MAX_REDIRECTS} redirects`);
@@ -234,8 +262,18 @@ export async function fetchFollowing(request: UpstreamRequest): Promise<Upstream
       delete headers.authorization;
       delete headers.cookie;
     }
+    takeUserinfo(next, headers);
     url = next;
   }
+}
+
+/** The answering address with the first address's user name and password when it is on that origin. */
+function withUserinfoOf(url: URL, credentialed: URL | null): URL {
+  if (!credentialed || credentialed.origin !== url.origin) return url;
+  const out = new URL(url);
+  out.username = credentialed.username;
+  out.password = credentialed.password;
+  return out;
 }
 
 /** Turns whatever a fetch or a body read threw into a failure kind. */

@@ -27,7 +27,12 @@ import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import { type CatalogueSource, LIST_TOO_LARGE, lazyCatalogueSource } from "./catalogue/catalogue_source.ts";
 import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
-import type { ChanelProgrammes, GuideChanel } from "./catalogue/playlist_guide.ts";
+import {
+  type ChanelProgrammes,
+  type GuideChanel,
+  type PackedProgrammes,
+  unpackProgrammes,
+} from "./catalogue/playlist_guide.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";
@@ -110,7 +115,7 @@ export class AppData {
   userInfo: User | null = null;
   private openPlaylist: OpenPlaylist | null = null;
   /** The open playlist's guide by channel id, once its guides are read. */
-  private guide: Map<number, ChanelProgrammes> | null = null;
+  private guide: Map<number, PackedProgrammes> | null = null;
   private guideLoad: Promise<void> | null = null;
 
   /** Bumped by clear(): a load that started before it publishes nothing. */
@@ -444,7 +449,8 @@ export class AppData {
     const load = this.guideLoad;
     if (!this.playlist || !load) return null;
     await load;
-    return this.guide?.get(chanelId) ?? null;
+    const packed = this.guide?.get(chanelId);
+    return packed ? unpackProgrammes(packed) : null;
   }
 
   private publish(built: BuiltKind): void {

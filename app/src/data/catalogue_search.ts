@@ -1,7 +1,8 @@
 // Narrowing the whole catalogue by name at every typed character: a "contains" on lower-cased names, no
 // limit, ranked so the names a viewer means come first: names that start with the query, then names with
-// a word that starts with it, then the rest, each group in catalogue order.
+// a word that starts with it, then the rest, each group in the panel's own list order.
 
+import type { ItemList } from "../lib/item_list.ts";
 import { yieldToEventLoop } from "../lib/yield.ts";
 import type { CategoryModel } from "../models/category.ts";
 import type { ChanelModel } from "../models/chanel.ts";
@@ -9,16 +10,26 @@ import type { MovieModel } from "../models/movie.ts";
 import type { Catalogue } from "./catalogue.ts";
 
 const NONE = new Int32Array(0);
+const NO_RANKS = new Uint8Array(0);
 
-interface Step {
-  query: string;
+interface Found {
   /** Indices of the names holding the query, ascending. */
   hits: Int32Array;
   /** Each hit's `matchRank`. */
   ranks: Uint8Array;
 }
+
+interface Step extends Found {
+  query: string;
+  /** The step's results in rank order, made once. */
+  results?: RankedItems<unknown>;
+  /** Per character typed next, what the longer query finds: made while the screen waits for that key. */
+  next?: Map<number, Found>;
+}
 /** Longest stretch of making the character lists before the event loop gets a turn. */
 const SLICE_MS = 8;
+/** The same for the look-ahead, which runs while keys may come at any moment. */
+const LOOK_AHEAD_SLICE_MS = 3;
 
 /**
  * One list and its lower-cased names. A query that extends the one before narrows that one's results,
@@ -40,20 +51,30 @@ export class NameIndex<T extends { name: string }> {
   private startingWith: Map<number, Int32Array> | null = null;
   private wordStartingWith: Map<number, Int32Array> | null = null;
 
-  /** `keep`: whether an item may be found at all (asked once per item, here). */
-  constructor(
-    readonly all: readonly T[],
-    keep: (item: T) => boolean = () => true,
-  ) {
-    const names: string[] = [];
-    const kept: T[] = [];
-    for (const item of all) {
-      if (!keep(item)) continue;
-      kept.push(item);
-      names.push(item.name.toLowerCase());
+  /**
+   * `places`, when given, puts `items[k]` at `places[k]` of the index's order. The names are read in the
+   * order given, the order the records were reached in and mostly lie in memory: read in the other order,
+   * a large catalogue's names take twice as long. The items are kept as a copy, so the indices stay true
+   * if the caller's list changes.
+   */
+  constructor(items: readonly T[], places: Int32Array | null = null) {
+    const n = items.length;
+    if (places === null) {
+      const names: string[] = [];
+      for (const item of items) names.push(item.name.toLowerCase());
+      this.names = names;
+      this.everything = items.slice();
+      return;
+    }
+    const names = new Array<string>(n);
+    const everything = new Array<T>(n);
+    for (let k = 0; k < n; k++) {
+      const item = items[k];
+      names[places[k]] = item.name.toLowerCase();
+      everything[places[k]] = item;
     }
     this.names = names;
-    this.everything = kept;
+    this.everything = everything;
   }
 
   /** Makes the character lists, a slice at a time, so a large catalogue never holds the screen still. */
@@ -83,11 +104,15 @@ export class NameIndex<T extends { name: string }> {
     this.byCharacter = holding.done();
   }
 
-  narrow(text: string): T[] {
+  /**
+   * The items whose names hold `text`, ranked. The list handed out never changes afterwards; its items
+   * are picked out in rank order only as far as they are read, so a keystroke costs what the rows show.
+   */
+  narrow(text: string): ItemList<T> {
     const query = text.toLowerCase();
     if (query === "") {
       this.steps = [];
-      return this.everything.slice();
+      return this.everything;
     }
     while (this.steps.length > 0 && !query.startsWith(this.steps[this.steps.length - 1].query)) {
       this.steps.pop();
@@ -97,11 +122,49 @@ export class NameIndex<T extends { name: string }> {
     if (last?.query === query) {
       step = last;
     } else {
-      const hits = this.find(query, last);
-      step = { query, hits, ranks: this.ranks(hits, query, last) };
+      const next = last?.next && query.length === last.query.length + 1 ? last.next : null;
+      if (next) {
+        // Looked ahead: no list for the character means no name holds the longer query.
+        const ahead = next.get(query.charCodeAt(query.length - 1));
+        step = { query, hits: ahead?.hits ?? NONE, ranks: ahead?.ranks ?? NO_RANKS };
+      } else {
+        const hits = this.find(query, last);
+        step = { query, hits, ranks: this.ranks(hits, query, last) };
+      }
       this.steps.push(step);
     }
-    return this.ordered(step);
+    step.results ??= new RankedItems(this.everything, step);
+    return step.results as RankedItems<T>;
+  }
+
+  /**
+   * Works out, for the query typed last, what each possible next character finds: its names and ranks
+   * come from the occurrences of the query in the names found so far, read once. In short slices, and
+   * given up as soon as another query was typed; the next keystroke then finds its results at once.
+   */
+  async lookAhead(): Promise<void> {
+    const step = this.steps[this.steps.length - 1];
+    if (!step || step.next || step.hits.length === 0) return;
+    const { query, hits } = step;
+    const names = this.names;
+    const lists = new RankedLists();
+    let sliceStart = performance.now();
+    for (let k = 0; k < hits.length; k++) {
+      if ((k & 255) === 0 && performance.now() - sliceStart > LOOK_AHEAD_SLICE_MS) {
+        await yieldToEventLoop();
+        if (this.steps[this.steps.length - 1] !== step) return;
+        sliceStart = performance.now();
+      }
+      const i = hits[k];
+      const name = names[i];
+      for (let at = name.indexOf(query); at !== -1; at = name.indexOf(query, at + 1)) {
+        const end = at + query.length;
+        if (end >= name.length) break;
+        lists.add(name.charCodeAt(end), i, at === 0 ? 0 : isWordCharacter(name, at - 1) ? 2 : 1);
+      }
+    }
+    const next = lists.done();
+    step.next = next;
   }
 
   /**
@@ -133,16 +196,6 @@ export class NameIndex<T extends { name: string }> {
       ranks[k] = matchRank(names[i], query);
     }
     return ranks;
-  }
-
-  /** The hits by rank, each rank in catalogue order. */
-  private ordered({ hits, ranks }: Step): T[] {
-    const counts = [0, 0, 0];
-    for (let k = 0; k < ranks.length; k++) counts[ranks[k]]++;
-    const at = [0, counts[0], counts[0] + counts[1]];
-    const found = new Array<T>(hits.length);
-    for (let k = 0; k < hits.length; k++) found[at[ranks[k]]++] = this.everything[hits[k]];
-    return found;
   }
 
   /**
@@ -189,6 +242,57 @@ export class NameIndex<T extends { name: string }> {
   }
 }
 
+/**
+ * A step's hits by rank, each rank in the index's order, as an item list: the order is worked out only as
+ * far as it is read (the first cards of a row read a few ranks, not every hit's).
+ */
+class RankedItems<T> implements ItemList<T> {
+  /** Positions in the step's hits, in rank order, known up to `filled`. */
+  private order: Int32Array | null = null;
+  private filled = 0;
+  /** Where the walk through the ranks stands: the rank it collects and the next hit it reads. */
+  private rank = 0;
+  private cursor = 0;
+
+  constructor(
+    private readonly items: readonly T[],
+    private readonly step: Found,
+  ) {}
+
+  get length(): number {
+    return this.step.hits.length;
+  }
+
+  at(index: number): T | undefined {
+    if (!(index >= 0 && index < this.length)) return undefined;
+    if (index >= this.filled) this.fillTo(index);
+    return this.items[this.step.hits[this.order![index]]];
+  }
+
+  *[Symbol.iterator](): Iterator<T> {
+    for (let k = 0; k < this.length; k++) yield this.at(k)!;
+  }
+
+  private fillTo(index: number): void {
+    const ranks = this.step.ranks;
+    this.order ??= new Int32Array(ranks.length);
+    const order = this.order;
+    let { filled, rank, cursor } = this;
+    while (filled <= index && rank <= 2) {
+      if (cursor === ranks.length) {
+        rank++;
+        cursor = 0;
+        continue;
+      }
+      if (ranks[cursor] === rank) order[filled++] = cursor;
+      cursor++;
+    }
+    this.filled = filled;
+    this.rank = rank;
+    this.cursor = cursor;
+  }
+}
+
 /** Ascending lists of name indices per character, each name at most once per character. */
 class UnitLists {
   private readonly ascii: number[][] = [];
@@ -210,6 +314,35 @@ class UnitLists {
     for (const [unit, list] of this.ascii.entries()) if (list) lists.set(unit, Int32Array.from(list));
     for (const [unit, list] of this.other) lists.set(unit, Int32Array.from(list));
     return lists;
+  }
+}
+
+/** Per character, ascending name indices with a rank each; a name added again keeps its best rank. */
+class RankedLists {
+  private readonly ascii: Array<{ hits: number[]; ranks: number[] }> = [];
+  private readonly other = new Map<number, { hits: number[]; ranks: number[] }>();
+
+  add(unit: number, index: number, rank: number): void {
+    let list = unit < 128 ? this.ascii[unit] : this.other.get(unit);
+    if (!list) {
+      list = { hits: [], ranks: [] };
+      if (unit < 128) this.ascii[unit] = list;
+      else this.other.set(unit, list);
+    }
+    const last = list.hits.length - 1;
+    if (list.hits[last] !== index) {
+      list.hits.push(index);
+      list.ranks.push(rank);
+    } else if (rank < list.ranks[last]) list.ranks[last] = rank;
+  }
+
+  done(): Map<number, Found> {
+    const found = new Map<number, Found>();
+    const add = (unit: number, list: { hits: number[]; ranks: number[] }) =>
+      found.set(unit, { hits: Int32Array.from(list.hits), ranks: Uint8Array.from(list.ranks) });
+    for (const [unit, list] of this.ascii.entries()) if (list) add(unit, list);
+    for (const [unit, list] of this.other) add(unit, list);
+    return found;
   }
 }
 
@@ -270,30 +403,61 @@ export function matchRank(name: string, query: string): 0 | 1 | 2 {
 }
 
 export interface SearchResults {
-  movies: MovieModel[];
-  tvShows: MovieModel[];
-  chanels: ChanelModel[];
+  movies: ItemList<MovieModel>;
+  tvShows: ItemList<MovieModel>;
+  chanels: ItemList<ChanelModel>;
 }
 
-function concatenated(categories: readonly CategoryModel[]): MovieModel[] {
-  const all: MovieModel[] = [];
-  for (const category of categories) for (const movie of category.movies) all.push(movie);
-  return all;
+/** Records and, when their order is not the one given, each one's place in it (see `NameIndex`). */
+export interface Placed<T> {
+  items: T[];
+  places: Int32Array | null;
 }
 
 /**
- * A title is found when its category is visible, the rule of `Catalogue.isVisible`, read once per
- * category instead of once per title.
+ * The titles of the visible categories, placed in the panel's own list order (where a title was listed,
+ * not the category that holds it), a record held by several categories once. Records made without a
+ * list place (sharing one) follow, in category order.
  */
-function visibleIn(categories: readonly CategoryModel[]): (movie: MovieModel) => boolean {
-  const visible = new Set<string | null>();
-  for (const category of categories) if (category.isVisible) visible.add(category.id);
-  return (movie) => visible.has(movie.categoryId);
+export function inListOrder(categories: readonly CategoryModel[]): Placed<MovieModel> {
+  const titles: MovieModel[] = [];
+  let size = 0;
+  let rising = true;
+  for (const category of categories) {
+    if (!category.isVisible) continue;
+    for (const movie of category.movies) {
+      if (movie.listIndex < size) rising = false;
+      else size = movie.listIndex + 1;
+      titles.push(movie);
+    }
+  }
+  // A panel that lists category by category gives them in order already.
+  if (rising) return { items: titles, places: null };
+  // 1 + the index in `items` of the title at each list place; 0 for none. No sort: a catalogue's places
+  // run 0, 1, 2, ... once each.
+  const at = new Int32Array(size);
+  const items: MovieModel[] = [];
+  const unplaced: MovieModel[] = [];
+  for (const movie of titles) {
+    const there = at[movie.listIndex];
+    if (there === 0) {
+      items.push(movie);
+      at[movie.listIndex] = items.length;
+    } else if (items[there - 1] !== movie) unplaced.push(movie);
+  }
+  const places = new Int32Array(items.length + unplaced.length);
+  let next = 0;
+  for (let i = 0; i < size; i++) if (at[i] !== 0) places[at[i] - 1] = next++;
+  for (const movie of unplaced) {
+    places[items.length] = next++;
+    items.push(movie);
+  }
+  return { items, places };
 }
 
 /**
- * What search looks through: every movie, every series (the categories' lists in category order) and
- * every channel of "ALL CATEGORIES" but those of hidden categories: hidden means hidden, as for titles.
+ * What search looks through: every movie and series in the panel's list order and every channel of "ALL
+ * CATEGORIES" (the same order), but those of hidden categories: hidden means hidden, as for titles.
  */
 export class CatalogueSearch {
   readonly movies: NameIndex<MovieModel>;
@@ -301,10 +465,10 @@ export class CatalogueSearch {
   readonly chanels: NameIndex<ChanelModel>;
 
   constructor(catalogue: Pick<Catalogue, "categories" | "visibleChanels">) {
-    const movies = catalogue.categories("movies");
-    const tvShows = catalogue.categories("tvShows");
-    this.movies = new NameIndex(concatenated(movies), visibleIn(movies));
-    this.tvShows = new NameIndex(concatenated(tvShows), visibleIn(tvShows));
+    const movies = inListOrder(catalogue.categories("movies"));
+    const tvShows = inListOrder(catalogue.categories("tvShows"));
+    this.movies = new NameIndex(movies.items, movies.places);
+    this.tvShows = new NameIndex(tvShows.items, tvShows.places);
     this.chanels = new NameIndex<ChanelModel>(catalogue.visibleChanels());
   }
 
@@ -313,6 +477,13 @@ export class CatalogueSearch {
     await this.movies.prepare();
     await this.tvShows.prepare();
     await this.chanels.prepare();
+  }
+
+  /** What the next keystroke finds, worked out while the screen waits for it. */
+  async lookAhead(): Promise<void> {
+    await this.movies.lookAhead();
+    await this.tvShows.lookAhead();
+    await this.chanels.lookAhead();
   }
 
   search(text: string): SearchResults {

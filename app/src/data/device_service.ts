@@ -9,7 +9,22 @@ import { deviceSession } from "./device_identity.ts";
 type Answer = Promise<unknown | null>;
 
 /** The playlists asked for at start-up, for the first screen that asks in the same session for the same MAC. */
-let early: { session: string; mac: string; answer: Answer } | null = null;
+interface Early {
+  session: string;
+  mac: string;
+  answer: Answer;
+  /** The answer, once it has come. */
+  settled?: { value: unknown };
+}
+let early: Early | null = null;
+
+/** Takes the start-up answer when it was asked for these parameters in this session. */
+function takeEarly(parameters: RequestParameters): Early | null {
+  const taken = early;
+  early = null;
+  const same = taken?.session === sessionKey() && Object.keys(parameters).join() === "mac";
+  return taken && same && taken.mac === parameters.mac ? taken : null;
+}
 
 const sessionKey = () => {
   const { serviceUrl, token } = deviceSession();
@@ -19,17 +34,28 @@ const sessionKey = () => {
 export const deviceService = {
   getServers: (): Answer => DeviceRequestsProvider.getServers(deviceSession()),
   /** Asks for this device's playlists now; the next `getPlaylists` of the same device takes the answer. */
-  prefetchPlaylists(mac: string): void {
+  prefetchPlaylists(mac: string): Answer {
     const answer = DeviceRequestsProvider.getPlaylists(deviceSession(), { mac });
-    answer.catch(() => {});
-    early = { session: sessionKey(), mac, answer };
+    const asked: Early = { session: sessionKey(), mac, answer };
+    answer.then(
+      (value) => {
+        asked.settled = { value };
+      },
+      () => {},
+    );
+    early = asked;
+    return answer;
   },
-  getPlaylists: (parameters: RequestParameters): Answer => {
-    const taken = early;
-    early = null;
-    const same = taken?.session === sessionKey() && Object.keys(parameters).join() === "mac";
-    if (taken && same && taken.mac === parameters.mac) return taken.answer;
-    return DeviceRequestsProvider.getPlaylists(deviceSession(), parameters);
+  getPlaylists: (parameters: RequestParameters): Answer =>
+    takeEarly(parameters)?.answer ?? DeviceRequestsProvider.getPlaylists(deviceSession(), parameters),
+  /**
+   * The start-up answer if it has already come (then it is taken), so the first screen's first frame
+   * shows the playlists; null otherwise, and `getPlaylists` still takes an answer on its way.
+   */
+  settledPlaylists: (parameters: RequestParameters): { answer: unknown } | null => {
+    if (!early?.settled) return null;
+    const taken = takeEarly(parameters);
+    return taken?.settled ? { answer: taken.settled.value } : null;
   },
   editPlaylist: (parameters: RequestParameters): Answer =>
     DeviceRequestsProvider.editPlaylist(deviceSession(), parameters),

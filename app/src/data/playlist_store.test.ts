@@ -10,7 +10,7 @@ import {
 import { Deferred } from "../../test-support/live_screens.ts";
 import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { accountKey, readAccountRecord, updateAccountRecord } from "./account_record.ts";
-import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
+import type { PackedProgrammes } from "./catalogue/playlist_guide.ts";
 import { inThreadCatalogueSource } from "./catalogue/source.ts";
 import { catalogue } from "./catalogue.ts";
 import { GUIDE_TIMEOUT_MS } from "./guide_requests.ts";
@@ -77,7 +77,7 @@ describe("an M3U playlist in the content store", () => {
 
   it("a guide that takes longer to read than a panel's guide call still reaches the channels once read", async () => {
     // The guide's server is outside: its slowness stands in as a read the test lets finish.
-    const read = new Deferred<ChanelProgrammes[]>();
+    const read = new Deferred<PackedProgrammes[]>();
     const t = startTestStore({ source: { ...inThreadCatalogueSource, loadGuide: () => read.promise } });
     t.store.playlist = { url: `${panel.url}/m3u/demo/demo/playlist.m3u`, guideUrl: null };
     await t.store.getPlaylistData();
@@ -88,7 +88,15 @@ describe("an M3U playlist in the content store", () => {
       await vi.advanceTimersByTimeAsync(GUIDE_TIMEOUT_MS * 3);
       expect(chanel.isEpgRequested).toBe(false);
       const start = Date.now() - 600_000;
-      read.resolve([{ id: chanel.id, starts: [start], stops: [start + 3_600_000], titles: ["Late news"] }]);
+      read.resolve([
+        {
+          id: chanel.id,
+          starts: Float64Array.of(start),
+          stops: Float64Array.of(start + 3_600_000),
+          titles: "Late news",
+          titleEnds: Int32Array.of(9),
+        },
+      ]);
       await vi.advanceTimersByTimeAsync(0);
       expect(await ticket.done).toBe(true);
       expect(chanel.epgList.filter((p) => !p.isPlaceholder).map((p) => p.name)).toEqual(["Late news"]);

@@ -75,6 +75,11 @@ export class MovieModel {
   rating: number;
   /** Set for a movie of an M3U playlist: its own address and headers. */
   stream: PlaylistStream | null = null;
+  /**
+   * Its place in the panel's own list (get_vod_streams, get_series, the playlist), which the categories
+   * regroup: search lists by it.
+   */
+  listIndex = 0;
 
   constructor(
     /** Stream id (movie), series id (series) or episode id. */

@@ -5,7 +5,7 @@
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, RecordLists } from "./build.ts";
 import type { BuiltKind } from "./materialize.ts";
-import type { ChanelProgrammes, GuideChanel, GuideWindow } from "./playlist_guide.ts";
+import type { GuideChanel, GuideWindow, PackedProgrammes } from "./playlist_guide.ts";
 
 /** A list's elements: whole, or batch by batch as they are read or arrive. */
 export type ListItems = unknown[] | AsyncIterable<unknown[]>;
@@ -53,7 +53,7 @@ export interface CatalogueSource {
    */
   loadPlaylist(url: string, kind: CatalogueKind, lists: RecordLists, cacheFile: string): Promise<KindOutcome>;
   /** The programmes the XMLTV guides at `urls` hold for the channels, inside the window. */
-  loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<ChanelProgrammes[]>;
+  loadGuide(urls: string[], chanels: GuideChanel[], window: GuideWindow): Promise<PackedProgrammes[]>;
 }
 
 /**

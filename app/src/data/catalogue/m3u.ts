@@ -42,7 +42,7 @@ interface Pending {
 export const WIDE = /[\u0100-\uffff]/;
 
 /** Tags that only an HLS media or master playlist has: such an address is one stream, not a list. */
-const HLS_TAG =
+export const HLS_TAG =
   /^#EXT-X-(?:TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE|VERSION|PLAYLIST-TYPE|KEY|MAP|INDEPENDENT)/;
 
 /**
@@ -98,12 +98,12 @@ export function readAttributes(line: string, from: number, into: Record<string, 
   return -1;
 }
 
-const DURATION = /^\s*(-?\d+(?:\.\d+)?)/;
+export const DURATION = /^\s*(-?\d+(?:\.\d+)?)/;
 const BAD = Symbol("unreadable #EXTINF");
 /** An absolute http(s) address with a host and nothing a URL parser would have to rewrite. */
 const ABSOLUTE = /^https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:[/?#][\x21-\x7e]*)?$/;
 
-function lastSegment(url: string): string {
+export function lastSegment(url: string): string {
   try {
     const path = new URL(url).pathname;
     const name = decodeURIComponent(path.slice(path.lastIndexOf("/") + 1));
@@ -114,8 +114,37 @@ function lastSegment(url: string): string {
   }
 }
 
+/** Why an address line gives no entry. */
+export interface Unplayable {
+  why: string;
+}
+const UNREADABLE: Unplayable = { why: "an address cannot be read" };
+const NOT_HTTP: Unplayable = { why: "an address is not http(s)" };
+
+/** An address line made absolute against the playlist's; only http(s) ones can be played here. */
+export function entryAddress(line: string, base: string): string | Unplayable {
+  let url: string;
+  if (ABSOLUTE.test(line)) {
+    // Most lists give absolute addresses: parsing 100,000 of them would cost more than the rest.
+    url = line;
+  } else {
+    try {
+      url = new URL(line, base).href;
+    } catch {
+      return UNREADABLE;
+    }
+  }
+  return url.startsWith("http://") || url.startsWith("https://") ? url : NOT_HTTP;
+}
+
+/** Where an entry's request headers are kept while its lines are read. */
+export interface StreamHeaders {
+  userAgent: string | null;
+  referrer: string | null;
+}
+
 /** "http-user-agent=…" and "http-referrer=…" of an "#EXTVLCOPT" line. */
-function vlcOption(text: string, pending: Pending): void {
+export function vlcOption(text: string, pending: StreamHeaders): void {
   const eq = text.indexOf("=");
   if (eq < 0) return;
   const name = text.slice(0, eq).trim().toLowerCase();
@@ -126,7 +155,7 @@ function vlcOption(text: string, pending: Pending): void {
 }
 
 /** `#EXTHTTP:{"User-Agent":"…","Referer":"…"}`, as some lists write the same options. */
-function httpOptions(text: string, pending: Pending): void {
+export function httpOptions(text: string, pending: StreamHeaders): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -277,20 +306,9 @@ export class M3uReader {
       this.skip("an address has no #EXTINF line");
       return;
     }
-    let url: string;
-    if (ABSOLUTE.test(line)) {
-      // Most lists give absolute addresses: parsing 100,000 of them would cost more than the rest.
-      url = line;
-    } else {
-      try {
-        url = new URL(line, this.base).href;
-      } catch {
-        this.skip("an address cannot be read");
-        return;
-      }
-    }
-    if (!url.startsWith("http://") && !url.startsWith("https://")) {
-      this.skip("an address is not http(s)");
+    const url = entryAddress(line, this.base);
+    if (typeof url !== "string") {
+      this.skip(url.why);
       return;
     }
     const a = pending.attributes;

@@ -4,6 +4,8 @@
 // character beyond Latin-1 go in the second string, so that a few such titles do not make every text
 // of the chunk take two bytes a character.
 
+import { ChanelModel } from "../../models/chanel.ts";
+import { MovieModel } from "../../models/movie.ts";
 import type {
   CatchUp,
   CatchUpMode,
@@ -53,6 +55,12 @@ export interface RawChunk {
   groups: string[];
 }
 
+/** A raw chunk of one kind, as the chunks of a list come in list order. */
+export interface KindChunk {
+  kind: CatalogueKind;
+  chunk: RawChunk;
+}
+
 /** What one chunk of a playlist's channels or movies carries, planned. */
 export interface PlaylistChunk extends RawChunk {
   slots: Int32Array<ArrayBuffer>;
@@ -93,31 +101,135 @@ export interface MovieEntry {
   wide: boolean;
 }
 
-const encoder = new TextEncoder();
+/** UTF-8 bytes written one text after another into a buffer that grows. */
+class ByteRun {
+  bytes = new Uint8Array(1 << 16);
+  length = 0;
+
+  private room(n: number): void {
+    if (this.length + n <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + n));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+
+  /** Written here rather than with a TextEncoder: a call of one costs more than a short text's bytes. */
+  text(value: string): void {
+    const n = value.length;
+    // A UTF-16 unit takes at most three UTF-8 bytes.
+    this.room(n * 3);
+    const to = this.bytes;
+    let at = this.length;
+    for (let i = 0; i < n; i++) {
+      let c = value.charCodeAt(i);
+      if (c < 0x80) {
+        to[at++] = c;
+      } else if (c < 0x800) {
+        to[at++] = 0xc0 | (c >> 6);
+        to[at++] = 0x80 | (c & 63);
+      } else {
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const next = i + 1 < n ? value.charCodeAt(i + 1) : 0;
+          if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+            i++;
+            to[at++] = 0xf0 | (c >> 18);
+            to[at++] = 0x80 | ((c >> 12) & 63);
+            to[at++] = 0x80 | ((c >> 6) & 63);
+            to[at++] = 0x80 | (c & 63);
+            continue;
+          }
+          // A lone surrogate, as a TextEncoder writes it.
+          c = 0xfffd;
+        }
+        to[at++] = 0xe0 | (c >> 12);
+        to[at++] = 0x80 | ((c >> 6) & 63);
+        to[at++] = 0x80 | (c & 63);
+      }
+    }
+    this.length = at;
+  }
+
+  copy(from: Uint8Array, start: number, end: number): void {
+    this.room(end - start);
+    const to = this.bytes;
+    let at = this.length;
+    // Texts are short: a loop costs less than a subarray and a set.
+    for (let i = start; i < end; i++) to[at++] = from[i];
+    this.length = at;
+  }
+
+  take(): Uint8Array<ArrayBuffer> {
+    const out = this.bytes.slice(0, this.length);
+    this.length = 0;
+    return out;
+  }
+}
+
+/** Numbers that grow as they are written: a plain array of them costs a boxed number each. */
+class NumberRun<T extends Float64Array<ArrayBuffer> | Int32Array<ArrayBuffer>> {
+  length = 0;
+  constructor(
+    private values: T,
+    private readonly make: (n: number) => T,
+  ) {}
+
+  push(value: number): void {
+    if (this.length === this.values.length) {
+      const grown = this.make(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = value;
+  }
+
+  take(): T {
+    const out = this.values.slice(0, this.length) as T;
+    this.length = 0;
+    return out;
+  }
+}
 
 /** Gathers one kind's items into a raw chunk. */
 export class ChunkWriter {
   count = 0;
-  private narrow: string[] = [];
-  private wide: string[] = [];
-  private lengths: number[] = [];
-  private numbers: number[] = [];
+  private readonly narrow = new ByteRun();
+  private readonly wide = new ByteRun();
+  private readonly lengths = new NumberRun(new Int32Array(4096), (n) => new Int32Array(n));
+  private readonly numbers = new NumberRun(new Float64Array(4096), (n) => new Float64Array(n));
   private groups: string[] = [];
   private groupAt = new Map<string, number>();
 
-  private text(value: string | null, wide: boolean): void {
+  /** The next text of the item; `wide` when the item has a character beyond Latin-1. */
+  text(value: string | null, wide: boolean): void {
     if (value === null) {
       this.lengths.push(-1);
     } else if (wide) {
-      this.wide.push(value);
+      this.wide.text(value);
       this.lengths.push(-2 - value.length);
     } else {
-      this.narrow.push(value);
+      this.narrow.text(value);
       this.lengths.push(value.length);
     }
   }
 
-  private group(name: string | null): number {
+  /** The next text of the item, as ASCII bytes of `from` (a character a byte). */
+  asciiText(from: Uint8Array, start: number, end: number, wide: boolean): void {
+    if (wide) {
+      this.wide.copy(from, start, end);
+      this.lengths.push(-2 - (end - start));
+    } else {
+      this.narrow.copy(from, start, end);
+      this.lengths.push(end - start);
+    }
+  }
+
+  number(value: number): void {
+    this.numbers.push(value);
+  }
+
+  /** The group's place among the chunk's groups, -1 for none. */
+  group(name: string | null): number {
     if (name === null) return -1;
     let at = this.groupAt.get(name);
     if (at === undefined) {
@@ -143,19 +255,26 @@ export class ChunkWriter {
     this.text(s.referrer, w);
     this.text(s.guideId, w);
     this.text(ownName ? first : null, w);
-    const catchUp = s.catchUp;
-    this.text(catchUp?.source ?? null, w || (catchUp?.source != null && WIDE.test(catchUp.source)));
-    const days = catchUp?.days ?? 0;
-    this.numbers.push(
-      c.id,
-      this.group(c.group),
-      catchUp ? CATCH_UP_MODES.indexOf(catchUp.mode) : -1,
-      days,
-      Number.isSafeInteger(days) ? Math.max(0, days) : 0,
-      namesFlag,
-      0,
-    );
+    this.catchUp(s.catchUp, w);
+    this.number(c.id);
+    this.number(this.group(c.group));
+    this.catchUpNumbers(s.catchUp);
+    this.number(namesFlag);
+    this.number(0);
     this.count++;
+  }
+
+  /** A channel's catch-up template, its last text. */
+  catchUp(catchUp: CatchUp | null, wide: boolean): void {
+    this.text(catchUp?.source ?? null, wide || (catchUp?.source != null && WIDE.test(catchUp.source)));
+  }
+
+  /** A channel's catch-up mode and days, its third to fifth numbers. */
+  catchUpNumbers(catchUp: CatchUp | null): void {
+    const days = catchUp?.days ?? 0;
+    this.number(catchUp ? CATCH_UP_MODES.indexOf(catchUp.mode) : -1);
+    this.number(days);
+    this.number(Number.isSafeInteger(days) ? Math.max(0, days) : 0);
   }
 
   movie(m: MovieEntry): void {
@@ -166,7 +285,9 @@ export class ChunkWriter {
     this.text(s.url, w);
     this.text(s.userAgent, w);
     this.text(s.referrer, w);
-    this.numbers.push(m.id, this.group(m.group), m.ext);
+    this.number(m.id);
+    this.number(this.group(m.group));
+    this.number(m.ext);
     this.count++;
   }
 
@@ -174,17 +295,13 @@ export class ChunkWriter {
   take(): RawChunk {
     const chunk: RawChunk = {
       count: this.count,
-      narrow: encoder.encode(this.narrow.join("")) as Uint8Array<ArrayBuffer>,
-      wide: encoder.encode(this.wide.join("")) as Uint8Array<ArrayBuffer>,
-      lengths: Int32Array.from(this.lengths),
-      numbers: Float64Array.from(this.numbers),
+      narrow: this.narrow.take(),
+      wide: this.wide.take(),
+      lengths: this.lengths.take(),
+      numbers: this.numbers.take(),
       groups: this.groups,
     };
     this.count = 0;
-    this.narrow = [];
-    this.wide = [];
-    this.lengths = [];
-    this.numbers = [];
     this.groups = [];
     this.groupAt = new Map();
     return chunk;
@@ -244,13 +361,16 @@ class TextReader {
   }
 }
 
-/** A playlist chunk as the records are built from it: the fields a panel's list would have given. */
+/**
+ * A playlist chunk's records, built at once from its texts and numbers: no list of fields between, as
+ * a panel's list needs, so the page makes one object less per item and reads each value once.
+ */
 export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChunk {
   const texts = new TextReader(chunk);
-  const { numbers, groups } = chunk;
-  const fields: unknown[] = [];
+  const { numbers, groups, count } = chunk;
+  const records: (ChanelModel | MovieModel)[] = new Array(count);
   if (kind === "chanels") {
-    for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.chanels) {
+    for (let i = 0, at = 0; i < count; i++, at += NUMBERS.chanels) {
       const num = texts.next() ?? String(numbers[at + POSITION]);
       const name = texts.next() as string;
       const icon = texts.next();
@@ -263,13 +383,17 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
       const group = numbers[at + 1];
       const mode = numbers[at + 2];
       const namesFlag = numbers[at + 5];
-      const guideNames: string[] = [];
-      if (namesFlag & 1) guideNames.push(ownName as string);
-      if (namesFlag & 2) guideNames.push(name);
+      const guideNames: string[] =
+        namesFlag === 3
+          ? [ownName as string, name]
+          : namesFlag === 2
+            ? [name]
+            : namesFlag === 1
+              ? [ownName as string]
+              : [];
       const catchUp: CatchUp | null =
         mode < 0 ? null : { mode: CATCH_UP_MODES[mode], days: numbers[at + 3], source };
-      const stream: PlaylistChanelStream = { url, userAgent, referrer, guideId, guideNames, catchUp };
-      fields.push(
+      const c = new ChanelModel(
         numbers[at],
         num,
         group < 0 ? null : groups[group],
@@ -277,35 +401,35 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
         icon,
         catchUp !== null,
         numbers[at + 4],
-        stream,
       );
+      c.stream = { url, userAgent, referrer, guideId, guideNames, catchUp };
+      records[i] = c;
     }
   } else {
-    for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.movies) {
+    for (let i = 0, at = 0; i < count; i++, at += NUMBERS.movies) {
       const name = texts.next() as string;
       const icon = texts.next();
       const url = texts.next() as string;
       const userAgent = texts.next();
       const referrer = texts.next();
-      const stream: PlaylistStream = { url, userAgent, referrer };
       const group = numbers[at + 1];
-      fields.push(
-        numbers[at],
-        icon,
-        name,
-        null,
-        group < 0 ? null : groups[group],
-        null,
-        null,
-        null,
-        MOVIE_EXTENSIONS[numbers[at + 2]],
-        null,
-        0,
-        stream,
-      );
+      const m = new MovieModel(numbers[at], icon, kind === "movies", name, NO_OPTIONS);
+      m.categoryId = group < 0 ? null : groups[group];
+      m.ext = MOVIE_EXTENSIONS[numbers[at + 2]];
+      m.stream = { url, userAgent, referrer };
+      records[i] = m;
     }
   }
-  const planned: PlanChunk = { fields, slots: chunk.slots, marks: chunk.marks, resume: chunk.resume };
+  const planned: PlanChunk = {
+    fields: [],
+    records,
+    slots: chunk.slots,
+    marks: chunk.marks,
+    resume: chunk.resume,
+  };
   if (chunk.categories) planned.categories = chunk.categories;
   return planned;
 }
+
+/** A movie's options when it has none: one object for all. */
+const NO_OPTIONS = Object.freeze({ rating: 0 });

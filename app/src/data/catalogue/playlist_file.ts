@@ -21,51 +21,16 @@ import { type M3uEntry, M3uReader } from "./m3u.ts";
 import {
   ChunkWriter,
   chunkUrls,
-  MOVIE_EXTENSIONS,
+  type KindChunk,
   NUMBERS,
   type PlaylistChunk,
   POSITION,
-  type RawChunk,
   rawChunkBuffers,
 } from "./playlist_chunks.ts";
+import { entryId, M3uPartReader, movieExtensionIndex, UNGROUPED_MOVIES } from "./playlist_part.ts";
 import { byteParts, PartsInOrder, plainBytes, teeBytes, textChunks } from "./text_stream.ts";
 
-/** Container names that make an entry a movie; anything else (".ts", ".m3u8", none) is a channel. */
-const EXTENSION_INDEX = new Map<string, number>(MOVIE_EXTENSIONS.map((ext, i) => [ext, i]));
-
-/** Where ungrouped movies go: a movie outside every category would not be listed at all. */
-export const UNGROUPED_MOVIES = "Uncategorized";
-
-export function movieExtension(url: string): string | null {
-  // The address is absolute already; its path ends at the query or the fragment.
-  let end = url.length;
-  const query = url.indexOf("?");
-  if (query >= 0) end = query;
-  const hash = url.indexOf("#");
-  if (hash >= 0 && hash < end) end = hash;
-  const dot = url.lastIndexOf(".", end);
-  if (dot < 0 || dot < url.lastIndexOf("/", end)) return null;
-  const ext = url.slice(dot + 1, end).toLowerCase();
-  return EXTENSION_INDEX.has(ext) ? ext : null;
-}
-
-/**
- * A stable id for an entry, from its address (and which repeat of that address it is): favourites and
- * continue watching find it again after the list has changed order. 52 bits from two FNV-1a hashes of
- * different seeds (taken in one walk over the text), so a 100,000-entry list has next to no chance of two
- * ids meeting.
- */
-export function entryId(url: string, repeat: number): number {
-  const key = repeat === 0 ? url : `${url}#${repeat}`;
-  let a = 0x811c9dc5;
-  let b = 0x3b9aca07;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x01000193);
-  }
-  return ((a >>> 0) & 0xfffff) * 0x100000000 + (b >>> 0) + 1;
-}
+export { entryId, movieExtension, UNGROUPED_MOVIES } from "./playlist_part.ts";
 
 /** The kinds of one playlist to load, with what each reads from the account record. */
 export type PlaylistKinds = { kind: CatalogueKind; lists: RecordLists }[];
@@ -144,13 +109,13 @@ class EntryWriter {
     const id = entryId(e.url, 0);
     const a = e.attributes;
     const icon = (a["tvg-logo"] ?? "").trim();
-    const ext = movieExtension(e.url);
+    const ext = movieExtensionIndex(e.url);
     const stream = { url: e.url, userAgent: e.userAgent, referrer: e.referrer };
-    if (ext) {
+    if (ext >= 0) {
       const writer = this.writers.get("movies");
       if (!writer) return;
       const group = e.group ?? UNGROUPED_MOVIES;
-      writer.movie({ id, group, name: e.title, icon, ext: EXTENSION_INDEX.get(ext)!, stream, wide: e.wide });
+      writer.movie({ id, group, name: e.title, icon, ext, stream, wide: e.wide });
       this.placed("movies", writer);
       return;
     }
@@ -182,9 +147,46 @@ class EntryWriter {
   }
 }
 
-interface KindChunk {
-  kind: CatalogueKind;
-  chunk: RawChunk;
+/**
+ * How often each first id was met, in a table of typed arrays: a Map of 100,000 ids beyond 2^31 (numbers
+ * a Map has to box and hash as doubles) took most of the planning of a large list.
+ */
+class RepeatCounts {
+  private ids = new Float64Array(1 << 12);
+  private counts = new Int32Array(1 << 12);
+  private size = 0;
+
+  /** How often `id` was met before; counts this meeting. */
+  count(id: number): number {
+    const mask = this.ids.length - 1;
+    // Ids are never 0; their low 32 bits are one of the two hashes they were made of.
+    let at = Math.imul((id % 0x100000000) | 0, 0x9e3779b1) & mask;
+    for (;;) {
+      const held = this.ids[at];
+      if (held === id) return this.counts[at]++;
+      if (held === 0) break;
+      at = (at + 1) & mask;
+    }
+    this.ids[at] = id;
+    this.counts[at] = 1;
+    if (++this.size * 2 > this.ids.length) this.grow();
+    return 0;
+  }
+
+  private grow(): void {
+    const { ids, counts } = this;
+    this.ids = new Float64Array(ids.length * 2);
+    this.counts = new Int32Array(ids.length * 2);
+    const mask = this.ids.length - 1;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k];
+      if (id === 0) continue;
+      let at = Math.imul((id % 0x100000000) | 0, 0x9e3779b1) & mask;
+      while (this.ids[at] !== 0) at = (at + 1) & mask;
+      this.ids[at] = id;
+      this.counts[at] = counts[k];
+    }
+  }
 }
 
 interface KindPlan {
@@ -203,7 +205,7 @@ interface KindPlan {
 class ChunkPlanner {
   private readonly plans = new Map<CatalogueKind, KindPlan>();
   /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
-  private readonly repeats = new Map<number, number>();
+  private readonly repeats = new RepeatCounts();
   private chanels = 0;
 
   constructor(kinds: PlaylistKinds) {
@@ -242,8 +244,7 @@ class ChunkPlanner {
     let urls: string[] | null = null;
     for (let i = 0, at = 0; i < count; i++, at += per) {
       const first = numbers[at];
-      const repeat = this.repeats.get(first) ?? 0;
-      this.repeats.set(first, repeat + 1);
+      const repeat = this.repeats.count(first);
       let id = first;
       if (repeat > 0) {
         urls ??= chunkUrls(kind, chunk);
@@ -289,6 +290,15 @@ export function playlistPartBuffers(part: PlaylistPart): ArrayBuffer[] {
 
 /** Reads one part of a list (its bytes from an "#EXTINF" line on, or from its start) whole. */
 export function readPlaylistPart(request: PlaylistPartRequest): PlaylistPart {
+  const reader = new M3uPartReader(request.base, request.header, request.kinds, request.chunkItems, {
+    first: request.first,
+  });
+  reader.read(request.bytes);
+  return { chunks: reader.full, skipped: reader.skipped, entries: reader.entries, isStream: reader.isStream };
+}
+
+/** As readPlaylistPart, through the text reader: what the bytes reading must give the same of. */
+export function readPlaylistPartAsText(request: PlaylistPartRequest): PlaylistPart {
   const writer = new EntryWriter(request.header, request.kinds, request.chunkItems);
   const reader = new M3uReader(request.base, (e) => writer.add(e), { first: request.first });
   reader.push(new TextDecoder().decode(request.bytes));
@@ -549,12 +559,16 @@ export async function readPlaylist(
     began = true;
   };
   const inParts = reading !== undefined && reading.readers.length > 0;
-  const read = (base: string, source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
+  const read = (
+    base: string,
+    source: ReadableStream<Uint8Array> | AsyncIterable<string>,
+    to: PlaylistSink = sink,
+  ) =>
     !(source instanceof ReadableStream)
-      ? readInto(base, source, kinds, sink, begin, chunkItems)
+      ? readInto(base, source, kinds, to, begin, chunkItems)
       : inParts
-        ? readIntoParts(base, source, kinds, sink, begin, chunkItems, reading)
-        : readInto(base, textChunks(source), kinds, sink, begin, chunkItems);
+        ? readIntoParts(base, source, kinds, to, begin, chunkItems, reading)
+        : readInto(base, textChunks(source), kinds, to, begin, chunkItems);
   const file = await cached(cacheFile);
   if (file) {
     try {
@@ -585,21 +599,49 @@ export async function readPlaylist(
     console.log(`playlist: the list could not be had (${error.kind})`);
     return error.kind === "too_large" ? TOO_LARGE : null;
   }
+  // The cache file is written once the whole list has come and its first records went out (so it is a
+  // list, not an HLS stream's playlist): while the last parts are still read and built.
   const parts: Uint8Array[] = [];
+  const cache: { saved: Promise<boolean> | null } = { saved: null };
+  let arrived = false;
+  let isList = false;
+  const save = () => {
+    if (cache.saved || !arrived || !isList) return;
+    // Both writes start now, the base first: the parts are let go once the cache file's write has them.
+    const baseSaved = saveBase(cacheFile, base);
+    const listSaved = writeCacheFile("playlist", cacheFile, parts);
+    parts.length = 0;
+    cache.saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
+  };
+  const saving: PlaylistSink = {
+    begin: (kind, categories, again) => sink.begin(kind, categories, again),
+    chunk: (kind, chunk) => {
+      isList = true;
+      save();
+      return sink.chunk(kind, chunk);
+    },
+  };
   let listed: Omit<PlaylistRead, "saved">;
   try {
-    listed = await read(base, teeBytes(body, parts));
+    listed = await read(
+      base,
+      teeBytes(body, parts, () => {
+        arrived = true;
+        save();
+      }),
+      saving,
+    );
   } catch (error) {
+    // A write begun goes on: the caller may empty the cache file, which must come after it.
+    await cache.saved;
     if (!(error instanceof SourceFailed)) throw error;
     console.log(`playlist: the list broke off: ${error.message}`);
     return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
-  // Both writes start now, the base first: the parts are let go once the cache file's write has them.
-  const baseSaved = saveBase(cacheFile, base);
-  const listSaved = writeCacheFile("playlist", cacheFile, parts);
-  parts.length = 0;
-  const saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
-  return { ...listed, saved };
+  arrived = true;
+  isList = true;
+  save();
+  return { ...listed, saved: cache.saved ?? SAVED };
 }
 
 /** As readPlaylist; an address that gives no playlist (any more) is logged and gives null too. */

@@ -23,6 +23,29 @@ export interface ChanelProgrammes {
   titles: string[];
 }
 
+/**
+ * One channel's programmes as they are kept and sent between threads: numbers in typed arrays, the titles
+ * in one string, each ending at its place in `titleEnds`. A guide holds hundreds of thousands of them.
+ */
+export interface PackedProgrammes {
+  id: number;
+  starts: Float64Array<ArrayBuffer>;
+  stops: Float64Array<ArrayBuffer>;
+  titles: string;
+  titleEnds: Int32Array<ArrayBuffer>;
+}
+
+/** A channel's programmes as screens read them. */
+export function unpackProgrammes(packed: PackedProgrammes): ChanelProgrammes {
+  const titles: string[] = [];
+  let at = 0;
+  for (const end of packed.titleEnds) {
+    titles.push(packed.titles.slice(at, end));
+    at = end;
+  }
+  return { id: packed.id, starts: Array.from(packed.starts), stops: Array.from(packed.stops), titles };
+}
+
 export interface GuideWindow {
   from: number;
   to: number;
@@ -38,11 +61,8 @@ export function guideName(name: string): string {
   return name.toLowerCase().replace(/[\s\p{P}\p{S}]+/gu, "");
 }
 
-interface ProgrammeList {
-  starts: number[];
-  stops: (number | null)[];
-  titles: string[];
-}
+/** A programme kept by the matcher: its part and its place there, in one number. */
+const PART_SPAN = 2 ** 24;
 
 /** Gathers one guide's programmes for the playlist's channels. */
 export class GuideMatcher {
@@ -55,7 +75,11 @@ export class GuideMatcher {
   private targets: Map<string, number[] | null> | null = null;
   /** Playlist channels already fed → the guide channel that took them by name; null = by id. */
   private readonly taken = new Map<number, string | null>();
-  private readonly programmes = new Map<string, ProgrammeList>();
+  /** The parts programmes were kept from, and where each title of a part begins. */
+  private readonly parts: GuidePart[] = [];
+  private readonly titleStarts: Int32Array[] = [];
+  /** The guide channel id → its kept programmes (see PART_SPAN). */
+  private readonly programmes = new Map<string, number[]>();
 
   constructor(
     chanels: readonly GuideChanel[],
@@ -154,52 +178,47 @@ export class GuideMatcher {
     return targets;
   }
 
-  private listOf(key: string): ProgrammeList {
+  private listOf(key: string): number[] {
     let list = this.programmes.get(key);
     if (!list) {
-      list = { starts: [], stops: [], titles: [] };
+      list = [];
       this.programmes.set(key, list);
     }
     return list;
   }
 
-  programme = (p: XmltvProgramme): void => {
-    if (this.targetsOf(p.channel) === null) return;
-    const end = p.stop ?? p.start;
-    if (end < this.window.from || p.start > this.window.to) return;
-    const list = this.listOf(p.channel);
-    list.starts.push(p.start);
-    list.stops.push(p.stop);
-    list.titles.push(p.title);
-    this.kept++;
-  };
-
-  /** A part of the guide read elsewhere, as if its channels and programmes had come one by one. */
+  /** A part of the guide, as if its channels and programmes had come one by one. */
   part(part: GuidePart): void {
     let next = 0;
     for (; next < part.leading; next++) this.channel(part.channels[next]);
     if (part.count === 0 && next === part.channels.length) return;
     const lists = part.keys.map((key) => (this.targetsOf(key) === null ? null : this.listOf(key)));
-    let at = 0;
+    const base = this.parts.length * PART_SPAN;
+    const kept = this.kept;
     for (let i = 0; i < part.count; i++) {
       for (; next < part.channels.length && part.channelAt[next] <= i; next++) {
         this.lateInPart(part, lists, part.channels[next]);
       }
-      const length = part.titleLengths[i];
       const list = lists[part.key[i]];
       if (list) {
-        const stop = part.stops[i];
-        list.starts.push(part.starts[i]);
-        list.stops.push(Number.isNaN(stop) ? null : stop);
-        list.titles.push(part.titles.slice(at, at + length));
+        list.push(base + i);
         this.kept++;
       }
-      at += length;
     }
     for (; next < part.channels.length; next++) this.lateInPart(part, lists, part.channels[next]);
+    if (this.kept === kept) return;
+    // Kept until the result: the part's numbers stay in their arrays, its titles in their one string.
+    const starts = new Int32Array(part.count);
+    let at = 0;
+    for (let i = 0; i < part.count; i++) {
+      starts[i] = at;
+      at += part.titleLengths[i];
+    }
+    this.parts.push(part);
+    this.titleStarts.push(starts);
   }
 
-  private lateInPart(part: GuidePart, lists: (ProgrammeList | null)[], channel: XmltvChannel): void {
+  private lateInPart(part: GuidePart, lists: (number[] | null)[], channel: XmltvChannel): void {
     this.targets ??= this.match();
     for (const key of this.matchLate(this.targets, channel)) {
       const k = part.keys.indexOf(key);
@@ -208,16 +227,43 @@ export class GuideMatcher {
   }
 
   /** Each matched playlist channel's programmes, sorted, every stop filled in. */
-  result(): ChanelProgrammes[] {
-    const out: ChanelProgrammes[] = [];
-    for (const [guideId, list] of this.programmes) {
-      const order = list.starts.map((_, i) => i).sort((a, b) => list.starts[a] - list.starts[b]);
-      const starts = order.map((i) => list.starts[i]);
-      const titles = order.map((i) => list.titles[i]);
-      const stops = order.map(
-        (i, k) => list.stops[i] ?? (k + 1 < order.length ? starts[k + 1] : starts[k] + OPEN_END_MS),
-      );
-      for (const id of this.targets?.get(guideId) ?? []) out.push({ id, starts, stops, titles });
+  result(): PackedProgrammes[] {
+    const out: PackedProgrammes[] = [];
+    for (const [guideId, refs] of this.programmes) {
+      const ids = this.targets?.get(guideId) ?? [];
+      if (ids.length === 0) continue;
+      const n = refs.length;
+      const from = new Float64Array(n);
+      for (let k = 0; k < n; k++) {
+        const p = Math.floor(refs[k] / PART_SPAN);
+        from[k] = this.parts[p].starts[refs[k] - p * PART_SPAN];
+      }
+      // Most guides list a channel's programmes in order already.
+      let sorted = true;
+      for (let k = 1; k < n && sorted; k++) sorted = from[k - 1] <= from[k];
+      const order = Array.from({ length: n }, (_, k) => k);
+      if (!sorted) order.sort((a, b) => from[a] - from[b]);
+      const starts = new Float64Array(n);
+      const stops = new Float64Array(n);
+      const titleEnds = new Int32Array(n);
+      const titles: string[] = [];
+      let length = 0;
+      for (let k = 0; k < n; k++) starts[k] = from[order[k]];
+      for (let k = 0; k < n; k++) {
+        const ref = refs[order[k]];
+        const p = Math.floor(ref / PART_SPAN);
+        const i = ref - p * PART_SPAN;
+        const part = this.parts[p];
+        const stop = part.stops[i];
+        stops[k] = Number.isNaN(stop) ? (k + 1 < n ? starts[k + 1] : starts[k] + OPEN_END_MS) : stop;
+        const at = this.titleStarts[p][i];
+        const title = part.titles.slice(at, at + part.titleLengths[i]);
+        titles.push(title);
+        length += title.length;
+        titleEnds[k] = length;
+      }
+      const joined = titles.join("");
+      for (const id of ids) out.push({ id, starts, stops, titles: joined, titleEnds });
     }
     return out;
   }
@@ -255,57 +301,108 @@ export function guidePartBuffers(part: GuidePart): ArrayBuffer[] {
   return [part.key.buffer, part.starts.buffer, part.stops.buffer, part.titleLengths.buffer];
 }
 
+/** Gathers a guide's channels and programmes inside the window into parts, as they are read. */
+class PartCollector {
+  private channels: XmltvChannel[] = [];
+  private channelAt: number[] = [];
+  private leading = 0;
+  private programmed = false;
+  private keys: string[] = [];
+  private keyAt = new Map<string, number>();
+  private lastKey = "";
+  private lastAt = 0;
+  private count = 0;
+  private key = new Int32Array(1024);
+  private starts = new Float64Array(1024);
+  private stops = new Float64Array(1024);
+  private titleLengths = new Int32Array(1024);
+  private titles: string[] = [];
+
+  constructor(private readonly window: GuideWindow) {}
+
+  get size(): number {
+    return this.count + this.channels.length;
+  }
+
+  channel = (c: XmltvChannel): void => {
+    this.channels.push(c);
+    this.channelAt.push(this.count);
+    if (!this.programmed) this.leading = this.channels.length;
+  };
+
+  programme = (p: XmltvProgramme): void => {
+    this.programmed = true;
+    const end = p.stop ?? p.start;
+    if (end < this.window.from || p.start > this.window.to) return;
+    let at = p.channel === this.lastKey ? this.lastAt : this.keyAt.get(p.channel);
+    if (at === undefined) {
+      at = this.keys.length;
+      this.keys.push(p.channel);
+      this.keyAt.set(p.channel, at);
+    }
+    this.lastKey = p.channel;
+    this.lastAt = at;
+    if (this.count === this.key.length) this.grow();
+    const i = this.count++;
+    this.key[i] = at;
+    this.starts[i] = p.start;
+    this.stops[i] = p.stop ?? Number.NaN;
+    this.titleLengths[i] = p.title.length;
+    this.titles.push(p.title);
+  };
+
+  private grow(): void {
+    const size = this.key.length * 2;
+    const key = new Int32Array(size);
+    key.set(this.key);
+    this.key = key;
+    const starts = new Float64Array(size);
+    starts.set(this.starts);
+    this.starts = starts;
+    const stops = new Float64Array(size);
+    stops.set(this.stops);
+    this.stops = stops;
+    const lengths = new Int32Array(size);
+    lengths.set(this.titleLengths);
+    this.titleLengths = lengths;
+  }
+
+  /** What was gathered since the last part, as a part; the next one starts empty. */
+  take(skipped: Skipped): GuidePart {
+    const n = this.count;
+    const part: GuidePart = {
+      channels: this.channels,
+      leading: this.leading,
+      channelAt: this.channelAt,
+      count: n,
+      keys: this.keys,
+      key: this.key.slice(0, n),
+      starts: this.starts.slice(0, n),
+      stops: this.stops.slice(0, n),
+      titles: this.titles.join(""),
+      titleLengths: this.titleLengths.slice(0, n),
+      skipped,
+    };
+    this.channels = [];
+    this.channelAt = [];
+    this.leading = 0;
+    this.programmed = false;
+    this.keys = [];
+    this.keyAt = new Map();
+    this.lastKey = "";
+    this.count = 0;
+    this.titles = [];
+    return part;
+  }
+}
+
 /** Reads one part of a guide (its bytes from a "<programme" on, or from its start) whole. */
 export function readGuidePart(bytes: Uint8Array, encoding: string, window: GuideWindow): GuidePart {
-  const channels: XmltvChannel[] = [];
-  const channelAt: number[] = [];
-  let leading = 0;
-  const keys: string[] = [];
-  const keyAt = new Map<string, number>();
-  const key: number[] = [];
-  const starts: number[] = [];
-  const stops: number[] = [];
-  const titles: string[] = [];
-  const titleLengths: number[] = [];
-  let programmed = false;
-  const reader = new XmltvReader({
-    channel: (c) => {
-      channels.push(c);
-      channelAt.push(key.length);
-      if (!programmed) leading = channels.length;
-    },
-    programme: (p) => {
-      programmed = true;
-      const end = p.stop ?? p.start;
-      if (end < window.from || p.start > window.to) return;
-      let at = keyAt.get(p.channel);
-      if (at === undefined) {
-        at = keys.length;
-        keys.push(p.channel);
-        keyAt.set(p.channel, at);
-      }
-      key.push(at);
-      starts.push(p.start);
-      stops.push(p.stop ?? Number.NaN);
-      titles.push(p.title);
-      titleLengths.push(p.title.length);
-    },
-  });
+  const collector = new PartCollector(window);
+  const reader = new XmltvReader(collector);
   reader.push(new TextDecoder(encoding).decode(bytes));
   reader.end();
-  return {
-    channels,
-    leading,
-    channelAt,
-    count: key.length,
-    keys,
-    key: Int32Array.from(key),
-    starts: Float64Array.from(starts),
-    stops: Float64Array.from(stops),
-    titles: titles.join(""),
-    titleLengths: Int32Array.from(titleLengths),
-    skipped: reader.skipped,
-  };
+  return collector.take(reader.skipped);
 }
 
 /** Reads a part of a guide, most often in another worker. */
@@ -314,6 +411,9 @@ export type GuidePartReader = (
   encoding: string,
   window: GuideWindow,
 ) => Promise<GuidePart>;
+
+/** Programmes and channels of a guide read as it arrives that make one part. */
+const STREAMED_PART = 4096;
 
 /** How large a part of a guide is, at least: small enough to spread a guide over a few workers. */
 export const GUIDE_PART_BYTES = 1 << 20;
@@ -365,17 +465,29 @@ async function readGuideInParts(
   partBytes: number,
 ): Promise<boolean> {
   const state = { broken: false };
-  const inOrder = new PartsInOrder(readers, (part: GuidePart) => {
-    matcher.part(part);
-    if (part.skipped.count > 0) {
-      if (skipped.count === 0) skipped.first = part.skipped.first;
-      skipped.count += part.skipped.count;
-    }
-  });
+  // Two parts a reader: the next is there when it ends one.
+  const inOrder = new PartsInOrder(
+    readers,
+    (part: GuidePart) => {
+      matcher.part(part);
+      if (part.skipped.count > 0) {
+        if (skipped.count === 0) skipped.first = part.skipped.first;
+        skipped.count += part.skipped.count;
+      }
+    },
+    2,
+  );
   for await (const bytes of guideByteParts(plain, partBytes, state)) {
+    const size = bytes.byteLength;
     await inOrder.add(
       (reader) => reader(bytes, encoding, window),
-      () => readGuidePart(bytes, encoding, window),
+      (error) => {
+        // A reader may have taken the bytes along (moved to another worker) and given them back.
+        const back = (error as { bytes?: Uint8Array } | null)?.bytes ?? bytes;
+        if (back.byteLength < size)
+          console.log("guide: a part of the guide was lost with the worker reading it");
+        return readGuidePart(back, encoding, window);
+      },
     );
   }
   await inOrder.end();
@@ -413,8 +525,14 @@ async function readOneGuide(
     }
     body = stream;
   }
-  const reader = new XmltvReader({ channel: matcher.channel, programme: matcher.programme });
-  const { whole } = await readGuide(body, reader);
+  // Read here as it arrives, handed to the matcher in parts as if read elsewhere.
+  const collector = new PartCollector(window);
+  const reader = new XmltvReader(collector);
+  const skipped = noneSkipped();
+  const { whole } = await readGuide(body, reader, () => {
+    if (collector.size >= STREAMED_PART) matcher.part(collector.take(skipped));
+  });
+  matcher.part(collector.take(skipped));
   return { whole, skipped: reader.skipped };
 }
 
@@ -428,15 +546,18 @@ export async function readPlaylistGuides(
   window: GuideWindow,
   receiveTimeoutMs: number = GUIDE_TIMEOUT_MS,
   reading?: GuideReading,
-): Promise<ChanelProgrammes[]> {
-  const found = new Map<number, ChanelProgrammes>();
+): Promise<PackedProgrammes[]> {
+  const found = new Map<number, PackedProgrammes>();
   let left = chanels;
   for (const url of urls) {
     if (left.length === 0) break;
+    // The request goes out first: the matcher's tables are made while the guide's server answers.
+    const sent = platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
+    sent.catch(() => {});
     const matcher = new GuideMatcher(left, window);
     let skipped: Skipped;
     try {
-      const response = await platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
+      const response = await sent;
       if (response.status < 200 || response.status >= 300) {
         await response
           .stream()

@@ -1,41 +1,22 @@
 // An M3U playlist through the browser's catalogue worker against the plain path, in Chromium on the
 // catalogue test page served by the real host, with the demo panel's playlist files. Build the page
 // first: npm run build:test-pages -w app
-import { existsSync } from "node:fs";
-import { startHost } from "@zenplay/host";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "../../../../e2e/browser.ts";
-import { type PanelHandle, startTestPanel } from "../../../test-support/catalogue.ts";
+import { type CataloguePage, startCataloguePage } from "../../../test-support/catalogue_page.ts";
 
-type Host = Awaited<ReturnType<typeof startHost>>;
 type Zc = Window["zc"];
 declare const window: Window & { zc: Zc };
 
-const root = new URL("../../../../", import.meta.url);
-let browser: Browser;
-let host: Host;
-let panel: PanelHandle;
+let stage: CataloguePage;
 
 beforeAll(async () => {
-  const pages = new URL("app/dist-test/", root);
-  if (!existsSync(new URL("catalogue.html", pages))) {
-    throw new Error("app/dist-test/catalogue.html is missing: run npm run build:test-pages -w app");
-  }
   // Large enough for several chunks of each kind, whose groups are met chunk after chunk.
-  panel = await startTestPanel({ size: 25_000, seed: 7 });
-  host = await startHost({
-    appDir: decodeURIComponent(pages.pathname),
-    deviceServiceUrl: "http://127.0.0.1:1/",
-    uploadPageUrl: "http://127.0.0.1:1/upload",
-  });
-  browser = await launchBrowser();
+  stage = await startCataloguePage({ size: 25_000, seed: 7 });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await panel?.close();
+  await stage?.close();
 });
 
 /** A digest of the whole store as plain data (records with their streams), computed in the page. */
@@ -49,15 +30,14 @@ function digest(page: Page): Promise<string> {
 }
 
 async function openPlaylist(url: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${host.url}catalogue.html`);
+  const page = await stage.open();
   await page.evaluate((u) => window.zc.openPlaylist(u), url);
   return page;
 }
 
 describe.each(["playlist.m3u?guide=none", "malformed.m3u?guide=none"])("the demo panel's %s", (file) => {
   it("loads the same store through the worker as on the main thread, from the list and from its cache", async () => {
-    const page = await openPlaylist(`${panel.url}/m3u/demo/demo/${file}`);
+    const page = await openPlaylist(`${stage.panel.url}/m3u/demo/demo/${file}`);
     try {
       const first = await page.evaluate(() => window.zc.load("inThread"), null);
       expect(first.error).toBeNull();
@@ -99,7 +79,7 @@ describe.each(["playlist.m3u?guide=none", "malformed.m3u?guide=none"])("the demo
 });
 
 it("an address that gives no playlist any more leaves the kinds empty through the worker too", async () => {
-  const page = await openPlaylist(`${panel.url}/xmltv/guide.xml?channels=2`);
+  const page = await openPlaylist(`${stage.panel.url}/xmltv/guide.xml?channels=2`);
   try {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));

@@ -11,7 +11,7 @@ import type {
 } from "./build.ts";
 import type { PlaylistChunk } from "./playlist_chunks.ts";
 import type { PlaylistPart, PlaylistPartRequest } from "./playlist_file.ts";
-import type { ChanelProgrammes, GuideChanel, GuidePart, GuideWindow } from "./playlist_guide.ts";
+import type { GuideChanel, GuidePart, GuideWindow, PackedProgrammes } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -59,7 +59,8 @@ export interface WorkerPartHelper {
 export type PartRequest =
   | { type: "guide"; bytes: Uint8Array; encoding: string; window: GuideWindow }
   | { type: "playlist"; request: PlaylistPartRequest };
-export type PartReply = { part: GuidePart | PlaylistPart } | { failed: string };
+/** A guide part's bytes are moved to the helper, and moved back when it fails on them. */
+export type PartReply = { part: GuidePart | PlaylistPart } | { failed: string; bytes?: Uint8Array };
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 
@@ -86,7 +87,7 @@ export type WorkerReply =
       tooLarge?: boolean;
     }
   /** A guide request's programmes, a few channels at a time, then its end. */
-  | { type: "guideChanels"; programmes: ChanelProgrammes[] }
+  | { type: "guideChanels"; programmes: PackedProgrammes[] }
   | { type: "guideDone" }
   /** An unexpected fault: the kinds not done yet are lost, and the cache file no longer holds the list. */
   | { type: "failed"; message: string };

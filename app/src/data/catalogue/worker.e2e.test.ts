@@ -1,27 +1,16 @@
 // The browser's catalogue worker against the plain path, in Chromium on the catalogue test page served by
 // the real host, with the demo panel. Build the page first: npm run build:test-pages -w app
-import { existsSync } from "node:fs";
-import { startHost } from "@zenplay/host";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "../../../../e2e/browser.ts";
-import { type PanelHandle, startTestPanel } from "../../../test-support/catalogue.ts";
+import { type CataloguePage, startCataloguePage } from "../../../test-support/catalogue_page.ts";
 
-type Host = Awaited<ReturnType<typeof startHost>>;
 type Zc = Window["zc"];
 declare const window: Window & { zc: Zc };
 
-const root = new URL("../../../../", import.meta.url);
-let browser: Browser;
-let host: Host;
-let panel: PanelHandle;
+let stage: CataloguePage;
 
 beforeAll(async () => {
-  const pages = new URL("app/dist-test/", root);
-  if (!existsSync(new URL("catalogue.html", pages))) {
-    throw new Error("app/dist-test/catalogue.html is missing: run npm run build:test-pages -w app");
-  }
-  panel = await startTestPanel({
+  stage = await startCataloguePage({
     size: 3000,
     seed: 11,
     extraAccounts: [
@@ -29,24 +18,15 @@ beforeAll(async () => {
       { username: "bad-entries", password: "x", faults: { "*": "bad_entries" } },
     ],
   });
-  host = await startHost({
-    appDir: decodeURIComponent(pages.pathname),
-    deviceServiceUrl: "http://127.0.0.1:1/",
-    uploadPageUrl: "http://127.0.0.1:1/upload",
-  });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await panel?.close();
+  await stage?.close();
 });
 
 async function openPage(username: string, password: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${host.url}catalogue.html`);
-  await page.evaluate(([o, u, p]) => window.zc.open(o, u, p), [panel.url, username, password]);
+  const page = await stage.open();
+  await page.evaluate(([o, u, p]) => window.zc.open(o, u, p), [stage.panel.url, username, password]);
   return page;
 }
 

@@ -5,7 +5,7 @@ import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
 import { materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
-import type { ChanelProgrammes } from "./playlist_guide.ts";
+import type { PackedProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
   WorkerLoadRequest,
@@ -227,19 +227,19 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     return { workers, ports };
   }
 
-  /** A guide request on a worker of its own, so the catalogue's workers stay free for the lists. */
-  function runGuide(request: WorkerGuideRequest): Promise<ChanelProgrammes[]> {
+  /** A guide request on a worker of its own (an idle one: its code is loaded), let go when it is read. */
+  function runGuide(request: WorkerGuideRequest): Promise<PackedProgrammes[]> {
     let worker: Worker;
     try {
-      worker = createWorker();
+      worker = idle.pop() ?? createWorker();
     } catch (error) {
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
       return inThread.loadGuide(request.urls, request.chanels, request.window);
     }
     const helpers = partHelpers(worker);
-    const found: ChanelProgrammes[] = [];
+    const found: PackedProgrammes[] = [];
     let answered = false;
-    return new Promise<ChanelProgrammes[]>((resolve, reject) => {
+    return new Promise<PackedProgrammes[]>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         answered = true;
         const reply = event.data;

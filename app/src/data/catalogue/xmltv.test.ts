@@ -86,6 +86,24 @@ describe("XMLTV guides", () => {
     }
   });
 
+  it("decodes entities in values and texts beside CDATA, and reads self-closed and unclosed elements", () => {
+    const text = `<tv>
+      <channel id="a&amp;b"><display-name>Left &lt;open&gt;<icon src="http://logos/a.png?w=1&amp;h=2"/></channel>
+      <programme start="20240501100000 +0000" channel="a&amp;b"><title>One &amp; <![CDATA[<Two> & ]]>Three&#33;</title></programme>
+      <programme start="20240501110000 +0000" stop="20240501120000 +0000" channel="a&amp;b"/>
+      <programme start="20240501120000 +0000" channel="a&amp;b"><title/><title>Second</title></programme>
+    </tv>`;
+    for (const step of [text.length, 5, 1]) {
+      const { channels, programmes } = read(text, step);
+      expect(channels).toEqual([{ id: "a&b", names: ["Left <open>"], icon: "http://logos/a.png?w=1&h=2" }]);
+      expect(programmes.map((p) => [p.channel, p.start, p.stop, p.title])).toEqual([
+        ["a&b", utc("2024-05-01T10:00:00Z"), null, "One & <Two> & Three!"],
+        ["a&b", utc("2024-05-01T11:00:00Z"), utc("2024-05-01T12:00:00Z"), ""],
+        ["a&b", utc("2024-05-01T12:00:00Z"), null, ""],
+      ]);
+    }
+  });
+
   it("reads past the faults of real guides and counts the programmes it could not read", () => {
     const text = `<tv>
       <programme start="20240501100000 +0000" stop="20240501110000 +0000" channel="a"><title>Fish & Chips</title></programme>

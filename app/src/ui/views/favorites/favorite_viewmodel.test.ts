@@ -64,7 +64,7 @@ async function opened(Screen: Screen = FavoriteViewModel, { wait = true } = {}) 
   return vm;
 }
 
-const ids = (items: { id: number }[]) => items.map((i) => i.id);
+const ids = (items: Iterable<{ id: number }>) => Array.from(items, (i) => i.id);
 const focus = (vm: FavoriteViewModel) => [vm.verticalIndex, vm.horizontalIndex];
 
 function favour(movies: number[], tvShows: number[], chanels: number[]) {

@@ -9,6 +9,7 @@ export function defaultPlaylistsDeps(): PlaylistsDeps {
   return {
     navigator: appNavigator(),
     getPlaylists: deviceService.getPlaylists,
+    settledPlaylists: deviceService.settledPlaylists,
     editPlaylist: deviceService.editPlaylist,
     deletePlaylist: deviceService.deletePlaylist,
     openPlaylist: (url) => openPlaylist(defaultOpeningDeps(), url),

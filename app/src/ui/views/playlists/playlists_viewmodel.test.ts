@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useTestDevice } from "../../../../test-support/playlist_opening.ts";
 import { press } from "../../../../test-support/remote_keys.ts";
 import { deviceSession, IDENTITY_MESSAGES } from "../../../data/device_identity.ts";
+import { deviceService } from "../../../data/device_service.ts";
 import type { OpeningResult } from "../../../data/opening/playlist_opening.ts";
 import { isRouteName } from "../../../routes.tsx";
 import { DeviceRequestsProvider } from "../../../server/requests/device.ts";
@@ -69,6 +70,30 @@ describe("the list", () => {
     expect(vm.playlists.map((p) => p.name)).toEqual(["one", "two"]);
     expect(vm.verticals).toEqual([2, 1, 2]);
     expect(vm.holdsKeys).toBe(true);
+  });
+
+  it.each([
+    ["has come: the screen is made with them", true],
+    ["is on its way: the screen waits for it", false],
+  ])("takes the playlists asked for at start-up: when their answer %s, asking no more", async (_, came) => {
+    await addPlaylists("one", "two");
+    const early = deviceService.prefetchPlaylists(device.mac);
+    if (came) await early;
+    let asked = 0;
+    const vm = new PlaylistsViewModel(
+      deps({
+        settledPlaylists: deviceService.settledPlaylists,
+        getPlaylists: (parameters) => {
+          asked++;
+          return deviceService.getPlaylists(parameters);
+        },
+      }),
+    );
+    expect(vm.busy).toBe(!came);
+    await vm.onReady();
+    expect([vm.busy, vm.playlists.map((p) => p.name), asked]).toEqual([false, ["one", "two"], came ? 0 : 1]);
+    // The start-up answer is used once: a later screen asks again.
+    expect(deviceService.settledPlaylists({ mac: device.mac })).toBeNull();
   });
 
   it("with no playlists has only the add tile: Right does nothing, Down goes to Refresh", async () => {

@@ -16,6 +16,8 @@ export interface PlaylistItem {
 export interface PlaylistsDeps {
   navigator: Navigator;
   getPlaylists(params: { mac: string }): Promise<unknown>;
+  /** An answer that is already there (asked for at start-up), or null. */
+  settledPlaylists?(params: { mac: string }): { answer: unknown } | null;
   editPlaylist(params: { id: number; name: string }): Promise<unknown>;
   deletePlaylist(params: { id: number }): Promise<unknown>;
   openPlaylist(url: string): Promise<OpeningResult>;
@@ -53,6 +55,8 @@ export class PlaylistsViewModel extends ViewModel {
   readonly scrollController = new PositionedListController();
   /** Account entry while it is open over this screen. */
   adding: Promise<void> | null = null;
+  /** The list came with the screen: its first frame shows it, and `onReady` does not ask again. */
+  private listedAtStart = false;
 
   constructor(private readonly deps: PlaylistsDeps) {
     super();
@@ -62,6 +66,11 @@ export class PlaylistsViewModel extends ViewModel {
       else if (this.deleteDialogOpen) this.onKeyDeleteModal(event);
       else this.onKey(event);
     }, this.onBack);
+    const settled = deps.settledPlaylists?.({ mac: deps.mac() });
+    if (settled) {
+      this.showAnswer(settled.answer);
+      this.listedAtStart = true;
+    }
   }
 
   get verticals(): number[] {
@@ -96,7 +105,7 @@ export class PlaylistsViewModel extends ViewModel {
   }
 
   async onReady(): Promise<void> {
-    await this.getPLaylists();
+    if (!this.listedAtStart) await this.getPLaylists();
     const notice = this.deps.identityNotice?.() ?? null;
     // Said once, where the playlists it is about would be.
     if (notice && !this.errorShown && !noticeShown) {
@@ -110,8 +119,18 @@ export class PlaylistsViewModel extends ViewModel {
     this.busy = true;
     this.playlists = [];
     this.notify();
+    let answer: unknown = null;
     try {
-      const answer = await this.deps.getPlaylists({ mac: this.deps.mac() });
+      answer = await this.deps.getPlaylists({ mac: this.deps.mac() });
+    } catch {
+      answer = null;
+    }
+    this.showAnswer(answer);
+    this.notify();
+  }
+
+  private showAnswer(answer: unknown): void {
+    try {
       if (!isAnswerMap(answer) || typeof answer.error !== "boolean") throw new Error("no answer");
       if (answer.error) this.showError(MESSAGES.internal);
       if (Array.isArray(answer.message)) {
@@ -127,7 +146,6 @@ export class PlaylistsViewModel extends ViewModel {
     // A shorter list must not leave the focus on a tile that is gone.
     this.tileIndex = Math.min(Math.max(this.tileIndex, 0), this.playlists.length);
     this.busy = false;
-    this.notify();
   }
 
   private showError(message: string): void {

@@ -67,7 +67,7 @@ async function opened(): Promise<SearchViewModel> {
   return vm;
 }
 
-const names = (items: { name: string }[]) => items.map((i) => i.name);
+const names = (items: Iterable<{ name: string }>) => Array.from(items, (i) => i.name);
 const focus = (vm: SearchViewModel) => [vm.verticalIndex, vm.horizontalIndex];
 
 /** OK on the field, then characters as the keyboard reports them. */
@@ -118,7 +118,7 @@ describe("narrowing", () => {
     // A typed text equal to the placeholder is a query like any other.
     for (const c of PLACEHOLDER) vm.onChange(c);
     expect(vm.query).toBe(PLACEHOLDER);
-    expect(vm.movies).toEqual([]);
+    expect(vm.movies).toHaveLength(0);
   });
 
   it('"done" on an emptied field shows the placeholder; Back closes the keyboard and keeps the text', async () => {

@@ -1,6 +1,7 @@
 import { CatalogueSearch } from "../../../data/catalogue_search.ts";
 import type { CategoryCountKey } from "../../../data/personal_lists.ts";
 import type { MovieModel } from "../../../models/movie.ts";
+import { afterNextPaint } from "../../toolkit/idle.ts";
 import { TextController } from "../../widgets/keyboard/text_controller.ts";
 import { type ResultRowsDeps, ResultRowsViewModel } from "../../widgets/result_rows/result_rows_viewmodel.ts";
 
@@ -19,6 +20,7 @@ export class SearchViewModel extends ResultRowsViewModel {
   /** The field shows the placeholder: it counts as empty. */
   showsPlaceholder = true;
   private catalogue: CatalogueSearch | null = null;
+  private cancelLookAhead: (() => void) | null = null;
 
   constructor(protected override readonly deps: SearchDeps) {
     super(deps, ["field", "movies", "tvShows", "chanels"]);
@@ -64,6 +66,12 @@ export class SearchViewModel extends ResultRowsViewModel {
     for (const controller of [this.moviesController, this.tvShowsController, this.chanelsController]) {
       controller.jumpTo(0);
     }
+    // Once this key's frame is painted, what the next character finds, so that key only shows it.
+    this.cancelLookAhead?.();
+    this.cancelLookAhead = null;
+    const catalogue = this.catalogue;
+    if (catalogue && text !== "" && !this.disposed)
+      this.cancelLookAhead = afterNextPaint(() => void catalogue.lookAhead());
   }
 
   protected rowBelow(): number | null {
@@ -125,6 +133,7 @@ export class SearchViewModel extends ResultRowsViewModel {
   };
 
   override dispose(): void {
+    this.cancelLookAhead?.();
     super.dispose();
     this.searchController.dispose();
   }

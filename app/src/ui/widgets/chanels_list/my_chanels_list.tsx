@@ -1,4 +1,5 @@
 import { translate } from "../../../data/languages.ts";
+import type { ItemList } from "../../../lib/item_list.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
@@ -7,7 +8,7 @@ import { fontPx } from "../font.ts";
 import { CHANEL_CARD_EXTENT, MyChanel } from "./my_chanel.tsx";
 
 export interface MyChanelsListProps {
-  chanels: readonly ChanelModel[];
+  chanels: ItemList<ChanelModel>;
   isActive: boolean;
   focusedIndex: number;
   controller: PositionedListController;
@@ -66,7 +67,7 @@ export function MyChanelsList({
             cacheExtent={CHANEL_CARD_EXTENT}
             style={{ width: `${stripWidth}px`, height: `${STRIP_HEIGHT}px` }}
             itemsKey={chanels}
-            renderItem={(index, focused) => <MyChanel chanel={chanels[index]} focused={focused} />}
+            renderItem={(index, focused) => <MyChanel chanel={chanels.at(index)!} focused={focused} />}
           />
         )}
       </div>

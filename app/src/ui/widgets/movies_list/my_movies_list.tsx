@@ -1,4 +1,5 @@
 import { useMemo, useReducer } from "preact/hooks";
+import type { ItemList } from "../../../lib/item_list.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { memo } from "../../toolkit/memo.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
@@ -18,7 +19,7 @@ export interface MyMoviesListProps {
   focusedIndex: number;
   isActive: boolean;
   initialIndex: number;
-  movies: MovieModel[];
+  movies: ItemList<MovieModel>;
   title: string;
   /** The sentence shown when the row has no titles, translated. */
   emptyText: string;
@@ -94,7 +95,7 @@ export const MyMoviesList = memo(function MyMoviesList({
             itemsKey={cards}
             renderItem={(index, focused) => (
               <MyMovie
-                movie={movies[index]}
+                movie={movies.at(index)!}
                 focused={focused}
                 isContinueWatching={isContinueWatching}
                 onImageError={onImageError as () => void}

@@ -1,4 +1,5 @@
 import type { Catalogue } from "../../../data/catalogue.ts";
+import type { ItemList } from "../../../lib/item_list.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
 import { MovieModel } from "../../../models/movie.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
@@ -28,9 +29,9 @@ export interface ResultRowsDeps {
  * An empty row has the last column −1 and takes neither OK nor scrolling.
  */
 export abstract class ResultRowsViewModel extends ViewModel {
-  movies: MovieModel[] = [];
-  tvShows: MovieModel[] = [];
-  chanels: ChanelModel[] = [];
+  movies: ItemList<MovieModel> = [];
+  tvShows: ItemList<MovieModel> = [];
+  chanels: ItemList<ChanelModel> = [];
   /** The last column of each row; −1 for an empty one. */
   verticals: number[];
   rowPositions: number[];
@@ -189,11 +190,11 @@ export abstract class ResultRowsViewModel extends ViewModel {
       return;
     }
     if (kind === "chanels") {
-      const chanel = this.chanels[column];
+      const chanel = this.chanels.at(column);
       if (chanel) this.checkParentalCodeChanels(chanel);
       return;
     }
-    const item = this[kind][column];
+    const item = this[kind].at(column);
     if (!item) return;
     this.beforePlay(kind, item);
     this.checkParentalCode(item);
