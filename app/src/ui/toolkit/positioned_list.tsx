@@ -398,6 +398,20 @@ export class PositionedList extends Component<PositionedListProps> {
     this.resizeObserver.observe(viewport);
   }
 
+  // A parent's render that changes nothing of the list's own (a screen redrawn for a focus move) stops
+  // here; with `itemsKey`, a new `renderItem` alone changes nothing, and styles count by value.
+  override shouldComponentUpdate(next: PositionedListProps): boolean {
+    const now = this.props;
+    if (next.itemsKey === undefined) return true;
+    for (const key in next) {
+      const name = key as keyof PositionedListProps;
+      if (name === "renderItem" || name === "style") continue;
+      if (next[name] !== now[name]) return true;
+    }
+    for (const key in now) if (!(key in next)) return true;
+    return !sameStyle(now.style, next.style);
+  }
+
   override componentDidMount(): void {
     this.observeSize();
     this.afterRender();
