@@ -185,6 +185,38 @@ describe("the player in Chromium", () => {
     expect(hlsWorkers).toHaveLength(1);
   });
 
+  it("fetches one HLS segment of each stream before the first frame and the rest after it", async () => {
+    const page = await open();
+    await page.evaluate(() => window.zp.native.preloadEngines());
+    // Each request's start on the page's clock, which the recorded reports share.
+    await page.evaluate(() => {
+      const w = window as unknown as { segments: Array<{ name: string; at: number }> };
+      w.segments = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const target = decodeURIComponent(entry.name);
+          const segment = /\/(\w+\/seg\d+\.ts)/.exec(target)?.[1];
+          if (segment) w.segments.push({ name: segment, at: entry.startTime });
+        }
+      }).observe({ type: "resource" });
+    });
+    await setup(page, stack.media.hls);
+    await waitPlaying(page);
+    const split = () =>
+      page.evaluate(() => {
+        const playing = window.zp.calls("native", "onIsPlayingChanged").find((c) => c.argument)!.at;
+        const { segments } = window as unknown as { segments: Array<{ name: string; at: number }> };
+        return {
+          before: segments.filter((s) => s.at < playing).map((s) => s.name),
+          after: segments.filter((s) => s.at >= playing).map((s) => s.name),
+        };
+      });
+    await expect.poll(async () => (await split()).after.length).toBeGreaterThanOrEqual(2);
+    const { before, after } = await split();
+    expect(before.sort()).toEqual(["audio_en/seg00.ts", "v180/seg00.ts"]);
+    expect(after).toEqual(expect.arrayContaining([expect.stringMatching(/^audio_en\/seg01/)]));
+  });
+
   it("plays the MP4 from startAt, reports its duration, seeks and ends with end", async () => {
     const page = await open();
     await setup(page, stack.media.mp4, "mp4", 4);

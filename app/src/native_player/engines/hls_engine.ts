@@ -1,4 +1,13 @@
-import Hls, { type ErrorData, ErrorDetails, ErrorTypes, Events, type HlsListeners } from "hls.js";
+import Hls, {
+  AudioStreamController,
+  type ErrorData,
+  ErrorDetails,
+  ErrorTypes,
+  Events,
+  type FragLoadingData,
+  type HlsListeners,
+  type InitPTSFoundData,
+} from "hls.js";
 import workerUrl from "hls.js/dist/hls.worker.js?url";
 import { ErrorCode, failure, failureFromHostError, type PlayerFailure } from "../error_codes.ts";
 import { httpFailure } from "../probe.ts";
@@ -53,6 +62,18 @@ export function hlsFailure(data: ErrorData): PlayerFailure {
   return failure(ErrorCode.OTHER, what);
 }
 
+/**
+ * An alternate audio segment that arrives before the video's first timestamp is known waits for it; hls.js
+ * leaves it to the audio controller's next tick (up to 100 ms later, on the first frame's path), this one
+ * converts it as soon as the timestamp is found.
+ */
+class PromptAudioStreamController extends AudioStreamController {
+  override onInitPtsFound(event: Events.INIT_PTS_FOUND, data: InitPTSFoundData): void {
+    super.onInitPtsFound(event, data);
+    if (this.state === "WAITING_INIT_PTS") this.tick();
+  }
+}
+
 function newHls(): Hls {
   return new Hls({
     workerPath: workerUrl,
@@ -67,6 +88,10 @@ function newHls(): Hls {
     // The first picture from the lightest level: its segment is the quickest to fetch, convert and decode;
     // the bandwidth it measures then lifts the next segments to the level the line carries.
     startLevel: 0,
+    // Interstitial ads are not played (the main stream goes on through them); the controller's schedule
+    // work ran on every playlist and fragment, and it resumes buffering on its own.
+    interstitialsController: undefined,
+    audioStreamController: PromptAudioStreamController,
   });
 }
 
@@ -128,6 +153,48 @@ export function dropSpareHls(): void {
   priming = null;
 }
 
+/** Longest hold on further segments once the first ones are in, should the picture not start. */
+const FIRST_FRAME_HOLD_MS = 1_000;
+
+/**
+ * Until the first frame plays, only the first segment of each stream (video, an alternate audio) is
+ * fetched: the next segments, their parsing and the bitrate switch they bring would all take the main
+ * thread the first frame is waiting for. Returns what undoes it.
+ */
+function holdUntilFirstFrame(hls: Hls, video: HTMLVideoElement): () => void {
+  const requested = new Set<string>();
+  let held = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    clearTimeout(fallback);
+    hls.off(Events.FRAG_LOADING, onLoading);
+    hls.off(Events.FRAG_BUFFERED, onBuffered);
+    video.removeEventListener("playing", release);
+    if (held) hls.resumeBuffering();
+    held = false;
+  };
+  const onLoading = (_event: Events.FRAG_LOADING, data: FragLoadingData) => {
+    if (data.frag.sn === "initSegment") return;
+    requested.add(data.frag.type);
+    const track = hls.audioTracks[hls.audioTrack];
+    const waitsForAudio = Boolean(track?.url) && !requested.has("audio");
+    if (!held && requested.has("main") && !waitsForAudio) {
+      held = true;
+      hls.pauseBuffering();
+    }
+  };
+  // A stream whose first segments are not enough to start gets the rest after all.
+  const onBuffered = () => {
+    if (!held) return;
+    clearTimeout(fallback);
+    fallback = setTimeout(release, FIRST_FRAME_HOLD_MS);
+  };
+  hls.on(Events.FRAG_LOADING, onLoading);
+  hls.on(Events.FRAG_BUFFERED, onBuffered);
+  video.addEventListener("playing", release);
+  return release;
+}
+
 export function createHlsEngine(context: EngineContext): Engine {
   const hls = spare ?? newHls();
   spare = null;
@@ -144,6 +211,7 @@ export function createHlsEngine(context: EngineContext): Engine {
   listen(Events.MANIFEST_PARSED, () => {
     hls.startLoad(context.startAt > 0 ? context.startAt : -1);
   });
+  listening.push(holdUntilFirstFrame(hls, context.video));
   listen(Events.LEVEL_LOADED, (_event, data) => {
     live = data.details.live;
   });
@@ -169,9 +237,11 @@ export function createHlsEngine(context: EngineContext): Engine {
     context.fail(hlsFailure(data));
   });
 
-  hls.attachMedia(context.video);
+  // The source before the media: the other way round, an instance that played before drops the new
+  // element's media source and makes another (and the playlist is asked for only after both).
   // The host rewrites every address inside a playlist it passes through, so only the first needs it.
   hls.loadSource(context.fetchable(context.url));
+  hls.attachMedia(context.video);
 
   return {
     name: "hls.js",
