@@ -145,7 +145,7 @@ export async function* byteParts(
   const reader = body.getReader();
   let held: Uint8Array[] = [];
   let heldBytes = 0;
-  /** Where the search for a cut goes on in what is held (what came before it had none). */
+  /** Where the search for a cut goes on in what is held, once joined (what came before it had none). */
   let searched = 0;
   try {
     for (;;) {
@@ -158,21 +158,33 @@ export async function* byteParts(
         break;
       }
       if (next.done) break;
-      held.push(next.value);
-      heldBytes += next.value.byteLength;
-      // A chunk that came large may hold several parts.
+      let chunk = next.value;
+      held.push(chunk);
+      heldBytes += chunk.byteLength;
+      // A place is looked for in the newest chunk first, so that a part is copied once, out of the
+      // chunks as they came; only where it has none (small chunks, a mark across two) is what is held
+      // joined and searched. A chunk that came large may hold several parts.
       while (heldBytes > size) {
-        const bytes = held.length === 1 ? held[0] : joined(held, heldBytes);
-        const cut = cutAt(bytes, Math.max(size, searched));
-        if (cut <= 0) {
-          held = [bytes];
-          // A mark that began in the last bytes is found once the next ones come.
-          searched = Math.max(0, heldBytes - 16);
-          break;
+        const before = heldBytes - chunk.byteLength;
+        let cut = cutAt(chunk, Math.max(0, size - before));
+        if (cut > 0) {
+          held[held.length - 1] = chunk.subarray(0, cut);
+          yield joined(held, before + cut);
+        } else {
+          const bytes = held.length === 1 ? held[0] : joined(held, heldBytes);
+          cut = cutAt(bytes, Math.max(size, searched));
+          if (cut <= 0) {
+            held = [bytes];
+            // A mark that began in the last bytes is found once the next ones come.
+            searched = Math.max(0, heldBytes - 16);
+            break;
+          }
+          yield bytes.slice(0, cut);
+          chunk = bytes;
         }
-        yield bytes.slice(0, cut);
-        held = [bytes.subarray(cut)];
-        heldBytes -= cut;
+        chunk = chunk.subarray(cut);
+        held = [chunk];
+        heldBytes = chunk.byteLength;
         searched = 0;
       }
     }
@@ -184,22 +196,35 @@ export async function* byteParts(
 
 /**
  * Parts read by a few readers at once (one part each at a time, so only a few are in memory), handed on
- * in the order they were given, each as soon as those before it were.
+ * in the order they were given, each as soon as those before it were. With `ahead`, the readers go on
+ * while parts are handed on (a taker that waits, such as a page that builds records, holds back no
+ * reader), up to that many parts read and not handed on yet.
  */
 export class PartsInOrder<Reader, Part> {
   private readonly free: Reader[];
   private readonly waiting: ((reader: Reader) => void)[] = [];
   private readonly taken: { part: Part | null; read: Promise<void> }[] = [];
+  private readonly ahead: number;
+  private readonly room: (() => void)[] = [];
+  private draining: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
 
   constructor(
     readers: readonly Reader[],
     private readonly give: (part: Part) => void | Promise<void>,
+    { ahead = 0 }: { ahead?: number } = {},
   ) {
     this.free = [...readers];
+    this.ahead = ahead;
   }
 
   /** Waits for a free reader and gives it the next part; `here` reads it when the reader fails. */
   async add(read: (reader: Reader) => Promise<Part>, here: () => Part): Promise<void> {
+    if (this.ahead > 0) {
+      while (this.taken.length >= this.ahead && !this.failure)
+        await new Promise<void>((r) => this.room.push(r));
+      if (this.failure) throw this.failure.error;
+    }
     const reader = this.free.pop() ?? (await new Promise<Reader>((resolve) => this.waiting.push(resolve)));
     const slot: { part: Part | null; read: Promise<void> } = { part: null, read: Promise.resolve() };
     slot.read = read(reader)
@@ -209,16 +234,46 @@ export class PartsInOrder<Reader, Part> {
         const next = this.waiting.shift();
         if (next) next(reader);
         else this.free.push(reader);
+        if (this.ahead > 0) this.drain();
       });
     this.taken.push(slot);
-    while (this.taken[0]?.part) await this.give(this.taken.shift()!.part!);
+    if (this.ahead === 0) while (this.nextReady()) await this.give(this.taken.shift()!.part as Part);
+  }
+
+  private nextReady(): boolean {
+    return this.taken.length > 0 && this.taken[0].part !== null;
+  }
+
+  /** Hands on, in the background, the parts read that are next in order. */
+  private drain(): void {
+    if (this.draining || this.failure) return;
+    this.draining = (async () => {
+      while (this.nextReady()) {
+        await this.give(this.taken.shift()!.part as Part);
+        for (const wake of this.room.splice(0)) wake();
+      }
+    })()
+      .catch((error: unknown) => {
+        this.failure = { error };
+        for (const wake of this.room.splice(0)) wake();
+      })
+      .finally(() => {
+        this.draining = null;
+        if (this.nextReady()) this.drain();
+      });
   }
 
   /** Hands on the parts still being read. */
   async end(): Promise<void> {
+    if (this.ahead > 0) {
+      await Promise.all(this.taken.map((slot) => slot.read));
+      while (this.draining) await this.draining;
+      if (this.failure) throw this.failure.error;
+      return;
+    }
     for (const slot of this.taken.splice(0)) {
       await slot.read;
-      await this.give(slot.part!);
+      await this.give(slot.part as Part);
     }
   }
 }
