@@ -453,7 +453,7 @@ async function readIntoParts(
     for (const c of part.chunks) await sink.chunk(c.kind, planner.plan(c));
   };
   // The helpers read on while the page builds the records of the parts before (a few parts ahead).
-  const inOrder = new PartsInOrder(reading.readers, give, { ahead: reading.readers.length * 3 });
+  const inOrder = new PartsInOrder(reading.readers, give, 1, reading.readers.length * 3);
   const parts = byteParts(await plainBytes(body), reading.partBytes ?? PLAYLIST_PART_BYTES, extinfAt, state);
   for await (const bytes of parts) {
     if (state.broken) throw new SourceFailed(state.failure);

@@ -14,7 +14,8 @@ describe("parts read ahead of a slow taker", () => {
         if (part === 0) await taker;
         given.push(part);
       },
-      { ahead: 4 },
+      1,
+      4,
     );
     const adding = (async () => {
       for (let i = 0; i < 8; i++) {
@@ -45,7 +46,8 @@ describe("parts read ahead of a slow taker", () => {
       () => {
         throw new Error("taker broke");
       },
-      { ahead: 2 },
+      1,
+      2,
     );
     await inOrder.add(
       async () => 1,

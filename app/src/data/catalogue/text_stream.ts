@@ -131,10 +131,38 @@ function joined(parts: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** The held bytes from `from` on, in one array (copied only when they span chunks). */
+function tailOf(held: Uint8Array[], from: number): Uint8Array {
+  let at = 0;
+  let k = 0;
+  while (at + held[k].byteLength <= from) at += held[k++].byteLength;
+  if (k === held.length - 1) return held[k].subarray(from - at);
+  const rest = [held[k].subarray(from - at), ...held.slice(k + 1)];
+  return joined(
+    rest,
+    rest.reduce((n, part) => n + part.byteLength, 0),
+  );
+}
+
+/** The first `size` held bytes, copied into a part of their own; `held` keeps the rest. */
+function takeFrom(held: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  let at = 0;
+  while (at < size) {
+    const chunk = held[0];
+    const n = Math.min(chunk.byteLength, size - at);
+    out.set(n === chunk.byteLength ? chunk : chunk.subarray(0, n), at);
+    at += n;
+    if (n === chunk.byteLength) held.shift();
+    else held[0] = chunk.subarray(n);
+  }
+  return out;
+}
+
 /**
  * A body's bytes cut into parts of a little over `size` bytes each, where `cutAt` finds a place (from a
  * given offset on; -1 for none yet) at which the next part can be read on its own. `state.broken` is set
- * when the body broke off: the last part is what came before. Each part owns its bytes.
+ * when the body broke off: the last part is what came before. Each part owns its bytes, copied once.
  */
 export async function* byteParts(
   body: ReadableStream<Uint8Array>,
@@ -143,9 +171,9 @@ export async function* byteParts(
   state: { broken: boolean; failure?: unknown },
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
-  let held: Uint8Array[] = [];
+  const held: Uint8Array[] = [];
   let heldBytes = 0;
-  /** Where the search for a cut goes on in what is held, once joined (what came before it had none). */
+  /** Where the search for a cut goes on in what is held (what came before it had none). */
   let searched = 0;
   try {
     for (;;) {
@@ -158,33 +186,21 @@ export async function* byteParts(
         break;
       }
       if (next.done) break;
-      let chunk = next.value;
-      held.push(chunk);
-      heldBytes += chunk.byteLength;
-      // A place is looked for in the newest chunk first, so that a part is copied once, out of the
-      // chunks as they came; only where it has none (small chunks, a mark across two) is what is held
-      // joined and searched. A chunk that came large may hold several parts.
+      held.push(next.value);
+      heldBytes += next.value.byteLength;
+      // A chunk that came large may hold several parts.
       while (heldBytes > size) {
-        const before = heldBytes - chunk.byteLength;
-        let cut = cutAt(chunk, Math.max(0, size - before));
-        if (cut > 0) {
-          held[held.length - 1] = chunk.subarray(0, cut);
-          yield joined(held, before + cut);
-        } else {
-          const bytes = held.length === 1 ? held[0] : joined(held, heldBytes);
-          cut = cutAt(bytes, Math.max(size, searched));
-          if (cut <= 0) {
-            held = [bytes];
-            // A mark that began in the last bytes is found once the next ones come.
-            searched = Math.max(0, heldBytes - 16);
-            break;
-          }
-          yield bytes.slice(0, cut);
-          chunk = bytes;
+        // Only the bytes past `size` are searched, and only they are joined for it.
+        const from = Math.max(size, searched);
+        const found = cutAt(tailOf(held, from), 0);
+        if (found < 0) {
+          // A mark that began in the last bytes is found once the next ones come.
+          searched = Math.max(from, heldBytes - 16);
+          break;
         }
-        chunk = chunk.subarray(cut);
-        held = [chunk];
-        heldBytes = chunk.byteLength;
+        const cut = from + found;
+        yield takeFrom(held, cut);
+        heldBytes -= cut;
         searched = 0;
       }
     }
@@ -204,25 +220,25 @@ export class PartsInOrder<Reader, Part> {
   private readonly free: Reader[];
   private readonly waiting: ((reader: Reader) => void)[] = [];
   private readonly taken: { part: Part | null; read: Promise<void> }[] = [];
-  private readonly ahead: number;
   private readonly room: (() => void)[] = [];
   private draining: Promise<void> | null = null;
   private failure: { error: unknown } | null = null;
 
+  /** `perReader`: parts given to each reader at once, so that one is ready when it ends the last. */
   constructor(
     readers: readonly Reader[],
     private readonly give: (part: Part) => void | Promise<void>,
-    { ahead = 0 }: { ahead?: number } = {},
+    perReader = 1,
+    private readonly ahead = 0,
   ) {
-    this.free = [...readers];
-    this.ahead = ahead;
+    this.free = Array.from({ length: perReader }, () => readers).flat();
   }
 
   /** Waits for a free reader and gives it the next part; `here` reads it when the reader fails. */
-  async add(read: (reader: Reader) => Promise<Part>, here: () => Part): Promise<void> {
+  async add(read: (reader: Reader) => Promise<Part>, here: (error: unknown) => Part): Promise<void> {
     if (this.ahead > 0) {
       while (this.taken.length >= this.ahead && !this.failure)
-        await new Promise<void>((r) => this.room.push(r));
+        await new Promise<void>((resolve) => this.room.push(resolve));
       if (this.failure) throw this.failure.error;
     }
     const reader = this.free.pop() ?? (await new Promise<Reader>((resolve) => this.waiting.push(resolve)));
