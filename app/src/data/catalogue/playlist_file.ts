@@ -16,7 +16,7 @@ import {
   type RecordLists,
   type Skipped,
 } from "./build.ts";
-import { writeCacheFile } from "./cache_file.ts";
+import { ReceivedBytes, writeCacheFile } from "./cache_file.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
 import {
   ChunkWriter,
@@ -602,7 +602,7 @@ export async function readPlaylist(
   }
   // The cache file is written once the whole list has come and its first records went out (so it is a
   // list, not an HLS stream's playlist): while the last parts are still read and built.
-  const parts: Uint8Array[] = [];
+  const received = new ReceivedBytes();
   const cache: { saved: Promise<boolean> | null } = { saved: null };
   let arrived = false;
   let isList = false;
@@ -610,8 +610,8 @@ export async function readPlaylist(
     if (cache.saved || !arrived || !isList) return;
     // Both writes start now, the base first: the parts are let go once the cache file's write has them.
     const baseSaved = saveBase(cacheFile, base);
-    const listSaved = writeCacheFile("playlist", cacheFile, parts);
-    parts.length = 0;
+    const listSaved = writeCacheFile("playlist", cacheFile, received.parts());
+    received.clear();
     cache.saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
   };
   const saving: PlaylistSink = {
@@ -626,7 +626,7 @@ export async function readPlaylist(
   try {
     listed = await read(
       base,
-      teeBytes(body, parts, () => {
+      teeBytes(body, received, () => {
         arrived = true;
         save();
       }),

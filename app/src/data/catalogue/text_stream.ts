@@ -102,18 +102,18 @@ export async function* textChunks(
 }
 
 /**
- * The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received);
+ * The stream as it is, with each chunk also handed to `kept` (for a cache file of the bytes as received);
  * `ended` is told once the last one came.
  */
 export function teeBytes(
   stream: ReadableStream<Uint8Array>,
-  parts: Uint8Array[],
+  kept: { add(chunk: Uint8Array): void },
   ended: () => void = () => {},
 ): ReadableStream<Uint8Array> {
   return stream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
-        parts.push(chunk);
+        kept.add(chunk);
         controller.enqueue(chunk);
       },
       flush: ended,
