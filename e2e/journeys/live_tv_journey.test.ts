@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { press } from "./remote.ts";
-import { screen, signInToLiveTv } from "./sign_in.ts";
+import { reopenAfterReload, screen, signInToLiveTv } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -260,6 +260,128 @@ describe("live TV", () => {
       .poll(async () => (await video(page))?.width ?? 0)
       .toBeLessThan(page.viewportSize()!.width * 0.9);
     await shot(page, "10-browser-after-catch-up");
+    await context.close();
+  }, 240_000);
+
+  it("says what is on in the channel rows and the player's band, and starts on the channel watched last after a reload", async () => {
+    const streams = (await api("&action=get_live_streams")) as Array<Record<string, unknown>>;
+    const guideOf = async (id: unknown) => {
+      const guide = (await api(`&action=get_simple_data_table&stream_id=${id}`)) as {
+        epg_listings: Array<{ title: string; start_timestamp: string; stop_timestamp: string }>;
+      };
+      return guide.epg_listings.map((l) => ({
+        title: decode(l.title),
+        start: Number(l.start_timestamp),
+        end: Number(l.stop_timestamp),
+      }));
+    };
+    type Programme = Awaited<ReturnType<typeof guideOf>>[number];
+    // On air at `at` (seconds), or a minute before: a programme may end between the drawing and the check.
+    const onAirIn = (guide: Programme[], at: number) =>
+      guide.filter((p) => p.start <= at && at - 60 < p.end).map((p) => p.title);
+    // Two channels side by side with a guide, a little way down the list: the one played, then the one
+    // before it, zapped to with Down.
+    const guides = await Promise.all(streams.slice(0, 12).map((s) => guideOf(s.stream_id)));
+    const now = () => Date.now() / 1000;
+    const played = guides.findIndex(
+      (g, i) => i >= 3 && onAirIn(g, now()).length > 0 && onAirIn(guides[i - 1], now()).length > 0,
+    );
+    expect(played).toBeGreaterThan(2);
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+    await signInToLiveTv(page, stack.url, stack.panel.url);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+
+    // The rows at rest fetch their guides; each then shows its title on air under the name.
+    await expect
+      .poll(() => page.locator(".chanel-row .chanel-on-air").count(), { timeout: 20_000 })
+      .toBeGreaterThan(2);
+    const rows = await page.locator(".chanel-row").evaluateAll((all) =>
+      all.map((r) => ({
+        id: (r as HTMLElement).dataset.id,
+        onAir: r.querySelector(".chanel-on-air")?.textContent ?? null,
+      })),
+    );
+    for (const row of rows.filter((r) => r.onAir !== null)) {
+      expect(onAirIn(await guideOf(row.id), now())).toContain(row.onAir);
+    }
+    await shot(page, "11-rows-on-air");
+
+    // The live player's band: the programme on air with its times and progress, and the next one.
+    const bandSays = async (index: number) => {
+      const overlay = () => page.locator(".live-player-screen").getAttribute("data-overlay");
+      if ((await overlay()) === "hidden") await press(page, "Enter");
+      await expect.poll(overlay).toBe("shown");
+      const guide = guides[index];
+      await expect
+        .poll(
+          async () =>
+            onAirIn(guide, now()).includes(
+              (await page.locator(".player-programme-now span").nth(1).textContent()) ?? "",
+            ),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(true);
+      const title = (await page.locator(".player-programme-now span").nth(1).textContent()) ?? "";
+      const programme = guide.find((p) => p.title === title && p.start <= now() && now() - 60 < p.end)!;
+      const hhmm = (seconds: number) =>
+        page.evaluate((ms) => {
+          const d = new Date(ms);
+          return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+        }, seconds * 1000);
+      await expect(page.locator(".player-programme-now span").first().textContent()).resolves.toBe(
+        `${await hhmm(programme.start)} – ${await hhmm(programme.end)}`,
+      );
+      await expect(page.locator(".player-programme-progress").count()).resolves.toBe(1);
+      const next = guide.find((p) => p.start >= programme.end);
+      if (next) {
+        await expect(page.locator(".player-programme-next").textContent()).resolves.toBe(
+          `${await hhmm(next.start)}  ${next.title}`,
+        );
+      }
+    };
+    await press(page, "ArrowRight", ...Array<"ArrowDown">(played).fill("ArrowDown"), "Enter");
+    const playedId = String(streams[played].stream_id);
+    await expect.poll(() => page.locator(".chanel-row[data-playing]").getAttribute("data-id")).toBe(playedId);
+    await press(page, "Enter");
+    await screen(page, "live-player-screen").waitFor();
+    await bandSays(played);
+    await shot(page, "12-live-band-on-air");
+    // A zap shows the new channel's band with its programme.
+    const overlay = () => page.locator(".live-player-screen").getAttribute("data-overlay");
+    await press(page, "Escape");
+    await expect.poll(overlay).toBe("hidden");
+    await press(page, "ArrowDown");
+    await expect
+      .poll(() => page.locator(".player-chanel-name").textContent())
+      .toContain(String(streams[played - 1].name));
+    await bandSays(played - 1);
+    await shot(page, "13-live-band-after-zap");
+
+    // After a restart of the TV the preview starts on the channel watched last, not on the first. Back
+    // hides the band, Back again returns to the browser.
+    await press(page, "Escape");
+    await expect.poll(overlay).toBe("hidden");
+    await press(page, "Escape");
+    await screen(page, "live-tv-screen").waitFor();
+    await reopenAfterReload(page);
+    const lastId = String(streams[played - 1].stream_id);
+    await expect
+      .poll(() => page.locator(".chanel-row[data-playing]").getAttribute("data-id"), { timeout: 20_000 })
+      .toBe(lastId);
+    await expect
+      .poll(() => page.locator(".live-preview").getAttribute("data-state"), { timeout: 20_000 })
+      .toBe("playing");
+    await expect(page.locator(".live-info-name").textContent()).resolves.toBe(
+      String(streams[played - 1].name),
+    );
+    await shot(page, "14-preview-after-reload");
     await context.close();
   }, 240_000);
 });

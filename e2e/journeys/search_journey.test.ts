@@ -8,7 +8,7 @@ import { launchBrowser } from "../browser.ts";
 import { type Stack, startStack } from "../stack.ts";
 import { ENTRY, openSection } from "./home_menu.ts";
 import { press, pressOnKeyboard, typeOnKeyboard } from "./remote.ts";
-import { screen, signInToLiveTv } from "./sign_in.ts";
+import { reopenAfterReload, screen, signInToLiveTv } from "./sign_in.ts";
 
 let stack: Stack;
 let browser: Browser;
@@ -216,24 +216,6 @@ async function playFocusedMovie(page: Page): Promise<void> {
   await page.locator(".movie-player-screen[data-started]").waitFor({ timeout: 30_000 });
 }
 
-async function reopenAfterRestart(page: Page): Promise<void> {
-  await page.reload();
-  await screen(page, "playlists-screen").waitFor();
-  await expect.poll(() => page.locator(".playlists-screen .loading").count()).toBe(0);
-  await expect
-    .poll(
-      async () => {
-        if ((await page.locator(".playlist-tile[data-focused]").count()) > 0) return true;
-        await press(page, "ArrowUp");
-        return false;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  await press(page, "Enter");
-  await screen(page, "live-tv-screen").waitFor({ timeout: 60_000 });
-}
-
 describe("favourites and continue watching", () => {
   it("lists a channel and a movie marked in their players, most recent first, also after a restart", async () => {
     const streams = await api("get_live_streams");
@@ -291,7 +273,7 @@ describe("favourites and continue watching", () => {
     await expectFavourites(ENTRY.movies);
     await shot(page, "6-favorites");
 
-    await reopenAfterRestart(page);
+    await reopenAfterReload(page);
     await expectFavourites(ENTRY.live_tv);
     await shot(page, "7-favorites-after-restart");
     await context.close();

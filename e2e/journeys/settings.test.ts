@@ -238,4 +238,29 @@ describe("the settings", () => {
     await expect.poll(() => exits).toEqual([0]);
     await context.close();
   }, 180_000);
+
+  it("Back on home's open menu asks first: Back and NO stay, YES reaches the host's exit", async () => {
+    const { context, page } = await tvWithPlaylist(browser, stack);
+    await press(page, "Enter");
+    await screen(page, "home-screen").waitFor({ timeout: 30_000 });
+    await page.locator(".category-row[data-focused]").waitFor({ timeout: 30_000 });
+    const before = exits.length;
+    const question = page.locator(".exit-question");
+    // Left opens the menu, the top level; Back there asks.
+    await press(page, "ArrowLeft", "Escape");
+    await expect(page.locator(".exit-question-text").textContent()).resolves.toBe("Do you want to exit?");
+    await shot(page, "home-back-asks");
+    await press(page, "Escape");
+    await expect(question.count()).resolves.toBe(0);
+    await press(page, "Escape");
+    await question.waitFor();
+    // NO is focused.
+    await press(page, "Enter");
+    await expect(question.count()).resolves.toBe(0);
+    await screen(page, "home-screen").waitFor();
+    expect(exits.length).toBe(before);
+    await press(page, "Escape", "ArrowLeft", "Enter");
+    await expect.poll(() => exits.slice(before)).toEqual([0]);
+    await context.close();
+  }, 180_000);
 });

@@ -20,6 +20,20 @@ export async function signInToLiveTv(page: Page, appUrl: string, panelUrl: strin
   await screen(page, "live-tv-screen").waitFor({ timeout: 120_000 });
 }
 
+/** A reload, as a restart of the TV: the playlists screen again, the focused playlist opened with OK. */
+export async function reopenAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, "playlists-screen").waitFor();
+  await page.waitForFunction(() => document.querySelectorAll(".playlists-screen .loading").length === 0);
+  // The focus may start on the buttons above the tiles.
+  for (let i = 0; i < 40 && (await page.locator(".playlist-tile[data-focused]").count()) === 0; i++) {
+    await press(page, "ArrowUp");
+    await page.waitForTimeout(250);
+  }
+  await press(page, "Enter");
+  await screen(page, "live-tv-screen").waitFor({ timeout: 60_000 });
+}
+
 /** The device's MAC as its sign-in form shows it, back on the playlists screen afterwards. */
 export async function deviceMac(page: Page): Promise<string> {
   await press(page, "Enter");
