@@ -2,9 +2,14 @@
 // that crosses a worker boundary cheaply: per item its converted fields, its category slot and its
 // personal-list marks. Pure: runs in a worker and on the main thread alike.
 
-import { type ChanelFields, chanelFieldsFromMap } from "../../models/chanel.ts";
+import { type ChanelFields, type ChanelModel, chanelFieldsFromMap } from "../../models/chanel.ts";
 import { isMap, type JsonMap, optionalText, requireText, toInteger } from "../../models/map_values.ts";
-import { type MovieFields, movieFieldsFromMap, tvShowFieldsFromMap } from "../../models/movie.ts";
+import {
+  type MovieFields,
+  type MovieModel,
+  movieFieldsFromMap,
+  tvShowFieldsFromMap,
+} from "../../models/movie.ts";
 
 export type CatalogueKind = "chanels" | "movies" | "tvShows";
 
@@ -34,6 +39,8 @@ export const CONTINUE_WATCHING = 2;
 /** A run of items in catalogue order. `fields` holds FIELD_COUNT values per item. */
 export interface PlanChunk {
   fields: unknown[];
+  /** The items' records, when they were made at once instead of from fields (a playlist's). */
+  records?: readonly (ChanelModel | MovieModel)[];
   /** Index into the planned categories, or -1 for none. */
   slots: Int32Array;
   /** FAVORITE | CONTINUE_WATCHING */
@@ -179,13 +186,18 @@ export class PersonalMarks {
   private readonly favorites: Set<number>;
   private readonly resumeOf: Map<number, JsonMap>;
 
+  /** Neither list holds anything: most items of most loads are in neither, and a lookup costs a hash. */
+  private readonly none: boolean;
+
   constructor(lists: RecordLists) {
     this.favorites = idSet(lists.favorites);
     this.resumeOf = firstEntries(lists.continueWatching);
+    this.none = this.favorites.size === 0 && this.resumeOf.size === 0;
   }
 
   /** The item's marks; for one to continue, its startAt, duration, season and episode go onto `resume`. */
   of(id: number, resume: number[]): number {
+    if (this.none) return 0;
     let mark = this.favorites.has(id) ? FAVORITE : 0;
     const entry = this.resumeOf.get(id);
     if (entry) {

@@ -63,18 +63,24 @@ export async function materialize(
     for await (const chunk of chunks) {
       for (const c of chunk.categories ?? []) categories.push(chanelCategory(c));
       const f = chunk.fields;
+      const made = chunk.records as readonly ChanelModel[] | undefined;
       const n = chunk.slots.length;
       for (let i = 0, at = 0; i < n; i++, at += width) {
-        const c = new ChanelModel(
-          f[at] as number,
-          f[at + 1] as string,
-          f[at + 2] as string | null,
-          f[at + 3] as string,
-          f[at + 4] as string | null,
-          f[at + 5] as boolean,
-          f[at + 6] as number,
-        );
-        c.stream = f[at + 7] as ChanelModel["stream"];
+        let c: ChanelModel;
+        if (made) {
+          c = made[i];
+        } else {
+          c = new ChanelModel(
+            f[at] as number,
+            f[at + 1] as string,
+            f[at + 2] as string | null,
+            f[at + 3] as string,
+            f[at + 4] as string | null,
+            f[at + 5] as boolean,
+            f[at + 6] as number,
+          );
+          c.stream = f[at + 7] as ChanelModel["stream"];
+        }
         const slot = chunk.slots[i];
         if (slot >= 0) categories[slot].chanels.push(c);
         const mark = chunk.marks[i];
@@ -107,11 +113,17 @@ export async function materialize(
   for await (const chunk of chunks) {
     for (const c of chunk.categories ?? []) categories.push(category(c));
     const f = chunk.fields;
+    const made = chunk.records as readonly MovieModel[] | undefined;
     const n = chunk.slots.length;
     let r = 0;
     for (let i = 0, at = 0; i < n; i++, at += width) {
-      for (let k = 0; k < width; k++) row[k] = f[at + k] as never;
-      const m = MovieModel.of(row, isMovie);
+      let m: MovieModel;
+      if (made) {
+        m = made[i];
+      } else {
+        for (let k = 0; k < width; k++) row[k] = f[at + k] as never;
+        m = MovieModel.of(row, isMovie);
+      }
       m.listIndex = listIndex++;
       const slot = chunk.slots[i];
       if (slot >= 0) categories[slot].movies.push(m);

@@ -4,6 +4,8 @@
 // character beyond Latin-1 go in the second string, so that a few such titles do not make every text
 // of the chunk take two bytes a character.
 
+import { ChanelModel } from "../../models/chanel.ts";
+import { MovieModel } from "../../models/movie.ts";
 import type {
   CatchUp,
   CatchUpMode,
@@ -359,13 +361,16 @@ class TextReader {
   }
 }
 
-/** A playlist chunk as the records are built from it: the fields a panel's list would have given. */
+/**
+ * A playlist chunk's records, built at once from its texts and numbers: no list of fields between, as
+ * a panel's list needs, so the page makes one object less per item and reads each value once.
+ */
 export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChunk {
   const texts = new TextReader(chunk);
-  const { numbers, groups } = chunk;
-  const fields: unknown[] = [];
+  const { numbers, groups, count } = chunk;
+  const records: (ChanelModel | MovieModel)[] = new Array(count);
   if (kind === "chanels") {
-    for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.chanels) {
+    for (let i = 0, at = 0; i < count; i++, at += NUMBERS.chanels) {
       const num = texts.next() ?? String(numbers[at + POSITION]);
       const name = texts.next() as string;
       const icon = texts.next();
@@ -378,13 +383,17 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
       const group = numbers[at + 1];
       const mode = numbers[at + 2];
       const namesFlag = numbers[at + 5];
-      const guideNames: string[] = [];
-      if (namesFlag & 1) guideNames.push(ownName as string);
-      if (namesFlag & 2) guideNames.push(name);
+      const guideNames: string[] =
+        namesFlag === 3
+          ? [ownName as string, name]
+          : namesFlag === 2
+            ? [name]
+            : namesFlag === 1
+              ? [ownName as string]
+              : [];
       const catchUp: CatchUp | null =
         mode < 0 ? null : { mode: CATCH_UP_MODES[mode], days: numbers[at + 3], source };
-      const stream: PlaylistChanelStream = { url, userAgent, referrer, guideId, guideNames, catchUp };
-      fields.push(
+      const c = new ChanelModel(
         numbers[at],
         num,
         group < 0 ? null : groups[group],
@@ -392,35 +401,35 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
         icon,
         catchUp !== null,
         numbers[at + 4],
-        stream,
       );
+      c.stream = { url, userAgent, referrer, guideId, guideNames, catchUp };
+      records[i] = c;
     }
   } else {
-    for (let i = 0, at = 0; i < chunk.count; i++, at += NUMBERS.movies) {
+    for (let i = 0, at = 0; i < count; i++, at += NUMBERS.movies) {
       const name = texts.next() as string;
       const icon = texts.next();
       const url = texts.next() as string;
       const userAgent = texts.next();
       const referrer = texts.next();
-      const stream: PlaylistStream = { url, userAgent, referrer };
       const group = numbers[at + 1];
-      fields.push(
-        numbers[at],
-        icon,
-        name,
-        null,
-        group < 0 ? null : groups[group],
-        null,
-        null,
-        null,
-        MOVIE_EXTENSIONS[numbers[at + 2]],
-        null,
-        0,
-        stream,
-      );
+      const m = new MovieModel(numbers[at], icon, kind === "movies", name, NO_OPTIONS);
+      m.categoryId = group < 0 ? null : groups[group];
+      m.ext = MOVIE_EXTENSIONS[numbers[at + 2]];
+      m.stream = { url, userAgent, referrer };
+      records[i] = m;
     }
   }
-  const planned: PlanChunk = { fields, slots: chunk.slots, marks: chunk.marks, resume: chunk.resume };
+  const planned: PlanChunk = {
+    fields: [],
+    records,
+    slots: chunk.slots,
+    marks: chunk.marks,
+    resume: chunk.resume,
+  };
   if (chunk.categories) planned.categories = chunk.categories;
   return planned;
 }
+
+/** A movie's options when it has none: one object for all. */
+const NO_OPTIONS = Object.freeze({ rating: 0 });

@@ -147,6 +147,48 @@ class EntryWriter {
   }
 }
 
+/**
+ * How often each first id was met, in a table of typed arrays: a Map of 100,000 ids beyond 2^31 (numbers
+ * a Map has to box and hash as doubles) took most of the planning of a large list.
+ */
+class RepeatCounts {
+  private ids = new Float64Array(1 << 12);
+  private counts = new Int32Array(1 << 12);
+  private size = 0;
+
+  /** How often `id` was met before; counts this meeting. */
+  count(id: number): number {
+    const mask = this.ids.length - 1;
+    // Ids are never 0; their low 32 bits are one of the two hashes they were made of.
+    let at = Math.imul((id % 0x100000000) | 0, 0x9e3779b1) & mask;
+    for (;;) {
+      const held = this.ids[at];
+      if (held === id) return this.counts[at]++;
+      if (held === 0) break;
+      at = (at + 1) & mask;
+    }
+    this.ids[at] = id;
+    this.counts[at] = 1;
+    if (++this.size * 2 > this.ids.length) this.grow();
+    return 0;
+  }
+
+  private grow(): void {
+    const { ids, counts } = this;
+    this.ids = new Float64Array(ids.length * 2);
+    this.counts = new Int32Array(ids.length * 2);
+    const mask = this.ids.length - 1;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k];
+      if (id === 0) continue;
+      let at = Math.imul((id % 0x100000000) | 0, 0x9e3779b1) & mask;
+      while (this.ids[at] !== 0) at = (at + 1) & mask;
+      this.ids[at] = id;
+      this.counts[at] = counts[k];
+    }
+  }
+}
+
 interface KindPlan {
   lists: RecordLists;
   marks: PersonalMarks;
@@ -163,7 +205,7 @@ interface KindPlan {
 class ChunkPlanner {
   private readonly plans = new Map<CatalogueKind, KindPlan>();
   /** Repeats of an address, by its first id (a number keeps no text of the list alive). */
-  private readonly repeats = new Map<number, number>();
+  private readonly repeats = new RepeatCounts();
   private chanels = 0;
 
   constructor(kinds: PlaylistKinds) {
@@ -202,8 +244,7 @@ class ChunkPlanner {
     let urls: string[] | null = null;
     for (let i = 0, at = 0; i < count; i++, at += per) {
       const first = numbers[at];
-      const repeat = this.repeats.get(first) ?? 0;
-      this.repeats.set(first, repeat + 1);
+      const repeat = this.repeats.count(first);
       let id = first;
       if (repeat > 0) {
         urls ??= chunkUrls(kind, chunk);
@@ -518,12 +559,16 @@ export async function readPlaylist(
     began = true;
   };
   const inParts = reading !== undefined && reading.readers.length > 0;
-  const read = (base: string, source: ReadableStream<Uint8Array> | AsyncIterable<string>) =>
+  const read = (
+    base: string,
+    source: ReadableStream<Uint8Array> | AsyncIterable<string>,
+    to: PlaylistSink = sink,
+  ) =>
     !(source instanceof ReadableStream)
-      ? readInto(base, source, kinds, sink, begin, chunkItems)
+      ? readInto(base, source, kinds, to, begin, chunkItems)
       : inParts
-        ? readIntoParts(base, source, kinds, sink, begin, chunkItems, reading)
-        : readInto(base, textChunks(source), kinds, sink, begin, chunkItems);
+        ? readIntoParts(base, source, kinds, to, begin, chunkItems, reading)
+        : readInto(base, textChunks(source), kinds, to, begin, chunkItems);
   const file = await cached(cacheFile);
   if (file) {
     try {
@@ -554,21 +599,49 @@ export async function readPlaylist(
     console.log(`playlist: the list could not be had (${error.kind})`);
     return error.kind === "too_large" ? TOO_LARGE : null;
   }
+  // The cache file is written once the whole list has come and its first records went out (so it is a
+  // list, not an HLS stream's playlist): while the last parts are still read and built.
   const parts: Uint8Array[] = [];
+  const cache: { saved: Promise<boolean> | null } = { saved: null };
+  let arrived = false;
+  let isList = false;
+  const save = () => {
+    if (cache.saved || !arrived || !isList) return;
+    // Both writes start now, the base first: the parts are let go once the cache file's write has them.
+    const baseSaved = saveBase(cacheFile, base);
+    const listSaved = writeCacheFile("playlist", cacheFile, parts);
+    parts.length = 0;
+    cache.saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
+  };
+  const saving: PlaylistSink = {
+    begin: (kind, categories, again) => sink.begin(kind, categories, again),
+    chunk: (kind, chunk) => {
+      isList = true;
+      save();
+      return sink.chunk(kind, chunk);
+    },
+  };
   let listed: Omit<PlaylistRead, "saved">;
   try {
-    listed = await read(base, teeBytes(body, parts));
+    listed = await read(
+      base,
+      teeBytes(body, parts, () => {
+        arrived = true;
+        save();
+      }),
+      saving,
+    );
   } catch (error) {
+    // A write begun goes on: the caller may empty the cache file, which must come after it.
+    await cache.saved;
     if (!(error instanceof SourceFailed)) throw error;
     console.log(`playlist: the list broke off: ${error.message}`);
     return tooLargeOf(error.failure) ? TOO_LARGE : null;
   }
-  // Both writes start now, the base first: the parts are let go once the cache file's write has them.
-  const baseSaved = saveBase(cacheFile, base);
-  const listSaved = writeCacheFile("playlist", cacheFile, parts);
-  parts.length = 0;
-  const saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
-  return { ...listed, saved };
+  arrived = true;
+  isList = true;
+  save();
+  return { ...listed, saved: cache.saved ?? SAVED };
 }
 
 /** As readPlaylist; an address that gives no playlist (any more) is logged and gives null too. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type PlaylistPartRequest, readPlaylistPart, readPlaylistPartAsText } from "./playlist_file.ts";
+import { WARM_UP_ENTRIES, warmUpPlaylistPart } from "./playlist_part.ts";
 
 const BASE = "http://lists.example/iptv/list.m3u?token=abc";
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -159,5 +160,12 @@ describe("a part of a playlist read from its bytes", () => {
     expect(plain(readPlaylistPart(request(bytes, header, false)))).toEqual(
       plain(readPlaylistPartAsText(request(bytes, header, false))),
     );
+  });
+});
+
+describe("the warm-up list", () => {
+  // A made-up entry the reading refuses would warm up the path that skips it, not the one a load takes.
+  it("reads every made-up entry", () => {
+    expect(warmUpPlaylistPart()).toBe(WARM_UP_ENTRIES);
   });
 });

@@ -796,3 +796,39 @@ export class M3uPartReader {
     return EXTENSION_INDEX.get(ext) ?? -1;
   }
 }
+
+/** Entries of the made-up list a waiting worker reads: enough for the reading's loops to be compiled. */
+export const WARM_UP_ENTRIES = 3000;
+
+/**
+ * Reads a made-up list of the shapes real lists have, as a helper reads a part, and drops what came of
+ * it: a fresh worker's first megabytes of a list ran two to three times slower than the rest. The entries
+ * read.
+ */
+export function warmUpPlaylistPart(): number {
+  const lines = ['#EXTM3U catchup="default" catchup-days="2"'];
+  for (let i = 0; i < WARM_UP_ENTRIES; i++) {
+    const group = `group-title="Group ${i % 40}"`;
+    if (i % 3 === 0) {
+      lines.push(
+        `#EXTINF:-1 tvg-id="ch${i}.warm" tvg-chno="${i}" tvg-name="Channel ${i}" tvg-logo="http://warm.up/logo/${i}.png" ${group} catchup="xc" catchup-days="7" catchup-source="http://warm.up/ts/${i}/{utc}",Channel ${i}`,
+      );
+      if (i % 30 === 0)
+        lines.push("#EXTVLCOPT:http-user-agent=Warm/1.0", "#EXTVLCOPT:http-referrer=http://warm.up/");
+      lines.push(`http://warm.up/live/${i}.ts`);
+    } else {
+      const name = i % 10 === 1 ? `Фильм ${i} — ü` : `Movie ${i} (2001)`;
+      lines.push(`#EXTINF:-1 tvg-name="${name}" tvg-logo="http://warm.up/poster/${i}.jpg" ${group},${name}`);
+      lines.push(`http://warm.up/movie/${i}.${i % 2 === 0 ? "mp4" : "mkv"}`);
+    }
+  }
+  const reader = new M3uPartReader(
+    "http://warm.up/list.m3u",
+    { catchup: "default", "catchup-days": "2" },
+    ["chanels", "movies"],
+    1024,
+    { first: true },
+  );
+  reader.read(new TextEncoder().encode(lines.join("\n")));
+  return reader.entries;
+}

@@ -101,10 +101,14 @@ export async function* textChunks(
   }
 }
 
-/** The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received). */
+/**
+ * The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received);
+ * `ended` is told once the last one came.
+ */
 export function teeBytes(
   stream: ReadableStream<Uint8Array>,
   parts: Uint8Array[],
+  ended: () => void = () => {},
 ): ReadableStream<Uint8Array> {
   return stream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
@@ -112,6 +116,7 @@ export function teeBytes(
         parts.push(chunk);
         controller.enqueue(chunk);
       },
+      flush: ended,
     }),
   );
 }
@@ -126,10 +131,38 @@ function joined(parts: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** The held bytes from `from` on, in one array (copied only when they span chunks). */
+function tailOf(held: Uint8Array[], from: number): Uint8Array {
+  let at = 0;
+  let k = 0;
+  while (at + held[k].byteLength <= from) at += held[k++].byteLength;
+  if (k === held.length - 1) return held[k].subarray(from - at);
+  const rest = [held[k].subarray(from - at), ...held.slice(k + 1)];
+  return joined(
+    rest,
+    rest.reduce((n, part) => n + part.byteLength, 0),
+  );
+}
+
+/** The first `size` held bytes, copied into a part of their own; `held` keeps the rest. */
+function takeFrom(held: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  let at = 0;
+  while (at < size) {
+    const chunk = held[0];
+    const n = Math.min(chunk.byteLength, size - at);
+    out.set(n === chunk.byteLength ? chunk : chunk.subarray(0, n), at);
+    at += n;
+    if (n === chunk.byteLength) held.shift();
+    else held[0] = chunk.subarray(n);
+  }
+  return out;
+}
+
 /**
  * A body's bytes cut into parts of a little over `size` bytes each, where `cutAt` finds a place (from a
  * given offset on; -1 for none yet) at which the next part can be read on its own. `state.broken` is set
- * when the body broke off: the last part is what came before. Each part owns its bytes.
+ * when the body broke off: the last part is what came before. Each part owns its bytes, copied once.
  */
 export async function* byteParts(
   body: ReadableStream<Uint8Array>,
@@ -138,7 +171,7 @@ export async function* byteParts(
   state: { broken: boolean; failure?: unknown },
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
-  let held: Uint8Array[] = [];
+  const held: Uint8Array[] = [];
   let heldBytes = 0;
   /** Where the search for a cut goes on in what is held (what came before it had none). */
   let searched = 0;
@@ -157,16 +190,16 @@ export async function* byteParts(
       heldBytes += next.value.byteLength;
       // A chunk that came large may hold several parts.
       while (heldBytes > size) {
-        const bytes = held.length === 1 ? held[0] : joined(held, heldBytes);
-        const cut = cutAt(bytes, Math.max(size, searched));
-        if (cut <= 0) {
-          held = [bytes];
+        // Only the bytes past `size` are searched, and only they are joined for it.
+        const from = Math.max(size, searched);
+        const found = cutAt(tailOf(held, from), 0);
+        if (found < 0) {
           // A mark that began in the last bytes is found once the next ones come.
-          searched = Math.max(0, heldBytes - 16);
+          searched = Math.max(from, heldBytes - 16);
           break;
         }
-        yield bytes.slice(0, cut);
-        held = [bytes.subarray(cut)];
+        const cut = from + found;
+        yield takeFrom(held, cut);
         heldBytes -= cut;
         searched = 0;
       }
@@ -186,15 +219,17 @@ export class PartsInOrder<Reader, Part> {
   private readonly waiting: ((reader: Reader) => void)[] = [];
   private readonly taken: { part: Part | null; read: Promise<void> }[] = [];
 
+  /** `perReader`: parts given to each reader at once, so that one is ready when it ends the last. */
   constructor(
     readers: readonly Reader[],
     private readonly give: (part: Part) => void | Promise<void>,
+    perReader = 1,
   ) {
-    this.free = [...readers];
+    this.free = Array.from({ length: perReader }, () => readers).flat();
   }
 
   /** Waits for a free reader and gives it the next part; `here` reads it when the reader fails. */
-  async add(read: (reader: Reader) => Promise<Part>, here: () => Part): Promise<void> {
+  async add(read: (reader: Reader) => Promise<Part>, here: (error: unknown) => Part): Promise<void> {
     const reader = this.free.pop() ?? (await new Promise<Reader>((resolve) => this.waiting.push(resolve)));
     const slot: { part: Part | null; read: Promise<void> } = { part: null, read: Promise.resolve() };
     slot.read = read(reader)

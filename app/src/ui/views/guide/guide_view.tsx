@@ -1,3 +1,4 @@
+import { useRef } from "preact/hooks";
 import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
@@ -14,7 +15,7 @@ import { HomeBar } from "../home/components/home_bars.tsx";
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from "../live_tv/components/live_info.tsx";
 import { GuideBand } from "./components/guide_band.tsx";
 import { GuideRows } from "./components/guide_rows.tsx";
-import { NowLine, RULER_HEIGHT, TimeRuler } from "./components/time_ruler.tsx";
+import { RULER_HEIGHT, WindowMarks } from "./components/time_ruler.tsx";
 import {
   ARCHIVE_MISSING,
   type GuideDeps,
@@ -60,12 +61,13 @@ const Backdrop = memo(function Backdrop() {
 });
 
 function GuideScreen({ vm }: { vm: GuideViewModel }) {
+  const screen = useRef<HTMLDivElement>(null);
   return (
     <div
+      ref={screen}
       class="home-section guide-screen"
       data-section="guide"
       data-loading={vm.isLoading ? "true" : undefined}
-      data-window-start={vm.windowStart}
       style={{
         position: "absolute",
         left: `${GUIDE_LEFT}px`,
@@ -83,21 +85,12 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
           <div style={{ position: "absolute", left: 0, top: `${TOP}px`, right: 0 }}>
             <GuideBand vm={vm} />
           </div>
-          <div style={{ position: "absolute", left: 0, top: `${RULER_TOP}px`, right: 0 }}>
-            <TimeRuler windowStart={vm.windowStart} />
-          </div>
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              top: `${RULER_TOP}px`,
-              right: 0,
-              height: `${ROWS_TOP - RULER_TOP + ROWS_HEIGHT}px`,
-              pointerEvents: "none",
-            }}
-          >
-            <NowLine windowStart={vm.windowStart} now={vm.now} height={ROWS_TOP - RULER_TOP + ROWS_HEIGHT} />
-          </div>
+          <WindowMarks
+            vm={vm}
+            rulerTop={RULER_TOP}
+            height={ROWS_TOP - RULER_TOP + ROWS_HEIGHT}
+            screen={screen}
+          />
           {vm.chanels.length === 0 ? (
             <div
               class="guide-empty"

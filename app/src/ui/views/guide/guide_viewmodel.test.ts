@@ -186,6 +186,23 @@ describe("guides", () => {
     expect(new Set(asked).size).toBe(asked.length);
   });
 
+  it("wait while the focus moves along the time too: the preview follows only once it rests", async () => {
+    const { vm } = await guide(many(12));
+    drawRows(vm, new Set());
+    await remote.settle(REST_MS);
+    expect(vm.previewChanel?.id).toBe(1000);
+    // Down, then Right and Left, each a little under a rest apart: the focus never rests on the way.
+    remote.press("Down");
+    await remote.settle(REST_MS - 100);
+    for (const key of ["Right", "Left", "Right"] as const) {
+      remote.press(key);
+      await remote.settle(REST_MS - 100);
+    }
+    expect(vm.previewChanel?.id).toBe(1000);
+    await remote.settle(100);
+    expect(vm.previewChanel?.id).toBe(1001);
+  });
+
   it("the focused row's guide goes first, not behind rows whose guides hang", async () => {
     for (let id = 1000; id < 1012; id++) if (id !== 1004) answers.set(id, new Deferred<unknown>());
     const { vm } = await guide(many(12));

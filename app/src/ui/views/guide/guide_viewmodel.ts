@@ -89,6 +89,7 @@ export class GuideViewModel extends ViewModel {
   private readonly logosShown = new Set<ChanelModel>();
   private readonly programmes = new WeakMap<readonly EpgModel[], EpgModel[]>();
   private cachedLimits: GuideLimits | null = null;
+  private readonly focusListeners = new Set<() => void>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -210,7 +211,8 @@ export class GuideViewModel extends ViewModel {
       }
       return;
     }
-    if (this.isMenuOpen) this.isMenuOpen = false;
+    const menuWasOpen = this.isMenuOpen;
+    this.isMenuOpen = false;
     switch (event.key) {
       case "Up":
         this.moveRow(this.row - 1);
@@ -240,8 +242,27 @@ export class GuideViewModel extends ViewModel {
       default:
         return;
     }
-    this.notify();
+    const moved = ["Up", "Down", "ChannelUp", "ChannelDown", "Left", "Right"].includes(event.key);
+    if (moved && !menuWasOpen) this.focusMoved();
+    else this.notify();
   };
+
+  /**
+   * Hears moves of the focus (and of the rows and the window with it) that change nothing else. The
+   * view paints them itself instead of redrawing: a key's frame then carries only what moved. Returns
+   * the function that stops it.
+   */
+  onFocusMove(listener: () => void): () => void {
+    this.focusListeners.add(listener);
+    return () => {
+      this.focusListeners.delete(listener);
+    };
+  }
+
+  private focusMoved(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.focusListeners]) listener();
+  }
 
   private moveRow(target: number, page = false): void {
     const last = this.chanels.length - 1;
@@ -277,6 +298,10 @@ export class GuideViewModel extends ViewModel {
     const chanel = this.chanels[this.row];
     if (!chanel) return;
     this.time = move(this.programmesOf(chanel), this.time, this.grid);
+    // Along the time the focus moves too: the preview and the other rows' guides wait until it rests.
+    // The row read along is the exception: its guide goes at once.
+    if (this.isPending(chanel)) this.requestGuide(chanel, "preview");
+    this.scheduleRest();
   }
 
   private typeDigit(digit: string): void {

@@ -1,3 +1,5 @@
+import type { RefObject } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
 import { memo } from "../../../toolkit/memo.ts";
 import { fontPx } from "../../../widgets/font.ts";
@@ -25,38 +27,44 @@ function previewState(vm: GuideViewModel): PreviewState {
 // The picture's box changes with the preview's state only, not with every focused block.
 const Preview = memo(PreviewBox);
 
-/** The band at the top: the focused channel's small picture and what the focused block is. */
-export function GuideBand({ vm }: { vm: GuideViewModel }) {
+/** What the band says of the focused block. */
+function bandText(vm: GuideViewModel): [chanel: string, title: string, times: string, description: string] {
   const focused = vm.focused;
-  const programme = focused?.programme ?? null;
-  const sameDay = focused ? new Date(focused.start).toDateString() === new Date(vm.now).toDateString() : true;
-  return (
-    <GuideBandPanel
-      state={previewState(vm)}
-      chanel={focused ? `${focused.chanel.num}  ${translate(focused.chanel.name)}` : ""}
-      title={
-        !focused
-          ? ""
-          : focused.isPending
-            ? translate(EPG_LOADING)
-            : (programme?.name ?? translate(NO_INFORMATION))
-      }
-      times={
-        focused && programme
-          ? `${hoursMinutes(focused.start)} - ${hoursMinutes(focused.end)}${sameDay ? "" : `   ${dateText(new Date(focused.start))}`}`
-          : ""
-      }
-      description={programme?.description ?? ""}
-    />
-  );
+  if (!focused) return ["", "", "", ""];
+  const programme = focused.programme;
+  const sameDay = new Date(focused.start).toDateString() === new Date(vm.now).toDateString();
+  return [
+    `${focused.chanel.num}  ${translate(focused.chanel.name)}`,
+    focused.isPending ? translate(EPG_LOADING) : (programme?.name ?? translate(NO_INFORMATION)),
+    programme
+      ? `${hoursMinutes(focused.start)} - ${hoursMinutes(focused.end)}${sameDay ? "" : `   ${dateText(new Date(focused.start))}`}`
+      : "",
+    programme?.description ?? "",
+  ];
+}
+
+/**
+ * The band at the top: the focused channel's small picture and what the focused block is. Its texts
+ * are written straight into the document on every move of the focus and every redraw.
+ */
+export function GuideBand({ vm }: { vm: GuideViewModel }) {
+  const details = useRef<HTMLDivElement>(null);
+  const paint = () => {
+    const lines = details.current?.children;
+    if (!lines) return;
+    bandText(vm).forEach((text, i) => {
+      const line = lines[i];
+      if (line && line.textContent !== text) line.textContent = text;
+    });
+  };
+  useLayoutEffect(paint);
+  useLayoutEffect(() => vm.onFocusMove(paint), [vm]);
+  return <GuideBandPanel state={previewState(vm)} details={details} />;
 }
 
 const GuideBandPanel = memo(function GuideBandPanel(props: {
   state: PreviewState;
-  chanel: string;
-  title: string;
-  times: string;
-  description: string;
+  details: RefObject<HTMLDivElement | null>;
 }) {
   return (
     <div
@@ -66,6 +74,7 @@ const GuideBandPanel = memo(function GuideBandPanel(props: {
     >
       <Preview state={props.state} focused={false} />
       <div
+        ref={props.details}
         class="guide-details"
         style={{
           marginLeft: "26px",
@@ -77,15 +86,9 @@ const GuideBandPanel = memo(function GuideBandPanel(props: {
           gap: "10px",
         }}
       >
-        <div class="guide-details-chanel" style={{ fontSize: fontPx(13), ...oneLine }}>
-          {props.chanel}
-        </div>
-        <div class="guide-details-title" style={{ fontSize: fontPx(17), fontWeight: 700, ...oneLine }}>
-          {props.title}
-        </div>
-        <div class="guide-details-times" style={{ fontSize: fontPx(13), ...oneLine }}>
-          {props.times}
-        </div>
+        <div class="guide-details-chanel" style={{ fontSize: fontPx(13), ...oneLine }} />
+        <div class="guide-details-title" style={{ fontSize: fontPx(17), fontWeight: 700, ...oneLine }} />
+        <div class="guide-details-times" style={{ fontSize: fontPx(13), ...oneLine }} />
         <div
           class="guide-details-description"
           style={{
@@ -96,9 +99,7 @@ const GuideBandPanel = memo(function GuideBandPanel(props: {
             WebkitLineClamp: 3,
             WebkitBoxOrient: "vertical",
           }}
-        >
-          {props.description}
-        </div>
+        />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
 import type { ChanelModel } from "../../../../models/chanel.ts";
 import type { EpgModel } from "../../../../models/epg.ts";
@@ -103,19 +103,20 @@ export const blockBox = {
   contain: "strict",
 } as const;
 
-export function BlockFace(props: { title: string; times: string | null; mark: string | null }) {
+/** The bar at a block's left edge, and the block's two lines: shared by the blocks and the focus mark. */
+export const markBar = { position: "absolute", left: 0, top: 0, bottom: 0, width: "6px" } as const;
+export const titleStyle = { fontSize: fontPx(12), fontWeight: 700, ...oneLine } as const;
+export const timesStyle = { fontSize: fontPx(12), ...oneLine } as const;
+
+function BlockFace(props: { title: string; times: string | null; mark: string | null }) {
   return (
     <>
-      {props.mark && (
-        <div
-          style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: "6px", background: props.mark }}
-        />
-      )}
-      <div class="guide-block-title" style={{ fontSize: fontPx(12), fontWeight: 700, ...oneLine }}>
+      {props.mark && <div style={{ ...markBar, background: props.mark }} />}
+      <div class="guide-block-title" style={titleStyle}>
         {props.title}
       </div>
       {props.times !== null && (
-        <div class="guide-block-times" style={{ fontSize: fontPx(12), ...oneLine }}>
+        <div class="guide-block-times" style={timesStyle}>
           {props.times}
         </div>
       )}
@@ -123,51 +124,18 @@ export function BlockFace(props: { title: string; times: string | null; mark: st
   );
 }
 
-/** A block's element: a lane's block, or the focus mark over one (with its channel and row). */
-export function BlockView(
-  props: BlockLook & {
-    start: number;
-    class: string;
-    style: Record<string, string | number>;
-    id?: number;
-    row?: number;
-  },
-) {
+// Plain values only: a block whose text stays is not drawn again. Its place is painted by its lane.
+const Block = memo(function Block(props: BlockLook & { start: number }) {
   return (
     <div
-      class={props.class}
-      data-focused={props.id !== undefined ? "true" : undefined}
+      class="guide-block"
       data-on-air={props.onAir ? "true" : undefined}
       data-kind={props.kind}
       data-start={props.start}
-      data-id={props.id}
-      data-row={props.row}
-      style={{ ...blockBox, ...props.style }}
+      style={{ ...blockBox, ...focusFill(false, props.onAir ? ON_AIR : IDLE) }}
     >
       <BlockFace title={props.title} times={props.times} mark={props.mark} />
     </div>
-  );
-}
-
-// Plain values only: a block whose place and text stay is not drawn again.
-const Block = memo(function Block(
-  props: BlockLook & {
-    /** Left edge in the lane's own time axis (see Lane). */
-    left: number;
-    width: number;
-    start: number;
-  },
-) {
-  return (
-    <BlockView
-      {...props}
-      class="guide-block"
-      style={{
-        left: `${props.left}px`,
-        width: `${props.width}px`,
-        ...focusFill(false, props.onAir ? ON_AIR : IDLE),
-      }}
-    />
   );
 });
 
@@ -180,7 +148,6 @@ interface GuideRowProps {
   /** The guide list itself: a new answer is a new list, so the row draws again. */
   guide: EpgModel[];
   pending: boolean;
-  windowStart: number;
   /** The time the lane's blocks are drawn over: the window and a margin either side. */
   spanFrom: number;
   spanTo: number;
@@ -229,7 +196,6 @@ export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
         chanel={chanel}
         guide={props.guide}
         pending={props.pending}
-        windowStart={props.windowStart}
         spanFrom={props.spanFrom}
         spanTo={props.spanTo}
         now={props.now}
@@ -274,15 +240,33 @@ const ChanelCell = memo(function ChanelCell(props: {
 
 /**
  * The row's programmes. Its blocks sit on a time axis of the lane's own that a transform slides under
- * the window, and are drawn beyond the window too: moving the window half an hour moves the lane and
- * draws again only the blocks its edges cut (the blocks beyond follow at an idle moment).
+ * the window, and are drawn beyond the window too. Where they lie is painted straight into the
+ * document, after each redraw and on each move of the window: moving the window half an hour slides
+ * the lane and re-cuts the blocks its edges cut, building nothing (the blocks beyond follow at an idle
+ * moment).
  */
 const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "drawn" | "showLogo">) {
-  const { vm, chanel, windowStart, now, pending } = props;
+  const { vm, chanel, now, pending } = props;
   const blocks = pending
-    ? [{ start: windowStart, end: windowStart + WINDOW_MS, programme: null }]
+    ? [{ start: props.spanFrom, end: props.spanTo, programme: null }]
     : vm.blocksOf(chanel, props.spanFrom, props.spanTo);
-  const origin = vm.laneOrigin;
+  const axis = useRef<HTMLDivElement>(null);
+  const drawn = useRef(blocks);
+  drawn.current = blocks;
+  const paintedWindow = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (axis.current) paintLane(axis.current, drawn.current, vm.laneOrigin, vm.windowStart);
+    paintedWindow.current = vm.windowStart;
+  });
+  useLayoutEffect(
+    () =>
+      vm.onFocusMove(() => {
+        if (vm.windowStart === paintedWindow.current || !axis.current) return;
+        paintLane(axis.current, drawn.current, vm.laneOrigin, vm.windowStart);
+        paintedWindow.current = vm.windowStart;
+      }),
+    [vm],
+  );
   return (
     <div
       class="guide-lane"
@@ -295,29 +279,38 @@ const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "drawn" | "
         overflow: "hidden",
       }}
     >
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          height: `${ROW_HEIGHT}px`,
-          transform: `translateX(${(origin - windowStart) * PX_PER_MS}px)`,
-        }}
-      >
-        {blocks.map((block) => {
-          const { from, width } = blockSpan(block, windowStart);
-          return (
-            <Block
-              // One pending block, whatever the window: it moves rather than being built again.
-              key={pending ? "pending" : block.start}
-              left={(from - origin) * PX_PER_MS}
-              width={width}
-              start={block.start}
-              {...lookOf(block, pending, now, chanel.tvArchive)}
-            />
-          );
-        })}
+      <div ref={axis} style={{ position: "absolute", left: 0, top: 0, height: `${ROW_HEIGHT}px` }}>
+        {blocks.map((block) => (
+          <Block
+            // One pending block, whatever the window: it moves rather than being built again.
+            key={pending ? "pending" : block.start}
+            start={block.start}
+            {...lookOf(block, pending, now, chanel.tvArchive)}
+          />
+        ))}
       </div>
     </div>
   );
 });
+
+function setStyle(element: HTMLElement, name: "left" | "width" | "transform", value: string): void {
+  if (element.style[name] !== value) element.style[name] = value;
+}
+
+/** Slides a lane's axis under the window and places its blocks, cut to the window where they reach in. */
+function paintLane(
+  axis: HTMLElement,
+  blocks: readonly GuideBlock[],
+  origin: number,
+  windowStart: number,
+): void {
+  setStyle(axis, "transform", `translateX(${(origin - windowStart) * PX_PER_MS}px)`);
+  const elements = axis.children;
+  for (let i = 0; i < blocks.length; i++) {
+    const element = elements[i] as HTMLElement | undefined;
+    if (!element) break;
+    const { from, width } = blockSpan(blocks[i], windowStart);
+    setStyle(element, "left", `${(from - origin) * PX_PER_MS}px`);
+    setStyle(element, "width", `${width}px`);
+  }
+}

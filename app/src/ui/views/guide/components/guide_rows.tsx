@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { focusFill, quietRim } from "../../../theme.ts";
 import { whenIdle } from "../../../toolkit/idle.ts";
 import { memo } from "../../../toolkit/memo.ts";
@@ -8,14 +9,16 @@ import { type GuideViewModel, ROW_HEIGHT, ROW_MARGIN, VISIBLE_ROWS } from "../gu
 import {
   BLOCK_HEIGHT,
   BLOCK_INSET,
-  type BlockLook,
-  BlockView,
+  blockBox,
   blockSpan,
   CHANEL_CELL_WIDTH,
   CHANEL_COLUMN,
   GuideRow,
   lookOf,
+  markBar,
   ROW_WIDTH,
+  timesStyle,
+  titleStyle,
 } from "./guide_row.tsx";
 
 /** Row elements kept: those on screen and the margin on either side. */
@@ -63,10 +66,6 @@ export function GuideRows({ vm, width, height }: { vm: GuideViewModel; width: nu
 const RowsTrack = memo(function RowsTrack({
   vm,
   height,
-  topRow,
-  windowStart,
-  now,
-  count,
 }: {
   vm: GuideViewModel;
   height: number;
@@ -78,7 +77,11 @@ const RowsTrack = memo(function RowsTrack({
   version: number;
 }) {
   const redraw = useRedraw();
+  // Read from the view model, not the props: a move of the focus draws the track itself, later.
+  const { topRow, windowStart, now } = vm;
+  const count = vm.chanels.length;
   const slotRows = useRef<number[]>(new Array(SLOTS).fill(-1));
+  const track = useRef<HTMLDivElement>(null);
   const span = useRef<{ from: number; to: number } | null>(null);
   const windowEnd = vm.windowEnd;
   const wanted = { from: windowStart - TIME_MARGIN_MS, to: windowEnd + TIME_MARGIN_MS };
@@ -115,7 +118,6 @@ const RowsTrack = memo(function RowsTrack({
         chanel={chanel}
         guide={chanel.epgList}
         pending={vm.isPending(chanel)}
-        windowStart={windowStart}
         spanFrom={spanFrom}
         spanTo={spanTo}
         now={now}
@@ -134,8 +136,46 @@ const RowsTrack = memo(function RowsTrack({
       redraw();
     });
   }, [pending, drawnKey]);
+  // A step whose rows on screen are all drawn already only moves the track, and a move of the window
+  // inside the time drawn only slides the lanes (they paint themselves); the margins follow at an idle
+  // moment. A jump to rows or times not drawn yet draws them before the frame.
+  const drawnTop = useRef(topRow);
+  drawnTop.current = topRow;
+  const drawnWindow = useRef(windowStart);
+  drawnWindow.current = windowStart;
+  useLayoutEffect(() => {
+    let idle: (() => void) | null = null;
+    const stop = vm.onFocusMove(() => {
+      const top = vm.topRow;
+      const start = vm.windowStart;
+      if (top === drawnTop.current && start === drawnWindow.current) return;
+      const drawnSpan = span.current;
+      if (drawnSpan && (start < drawnSpan.from || vm.windowEnd > drawnSpan.to)) {
+        redraw();
+        return;
+      }
+      const onScreenEnd = Math.min(vm.chanels.length, top + VISIBLE_ROWS);
+      for (let index = top; index < onScreenEnd; index++) {
+        if (slotRows.current[index % SLOTS] !== index) {
+          redraw();
+          return;
+        }
+      }
+      if (track.current) track.current.style.transform = trackShift(top);
+      idle?.();
+      idle = whenIdle(() => {
+        idle = null;
+        redraw();
+      });
+    });
+    return () => {
+      stop();
+      idle?.();
+    };
+  }, [vm]);
   return (
     <div
+      ref={track}
       class="guide-rows-track"
       style={{
         position: "absolute",
@@ -143,7 +183,7 @@ const RowsTrack = memo(function RowsTrack({
         top: 0,
         width: `${ROW_WIDTH}px`,
         height: `${height}px`,
-        transform: `translateY(${-topRow * ROW_HEIGHT}px)`,
+        transform: trackShift(topRow),
         // Its own layer: a step moves it on the compositor and repaints only the row that changed.
         willChange: "transform",
       }}
@@ -154,33 +194,32 @@ const RowsTrack = memo(function RowsTrack({
   );
 });
 
+const trackShift = (top: number) => `translateY(${-top * ROW_HEIGHT}px)`;
+
+/**
+ * The focused block's face over the block, and the rim on its row's channel. Drawn once, then painted
+ * straight into the document on every move of the focus and every redraw: a move builds nothing.
+ */
 function FocusOf({ vm }: { vm: GuideViewModel }) {
-  const focused = vm.focused;
-  if (!focused || vm.isMenuOpen) return null;
-  const { left, width } = blockSpan(focused, vm.windowStart);
-  return (
-    <FocusMark
-      id={focused.chanel.id}
-      row={vm.row}
-      top={(vm.row - vm.topRow) * ROW_HEIGHT}
-      left={CHANEL_COLUMN + left}
-      width={width}
-      start={focused.start}
-      {...lookOf(focused, focused.isPending, vm.now, focused.chanel.tvArchive)}
-    />
-  );
+  const rim = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  const paint = () => {
+    if (rim.current && face.current) paintFocus(vm, rim.current, face.current);
+  };
+  useLayoutEffect(paint);
+  useLayoutEffect(() => vm.onFocusMove(paint), [vm]);
+  return <FocusMark rim={rim} face={face} />;
 }
 
-/** The focused block's face over the block, and the rim on its row's channel; both move by transforms. */
-const FocusMark = memo(function FocusMark(
-  props: BlockLook & { id: number; row: number; top: number; left: number; width: number; start: number },
-) {
+const FocusMark = memo(function FocusMark(props: {
+  rim: RefObject<HTMLDivElement | null>;
+  face: RefObject<HTMLDivElement | null>;
+}) {
   return (
     <>
       <div
+        ref={props.rim}
         class="guide-chanel-rim"
-        data-id={props.id}
-        data-row={props.row}
         style={{
           position: "absolute",
           left: `${BLOCK_INSET}px`,
@@ -190,22 +229,58 @@ const FocusMark = memo(function FocusMark(
           boxSizing: "border-box",
           borderRadius: "3px",
           ...quietRim(true),
-          transform: `translateY(${props.top}px)`,
           pointerEvents: "none",
           contain: "strict",
         }}
       />
-      <BlockView
-        {...props}
+      <div
+        ref={props.face}
         class="guide-block guide-focus"
-        style={{
-          left: 0,
-          width: `${props.width}px`,
-          transform: `translate(${props.left}px, ${props.top}px)`,
-          ...focusFill(true),
-          zIndex: 1,
-        }}
-      />
+        data-focused="true"
+        style={{ ...blockBox, left: 0, ...focusFill(true), zIndex: 1 }}
+      >
+        <div class="guide-focus-mark" style={{ ...markBar, display: "none" }} />
+        <div class="guide-block-title" style={titleStyle} />
+        <div class="guide-block-times" style={timesStyle} />
+      </div>
     </>
   );
 });
+
+function setData(element: HTMLElement, name: string, value: string | null): void {
+  if (value === null) element.removeAttribute(name);
+  else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function setText(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+function paintFocus(vm: GuideViewModel, rim: HTMLDivElement, face: HTMLDivElement): void {
+  const focused = vm.isMenuOpen ? null : vm.focused;
+  const display = focused ? "" : "none";
+  rim.style.display = display;
+  face.style.display = display;
+  if (!focused) return;
+  const { left, width } = blockSpan(focused, vm.windowStart);
+  const top = (vm.row - vm.topRow) * ROW_HEIGHT;
+  const look = lookOf(focused, focused.isPending, vm.now, focused.chanel.tvArchive);
+  const id = String(focused.chanel.id);
+  const row = String(vm.row);
+  setData(rim, "data-id", id);
+  setData(rim, "data-row", row);
+  rim.style.transform = `translateY(${top}px)`;
+  setData(face, "data-id", id);
+  setData(face, "data-row", row);
+  setData(face, "data-start", String(focused.start));
+  setData(face, "data-kind", look.kind);
+  setData(face, "data-on-air", look.onAir ? "true" : null);
+  face.style.width = `${width}px`;
+  face.style.transform = `translate(${CHANEL_COLUMN + left}px, ${top}px)`;
+  const [bar, title, times] = face.children as unknown as HTMLElement[];
+  bar.style.display = look.mark ? "" : "none";
+  if (look.mark) bar.style.background = look.mark;
+  setText(title, look.title);
+  times.style.display = look.times === null ? "none" : "";
+  setText(times, look.times ?? "");
+}

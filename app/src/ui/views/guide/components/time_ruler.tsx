@@ -1,8 +1,10 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { memo } from "../../../toolkit/memo.ts";
+import { useRedraw } from "../../../toolkit/use_view_model.ts";
 import { fontPx } from "../../../widgets/font.ts";
 import { dateText } from "../../home/components/home_bars.tsx";
 import { HALF_HOUR_MS } from "../guide_grid.ts";
-import { WINDOW_MS } from "../guide_viewmodel.ts";
+import { type GuideViewModel, WINDOW_MS } from "../guide_viewmodel.ts";
 import { CHANEL_COLUMN, hoursMinutes, LANE_WIDTH, PX_PER_MS } from "./guide_row.tsx";
 
 export const RULER_HEIGHT = 50;
@@ -72,3 +74,52 @@ export const NowLine = memo(function NowLine({
     />
   );
 });
+
+/**
+ * What follows the window: the ruler, the now line over the rows, and the screen's note of the
+ * window's start. A move of the window redraws these alone, not the screen.
+ */
+export function WindowMarks({
+  vm,
+  rulerTop,
+  height,
+  screen,
+}: {
+  vm: GuideViewModel;
+  rulerTop: number;
+  height: number;
+  screen: { current: HTMLElement | null };
+}) {
+  const redraw = useRedraw();
+  const drawn = useRef(vm.windowStart);
+  drawn.current = vm.windowStart;
+  useLayoutEffect(() => {
+    screen.current?.setAttribute("data-window-start", String(vm.windowStart));
+  });
+  useLayoutEffect(
+    () =>
+      vm.onFocusMove(() => {
+        if (vm.windowStart !== drawn.current) redraw();
+      }),
+    [vm],
+  );
+  return (
+    <>
+      <div style={{ position: "absolute", left: 0, top: `${rulerTop}px`, right: 0 }}>
+        <TimeRuler windowStart={vm.windowStart} />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: `${rulerTop}px`,
+          right: 0,
+          height: `${height}px`,
+          pointerEvents: "none",
+        }}
+      >
+        <NowLine windowStart={vm.windowStart} now={vm.now} height={height} />
+      </div>
+    </>
+  );
+}
