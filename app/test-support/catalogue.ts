@@ -69,8 +69,8 @@ export class FlakyDocuments extends MemoryDocuments implements ByteDocuments {
     return super.write(name, content);
   }
 
-  async writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void> {
-    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as Uint8Array<ArrayBuffer>[]);
+  async writeBytes(name: string, bytes: ArrayBuffer | readonly (Uint8Array | Blob)[]): Promise<void> {
+    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as (Uint8Array<ArrayBuffer> | Blob)[]);
     return this.write(name, await new Blob(parts).text());
   }
 

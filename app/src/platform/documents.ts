@@ -11,7 +11,7 @@ export interface DocumentsDirectory {
  * came in, and give it back as a stream of bytes (the browser's do).
  */
 export interface ByteDocuments extends DocumentsDirectory {
-  writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void>;
+  writeBytes(name: string, bytes: ArrayBuffer | readonly (Uint8Array | Blob)[]): Promise<void>;
   /** null when the file does not exist. */
   readStream(name: string): Promise<ReadableStream<Uint8Array> | null>;
 }

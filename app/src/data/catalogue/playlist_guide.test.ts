@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStore } from "../../../test-support/catalogue.ts";
 import {
   type GuideChanel,
+  GuideMatcher,
   type GuidePartReader,
   guideByteParts,
   readGuidePart,
@@ -83,6 +84,21 @@ describe("a playlist's XMLTV guide", () => {
     expect(of(4)?.titles[0]).toBe("C 1 <x>");
     expect(of(4)?.starts.at(-1)).toBe(hour(20));
     expect(of(5)?.titles).toEqual(["D"]);
+  });
+
+  it("puts a channel's programmes in start order, across parts, before filling the stops", () => {
+    const guide = (hours: number[]) =>
+      new TextEncoder().encode(
+        hours
+          .map((h) => `<programme start="${time(h)}" channel="a.id"><title>At ${h}</title></programme>`)
+          .join(""),
+      );
+    const matcher = new GuideMatcher([{ id: 1, guideId: "a.id", names: [] }], WINDOW);
+    matcher.part(readGuidePart(guide([9, 5]), "utf-8", WINDOW));
+    matcher.part(readGuidePart(guide([7, 6]), "utf-8", WINDOW));
+    const [only] = matcher.result().map(unpackProgrammes);
+    expect(only.titles).toEqual(["At 5", "At 6", "At 7", "At 9"]);
+    expect(only.stops).toEqual([hour(6), hour(7), hour(9), hour(10)]);
   });
 
   it("gives the same programmes read in parts by other readers, whatever the part size", async () => {

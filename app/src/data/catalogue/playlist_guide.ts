@@ -238,7 +238,11 @@ export class GuideMatcher {
         const p = Math.floor(refs[k] / PART_SPAN);
         from[k] = this.parts[p].starts[refs[k] - p * PART_SPAN];
       }
-      const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => from[a] - from[b]);
+      // Most guides list a channel's programmes in order already.
+      let sorted = true;
+      for (let k = 1; k < n && sorted; k++) sorted = from[k - 1] <= from[k];
+      const order = Array.from({ length: n }, (_, k) => k);
+      if (!sorted) order.sort((a, b) => from[a] - from[b]);
       const starts = new Float64Array(n);
       const stops = new Float64Array(n);
       const titleEnds = new Int32Array(n);
@@ -461,17 +465,29 @@ async function readGuideInParts(
   partBytes: number,
 ): Promise<boolean> {
   const state = { broken: false };
-  const inOrder = new PartsInOrder(readers, (part: GuidePart) => {
-    matcher.part(part);
-    if (part.skipped.count > 0) {
-      if (skipped.count === 0) skipped.first = part.skipped.first;
-      skipped.count += part.skipped.count;
-    }
-  });
+  // Two parts a reader: the next is there when it ends one.
+  const inOrder = new PartsInOrder(
+    readers,
+    (part: GuidePart) => {
+      matcher.part(part);
+      if (part.skipped.count > 0) {
+        if (skipped.count === 0) skipped.first = part.skipped.first;
+        skipped.count += part.skipped.count;
+      }
+    },
+    2,
+  );
   for await (const bytes of guideByteParts(plain, partBytes, state)) {
+    const size = bytes.byteLength;
     await inOrder.add(
       (reader) => reader(bytes, encoding, window),
-      () => readGuidePart(bytes, encoding, window),
+      (error) => {
+        // A reader may have taken the bytes along (moved to another worker) and given them back.
+        const back = (error as { bytes?: Uint8Array } | null)?.bytes ?? bytes;
+        if (back.byteLength < size)
+          console.log("guide: a part of the guide was lost with the worker reading it");
+        return readGuidePart(back, encoding, window);
+      },
     );
   }
   await inOrder.end();
@@ -535,10 +551,13 @@ export async function readPlaylistGuides(
   let left = chanels;
   for (const url of urls) {
     if (left.length === 0) break;
+    // The request goes out first: the matcher's tables are made while the guide's server answers.
+    const sent = platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
+    sent.catch(() => {});
     const matcher = new GuideMatcher(left, window);
     let skipped: Skipped;
     try {
-      const response = await platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
+      const response = await sent;
       if (response.status < 200 || response.status >= 300) {
         await response
           .stream()

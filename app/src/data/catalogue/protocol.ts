@@ -59,7 +59,8 @@ export interface WorkerPartHelper {
 export type PartRequest =
   | { type: "guide"; bytes: Uint8Array; encoding: string; window: GuideWindow }
   | { type: "playlist"; request: PlaylistPartRequest };
-export type PartReply = { part: GuidePart | PlaylistPart } | { failed: string };
+/** A guide part's bytes are moved to the helper, and moved back when it fails on them. */
+export type PartReply = { part: GuidePart | PlaylistPart } | { failed: string; bytes?: Uint8Array };
 
 export type WorkerRequest = WorkerLoadRequest | WorkerPlaylistRequest | WorkerGuideRequest;
 

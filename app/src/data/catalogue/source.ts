@@ -25,7 +25,7 @@ import {
   type SkippedCounts,
   skippedLine,
 } from "./build.ts";
-import { writeCacheFile } from "./cache_file.ts";
+import { ReceivedBytes, writeCacheFile } from "./cache_file.ts";
 import {
   type CatalogueSource,
   type DownloadedList,
@@ -212,13 +212,13 @@ async function downloadList(
   // One branch keeps the bytes as they come and writes the cache file as soon as the last has come, while
   // the other is still being read: a large list's write need not wait for the reading to end.
   const [toKeep, toRead] = answer.body.tee();
-  const parts: Uint8Array[] = [];
+  const parts = new ReceivedBytes();
   const keeper = toKeep.getReader();
   const received = (async () => {
     for (;;) {
       const next = await keeper.read();
       if (next.done) return true;
-      parts.push(next.value);
+      parts.add(next.value);
     }
   })().catch(() => false);
   const reader = toRead.getReader();
@@ -238,10 +238,10 @@ async function downloadList(
   }
   let readWhole: (whole: boolean) => void = () => {};
   const read = new Promise<boolean>((resolve) => (readWhole = resolve));
-  const written = received.then((whole) => (whole ? writeCacheFile(kind, cacheFile, parts) : false));
+  const written = received.then((whole) => (whole ? writeCacheFile(kind, cacheFile, parts.parts()) : false));
   // Kept only when it was read whole as a list too: a list that turns out malformed is no cache.
   const saved = Promise.all([written, read]).then(async ([wrote, whole]) => {
-    parts.length = 0;
+    parts.clear();
     if (wrote && !whole) await dropCachedList(kind, cacheFile);
     return wrote && whole;
   });

@@ -239,42 +239,57 @@ function readParts(port: MessagePort): void {
         reply = { part };
       }
     } catch (error) {
-      reply = { failed: error instanceof Error ? error.message : String(error) };
+      const failed = error instanceof Error ? error.message : String(error);
+      if (request.type === "guide") {
+        reply = { failed, bytes: request.bytes };
+        buffers = [request.bytes.buffer as ArrayBuffer];
+      } else reply = { failed };
     }
     port.postMessage(reply, buffers);
   };
 }
 
+/** A part a helper could not read, with its bytes when they came back. */
+class PartFailed extends Error {
+  constructor(
+    message: string,
+    readonly bytes?: Uint8Array,
+  ) {
+    super(message);
+  }
+}
+
 /**
- * The reading side of a helper's port: one part at a time. The bytes are copied, not moved, so that a part
- * the helper fails on (or the helper itself stopped) can still be read here.
+ * The reading side of a helper's port: parts are answered in the order they were sent. A playlist's bytes
+ * are copied, so that a part the helper fails on (or the helper itself stopped) can still be read here; a
+ * guide's are moved (a guide is large) and come back with a failure.
  */
 function partReader(port: MessagePort): {
   read(request: PartRequest): Promise<GuidePart | PlaylistPart>;
   lose(): void;
   close(): void;
 } {
-  let answer: ((reply: PartReply) => void) | null = null;
+  const answers: ((reply: PartReply) => void)[] = [];
   let lost = false;
-  const give = (reply: PartReply) => {
-    const a = answer;
-    answer = null;
-    a?.(reply);
-  };
-  port.onmessage = (event: MessageEvent<PartReply>) => give(event.data);
+  port.onmessage = (event: MessageEvent<PartReply>) => answers.shift()?.(event.data);
   return {
     read: (request) =>
       new Promise((resolve, reject) => {
         if (lost) {
-          reject(new Error("the helper stopped"));
+          reject(new PartFailed("the helper stopped"));
           return;
         }
-        answer = (reply) => ("part" in reply ? resolve(reply.part) : reject(new Error(reply.failed)));
-        port.postMessage(request);
+        answers.push((reply) =>
+          "part" in reply ? resolve(reply.part) : reject(new PartFailed(reply.failed, reply.bytes)),
+        );
+        const bytes = request.type === "guide" ? request.bytes : null;
+        const whole =
+          bytes !== null && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        port.postMessage(request, whole ? [bytes.buffer as ArrayBuffer] : []);
       }),
     lose() {
       lost = true;
-      give({ failed: "the helper stopped" });
+      for (const answer of answers.splice(0)) answer({ failed: "the helper stopped" });
     },
     close: () => port.close(),
   };

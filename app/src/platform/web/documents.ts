@@ -35,8 +35,8 @@ export class IndexedDbDocuments implements ByteDocuments {
    * 10 ms per MB), of bytes it is a copy. The Blob is made before this returns, so the caller may
    * drop the bytes at once.
    */
-  async writeBytes(name: string, bytes: ArrayBuffer | readonly Uint8Array[]): Promise<void> {
-    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as Uint8Array<ArrayBuffer>[]);
+  async writeBytes(name: string, bytes: ArrayBuffer | readonly (Uint8Array | Blob)[]): Promise<void> {
+    const parts = bytes instanceof ArrayBuffer ? [bytes] : (bytes as (Uint8Array<ArrayBuffer> | Blob)[]);
     await set(name, new Blob(parts, { type: TYPE }), this.db());
   }
 
