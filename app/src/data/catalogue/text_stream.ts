@@ -102,18 +102,18 @@ export async function* textChunks(
 }
 
 /**
- * The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received);
+ * The stream as it is, with each chunk also handed to `kept` (for a cache file of the bytes as received);
  * `ended` is told once the last one came.
  */
 export function teeBytes(
   stream: ReadableStream<Uint8Array>,
-  parts: Uint8Array[],
+  kept: { add(chunk: Uint8Array): void },
   ended: () => void = () => {},
 ): ReadableStream<Uint8Array> {
   return stream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
-        parts.push(chunk);
+        kept.add(chunk);
         controller.enqueue(chunk);
       },
       flush: ended,
@@ -212,24 +212,35 @@ export async function* byteParts(
 
 /**
  * Parts read by a few readers at once (one part each at a time, so only a few are in memory), handed on
- * in the order they were given, each as soon as those before it were.
+ * in the order they were given, each as soon as those before it were. With `ahead`, the readers go on
+ * while parts are handed on (a taker that waits, such as a page that builds records, holds back no
+ * reader), up to that many parts read and not handed on yet.
  */
 export class PartsInOrder<Reader, Part> {
   private readonly free: Reader[];
   private readonly waiting: ((reader: Reader) => void)[] = [];
   private readonly taken: { part: Part | null; read: Promise<void> }[] = [];
+  private readonly room: (() => void)[] = [];
+  private draining: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
 
   /** `perReader`: parts given to each reader at once, so that one is ready when it ends the last. */
   constructor(
     readers: readonly Reader[],
     private readonly give: (part: Part) => void | Promise<void>,
     perReader = 1,
+    private readonly ahead = 0,
   ) {
     this.free = Array.from({ length: perReader }, () => readers).flat();
   }
 
   /** Waits for a free reader and gives it the next part; `here` reads it when the reader fails. */
   async add(read: (reader: Reader) => Promise<Part>, here: (error: unknown) => Part): Promise<void> {
+    if (this.ahead > 0) {
+      while (this.taken.length >= this.ahead && !this.failure)
+        await new Promise<void>((resolve) => this.room.push(resolve));
+      if (this.failure) throw this.failure.error;
+    }
     const reader = this.free.pop() ?? (await new Promise<Reader>((resolve) => this.waiting.push(resolve)));
     const slot: { part: Part | null; read: Promise<void> } = { part: null, read: Promise.resolve() };
     slot.read = read(reader)
@@ -239,16 +250,46 @@ export class PartsInOrder<Reader, Part> {
         const next = this.waiting.shift();
         if (next) next(reader);
         else this.free.push(reader);
+        if (this.ahead > 0) this.drain();
       });
     this.taken.push(slot);
-    while (this.taken[0]?.part) await this.give(this.taken.shift()!.part!);
+    if (this.ahead === 0) while (this.nextReady()) await this.give(this.taken.shift()!.part as Part);
+  }
+
+  private nextReady(): boolean {
+    return this.taken.length > 0 && this.taken[0].part !== null;
+  }
+
+  /** Hands on, in the background, the parts read that are next in order. */
+  private drain(): void {
+    if (this.draining || this.failure) return;
+    this.draining = (async () => {
+      while (this.nextReady()) {
+        await this.give(this.taken.shift()!.part as Part);
+        for (const wake of this.room.splice(0)) wake();
+      }
+    })()
+      .catch((error: unknown) => {
+        this.failure = { error };
+        for (const wake of this.room.splice(0)) wake();
+      })
+      .finally(() => {
+        this.draining = null;
+        if (this.nextReady()) this.drain();
+      });
   }
 
   /** Hands on the parts still being read. */
   async end(): Promise<void> {
+    if (this.ahead > 0) {
+      await Promise.all(this.taken.map((slot) => slot.read));
+      while (this.draining) await this.draining;
+      if (this.failure) throw this.failure.error;
+      return;
+    }
     for (const slot of this.taken.splice(0)) {
       await slot.read;
-      await this.give(slot.part!);
+      await this.give(slot.part as Part);
     }
   }
 }
