@@ -454,7 +454,9 @@ async function readIntoParts(
   };
   // The helpers read on while the page builds the records of the parts before (a few parts ahead).
   const inOrder = new PartsInOrder(reading.readers, give, 1, reading.readers.length * 3);
-  const parts = byteParts(await plainBytes(body), reading.partBytes ?? PLAYLIST_PART_BYTES, extinfAt, state);
+  const partBytes = reading.partBytes ?? PLAYLIST_PART_BYTES;
+  // A small first part: the first records go out while the first megabyte is still being read.
+  const parts = byteParts(await plainBytes(body), partBytes, extinfAt, state, Math.min(partBytes, 1 << 18));
   for await (const bytes of parts) {
     if (state.broken) throw new SourceFailed(state.failure);
     const first = header === null;

@@ -169,10 +169,13 @@ export async function* byteParts(
   size: number,
   cutAt: (bytes: Uint8Array, from: number) => number,
   state: { broken: boolean; failure?: unknown },
+  /** The first part's size: a smaller one starts the reading sooner. */
+  firstSize = size,
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
   const held: Uint8Array[] = [];
   let heldBytes = 0;
+  let limit = firstSize;
   /** Where the search for a cut goes on in what is held (what came before it had none). */
   let searched = 0;
   try {
@@ -189,9 +192,9 @@ export async function* byteParts(
       held.push(next.value);
       heldBytes += next.value.byteLength;
       // A chunk that came large may hold several parts.
-      while (heldBytes > size) {
-        // Only the bytes past `size` are searched, and only they are joined for it.
-        const from = Math.max(size, searched);
+      while (heldBytes > limit) {
+        // Only the bytes past the part's size are searched, and only they are joined for it.
+        const from = Math.max(limit, searched);
         const found = cutAt(tailOf(held, from), 0);
         if (found < 0) {
           // A mark that began in the last bytes is found once the next ones come.
@@ -202,6 +205,7 @@ export async function* byteParts(
         yield takeFrom(held, cut);
         heldBytes -= cut;
         searched = 0;
+        limit = size;
       }
     }
   } finally {
