@@ -186,6 +186,16 @@ describe("guides", () => {
     expect(new Set(asked).size).toBe(asked.length);
   });
 
+  it("are not asked for rows the view still shows after the rows drawn have left them", async () => {
+    const { vm } = await guide(many(100));
+    drawRows(vm, new Set());
+    // Twenty rows down before a rest, and the view has not redrawn its rows yet: what it shows lies above
+    // the rows drawn.
+    remote.times(20, "Down");
+    await remote.settle(REST_MS);
+    expect(asked).toEqual([1000 + vm.row]);
+  });
+
   it("wait while the focus moves along the time too: the preview follows only once it rests", async () => {
     const { vm } = await guide(many(12));
     drawRows(vm, new Set());

@@ -394,7 +394,12 @@ export class GuideViewModel extends ViewModel {
     // The focused row's guide is the one on screen in the band: it goes first, not behind the rows.
     const focused = this.chanels[this.row];
     if (focused) this.requestGuide(focused, "preview");
-    for (const chanel of this.shownRows.keys()) {
+    // Rows the view still shows but the rows drawn have left (the view redraws its margins a moment
+    // after a move) ask for nothing.
+    const { first, end } = this.drawnRows;
+    for (let index = first; index < end; index++) {
+      const chanel = this.chanels[index];
+      if (!this.shownRows.has(chanel)) continue;
       this.requestGuide(chanel);
       this.logosShown.add(chanel);
     }
