@@ -3,14 +3,14 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStore } from "../../../test-support/catalogue.ts";
+import { type GuideChanel, unpackProgrammes } from "./guide_programmes.ts";
 import {
-  type GuideChanel,
   GuideMatcher,
   type GuidePartReader,
   guideByteParts,
   readGuidePart,
   readPlaylistGuides as readPacked,
-  unpackProgrammes,
+  warmUpGuidePart,
 } from "./playlist_guide.ts";
 
 const readPlaylistGuides = async (...args: Parameters<typeof readPacked>) =>
@@ -201,4 +201,8 @@ describe("a guide cut into parts", () => {
         expect(new TextEncoder().encode(part).length).toBeGreaterThan(1000);
     },
   );
+});
+
+it("the made-up guide a waiting worker warms up on gives every programme, as a real part would", () => {
+  expect(warmUpGuidePart()).toBe(2000);
 });

@@ -9,9 +9,10 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
+import type { PackedChanels, PackedProgrammes } from "./guide_programmes.ts";
 import type { PlaylistChunk } from "./playlist_chunks.ts";
 import type { PlaylistPart, PlaylistPartRequest } from "./playlist_file.ts";
-import type { GuideChanel, GuidePart, GuideWindow, PackedProgrammes } from "./playlist_guide.ts";
+import type { GuidePart, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -43,7 +44,7 @@ export interface WorkerPlaylistRequest extends HostAccess {
 export interface WorkerGuideRequest extends HostAccess {
   type: "guide";
   urls: string[];
-  chanels: GuideChanel[];
+  chanels: PackedChanels;
   window: GuideWindow;
   /** Ports to helper workers that read parts of the guide (see WorkerPartHelper). */
   helpers?: MessagePort[];

@@ -7,6 +7,7 @@ import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
 import type { KindLists } from "./catalogue_source.ts";
+import { unpackChanels } from "./guide_programmes.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
 import {
   firstCategories,
@@ -16,7 +17,13 @@ import {
   readPlaylistKinds,
   readPlaylistPart,
 } from "./playlist_file.ts";
-import { type GuidePart, guidePartBuffers, readGuidePart, readPlaylistGuides } from "./playlist_guide.ts";
+import {
+  type GuidePart,
+  guidePartBuffers,
+  readGuidePart,
+  readPlaylistGuides,
+  warmUpGuidePart,
+} from "./playlist_guide.ts";
 import { warmUpPlaylistPart } from "./playlist_part.ts";
 import {
   CHUNKS_IN_FLIGHT,
@@ -95,7 +102,7 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       try {
         programmes = await readPlaylistGuides(
           request.urls,
-          request.chanels,
+          unpackChanels(request.chanels),
           request.window,
           request.receiveTimeoutMs,
           {
@@ -181,11 +188,18 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   // Until the first message the worker warms its code up, a kind per task: a load that comes meanwhile
   // waits for one kind's at most.
   let waiting = true;
-  const cold: (CatalogueKind | "playlist")[] = ["movies", "tvShows", "chanels", "playlist"];
+  const cold: (CatalogueKind | "playlist" | "guide")[] = [
+    "movies",
+    "tvShows",
+    "chanels",
+    "playlist",
+    "guide",
+  ];
   const warmNext = () => {
     const kind = cold.shift();
     if (!waiting || !kind) return;
     if (kind === "playlist") warmUpPlaylistPart();
+    else if (kind === "guide") warmUpGuidePart();
     else warmUp(kind);
     setTimeout(warmNext, 0);
   };
@@ -219,8 +233,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-// Packed: a message of a few hundred channels is a few typed arrays and strings each.
-const GUIDE_BATCH = 200;
+// A few dozen channels a message: each is three typed arrays and a string of all its titles.
+const GUIDE_BATCH = 40;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
 function readParts(port: MessagePort): void {

@@ -3,9 +3,9 @@
 
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
+import { type GuideChanel, type PackedProgrammes, packChanels } from "./guide_programmes.ts";
 import { materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
-import type { PackedProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
   WorkerLoadRequest,
@@ -113,11 +113,14 @@ export interface WorkerSourceOptions extends CatalogueOptions {
  */
 const IDLE_WORKERS = 3;
 
+const CORES = typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4;
 /** Workers that read parts of a guide or a list beside its own: a TV box has four cores or so, the page needs one. */
-const PART_HELPERS = Math.max(
-  1,
-  Math.min(4, (typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4) - 1),
-);
+const PART_HELPERS = Math.max(1, Math.min(4, CORES - 1));
+/**
+ * A guide's helpers: its reading is the parser's work on every byte (a 100 MB guide is seconds of it),
+ * which spreads over every core the device has but the page's.
+ */
+const GUIDE_HELPERS = Math.max(1, Math.min(8, CORES - 1));
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
@@ -165,14 +168,17 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     },
 
     loadGuide(urls, chanels, window) {
-      return runGuide({
-        type: "guide",
-        token: options.token,
-        hostBase: location.origin,
-        urls,
+      return runGuide(
+        {
+          type: "guide",
+          token: options.token,
+          hostBase: location.origin,
+          urls,
+          chanels: packChanels(chanels),
+          window,
+        },
         chanels,
-        window,
-      });
+      );
     },
 
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
@@ -203,10 +209,10 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
    * own: a 100 MB guide or a list of 100,000 entries reads in parts at once. None where workers cannot be
    * made (the worker reads alone).
    */
-  function partHelpers(worker: Worker): { workers: Worker[]; ports: MessagePort[] } {
+  function partHelpers(worker: Worker, count: number): { workers: Worker[]; ports: MessagePort[] } {
     const workers: Worker[] = [];
     const ports: MessagePort[] = [];
-    for (let i = 0; i < PART_HELPERS; i++) {
+    for (let i = 0; i < count; i++) {
       let helper: Worker;
       try {
         // Idle workers first: their code is loaded already.
@@ -228,15 +234,15 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
   }
 
   /** A guide request on a worker of its own (an idle one: its code is loaded), let go when it is read. */
-  function runGuide(request: WorkerGuideRequest): Promise<PackedProgrammes[]> {
+  function runGuide(request: WorkerGuideRequest, chanels: GuideChanel[]): Promise<PackedProgrammes[]> {
     let worker: Worker;
     try {
       worker = idle.pop() ?? createWorker();
     } catch (error) {
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
-      return inThread.loadGuide(request.urls, request.chanels, request.window);
+      return inThread.loadGuide(request.urls, chanels, request.window);
     }
-    const helpers = partHelpers(worker);
+    const helpers = partHelpers(worker, GUIDE_HELPERS);
     const found: PackedProgrammes[] = [];
     let answered = false;
     return new Promise<PackedProgrammes[]>((resolve, reject) => {
@@ -250,12 +256,18 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
         if (!answered) {
-          inThread.loadGuide(request.urls, request.chanels, request.window).then(resolve, reject);
+          inThread.loadGuide(request.urls, chanels, request.window).then(resolve, reject);
           return;
         }
         reject(new WorkerLost(event.message || "the guide worker stopped"));
       };
-      worker.postMessage({ ...request, helpers: helpers.ports }, helpers.ports);
+      const packed = request.chanels;
+      worker.postMessage({ ...request, helpers: helpers.ports }, [
+        ...helpers.ports,
+        packed.ids.buffer,
+        packed.counts.buffer,
+        packed.ends.buffer,
+      ]);
     }).finally(() => {
       worker.terminate();
       for (const helper of helpers.workers) helper.terminate();
@@ -369,7 +381,8 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       failAll(new WorkerLost(event.message || "the catalogue worker stopped"));
     };
     // A playlist reads in parts on helpers of its own, let go with the worker.
-    const helpers = request.type === "playlist" ? partHelpers(worker) : { workers: [], ports: [] };
+    const helpers =
+      request.type === "playlist" ? partHelpers(worker, PART_HELPERS) : { workers: [], ports: [] };
     worker.postMessage(
       helpers.ports.length > 0 ? { ...request, helpers: helpers.ports } : request,
       helpers.ports,
