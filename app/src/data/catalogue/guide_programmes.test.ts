@@ -1,18 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { packChanels, unpackChanels, unpackProgrammes } from "./guide_programmes.ts";
+import { unpackProgrammes } from "./guide_programmes.ts";
 
-describe("what crosses to and from the guide's worker", () => {
-  it("gives the channels back as they were sent, names of any kind and number", () => {
-    const chanels = [
-      { id: 1, guideId: "bbc1.uk", names: ["BBC One", "BBC 1 HD"] },
-      { id: 2, guideId: null, names: [] },
-      { id: 4_503_599_627_370_495, guideId: null, names: ["Ünïcödé 📺", ""] },
-      { id: 3, guideId: "only.id", names: ["x"] },
-    ];
-    expect(unpackChanels(packChanels(chanels))).toEqual(chanels);
-    expect(unpackChanels(packChanels([]))).toEqual([]);
-  });
-
+describe("a channel's programmes as kept", () => {
   it("splits a channel's titles at their ends", () => {
     const packed = {
       id: 7,

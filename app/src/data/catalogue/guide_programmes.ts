@@ -9,57 +9,6 @@ export interface GuideChanel {
   names: string[];
 }
 
-/**
- * The playlist's channels as they cross to the guide's worker: tens of thousands of small objects cost
- * the page a long task to send, one string and two arrays do not. A channel's guide id and names are
- * its run of `texts`, split at its place in `ends`; `counts` says how many names it has (after its id,
- * "" when it has none).
- */
-export interface PackedChanels {
-  ids: Float64Array<ArrayBuffer>;
-  counts: Int32Array<ArrayBuffer>;
-  texts: string;
-  ends: Int32Array<ArrayBuffer>;
-}
-
-export function packChanels(chanels: readonly GuideChanel[]): PackedChanels {
-  const ids = new Float64Array(chanels.length);
-  const counts = new Int32Array(chanels.length);
-  const texts: string[] = [];
-  const ends: number[] = [];
-  let length = 0;
-  const add = (text: string) => {
-    texts.push(text);
-    length += text.length;
-    ends.push(length);
-  };
-  chanels.forEach((c, i) => {
-    ids[i] = c.id;
-    counts[i] = c.names.length;
-    add(c.guideId ?? "");
-    for (const name of c.names) add(name);
-  });
-  return { ids, counts, texts: texts.join(""), ends: Int32Array.from(ends) };
-}
-
-export function unpackChanels(packed: PackedChanels): GuideChanel[] {
-  const out: GuideChanel[] = [];
-  let at = 0;
-  let k = 0;
-  const next = () => {
-    const text = packed.texts.slice(at, packed.ends[k]);
-    at = packed.ends[k++];
-    return text;
-  };
-  for (let i = 0; i < packed.ids.length; i++) {
-    const guideId = next();
-    const names: string[] = [];
-    for (let n = 0; n < packed.counts[i]; n++) names.push(next());
-    out.push({ id: packed.ids[i], guideId: guideId === "" ? null : guideId, names });
-  }
-  return out;
-}
-
 /** One channel's programmes, in start order: times in ms since 1970. */
 export interface ChanelProgrammes {
   id: number;

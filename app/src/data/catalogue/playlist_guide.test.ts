@@ -101,6 +101,14 @@ describe("a playlist's XMLTV guide", () => {
     expect(only.stops).toEqual([hour(6), hour(7), hour(9), hour(10)]);
   });
 
+  it("reads a guide whose channels are still coming when it is asked for", async () => {
+    let give: (chanels: GuideChanel[]) => void = () => {};
+    const later = new Promise<GuideChanel[]>((resolve) => (give = resolve));
+    const reading = readPacked([`${base}/plain.xml`], later, WINDOW, 10_000);
+    setTimeout(() => give(CHANELS), 20);
+    expect((await reading).map(unpackProgrammes)).toEqual(await read("/plain.xml"));
+  });
+
   it("gives the same programmes read in parts by other readers, whatever the part size", async () => {
     for (const path of ["/plain.xml", "/guide.xml.gz", "/cut.xml.gz"]) {
       const whole = await read(path);

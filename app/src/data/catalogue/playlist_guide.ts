@@ -537,18 +537,24 @@ async function readOneGuide(
  */
 export async function readPlaylistGuides(
   urls: readonly string[],
-  chanels: readonly GuideChanel[],
+  chanels: readonly GuideChanel[] | Promise<readonly GuideChanel[]>,
   window: GuideWindow,
   receiveTimeoutMs: number = GUIDE_TIMEOUT_MS,
   reading?: GuideReading,
 ): Promise<PackedProgrammes[]> {
   const found = new Map<number, PackedProgrammes>();
-  let left = chanels;
+  // The channels may still be arriving: the first guide is asked for meanwhile.
+  let left: readonly GuideChanel[] | null = Array.isArray(chanels) && chanels.length === 0 ? chanels : null;
   for (const url of urls) {
-    if (left.length === 0) break;
+    if (left?.length === 0) break;
     // The request goes out first: the matcher's tables are made while the guide's server answers.
     const sent = platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
     sent.catch(() => {});
+    left ??= await chanels;
+    if (left.length === 0) {
+      sent.then((response) => response.stream().cancel()).catch(() => {});
+      break;
+    }
     const matcher = new GuideMatcher(left, window);
     let skipped: Skipped;
     try {

@@ -7,7 +7,7 @@ import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
 import type { KindLists } from "./catalogue_source.ts";
-import { unpackChanels } from "./guide_programmes.ts";
+import type { GuideChanel } from "./guide_programmes.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
 import {
   firstCategories,
@@ -29,6 +29,7 @@ import {
   CHUNKS_IN_FLIGHT,
   type PartReply,
   type PartRequest,
+  type WorkerGuideChanels,
   type WorkerPartHelper,
   type WorkerPlaylistRequest,
   type WorkerReply,
@@ -54,6 +55,8 @@ export interface WorkerPlatform {
 export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform): void {
   let credit = CHUNKS_IN_FLIGHT;
   let wake: (() => void) | null = null;
+  /** Given the rest of a guide request's channels as they come. */
+  let moreChanels: ((chanels: GuideChanel[], last: boolean) => void) | null = null;
   /** Told which guide helper the page saw stop, while a guide is read. */
   let lostHelpers: ((index: number) => void) | null = null;
 
@@ -96,13 +99,24 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       documents: pieces.documents,
     } as unknown as Platform);
     if (request.type === "guide") {
+      const all = request.chanels;
+      const chanels = request.more
+        ? new Promise<GuideChanel[]>((resolve) => {
+            moreChanels = (slice, last) => {
+              for (const c of slice) all.push(c);
+              if (!last) return;
+              moreChanels = null;
+              resolve(all);
+            };
+          })
+        : all;
       const helpers = (request.helpers ?? []).map(partReader);
       lostHelpers = (index) => helpers[index]?.lose();
       let programmes: Awaited<ReturnType<typeof readPlaylistGuides>>;
       try {
         programmes = await readPlaylistGuides(
           request.urls,
-          unpackChanels(request.chanels),
+          chanels,
           request.window,
           request.receiveTimeoutMs,
           {
@@ -210,8 +224,13 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     const message = event.data as
       | WorkerRequest
       | WorkerPartHelper
+      | WorkerGuideChanels
       | { type: "partHelperLost"; index: number }
       | { type: "ack" };
+    if (message.type === "moreChanels") {
+      moreChanels?.(message.chanels, message.last);
+      return;
+    }
     if (message.type === "partHelper") {
       readParts(message.port);
       return;
