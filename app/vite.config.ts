@@ -1,12 +1,13 @@
 import { join } from "node:path";
 import { defineConfig } from "vite";
 import { compressAssets } from "./vite_compress.ts";
+import { preloadFirstScreen } from "./vite_first_screen.ts";
 
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [compressAssets()],
+  plugins: [preloadFirstScreen(), compressAssets()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

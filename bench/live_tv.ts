@@ -33,15 +33,19 @@ const GOAL_FRAMES = 1;
 /** Zap time may be this many times the first-frame time of the same stream. */
 const ZAP_LIMIT = 1.3;
 
-// Every channel row that comes into the document, by channel id.
+// Every channel row that comes into the document, by channel id: a new element, or one the list
+// handed from another channel (a changed data-id).
 const WATCH_ROWS = `window.__rowsDrawn = new Set();
 new MutationObserver((records) => {
-  for (const record of records)
+  for (const record of records) {
+    if (record.type === "attributes" && record.target.classList.contains("chanel-row"))
+      window.__rowsDrawn.add(record.target.dataset.id);
     for (const node of record.addedNodes)
       if (node instanceof HTMLElement)
         for (const row of [node, ...node.querySelectorAll(".chanel-row")])
           if (row.classList?.contains("chanel-row")) window.__rowsDrawn.add(row.dataset.id);
-}).observe(document.body, { childList: true, subtree: true });`;
+  }
+}).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-id"] });`;
 
 // From a key-down to the first "playing" of a video element made after it.
 const WATCH_ZAP = `window.__zaps = [];

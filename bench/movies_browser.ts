@@ -22,11 +22,12 @@ const PRESSES = Number(values.presses);
 const CARDS = Number(values.cards);
 const GOAL_FRAMES = 1;
 
-// Every card id that was ever in the page.
+// Every card id that was ever in the page. Lists hand a card's elements to the next card, so a card
+// comes as a changed data-id as often as as a new element.
 const RECORD_CARDS = `window.__drawn = new Set();
 const note = () => document.querySelectorAll(".my-movie[data-id]").forEach((card) => window.__drawn.add(card.dataset.id));
 note();
-new MutationObserver(note).observe(document.body, { subtree: true, childList: true });`;
+new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-id"] });`;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -79,11 +79,17 @@ async function pixel(page: Page, x: number, y: number): Promise<[number, number,
 }
 
 describe("the player in Chromium", () => {
-  it("plays the live MPEG-TS channel with mpegts.js and reports positions", async () => {
+  it("plays the live MPEG-TS channel with mpegts.js in its worker and reports positions", async () => {
     const page = await open();
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    await page.evaluate(() => window.zp.native.preloadEngines());
+    const before = workers.length;
     await setup(page, stack.media.live);
     await waitPlaying(page);
     expect(await page.evaluate(() => window.zp.native.engineName)).toBe("mpegts.js");
+    // mpegts.js makes its demuxing worker from a blob: of its own modules.
+    expect(workers.slice(before).filter((url) => url.startsWith("blob:"))).toHaveLength(1);
     await page.waitForFunction(() => window.zp.calls("native", "getCurrentPlayerPosition").length >= 3);
 
     const reported = await positions(page);

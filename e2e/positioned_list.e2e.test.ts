@@ -152,6 +152,67 @@ describe("PositionedList in Chromium", () => {
     expect(await listState(page, "rows", 25_000)).toMatchObject({ offset: 0 });
     await page.close();
   });
+
+  it("moves the focus and the track in a key's own frame without adding, removing or redrawing other rows", async () => {
+    const page = await open();
+    // Per key: what changed in the rows list between the key-down and its frame, and every row element
+    // the list ever held.
+    await page.evaluate(() => {
+      const rows = document.querySelector(".rows")!;
+      const w = window as unknown as { __perKey: { added: number; removed: number; changed: string[] }[] };
+      w.__perKey = [];
+      const seen = new Set<Element>(rows.querySelectorAll(".zp-list-item"));
+      (window as unknown as { __seen: Set<Element> }).__seen = seen;
+      const observer = new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) if (node instanceof Element) seen.add(node);
+      });
+      observer.observe(rows, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.addEventListener(
+        "keydown",
+        () => {
+          observer.takeRecords();
+          requestAnimationFrame(() => {
+            const records = observer.takeRecords();
+            const changed = new Set<string>();
+            let added = 0;
+            let removed = 0;
+            for (const record of records) {
+              added += record.addedNodes.length;
+              removed += record.removedNodes.length;
+              const target = record.target instanceof Element ? record.target : record.target.parentElement;
+              const row = target?.closest("[data-index]") ?? target?.querySelector("[data-index]");
+              changed.add(row ? (row.getAttribute("data-index") ?? "") : (target?.className ?? ""));
+            }
+            w.__perKey.push({ added, removed, changed: [...changed].sort() });
+          });
+        },
+        true,
+      );
+    });
+    await press(page, "ArrowDown", 20);
+    await page.waitForTimeout(300);
+    const perKey = (await page.evaluate(() => (window as unknown as { __perKey: unknown }).__perKey)) as {
+      added: number;
+      removed: number;
+      changed: string[];
+    }[];
+    expect(perKey).toHaveLength(20);
+    // The margin below the rows is drawn between keys, so a key only moves the track and the two marks.
+    perKey.forEach((key, i) => {
+      expect(key, `key ${i + 1}`).toMatchObject({ added: 0, removed: 0 });
+      expect(
+        key.changed.filter(
+          (what) => what !== "zp-list-track" && what !== String(i) && what !== String(i + 1),
+        ),
+        `key ${i + 1}`,
+      ).toEqual([]);
+    });
+    // Rows that scroll out give their elements to the rows that come in.
+    const elements = await page.evaluate(() => (window as unknown as { __seen: Set<Element> }).__seen.size);
+    expect(elements).toBeLessThan((await listState(page, "rows", 20)).nodes + 6);
+    await page.close();
+  });
 });
 
 describe("the shell in Chromium", () => {

@@ -36,9 +36,23 @@ function beginStartup(): void {
   });
 }
 
+/**
+ * How long a start may take before it shows its progress: most starts are done by then, and their
+ * first frame is the first screen's, not a progress view's that holds back the start's own work.
+ */
+const PROGRESS_AFTER_MS = 500;
+
 function Main() {
   const [status, setStatus] = useState<StartupStatus>(startupStatus);
   const [isoCode, setIsoCode] = useState(Languages.intsance.isoCode);
+  const [progressShown, setProgressShown] = useState(false);
+
+  const running = status.kind === "running";
+  useEffect(() => {
+    if (!running || progressShown) return;
+    const timer = setTimeout(() => setProgressShown(true), PROGRESS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [running, progressShown]);
 
   useEffect(() => {
     onStartupStatus = (next) => {
@@ -69,7 +83,7 @@ function Main() {
   }
   if (status.kind === "waiting")
     return <StartupErrorView status={status} retryNow={() => startupRun?.retryNow()} />;
-  return <StartupProgressView />;
+  return progressShown ? <StartupProgressView /> : null;
 }
 
 let nativePlayer: NativePlayerDoor | null = null;

@@ -39,6 +39,8 @@ class ListsViewModel extends ViewModel {
       (event) => this.onKey(event),
       () => this.onBack(),
     );
+    this.rows.focus(this.row);
+    this.cards.focus(this.card);
   }
 
   onReady(): void {
@@ -66,6 +68,8 @@ class ListsViewModel extends ViewModel {
         if (event.label === "1") this.open("/movie_player");
         break;
     }
+    this.rows.focus(this.row);
+    this.cards.focus(this.card);
     this.notify();
   }
 
@@ -119,7 +123,8 @@ declare global {
   }
 }
 
-// Items redraw only when their own props change, as the screens' rows and cards do.
+// Items redraw only when their own props change, as the screens' rows and cards do; the focus comes
+// from the list's controller, so a key redraws two of them.
 const Row = memo(function Row({ index, focused }: { index: number; focused: boolean }) {
   return (
     <div
@@ -190,7 +195,8 @@ function ListsScreen() {
         startIndex={model.row}
         itemCount={COUNT}
         itemExtent={ROW_EXTENT}
-        renderItem={(index) => <Row index={index} focused={index === model.row} />}
+        itemsKey={COUNT}
+        renderItem={(index, focused) => <Row index={index} focused={focused} />}
       />
       <PositionedList
         class="cards"
@@ -200,8 +206,9 @@ function ListsScreen() {
         itemCount={COUNT}
         itemExtent={CARD_EXTENT}
         paddingStart={20}
-        renderItem={(index) => (
-          <Card index={index} focused={index === model.card} onImageError={model.onImageError} />
+        itemsKey={COUNT}
+        renderItem={(index, focused) => (
+          <Card index={index} focused={focused} onImageError={model.onImageError} />
         )}
       />
     </div>

@@ -235,7 +235,10 @@ const HOME: Step[] = [
       await openSection(page, ENTRY.tv_shows, ENTRY.search, "search-screen");
       await press(page, "Enter");
       await page.locator(".my-keyboard").waitFor();
-      await page.keyboard.type("a long query that runs past the end of the search field where the typing is");
+      // Past the field's end at both sizes: the field shows the end, where the typing goes on.
+      await page.keyboard.type(
+        "a long query that runs on and on past the end of the search field, far past it, to show the field keeps its end where the typing is",
+      );
     },
   },
   { name: "search", keys: ["Escape"] },

@@ -19,8 +19,16 @@ interface Found {
   ranks: Uint8Array;
 }
 
-interface Step extends Found {
+interface Step {
   query: string;
+  /** Indices of the names holding the query, ascending. */
+  hits: Int32Array;
+  /** Each hit's `matchRank`; null until `rankLater` has made it. */
+  ranks: Uint8Array | null;
+  /** Makes `ranks` when they are first needed (a first character's). */
+  rankLater?: () => Uint8Array;
+  /** When known without the ranks: the names the ranked results begin with, in order. */
+  leading?: Int32Array;
   /** The step's results in rank order, made once. */
   results?: RankedItems<unknown>;
   /** Per character typed next, what the longer query finds: made while the screen waits for that key. */
@@ -127,6 +135,19 @@ export class NameIndex<T extends { name: string }> {
         // Looked ahead: no list for the character means no name holds the longer query.
         const ahead = next.get(query.charCodeAt(query.length - 1));
         step = { query, hits: ahead?.hits ?? NONE, ranks: ahead?.ranks ?? NO_RANKS };
+      } else if (query.length === 1 && this.startingWith && this.wordStartingWith) {
+        // The names starting with the character come first, in order: the first cards need no ranks.
+        const unit = query.charCodeAt(0);
+        const hits = this.find(query, last);
+        const starting = this.startingWith.get(unit) ?? NONE;
+        const wordStarting = this.wordStartingWith.get(unit) ?? NONE;
+        step = {
+          query,
+          hits,
+          ranks: null,
+          leading: starting,
+          rankLater: () => ranksFromLists(hits, starting, wordStarting),
+        };
       } else {
         const hits = this.find(query, last);
         step = { query, hits, ranks: this.ranks(hits, query, last) };
@@ -172,15 +193,8 @@ export class NameIndex<T extends { name: string }> {
    * with "ab" starts with "a"), so a name the earlier query found only inside a word is not read again.
    */
   private ranks(hits: Int32Array, query: string, earlier: Step | undefined): Uint8Array {
-    if (query.length === 1 && this.startingWith && this.wordStartingWith) {
-      const unit = query.charCodeAt(0);
-      return ranksFromLists(
-        hits,
-        this.startingWith.get(unit) ?? NONE,
-        this.wordStartingWith.get(unit) ?? NONE,
-      );
-    }
     const names = this.names;
+    const earlierRanks = earlier ? ranksOf(earlier) : NO_RANKS;
     const ranks = new Uint8Array(hits.length);
     // Both lists ascend: the earlier rank of each hit is found by walking them together.
     let j = 0;
@@ -188,7 +202,7 @@ export class NameIndex<T extends { name: string }> {
       const i = hits[k];
       if (earlier) {
         while (earlier.hits[j] < i) j++;
-        if (earlier.ranks[j] === 2) {
+        if (earlierRanks[j] === 2) {
           ranks[k] = 2;
           continue;
         }
@@ -256,7 +270,7 @@ class RankedItems<T> implements ItemList<T> {
 
   constructor(
     private readonly items: readonly T[],
-    private readonly step: Found,
+    private readonly step: Step,
   ) {}
 
   get length(): number {
@@ -265,6 +279,8 @@ class RankedItems<T> implements ItemList<T> {
 
   at(index: number): T | undefined {
     if (!(index >= 0 && index < this.length)) return undefined;
+    const leading = this.step.leading;
+    if (leading && index < leading.length) return this.items[leading[index]];
     if (index >= this.filled) this.fillTo(index);
     return this.items[this.step.hits[this.order![index]]];
   }
@@ -274,7 +290,7 @@ class RankedItems<T> implements ItemList<T> {
   }
 
   private fillTo(index: number): void {
-    const ranks = this.step.ranks;
+    const ranks = ranksOf(this.step);
     this.order ??= new Int32Array(ranks.length);
     const order = this.order;
     let { filled, rank, cursor } = this;
@@ -291,6 +307,14 @@ class RankedItems<T> implements ItemList<T> {
     this.rank = rank;
     this.cursor = cursor;
   }
+}
+
+function ranksOf(step: Step): Uint8Array {
+  if (!step.ranks) {
+    step.ranks = step.rankLater?.() ?? new Uint8Array(step.hits.length);
+    step.rankLater = undefined;
+  }
+  return step.ranks;
 }
 
 /** Ascending lists of name indices per character, each name at most once per character. */

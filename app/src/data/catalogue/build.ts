@@ -39,8 +39,11 @@ export const CONTINUE_WATCHING = 2;
 /** A run of items in catalogue order. `fields` holds FIELD_COUNT values per item. */
 export interface PlanChunk {
   fields: unknown[];
-  /** The items' records, when they were made at once instead of from fields (a playlist's). */
-  records?: readonly (ChanelModel | MovieModel)[];
+  /**
+   * Makes the items' records at once instead of from fields (a playlist's), when the builder comes to
+   * the chunk: in its slices, not in the task that received it.
+   */
+  records?: () => readonly (ChanelModel | MovieModel)[];
   /** Index into the planned categories, or -1 for none. */
   slots: Int32Array;
   /** FAVORITE | CONTINUE_WATCHING */

@@ -63,7 +63,7 @@ export async function materialize(
     for await (const chunk of chunks) {
       for (const c of chunk.categories ?? []) categories.push(chanelCategory(c));
       const f = chunk.fields;
-      const made = chunk.records as readonly ChanelModel[] | undefined;
+      const made = chunk.records?.() as readonly ChanelModel[] | undefined;
       const n = chunk.slots.length;
       for (let i = 0, at = 0; i < n; i++, at += width) {
         let c: ChanelModel;
@@ -113,7 +113,7 @@ export async function materialize(
   for await (const chunk of chunks) {
     for (const c of chunk.categories ?? []) categories.push(category(c));
     const f = chunk.fields;
-    const made = chunk.records as readonly MovieModel[] | undefined;
+    const made = chunk.records?.() as readonly MovieModel[] | undefined;
     const n = chunk.slots.length;
     let r = 0;
     for (let i = 0, at = 0; i < n; i++, at += width) {

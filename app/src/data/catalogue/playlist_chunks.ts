@@ -366,6 +366,18 @@ class TextReader {
  * a panel's list needs, so the page makes one object less per item and reads each value once.
  */
 export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChunk {
+  const planned: PlanChunk = {
+    fields: [],
+    records: () => recordsOf(kind, chunk),
+    slots: chunk.slots,
+    marks: chunk.marks,
+    resume: chunk.resume,
+  };
+  if (chunk.categories) planned.categories = chunk.categories;
+  return planned;
+}
+
+function recordsOf(kind: CatalogueKind, chunk: PlaylistChunk): (ChanelModel | MovieModel)[] {
   const texts = new TextReader(chunk);
   const { numbers, groups, count } = chunk;
   const records: (ChanelModel | MovieModel)[] = new Array(count);
@@ -420,15 +432,7 @@ export function planChunkOf(kind: CatalogueKind, chunk: PlaylistChunk): PlanChun
       records[i] = m;
     }
   }
-  const planned: PlanChunk = {
-    fields: [],
-    records,
-    slots: chunk.slots,
-    marks: chunk.marks,
-    resume: chunk.resume,
-  };
-  if (chunk.categories) planned.categories = chunk.categories;
-  return planned;
+  return records;
 }
 
 /** A movie's options when it has none: one object for all. */

@@ -16,7 +16,7 @@ import {
   type RecordLists,
   type Skipped,
 } from "./build.ts";
-import { writeCacheFile } from "./cache_file.ts";
+import { ReceivedBytes, writeCacheFile } from "./cache_file.ts";
 import { type M3uEntry, M3uReader } from "./m3u.ts";
 import {
   ChunkWriter,
@@ -452,8 +452,11 @@ async function readIntoParts(
     if (isStream) return;
     for (const c of part.chunks) await sink.chunk(c.kind, planner.plan(c));
   };
-  const inOrder = new PartsInOrder(reading.readers, give);
-  const parts = byteParts(await plainBytes(body), reading.partBytes ?? PLAYLIST_PART_BYTES, extinfAt, state);
+  // The helpers read on while the page builds the records of the parts before (a few parts ahead).
+  const inOrder = new PartsInOrder(reading.readers, give, 1, reading.readers.length * 3);
+  const partBytes = reading.partBytes ?? PLAYLIST_PART_BYTES;
+  // A small first part: the first records go out while the first megabyte is still being read.
+  const parts = byteParts(await plainBytes(body), partBytes, extinfAt, state, Math.min(partBytes, 1 << 18));
   for await (const bytes of parts) {
     if (state.broken) throw new SourceFailed(state.failure);
     const first = header === null;
@@ -601,7 +604,7 @@ export async function readPlaylist(
   }
   // The cache file is written once the whole list has come and its first records went out (so it is a
   // list, not an HLS stream's playlist): while the last parts are still read and built.
-  const parts: Uint8Array[] = [];
+  const received = new ReceivedBytes();
   const cache: { saved: Promise<boolean> | null } = { saved: null };
   let arrived = false;
   let isList = false;
@@ -609,8 +612,8 @@ export async function readPlaylist(
     if (cache.saved || !arrived || !isList) return;
     // Both writes start now, the base first: the parts are let go once the cache file's write has them.
     const baseSaved = saveBase(cacheFile, base);
-    const listSaved = writeCacheFile("playlist", cacheFile, parts);
-    parts.length = 0;
+    const listSaved = writeCacheFile("playlist", cacheFile, received.parts());
+    received.clear();
     cache.saved = Promise.all([baseSaved, listSaved]).then(([a, b]) => a && b);
   };
   const saving: PlaylistSink = {
@@ -625,7 +628,7 @@ export async function readPlaylist(
   try {
     listed = await read(
       base,
-      teeBytes(body, parts, () => {
+      teeBytes(body, received, () => {
         arrived = true;
         save();
       }),

@@ -797,8 +797,8 @@ export class M3uPartReader {
   }
 }
 
-/** Entries of the made-up list a waiting worker reads: enough for the reading's loops to be compiled. */
-export const WARM_UP_ENTRIES = 3000;
+/** Entries of the made-up list a waiting worker reads: its loops get compiled, little garbage is left. */
+export const WARM_UP_ENTRIES = 1000;
 
 /**
  * Reads a made-up list of the shapes real lists have, as a helper reads a part, and drops what came of

@@ -102,18 +102,18 @@ export async function* textChunks(
 }
 
 /**
- * The stream as it is, with each chunk also kept in `parts` (for a cache file of the bytes as received);
+ * The stream as it is, with each chunk also handed to `kept` (for a cache file of the bytes as received);
  * `ended` is told once the last one came.
  */
 export function teeBytes(
   stream: ReadableStream<Uint8Array>,
-  parts: Uint8Array[],
+  kept: { add(chunk: Uint8Array): void },
   ended: () => void = () => {},
 ): ReadableStream<Uint8Array> {
   return stream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
-        parts.push(chunk);
+        kept.add(chunk);
         controller.enqueue(chunk);
       },
       flush: ended,
@@ -169,10 +169,13 @@ export async function* byteParts(
   size: number,
   cutAt: (bytes: Uint8Array, from: number) => number,
   state: { broken: boolean; failure?: unknown },
+  /** The first part's size: a smaller one starts the reading sooner. */
+  firstSize = size,
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
   const held: Uint8Array[] = [];
   let heldBytes = 0;
+  let limit = firstSize;
   /** Where the search for a cut goes on in what is held (what came before it had none). */
   let searched = 0;
   try {
@@ -189,9 +192,9 @@ export async function* byteParts(
       held.push(next.value);
       heldBytes += next.value.byteLength;
       // A chunk that came large may hold several parts.
-      while (heldBytes > size) {
-        // Only the bytes past `size` are searched, and only they are joined for it.
-        const from = Math.max(size, searched);
+      while (heldBytes > limit) {
+        // Only the bytes past the part's size are searched, and only they are joined for it.
+        const from = Math.max(limit, searched);
         const found = cutAt(tailOf(held, from), 0);
         if (found < 0) {
           // A mark that began in the last bytes is found once the next ones come.
@@ -202,6 +205,7 @@ export async function* byteParts(
         yield takeFrom(held, cut);
         heldBytes -= cut;
         searched = 0;
+        limit = size;
       }
     }
   } finally {
@@ -212,24 +216,35 @@ export async function* byteParts(
 
 /**
  * Parts read by a few readers at once (one part each at a time, so only a few are in memory), handed on
- * in the order they were given, each as soon as those before it were.
+ * in the order they were given, each as soon as those before it were. With `ahead`, the readers go on
+ * while parts are handed on (a taker that waits, such as a page that builds records, holds back no
+ * reader), up to that many parts read and not handed on yet.
  */
 export class PartsInOrder<Reader, Part> {
   private readonly free: Reader[];
   private readonly waiting: ((reader: Reader) => void)[] = [];
   private readonly taken: { part: Part | null; read: Promise<void> }[] = [];
+  private readonly room: (() => void)[] = [];
+  private draining: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
 
   /** `perReader`: parts given to each reader at once, so that one is ready when it ends the last. */
   constructor(
     readers: readonly Reader[],
     private readonly give: (part: Part) => void | Promise<void>,
     perReader = 1,
+    private readonly ahead = 0,
   ) {
     this.free = Array.from({ length: perReader }, () => readers).flat();
   }
 
   /** Waits for a free reader and gives it the next part; `here` reads it when the reader fails. */
   async add(read: (reader: Reader) => Promise<Part>, here: (error: unknown) => Part): Promise<void> {
+    if (this.ahead > 0) {
+      while (this.taken.length >= this.ahead && !this.failure)
+        await new Promise<void>((resolve) => this.room.push(resolve));
+      if (this.failure) throw this.failure.error;
+    }
     const reader = this.free.pop() ?? (await new Promise<Reader>((resolve) => this.waiting.push(resolve)));
     const slot: { part: Part | null; read: Promise<void> } = { part: null, read: Promise.resolve() };
     slot.read = read(reader)
@@ -239,16 +254,46 @@ export class PartsInOrder<Reader, Part> {
         const next = this.waiting.shift();
         if (next) next(reader);
         else this.free.push(reader);
+        if (this.ahead > 0) this.drain();
       });
     this.taken.push(slot);
-    while (this.taken[0]?.part) await this.give(this.taken.shift()!.part!);
+    if (this.ahead === 0) while (this.nextReady()) await this.give(this.taken.shift()!.part as Part);
+  }
+
+  private nextReady(): boolean {
+    return this.taken.length > 0 && this.taken[0].part !== null;
+  }
+
+  /** Hands on, in the background, the parts read that are next in order. */
+  private drain(): void {
+    if (this.draining || this.failure) return;
+    this.draining = (async () => {
+      while (this.nextReady()) {
+        await this.give(this.taken.shift()!.part as Part);
+        for (const wake of this.room.splice(0)) wake();
+      }
+    })()
+      .catch((error: unknown) => {
+        this.failure = { error };
+        for (const wake of this.room.splice(0)) wake();
+      })
+      .finally(() => {
+        this.draining = null;
+        if (this.nextReady()) this.drain();
+      });
   }
 
   /** Hands on the parts still being read. */
   async end(): Promise<void> {
+    if (this.ahead > 0) {
+      await Promise.all(this.taken.map((slot) => slot.read));
+      while (this.draining) await this.draining;
+      if (this.failure) throw this.failure.error;
+      return;
+    }
     for (const slot of this.taken.splice(0)) {
       await slot.read;
-      await this.give(slot.part!);
+      await this.give(slot.part as Part);
     }
   }
 }

@@ -5,8 +5,10 @@
 import { type CatalogueKind, planCategories, planItems, type RecordLists } from "./build.ts";
 import { JsonArrayBatches } from "./json_array.ts";
 
-/** Enough entries that the list is cut into more than one batch, as a real list is. */
-export const WARM_UP_ENTRIES = 1200;
+/** Few entries, so that little garbage is left; small batches, so the list is still cut as a real one is. */
+export const WARM_UP_ENTRIES = 400;
+const BATCH_BYTES = 16 << 10;
+const PIECE_BYTES = 8 << 10;
 
 const LISTS: RecordLists = {
   protectedCategories: [{ id: "2", group: "movies" }],
@@ -68,9 +70,9 @@ export function warmUp(kind: CatalogueKind): number {
     for (const chunk of planItems(kind, batch, categories, LISTS, { letGo: true }))
       planned += chunk.slots.length;
   };
-  // In pieces of the size a download brings, so the cutter's paths across pieces run too.
-  for (let at = 0; at < bytes.length; at += 1 << 16) {
-    for (const batch of reader.push(bytes.subarray(at, at + (1 << 16)))) plan(batch);
+  // In pieces, so the cutter's paths across pieces run too.
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    for (const batch of reader.push(bytes.subarray(at, at + PIECE_BYTES), BATCH_BYTES)) plan(batch);
   }
   for (const batch of reader.end()) plan(batch);
   return planned;

@@ -138,6 +138,9 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     };
     idle.push(worker);
   };
+  /** Loads running now; fresh workers are made once none runs (see `ended`). */
+  let running = 0;
+  let refillDue = false;
   /** Fresh idle workers in place of those a load used, one a task: starting one costs the page a few ms. */
   const refill = () => {
     if (idle.length >= IDLE_WORKERS) return;
@@ -338,6 +341,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
         }),
       );
     }
+    running++;
     const queues = new ChunkQueues(() => worker.postMessage({ type: "ack" }));
     interface KindState {
       build: Promise<KindOutcome> | null;
@@ -436,7 +440,13 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       worker.onerror = null;
       worker.terminate();
       for (const helper of helpers.workers) helper.terminate();
-      if (all.every((r) => r.status === "fulfilled")) refill();
+      if (all.every((r) => r.status === "fulfilled")) refillDue = true;
+      // Not while another kind still loads: a fresh worker's start-up and warm-up would share its time
+      // and count in its memory.
+      if (--running === 0 && refillDue) {
+        refillDue = false;
+        refill();
+      }
     });
     return new Map(
       outcomes.map(([kind, outcome]) => [

@@ -72,10 +72,14 @@ export function createMpegtsEngine(context: EngineContext, container: "mpegts" |
   // movie is a file.
   const lengthSeconds = container === "mpegts" ? recordingSeconds(context.url) : null;
   const live = container === "mpegts" && lengthSeconds === null;
+  // Absolute: the stream is fetched from mpegts.js's worker, whose base is a blob: address.
+  const url = new URL(context.fetchable(context.url), document.baseURI).href;
   const player = mpegts.createPlayer(
-    { type: container, isLive: live, url: context.fetchable(context.url) },
+    { type: container, isLive: live, url },
     {
-      enableWorker: false,
+      // Demuxing in its worker (built at run time from its own bundle's modules) keeps a playing
+      // channel's bytes off the main thread, where the keys of the screen around the preview are handled.
+      enableWorker: true,
       enableStashBuffer: true,
       // Small at first so a channel starts fast; mpegts.js sizes it to the measured speed after a second.
       stashInitialSize: 32 * 1024,

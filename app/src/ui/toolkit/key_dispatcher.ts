@@ -1,5 +1,4 @@
 import { type AppKeyEvent, type LogicalKey, logicalKeyOf, typedCharacter } from "./keys.ts";
-import { OneShotTimer } from "./one_shot_timer.ts";
 
 export const KEY_THROTTLE_MS = 100;
 
@@ -46,7 +45,8 @@ export interface KeyDispatcherOptions {
  * a held Back acts once, and key-ups never pass.
  */
 export class KeyDispatcher {
-  private throttle: OneShotTimer | null = null;
+  /** Until when a held key's repeats are thinned out (a clock, not a timer: a key must not set one). */
+  private throttledUntil = 0;
   private readonly throttleMs: number;
 
   constructor(private readonly options: KeyDispatcherOptions) {
@@ -59,12 +59,9 @@ export class KeyDispatcher {
     if (event.isKeyUp) return false;
     if (repeat && typedCharacter(event) === null) {
       if (event.key === "Back" || !THROTTLED_REPEATS.has(event.key)) return false;
-      if (this.throttle?.isActive) return false;
+      if (Date.now() < this.throttledUntil) return false;
     }
-    if (THROTTLED_REPEATS.has(event.key)) {
-      this.throttle?.cancel();
-      this.throttle = new OneShotTimer(this.throttleMs);
-    }
+    if (THROTTLED_REPEATS.has(event.key)) this.throttledUntil = Date.now() + this.throttleMs;
     this.deliverSafely(event);
     return true;
   }
@@ -79,7 +76,6 @@ export class KeyDispatcher {
   }
 
   dispose(): void {
-    this.throttle?.cancel();
-    this.throttle = null;
+    this.throttledUntil = 0;
   }
 }

@@ -27,6 +27,8 @@ export class PositionedListController {
   private _command: ScrollCommand = { seq: 0, index: 0, offset: null, durationMs: 0, curve: "linear" };
   private metrics: ListMetrics | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly focusListeners = new Set<() => void>();
+  private _focusedIndex = -1;
 
   /** Animates so that `index` becomes the first visible item (a target below 0 scrolls to 0). */
   scrollTo(index: number, durationMs = 300, curve: ScrollCurve = "linear"): void {
@@ -44,6 +46,22 @@ export class PositionedListController {
 
   jumpToOffset(offset: number): void {
     this.issue(null, offset, 0, "linear");
+  }
+
+  /**
+   * Marks `index` as the focused item (−1: none). The list redraws only the item that had the mark and
+   * the one that gets it; nothing else is drawn again.
+   */
+  focus(index: number): void {
+    const next = index >= 0 ? Math.floor(index) : -1;
+    if (next === this._focusedIndex) return;
+    this._focusedIndex = next;
+    for (const listener of [...this.focusListeners]) listener();
+  }
+
+  /** The item that carries the focus mark, −1 for none. */
+  get focusedIndex(): number {
+    return this._focusedIndex;
   }
 
   get command(): ScrollCommand {
@@ -95,6 +113,13 @@ export class PositionedListController {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  subscribeFocus(listener: () => void): () => void {
+    this.focusListeners.add(listener);
+    return () => {
+      this.focusListeners.delete(listener);
     };
   }
 

@@ -52,6 +52,8 @@ export class LiveTvViewModel extends ViewModel {
   currentEpgIndex = 0;
   playingEpgIndex = 0;
   readonly rowHeight = ROW_HEIGHT;
+  /** Grows when what a channel row shows may have changed (its guide, its logo, the time on air). */
+  rowsVersion = 0;
   currentChanel: ChanelModel | null = null;
   /** Why there is no channel to list, once loaded; null when there is one. */
   emptyState: EmptyState | null = null;
@@ -253,6 +255,7 @@ export class LiveTvViewModel extends ViewModel {
       if (event.key === "Left" || event.key === "Back") this.menu();
       return;
     }
+    const menuWasOpen = this.isMenuOpen;
     if (this.isMenuOpen) this.isMenuOpen = false;
     if (this.emptyState !== null) {
       if (event.key === "Left" || event.key === "Back") this.menu();
@@ -261,6 +264,7 @@ export class LiveTvViewModel extends ViewModel {
     }
     // Any other key after a Right that waits for the guide takes the wish back.
     this.guideAwaited = false;
+    const blockBefore = this.activeBlock;
     switch (event.key) {
       case "Down":
         this.down();
@@ -292,8 +296,21 @@ export class LiveTvViewModel extends ViewModel {
         if (isGuideKey(event)) void this.openGuide();
         return;
     }
+    // Up and Down along the channels change nothing but the focused row: its mark moves through the
+    // list's controller, and the section is not drawn again for it.
+    const alongChanels =
+      (event.key === "Up" || event.key === "Down") && !menuWasOpen && this.activeBlock === Block.Chanels;
+    if (alongChanels && blockBefore === Block.Chanels) {
+      this.chanelsScrollController.focus(this.focusedChanelRow);
+      return;
+    }
     this.notify();
   };
+
+  /** The channel row with the focus mark, −1 while the focus is elsewhere. */
+  get focusedChanelRow(): number {
+    return this.activeBlock === Block.Chanels && !this.isMenuOpen ? this.blockIndex : -1;
+  }
 
   /** Page Up / Down on the channel column: a column's height of rows at a time. */
   private page(step: 1 | -1): void {
@@ -649,6 +666,7 @@ export class LiveTvViewModel extends ViewModel {
       if (this.previewGuide === ticket) this.previewGuide = null;
       if (this.rowGuides.get(chanel) === ticket) this.rowGuides.delete(chanel);
       if (applied && !this.disposed) {
+        this.rowsVersion++;
         // A built row shows its title on air; the previewed channel's guide also fills the guide column.
         if (chanel === this.currentChanel) {
           this.guideArrived();
@@ -707,12 +725,13 @@ export class LiveTvViewModel extends ViewModel {
 
   private onRest(): void {
     this.restTimer = null;
+    // The rows' titles on air are worked out again at rest, and their logos may show.
+    this.rowsVersion++;
     const due = [...this.pendingGuides];
     this.pendingGuides.clear();
     for (const pending of due) this.requestGuide(pending);
-    const before = this.logosShown.size;
     for (const chanel of this.builtChanels) this.logosShown.add(chanel);
-    if (this.logosShown.size !== before) this.notify();
+    this.notify();
   }
 
   private requestGuide(chanel: ChanelModel): void {

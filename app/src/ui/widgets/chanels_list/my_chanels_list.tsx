@@ -31,6 +31,8 @@ export function MyChanelsList({
   width = 1800,
 }: MyChanelsListProps) {
   const stripWidth = width - 2 * INSET;
+  // The same mark the screen may have set already: nothing is drawn again then.
+  controller.focus(isActive ? focusedIndex : -1);
   return (
     <div class="my-chanels-list" data-active={isActive ? "true" : undefined} style={{ width: `${width}px` }}>
       <div
@@ -64,9 +66,8 @@ export function MyChanelsList({
             controller={controller}
             cacheExtent={CHANEL_CARD_EXTENT}
             style={{ width: `${stripWidth}px`, height: `${STRIP_HEIGHT}px` }}
-            renderItem={(index) => (
-              <MyChanel chanel={chanels.at(index)!} focused={isActive && index === focusedIndex} />
-            )}
+            itemsKey={chanels}
+            renderItem={(index, focused) => <MyChanel chanel={chanels.at(index)!} focused={focused} />}
           />
         )}
       </div>

@@ -1,9 +1,9 @@
+import { useMemo, useReducer } from "preact/hooks";
 import type { ItemList } from "../../../lib/item_list.ts";
 import type { MovieModel } from "../../../models/movie.ts";
 import { memo } from "../../toolkit/memo.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
-import { useRedraw } from "../../toolkit/use_view_model.ts";
 import { EmptyState } from "../empty_state.tsx";
 import { fontPx } from "../font.ts";
 import { MOVIE_CARD_EXTENT, MyMovie } from "./my_movie.tsx";
@@ -34,7 +34,8 @@ const DEFAULT_PADDING: RowPadding = { left: 60, top: 17, right: 60 };
 
 /**
  * A titled row of poster cards, shared by every screen that lists movies or series. It redraws only
- * when its own inputs change, so a key in one row leaves the others alone.
+ * when its own inputs change, so a key in one row leaves the others alone; the focused card is the
+ * controller's focus, so a screen may also move it there without drawing the row again.
  */
 export const MyMoviesList = memo(function MyMoviesList({
   controller,
@@ -48,7 +49,11 @@ export const MyMoviesList = memo(function MyMoviesList({
   isContinueWatching = false,
   width = 1700,
 }: MyMoviesListProps) {
-  const redraw = useRedraw();
+  // A card whose poster failed is drawn again, with the others of its row.
+  const [failures, onImageError] = useReducer((count: number) => count + 1, 0);
+  const cards = useMemo(() => ({}), [movies, isContinueWatching, failures]);
+  // The same mark the screen may have set already: nothing is drawn again then.
+  controller.focus(isActive ? focusedIndex : -1);
   const stripWidth = width - padding.left - padding.right;
   return (
     <div class="my-movies-list" data-active={isActive ? "true" : undefined} style={{ width: `${width}px` }}>
@@ -87,12 +92,13 @@ export const MyMoviesList = memo(function MyMoviesList({
             startIndex={initialIndex}
             cacheExtent={MOVIE_CARD_EXTENT}
             style={{ width: `${stripWidth}px`, height: `${CARD_STRIP_HEIGHT}px` }}
-            renderItem={(index) => (
+            itemsKey={cards}
+            renderItem={(index, focused) => (
               <MyMovie
                 movie={movies.at(index)!}
-                focused={isActive && index === focusedIndex}
+                focused={focused}
                 isContinueWatching={isContinueWatching}
-                onImageError={redraw}
+                onImageError={onImageError as () => void}
               />
             )}
           />

@@ -105,12 +105,14 @@ export function TitlesBrowser({ vm, screenClass }: { vm: TitlesBrowserViewModel;
             // The row below is made while the screen is idle, so Down only moves the rows.
             cacheExtent={ROW_EXTENT}
             style={{ height: `${ROWS_HEIGHT}px`, margin: "0 50px" }}
-            renderItem={(index) => (
+            itemsKey={rows}
+            // The row with focus is the rows' controller's focus; the card, its row's controller's.
+            renderItem={(index, focused) => (
               <div style={{ paddingTop: "12px" }}>
                 <MyMoviesList
                   controller={vm.rowControllers[index]}
-                  focusedIndex={index === vm.verticalIndex ? vm.horizontalIndex : -1}
-                  isActive={index === vm.verticalIndex}
+                  focusedIndex={focused ? vm.horizontalIndex : -1}
+                  isActive={focused}
                   initialIndex={rows[index].activeIndex}
                   movies={rows[index].movies}
                   title={rows[index].title}

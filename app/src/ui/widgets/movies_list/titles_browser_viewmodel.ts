@@ -41,6 +41,8 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   emptyState: EmptyState | null = null;
   readonly listsScrollController = new PositionedListController();
   private infoTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The row whose controller carries the card's focus mark. */
+  private markedRow = -1;
   private readonly opening = new PlayerOpening({
     setTimeout: (action, ms) => this.setTimeout(action, ms),
     clearTimeout: (handle) => this.clearTimeout(handle as never),
@@ -93,6 +95,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
     await this.startDetails();
     // The rows take keys as soon as they are there.
     this.isLoading = false;
+    this.markFocus();
     this.notify();
   }
 
@@ -170,11 +173,24 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
       default:
         break;
     }
+    this.markFocus();
     this.notify();
   };
 
+  /**
+   * Puts the focus marks on the focused row and card through their lists' controllers: a move redraws
+   * the two cards (and, between rows, the two rows) it concerns, not the rows.
+   */
+  private markFocus(): void {
+    this.listsScrollController.focus(this.verticalIndex);
+    if (this.markedRow !== this.verticalIndex) this.rowControllers[this.markedRow]?.focus(-1);
+    this.markedRow = this.verticalIndex;
+    this.rowControllers[this.verticalIndex]?.focus(this.horizontalIndex);
+  }
+
   private handToMenu(): void {
     this.horizontalIndex = -1;
+    this.markFocus();
     this.deps.openMenu(this.onMenuClose);
   }
 
@@ -188,6 +204,7 @@ export abstract class TitlesBrowserViewModel extends ViewModel {
   readonly onMenuClose = (): void => {
     this.horizontalIndex = this.moviesLists[this.verticalIndex]?.activeIndex ?? 0;
     this.scrollListHorizontal(this.horizontalIndex - 1);
+    this.markFocus();
     this.notify();
   };
 

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { translate } from "../../../../data/languages.ts";
 import { memo } from "../../../toolkit/memo.ts";
 import { PositionedList } from "../../../toolkit/positioned_list.tsx";
@@ -77,7 +77,9 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
 
 export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
   const chanels = vm.chanels;
-  const focusedRow = vm.activeBlock === Block.Chanels && !vm.isMenuOpen ? vm.blockIndex : -1;
+  // The same mark Up and Down set through the controller: nothing is drawn again then.
+  vm.chanelsScrollController.focus(vm.focusedChanelRow);
+  const rows = useMemo(() => ({}), [chanels, vm.currentChanelIndex, vm.rowsVersion]);
   return (
     <PositionedList
       // A new category is a new list, starting at its top.
@@ -87,7 +89,8 @@ export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
       itemCount={chanels.length}
       itemExtent={vm.rowHeight}
       controller={vm.chanelsScrollController}
-      renderItem={(index) => {
+      itemsKey={rows}
+      renderItem={(index, focused) => {
         const chanel = chanels[index];
         return (
           <ChanelRow
@@ -98,7 +101,7 @@ export function ChanelsList({ vm }: { vm: LiveTvViewModel }) {
             name={chanel.name}
             logo={chanel.streamIcon}
             showLogo={vm.isLogoShown(chanel)}
-            focused={index === focusedRow}
+            focused={focused}
             playing={index === vm.currentChanelIndex}
             onAir={vm.onAirTitle(chanel)}
           />
