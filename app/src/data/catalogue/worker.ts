@@ -253,8 +253,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-// A few hundred channels a message: their numbers in three arrays, a string of titles each.
-const GUIDE_BATCH = 200;
+// Fifty channels a message: their numbers in three arrays, a string of titles each.
+const GUIDE_BATCH = 50;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
 function readParts(port: MessagePort): void {

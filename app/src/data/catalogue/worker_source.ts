@@ -122,7 +122,7 @@ const PART_HELPERS = Math.max(1, Math.min(4, CORES - 1));
  */
 const GUIDE_HELPERS = Math.max(1, Math.min(8, CORES - 1));
 /** A guide request's channels go to its worker this many a message, each in a task of its own. */
-const CHANELS_A_MESSAGE = 2000;
+const CHANELS_A_MESSAGE = 1000;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
