@@ -17,15 +17,14 @@ const STROKE = 3;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-const SPINNER_KEYFRAMES = `
-@keyframes loading-turn { to { transform: rotate(360deg); } }
-@keyframes loading-arc {
-  0% { stroke-dasharray: 1 ${CIRCUMFERENCE}; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: ${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}; stroke-dashoffset: ${-CIRCUMFERENCE * 0.1}; }
-  100% { stroke-dasharray: ${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}; stroke-dashoffset: ${-CIRCUMFERENCE}; }
-}`;
+/** A fixed arc, three quarters of the ring: only its turn is animated. */
+const ARC = `${CIRCUMFERENCE * 0.75} ${CIRCUMFERENCE}`;
 
-/** A white indeterminate ring, 60 across with a stroke of 3. */
+/**
+ * A white indeterminate ring, 60 across with a stroke of 3. It only turns (a transform the compositor
+ * runs): an arc that grows and shrinks would be painted again on the page's thread every frame, beside
+ * the keys of the screen it waits in.
+ */
 export function Spinner() {
   return (
     <svg
@@ -33,10 +32,9 @@ export function Spinner() {
       width={SIZE}
       height={SIZE}
       viewBox={`0 0 ${SIZE} ${SIZE}`}
-      style={{ animation: "loading-turn 1.4s linear infinite" }}
+      style={{ animation: "loading-turn 1.1s linear infinite" }}
       aria-hidden="true"
     >
-      <style>{SPINNER_KEYFRAMES}</style>
       <circle
         cx={SIZE / 2}
         cy={SIZE / 2}
@@ -45,7 +43,7 @@ export function Spinner() {
         stroke="#FFFFFF"
         stroke-width={STROKE}
         stroke-linecap="butt"
-        style={{ animation: "loading-arc 1.4s ease-in-out infinite" }}
+        stroke-dasharray={ARC}
       />
     </svg>
   );
