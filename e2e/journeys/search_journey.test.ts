@@ -112,7 +112,8 @@ describe("search", () => {
     await press(page, "Enter");
     await typeOnKeyboard(page, query!);
     expect(await page.locator(".my-search-input-text").textContent()).toBe(query);
-    expect(await counts(page)).toEqual(found(all, query!));
+    // The channel row lies under the keyboard band: its results are drawn just after the key's frame.
+    await expect.poll(() => counts(page)).toEqual(found(all, query!));
     await shot(page, "2-search-narrowed");
 
     // Letters from a computer keyboard go into the field as if chosen on the on-screen one, none lost.
@@ -121,7 +122,7 @@ describe("search", () => {
     const longer = `${query}${"zq"}`;
     await page.keyboard.type("zq");
     await expect.poll(() => page.locator(".my-search-input-text").textContent()).toBe(longer);
-    expect(await counts(page)).toEqual(found(all, longer));
+    await expect.poll(() => counts(page)).toEqual(found(all, longer));
     await shot(page, "3-search-typed-keyboard");
     // Back closes the keyboard and keeps the text; deleting on the keyboard brings the rows back.
     await press(page, "Escape");

@@ -168,7 +168,7 @@ export class NameIndex<T extends { name: string }> {
     if (!step || step.next || step.hits.length === 0) return;
     const { query, hits } = step;
     const names = this.names;
-    const lists = new RankedLists();
+    const lists = new RankedLists(hits.length + (hits.length >> 2));
     let sliceStart = performance.now();
     for (let k = 0; k < hits.length; k++) {
       if ((k & 255) === 0 && performance.now() - sliceStart > LOOK_AHEAD_SLICE_MS) {
@@ -341,31 +341,80 @@ class UnitLists {
   }
 }
 
-/** Per character, ascending name indices with a rank each; a name added again keeps its best rank. */
+/**
+ * Per character, ascending name indices with a rank each; a name added again keeps its best rank. The
+ * occurrences are kept flat in typed arrays, then split: the look-ahead leaves next to no garbage for a
+ * collection to stop a later key for.
+ */
 class RankedLists {
-  private readonly ascii: Array<{ hits: number[]; ranks: number[] }> = [];
-  private readonly other = new Map<number, { hits: number[]; ranks: number[] }>();
+  private units: Uint16Array;
+  private names: Int32Array;
+  private ranks: Uint8Array;
+  private count = 0;
+  private readonly asciiCounts = new Int32Array(128);
+  private readonly otherCounts = new Map<number, number>();
+
+  constructor(expected: number) {
+    const capacity = Math.max(64, expected);
+    this.units = new Uint16Array(capacity);
+    this.names = new Int32Array(capacity);
+    this.ranks = new Uint8Array(capacity);
+  }
 
   add(unit: number, index: number, rank: number): void {
-    let list = unit < 128 ? this.ascii[unit] : this.other.get(unit);
-    if (!list) {
-      list = { hits: [], ranks: [] };
-      if (unit < 128) this.ascii[unit] = list;
-      else this.other.set(unit, list);
-    }
-    const last = list.hits.length - 1;
-    if (list.hits[last] !== index) {
-      list.hits.push(index);
-      list.ranks.push(rank);
-    } else if (rank < list.ranks[last]) list.ranks[last] = rank;
+    if (this.count === this.units.length) this.grow();
+    const at = this.count++;
+    this.units[at] = unit;
+    this.names[at] = index;
+    this.ranks[at] = rank;
+    if (unit < 128) this.asciiCounts[unit]++;
+    else this.otherCounts.set(unit, (this.otherCounts.get(unit) ?? 0) + 1);
+  }
+
+  private grow(): void {
+    const size = this.units.length * 2;
+    const units = new Uint16Array(size);
+    const names = new Int32Array(size);
+    const ranks = new Uint8Array(size);
+    units.set(this.units);
+    names.set(this.names);
+    ranks.set(this.ranks);
+    this.units = units;
+    this.names = names;
+    this.ranks = ranks;
   }
 
   done(): Map<number, Found> {
+    type Filling = { hits: Int32Array; ranks: Uint8Array; n: number };
+    const ascii: Array<Filling | undefined> = [];
+    const other = new Map<number, Filling>();
+    const make = (size: number): Filling => ({
+      hits: new Int32Array(size),
+      ranks: new Uint8Array(size),
+      n: 0,
+    });
+    for (let unit = 0; unit < 128; unit++)
+      if (this.asciiCounts[unit] > 0) ascii[unit] = make(this.asciiCounts[unit]);
+    for (const [unit, size] of this.otherCounts) other.set(unit, make(size));
+    for (let k = 0; k < this.count; k++) {
+      const unit = this.units[k];
+      const list = (unit < 128 ? ascii[unit] : other.get(unit))!;
+      const index = this.names[k];
+      const rank = this.ranks[k];
+      const last = list.n - 1;
+      if (last >= 0 && list.hits[last] === index) {
+        if (rank < list.ranks[last]) list.ranks[last] = rank;
+      } else {
+        list.hits[list.n] = index;
+        list.ranks[list.n] = rank;
+        list.n++;
+      }
+    }
     const found = new Map<number, Found>();
-    const add = (unit: number, list: { hits: number[]; ranks: number[] }) =>
-      found.set(unit, { hits: Int32Array.from(list.hits), ranks: Uint8Array.from(list.ranks) });
-    for (const [unit, list] of this.ascii.entries()) if (list) add(unit, list);
-    for (const [unit, list] of this.other) add(unit, list);
+    const add = (unit: number, list: Filling) =>
+      found.set(unit, { hits: list.hits.subarray(0, list.n), ranks: list.ranks.subarray(0, list.n) });
+    for (const [unit, list] of ascii.entries()) if (list) add(unit, list);
+    for (const [unit, list] of other) add(unit, list);
     return found;
   }
 }

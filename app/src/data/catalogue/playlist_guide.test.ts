@@ -3,14 +3,14 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStore } from "../../../test-support/catalogue.ts";
+import { type GuideChanel, unpackProgrammes } from "./guide_programmes.ts";
 import {
-  type GuideChanel,
   GuideMatcher,
   type GuidePartReader,
   guideByteParts,
   readGuidePart,
   readPlaylistGuides as readPacked,
-  unpackProgrammes,
+  warmUpGuidePart,
 } from "./playlist_guide.ts";
 
 const readPlaylistGuides = async (...args: Parameters<typeof readPacked>) =>
@@ -99,6 +99,14 @@ describe("a playlist's XMLTV guide", () => {
     const [only] = matcher.result().map(unpackProgrammes);
     expect(only.titles).toEqual(["At 5", "At 6", "At 7", "At 9"]);
     expect(only.stops).toEqual([hour(6), hour(7), hour(9), hour(10)]);
+  });
+
+  it("reads a guide whose channels are still coming when it is asked for", async () => {
+    let give: (chanels: GuideChanel[]) => void = () => {};
+    const later = new Promise<GuideChanel[]>((resolve) => (give = resolve));
+    const reading = readPacked([`${base}/plain.xml`], later, WINDOW, 10_000);
+    setTimeout(() => give(CHANELS), 20);
+    expect((await reading).map(unpackProgrammes)).toEqual(await read("/plain.xml"));
   });
 
   it("gives the same programmes read in parts by other readers, whatever the part size", async () => {
@@ -201,4 +209,8 @@ describe("a guide cut into parts", () => {
         expect(new TextEncoder().encode(part).length).toBeGreaterThan(1000);
     },
   );
+});
+
+it("the made-up guide a waiting worker warms up on gives every programme, as a real part would", () => {
+  expect(warmUpGuidePart()).toBe(2000);
 });

@@ -4,6 +4,7 @@ import type { GuideTicket, GuideUrgency } from "../../../data/guide_requests.ts"
 import { ChanelModel } from "../../../models/chanel.ts";
 import type { EpgModel } from "../../../models/epg.ts";
 import type { PlaybackSession, PlaybackState, PlayerData } from "../../../player/player_data.ts";
+import { afterNextPaint } from "../../toolkit/idle.ts";
 import type { AppKeyEvent } from "../../toolkit/keys.ts";
 import type { Navigator } from "../../toolkit/navigation.ts";
 import { ViewModel } from "../../toolkit/view_model.ts";
@@ -91,6 +92,7 @@ export class GuideViewModel extends ViewModel {
   private cachedLimits: GuideLimits | null = null;
   private readonly focusListeners = new Set<() => void>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelReadAlong: (() => void) | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -299,8 +301,14 @@ export class GuideViewModel extends ViewModel {
     if (!chanel) return;
     this.time = move(this.programmesOf(chanel), this.time, this.grid);
     // Along the time the focus moves too: the preview and the other rows' guides wait until it rests.
-    // The row read along is the exception: its guide goes at once.
-    if (this.isPending(chanel)) this.requestGuide(chanel, "preview");
+    // The row read along is the exception: its guide goes at once, once the key's frame is painted.
+    if (this.isPending(chanel) && !this.cancelReadAlong) {
+      this.cancelReadAlong = afterNextPaint(() => {
+        this.cancelReadAlong = null;
+        const focused = this.chanels[this.row];
+        if (focused && !this.disposed && this.isPending(focused)) this.requestGuide(focused, "preview");
+      });
+    }
     this.scheduleRest();
   }
 
@@ -542,6 +550,7 @@ export class GuideViewModel extends ViewModel {
     if (this.disposed) return;
     // Over the live browser, the browser has taken the picture back by now: closing stops nothing then.
     super.dispose();
+    this.cancelReadAlong?.();
     for (const { ticket } of this.guideTickets.values()) ticket.drop();
   }
 }

@@ -10,6 +10,8 @@ import { innerStyle, ResultRows, sectionStyle } from "../../widgets/result_rows/
 import { MySearchInput } from "./components/my_search_input.tsx";
 import { SearchViewModel } from "./search_viewmodel.ts";
 
+const COVERED_BY_KEYBOARD = ["chanels"] as const;
+
 export function SearchView({ onMenuOpen }: SectionProps) {
   const vm = useViewModel(
     () =>
@@ -38,6 +40,8 @@ export function SearchView({ onMenuOpen }: SectionProps) {
             <ResultRows
               vm={vm}
               gap={12}
+              // The band covers the channel row: a keystroke's frame draws what shows above it.
+              coveredRows={vm.isKeyboardOpen ? COVERED_BY_KEYBOARD : undefined}
               emptyTexts={{
                 movies: translate("No movies match the search"),
                 tvShows: translate("No series match the search"),

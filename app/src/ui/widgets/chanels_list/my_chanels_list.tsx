@@ -1,6 +1,7 @@
 import { translate } from "../../../data/languages.ts";
 import type { ItemList } from "../../../lib/item_list.ts";
 import type { ChanelModel } from "../../../models/chanel.ts";
+import { memo } from "../../toolkit/memo.ts";
 import { PositionedList } from "../../toolkit/positioned_list.tsx";
 import type { PositionedListController } from "../../toolkit/positioned_list_controller.ts";
 import { EmptyState } from "../empty_state.tsx";
@@ -21,8 +22,11 @@ export interface MyChanelsListProps {
 const STRIP_HEIGHT = 167;
 const INSET = 60;
 
-/** The titled row of channel cards that search and the personal lists share. */
-export function MyChanelsList({
+/**
+ * The titled row of channel cards that search and the personal lists share. It redraws only when its own
+ * inputs change, so a key in another row leaves it alone.
+ */
+export const MyChanelsList = memo(function MyChanelsList({
   chanels,
   isActive,
   focusedIndex,
@@ -73,4 +77,4 @@ export function MyChanelsList({
       </div>
     </div>
   );
-}
+});

@@ -1,7 +1,10 @@
 import { translate } from "../../../data/languages.ts";
+import { useAfterPaint } from "../../toolkit/use_after_paint.ts";
 import { MyChanelsList } from "../chanels_list/my_chanels_list.tsx";
 import { MyMoviesList } from "../movies_list/my_movies_list.tsx";
-import type { ResultRowsViewModel } from "./result_rows_viewmodel.ts";
+import type { ResultRowsViewModel, RowKind } from "./result_rows_viewmodel.ts";
+
+const NONE_COVERED: readonly RowKind[] = [];
 
 /** Right of the home menu's icons. */
 export const SECTION_LEFT = 118;
@@ -38,6 +41,7 @@ export function ResultRows({
   gap,
   emptyTexts,
   isContinueWatching = false,
+  coveredRows = NONE_COVERED,
 }: {
   vm: ResultRowsViewModel;
   /** Space above and below each row. */
@@ -45,12 +49,17 @@ export function ResultRows({
   /** What each row says when it has nothing, translated. */
   emptyTexts: EmptyTexts;
   isContinueWatching?: boolean;
+  /** Rows the screen covers for now (by the keyboard band): their new items are drawn after the key's frame. */
+  coveredRows?: readonly RowKind[];
 }) {
   const active = (kind: "movies" | "tvShows" | "chanels") => vm.verticalIndex === vm.rows.indexOf(kind);
   const spacing = { margin: `${gap}px 0` };
+  const movies = useAfterPaint(vm.movies, coveredRows.includes("movies"));
+  const tvShows = useAfterPaint(vm.tvShows, coveredRows.includes("tvShows"));
+  const chanels = useAfterPaint(vm.chanels, coveredRows.includes("chanels"));
   const titleRows = [
-    { kind: "movies", title: translate("Movies"), movies: vm.movies, controller: vm.moviesController },
-    { kind: "tvShows", title: translate("Series"), movies: vm.tvShows, controller: vm.tvShowsController },
+    { kind: "movies", title: translate("Movies"), movies, controller: vm.moviesController },
+    { kind: "tvShows", title: translate("Series"), movies: tvShows, controller: vm.tvShowsController },
   ] as const;
   return (
     <div class="result-rows" style={{ width: `${ROW_WIDTH}px` }}>
@@ -75,9 +84,9 @@ export function ResultRows({
           />
         </div>
       ))}
-      <div style={spacing} class="result-row" data-row="chanels" data-count={vm.chanels.length}>
+      <div style={spacing} class="result-row" data-row="chanels" data-count={chanels.length}>
         <MyChanelsList
-          chanels={vm.chanels}
+          chanels={chanels}
           isActive={active("chanels")}
           focusedIndex={vm.horizontalIndex}
           controller={vm.chanelsController}

@@ -293,8 +293,18 @@ const Lane = memo(function Lane(props: Omit<GuideRowProps, "index" | "drawn" | "
   );
 });
 
+// What was written last, so an unchanged place costs no read of the style back.
+const written = new WeakMap<HTMLElement, Partial<Record<"left" | "width" | "transform", string>>>();
+
 function setStyle(element: HTMLElement, name: "left" | "width" | "transform", value: string): void {
-  if (element.style[name] !== value) element.style[name] = value;
+  let values = written.get(element);
+  if (!values) {
+    values = {};
+    written.set(element, values);
+  }
+  if (values[name] === value) return;
+  values[name] = value;
+  element.style[name] = value;
 }
 
 /** Slides a lane's axis under the window and places its blocks, cut to the window where they reach in. */

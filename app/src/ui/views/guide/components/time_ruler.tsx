@@ -23,9 +23,10 @@ export const TimeRuler = memo(function TimeRuler({ windowStart }: { windowStart:
         {dateText(new Date(windowStart))}
       </div>
       <div style={{ position: "relative", width: `${LANE_WIDTH}px`, height: "100%" }}>
-        {marks.map((t) => (
+        {marks.map((t, i) => (
           <div
-            key={t}
+            // By place: a move of the window rewrites four texts instead of building four marks.
+            key={i}
             class="guide-ruler-mark"
             style={{
               position: "absolute",
