@@ -93,7 +93,7 @@ describe("a playlist's XMLTV guide", () => {
           .map((h) => `<programme start="${time(h)}" channel="a.id"><title>At ${h}</title></programme>`)
           .join(""),
       );
-    const matcher = new GuideMatcher([{ id: 1, guideId: "a.id", names: [] }], WINDOW);
+    const matcher = new GuideMatcher([{ id: 1, guideId: "a.id", names: [] }]);
     matcher.part(readGuidePart(guide([9, 5]), "utf-8", WINDOW));
     matcher.part(readGuidePart(guide([7, 6]), "utf-8", WINDOW));
     const [only] = matcher.result().map(unpackProgrammes);

@@ -44,10 +44,7 @@ export class GuideMatcher {
   /** The guide channel id → its kept programmes (see PART_SPAN). */
   private readonly programmes = new Map<string, number[]>();
 
-  constructor(
-    chanels: readonly GuideChanel[],
-    private readonly window: GuideWindow,
-  ) {
+  constructor(chanels: readonly GuideChanel[]) {
     for (const c of chanels) {
       if (c.guideId) push(this.byId, c.guideId.toLowerCase(), c.id);
       for (const name of c.names) {
@@ -555,7 +552,7 @@ export async function readPlaylistGuides(
       sent.then((response) => response.stream().cancel()).catch(() => {});
       break;
     }
-    const matcher = new GuideMatcher(left, window);
+    const matcher = new GuideMatcher(left);
     let skipped: Skipped;
     try {
       const response = await sent;

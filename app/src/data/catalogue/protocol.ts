@@ -9,7 +9,7 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
-import type { GuideChanel, PackedProgrammes } from "./guide_programmes.ts";
+import type { GuideChanel, ProgrammesBatch } from "./guide_programmes.ts";
 import type { PlaylistChunk } from "./playlist_chunks.ts";
 import type { PlaylistPart, PlaylistPartRequest } from "./playlist_file.ts";
 import type { GuidePart, GuideWindow } from "./playlist_guide.ts";
@@ -100,7 +100,7 @@ export type WorkerReply =
       tooLarge?: boolean;
     }
   /** A guide request's programmes, a few channels at a time, then its end. */
-  | { type: "guideChanels"; programmes: PackedProgrammes[] }
+  | { type: "guideChanels"; batch: ProgrammesBatch }
   | { type: "guideDone" }
   /** An unexpected fault: the kinds not done yet are lost, and the cache file no longer holds the list. */
   | { type: "failed"; message: string };

@@ -7,7 +7,7 @@ import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
 import type { KindLists } from "./catalogue_source.ts";
-import type { GuideChanel } from "./guide_programmes.ts";
+import { batchBuffers, batchOf, type GuideChanel } from "./guide_programmes.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
 import {
   firstCategories,
@@ -132,7 +132,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       }
       // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
-        scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
+        const batch = batchOf(programmes.slice(at, at + GUIDE_BATCH));
+        scope.postMessage({ type: "guideChanels", batch }, batchBuffers(batch));
       }
       scope.postMessage({ type: "guideDone" });
       return;
@@ -252,8 +253,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-// A few dozen channels a message: each is three typed arrays and a string of all its titles.
-const GUIDE_BATCH = 40;
+// A few hundred channels a message: their numbers in three arrays, a string of titles each.
+const GUIDE_BATCH = 200;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
 function readParts(port: MessagePort): void {

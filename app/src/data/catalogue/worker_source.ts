@@ -3,7 +3,7 @@
 
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
-import type { GuideChanel, PackedProgrammes } from "./guide_programmes.ts";
+import { type GuideChanel, type PackedProgrammes, programmesOf } from "./guide_programmes.ts";
 import { materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
 import type {
@@ -285,7 +285,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         answered = true;
         const reply = event.data;
-        if (reply.type === "guideChanels") for (const p of reply.programmes) found.push(p);
+        if (reply.type === "guideChanels") for (const p of programmesOf(reply.batch)) found.push(p);
         else if (reply.type === "guideDone") resolve(found);
         else if (reply.type === "failed") reject(new Error(reply.message));
       };
