@@ -26,13 +26,13 @@ import {
 import { AppStorage } from "./app_storage.ts";
 import type { CatalogueKind, RecordLists } from "./catalogue/build.ts";
 import { type CatalogueSource, LIST_TOO_LARGE, lazyCatalogueSource } from "./catalogue/catalogue_source.ts";
-import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import {
   type ChanelProgrammes,
   type GuideChanel,
   type PackedProgrammes,
   unpackProgrammes,
-} from "./catalogue/playlist_guide.ts";
+} from "./catalogue/guide_programmes.ts";
+import type { BuiltChanels, BuiltKind, BuiltMovies } from "./catalogue/materialize.ts";
 import { ENV } from "./env.ts";
 import { inStoredOrder } from "./personal_order.ts";
 import { setAppPreferences } from "./preferences.ts";

@@ -21,7 +21,7 @@ import {
 } from "../server/requests/playlist.ts";
 import { type CategoryGroup, parentalPinOf } from "./account_record.ts";
 import { AppData } from "./app.ts";
-import type { ChanelProgrammes } from "./catalogue/playlist_guide.ts";
+import type { ChanelProgrammes } from "./catalogue/guide_programmes.ts";
 import { applyGuideAnswer } from "./chanel_guide.ts";
 import { GUIDE_TIMEOUT_MS, GuideRequests } from "./guide_requests.ts";
 import { lastChanelId, rememberLastChanel } from "./last_chanel.ts";

@@ -10,7 +10,7 @@ import {
 import { Deferred } from "../../test-support/live_screens.ts";
 import { MemoryPreferenceStore } from "../platform/memory_preferences.ts";
 import { accountKey, readAccountRecord, updateAccountRecord } from "./account_record.ts";
-import type { PackedProgrammes } from "./catalogue/playlist_guide.ts";
+import type { PackedProgrammes } from "./catalogue/guide_programmes.ts";
 import { inThreadCatalogueSource } from "./catalogue/source.ts";
 import { catalogue } from "./catalogue.ts";
 import { GUIDE_TIMEOUT_MS } from "./guide_requests.ts";

@@ -4,8 +4,9 @@
 
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, RecordLists } from "./build.ts";
+import type { GuideChanel, PackedProgrammes } from "./guide_programmes.ts";
 import type { BuiltKind } from "./materialize.ts";
-import type { GuideChanel, GuideWindow, PackedProgrammes } from "./playlist_guide.ts";
+import type { GuideWindow } from "./playlist_guide.ts";
 
 /** A list's elements: whole, or batch by batch as they are read or arrive. */
 export type ListItems = unknown[] | AsyncIterable<unknown[]>;

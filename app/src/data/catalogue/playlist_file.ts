@@ -453,7 +453,9 @@ async function readIntoParts(
     for (const c of part.chunks) await sink.chunk(c.kind, planner.plan(c));
   };
   // The helpers read on while the page builds the records of the parts before (a few parts ahead).
-  const inOrder = new PartsInOrder(reading.readers, give, 1, reading.readers.length * 3);
+  // Readers are taken from the end: the first ones (idle workers, started and warmed up) take the first
+  // parts, the ones made for this load (still starting) the later.
+  const inOrder = new PartsInOrder([...reading.readers].reverse(), give, 1, reading.readers.length * 3);
   const partBytes = reading.partBytes ?? PLAYLIST_PART_BYTES;
   // A small first part: the first records go out while the first megabyte is still being read.
   const parts = byteParts(await plainBytes(body), partBytes, extinfAt, state, Math.min(partBytes, 1 << 18));

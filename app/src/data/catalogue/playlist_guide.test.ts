@@ -3,14 +3,14 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStore } from "../../../test-support/catalogue.ts";
+import { type GuideChanel, unpackProgrammes } from "./guide_programmes.ts";
 import {
-  type GuideChanel,
   GuideMatcher,
   type GuidePartReader,
   guideByteParts,
   readGuidePart,
   readPlaylistGuides as readPacked,
-  unpackProgrammes,
+  warmUpGuidePart,
 } from "./playlist_guide.ts";
 
 const readPlaylistGuides = async (...args: Parameters<typeof readPacked>) =>
@@ -93,12 +93,20 @@ describe("a playlist's XMLTV guide", () => {
           .map((h) => `<programme start="${time(h)}" channel="a.id"><title>At ${h}</title></programme>`)
           .join(""),
       );
-    const matcher = new GuideMatcher([{ id: 1, guideId: "a.id", names: [] }], WINDOW);
+    const matcher = new GuideMatcher([{ id: 1, guideId: "a.id", names: [] }]);
     matcher.part(readGuidePart(guide([9, 5]), "utf-8", WINDOW));
     matcher.part(readGuidePart(guide([7, 6]), "utf-8", WINDOW));
     const [only] = matcher.result().map(unpackProgrammes);
     expect(only.titles).toEqual(["At 5", "At 6", "At 7", "At 9"]);
     expect(only.stops).toEqual([hour(6), hour(7), hour(9), hour(10)]);
+  });
+
+  it("reads a guide whose channels are still coming when it is asked for", async () => {
+    let give: (chanels: GuideChanel[]) => void = () => {};
+    const later = new Promise<GuideChanel[]>((resolve) => (give = resolve));
+    const reading = readPacked([`${base}/plain.xml`], later, WINDOW, 10_000);
+    setTimeout(() => give(CHANELS), 20);
+    expect((await reading).map(unpackProgrammes)).toEqual(await read("/plain.xml"));
   });
 
   it("gives the same programmes read in parts by other readers, whatever the part size", async () => {
@@ -201,4 +209,8 @@ describe("a guide cut into parts", () => {
         expect(new TextEncoder().encode(part).length).toBeGreaterThan(1000);
     },
   );
+});
+
+it("the made-up guide a waiting worker warms up on gives every programme, as a real part would", () => {
+  expect(warmUpGuidePart()).toBe(2000);
 });

@@ -5,46 +5,9 @@
 import { HttpFailure } from "../../platform/http.ts";
 import { platform } from "../../platform/index.ts";
 import { noneSkipped, type Skipped } from "./build.ts";
+import type { GuideChanel, PackedProgrammes } from "./guide_programmes.ts";
 import { byteParts, declaredEncoding, PartsInOrder, peeked, plainBytes } from "./text_stream.ts";
 import { readGuide, type XmltvChannel, type XmltvProgramme, XmltvReader } from "./xmltv.ts";
-
-/** A playlist channel as the guide finds it. */
-export interface GuideChanel {
-  id: number;
-  guideId: string | null;
-  names: string[];
-}
-
-/** One channel's programmes, in start order: times in ms since 1970. */
-export interface ChanelProgrammes {
-  id: number;
-  starts: number[];
-  stops: number[];
-  titles: string[];
-}
-
-/**
- * One channel's programmes as they are kept and sent between threads: numbers in typed arrays, the titles
- * in one string, each ending at its place in `titleEnds`. A guide holds hundreds of thousands of them.
- */
-export interface PackedProgrammes {
-  id: number;
-  starts: Float64Array<ArrayBuffer>;
-  stops: Float64Array<ArrayBuffer>;
-  titles: string;
-  titleEnds: Int32Array<ArrayBuffer>;
-}
-
-/** A channel's programmes as screens read them. */
-export function unpackProgrammes(packed: PackedProgrammes): ChanelProgrammes {
-  const titles: string[] = [];
-  let at = 0;
-  for (const end of packed.titleEnds) {
-    titles.push(packed.titles.slice(at, end));
-    at = end;
-  }
-  return { id: packed.id, starts: Array.from(packed.starts), stops: Array.from(packed.stops), titles };
-}
 
 export interface GuideWindow {
   from: number;
@@ -81,10 +44,7 @@ export class GuideMatcher {
   /** The guide channel id → its kept programmes (see PART_SPAN). */
   private readonly programmes = new Map<string, number[]>();
 
-  constructor(
-    chanels: readonly GuideChanel[],
-    private readonly window: GuideWindow,
-  ) {
+  constructor(chanels: readonly GuideChanel[]) {
     for (const c of chanels) {
       if (c.guideId) push(this.byId, c.guideId.toLowerCase(), c.id);
       for (const name of c.names) {
@@ -249,20 +209,26 @@ export class GuideMatcher {
       const titles: string[] = [];
       let length = 0;
       for (let k = 0; k < n; k++) starts[k] = from[order[k]];
-      for (let k = 0; k < n; k++) {
+      for (let k = 0; k < n; ) {
         const ref = refs[order[k]];
         const p = Math.floor(ref / PART_SPAN);
-        const i = ref - p * PART_SPAN;
         const part = this.parts[p];
-        const stop = part.stops[i];
-        stops[k] = Number.isNaN(stop) ? (k + 1 < n ? starts[k + 1] : starts[k] + OPEN_END_MS) : stop;
-        const at = this.titleStarts[p][i];
-        const title = part.titles.slice(at, at + part.titleLengths[i]);
-        titles.push(title);
-        length += title.length;
-        titleEnds[k] = length;
+        const at = this.titleStarts[p];
+        // A run of programmes that stand one after another in the same part: their titles are one slice.
+        let i = ref - p * PART_SPAN;
+        const first = at[i];
+        for (;;) {
+          const stop = part.stops[i];
+          stops[k] = Number.isNaN(stop) ? (k + 1 < n ? starts[k + 1] : starts[k] + OPEN_END_MS) : stop;
+          length += part.titleLengths[i];
+          titleEnds[k] = length;
+          k++;
+          if (k === n || refs[order[k]] !== p * PART_SPAN + i + 1) break;
+          i++;
+        }
+        titles.push(part.titles.slice(first, at[i] + part.titleLengths[i]));
       }
-      const joined = titles.join("");
+      const joined = titles.length === 1 ? titles[0] : titles.join("");
       for (const id of ids) out.push({ id, starts, stops, titles: joined, titleEnds });
     }
     return out;
@@ -405,6 +371,32 @@ export function readGuidePart(bytes: Uint8Array, encoding: string, window: Guide
   return collector.take(reader.skipped);
 }
 
+/**
+ * Reads a made-up part of a guide, as a helper reads one, and drops what came of it: a fresh worker's first
+ * parts ran slower than the rest while its code was compiled. The programmes kept.
+ */
+export function warmUpGuidePart(): number {
+  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', "<tv>"];
+  for (let c = 0; c < 20; c++) {
+    lines.push(
+      `<channel id="ch${c}.warm"><display-name>Channel ${c} &amp; é</display-name><icon src="http://warm.up/${c}.png"/></channel>`,
+    );
+  }
+  for (let i = 0; i < 2000; i++) {
+    const c = Math.floor(i / 100);
+    const start = Date.UTC(2024, 4, 1, 0, 30 * (i % 100));
+    const text = (t: number) => new Date(t).toISOString().replace(/\D/g, "").slice(0, 14);
+    lines.push(
+      `<programme start="${text(start)} +0000" stop="${text(start + 1_800_000)} +0000" channel="ch${c}.warm">`,
+      `<title lang="en">${i % 7 === 0 ? "Nachrichten &amp; Wetter" : `Programme ${i} ü`}</title>`,
+      `<desc lang="en">What happens in programme ${i}.</desc></programme>`,
+    );
+  }
+  lines.push("</tv>");
+  const window = { from: Date.UTC(2024, 4, 1), to: Date.UTC(2024, 4, 4) };
+  return readGuidePart(new TextEncoder().encode(lines.join("\n")), "utf-8", window).count;
+}
+
 /** Reads a part of a guide, most often in another worker. */
 export type GuidePartReader = (
   bytes: Uint8Array,
@@ -542,19 +534,25 @@ async function readOneGuide(
  */
 export async function readPlaylistGuides(
   urls: readonly string[],
-  chanels: readonly GuideChanel[],
+  chanels: readonly GuideChanel[] | Promise<readonly GuideChanel[]>,
   window: GuideWindow,
   receiveTimeoutMs: number = GUIDE_TIMEOUT_MS,
   reading?: GuideReading,
 ): Promise<PackedProgrammes[]> {
   const found = new Map<number, PackedProgrammes>();
-  let left = chanels;
+  // The channels may still be arriving: the first guide is asked for meanwhile.
+  let left: readonly GuideChanel[] | null = Array.isArray(chanels) && chanels.length === 0 ? chanels : null;
   for (const url of urls) {
-    if (left.length === 0) break;
+    if (left?.length === 0) break;
     // The request goes out first: the matcher's tables are made while the guide's server answers.
     const sent = platform().http.send({ method: "GET", url, receiveTimeoutMs, streamed: true });
     sent.catch(() => {});
-    const matcher = new GuideMatcher(left, window);
+    left ??= await chanels;
+    if (left.length === 0) {
+      sent.then((response) => response.stream().cancel()).catch(() => {});
+      break;
+    }
+    const matcher = new GuideMatcher(left);
     let skipped: Skipped;
     try {
       const response = await sent;

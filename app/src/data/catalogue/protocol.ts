@@ -9,9 +9,10 @@ import type {
   Skipped,
   SkippedCounts,
 } from "./build.ts";
+import type { GuideChanel, ProgrammesBatch } from "./guide_programmes.ts";
 import type { PlaylistChunk } from "./playlist_chunks.ts";
 import type { PlaylistPart, PlaylistPartRequest } from "./playlist_file.ts";
-import type { GuideChanel, GuidePart, GuideWindow, PackedProgrammes } from "./playlist_guide.ts";
+import type { GuidePart, GuideWindow } from "./playlist_guide.ts";
 
 interface HostAccess {
   /** The page's host token and address: the worker talks to the panel through the host too. */
@@ -43,10 +44,22 @@ export interface WorkerPlaylistRequest extends HostAccess {
 export interface WorkerGuideRequest extends HostAccess {
   type: "guide";
   urls: string[];
+  /** The playlist's first channels; the rest follow in "moreChanels" messages when `more` says so. */
   chanels: GuideChanel[];
+  more: boolean;
   window: GuideWindow;
   /** Ports to helper workers that read parts of the guide (see WorkerPartHelper). */
   helpers?: MessagePort[];
+}
+
+/**
+ * More of a guide request's channels, a slice a message: tens of thousands sent at once would be a long
+ * task on the page.
+ */
+export interface WorkerGuideChanels {
+  type: "moreChanels";
+  chanels: GuideChanel[];
+  last: boolean;
 }
 
 /** Makes the worker a helper that reads the parts of a list or a guide sent on the port, one at a time. */
@@ -87,7 +100,7 @@ export type WorkerReply =
       tooLarge?: boolean;
     }
   /** A guide request's programmes, a few channels at a time, then its end. */
-  | { type: "guideChanels"; programmes: PackedProgrammes[] }
+  | { type: "guideChanels"; batch: ProgrammesBatch }
   | { type: "guideDone" }
   /** An unexpected fault: the kinds not done yet are lost, and the cache file no longer holds the list. */
   | { type: "failed"; message: string };

@@ -30,9 +30,11 @@ describe("parts read ahead of a slow taker", () => {
         );
       }
     })();
+    // The part the taker holds and four read after it (a busy machine may take a while to get there)...
+    await expect.poll(() => readAt.length).toBe(5);
+    // ...and none beyond the limit, however long the taker holds on.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(given).toEqual([]);
-    // The part the taker holds and four read after it, none beyond the limit.
     expect(readAt).toEqual([0, 1, 2, 3, 4]);
     release();
     await adding;

@@ -7,6 +7,7 @@ import type { HttpClient } from "../../platform/http.ts";
 import { type Platform, setPlatform } from "../../platform/index.ts";
 import { type CatalogueKind, noneSkipped, type RecordLists } from "./build.ts";
 import type { KindLists } from "./catalogue_source.ts";
+import { batchBuffers, batchOf, type GuideChanel } from "./guide_programmes.ts";
 import { chunkBuffers } from "./playlist_chunks.ts";
 import {
   firstCategories,
@@ -16,12 +17,19 @@ import {
   readPlaylistKinds,
   readPlaylistPart,
 } from "./playlist_file.ts";
-import { type GuidePart, guidePartBuffers, readGuidePart, readPlaylistGuides } from "./playlist_guide.ts";
+import {
+  type GuidePart,
+  guidePartBuffers,
+  readGuidePart,
+  readPlaylistGuides,
+  warmUpGuidePart,
+} from "./playlist_guide.ts";
 import { warmUpPlaylistPart } from "./playlist_part.ts";
 import {
   CHUNKS_IN_FLIGHT,
   type PartReply,
   type PartRequest,
+  type WorkerGuideChanels,
   type WorkerPartHelper,
   type WorkerPlaylistRequest,
   type WorkerReply,
@@ -47,6 +55,8 @@ export interface WorkerPlatform {
 export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform): void {
   let credit = CHUNKS_IN_FLIGHT;
   let wake: (() => void) | null = null;
+  /** Given the rest of a guide request's channels as they come. */
+  let moreChanels: ((chanels: GuideChanel[], last: boolean) => void) | null = null;
   /** Told which guide helper the page saw stop, while a guide is read. */
   let lostHelpers: ((index: number) => void) | null = null;
 
@@ -89,13 +99,24 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       documents: pieces.documents,
     } as unknown as Platform);
     if (request.type === "guide") {
+      const all = request.chanels;
+      const chanels = request.more
+        ? new Promise<GuideChanel[]>((resolve) => {
+            moreChanels = (slice, last) => {
+              for (const c of slice) all.push(c);
+              if (!last) return;
+              moreChanels = null;
+              resolve(all);
+            };
+          })
+        : all;
       const helpers = (request.helpers ?? []).map(partReader);
       lostHelpers = (index) => helpers[index]?.lose();
       let programmes: Awaited<ReturnType<typeof readPlaylistGuides>>;
       try {
         programmes = await readPlaylistGuides(
           request.urls,
-          request.chanels,
+          chanels,
           request.window,
           request.receiveTimeoutMs,
           {
@@ -111,7 +132,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
       }
       // A few channels a message, so that no one message makes a long task on the page.
       for (let at = 0; at < programmes.length; at += GUIDE_BATCH) {
-        scope.postMessage({ type: "guideChanels", programmes: programmes.slice(at, at + GUIDE_BATCH) });
+        const batch = batchOf(programmes.slice(at, at + GUIDE_BATCH));
+        scope.postMessage({ type: "guideChanels", batch }, batchBuffers(batch));
       }
       scope.postMessage({ type: "guideDone" });
       return;
@@ -181,11 +203,18 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   // Until the first message the worker warms its code up, a kind per task: a load that comes meanwhile
   // waits for one kind's at most.
   let waiting = true;
-  const cold: (CatalogueKind | "playlist")[] = ["movies", "tvShows", "chanels", "playlist"];
+  const cold: (CatalogueKind | "playlist" | "guide")[] = [
+    "movies",
+    "tvShows",
+    "chanels",
+    "playlist",
+    "guide",
+  ];
   const warmNext = () => {
     const kind = cold.shift();
     if (!waiting || !kind) return;
     if (kind === "playlist") warmUpPlaylistPart();
+    else if (kind === "guide") warmUpGuidePart();
     else warmUp(kind);
     setTimeout(warmNext, 0);
   };
@@ -196,8 +225,13 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
     const message = event.data as
       | WorkerRequest
       | WorkerPartHelper
+      | WorkerGuideChanels
       | { type: "partHelperLost"; index: number }
       | { type: "ack" };
+    if (message.type === "moreChanels") {
+      moreChanels?.(message.chanels, message.last);
+      return;
+    }
     if (message.type === "partHelper") {
       readParts(message.port);
       return;
@@ -219,8 +253,8 @@ export function serveCatalogueLoads(scope: WorkerScope, pieces: WorkerPlatform):
   };
 }
 
-// Packed: a message of a few hundred channels is a few typed arrays and strings each.
-const GUIDE_BATCH = 200;
+// Fifty channels a message: their numbers in three arrays, a string of titles each.
+const GUIDE_BATCH = 50;
 
 /** A helper's side: each part that comes on the port is read and answered there. */
 function readParts(port: MessagePort): void {

@@ -3,9 +3,9 @@
 
 import type { PanelSession } from "../../server/playlist_request.ts";
 import type { CatalogueKind, PlanChunk, RecordLists } from "./build.ts";
+import { type GuideChanel, type PackedProgrammes, programmesOf } from "./guide_programmes.ts";
 import { materialize } from "./materialize.ts";
 import { planChunkOf } from "./playlist_chunks.ts";
-import type { PackedProgrammes } from "./playlist_guide.ts";
 import type {
   WorkerGuideRequest,
   WorkerLoadRequest,
@@ -113,11 +113,16 @@ export interface WorkerSourceOptions extends CatalogueOptions {
  */
 const IDLE_WORKERS = 3;
 
+const CORES = typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4;
 /** Workers that read parts of a guide or a list beside its own: a TV box has four cores or so, the page needs one. */
-const PART_HELPERS = Math.max(
-  1,
-  Math.min(4, (typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4) - 1),
-);
+const PART_HELPERS = Math.max(1, Math.min(4, CORES - 1));
+/**
+ * A guide's helpers: its reading is the parser's work on every byte (a 100 MB guide is seconds of it),
+ * which spreads over every core the device has but the page's.
+ */
+const GUIDE_HELPERS = Math.max(1, Math.min(8, CORES - 1));
+/** A guide request's channels go to its worker this many a message, each in a task of its own. */
+const CHANELS_A_MESSAGE = 1000;
 
 export function createWorkerCatalogueSource(options: WorkerSourceOptions): CatalogueSource {
   const createWorker = options.createWorker;
@@ -136,13 +141,16 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
   /** Loads running now; fresh workers are made once none runs (see `ended`). */
   let running = 0;
   let refillDue = false;
-  /** Fresh idle workers in place of those a load used. */
+  /** Fresh idle workers in place of those a load used, one a task: starting one costs the page a few ms. */
   const refill = () => {
+    if (idle.length >= IDLE_WORKERS) return;
     try {
-      while (idle.length < IDLE_WORKERS) keep(createWorker());
+      keep(createWorker());
     } catch {
       // The next load makes one, or falls back to the main thread.
+      return;
     }
+    setTimeout(refill, 0);
   };
   return {
     prepare() {
@@ -168,14 +176,18 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
     },
 
     loadGuide(urls, chanels, window) {
-      return runGuide({
-        type: "guide",
-        token: options.token,
-        hostBase: location.origin,
-        urls,
+      return runGuide(
+        {
+          type: "guide",
+          token: options.token,
+          hostBase: location.origin,
+          urls,
+          chanels: chanels.slice(0, CHANELS_A_MESSAGE),
+          more: chanels.length > CHANELS_A_MESSAGE,
+          window,
+        },
         chanels,
-        window,
-      });
+      );
     },
 
     loadPlaylist: playlistBatcher((url, cacheFile, kinds) => {
@@ -206,60 +218,101 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
    * own: a 100 MB guide or a list of 100,000 entries reads in parts at once. None where workers cannot be
    * made (the worker reads alone).
    */
-  function partHelpers(worker: Worker): { workers: Worker[]; ports: MessagePort[] } {
+  function partHelpers(
+    worker: Worker,
+    count: number,
+    { later = false }: { later?: boolean } = {},
+  ): { workers: Worker[]; ports: MessagePort[]; stop(): void } {
     const workers: Worker[] = [];
     const ports: MessagePort[] = [];
-    for (let i = 0; i < PART_HELPERS; i++) {
-      let helper: Worker;
-      try {
-        // Idle workers first: their code is loaded already.
-        helper = idle.pop() ?? createWorker();
-      } catch {
-        break;
-      }
-      const channel = new MessageChannel();
-      const index = i;
+    const attach = (helper: Worker, port: MessagePort, index: number) => {
       helper.onerror = (event: ErrorEvent) => {
         event.preventDefault();
         worker.postMessage({ type: "partHelperLost", index });
       };
-      helper.postMessage({ type: "partHelper", port: channel.port2 }, [channel.port2]);
+      helper.postMessage({ type: "partHelper", port }, [port]);
       workers.push(helper);
+    };
+    const fresh: { port: MessagePort; index: number }[] = [];
+    for (let i = 0; i < count; i++) {
+      const channel = new MessageChannel();
+      // Idle workers first: their code is loaded already.
+      const ready = idle.pop();
+      if (ready) attach(ready, channel.port2, i);
+      else if (later) fresh.push({ port: channel.port2, index: i });
+      else {
+        let helper: Worker;
+        try {
+          helper = createWorker();
+        } catch {
+          break;
+        }
+        attach(helper, channel.port2, i);
+      }
       ports.push(channel.port1);
     }
-    return { workers, ports };
+    // With `later`, workers still to be made come one a task (their parts wait in the port meanwhile), so
+    // that making them is no long task on the page.
+    let stopped = false;
+    const next = () => {
+      const one = fresh.shift();
+      if (!one || stopped) return;
+      try {
+        attach(createWorker(), one.port, one.index);
+      } catch {
+        worker.postMessage({ type: "partHelperLost", index: one.index });
+      }
+      setTimeout(next, 0);
+    };
+    if (fresh.length > 0) setTimeout(next, 0);
+    return { workers, ports, stop: () => (stopped = true) };
   }
 
   /** A guide request on a worker of its own (an idle one: its code is loaded), let go when it is read. */
-  function runGuide(request: WorkerGuideRequest): Promise<PackedProgrammes[]> {
+  function runGuide(request: WorkerGuideRequest, chanels: GuideChanel[]): Promise<PackedProgrammes[]> {
     let worker: Worker;
     try {
       worker = idle.pop() ?? createWorker();
     } catch (error) {
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
-      return inThread.loadGuide(request.urls, request.chanels, request.window);
+      return inThread.loadGuide(request.urls, chanels, request.window);
     }
-    const helpers = partHelpers(worker);
+    const helpers = partHelpers(worker, GUIDE_HELPERS, { later: true });
+    let settled = false;
     const found: PackedProgrammes[] = [];
     let answered = false;
     return new Promise<PackedProgrammes[]>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         answered = true;
         const reply = event.data;
-        if (reply.type === "guideChanels") for (const p of reply.programmes) found.push(p);
+        if (reply.type === "guideChanels") for (const p of programmesOf(reply.batch)) found.push(p);
         else if (reply.type === "guideDone") resolve(found);
         else if (reply.type === "failed") reject(new Error(reply.message));
       };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
         if (!answered) {
-          inThread.loadGuide(request.urls, request.chanels, request.window).then(resolve, reject);
+          inThread.loadGuide(request.urls, chanels, request.window).then(resolve, reject);
           return;
         }
         reject(new WorkerLost(event.message || "the guide worker stopped"));
       };
       worker.postMessage({ ...request, helpers: helpers.ports }, helpers.ports);
+      // The other channels a slice a task, while the worker already asks for the guide.
+      const next = (at: number) => {
+        if (settled || at >= chanels.length) return;
+        const end = at + CHANELS_A_MESSAGE;
+        worker.postMessage({
+          type: "moreChanels",
+          chanels: chanels.slice(at, end),
+          last: end >= chanels.length,
+        });
+        setTimeout(() => next(end), 0);
+      };
+      setTimeout(() => next(CHANELS_A_MESSAGE), 0);
     }).finally(() => {
+      settled = true;
+      helpers.stop();
       worker.terminate();
       for (const helper of helpers.workers) helper.terminate();
       refill();
@@ -373,7 +426,8 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       failAll(new WorkerLost(event.message || "the catalogue worker stopped"));
     };
     // A playlist reads in parts on helpers of its own, let go with the worker.
-    const helpers = request.type === "playlist" ? partHelpers(worker) : { workers: [], ports: [] };
+    const helpers =
+      request.type === "playlist" ? partHelpers(worker, PART_HELPERS) : { workers: [], ports: [], stop() {} };
     worker.postMessage(
       helpers.ports.length > 0 ? { ...request, helpers: helpers.ports } : request,
       helpers.ports,

@@ -153,22 +153,28 @@ export function dropSpareHls(): void {
   priming = null;
 }
 
-/** Longest hold on further segments once the first ones are in, should the picture not start. */
+/** Longest hold on further segments without a picture (restarted as each first segment is buffered). */
 const FIRST_FRAME_HOLD_MS = 1_000;
 
 /**
  * Until the first frame plays, only the first segment of each stream (video, an alternate audio) is
  * fetched: the next segments, their parsing and the bitrate switch they bring would all take the main
- * thread the first frame is waiting for. Returns what undoes it.
+ * thread the first frame is waiting for. A stream whose first segments are not enough to start, a slow
+ * line and any error (a retry or a recovery must be able to load) end the hold. Returns what ends it.
  */
 function holdUntilFirstFrame(hls: Hls, video: HTMLVideoElement): () => void {
   const requested = new Set<string>();
   let held = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  const wait = () => {
+    clearTimeout(fallback);
+    fallback = setTimeout(release, FIRST_FRAME_HOLD_MS);
+  };
   const release = () => {
     clearTimeout(fallback);
     hls.off(Events.FRAG_LOADING, onLoading);
     hls.off(Events.FRAG_BUFFERED, onBuffered);
+    hls.off(Events.ERROR, release);
     video.removeEventListener("playing", release);
     if (held) hls.resumeBuffering();
     held = false;
@@ -181,16 +187,15 @@ function holdUntilFirstFrame(hls: Hls, video: HTMLVideoElement): () => void {
     if (!held && requested.has("main") && !waitsForAudio) {
       held = true;
       hls.pauseBuffering();
+      wait();
     }
   };
-  // A stream whose first segments are not enough to start gets the rest after all.
   const onBuffered = () => {
-    if (!held) return;
-    clearTimeout(fallback);
-    fallback = setTimeout(release, FIRST_FRAME_HOLD_MS);
+    if (held) wait();
   };
   hls.on(Events.FRAG_LOADING, onLoading);
   hls.on(Events.FRAG_BUFFERED, onBuffered);
+  hls.on(Events.ERROR, release);
   video.addEventListener("playing", release);
   return release;
 }

@@ -1,5 +1,5 @@
 import { Component, type ComponentChild, type CSSProperties } from "preact";
-import { whenIdle } from "./idle.ts";
+import { afterNextPaint } from "./idle.ts";
 import {
   clampOffset,
   type IndexRange,
@@ -30,7 +30,7 @@ export interface PositionedListProps {
   viewportExtent?: number;
   paddingStart?: number;
   paddingEnd?: number;
-  /** Items within this many design pixels outside the viewport are rendered too, at the next idle moment. */
+  /** Items within this many design pixels outside the viewport are rendered too, once a frame is painted. */
   cacheExtent?: number;
   class?: string;
   style?: CSSProperties;
@@ -272,7 +272,7 @@ export class PositionedList extends Component<PositionedListProps> {
       this.forceUpdate();
       return;
     }
-    // Within what is drawn: only the track moves; the margin catches up when the page is idle.
+    // Within what is drawn: only the track moves; the margin catches up once the frame is painted.
     this.place(metrics);
     this.warmLater(metrics);
   };
@@ -302,7 +302,11 @@ export class PositionedList extends Component<PositionedListProps> {
     this.onFocus();
   }
 
-  /** At the next idle moment, draws the margin of wherever the list is then and lets go of the rest. */
+  /**
+   * Once the frame in the works is painted, draws the margin of wherever the list is then and lets go of
+   * the rest: not in a key's frame, and not left for an idle moment that a busy page (a live preview)
+   * may not have before the next key.
+   */
   private warmLater(metrics: ListMetrics): void {
     // One request serves every key until it runs: asking again per key costs more than the check.
     if (this.cancelIdle !== null) return;
@@ -311,7 +315,7 @@ export class PositionedList extends Component<PositionedListProps> {
     for (let index = margin.first; !pending && index < margin.end; index++)
       pending = !this.slotOfIndex.has(index);
     if (!pending) return;
-    this.cancelIdle = whenIdle(() => {
+    this.cancelIdle = afterNextPaint(() => {
       this.cancelIdle = null;
       if (!this.lastMetrics) return;
       this.warmed = this.ranges(this.lastMetrics).key;
@@ -368,7 +372,7 @@ export class PositionedList extends Component<PositionedListProps> {
       if (this.settleAt === 0 || !this.seen) return;
       this.motion = null;
       this.span = { lo: this.seen.target, hi: this.seen.target };
-      // What the scroll passed by is let go when the page is idle, not in a key's frame.
+      // What the scroll passed by is let go after a frame, not in a key's frame.
       if (this.lastMetrics) this.warmLater(this.lastMetrics);
     }, ms);
   }
@@ -464,8 +468,8 @@ export class PositionedList extends Component<PositionedListProps> {
       this.version++;
     this.versionProps = props;
 
-    // What can show draws now; the margin beyond it (what the next key will bring in) waits for an idle
-    // moment, so a key's frame makes only what it shows.
+    // What can show draws now; the margin beyond it (what the next key will bring in) waits until the
+    // frame is painted, so a key's frame makes only what it shows.
     const { visible, margin, key } = this.ranges(metrics);
     const warm = this.warmed === key;
     const needed: number[] = [];
@@ -473,7 +477,7 @@ export class PositionedList extends Component<PositionedListProps> {
       const shows = index >= visible.first && index < visible.end;
       if (shows || warm || this.slotOfIndex.has(index)) needed.push(index);
     }
-    // Items that come take the slots of items that leave. Until the idle moment that fills the margin,
+    // Items that come take the slots of items that leave. Until the moment that fills the margin,
     // an item that left stays drawn where it was (out of sight), so that moment can reuse it.
     const wanted = new Set(needed);
     const leaving: number[] = [];

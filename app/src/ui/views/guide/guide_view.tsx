@@ -3,7 +3,6 @@ import { catalogue } from "../../../data/catalogue.ts";
 import { translate } from "../../../data/languages.ts";
 import { PlayerData } from "../../../player/player_data.ts";
 import { Colors } from "../../theme.ts";
-import { memo } from "../../toolkit/memo.ts";
 import type { RouteProps } from "../../toolkit/navigation.ts";
 import { appNavigator } from "../../toolkit/navigation.ts";
 import { useViewModel } from "../../toolkit/use_view_model.ts";
@@ -12,7 +11,8 @@ import type { SectionProps } from "../../widgets/home_section.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import { Toast } from "../../widgets/toast.tsx";
 import { HomeBar } from "../home/components/home_bars.tsx";
-import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from "../live_tv/components/live_info.tsx";
+import { PREVIEW_HEIGHT } from "../live_tv/components/live_info.tsx";
+import { PreviewBackdrop } from "../live_tv/components/preview_backdrop.tsx";
 import { GuideBand } from "./components/guide_band.tsx";
 import { GuideRows } from "./components/guide_rows.tsx";
 import { RULER_HEIGHT, WindowMarks } from "./components/time_ruler.tsx";
@@ -42,24 +42,6 @@ function defaultDeps(host: GuideHost, start: GuideArgs = { categoryId: null, cha
   };
 }
 
-// The picture of the preview lies under the page: the background leaves its box open.
-const PREVIEW_HOLE = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${TOP}px, ${PREVIEW_WIDTH}px ${TOP}px, ${PREVIEW_WIDTH}px ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP}px)`;
-
-/** The screen's picture, drawn once: it has no props, so no key draws it again. */
-const Backdrop = memo(function Backdrop() {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        backgroundImage: 'url("assets/live_background.png")',
-        backgroundSize: "cover",
-        clipPath: PREVIEW_HOLE,
-      }}
-    />
-  );
-});
-
 function GuideScreen({ vm }: { vm: GuideViewModel }) {
   const screen = useRef<HTMLDivElement>(null);
   return (
@@ -77,7 +59,7 @@ function GuideScreen({ vm }: { vm: GuideViewModel }) {
         overflow: "hidden",
       }}
     >
-      <Backdrop />
+      <PreviewBackdrop />
       {vm.isLoading ? (
         <Loading />
       ) : (

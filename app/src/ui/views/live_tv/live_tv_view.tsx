@@ -11,7 +11,8 @@ import { Toast } from "../../widgets/toast.tsx";
 import { ChanelCategories } from "./components/chanel_categories.tsx";
 import { ChanelsList } from "./components/chanels_list.tsx";
 import { EpgList } from "./components/epg_list.tsx";
-import { LiveInfo, PREVIEW_HEIGHT, PREVIEW_WIDTH } from "./components/live_info.tsx";
+import { LiveInfo } from "./components/live_info.tsx";
+import { PreviewBackdrop } from "./components/preview_backdrop.tsx";
 import { ARCHIVE_MISSING, type LiveTvDeps, LiveTvViewModel } from "./live_tv_viewmodel.ts";
 
 function defaultDeps(openMenu: SectionProps["onMenuOpen"]): LiveTvDeps {
@@ -24,9 +25,6 @@ function defaultDeps(openMenu: SectionProps["onMenuOpen"]): LiveTvDeps {
 }
 
 const TOP = 80;
-// The picture of the preview lies under the page: the background leaves its box open.
-const PREVIEW_HOLE = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${TOP}px, ${PREVIEW_WIDTH}px ${TOP}px, ${PREVIEW_WIDTH}px ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP + PREVIEW_HEIGHT}px, 0 ${TOP}px)`;
-
 /** The live TV section of the home screen. */
 export function LiveTvView({ onMenuOpen }: SectionProps) {
   const vm = useViewModel(() => new LiveTvViewModel(defaultDeps(onMenuOpen)));
@@ -43,15 +41,7 @@ export function LiveTvView({ onMenuOpen }: SectionProps) {
         overflow: "hidden",
       }}
     >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          backgroundImage: 'url("assets/live_background.png")',
-          backgroundSize: "cover",
-          clipPath: PREVIEW_HOLE,
-        }}
-      />
+      <PreviewBackdrop />
       {vm.isLoading ? (
         <Loading />
       ) : vm.emptyState !== null ? (

@@ -8,6 +8,9 @@ import { Block, type LiveTvViewModel } from "../live_tv_viewmodel.ts";
 import { ChanelLogo } from "./chanel_logo.tsx";
 import { oneLine, rowStyle } from "./rows.ts";
 
+/** White at 0.8, as the line on air of a row without focus. */
+const DIM_WHITE = "rgba(255, 255, 255, 0.8)";
+
 interface ChanelRowProps {
   vm: LiveTvViewModel;
   index: number;
@@ -64,7 +67,9 @@ const ChanelRow = memo(function ChanelRow(props: ChanelRowProps) {
           {props.onAir !== "" && (
             <span
               class="chanel-on-air"
-              style={{ fontSize: fontPx(12), opacity: props.focused ? 1 : 0.8, ...oneLine }}
+              // Dimmed by its colour, not by opacity: an opacity that comes and goes with the focus
+              // changes the page's compositing structure, and the whole page is layered again.
+              style={{ fontSize: fontPx(12), color: props.focused ? undefined : DIM_WHITE, ...oneLine }}
             >
               {props.onAir}
             </span>
