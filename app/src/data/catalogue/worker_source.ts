@@ -116,11 +116,6 @@ const IDLE_WORKERS = 3;
 const CORES = typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4;
 /** Workers that read parts of a guide or a list beside its own: a TV box has four cores or so, the page needs one. */
 const PART_HELPERS = Math.max(1, Math.min(4, CORES - 1));
-/**
- * A guide's helpers: its reading is the parser's work on every byte (a 100 MB guide is seconds of it),
- * which spreads over every core the device has but the page's.
- */
-const GUIDE_HELPERS = Math.max(1, Math.min(8, CORES - 1));
 /** A guide request's channels go to its worker this many a message, each in a task of its own. */
 const CHANELS_A_MESSAGE = 1000;
 
@@ -277,7 +272,7 @@ export function createWorkerCatalogueSource(options: WorkerSourceOptions): Catal
       console.log(`guide: no worker (${String(error)}); reading it on the main thread`);
       return inThread.loadGuide(request.urls, chanels, request.window);
     }
-    const helpers = partHelpers(worker, GUIDE_HELPERS, { later: true });
+    const helpers = partHelpers(worker, PART_HELPERS, { later: true });
     let settled = false;
     const found: PackedProgrammes[] = [];
     let answered = false;
