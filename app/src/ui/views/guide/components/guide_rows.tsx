@@ -165,6 +165,10 @@ const RowsTrack = memo(function RowsTrack({
       idle?.();
       idle = whenIdle(() => {
         idle = null;
+        // The margins and the time around the window at once: one redraw per step, not two.
+        const { first, end } = vm.drawnRows;
+        for (let index = first; index < end; index++) slotRows.current[index % SLOTS] = index;
+        span.current = { from: vm.windowStart - TIME_MARGIN_MS, to: vm.windowEnd + TIME_MARGIN_MS };
         redraw();
       });
     });
